@@ -1,0 +1,236 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
+import cookie from '@fastify/cookie';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import type { Db } from './db/connect.ts';
+import { openDatabase } from './db/connect.ts';
+import { migrateToLatest } from './db/migrate.ts';
+import { allHandlers } from './handlers/index.ts';
+import { messages } from './messages.ts';
+import type { HandlerContext, HandlerDef, SessionMember } from './registry.ts';
+import { validateRegistry } from './registry.ts';
+import type { ServiceReply } from './reply.ts';
+import { Refusal, refuse } from './reply.ts';
+import { SESSION_COOKIE, SESSION_LIFETIME_MS, createSession, destroySession, sessionMember } from './session.ts';
+import type { Settings } from './settings.ts';
+
+export const SERVICE_PREFIX = '/Ramblo.RambloWebService/';
+
+/** An uploaded file of a multipart call, read into memory (its size is limited by the server). */
+export interface UploadedFile {
+  field: string;
+  filename: string;
+  mimetype: string;
+  data: Buffer;
+}
+
+declare module './registry.ts' {
+  interface HandlerContext {
+    /** The files of a multipart call; empty otherwise. */
+    files: UploadedFile[];
+  }
+}
+
+export interface BuildOptions {
+  settings: Settings;
+  /** An open database; by default the one the settings name is opened and migrated. */
+  db?: Db;
+  handlers?: readonly HandlerDef[];
+  logger?: FastifyServerOptions['logger'];
+}
+
+export interface Service {
+  app: FastifyInstance;
+  db: Db;
+  close(): Promise<void>;
+}
+
+const LIMITS = {
+  bodyBytes: 1024 * 1024,
+  fileBytes: 10 * 1024 * 1024,
+  files: 9,
+  requestTimeoutMs: 30_000,
+};
+
+type Fields = Record<string, string | string[]>;
+
+/** Query and form fields as one record; a field sent twice is kept as a list, which parsers refuse. */
+function mergeFields(...sources: unknown[]): Fields {
+  const merged: Fields = {};
+  for (const source of sources) {
+    if (!source || typeof source !== 'object') continue;
+    for (const [key, value] of Object.entries(source as Record<string, unknown>)) {
+      const values = (Array.isArray(value) ? value : [value]).map((v) => String(v ?? ''));
+      const earlier = merged[key];
+      const all = earlier === undefined ? values : [...(Array.isArray(earlier) ? earlier : [earlier]), ...values];
+      merged[key] = all.length === 1 ? all[0] : all;
+    }
+  }
+  return merged;
+}
+
+async function readMultipart(req: FastifyRequest): Promise<{ fields: Fields; files: UploadedFile[] }> {
+  const fields: Record<string, string> = {};
+  const files: UploadedFile[] = [];
+  for await (const part of req.parts()) {
+    if (part.type === 'file') {
+      files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data: await part.toBuffer() });
+    } else {
+      fields[part.fieldname] = String(part.value ?? '');
+    }
+  }
+  return { fields, files };
+}
+
+function firstIssuePath(error: { issues: { path: PropertyKey[] }[] }): string {
+  const issue = error.issues[0];
+  return issue && issue.path.length > 0 ? issue.path.map(String).join('.') : '请求';
+}
+
+export async function buildService(options: BuildOptions): Promise<Service> {
+  const { settings } = options;
+  const registry = validateRegistry(options.handlers ?? allHandlers);
+  const db = options.db ?? openDatabase(settings.databaseUrl, settings.dataDir);
+  await migrateToLatest(db);
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: LIMITS.bodyBytes,
+    requestTimeout: LIMITS.requestTimeoutMs,
+    trustProxy: settings.behindTls,
+  });
+  await app.register(cookie);
+  await app.register(formbody, { bodyLimit: LIMITS.bodyBytes });
+  await app.register(multipart, { limits: { fileSize: LIMITS.fileBytes, files: LIMITS.files, fields: 50 } });
+
+  // Errors answer a member-readable reply; the detail (which may carry SQL or paths) goes to the log.
+  app.setErrorHandler((error: { statusCode?: number; code?: string }, req, reply) => {
+    const tooLarge = error.statusCode === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE';
+    if (!tooLarge) req.log.error({ err: error }, 'request failed');
+    const status = error.statusCode && error.statusCode < 500 ? 200 : 500;
+    void reply.code(status).send(refuse(tooLarge ? messages.tooLarge : messages.internal));
+  });
+
+  const cookieOptions = {
+    path: '/',
+    httpOnly: true,
+    sameSite: 'strict' as const,
+    secure: settings.behindTls,
+  };
+
+  async function dispatch(req: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply): Promise<ServiceReply> {
+    const def = registry.get(req.params.name.toLowerCase());
+    if (!def) {
+      void reply.code(404);
+      return refuse(messages.unknownHandler);
+    }
+    if (!def.methods.includes(req.method as 'GET' | 'POST')) return refuse(messages.wrongMethod);
+
+    const sessionId = req.cookies[SESSION_COOKIE];
+    const member: SessionMember | null = await sessionMember(db, sessionId);
+    if (def.access.rule !== 'public' && !member) return refuse(messages.notLoggedIn);
+
+    let files: UploadedFile[] = [];
+    let raw: Fields;
+    if (req.isMultipart()) {
+      const parts = await readMultipart(req);
+      files = parts.files;
+      raw = mergeFields(req.query, parts.fields);
+    } else {
+      raw = mergeFields(req.query, req.body);
+    }
+    const parsed = def.fields.safeParse(raw);
+    if (!parsed.success) return refuse(messages.badField(firstIssuePath(parsed.error)));
+
+    const ctx: HandlerContext = {
+      db,
+      settings,
+      member,
+      files,
+      log: req.log,
+      ip: req.ip,
+      origin: `${req.protocol}://${req.host}`,
+      session: {
+        start: async (memberIdx) => {
+          await destroySession(db, sessionId);
+          const id = await createSession(db, memberIdx);
+          void reply.setCookie(SESSION_COOKIE, id, { ...cookieOptions, maxAge: SESSION_LIFETIME_MS / 1000 });
+        },
+        end: async () => {
+          await destroySession(db, sessionId);
+          void reply.clearCookie(SESSION_COOKIE, cookieOptions);
+        },
+      },
+    };
+    try {
+      if ('check' in def.access) {
+        const denial = await def.access.check(parsed.data, { ...ctx, member: member as SessionMember });
+        if (denial !== null) return refuse(denial);
+      }
+      return await def.run(parsed.data, ctx);
+    } catch (error) {
+      if (error instanceof Refusal) return refuse(error.msg, error.code);
+      throw error;
+    }
+  }
+
+  app.route({
+    method: ['GET', 'POST'],
+    url: `${SERVICE_PREFIX}:name`,
+    handler: async (req: FastifyRequest<{ Params: { name: string } }>, reply) => {
+      void reply.header('Cache-Control', 'no-store');
+      return dispatch(req, reply);
+    },
+  });
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith(SERVICE_PREFIX)) return reply.code(404).send(refuse(messages.unknownHandler));
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+
+  // The configuration object of every view: base addresses from the settings, or this service.
+  app.get('/config.js', async (req, reply) => {
+    const origin = `${req.protocol}://${req.host}`;
+    const config = {
+      HTTPDomain: settings.httpDomain || `${origin}/`,
+      HTTPDomainUpload: settings.httpDomainUpload || origin,
+      ShareWebUrl: settings.shareWebUrl || `${origin}/`,
+      UPServerUrl: settings.upServerUrl || `${origin}${SERVICE_PREFIX}uploadFile.ashx`,
+    };
+    void reply.header('Cache-Control', 'no-store').type('text/javascript; charset=utf-8');
+    return `globalThis.RAMBLO_SETTINGS = ${JSON.stringify(config)};\n`;
+  });
+
+  const uploadDir = path.join(settings.dataDir, 'Upload');
+  fs.mkdirSync(uploadDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: uploadDir,
+    prefix: '/Upload/',
+    decorateReply: false,
+    // The member and club headers draw stored pictures on a canvas, which needs CORS.
+    setHeaders: (res) => void res.header('Access-Control-Allow-Origin', '*'),
+  });
+  const dist = (sub: string) => path.join(settings.distDir, sub);
+  if (fs.existsSync(dist('device'))) {
+    await app.register(fastifyStatic, { root: dist('device'), prefix: '/device/', decorateReply: false });
+  }
+  if (fs.existsSync(dist('web'))) {
+    await app.register(fastifyStatic, { root: dist('web'), prefix: '/au/', decorateReply: false });
+  }
+  if (fs.existsSync(dist('app'))) {
+    await app.register(fastifyStatic, { root: dist('app'), prefix: '/', index: false, wildcard: true });
+  }
+  app.get('/', async (_req, reply) => reply.redirect('/device/'));
+
+  return {
+    app,
+    db,
+    close: async () => {
+      await app.close();
+      await db.destroy();
+    },
+  };
+}

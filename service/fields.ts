@@ -1,0 +1,76 @@
+import { z } from 'zod';
+
+// Strict parsers for the text fields of queries and forms. Every value arrives as text; these
+// turn it into the type the handler needs or refuse it. Zod's coercions are not used on purpose:
+// they would read an empty text as 0.
+
+const NUMBER = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
+const INTEGER = /^[+-]?\d+$/;
+
+/** A decimal number, e.g. a latitude. */
+export const number = () =>
+  z
+    .string()
+    .trim()
+    .regex(NUMBER, '不是数字')
+    .transform(Number)
+    .refine((n) => Number.isFinite(n), '不是数字');
+
+/** A whole number within the safe range. */
+export const integer = () =>
+  z
+    .string()
+    .trim()
+    .regex(INTEGER, '不是整数')
+    .transform(Number)
+    .refine((n) => Number.isSafeInteger(n), '数字太大');
+
+/** A row id: a whole number of 0 or more. */
+export const idx = () => integer().refine((n) => n >= 0, '不是有效编号');
+
+/** A free text of at most `max` characters (line breaks kept as typed). */
+export const text = (max = 2000) => z.string().max(max, `不能超过${max}个字`);
+
+/**
+ * A set of row ids written "1,2,3", with or without the framing commas (",1,2,3,"); a lone comma
+ * or an empty text is the empty set.
+ */
+export const idxs = () =>
+  z
+    .string()
+    .trim()
+    .regex(/^,?(\d+(,\d+)*)?,?$/, '不是有效的编号列表')
+    .transform((s) =>
+      s
+        .split(',')
+        .filter((part) => part !== '')
+        .map(Number),
+    )
+    .refine((ids) => ids.every((n) => Number.isSafeInteger(n)), '不是有效的编号列表');
+
+/** A field that may be absent: the inner parser runs only when a value was sent. */
+export const optional = <T extends z.ZodType>(inner: T) => inner.optional();
+
+/** A record number assigned by the service (activity, club, post, member numbers). */
+export const recordNo = () => z.string().trim().min(1, '缺少编号').max(64, '不是有效编号');
+
+/** No fields at all; whatever is sent is ignored. */
+export const none = () => z.object({});
+
+export { z };
+
+/** A decimal number, or null when the field is empty or absent (a fix without an altitude). */
+export const numberOrEmpty = () =>
+  z
+    .string()
+    .trim()
+    .optional()
+    .transform((s, ctx) => {
+      if (s === undefined || s === '') return null;
+      const n = NUMBER.test(s) ? Number(s) : NaN;
+      if (!Number.isFinite(n)) {
+        ctx.addIssue({ code: 'custom', message: '不是数字' });
+        return z.NEVER;
+      }
+      return n;
+    });

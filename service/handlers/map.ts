@@ -1,0 +1,34 @@
+import { defineHandler, me, memberAccess } from '../registry.ts';
+import { number, numberOrEmpty, text, z } from '../fields.ts';
+import { ok } from '../reply.ts';
+import { wallClock } from '../rules/time.ts';
+
+/** The phone's position report: the member's last position is kept with the time it arrived. */
+export const updateMemberMap = defineHandler({
+  name: 'UpdateMemberMap.ashx',
+  methods: ['GET'],
+  // A report without a login is refused and changes nothing.
+  access: memberAccess,
+  fields: z.object({
+    LAT: number().refine((n) => n >= -90 && n <= 90, '纬度超出范围'),
+    LONG: number().refine((n) => n >= -180 && n <= 180, '经度超出范围'),
+    HEIGHT: numberOrEmpty(),
+    address: text(500).optional().default(''),
+  }),
+  run: async (input, ctx) => {
+    await ctx.db
+      .updateTable('Member')
+      .set({
+        M_LAT: input.LAT,
+        M_LONG: input.LONG,
+        M_HEIGHT: input.HEIGHT,
+        M_MAPADDRESS: input.address,
+        M_MAPTIME: wallClock(),
+      })
+      .where('IDX', '=', me(ctx).IDX)
+      .execute();
+    return ok();
+  },
+});
+
+export const mapHandlers = [updateMemberMap];

@@ -1,0 +1,26 @@
+import { messages } from '../messages.ts';
+import { defineHandler, publicAccess } from '../registry.ts';
+import { none } from '../fields.ts';
+import { ok, refuse } from '../reply.ts';
+
+export const checkLogin = defineHandler({
+  name: 'CheckLogin.ashx',
+  methods: ['GET'],
+  access: publicAccess,
+  fields: none(),
+  run: (_input, ctx) => (ctx.member ? ok() : refuse(messages.notLoggedIn)),
+});
+
+export const logout = defineHandler({
+  name: 'logout.ashx',
+  methods: ['GET'],
+  // Logging out is always allowed: without a session there is simply nothing to end.
+  access: publicAccess,
+  fields: none(),
+  run: async (_input, ctx) => {
+    await ctx.session.end();
+    return ok();
+  },
+});
+
+export const sessionHandlers = [checkLogin, logout];

@@ -1,0 +1,12 @@
+// The texts the service answers with when it refuses a call. Handlers use these, so that one
+// wording holds everywhere and a test can name what it expects.
+
+export const messages = {
+  notLoggedIn: '请先登录',
+  unknownHandler: '没有这个接口',
+  wrongMethod: '请求方式不对',
+  internal: '系统繁忙，请稍后再试',
+  badField: (field: string) => `参数错误：${field}`,
+  tooLarge: '提交的内容太大',
+  noRight: '没有权限',
+} as const;

@@ -1,0 +1,91 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { z } from 'zod';
+import type { Db } from './db/connect.ts';
+import type { ServiceReply } from './reply.ts';
+import { Refusal } from './reply.ts';
+import type { Settings } from './settings.ts';
+import { messages } from './messages.ts';
+
+/** The member of the calling session. */
+export interface SessionMember {
+  IDX: number;
+  M_NO: string;
+}
+
+export interface SessionControl {
+  /** Logs the given member in: a new session id replaces whatever the caller had. */
+  start(memberIdx: number): Promise<void>;
+  /** Logs out: the session is destroyed and its cookie cleared. */
+  end(): Promise<void>;
+}
+
+export interface HandlerContext {
+  db: Db;
+  settings: Settings;
+  /** The logged-in member, or null. Non-public handlers run only with a member. */
+  member: SessionMember | null;
+  session: SessionControl;
+  log: FastifyBaseLogger;
+  /** The caller's address, for rate limits. */
+  ip: string;
+  /** The origin of this service as the caller reached it ("http://host:port"). */
+  origin: string;
+}
+
+/** The logged-in member; only for handlers whose access rule already required one. */
+export function me(ctx: HandlerContext): SessionMember {
+  if (!ctx.member) throw new Refusal(messages.notLoggedIn);
+  return ctx.member;
+}
+
+/**
+ * Who may call a handler. Every rule but `public` requires a logged-in member first; a scoped rule
+ * then checks the ids of the call against what that member may touch and answers a refusal text,
+ * or null to let the call through.
+ */
+export type AccessRule<I> =
+  | { rule: 'public' }
+  | { rule: 'member' }
+  | {
+      rule: 'self' | 'activityManager' | 'activityMember' | 'clubManager' | 'clubMember' | 'author';
+      check: (input: I, ctx: HandlerContext & { member: SessionMember }) => Promise<string | null>;
+    };
+
+export type HttpMethod = 'GET' | 'POST';
+
+export interface HandlerDef<S extends z.ZodType = z.ZodType> {
+  /** The handler's name as the app calls it, e.g. "CheckLogin.ashx". */
+  name: string;
+  /** The methods the app uses for it; a call with another method is refused. */
+  methods: readonly HttpMethod[];
+  access: AccessRule<z.output<S>>;
+  /** Parser of the merged query and form fields. Unknown fields are ignored. */
+  fields: S;
+  run(input: z.output<S>, ctx: HandlerContext): Promise<ServiceReply> | ServiceReply;
+}
+
+/** Declares a handler; the access rule is a required field, so no handler exists without one. */
+export function defineHandler<S extends z.ZodType>(def: HandlerDef<S>): HandlerDef {
+  return def as unknown as HandlerDef;
+}
+
+export const publicAccess = { rule: 'public' } as const;
+export const memberAccess = { rule: 'member' } as const;
+
+/** Checks the registry once at start: a duplicate name or a missing rule stops the service. */
+export function validateRegistry(handlers: readonly HandlerDef[]): Map<string, HandlerDef> {
+  const byName = new Map<string, HandlerDef>();
+  for (const h of handlers) {
+    if (!/^[A-Za-z0-9_]+\.ashx$/.test(h.name)) throw new Error(`handler name "${h.name}" is not a handler name`);
+    const key = h.name.toLowerCase();
+    if (byName.has(key)) throw new Error(`handler "${h.name}" is declared twice`);
+    const rule = (h.access as { rule?: unknown } | undefined)?.rule;
+    if (typeof rule !== 'string') throw new Error(`handler "${h.name}" declares no access rule`);
+    if (rule !== 'public' && rule !== 'member' && typeof (h.access as { check?: unknown }).check !== 'function') {
+      throw new Error(`handler "${h.name}" has the scoped rule "${rule}" without its check`);
+    }
+    if (h.methods.length === 0) throw new Error(`handler "${h.name}" accepts no method`);
+    byName.set(key, h);
+  }
+  return byName;
+}

@@ -1,0 +1,116 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { allHandlers } from '../../service/handlers/index.ts';
+import { SERVICE_PREFIX } from '../../service/app.ts';
+import { validateRegistry } from '../../service/registry.ts';
+import { createMember, sessionCookie, startTestService } from '../support/service.ts';
+import type { TestService } from '../support/service.ts';
+
+const url = (name: string, query = '') => `${SERVICE_PREFIX}${name}${query}`;
+
+describe('service frame', () => {
+  let service: TestService;
+  before(async () => {
+    service = await startTestService();
+  });
+  after(() => service.close());
+
+  test('every handler that is not public refuses a logged-out call', async () => {
+    for (const handler of allHandlers) {
+      if (handler.access.rule === 'public') continue;
+      for (const method of handler.methods) {
+        const res = await service.app.inject({ method, url: url(handler.name) });
+        assert.equal(res.statusCode, 200, handler.name);
+        const reply = res.json();
+        assert.equal(reply.success, false, `${handler.name} answered a logged-out call`);
+        assert.equal(reply.msg, '请先登录', handler.name);
+      }
+    }
+  });
+
+  test('an unknown handler answers 404 with a service reply', async () => {
+    const res = await service.app.inject({ method: 'GET', url: url('NoSuchHandler.ashx') });
+    assert.equal(res.statusCode, 404);
+    assert.deepEqual(res.json(), { success: false, msg: '没有这个接口' });
+  });
+
+  test('a handler called with a method it does not take is refused', async () => {
+    const res = await service.app.inject({ method: 'POST', url: url('CheckLogin.ashx') });
+    assert.equal(res.json().success, false);
+  });
+
+  test('malformed fields are refused with a message and change nothing', async () => {
+    const memberIdx = await createMember(service.db);
+    const cookie = await sessionCookie(service.db, memberIdx);
+    const cases = [
+      '?LAT=abc&LONG=120&HEIGHT=0&address=x',
+      '?LAT=&LONG=120&HEIGHT=0&address=x',
+      '?LAT=91&LONG=120&HEIGHT=0&address=x',
+      '?LAT=30&LONG=120&LONG=121&HEIGHT=0&address=x',
+      '?LONG=120&HEIGHT=0&address=x',
+      '?LAT=30&LONG=1e999&HEIGHT=0',
+    ];
+    for (const query of cases) {
+      const res = await service.app.inject({
+        method: 'GET',
+        url: url('UpdateMemberMap.ashx', query),
+        headers: { cookie: cookie.header },
+      });
+      const reply = res.json();
+      assert.equal(reply.success, false, query);
+      assert.match(reply.msg, /^参数错误：/, query);
+    }
+    const row = await service.db.selectFrom('Member').selectAll().where('IDX', '=', memberIdx).executeTakeFirstOrThrow();
+    assert.equal(row.M_LAT, null);
+    assert.equal(row.M_MAPTIME, null);
+  });
+
+  test('the registry refuses a handler without an access rule or a duplicate name', () => {
+    const [first] = allHandlers;
+    assert.throws(() => validateRegistry([first, { ...first }]), /declared twice/);
+    assert.throws(() => validateRegistry([{ ...first, access: undefined as never }]), /no access rule/);
+  });
+});
+
+describe('sessions and the position report', () => {
+  test('a login survives a restart of the service, and logout ends it', async () => {
+    const first = await startTestService();
+    const memberIdx = await createMember(first.db);
+    const cookie = await sessionCookie(first.db, memberIdx);
+    await first.close();
+
+    const second = await startTestService({ dataDir: first.dataDir });
+    try {
+      const check = () =>
+        second.app.inject({ method: 'GET', url: url('CheckLogin.ashx', '?rnd='), headers: { cookie: cookie.header } });
+      assert.equal((await check()).json().success, true);
+      const out = await second.app.inject({ method: 'GET', url: url('logout.ashx'), headers: { cookie: cookie.header } });
+      assert.equal(out.json().success, true);
+      assert.match(String(out.headers['set-cookie']), /ZELUMA_SESSION=;/);
+      assert.equal((await check()).json().success, false);
+    } finally {
+      await second.close();
+    }
+  });
+
+  test('the position report keeps the last position with its time; a logged-out report changes nothing', async () => {
+    const service = await startTestService();
+    try {
+      const memberIdx = await createMember(service.db);
+      const cookie = await sessionCookie(service.db, memberIdx);
+      const report = (query: string, headers = {}) =>
+        service.app.inject({ method: 'GET', url: url('UpdateMemberMap.ashx', query), headers });
+      const address = encodeURIComponent('杭州市 西湖区 & 北山路=1');
+      assert.equal((await report(`?LAT=30.25&LONG=120.15&HEIGHT=&address=${address}`, { cookie: cookie.header })).json().success, true);
+      assert.equal((await report('?LAT=1&LONG=2&HEIGHT=3&address=x')).json().success, false);
+      const row = await service.db.selectFrom('Member').selectAll().where('IDX', '=', memberIdx).executeTakeFirstOrThrow();
+      assert.equal(row.M_LAT, 30.25);
+      assert.equal(row.M_LONG, 120.15);
+      assert.equal(row.M_HEIGHT, null);
+      assert.equal(row.M_MAPADDRESS, '杭州市 西湖区 & 北山路=1');
+      assert.match(row.M_MAPTIME ?? '', /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    } finally {
+      await service.close();
+    }
+  });
+});

@@ -1,0 +1,63 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { randomUUID } from 'node:crypto';
+import type { Service } from '../../service/app.ts';
+import { buildService } from '../../service/app.ts';
+import type { Db } from '../../service/db/connect.ts';
+import { SESSION_COOKIE, createSession } from '../../service/session.ts';
+import { readSettings } from '../../service/settings.ts';
+import type { Settings } from '../../service/settings.ts';
+import { wallClock } from '../../service/rules/time.ts';
+
+export interface TestService extends Service {
+  settings: Settings;
+  /** "http://127.0.0.1:<port>" once listening, empty for inject-only services. */
+  url: string;
+  dataDir: string;
+}
+
+/**
+ * A real service over a real SQLite file in its own temporary folder. `listen` opens a port (for
+ * the browser); without it, tests call `app.inject()`.
+ */
+export async function startTestService(
+  options: { listen?: boolean; dataDir?: string; env?: NodeJS.ProcessEnv } = {},
+): Promise<TestService> {
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'zeluma-test-'));
+  const settings = readSettings({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ...options.env });
+  const service = await buildService({ settings });
+  let url = '';
+  if (options.listen) url = await service.app.listen({ port: 0, host: '127.0.0.1' });
+  return { ...service, settings, url, dataDir };
+}
+
+export interface MemberSeed {
+  M_PHONENO?: string;
+  M_NICKNAME?: string;
+  M_NAME?: string;
+  M_SEX?: number;
+}
+
+/** Inserts a member straight into the database and answers its row id. */
+export async function createMember(db: Db, seed: MemberSeed = {}): Promise<number> {
+  const row = await db
+    .insertInto('Member')
+    .values({
+      M_NO: randomUUID(),
+      M_PHONENO: seed.M_PHONENO ?? `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`,
+      M_NICKNAME: seed.M_NICKNAME ?? '测试会员',
+      M_NAME: seed.M_NAME ?? '',
+      M_SEX: seed.M_SEX ?? 1,
+      M_CREATETIME: wallClock(),
+    })
+    .returning('IDX')
+    .executeTakeFirstOrThrow();
+  return row.IDX;
+}
+
+/** A logged-in session for the member, as the cookie header a client would send. */
+export async function sessionCookie(db: Db, memberIdx: number): Promise<{ name: string; value: string; header: string }> {
+  const value = await createSession(db, memberIdx);
+  return { name: SESSION_COOKIE, value, header: `${SESSION_COOKIE}=${value}` };
+}
