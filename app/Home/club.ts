@@ -1,0 +1,3 @@
+import { onScreenReady } from '../shared/chrome.ts';
+
+onScreenReady(() => {});

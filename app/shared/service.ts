@@ -1,0 +1,142 @@
+import { HttpError, runtime } from '../../runtime/api/index.ts';
+import type { HttpFailureKind } from '../../runtime/api/index.ts';
+
+// The two ways a screen calls the web service, and what it does with replies and failures.
+
+/** The JSON object that every handler answers with. */
+export interface ServiceReply<D = unknown> {
+  success: boolean;
+  msg: string;
+  Data?: D;
+  /** Only the outside-account login: 24 means the account is not bound to a phone number. */
+  code?: number;
+}
+
+/** A request that got no usable reply. */
+export interface FailedRequest {
+  kind: HttpFailureKind | 'json';
+  status: number;
+  error: unknown;
+}
+
+export const TIMEOUT_TEXT = '连接服务器超时。';
+export const OFFLINE_TEXT = '当前未连接到网络。';
+
+function failureOf(error: unknown): FailedRequest {
+  if (error instanceof HttpError) return { kind: error.kind, status: error.status, error };
+  return { kind: 'network', status: 0, error };
+}
+
+/**
+ * Sends one request directly and answers the parsed reply. Never answered from a cache. Rejects
+ * with a FailedRequest when there is no answer, an HTTP error or a reply that is not JSON.
+ */
+export async function requestReply<D = unknown>(
+  method: 'GET' | 'POST',
+  url: string,
+  body?: string | FormData,
+): Promise<ServiceReply<D>> {
+  let response;
+  try {
+    response = await runtime.http.request({ method, url, body, noCache: true });
+  } catch (error) {
+    throw failureOf(error);
+  }
+  if (response.status < 200 || response.status >= 300) {
+    throw {
+      kind: 'status',
+      status: response.status,
+      error: new Error(`HTTP ${response.status}`),
+    } satisfies FailedRequest;
+  }
+  try {
+    return JSON.parse(response.text) as ServiceReply<D>;
+  } catch (error) {
+    throw { kind: 'json', status: response.status, error } satisfies FailedRequest;
+  }
+}
+
+/**
+ * The call wrapper of most loads. With "get" the data text is appended to the address (callers
+ * pass "" or a text beginning with "&"); with "POST" it is the form-urlencoded body. The success
+ * callback gets every reply, whether `success` is true or false, with the two pass-through values.
+ */
+export function GetAjaxGetLoadData<A = undefined, B = undefined, D = unknown>(
+  url: string,
+  data: string,
+  method: 'get' | 'GET' | 'POST' | 'post',
+  success: (reply: ServiceReply<D>, a: A, b: B) => void,
+  failure: (request: FailedRequest) => void,
+  a?: A,
+  b?: B,
+): void {
+  const post = method.toUpperCase() === 'POST';
+  const address =
+    post || data === '' ? url : `${url}${url.includes('?') || data.startsWith('?') ? '' : '?'}${data}`;
+  requestReply<D>(post ? 'POST' : 'GET', address, post ? data : undefined).then(
+    (reply) => success(reply, a as A, b as B),
+    (request: FailedRequest) => {
+      if (request.kind === 'timeout') {
+        runtime.dialogs.alert(TIMEOUT_TEXT, '提示', '确定', () => failure(request));
+      } else {
+        failure(request);
+      }
+    },
+  );
+}
+
+/** Shows the calling screen if it is not on screen yet (screens opened hidden show themselves). */
+export function showScreen(): void {
+  const self = runtime.views.self();
+  if (!self.isVisible()) self.show('slide-in-right');
+}
+
+/** Closes the waiting indicator and shows the screen: the first step of handling a load's reply. */
+export function screenLoaded(): void {
+  runtime.dialogs.closeWaiting();
+  showScreen();
+}
+
+/** The alert of a refused call: the reply's message, titled "提示". */
+export function alertMsg(msg: string, onDismiss?: () => void): void {
+  runtime.dialogs.alert(msg ?? '', '提示', '确定', onDismiss);
+}
+
+/**
+ * Handles the reply of a screen's load: waiting indicator closed, screen shown, then either the
+ * data rendered or the message alerted.
+ */
+export function handleLoad<D>(reply: ServiceReply<D>, render: (data: D) => void): void {
+  screenLoaded();
+  if (reply.success) render(reply.Data as D);
+  else alertMsg(reply.msg);
+}
+
+/** The common failure callback: waiting indicator closed, screen shown, the failure alerted. */
+export function onError(request?: FailedRequest): void {
+  screenLoaded();
+  const text = request?.kind === 'offline' ? OFFLINE_TEXT : '连接服务器失败，请稍后再试。';
+  runtime.dialogs.alert(text, '提示', '确定');
+}
+
+/** The failure callback of select fillers and editor loads. */
+export function ErrorInfo(): void {
+  screenLoaded();
+  runtime.dialogs.alert('读取出错!', '提示', '确定');
+}
+
+/** The failure alert of form posts that handle a failed request themselves. */
+export function alertSystemError(): void {
+  runtime.dialogs.closeWaiting();
+  runtime.dialogs.alert('系统出错', '提示', '确定');
+}
+
+/**
+ * The offline test made before the login check, the paged lists and the position report: true
+ * (after the toast) when there is no connection, so that the caller sends nothing.
+ */
+export function isOffline(): boolean {
+  if (runtime.network.isOnline()) return false;
+  runtime.dialogs.toast(OFFLINE_TEXT);
+  return true;
+}

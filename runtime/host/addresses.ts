@@ -1,0 +1,14 @@
+// Addresses of views. A view's address is kept as a path when it lies on the device page's own
+// origin ("/Home/login.html?x=1"), which is what screens and tests compare; any other address stays
+// whole.
+
+/**
+ * Resolves `url` against `base`, the full address of the calling view's page, so that
+ * "Home/x.html" from "/index.html" is "/Home/x.html" and "login.html" from "/Home/menu.html" is
+ * "/Home/login.html".
+ */
+export function resolveViewAddress(url: string, base: string): string {
+  const resolved = new URL(url, base);
+  const origin = new URL(base).origin;
+  return resolved.origin === origin ? resolved.pathname + resolved.search + resolved.hash : resolved.href;
+}

@@ -1,0 +1,61 @@
+// The device's control for tests, on the device page's window as `window.zelumaDevice`. It does
+// what a person at the developer panel and the phone's keys could do, and reads what they could see.
+
+import type { PositionFix } from '../api/types.ts';
+
+/** The property of the device page's window that holds the control. */
+export const DEVICE_CONTROL_KEY = 'zelumaDevice';
+
+export type DialogKind = 'alert' | 'confirm' | 'actionsheet';
+
+export interface OpenDialogInfo {
+  kind: DialogKind;
+  title: string;
+  message: string;
+  /** Labels in screen order; on an action sheet the cancel button comes last. */
+  buttons: string[];
+}
+
+export interface ViewSummary {
+  id: string;
+  /** The address the view was created with, as a path on this origin ("/Home/login.html?x=1"). */
+  url: string;
+  /** The view's own flag, as `View.isVisible()` gives it: a shown child of a hidden view is true. */
+  visible: boolean;
+  parent: string | null;
+}
+
+export interface ZelumaDevice {
+  /** On: network type "wifi"; off: "none", and the runtime's HTTP requests fail as offline. */
+  setNetwork(online: boolean): void;
+  /** A fixed position for every fix from now on; null goes back to the browser's own. */
+  setPosition(fix: PositionFix | null): void;
+  /** Every fix from now on fails with this text. */
+  failPosition(message: string): void;
+  /** Takes effect at the next (re)start. */
+  setStartArguments(text: string): void;
+  /** "Android" or "iOS"; takes effect at the next (re)start. */
+  setSystemName(name: string): void;
+  /** Closes every view and starts the app again from its launch page, with the settings above. */
+  restartApp(): void;
+  pressBack(): void;
+  /** The app goes to the background. */
+  pause(): void;
+  /** Every toast shown since the app (re)started, in order. */
+  toasts(): string[];
+  /** Bottom to top. */
+  openDialogs(): OpenDialogInfo[];
+  /** Taps the button of the top-most open dialog with this label; throws when there is none. */
+  tapDialogButton(label: string): void;
+  /** In the order the views were created. */
+  views(): ViewSummary[];
+  currentViewId(): string | null;
+  hasQuit(): boolean;
+  waitingShown(): boolean;
+  /** Whether the splash screen still stands. */
+  splashShown(): boolean;
+  /** The orientation the app locked the screen to, or null. */
+  orientationLock(): string | null;
+  /** Taps the mask over a view; throws when that view has no mask. */
+  tapMask(viewId: string): void;
+}

@@ -1,0 +1,247 @@
+// The native dialogs, drawn by the device page over the screen. Their texts are always set as
+// text, never as markup. Callbacks go back to the calling view through its Post, so they run as
+// tasks of that view's window, and not at all if that view is gone meanwhile.
+
+import { html, nothing, render } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
+import type { DialogKind, OpenDialogInfo } from './control.ts';
+import type { Post } from './views.ts';
+
+/** How long a toast stays on screen. */
+export const TOAST_MS = 2000;
+
+interface DialogButton {
+  label: string;
+  /** What the callback receives when this button is tapped. */
+  index: number;
+  kind: 'plain' | 'destructive' | 'cancel';
+}
+
+interface OpenDialog {
+  key: number;
+  kind: DialogKind;
+  title: string;
+  message: string;
+  buttons: DialogButton[];
+  /** The index that tapping beside an action sheet, or the back key, chooses. */
+  cancelIndex: number | null;
+  choose(index: number): void;
+}
+
+export class DialogLayer {
+  private dialogs: OpenDialog[] = [];
+  private shownToasts: string[] = [];
+  private liveToasts: { key: number; text: string }[] = [];
+  private readonly waiting = new Map<number, string>();
+  private nextKey = 1;
+  private generation = 0;
+
+  constructor(private readonly root: HTMLElement) {
+    this.draw();
+  }
+
+  alert(post: Post, message: string, title: string, button: string, onDismiss: (() => void) | null): void {
+    this.open('alert', title, message, [{ label: button || '确定', index: 0, kind: 'plain' }], null, () => {
+      if (onDismiss) post(onDismiss);
+    });
+  }
+
+  confirm(
+    post: Post,
+    message: string,
+    title: string,
+    buttons: readonly string[],
+    onChoice: (index: number) => void,
+  ): void {
+    const labels = buttons.length > 0 ? buttons : ['确定'];
+    const rows = labels.map((label, index): DialogButton => ({ label, index, kind: 'plain' }));
+    this.open('confirm', title, message, rows, null, (index) => post(onChoice, index));
+  }
+
+  actionSheet(
+    post: Post,
+    title: string,
+    cancel: string,
+    buttons: readonly { title: string; destructive: boolean }[],
+    onChoice: (index: number) => void,
+  ): void {
+    const rows: DialogButton[] = buttons.map((b, i) => ({
+      label: b.title,
+      index: i + 1,
+      kind: b.destructive ? 'destructive' : 'plain',
+    }));
+    rows.push({ label: cancel || '取消', index: 0, kind: 'cancel' });
+    this.open('actionsheet', title, '', rows, 0, (index) => post(onChoice, index));
+  }
+
+  toast(text: string): void {
+    this.shownToasts.push(text);
+    const entry = { key: this.nextKey++, text };
+    this.liveToasts = [...this.liveToasts, entry];
+    const generation = this.generation;
+    window.setTimeout(() => {
+      if (generation !== this.generation) return;
+      this.liveToasts = this.liveToasts.filter((t) => t !== entry);
+      this.draw();
+    }, TOAST_MS);
+    this.draw();
+  }
+
+  showWaiting(title: string): number {
+    const handle = this.nextKey++;
+    this.waiting.set(handle, title);
+    this.draw();
+    return handle;
+  }
+
+  /** Closes one indicator, or all of them without a handle. */
+  closeWaiting(handle?: number): void {
+    if (handle === undefined) this.waiting.clear();
+    else this.waiting.delete(handle);
+    this.draw();
+  }
+
+  waitingShown(): boolean {
+    return this.waiting.size > 0;
+  }
+
+  toasts(): string[] {
+    return [...this.shownToasts];
+  }
+
+  openDialogs(): OpenDialogInfo[] {
+    return this.dialogs.map((d) => ({
+      kind: d.kind,
+      title: d.title,
+      message: d.message,
+      buttons: d.buttons.map((b) => b.label),
+    }));
+  }
+
+  /** Taps a button of the top-most dialog by its label. */
+  tapButton(label: string): void {
+    const top = this.dialogs.at(-1);
+    if (!top) throw new Error(`No dialog is open to tap "${label}" on`);
+    const button = top.buttons.find((b) => b.label === label);
+    if (!button) {
+      const labels = top.buttons.map((b) => `"${b.label}"`).join(', ');
+      throw new Error(`The ${top.kind} has no button "${label}" (it has ${labels})`);
+    }
+    top.choose(button.index);
+  }
+
+  /**
+   * The back key on the dialogs: it cancels a top-most action sheet and closes waiting
+   * indicators, and is swallowed by an alert or a confirmation, which want an answer. False when
+   * no dialog took it, so that it goes on to the current view.
+   */
+  takeBackKey(): boolean {
+    const top = this.dialogs.at(-1);
+    if (top) {
+      if (top.cancelIndex !== null) top.choose(top.cancelIndex);
+      return true;
+    }
+    if (this.waiting.size > 0) {
+      this.closeWaiting();
+      return true;
+    }
+    return false;
+  }
+
+  /**
+   * Takes everything off the screen without running any callback: the app has quit, or starts
+   * again. A new start also forgets the toasts shown so far.
+   */
+  clear(forgetToasts: boolean): void {
+    this.generation++;
+    this.dialogs = [];
+    this.liveToasts = [];
+    if (forgetToasts) this.shownToasts = [];
+    this.waiting.clear();
+    this.draw();
+  }
+
+  private open(
+    kind: DialogKind,
+    title: string,
+    message: string,
+    buttons: DialogButton[],
+    cancelIndex: number | null,
+    answer: (index: number) => void,
+  ): void {
+    const dialog: OpenDialog = {
+      key: this.nextKey++,
+      kind,
+      title,
+      message,
+      buttons,
+      cancelIndex,
+      choose: (index) => {
+        if (!this.dialogs.includes(dialog)) return;
+        this.dialogs = this.dialogs.filter((d) => d !== dialog);
+        this.draw();
+        answer(index);
+      },
+    };
+    this.dialogs = [...this.dialogs, dialog];
+    this.draw();
+  }
+
+  private draw(): void {
+    const waitingTitles = [...this.waiting.values()];
+    const waitingTitle = waitingTitles.at(-1) ?? '';
+    render(
+      html`
+        ${
+          this.waiting.size > 0
+            ? html`<div class="rt-backdrop rt-clear">
+                <div class="rt-waiting" role="progressbar">
+                  <div class="rt-spinner"></div>
+                  ${waitingTitle ? html`<div class="rt-title">${waitingTitle}</div>` : nothing}
+                </div>
+              </div>`
+            : nothing
+        }
+        ${repeat(
+          this.dialogs,
+          (d) => d.key,
+          (d) => this.dialogTemplate(d),
+        )}
+        <div class="rt-toasts">
+          ${repeat(
+            this.liveToasts,
+            (t) => t.key,
+            (t) => html`<div class="rt-toast" role="status">${t.text}</div>`,
+          )}
+        </div>
+      `,
+      this.root,
+    );
+  }
+
+  private dialogTemplate(d: OpenDialog): unknown {
+    const title = d.title ? html`<div class="rt-title">${d.title}</div>` : nothing;
+    const button = (b: DialogButton): unknown =>
+      html`<button type="button" class="rt-${b.kind}" @click=${() => d.choose(b.index)}>${b.label}</button>`;
+    if (d.kind === 'actionsheet') {
+      const onBackdrop = (event: Event): void => {
+        if (event.target === event.currentTarget && d.cancelIndex !== null) d.choose(d.cancelIndex);
+      };
+      return html`<div class="rt-backdrop rt-sheet-backdrop" @click=${onBackdrop}>
+        <div class="rt-actionsheet" role="dialog">
+          <div class="rt-sheet-group">
+            ${title}${d.buttons.filter((b) => b.kind !== 'cancel').map(button)}
+          </div>
+          <div class="rt-sheet-group">${d.buttons.filter((b) => b.kind === 'cancel').map(button)}</div>
+        </div>
+      </div>`;
+    }
+    return html`<div class="rt-backdrop">
+      <div class="rt-dialog rt-${d.kind}" role="alertdialog">
+        ${title}
+        <div class="rt-message">${d.message}</div>
+        <div class="rt-buttons">${d.buttons.map(button)}</div>
+      </div>
+    </div>`;
+  }
+}

@@ -1,0 +1,474 @@
+// The views of the device: one same-origin iframe per view, all in one flat container, because
+// moving an iframe in the DOM reloads its page. The tree of parents and children lives here, in
+// the records; the container only ever sees absolute rectangles and z-indices computed from it.
+
+import type { OpenMode, ShowAnimation, ViewStyle } from '../api/types.ts';
+import { MASK_TAP_EVENT, VIEW_ID_ATTRIBUTE } from './bridge.ts';
+import { computeRect, currentView, intersectRect, onScreen, paintOrder } from './layout.ts';
+import type { Rect, TreeNode } from './layout.ts';
+
+/** Runs a function as a task of one view's window, or not at all once that page is gone. */
+export type Post = <A extends unknown[]>(fn: (...args: A) => void, ...args: A) => void;
+
+/** The duration of the slide with which the runtime shows a view that it opened. */
+export const OPEN_SLIDE_MS = 200;
+
+interface Handler {
+  fn: () => void;
+  /** The page that registered it; a view that loads another page loses its handlers. */
+  doc: Document;
+}
+
+interface Box {
+  top?: string;
+  bottom?: string;
+  left?: string;
+  width?: string;
+  height?: string;
+  zindex: number;
+}
+
+export interface ViewRecord {
+  readonly id: string;
+  readonly url: string;
+  readonly frame: HTMLIFrameElement;
+  readonly opener: string | null;
+  box: Box;
+  parent: ViewRecord | null;
+  children: ViewRecord[];
+  visible: boolean;
+  loaded: boolean;
+  closed: boolean;
+  seq: number;
+  mask: HTMLDivElement | null;
+  /** A mask that is fading out; it goes on moving with the view until it is gone. */
+  leavingMask: HTMLDivElement | null;
+  /** The page that has attached through the bridge; events wait until the current page has. */
+  readyDoc: Document | null;
+  pending: { name: string; detail: unknown }[];
+  back: Handler | null;
+  pause: Handler | null;
+  /** What the open mode does when the page first loads. */
+  onFirstLoad: (() => void) | null;
+  /** A waiting indicator that the runtime showed for this view and closes itself. */
+  ownedWaiting: number | null;
+}
+
+export interface ViewHostHooks {
+  showWaiting(): number;
+  closeWaiting(handle: number): void;
+  /** Each time a view's page has loaded. */
+  loaded(view: ViewRecord): void;
+  /** Keys pressed inside a view, so that Escape works as the back key wherever the focus is. */
+  keydown(event: KeyboardEvent): void;
+  /** After any change of the views, for the developer panel. */
+  changed(): void;
+}
+
+const LENGTH_KEYS = ['top', 'bottom', 'left', 'width', 'height'] as const;
+
+function lengthText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
+function transitionFor(duration: number): string {
+  if (duration <= 0) return 'none';
+  return ['left', 'top', 'width', 'height', 'opacity'].map((p) => `${p} ${duration}ms ease`).join(', ');
+}
+
+export class ViewManager {
+  private readonly records = new Map<string, ViewRecord>();
+  private readonly placed = new WeakMap<HTMLElement, Rect>();
+  private seq = 0;
+
+  constructor(
+    private readonly container: HTMLElement,
+    private readonly hooks: ViewHostHooks,
+  ) {
+    new ResizeObserver(() => this.layout()).observe(container);
+  }
+
+  find(id: string): ViewRecord | null {
+    return this.records.get(id) ?? null;
+  }
+
+  /** In the order they were created. */
+  all(): ViewRecord[] {
+    return [...this.records.values()];
+  }
+
+  current(): ViewRecord | null {
+    const id = currentView(this.nodes());
+    return id === null ? null : this.find(id);
+  }
+
+  create(
+    url: string,
+    id: string,
+    style: ViewStyle | undefined,
+    opener: string | null,
+    visible = false,
+  ): ViewRecord {
+    const existing = this.records.get(id);
+    if (existing) this.closeTree(existing);
+    const frame = document.createElement('iframe');
+    frame.className = 'rt-view';
+    frame.setAttribute(VIEW_ID_ATTRIBUTE, id);
+    frame.title = id;
+    const view: ViewRecord = {
+      id,
+      url,
+      frame,
+      opener,
+      box: { zindex: 0 },
+      parent: null,
+      children: [],
+      visible,
+      loaded: false,
+      closed: false,
+      seq: ++this.seq,
+      mask: null,
+      leavingMask: null,
+      readyDoc: null,
+      pending: [],
+      back: null,
+      pause: null,
+      onFirstLoad: null,
+      ownedWaiting: null,
+    };
+    this.mergeBox(view, style);
+    frame.addEventListener('load', () => this.frameLoaded(view));
+    // The address is set before the frame enters the document, so that no blank page loads first.
+    frame.src = url;
+    this.records.set(id, view);
+    this.container.append(frame);
+    if (style?.mask !== undefined) this.setMask(view, style.mask, 0);
+    this.layout();
+    return view;
+  }
+
+  open(
+    url: string,
+    id: string,
+    mode: OpenMode,
+    style: ViewStyle | undefined,
+    opener: string | null,
+  ): ViewRecord {
+    const view = this.create(url, id, style, opener);
+    if (mode === 'hidden') {
+      // The screen closes this indicator itself once its first reply is in.
+      this.hooks.showWaiting();
+      return view;
+    }
+    if (mode === 'waiting') view.ownedWaiting = this.hooks.showWaiting();
+    view.onFirstLoad = () => {
+      this.releaseWaiting(view);
+      this.show(view, 'slide-in-right', OPEN_SLIDE_MS);
+    };
+    return view;
+  }
+
+  show(view: ViewRecord, animation: ShowAnimation, duration: number): void {
+    if (view.closed) return;
+    const wasOnScreen = onScreen(this.nodes()).has(view.id);
+    view.visible = true;
+    view.seq = ++this.seq;
+    this.layout();
+    if (animation === 'slide-in-right' && !wasOnScreen && duration > 0) this.slideIn(view, duration);
+  }
+
+  hide(view: ViewRecord): void {
+    if (view.closed || !view.visible) return;
+    view.visible = false;
+    for (const v of this.subtree(view)) this.cancelAnimations(v);
+    this.layout();
+  }
+
+  close(view: ViewRecord): void {
+    if (view.closed) return;
+    this.closeTree(view);
+    this.layout();
+  }
+
+  closeAll(): void {
+    for (const view of this.all()) this.closeTree(view);
+    this.layout();
+  }
+
+  /** Merges `style` into the view's style; its transition applies to this change only. */
+  setStyle(view: ViewRecord, style: ViewStyle): void {
+    if (view.closed) return;
+    const duration =
+      typeof style.transition?.duration === 'number' ? Math.max(0, style.transition.duration) : 0;
+    this.mergeBox(view, style);
+    if (style.mask !== undefined) this.setMask(view, style.mask, duration);
+    this.layout(duration > 0 ? { root: view, duration } : undefined);
+  }
+
+  /** False when `child` is `parent` or one of its ancestors. */
+  append(parent: ViewRecord, child: ViewRecord): boolean {
+    if (parent.closed || child.closed) return false;
+    for (let p: ViewRecord | null = parent; p; p = p.parent) if (p === child) return false;
+    if (child.parent !== parent) {
+      if (child.parent) child.parent.children = child.parent.children.filter((c) => c !== child);
+      parent.children.push(child);
+      child.parent = parent;
+    }
+    this.layout();
+    return true;
+  }
+
+  /** Called by the view's page through the bridge once it runs; releases the events that waited. */
+  attach(view: ViewRecord, doc: Document): void {
+    if (view.closed || view.frame.contentDocument !== doc || view.readyDoc === doc) return;
+    view.readyDoc = doc;
+    const waiting = view.pending;
+    view.pending = [];
+    for (const event of waiting) this.deliver(view, event.name, event.detail);
+  }
+
+  /**
+   * Delivers an event as a task of the view's window. `detail` is already a copy owned by the host;
+   * it is copied once more into the view's own realm, so no object is shared between two views.
+   */
+  deliver(view: ViewRecord, name: string, detail: unknown): void {
+    if (view.closed) return;
+    const doc = view.frame.contentDocument;
+    if (!doc || view.readyDoc !== doc) {
+      view.pending.push({ name, detail });
+      return;
+    }
+    const win = doc.defaultView as (Window & typeof globalThis) | null;
+    if (!win) return;
+    win.setTimeout(() => {
+      if (view.closed || view.frame.contentDocument !== doc) return;
+      doc.dispatchEvent(new win.CustomEvent(name, { detail: win.structuredClone(detail) }));
+    }, 0);
+  }
+
+  /** A way to run callbacks of the page that is in the view now, later, as tasks of its window. */
+  poster(view: ViewRecord | null): Post {
+    const doc = view?.frame.contentDocument ?? null;
+    return (fn, ...args) => {
+      if (!view || view.closed || !doc || view.frame.contentDocument !== doc) return;
+      doc.defaultView?.setTimeout(fn, 0, ...args);
+    };
+  }
+
+  setBackHandler(view: ViewRecord, fn: () => void): void {
+    const doc = view.frame.contentDocument;
+    if (doc) view.back = { fn, doc };
+  }
+
+  setPauseHandler(view: ViewRecord, fn: () => void): void {
+    const doc = view.frame.contentDocument;
+    if (doc) view.pause = { fn, doc };
+  }
+
+  /** Runs the view's back handler and says whether it had one. */
+  runBack(view: ViewRecord): boolean {
+    const handler = view.back;
+    if (!handler || view.frame.contentDocument !== handler.doc) return false;
+    this.poster(view)(handler.fn);
+    return true;
+  }
+
+  runPause(): void {
+    for (const view of this.all()) {
+      const handler = view.pause;
+      if (handler && view.frame.contentDocument === handler.doc) this.poster(view)(handler.fn);
+    }
+  }
+
+  /** Taps the view's mask, as a finger on it would. False when the view has no mask. */
+  tapMask(view: ViewRecord): boolean {
+    if (!view.mask) return false;
+    this.deliver(view, MASK_TAP_EVENT, undefined);
+    return true;
+  }
+
+  private frameLoaded(view: ViewRecord): void {
+    if (view.closed) return;
+    const win = view.frame.contentWindow;
+    try {
+      if (!win || win.location.href === 'about:blank') return;
+      win.addEventListener('keydown', (event) => this.hooks.keydown(event));
+    } catch {
+      // A page of another origin: nothing of it can be reached, but the view still counts as loaded.
+    }
+    if (!view.loaded) {
+      view.loaded = true;
+      const action = view.onFirstLoad;
+      view.onFirstLoad = null;
+      action?.();
+    }
+    this.hooks.loaded(view);
+    this.hooks.changed();
+  }
+
+  private mergeBox(view: ViewRecord, style: ViewStyle | undefined): void {
+    if (!style) return;
+    for (const key of LENGTH_KEYS) {
+      if (key in style) view.box[key] = lengthText(style[key]);
+    }
+    if (typeof style.zindex === 'number' && Number.isFinite(style.zindex)) view.box.zindex = style.zindex;
+  }
+
+  private setMask(view: ViewRecord, colour: unknown, duration: number): void {
+    const text = typeof colour === 'string' ? colour.trim() : '';
+    const wanted = text !== '' && text.toLowerCase() !== 'none';
+    const old = view.mask;
+    if (!wanted) {
+      if (!old) return;
+      view.mask = null;
+      view.leavingMask?.remove();
+      view.leavingMask = null;
+      if (duration > 0) {
+        // No longer the view's mask for taps or for tests, only a picture of it that fades.
+        old.className = 'rt-mask-leaving';
+        old.style.pointerEvents = 'none';
+        old.style.transition = transitionFor(duration);
+        old.style.opacity = '0';
+        view.leavingMask = old;
+        window.setTimeout(() => {
+          old.remove();
+          if (view.leavingMask === old) view.leavingMask = null;
+        }, duration + 50);
+      } else {
+        old.remove();
+      }
+      return;
+    }
+    if (old) {
+      old.style.background = text;
+      return;
+    }
+    const mask = document.createElement('div');
+    mask.className = 'rt-mask';
+    mask.setAttribute(VIEW_ID_ATTRIBUTE, view.id);
+    mask.style.background = text;
+    mask.addEventListener('click', () => this.deliver(view, MASK_TAP_EVENT, undefined));
+    // A new mask starts where the view is now, so that it travels with the view when both change.
+    const now = this.placed.get(view.frame);
+    if (now) this.place(mask, intersectRect(now, this.screen()), 0);
+    mask.style.opacity = duration > 0 ? '0' : '1';
+    view.mask = mask;
+    this.container.append(mask);
+    if (duration > 0) {
+      // Let the browser see the transparent mask first, or it would not fade in.
+      void getComputedStyle(mask).opacity;
+      mask.style.transition = transitionFor(duration);
+      mask.style.opacity = '1';
+    }
+  }
+
+  private releaseWaiting(view: ViewRecord): void {
+    if (view.ownedWaiting !== null) this.hooks.closeWaiting(view.ownedWaiting);
+    view.ownedWaiting = null;
+  }
+
+  private closeTree(view: ViewRecord): void {
+    if (view.closed) return;
+    for (const child of [...view.children]) this.closeTree(child);
+    view.closed = true;
+    this.releaseWaiting(view);
+    if (view.parent) view.parent.children = view.parent.children.filter((c) => c !== view);
+    view.parent = null;
+    view.pending = [];
+    view.back = null;
+    view.pause = null;
+    view.frame.remove();
+    view.mask?.remove();
+    view.mask = null;
+    view.leavingMask?.remove();
+    view.leavingMask = null;
+    if (this.records.get(view.id) === view) this.records.delete(view.id);
+    this.hooks.changed();
+  }
+
+  private subtree(view: ViewRecord): ViewRecord[] {
+    return [view, ...view.children.flatMap((c) => this.subtree(c))];
+  }
+
+  private cancelAnimations(view: ViewRecord): void {
+    for (const el of [view.frame, view.mask]) el?.getAnimations().forEach((a) => a.cancel());
+  }
+
+  private slideIn(view: ViewRecord, duration: number): void {
+    // All of the subtree moves by the same distance, so children keep their place on their parent.
+    const distance = this.container.clientWidth;
+    const frames = [{ transform: `translateX(${distance}px)` }, { transform: 'translateX(0)' }];
+    for (const v of this.subtree(view)) {
+      this.cancelAnimations(v);
+      for (const el of [v.frame, v.mask]) el?.animate(frames, { duration, easing: 'ease-out' });
+    }
+  }
+
+  private nodes(): TreeNode[] {
+    return this.all().map((v) => ({
+      id: v.id,
+      parent: v.parent?.id ?? null,
+      zindex: v.box.zindex,
+      seq: v.seq,
+      visible: v.visible,
+      hasMask: v.mask !== null || v.leavingMask !== null,
+    }));
+  }
+
+  /**
+   * Places every iframe and mask. With `animate`, the rectangles of that view, its children and
+   * its mask move over the given time; everything else jumps.
+   */
+  private layout(animate?: { root: ViewRecord; duration: number }): void {
+    const nodes = this.nodes();
+    paintOrder(nodes).forEach((layer, index) => {
+      const view = this.records.get(layer.id);
+      const els = layer.layer === 'view' ? [view?.frame] : [view?.mask, view?.leavingMask];
+      for (const el of els) if (el) el.style.zIndex = String(index + 1);
+    });
+    const shown = onScreen(nodes);
+    const screen = this.screen();
+    const rects = new Map<ViewRecord, Rect>();
+    const rectOf = (view: ViewRecord): Rect => {
+      let rect = rects.get(view);
+      if (!rect) {
+        rect = computeRect(view.box, view.parent ? rectOf(view.parent) : screen);
+        rects.set(view, rect);
+      }
+      return rect;
+    };
+    const moving = new Set(animate ? this.subtree(animate.root) : []);
+    for (const view of this.records.values()) {
+      const rect = rectOf(view);
+      const duration = moving.has(view) && animate ? animate.duration : 0;
+      const visibility = shown.has(view.id) ? 'visible' : 'hidden';
+      view.frame.style.visibility = visibility;
+      this.place(view.frame, rect, duration);
+      for (const mask of [view.mask, view.leavingMask]) {
+        if (!mask) continue;
+        mask.style.visibility = visibility;
+        this.place(mask, intersectRect(rect, screen), duration);
+      }
+    }
+    this.hooks.changed();
+  }
+
+  private screen(): Rect {
+    return { x: 0, y: 0, width: this.container.clientWidth, height: this.container.clientHeight };
+  }
+
+  private place(el: HTMLElement, rect: Rect, duration: number): void {
+    const last = this.placed.get(el);
+    const same =
+      last && ['x', 'y', 'width', 'height'].every((k) => last[k as keyof Rect] === rect[k as keyof Rect]);
+    if (same) return;
+    this.placed.set(el, rect);
+    el.style.transition = transitionFor(duration);
+    el.style.left = `${rect.x}px`;
+    el.style.top = `${rect.y}px`;
+    el.style.width = `${rect.width}px`;
+    el.style.height = `${rect.height}px`;
+  }
+}

@@ -1,0 +1,73 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { build } from 'esbuild';
+
+// Builds the app, the device page and the browser pages into dist/. A page is an .html file;
+// its module is the .ts file of the same name beside it (pure-logic modules have other names
+// and are bundled into the pages that import them).
+
+const root = path.resolve(import.meta.dirname, '..');
+const dist = path.join(root, 'dist');
+
+function walk(dir: string): string[] {
+  if (!fs.existsSync(dir)) return [];
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    return entry.isDirectory() ? walk(full) : [full];
+  });
+}
+
+function pageModules(dir: string): string[] {
+  return walk(dir)
+    .filter((f) => f.endsWith('.html'))
+    .map((f) => f.replace(/\.html$/, '.ts'))
+    .filter((f) => fs.existsSync(f));
+}
+
+function copyTree(from: string, to: string, keep: (file: string) => boolean = () => true): void {
+  for (const file of walk(from)) {
+    if (!keep(file)) continue;
+    const target = path.join(to, path.relative(from, file));
+    fs.mkdirSync(path.dirname(target), { recursive: true });
+    fs.copyFileSync(file, target);
+  }
+}
+
+async function bundle(srcDir: string, outDir: string, entryPoints: string[]): Promise<void> {
+  if (entryPoints.length === 0) return;
+  await build({
+    entryPoints,
+    outdir: outDir,
+    outbase: srcDir,
+    bundle: true,
+    splitting: true,
+    format: 'esm',
+    target: 'es2022',
+    chunkNames: 'chunks/[name]-[hash]',
+    sourcemap: true,
+    logLevel: 'warning',
+  });
+}
+
+fs.rmSync(dist, { recursive: true, force: true });
+
+const appDir = path.join(root, 'app');
+const appOut = path.join(dist, 'app');
+await bundle(appDir, appOut, pageModules(appDir));
+copyTree(appDir, appOut, (f) => !f.endsWith('.ts'));
+const fa = path.join(root, 'node_modules/@fortawesome/fontawesome-free');
+copyTree(path.join(fa, 'css'), path.join(appOut, 'styles/fontawesome/css'));
+copyTree(path.join(fa, 'webfonts'), path.join(appOut, 'styles/fontawesome/webfonts'));
+
+const hostDir = path.join(root, 'runtime/host');
+const hostOut = path.join(dist, 'device');
+await bundle(hostDir, hostOut, [path.join(hostDir, 'device.ts')]);
+copyTree(hostDir, hostOut, (f) => f.endsWith('.css'));
+fs.copyFileSync(path.join(hostDir, 'device.html'), path.join(hostOut, 'index.html'));
+
+const webDir = path.join(root, 'web');
+const webOut = path.join(dist, 'web');
+await bundle(webDir, webOut, pageModules(webDir));
+copyTree(webDir, webOut, (f) => !f.endsWith('.ts'));
+
+console.log(`built into ${path.relative(process.cwd(), dist) || dist}`);
