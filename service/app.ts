@@ -9,14 +9,23 @@ import fastifyStatic from '@fastify/static';
 import type { Db } from './db/connect.ts';
 import { openDatabase } from './db/connect.ts';
 import { migrateToLatest } from './db/migrate.ts';
+import { registerOutsideTokenRoute } from './accounts/outside-dev-route.ts';
 import { allHandlers } from './handlers/index.ts';
 import { messages } from './messages.ts';
 import type { HandlerContext, HandlerDef, SessionMember } from './registry.ts';
 import { validateRegistry } from './registry.ts';
 import type { ServiceReply } from './reply.ts';
 import { Refusal, refuse } from './reply.ts';
-import { SESSION_COOKIE, SESSION_LIFETIME_MS, createSession, destroySession, sessionMember } from './session.ts';
+import {
+  SESSION_COOKIE,
+  SESSION_LIFETIME_MS,
+  createSession,
+  destroySession,
+  sessionMember,
+} from './session.ts';
 import type { Settings } from './settings.ts';
+import type { SmsPort } from './sms/index.ts';
+import { registerOutboxRoute, smsPortFor } from './sms/index.ts';
 
 export const SERVICE_PREFIX = '/Ramblo.RambloWebService/';
 
@@ -40,6 +49,8 @@ export interface BuildOptions {
   /** An open database; by default the one the settings name is opened and migrated. */
   db?: Db;
   handlers?: readonly HandlerDef[];
+  /** Where text messages go; by default the adapter the settings choose. */
+  sms?: SmsPort;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -66,7 +77,8 @@ function mergeFields(...sources: unknown[]): Fields {
     for (const [key, value] of Object.entries(source as Record<string, unknown>)) {
       const values = (Array.isArray(value) ? value : [value]).map((v) => String(v ?? ''));
       const earlier = merged[key];
-      const all = earlier === undefined ? values : [...(Array.isArray(earlier) ? earlier : [earlier]), ...values];
+      const all =
+        earlier === undefined ? values : [...(Array.isArray(earlier) ? earlier : [earlier]), ...values];
       merged[key] = all.length === 1 ? all[0] : all;
     }
   }
@@ -78,7 +90,12 @@ async function readMultipart(req: FastifyRequest): Promise<{ fields: Fields; fil
   const files: UploadedFile[] = [];
   for await (const part of req.parts()) {
     if (part.type === 'file') {
-      files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data: await part.toBuffer() });
+      files.push({
+        field: part.fieldname,
+        filename: part.filename,
+        mimetype: part.mimetype,
+        data: await part.toBuffer(),
+      });
     } else {
       fields[part.fieldname] = String(part.value ?? '');
     }
@@ -96,6 +113,11 @@ export async function buildService(options: BuildOptions): Promise<Service> {
   const registry = validateRegistry(options.handlers ?? allHandlers);
   const db = options.db ?? openDatabase(settings.databaseUrl, settings.dataDir);
   await migrateToLatest(db);
+  if (settings.sampleData && !(await db.selectFrom('Activity').select('IDX').limit(1).executeTakeFirst())) {
+    const { loadSampleData, SAMPLE_PASSWORD } = await import('../test/fixtures/sample.ts');
+    await loadSampleData(db, { dataDir: settings.dataDir, password: SAMPLE_PASSWORD });
+  }
+  const sms = options.sms ?? smsPortFor(settings.sms, db);
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -122,7 +144,10 @@ export async function buildService(options: BuildOptions): Promise<Service> {
     secure: settings.behindTls,
   };
 
-  async function dispatch(req: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply): Promise<ServiceReply> {
+  async function dispatch(
+    req: FastifyRequest<{ Params: { name: string } }>,
+    reply: FastifyReply,
+  ): Promise<ServiceReply> {
     const def = registry.get(req.params.name.toLowerCase());
     if (!def) {
       void reply.code(404);
@@ -154,6 +179,7 @@ export async function buildService(options: BuildOptions): Promise<Service> {
       log: req.log,
       ip: req.ip,
       origin: `${req.protocol}://${req.host}`,
+      sms,
       session: {
         start: async (memberIdx) => {
           await destroySession(db, sessionId);
@@ -203,6 +229,9 @@ export async function buildService(options: BuildOptions): Promise<Service> {
     void reply.header('Cache-Control', 'no-store').type('text/javascript; charset=utf-8');
     return `globalThis.RAMBLO_SETTINGS = ${JSON.stringify(config)};\n`;
   });
+
+  if (settings.sms.outbox) registerOutboxRoute(app, db);
+  if (settings.outsideAccounts.dev) registerOutsideTokenRoute(app, settings.outsideAccounts.devSecret);
 
   const uploadDir = path.join(settings.dataDir, 'Upload');
   fs.mkdirSync(uploadDir, { recursive: true });

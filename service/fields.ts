@@ -74,3 +74,6 @@ export const numberOrEmpty = () =>
       }
       return n;
     });
+
+/** An MD5 digest as the app writes it, 32 lower-case hexadecimal digits: how passwords travel. */
+export const md5Digest = () => z.string().regex(/^[0-9a-f]{32}$/, '不是有效的摘要');

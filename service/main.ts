@@ -8,7 +8,9 @@ const service = await buildService({
   logger: {
     level: process.env.LOG_LEVEL ?? 'info',
     // Query strings can carry access tokens and codes: log the path only.
-    serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }) },
+    serializers: {
+      req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
+    },
   },
 });
 const address = await service.app.listen({ port: settings.port, host: settings.host });

@@ -9,4 +9,7 @@ export const messages = {
   badField: (field: string) => `参数错误：${field}`,
   tooLarge: '提交的内容太大',
   noRight: '没有权限',
+  activityNotFound: '活动不存在或已删除',
+  recordNotFound: '记录不存在或已删除',
+  notActivityManager: '只有活动的创建人和管理员可以操作',
 } as const;

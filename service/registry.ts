@@ -4,6 +4,7 @@ import type { Db } from './db/connect.ts';
 import type { ServiceReply } from './reply.ts';
 import { Refusal } from './reply.ts';
 import type { Settings } from './settings.ts';
+import type { SmsPort } from './sms/port.ts';
 import { messages } from './messages.ts';
 
 /** The member of the calling session. */
@@ -30,6 +31,8 @@ export interface HandlerContext {
   ip: string;
   /** The origin of this service as the caller reached it ("http://host:port"). */
   origin: string;
+  /** Where text messages go (never send inside a transaction). */
+  sms: SmsPort;
 }
 
 /** The logged-in member; only for handlers whose access rule already required one. */
@@ -76,12 +79,17 @@ export const memberAccess = { rule: 'member' } as const;
 export function validateRegistry(handlers: readonly HandlerDef[]): Map<string, HandlerDef> {
   const byName = new Map<string, HandlerDef>();
   for (const h of handlers) {
-    if (!/^[A-Za-z0-9_]+\.ashx$/.test(h.name)) throw new Error(`handler name "${h.name}" is not a handler name`);
+    if (!/^[A-Za-z0-9_]+\.ashx$/.test(h.name))
+      throw new Error(`handler name "${h.name}" is not a handler name`);
     const key = h.name.toLowerCase();
     if (byName.has(key)) throw new Error(`handler "${h.name}" is declared twice`);
     const rule = (h.access as { rule?: unknown } | undefined)?.rule;
     if (typeof rule !== 'string') throw new Error(`handler "${h.name}" declares no access rule`);
-    if (rule !== 'public' && rule !== 'member' && typeof (h.access as { check?: unknown }).check !== 'function') {
+    if (
+      rule !== 'public' &&
+      rule !== 'member' &&
+      typeof (h.access as { check?: unknown }).check !== 'function'
+    ) {
       throw new Error(`handler "${h.name}" has the scoped rule "${rule}" without its check`);
     }
     if (h.methods.length === 0) throw new Error(`handler "${h.name}" accepts no method`);

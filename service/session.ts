@@ -25,7 +25,11 @@ export async function createSession(db: Db, memberIdx: number, now = Date.now())
 }
 
 /** The member of a session id, or null when the id is unknown or expired. */
-export async function sessionMember(db: Db, id: string | undefined, now = Date.now()): Promise<SessionMember | null> {
+export async function sessionMember(
+  db: Db,
+  id: string | undefined,
+  now = Date.now(),
+): Promise<SessionMember | null> {
   if (!id || id.length > 100) return null;
   const row = await db
     .selectFrom('Session')

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 
 /** Every setting of the service, read once from the environment at start. */
@@ -17,6 +18,33 @@ export interface Settings {
   behindTls: boolean;
   /** Where the built app, device page and browser pages are (the output of `npm run build`). */
   distDir: string;
+  /** How text messages leave the service (see service/sms/). */
+  sms: SmsSettings;
+  /** Development only: a new, empty database is filled with the sample data at start. */
+  sampleData: boolean;
+  /** How outside-account tokens are verified (see service/accounts/outside-verifier.ts). */
+  outsideAccounts: OutsideAccountSettings;
+}
+
+/**
+ * Development only: the device page's stand-in outside accounts get their tokens from this service,
+ * signed with `devSecret`, and only such tokens are accepted. Off, no outside account can log in
+ * until a provider's verifier is plugged in.
+ */
+export interface OutsideAccountSettings {
+  dev: boolean;
+  devSecret: string;
+}
+
+/**
+ * Text messages go to the development outbox (readable by tests and the device page) or to an
+ * HTTP gateway; the two exclude each other, so that a development switch left on cannot expose
+ * real members' codes. With neither, sending fails with a message.
+ */
+export interface SmsSettings {
+  outbox: boolean;
+  gatewayUrl: string;
+  gatewayKey: string;
 }
 
 function text(env: NodeJS.ProcessEnv, name: string, fallback = ''): string {
@@ -50,6 +78,24 @@ function baseAddress(env: NodeJS.ProcessEnv, name: string, trailingSlash: boolea
   return trailingSlash ? `${bare}/` : bare;
 }
 
+function smsSettings(env: NodeJS.ProcessEnv): SmsSettings {
+  const outbox = flag(env, 'SMS_OUTBOX');
+  const gatewayUrl = baseAddress(env, 'SMS_GATEWAY_URL', false);
+  const gatewayKey = text(env, 'SMS_GATEWAY_KEY');
+  if (outbox && gatewayUrl !== '')
+    throw new Error('SMS_OUTBOX and SMS_GATEWAY_URL exclude each other; set only one');
+  if (gatewayUrl !== '' && gatewayKey === '') throw new Error('SMS_GATEWAY_URL needs SMS_GATEWAY_KEY');
+  return { outbox, gatewayUrl, gatewayKey };
+}
+
+function outsideAccountSettings(env: NodeJS.ProcessEnv): OutsideAccountSettings {
+  const devSecret = text(env, 'OUTSIDE_ACCOUNTS_DEV_SECRET');
+  if (devSecret !== '' && devSecret.length < 32)
+    throw new Error('OUTSIDE_ACCOUNTS_DEV_SECRET must be at least 32 characters long');
+  // Without a secret of its own every start makes one: tokens of an earlier run are then void.
+  return { dev: flag(env, 'OUTSIDE_ACCOUNTS_DEV'), devSecret: devSecret || randomBytes(32).toString('hex') };
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const root = path.resolve(import.meta.dirname, '..');
   return {
@@ -63,5 +109,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     upServerUrl: text(env, 'RAMBLO_UP_SERVER_URL'),
     behindTls: flag(env, 'BEHIND_TLS'),
     distDir: path.resolve(text(env, 'DIST_DIR', path.join(root, 'dist'))),
+    sms: smsSettings(env),
+    sampleData: flag(env, 'SAMPLE_DATA'),
+    outsideAccounts: outsideAccountSettings(env),
   };
 }

@@ -1,3 +1,254 @@
-import { placeholderScreen } from '../shared/placeholder.ts';
+import { html, render } from 'lit-html';
+import type { TemplateResult } from 'lit-html';
+import { lazyLoadImages, openPreview, runtime, segmentedTabs, startSlider } from '../../runtime/api/index.ts';
+import type { OpenMode } from '../../runtime/api/index.ts';
+import {
+  bottomBarFor,
+  costTemplate,
+  coverTemplate,
+  infoRows,
+  infoTemplate,
+  INITIAL_BOTTOM_BAR,
+  itineraryTemplate,
+  notesTemplate,
+  spinnerTemplate,
+} from '../shared/activity-page.ts';
+import type {
+  ActivityPageData,
+  BottomBar,
+  CostDay,
+  ItineraryDay,
+  Notice,
+  PageConfig,
+} from '../shared/activity-page.ts';
+import { onScreenReady } from '../shared/chrome.ts';
+import { handlerUrl, Ramblo } from '../shared/config.ts';
+import { getUrlVar, randomSuffix } from '../shared/ids.ts';
+import { checklogin } from '../shared/login.ts';
+import { GetAjaxGetLoadData, alertMsg, handleLoad, onError } from '../shared/service.ts';
+import type { FailedRequest, ServiceReply } from '../shared/service.ts';
+import { activityShareData, createShareSheet } from '../shared/share.ts';
+import type { ShareData } from '../shared/share.ts';
 
-placeholderScreen();
+// The activity page: cover, description, four segments (information and three panes loaded on
+// their first tap) and a bottom bar whose entries depend on what the viewer is to the activity.
+
+const cfg: PageConfig = { HTTPDomainUpload: Ramblo.HTTPDomainUpload, images: '../images/' };
+
+/** The number from the page's own address, decoded once; every request encodes it again. */
+function readNumber(): string {
+  const raw = getUrlVar('no') ?? '';
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
+
+const no = readNumber();
+let memberno = '';
+let sharedata: ShareData | null = null;
+const sheet = createShareSheet(() => sharedata);
+
+const el = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
+const entry = (name: string) => document.querySelector<HTMLElement>(`[data-entry="${name}"]`) as HTMLElement;
+
+function open(url: string, id: string, mode: OpenMode): void {
+  runtime.views.open(url, id, { mode });
+}
+
+function applyBottomBar(bar: BottomBar): void {
+  for (const name of ['signup', 'checkin', 'contacts', 'map', 'cost', 'article'] as const)
+    entry(name).hidden = !bar[name];
+  const badge = (name: string, count: number | null) => {
+    const b = entry(name).querySelector<HTMLElement>('.av-badge') as HTMLElement;
+    b.hidden = count === null;
+    b.textContent = count === null ? '' : String(count);
+  };
+  badge('article', bar.articleBadge);
+  badge('book', bar.bookBadge);
+}
+
+function bindBottomBar(): void {
+  const n = () => encodeURIComponent(no);
+  const actions: Record<string, () => void> = {
+    signup: () => void checklogin(() => open(`signupactive.html?no=${n()}`, 'signupactive', 'loaded')),
+    checkin: () =>
+      open(`ActiveViewRegisterList.html?ActiveNo=${n()}`, 'ActiveViewRegisterList.html', 'hidden'),
+    contacts: () =>
+      open(`ActiveViewContact_UserList.html?ActiveNo=${n()}`, 'ActiveViewContact_UserList.html', 'hidden'),
+    map: () => open(`ActiveManagerMap.html?ActiveNo=${n()}`, 'ActiveManagerMap.html', 'hidden'),
+    cost: () =>
+      open(
+        `ActiveManagerMoneyCountList.html?isview=0&ActiveNo=${n()}&memberno=${encodeURIComponent(memberno)}`,
+        'ActiveManagerMoneyCountList',
+        'loaded',
+      ),
+    article: () => open(`ActiveArticleList.html?ActiveNo=${n()}`, 'ActiveArticleList', 'hidden'),
+    book: () => open(`ActiveBookList.html?ActiveNo=${n()}`, 'ActiveBookList.html', 'hidden'),
+    share: () => sheet.shareShow(),
+  };
+  for (const [name, act] of Object.entries(actions)) entry(name).addEventListener('click', act);
+  el('manage').addEventListener(
+    'click',
+    () =>
+      void checklogin(() =>
+        open(`ActiveManagerNav.html?iscreateform=false&activeno=${n()}`, 'ActiveManagerNav', 'loaded'),
+      ),
+  );
+  applyBottomBar(INITIAL_BOTTOM_BAR);
+}
+
+// ---------------------------------------------------------------------------------------------
+// The favourite star
+// ---------------------------------------------------------------------------------------------
+
+function setStar(filled: boolean): void {
+  const star = el('favorite');
+  star.classList.toggle('fa-star', filled);
+  star.classList.toggle('fa-star-o', !filled);
+  star.setAttribute('aria-pressed', String(filled));
+}
+
+function tapStar(): void {
+  // The look holds the state: a tap turns it over at once and sends what the new look means.
+  const filled = !el('favorite').classList.contains('fa-star');
+  setStar(filled);
+  const action = filled ? 'Insert' : 'Delete';
+  // A change the service did not make puts the star back, so that it never shows a wrong state.
+  const putBack = () => setStar(!filled);
+  GetAjaxGetLoadData(
+    handlerUrl('ActiveView_FAVORITE.ashx'),
+    `No=${encodeURIComponent(no)}&DB_Option_Action_=${action}`,
+    'get',
+    (reply: ServiceReply) => {
+      if (reply.success) {
+        runtime.dialogs.toast(filled ? '增加收藏成功' : '取消收藏成功');
+      } else {
+        putBack();
+        alertMsg(reply.msg);
+      }
+    },
+    (request: FailedRequest) => {
+      putBack();
+      onError(request);
+    },
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// The segments and their panes
+// ---------------------------------------------------------------------------------------------
+
+interface LazyPane<D> {
+  handler: string;
+  pane: () => HTMLElement;
+  render(data: D, pane: HTMLElement): void;
+  loaded: boolean;
+}
+
+function renderItinerary(days: ItineraryDay[], pane: HTMLElement): void {
+  render(itineraryTemplate(days, cfg, openPreview), pane);
+  // Pictures and sliders start a moment after the pane, once it has its size.
+  setTimeout(() => {
+    lazyLoadImages(pane);
+    pane.querySelectorAll<HTMLElement>('.av-slider').forEach(startSlider);
+  }, 500);
+}
+
+const panes: LazyPane<unknown>[] = [
+  {
+    handler: 'getActiveTripList.ashx',
+    pane: () => el('pane-trip'),
+    render: (d, p) => renderItinerary(d as ItineraryDay[], p),
+    loaded: false,
+  },
+  {
+    handler: 'getActiveMoneyList.ashx',
+    pane: () => el('pane-money'),
+    render: (d, p) => render(costTemplate(d as CostDay[], 'activityPage'), p),
+    loaded: false,
+  },
+  {
+    handler: 'getActiveNotesList.ashx',
+    pane: () => el('pane-notes'),
+    render: (d, p) => render(notesTemplate(d as Notice[]), p),
+    loaded: false,
+  },
+];
+
+/** Asks for a pane until it has loaded once; a second tap before the reply asks again. */
+function loadPane(pane: LazyPane<unknown>, activityNo: string): void {
+  if (pane.loaded) return;
+  GetAjaxGetLoadData(
+    handlerUrl(pane.handler),
+    `No=${encodeURIComponent(activityNo)}`,
+    'get',
+    (reply: ServiceReply) => {
+      if (!reply.success) {
+        alertMsg(reply.msg);
+        return;
+      }
+      pane.render(reply.Data, pane.pane());
+      pane.loaded = true;
+    },
+    onError,
+  );
+}
+
+function pageTemplate(data: ActivityPageData): TemplateResult {
+  const a = data.active;
+  const rows = infoRows(a, 'app', {
+    members: () =>
+      open(`ActiveMemberList.html?No=${encodeURIComponent(a.A_ACTIVENO)}`, 'ActiveMemberList', 'hidden'),
+    club: () =>
+      open(`ClubView.html?no=${encodeURIComponent(a.A_CLUBNO)}&${randomSuffix()}`, 'ClubView', 'hidden'),
+    organiser: () => open(`MemberView.html?No=${encodeURIComponent(a.A_MEMBERNO)}`, 'MemberView', 'hidden'),
+  });
+  return html`
+    ${coverTemplate(a, 'app', cfg)}
+    <div class="segmented" id="segments">
+      <a class="segment" href="javascript:;">活动信息</a>
+      <a class="segment" href="javascript:;">行程规划</a>
+      <a class="segment" href="javascript:;">费用预算</a>
+      <a class="segment" href="javascript:;">注意事项</a>
+    </div>
+    <section id="pane-info">${infoTemplate(rows)}</section>
+    <section id="pane-trip">${spinnerTemplate()}</section>
+    <section id="pane-money">${spinnerTemplate()}</section>
+    <section id="pane-notes">${spinnerTemplate()}</section>
+  `;
+}
+
+function showPage(data: ActivityPageData): void {
+  const a = data.active;
+  sharedata = activityShareData(a, data.activeinfo, Ramblo);
+  const page = el('page');
+  render(pageTemplate(data), page);
+  segmentedTabs({
+    control: el('segments'),
+    panes: [el('pane-info'), el('pane-trip'), el('pane-money'), el('pane-notes')],
+    onTap: (index) => {
+      const pane = panes[index - 1];
+      if (pane) loadPane(pane, a.A_ACTIVENO);
+    },
+  });
+  el('manage').hidden = !data.ismanager;
+  el('favorite').hidden = !data.islogin;
+  setStar(data.isfavorite);
+  applyBottomBar(bottomBarFor(data));
+  lazyLoadImages(page);
+  memberno = data.memberno;
+}
+
+onScreenReady(() => {
+  bindBottomBar();
+  el('favorite').addEventListener('click', tapStar);
+  GetAjaxGetLoadData(
+    handlerUrl('GetActiveView.ashx'),
+    `No=${encodeURIComponent(no)}`,
+    'get',
+    (reply: ServiceReply<ActivityPageData>) => handleLoad(reply, showPage),
+    onError,
+  );
+});

@@ -1,8 +1,22 @@
 import { runtime } from '../../runtime/api/index.ts';
 import { onScreenReady } from '../shared/chrome.ts';
+import { checklogin } from '../shared/login.ts';
+
+// The activity tab: its header, and the activity list as its child view below the header.
+
+const LIST_ID = 'activelist';
 
 onScreenReady(() => {
   document.getElementById('menubutton')?.addEventListener('click', () => {
     runtime.events.fire(runtime.views.launch(), 'openMenu');
   });
+  // Creating an activity needs a member, as the side menu's entry does.
+  document.getElementById('create')?.addEventListener('click', () => {
+    void checklogin(() => runtime.views.open('createActive.html', 'createActive', { mode: 'hidden' }));
+  });
+
+  const self = runtime.views.self();
+  const list = runtime.views.preload('activelist.html', LIST_ID, { top: '44px', bottom: '0px' });
+  self.append(list);
+  list.show('none');
 });

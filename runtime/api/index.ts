@@ -4,6 +4,9 @@
 
 import { BRIDGE_KEY, MASK_TAP_EVENT, VIEW_ID_ATTRIBUTE } from '../host/bridge.ts';
 import type { BridgeViewInfo, HostBridge } from '../host/bridge.ts';
+import { createMediaServices } from './media.ts';
+import { createShare } from './share.ts';
+import { createOutsideAccounts } from './oauth.ts';
 import { HttpError } from './types.ts';
 import type {
   ActionSheetButton,
@@ -28,6 +31,13 @@ import type {
 } from './types.ts';
 
 export * from './types.ts';
+export * from './kit/pull-list.ts';
+export * from './kit/lazy-images.ts';
+export * from './kit/swipe-rows.ts';
+export * from './kit/segments.ts';
+export * from './kit/slider.ts';
+export * from './kit/preview.ts';
+export type * from './share.ts';
 
 /** The name of the event that a view receives when its mask is tapped. */
 export { MASK_TAP_EVENT };
@@ -343,5 +353,21 @@ const http: Http = {
   },
 };
 
+const { media, privateDocs, uploads } = createMediaServices({ isOnline: () => network.isOnline() });
+
 /** The runtime of the calling view. */
-export const runtime: Runtime = { views, events, dialogs, network, storage, app, geolocation, http };
+export const runtime: Runtime = {
+  views,
+  events,
+  dialogs,
+  network,
+  storage,
+  app,
+  geolocation,
+  http,
+  media,
+  privateDocs,
+  uploads,
+  outsideAccounts: createOutsideAccounts((name) => host().service(name)),
+  share: createShare(() => host().service('share')),
+};

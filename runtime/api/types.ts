@@ -1,3 +1,5 @@
+import type { Share } from './share.ts';
+
 // The runtime interface that every screen codes against. A native build would provide the same
 // interface; in the browser the device page (runtime/host) provides it to each view's iframe.
 
@@ -174,7 +176,94 @@ export interface Http {
   request(req: HttpRequest): Promise<HttpResponse>;
 }
 
+/** An image compression into a new JPEG file. */
+export interface CompressOptions {
+  /** The picture: a path in the private documents folder, or a blob reference. */
+  src: string;
+  /** The path of the copy in the private documents folder. */
+  dst: string;
+  /** Width of the copy in pixels, the height in proportion; a narrower picture keeps its width. */
+  width: number;
+  /** JPEG quality, 1 to 100. */
+  quality: number;
+  /** Whether a file already at `dst` may be replaced. */
+  overwrite: boolean;
+}
+
+export interface Media {
+  /** Takes one picture with the camera: its path in the private documents folder, or null when cancelled. */
+  captureImage(): Promise<string | null>;
+  /** Picks pictures from the gallery, one unless `multiple`: their paths, none when cancelled. */
+  pickImages(options?: { multiple?: boolean }): Promise<string[]>;
+  /** Writes a compressed copy; rejects with an Error carrying the runtime's text. */
+  compressImage(options: CompressOptions): Promise<void>;
+}
+
+export interface PrivateEntry {
+  name: string;
+  isFile: boolean;
+}
+
+/** The app's private documents folder. Paths are names in it, folders separated by "/". */
+export interface PrivateDocs {
+  /** The entries at its top level; rejects with an Error carrying the runtime's text. */
+  entries(): Promise<PrivateEntry[]>;
+  /** Deletes a file (not a folder). */
+  remove(path: string): Promise<void>;
+}
+
+export interface UploadResponse {
+  /** The HTTP status; 0 when no answer came (no network, a file that cannot be read, a time-out). */
+  status: number;
+  responseText: string;
+}
+
+/** A multipart POST prepared part by part and sent by the runtime. */
+export interface UploadTask {
+  addData(name: string, value: string): void;
+  /** Adds a file of the private documents folder (or a blob reference) under the form key. */
+  addFile(path: string, options: { key: string }): void;
+  /** Sends the parts in the order added, with the shared cookie store; resolves when it has ended. */
+  start(): Promise<UploadResponse>;
+}
+
+export interface Uploads {
+  createUpload(url: string): UploadTask;
+}
+
+/** What a sign-in with an outside-account service gives; the fields are the service's own. */
+export interface OutsideAuthResult {
+  /** weixin and qq. */
+  openid?: string;
+  /** sinaweibo. */
+  uid?: string;
+  access_token: string;
+  /** Seconds. */
+  expires_in?: number;
+}
+
+/** The user information of an outside account, in the service's own fields (see each service). */
+export type OutsideUserInfo = Readonly<Record<string, string | number>>;
+
+/** One outside-account sign-in service of the phone ("weixin", "qq", "sinaweibo"). */
+export interface OutsideAccountService {
+  readonly id: string;
+  readonly description: string;
+  /** Signs in (the service's own screen on a phone); rejects with an Error carrying its text. */
+  login(): Promise<OutsideAuthResult>;
+  /** The user information of the signed-in account; rejects when there is none. */
+  getUserInfo(): Promise<OutsideUserInfo>;
+  /** Signs out; a service that was not signed in resolves all the same. */
+  logout(): Promise<void>;
+}
+
+export interface OutsideAccounts {
+  /** The services the phone offers; rejects with an Error carrying the runtime's text. */
+  getServices(): Promise<OutsideAccountService[]>;
+}
+
 export interface Runtime {
+  share: Share;
   views: Views;
   events: Events;
   dialogs: Dialogs;
@@ -183,4 +272,8 @@ export interface Runtime {
   app: App;
   geolocation: Geolocation;
   http: Http;
+  media: Media;
+  privateDocs: PrivateDocs;
+  uploads: Uploads;
+  outsideAccounts: OutsideAccounts;
 }

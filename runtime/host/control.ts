@@ -2,6 +2,7 @@
 // what a person at the developer panel and the phone's keys could do, and reads what they could see.
 
 import type { PositionFix } from '../api/types.ts';
+import type { SharedMessage } from './share.ts';
 
 /** The property of the device page's window that holds the control. */
 export const DEVICE_CONTROL_KEY = 'zelumaDevice';
@@ -23,6 +24,19 @@ export interface ViewSummary {
   /** The view's own flag, as `View.isVisible()` gives it: a shown child of a hidden view is true. */
   visible: boolean;
   parent: string | null;
+}
+
+/** Who signs in at a stand-in outside-account service ("weixin", "qq", "sinaweibo"). */
+export interface OutsideIdentityChoice {
+  /** The open id (the uid at sinaweibo). */
+  openid: string;
+  /** weixin only: the union id, the key of the account there (the open id when left out). */
+  unionid?: string;
+  nickname: string;
+  /** The avatar's address ("" for none). */
+  avatar: string;
+  /** 1 male, 0 female. */
+  sex: 0 | 1;
 }
 
 export interface ZelumaDevice {
@@ -56,6 +70,10 @@ export interface ZelumaDevice {
   splashShown(): boolean;
   /** The orientation the app locked the screen to, or null. */
   orientationLock(): string | null;
+  /** Every message sent through the stand-in share services, in order. */
+  sharedMessages(): SharedMessage[];
   /** Taps the mask over a view; throws when that view has no mask. */
   tapMask(viewId: string): void;
+  /** Who signs in at the stand-in service from now on; null makes its sign-ins fail as cancelled. */
+  setOutsideAccount(service: string, identity: OutsideIdentityChoice | null): void;
 }

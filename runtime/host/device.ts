@@ -11,6 +11,9 @@ import { DialogLayer } from './dialogs.ts';
 import { DevPanel } from './panel.ts';
 import type { PanelState } from './panel.ts';
 import { findService } from './services.ts';
+import { installShareServices, sharedMessages } from './share.ts';
+import { installOutsideAccounts, standInAccounts } from './oauth.ts';
+import { installSmsOutboxPanel } from './sms-outbox.ts';
 import { normaliseSystemName, parseDeviceQuery, SettingsStore } from './settings.ts';
 import { ViewManager } from './views.ts';
 import type { ViewRecord } from './views.ts';
@@ -224,10 +227,12 @@ class Device {
       waitingShown: () => this.dialogs.waitingShown(),
       splashShown: () => !this.splash.hidden,
       orientationLock: () => this.orientation,
+      sharedMessages: () => sharedMessages(),
       tapMask: (viewId) => {
         const view = this.views.find(viewId);
         if (!view || !this.views.tapMask(view)) throw new Error(`The view "${viewId}" has no mask to tap`);
       },
+      setOutsideAccount: (service, identity) => standInAccounts.choose(service, identity),
     };
   }
 
@@ -296,4 +301,7 @@ class Device {
 
 const device = new Device();
 Object.assign(window, { [BRIDGE_KEY]: device.bridge(), [DEVICE_CONTROL_KEY]: device.control() });
+installOutsideAccounts();
 device.start();
+installSmsOutboxPanel();
+installShareServices();

@@ -12,7 +12,9 @@ export type Db = Kysely<Database>;
  */
 export function openDatabase(databaseUrl: string, dataDir: string): Db {
   if (databaseUrl.startsWith('postgres://') || databaseUrl.startsWith('postgresql://')) {
-    throw new Error('DATABASE_URL: PostgreSQL is not supported yet; leave it empty for the embedded SQLite file');
+    throw new Error(
+      'DATABASE_URL: PostgreSQL is not supported yet; leave it empty for the embedded SQLite file',
+    );
   }
   let file = databaseUrl;
   if (file === '') {

@@ -1,4 +1,14 @@
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
+import type { AccountTables } from './tables/accounts.ts';
+import type { ActivityTables } from './tables/activities.ts';
+import type { ActivityPageTables } from './tables/activity-page.ts';
+import type { MediaTables } from './tables/media.ts';
+import type { MemberTables } from './tables/members.ts';
+import type { OutsideAccountTables } from './tables/outside-accounts.ts';
+import type { SignUpTables } from './tables/signups.ts';
+
+/** A column with a default in the database: optional on insert. */
+export type Defaulted<T> = ColumnType<T, T | undefined, T>;
 
 // The database as the queries see it. Column names follow the record fields that the app reads
 // (upper case with a table prefix), so that a row maps to its record without renaming.
@@ -7,30 +17,30 @@ export interface MemberTable {
   IDX: Generated<number>;
   /** Member number, a text the app passes on unchanged. */
   M_NO: string;
-  M_PHONENO: string | null;
-  M_NICKNAME: string;
-  M_NAME: string;
-  M_SEX: number;
-  M_EMAIL: string;
-  M_PROVINCE: string;
-  M_PROVINCENAME: string;
-  M_CITY: string;
-  M_CITYNAME: string;
-  M_ADDRESS: string;
-  M_POSTCODE: string;
-  M_INFO: string;
-  M_ICON: string;
+  M_PHONENO: Defaulted<string | null>;
+  M_NICKNAME: Defaulted<string>;
+  M_NAME: Defaulted<string>;
+  M_SEX: Defaulted<number>;
+  M_EMAIL: Defaulted<string>;
+  M_PROVINCE: Defaulted<string>;
+  M_PROVINCENAME: Defaulted<string>;
+  M_CITY: Defaulted<string>;
+  M_CITYNAME: Defaulted<string>;
+  M_ADDRESS: Defaulted<string>;
+  M_POSTCODE: Defaulted<string>;
+  M_INFO: Defaulted<string>;
+  M_ICON: Defaulted<string>;
   /** The salt that the login protocol hands out for this phone number. */
-  M_PWDSLAT: string;
+  M_PWDSLAT: Defaulted<string>;
   /** scrypt of the canonical password digest, with a salt of the service's own; empty: no password. */
-  M_PWDHASH: string;
+  M_PWDHASH: Defaulted<string>;
   M_CREATETIME: string;
   /** Last reported position and when it arrived. */
-  M_LAT: number | null;
-  M_LONG: number | null;
-  M_HEIGHT: number | null;
-  M_MAPADDRESS: string;
-  M_MAPTIME: string | null;
+  M_LAT: Defaulted<number | null>;
+  M_LONG: Defaulted<number | null>;
+  M_HEIGHT: Defaulted<number | null>;
+  M_MAPADDRESS: Defaulted<string>;
+  M_MAPTIME: Defaulted<string | null>;
 }
 
 export interface SessionTable {
@@ -42,7 +52,10 @@ export interface SessionTable {
   S_EXPIRES: number;
 }
 
-export interface Database {
+export interface CoreTables {
   Member: MemberTable;
   Session: SessionTable;
 }
+
+/** Every table; each area of the service keeps its tables' types in db/tables/<area>.ts. */
+export interface Database extends CoreTables, AccountTables, MediaTables, ActivityTables, ActivityPageTables, SignUpTables, MemberTables, OutsideAccountTables {}

@@ -1,6 +1,17 @@
 import type { HandlerDef } from '../registry.ts';
+import { accountHandlers } from './accounts/index.ts';
+import { activityHandlers } from './activities/index.ts';
 import { mapHandlers } from './map.ts';
+import { mediaHandlers } from './media/index.ts';
+import { memberHandlers } from './members/index.ts';
 import { sessionHandlers } from './session.ts';
 
 /** Every handler of the service. A new area adds its list here. */
-export const allHandlers: readonly HandlerDef[] = [...sessionHandlers, ...mapHandlers];
+export const allHandlers: readonly HandlerDef[] = [
+  ...sessionHandlers,
+  ...mapHandlers,
+  ...accountHandlers,
+  ...mediaHandlers,
+  ...activityHandlers,
+  ...memberHandlers,
+];

@@ -60,7 +60,11 @@ describe('service frame', () => {
       assert.equal(reply.success, false, query);
       assert.match(reply.msg, /^参数错误：/, query);
     }
-    const row = await service.db.selectFrom('Member').selectAll().where('IDX', '=', memberIdx).executeTakeFirstOrThrow();
+    const row = await service.db
+      .selectFrom('Member')
+      .selectAll()
+      .where('IDX', '=', memberIdx)
+      .executeTakeFirstOrThrow();
     assert.equal(row.M_LAT, null);
     assert.equal(row.M_MAPTIME, null);
   });
@@ -82,9 +86,17 @@ describe('sessions and the position report', () => {
     const second = await startTestService({ dataDir: first.dataDir });
     try {
       const check = () =>
-        second.app.inject({ method: 'GET', url: url('CheckLogin.ashx', '?rnd='), headers: { cookie: cookie.header } });
+        second.app.inject({
+          method: 'GET',
+          url: url('CheckLogin.ashx', '?rnd='),
+          headers: { cookie: cookie.header },
+        });
       assert.equal((await check()).json().success, true);
-      const out = await second.app.inject({ method: 'GET', url: url('logout.ashx'), headers: { cookie: cookie.header } });
+      const out = await second.app.inject({
+        method: 'GET',
+        url: url('logout.ashx'),
+        headers: { cookie: cookie.header },
+      });
       assert.equal(out.json().success, true);
       assert.match(String(out.headers['set-cookie']), /ZELUMA_SESSION=;/);
       assert.equal((await check()).json().success, false);
@@ -101,9 +113,17 @@ describe('sessions and the position report', () => {
       const report = (query: string, headers = {}) =>
         service.app.inject({ method: 'GET', url: url('UpdateMemberMap.ashx', query), headers });
       const address = encodeURIComponent('杭州市 西湖区 & 北山路=1');
-      assert.equal((await report(`?LAT=30.25&LONG=120.15&HEIGHT=&address=${address}`, { cookie: cookie.header })).json().success, true);
+      assert.equal(
+        (await report(`?LAT=30.25&LONG=120.15&HEIGHT=&address=${address}`, { cookie: cookie.header })).json()
+          .success,
+        true,
+      );
       assert.equal((await report('?LAT=1&LONG=2&HEIGHT=3&address=x')).json().success, false);
-      const row = await service.db.selectFrom('Member').selectAll().where('IDX', '=', memberIdx).executeTakeFirstOrThrow();
+      const row = await service.db
+        .selectFrom('Member')
+        .selectAll()
+        .where('IDX', '=', memberIdx)
+        .executeTakeFirstOrThrow();
       assert.equal(row.M_LAT, 30.25);
       assert.equal(row.M_LONG, 120.15);
       assert.equal(row.M_HEIGHT, null);

@@ -25,7 +25,14 @@ export async function startTestService(
   options: { listen?: boolean; dataDir?: string; env?: NodeJS.ProcessEnv } = {},
 ): Promise<TestService> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'zeluma-test-'));
-  const settings = readSettings({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ...options.env });
+  const settings = readSettings({
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    SMS_OUTBOX: '1',
+    OUTSIDE_ACCOUNTS_DEV: '1',
+    ...options.env,
+  });
   const service = await buildService({ settings });
   let url = '';
   if (options.listen) url = await service.app.listen({ port: 0, host: '127.0.0.1' });
@@ -57,7 +64,10 @@ export async function createMember(db: Db, seed: MemberSeed = {}): Promise<numbe
 }
 
 /** A logged-in session for the member, as the cookie header a client would send. */
-export async function sessionCookie(db: Db, memberIdx: number): Promise<{ name: string; value: string; header: string }> {
+export async function sessionCookie(
+  db: Db,
+  memberIdx: number,
+): Promise<{ name: string; value: string; header: string }> {
   const value = await createSession(db, memberIdx);
   return { name: SESSION_COOKIE, value, header: `${SESSION_COOKIE}=${value}` };
 }

@@ -1,7 +1,21 @@
 import type { Migration } from 'kysely';
 import * as m0001 from './0001_members_and_sessions.ts';
+import * as m0010 from './0010_accounts.ts';
+import * as m0012 from './0012_outside_accounts.ts';
+import * as m0015 from './0015_media_and_areas.ts';
+import * as m0020 from './0020_activities.ts';
+import * as m0025 from './0025_activity_page.ts';
+import * as m0030 from './0030_members_profile.ts';
+import * as m0040 from './0040_signups.ts';
 
 // Migrations are frozen once landed: a change of schema is a new file, listed here in order.
 export const migrations: Record<string, Migration> = {
   '0001_members_and_sessions': m0001,
+  '0010_accounts': m0010,
+  '0012_outside_accounts': m0012,
+  '0015_media_and_areas': m0015,
+  '0020_activities': m0020,
+  '0025_activity_page': m0025,
+  '0030_members_profile': m0030,
+  '0040_signups': m0040,
 };

@@ -1,0 +1,3 @@
+import { startCostList } from './cost-list.ts';
+
+startCostList(1);

@@ -1,0 +1,3 @@
+import { costEditorPlaceholder } from './cost-editor-placeholder.ts';
+
+costEditorPlaceholder(2);

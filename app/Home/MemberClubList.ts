@@ -1,0 +1,4 @@
+import { startMemberClubList } from '../shared/member-lists.ts';
+
+// The clubs of the member of the member page.
+startMemberClubList();

@@ -1,0 +1,184 @@
+import { html, render } from 'lit-html';
+import { canvasRGBA } from 'stackblur-canvas';
+import { runtime } from '../../runtime/api/index.ts';
+import { onScreenReady } from '../shared/chrome.ts';
+import { Ramblo, handlerUrl } from '../shared/config.ts';
+import { dateFormat, formathtmlArea, imgUrl } from '../shared/format.ts';
+import { getUrlVar } from '../shared/ids.ts';
+import { previewPrice, regionLine, sexTextOrFemale } from '../shared/profile.ts';
+import { GetAjaxGetLoadData, alertMsg, onError, screenLoaded } from '../shared/service.ts';
+import type { ServiceReply } from '../shared/service.ts';
+
+// Another member's page (window "MemberView", query `No`): the avatar over a blurred copy of
+// itself, the self-introduction, sex and region, and four sections that open the full lists.
+// The page shows itself once the header picture has loaded (or failed), so that it never
+// appears without its background and then jumps.
+
+interface MemberPageData {
+  memberinfo: {
+    M_NICKNAME: string;
+    M_ICON: string;
+    M_INFO_FORMAT: string;
+    M_SEX: number | string;
+    M_PROVINCENAME: string;
+    M_CITYNAME: string;
+  };
+  joinactivecount: number;
+  createactivecount: number;
+  createactivecountlist: {
+    A_ACTIVEIMG: string;
+    A_ACTIVENAME: string;
+    A_MONEYPER: number | string;
+    A_STARTTIME: string;
+  }[];
+  articlecount: number;
+  articlelist: { A_HEADIMG: string; A_TITLE: string }[];
+  clubcount: number;
+  clublist: { C_ICON: string; C_NAME: string }[];
+}
+
+const BLUR_RADIUS = 30;
+const preview = imgUrl.memberPagePreview(Ramblo);
+const memberNo = getUrlVar('No') ?? '';
+
+const openList = (page: string) => () =>
+  runtime.views.open(`${page}.html?No=${memberNo}`, page, { mode: 'hidden' });
+
+/** An absolute avatar address (an outside account's) is used unchanged, a stored path under the upload origin. */
+function headerPicture(icon: string): string {
+  if (icon === '') return '';
+  return /^https?:\/\//i.test(icon) ? icon : Ramblo.HTTPDomainUpload + icon;
+}
+
+function section<T>(
+  title: string,
+  count: number,
+  items: readonly T[],
+  page: string,
+  item: (entry: T) => unknown,
+) {
+  return html`<ul class="list me-group" data-section=${title}>
+    <li class="me-entry member-section-title" @click=${openList(page)}>
+      ${title}<span class="member-count">${count}</span>
+    </li>
+    ${
+      items.length === 0
+        ? html`<li class="member-none">暂无数据</li>`
+        : items.map((entry) => html`<li class="member-preview" @click=${openList(page)}>${item(entry)}</li>`)
+    }
+  </ul>`;
+}
+
+function page(d: MemberPageData, picture: string) {
+  const m = d.memberinfo;
+  return html`<div class="member-header" id="header">
+      <canvas class="member-blur" id="blur"></canvas>
+      ${picture ? html`<img class="member-avatar" id="headimg" alt="" title=${m.M_NICKNAME} />` : ''}
+      <p class="member-nick">${m.M_NICKNAME}</p>
+    </div>
+    <p class="member-info">${formathtmlArea(m.M_INFO_FORMAT)}</p>
+    <ul class="list me-group">
+      <li class="me-entry me-plain">性别<span class="me-value">${sexTextOrFemale(m.M_SEX)}</span></li>
+      <li class="me-entry me-plain">
+        地区<span class="me-value">${regionLine(m.M_PROVINCENAME, m.M_CITYNAME)}</span>
+      </li>
+      <li class="me-entry" id="joinrow" @click=${openList('MemberJoinActiveList')}>
+        参加活动<span class="member-badge">${d.joinactivecount}</span>
+      </li>
+    </ul>
+    ${section(
+      '活动',
+      d.createactivecount,
+      d.createactivecountlist ?? [],
+      'MemberActiveList',
+      (a) =>
+        html`<img src=${preview(a.A_ACTIVEIMG)} alt="" />
+          <div class="member-preview-text">
+            <p>${a.A_ACTIVENAME}</p>
+            <p class="member-preview-line">${previewPrice(a.A_MONEYPER)}</p>
+            <p class="member-preview-line">
+              <span class="fa fa-calendar"></span> ${dateFormat(a.A_STARTTIME, 'yyyy-MM-dd')}
+            </p>
+          </div>`,
+    )}
+    ${section(
+      '风采',
+      d.articlecount,
+      d.articlelist ?? [],
+      'MemberArticleList',
+      (p) =>
+        html`<img src=${preview(p.A_HEADIMG)} alt="" />
+          <div class="member-preview-text"><p>${p.A_TITLE}</p></div>`,
+    )}
+    ${section(
+      '俱乐部',
+      d.clubcount,
+      d.clublist ?? [],
+      'MemberClubList',
+      (c) =>
+        html`<img src=${preview(c.C_ICON)} alt="" />
+          <div class="member-preview-text"><p>${c.C_NAME}</p></div>`,
+    )}`;
+}
+
+/** Draws the loaded avatar blurred over the whole header block, behind its content. */
+function drawBlur(picture: HTMLImageElement): void {
+  const header = document.getElementById('header') as HTMLElement;
+  const canvas = document.getElementById('blur') as HTMLCanvasElement;
+  const width = header.clientWidth;
+  const height = header.clientHeight;
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext('2d');
+  if (!context || width === 0 || height === 0) return;
+  // Cover the block as the picture would: scaled to fill, centred.
+  const scale = Math.max(width / picture.naturalWidth, height / picture.naturalHeight);
+  const w = picture.naturalWidth * scale;
+  const h = picture.naturalHeight * scale;
+  context.drawImage(picture, (width - w) / 2, (height - h) / 2, w, h);
+  canvasRGBA(canvas, 0, 0, width, height, BLUR_RADIUS);
+}
+
+function startHeader(address: string): void {
+  const img = document.getElementById('headimg') as HTMLImageElement | null;
+  if (!img || address === '') {
+    screenLoaded();
+    return;
+  }
+  // Anonymous cross-origin mode: the stored pictures are served with CORS, so the canvas that
+  // draws them stays readable for the blur.
+  img.crossOrigin = 'anonymous';
+  img.addEventListener(
+    'load',
+    () => {
+      try {
+        drawBlur(img);
+      } catch {
+        // A picture whose pixels may not be read (a host without CORS) keeps the plain header.
+      }
+      screenLoaded();
+    },
+    { once: true },
+  );
+  img.addEventListener('error', () => screenLoaded(), { once: true });
+  img.src = address;
+}
+
+onScreenReady(() => {
+  GetAjaxGetLoadData(
+    handlerUrl('Member_View.ashx'),
+    `No=${memberNo}`,
+    'get',
+    (reply: ServiceReply<MemberPageData>) => {
+      if (!reply.success || !reply.Data) {
+        screenLoaded();
+        alertMsg(reply.msg);
+        return;
+      }
+      const address = headerPicture(reply.Data.memberinfo.M_ICON ?? '');
+      render(page(reply.Data, address), document.getElementById('content') as HTMLElement);
+      startHeader(address);
+    },
+    onError,
+  );
+});

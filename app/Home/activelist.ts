@@ -1,0 +1,56 @@
+import { html, nothing } from 'lit-html';
+import { runtime } from '../../runtime/api/index.ts';
+import { activitySummary } from '../shared/activity-summary.ts';
+import { Ramblo } from '../shared/config.ts';
+import { imgHeaderUrl, imgUrl } from '../shared/format.ts';
+import { randomSuffix } from '../shared/ids.ts';
+import { pagedList } from '../shared/paged-list.ts';
+import type { ActivitySummaryFields } from '../shared/activity-summary.ts';
+
+// The activity list: a child view of the activity tab, below its header. All activities, newest
+// first, page by page; a tapped row opens the activity page.
+
+interface ActivityRow extends ActivitySummaryFields {
+  IDX: number;
+  A_ACTIVENO: string;
+  A_ACTIVEIMG: string;
+  A_ACTIVENAME: string;
+  M_ICON: string;
+}
+
+const PLACEHOLDER = '../images/600_200.jpg';
+const formatImgUrl = imgUrl.coverToList(Ramblo);
+const formatImgHeaderUrl = imgHeaderUrl.avatar(Ramblo);
+
+const row = (a: ActivityRow) => html`
+  <div class="active-card">
+    <img class="active-cover" src=${PLACEHOLDER} data-lazyload=${formatImgUrl(a.A_ACTIVEIMG)} alt="" />
+    <div class="active-band">
+      ${a.M_ICON ? html`<img class="active-avatar" src=${formatImgHeaderUrl(a.M_ICON)} alt="" />` : nothing}
+      <div class="active-text">
+        <h2 class="active-name">${a.A_ACTIVENAME}</h2>
+        <p class="active-summary">${activitySummary(a)}</p>
+      </div>
+    </div>
+  </div>
+`;
+
+function openActivity(a: ActivityRow): void {
+  runtime.views.open(
+    `ActiveView.html?no=${encodeURIComponent(a.A_ACTIVENO)}&${randomSuffix()}`,
+    'ActiveView',
+    {
+      mode: 'hidden',
+    },
+  );
+}
+
+pagedList<ActivityRow>({
+  handler: 'GetActiveListOrderBy.ashx',
+  scheme: 'maxidx',
+  scroller: document.getElementById('scroller') as HTMLElement,
+  rows: document.getElementById('rows') as HTMLElement,
+  row,
+  onTap: openActivity,
+  lazyPictures: true,
+});

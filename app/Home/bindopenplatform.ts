@@ -1,0 +1,58 @@
+import { runtime } from '../../runtime/api/index.ts';
+import { loadCheck, postForm, whileBusy } from '../shared/account-pages.ts';
+import { onScreenReady } from '../shared/chrome.ts';
+import { encodePairs } from '../shared/form.ts';
+import { bindPairs, outsideAccountFrom } from '../shared/outside-account-record.ts';
+import type { OutsideAccount } from '../shared/outside-account-record.ts';
+import { alertMsg } from '../shared/service.ts';
+import { initSmsCodeButton } from '../shared/sms-button.ts';
+
+// The bind page (window "bindopenplatform"): an outside account that is not bound yet is bound to
+// a phone number proved by a text-message code. The login screen fires the account at this page
+// (UpdateOpenPlatformData) a moment after opening it; both close once the binding is done.
+
+/** The account of the latest UpdateOpenPlatformData; none until the login screen has sent it. */
+let account: OutsideAccount | null = null;
+
+const input = (id: string): HTMLInputElement => {
+  const el = document.getElementById(id);
+  if (!(el instanceof HTMLInputElement)) throw new Error(`bindopenplatform.html has no input #${id}`);
+  return el;
+};
+
+async function bind(): Promise<void> {
+  const phone = input('M_PHONENO').value;
+  const code = input('M_PHONECODE').value;
+  if (phone === '') return alertMsg('请输入手机号!');
+  if (code === '') return alertMsg('请输入手机验证码!');
+  // The account arrives a moment after the page opens; a tap before then is told to wait rather
+  // than left without an answer.
+  if (!account) return alertMsg('正在读取帐号信息，请稍后再试');
+  const body = encodePairs([['M_PHONENO', phone], ['M_PHONECODE', code], ...bindPairs(account)]);
+  const reply = await postForm('BindOpenplatform.ashx', body);
+  if (!reply) return;
+  if (!reply.success) return alertMsg(reply.msg);
+  runtime.dialogs.toast('登录成功');
+  const self = runtime.views.self();
+  (self.opener() ?? runtime.views.find('Login'))?.close();
+  // Closing this view ends its script, so it comes last.
+  self.close();
+}
+
+runtime.events.on('UpdateOpenPlatformData', (detail) => {
+  account = outsideAccountFrom(detail) ?? account;
+});
+
+onScreenReady(() => {
+  input('M_PHONENO').form?.addEventListener('submit', (e) => e.preventDefault());
+  const button = document.getElementById('submitbutton') as HTMLButtonElement;
+  button.addEventListener('click', () => void whileBusy(button, bind));
+  initSmsCodeButton({
+    button: document.getElementById('getphonecode') as HTMLElement,
+    phone: input('M_PHONENO'),
+    code: input('M_PHONECODE'),
+    clear: document.getElementById('clearcode') as HTMLElement,
+    handler: 'sendBindOpenPlatformSMSCode.ashx',
+  });
+  void loadCheck();
+});

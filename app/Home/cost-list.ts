@@ -1,0 +1,112 @@
+import { html, render } from 'lit-html';
+import { runtime, swipeRows, whenReady } from '../../runtime/api/index.ts';
+import { onScreenReady } from '../shared/chrome.ts';
+import { handlerUrl } from '../shared/config.ts';
+import { COST_KIND_SCREENS, costItemDayLine } from '../shared/cost-kinds.ts';
+import type { CostKindScreen } from '../shared/cost-kinds.ts';
+import { getUrlVar } from '../shared/ids.ts';
+import { GetAjaxGetLoadData, alertMsg, handleLoad, onError } from '../shared/service.ts';
+
+// The setup list of one kind of cost item (housing, food, transport, insurance, tickets, other):
+// the activity's items of that kind, changed and deleted by swiping a row, added with "+". The
+// six list screens are this module with their kind's code.
+
+interface CostItemRow {
+  IDX: number;
+  AM_MONEYNO: string;
+  AM_DAY: string;
+  AM_DAY_INDEX: number;
+  AM_NAME: string;
+  AM_REQUIRED: number;
+}
+
+const DELETE_QUESTION = '确认删除当记录？';
+
+function helpText(kind: CostKindScreen) {
+  return html`<p>1、点击右上角<i class="fa fa-plus"></i>${kind.help[0]}</p>
+    <p>${kind.help[1]}</p>`;
+}
+
+export function startCostList(code: number): void {
+  const kind = COST_KIND_SCREENS[code];
+  const activeNo = decodeURIComponent(getUrlVar('activeno') ?? '');
+  const rowsEl = () => document.getElementById('rows') as HTMLElement;
+  let swipes: ReturnType<typeof swipeRows> | null = null;
+
+  const openEditor = (action: 'Insert' | 'Update', moneyNo?: string): void => {
+    const query = [`activeno=${encodeURIComponent(activeNo)}`, `Action=${action}`];
+    if (moneyNo !== undefined) query.push(`AM_MONEYNO=${encodeURIComponent(moneyNo)}`);
+    runtime.views.open(`${kind.editor}.html?${query.join('&')}`, kind.editor);
+  };
+
+  const remove = (item: CostItemRow, row: Element): void => {
+    runtime.dialogs.confirm(DELETE_QUESTION, '提示', ['是', '否'], (index) => {
+      swipes?.close(row);
+      if (index !== 0) return;
+      GetAjaxGetLoadData(
+        handlerUrl('delUserActiveMoney.ashx'),
+        `AM_MONEYNO=${encodeURIComponent(item.AM_MONEYNO)}`,
+        'get',
+        (reply) => (reply.success ? load() : alertMsg(reply.msg)),
+        onError,
+      );
+    });
+  };
+
+  const rowTemplate = (item: CostItemRow) => html`
+    <li class="rt-swipe-row" data-moneyno=${item.AM_MONEYNO}>
+      <div class="rt-swipe-actions">
+        <button
+          class="rt-swipe-action green"
+          type="button"
+          @click=${(e: Event) => {
+            swipes?.close((e.currentTarget as Element).closest('.rt-swipe-row') ?? undefined);
+            openEditor('Update', item.AM_MONEYNO);
+          }}
+        >
+          修改
+        </button>
+        <button
+          class="rt-swipe-action red"
+          type="button"
+          @click=${(e: Event) => remove(item, (e.currentTarget as Element).closest('.rt-swipe-row') as Element)}
+        >
+          删除
+        </button>
+      </div>
+      <div class="rt-swipe-content">
+        <div class="setup-line">${costItemDayLine(item)}</div>
+        <div class="setup-name">${item.AM_NAME}</div>
+      </div>
+    </li>
+  `;
+
+  const show = (items: CostItemRow[]): void => {
+    swipes?.close();
+    render(
+      items.map((item) => rowTemplate(item)),
+      rowsEl(),
+    );
+  };
+
+  function load(): void {
+    GetAjaxGetLoadData<undefined, undefined, CostItemRow[]>(
+      handlerUrl('getMyActiveMoneyList.ashx'),
+      `type=${kind.code}&activeno=${encodeURIComponent(activeNo)}`,
+      'get',
+      (reply) => handleLoad(reply, (items) => show(Array.isArray(items) ? items : [])),
+      onError,
+    );
+  }
+
+  onScreenReady(() => {
+    document.title = kind.title;
+    const title = document.getElementById('title');
+    if (title) title.textContent = kind.title;
+    render(helpText(kind), document.getElementById('help') as HTMLElement);
+    document.getElementById('add')?.addEventListener('click', () => openEditor('Insert'));
+    swipes = swipeRows(rowsEl());
+    runtime.events.on('binddatalist', load);
+    whenReady(load);
+  });
+}

@@ -1,0 +1,52 @@
+import { runtime } from '../../runtime/api/index.ts';
+import { fetchSalt, loadCheck, postForm, whileBusy } from '../shared/account-pages.ts';
+import { onScreenReady } from '../shared/chrome.ts';
+import { handlerUrl } from '../shared/config.ts';
+import { encodePairs } from '../shared/form.ts';
+import { singleDigest } from '../shared/password-digest.ts';
+import { alertMsg } from '../shared/service.ts';
+import { initSmsCodeButton } from '../shared/sms-button.ts';
+
+// Password recovery (window "lostpwdview"): the phone number is proved by a text-message code and
+// the new password digested with the salt the account already has.
+
+const input = (id: string): HTMLInputElement => {
+  const el = document.getElementById(id);
+  if (!(el instanceof HTMLInputElement)) throw new Error(`lostpwd.html has no input #${id}`);
+  return el;
+};
+
+async function recover(): Promise<void> {
+  const phone = input('M_PHONENO').value;
+  const code = input('M_PHONECODE').value;
+  const password = input('pwd').value;
+  if (phone === '') return alertMsg('请输入手机号!');
+  if (code === '') return alertMsg('请输入手机验证码!');
+  if (password === '') return alertMsg('请输入新密码!');
+  if (password !== input('repwd').value) return alertMsg('两次输入密码不同，请重新输入!');
+  const salt = await fetchSalt(`${handlerUrl('getLoginslat.ashx')}?${encodePairs([['M_LOGINID', phone]])}`);
+  if (salt === '') return alertMsg('手机号不存在!');
+  const body = encodePairs([
+    ['M_LOGINIDPWD', singleDigest(password, salt)],
+    ['M_PHONENO', phone],
+    ['M_PHONECODE', code],
+  ]);
+  const reply = await postForm('lostpwd.ashx', body);
+  if (!reply) return;
+  if (reply.success) alertMsg('修改成功', () => runtime.views.self().close());
+  else alertMsg(reply.msg);
+}
+
+onScreenReady(() => {
+  document.getElementById('regform')?.addEventListener('submit', (e) => e.preventDefault());
+  const button = document.getElementById('submitbutton') as HTMLButtonElement;
+  button.addEventListener('click', () => void whileBusy(button, recover));
+  initSmsCodeButton({
+    button: document.getElementById('getphonecode') as HTMLElement,
+    phone: input('M_PHONENO'),
+    code: input('M_PHONECODE'),
+    clear: document.getElementById('clearcode') as HTMLElement,
+    handler: 'sendLostPwdSMSCode.ashx',
+  });
+  void loadCheck();
+});

@@ -1,0 +1,106 @@
+// The persons of a sign-up: the member's frequent contacts, the person row that the sign-up
+// screen, the persons picker and the contact list share, and the `idxs` text that carries a
+// selection of contacts between screens (",12,15,"; a lone comma for none).
+
+import { html, nothing } from 'lit-html';
+import type { TemplateResult } from 'lit-html';
+import { getUrlVar } from '../shared/ids.ts';
+import { sexIcon } from '../shared/profile.ts';
+
+/** One of the member's frequent contacts. */
+export interface FrequentContact {
+  IDX: number;
+  MA_NO: string;
+  /** `PersonType`: 0 adult, 1 child, 2 infant. */
+  MA_TYPE: number | string;
+  /** Metres; children and infants only. */
+  MA_HEIGHT: number | string | null;
+  MA_NAME: string;
+  /** `IdDocumentType`. */
+  MA_IDTYPE: number | string;
+  MA_ID: string | null;
+  MA_PHONENO: string | null;
+  MA_SEX: number | string;
+  /** 1 for the contact that stands for the member himself. */
+  MA_ISMEMBER: number | string;
+}
+
+/** The chosen persons, also split by type ("MemberActiveUser_AddList.ashx"). */
+export interface ChosenPersons {
+  userlist: FrequentContact[];
+  usernumgrown: FrequentContact[];
+  usernumchildren: FrequentContact[];
+  usernumchild: FrequentContact[];
+}
+
+export const PERSON_TYPES = ['成人', '儿童', '幼儿'] as const;
+export const ID_DOCUMENT_TYPES = ['二代身份证', '港澳通行证', '台湾通行证', '护照'] as const;
+
+/** The text of a `PersonType` code; an unknown code shows as it came. */
+export function personTypeText(type: number | string): string {
+  return PERSON_TYPES[Number(type)] ?? String(type);
+}
+
+/** Adults carry no height; children and infants do. */
+export function hasHeight(type: number | string): boolean {
+  return String(type).trim() !== '0';
+}
+
+export const isOwnContact = (c: FrequentContact): boolean => String(c.MA_ISMEMBER).trim() === '1';
+
+/**
+ * A free-text value of the screen's own query, percent-escapes decoded; a value that is not a
+ * valid escape sequence is taken as written rather than losing the screen.
+ */
+export function queryText(name: string): string {
+  const raw = getUrlVar(name) ?? '';
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
+
+/** An empty selection. */
+export const NO_IDXS = ',';
+
+/** The selection with one more contact at its end: "," gives ",12," and then ",12,15,". */
+export function appendIdx(idxs: string, idx: number): string {
+  const framed = idxs.startsWith(',') ? idxs : `,${idxs}`;
+  return `${framed}${idx},`;
+}
+
+/**
+ * The selection without one occurrence of the contact: its first framed occurrence becomes a
+ * single comma, so ",11,1," without 1 is ",11," and never touches 11.
+ */
+export function removeIdx(idxs: string, idx: number): string {
+  return idxs.replace(`,${idx},`, ',');
+}
+
+/** Whether the contact is in the selection. */
+export function hasIdx(idxs: string, idx: number): boolean {
+  return idxs.includes(`,${idx},`);
+}
+
+/** Ids framed by commas; none gives the empty text, which the caller refuses. */
+export function frameIdxs(ids: readonly number[]): string {
+  return ids.length === 0 ? '' : `,${ids.join(',')},`;
+}
+
+/**
+ * The person row: the name with the sex sign and, for children and infants, the height; the
+ * document number on a second line when there is one; the type as a badge at the right.
+ */
+export function personRow(c: FrequentContact): TemplateResult {
+  return html`<div class="person">
+    <div class="person-text">
+      <div class="person-name">
+        ${c.MA_NAME} <span class="fa ${sexIcon(c.MA_SEX)}"></span>
+        ${hasHeight(c.MA_TYPE) ? html`<span class="person-height">身高:${c.MA_HEIGHT}米</span>` : nothing}
+      </div>
+      ${c.MA_ID ? html`<div class="person-id">${c.MA_ID}</div>` : nothing}
+    </div>
+    <span class="person-badge">${personTypeText(c.MA_TYPE)}</span>
+  </div>`;
+}

@@ -1,0 +1,98 @@
+import { runtime, whenReady } from '../../runtime/api/index.ts';
+import { whileBusy } from '../shared/account-pages.ts';
+import { onScreenReady } from '../shared/chrome.ts';
+import { handlerUrl } from '../shared/config.ts';
+import { serializeForm } from '../shared/form.ts';
+import { getUrlVar, newGuid } from '../shared/ids.ts';
+import {
+  ErrorInfo,
+  GetAjaxGetLoadData,
+  alertMsg,
+  onError,
+  requestReply,
+  screenLoaded,
+} from '../shared/service.ts';
+import type { FailedRequest, ServiceReply } from '../shared/service.ts';
+import { hasHeight } from './signup-persons.ts';
+import type { FrequentContact } from './signup-persons.ts';
+
+// The contact editor (window "signupactiveuseradd"): a new frequent contact, or a stored one with
+// its identity document. The whole form is posted, hidden rows included; the service validates.
+
+const field = <T extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as T;
+
+/** The height row belongs to children and infants only. */
+function applyHeightRule(): void {
+  field('heightrow').hidden = !hasHeight(field<HTMLSelectElement>('MA_TYPE').value);
+}
+
+function fill(c: FrequentContact): void {
+  const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+  field<HTMLSelectElement>('MA_TYPE').value = text(c.MA_TYPE);
+  field('MA_HEIGHT').value = text(c.MA_HEIGHT);
+  field('MA_NAME').value = text(c.MA_NAME);
+  field<HTMLSelectElement>('MA_IDTYPE').value = text(c.MA_IDTYPE);
+  field('MA_ID').value = text(c.MA_ID);
+  field('MA_PHONENO').value = text(c.MA_PHONENO);
+  field<HTMLSelectElement>('MA_SEX').value = text(c.MA_SEX);
+  applyHeightRule();
+}
+
+async function save(): Promise<void> {
+  const body = serializeForm(field<HTMLFormElement>('postform'));
+  runtime.dialogs.showWaiting();
+  let reply: ServiceReply;
+  try {
+    reply = await requestReply('POST', handlerUrl('MemberActiveUser_Update.ashx'), body);
+  } catch (failure) {
+    onError(failure as FailedRequest);
+    return;
+  }
+  runtime.dialogs.closeWaiting();
+  if (!reply.success) {
+    alertMsg(reply.msg);
+    return;
+  }
+  const opener = runtime.views.self().opener();
+  if (opener) runtime.events.fire(opener, 'binddatalist');
+  runtime.views.self().close();
+}
+
+onScreenReady(() => {
+  const update = getUrlVar('Action') === 'Update';
+  const idx = getUrlVar('idx') ?? '0';
+  const button = field<HTMLButtonElement>('submitbutton');
+  field('IDX').value = idx;
+  field<HTMLFormElement>('postform').addEventListener('submit', (e) => e.preventDefault());
+  field('MA_TYPE').addEventListener('change', applyHeightRule);
+  button.addEventListener('click', () => void whileBusy(button, save));
+  applyHeightRule();
+  if (!update) {
+    whenReady(screenLoaded);
+    return;
+  }
+  field('DB_Option_Action_').value = 'Update';
+  document.title = '修改人员信息';
+  field('title').textContent = '修改人员信息';
+  field('idtyperow').hidden = false;
+  field('idrow').hidden = false;
+  // Saving an empty form over the stored contact would wipe it: "确定" waits for the record.
+  button.disabled = true;
+  whenReady(() =>
+    GetAjaxGetLoadData(
+      handlerUrl('MemberActiveUser_Get.ashx'),
+      `rnd=${encodeURIComponent(newGuid())}&DB_Option_Action_=Disp&IDX=${encodeURIComponent(idx)}`,
+      'get',
+      (reply: ServiceReply<FrequentContact>) => {
+        screenLoaded();
+        if (!reply.success || !reply.Data) {
+          alertMsg(reply.msg);
+          return;
+        }
+        fill(reply.Data);
+        button.disabled = false;
+      },
+      ErrorInfo,
+    ),
+  );
+});

@@ -1,0 +1,59 @@
+import { handlerUrl } from './config.ts';
+import { onError, requestReply } from './service.ts';
+import type { FailedRequest, ServiceReply } from './service.ts';
+
+// What the account screens (login, phone binding, password recovery and change) share: the load
+// check, the salt requests and their form posts.
+
+/**
+ * The load check of a screen that only a logged-out session needs: when the session is logged in
+ * after all, the view shows the activity tab page in place of this one.
+ */
+export async function loadCheck(): Promise<void> {
+  let reply: ServiceReply;
+  try {
+    reply = await requestReply('GET', handlerUrl('CheckLogin.ashx'));
+  } catch {
+    return;
+  }
+  if (reply.success) location.replace(new URL('active.html', location.href).href);
+}
+
+/**
+ * A salt from one of the salt handlers; the empty text when the service refuses or the request
+ * fails (after the common failure callback).
+ */
+export async function fetchSalt(url: string): Promise<string> {
+  try {
+    const reply = await requestReply<{ slat?: unknown }>('GET', url);
+    const salt = reply.success ? reply.Data?.slat : undefined;
+    return typeof salt === 'string' ? salt : '';
+  } catch (failure) {
+    onError(failure as FailedRequest);
+    return '';
+  }
+}
+
+/** Posts a hand-built form body; a failed request goes to the common failure callback and answers null. */
+export async function postForm(handler: string, body: string): Promise<ServiceReply | null> {
+  try {
+    return await requestReply('POST', handlerUrl(handler), body);
+  } catch (failure) {
+    onError(failure as FailedRequest);
+    return null;
+  }
+}
+
+/**
+ * Runs a submission with its button disabled, so that a second tap cannot send the form twice
+ * while the first is still out.
+ */
+export async function whileBusy(button: HTMLButtonElement, work: () => Promise<void>): Promise<void> {
+  if (button.disabled) return;
+  button.disabled = true;
+  try {
+    await work();
+  } finally {
+    button.disabled = false;
+  }
+}

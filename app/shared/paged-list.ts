@@ -1,0 +1,152 @@
+// The paged list of the activity list, the club directory and the post list: loads page by page
+// through the screen kit's pull list, places each page by its direction, keeps the paging state,
+// listens to `reloaddata` and starts lazy pictures after each page.
+
+import { html, render } from 'lit-html';
+import type { TemplateResult } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
+import { lazyLoadImages, pullList, runtime, whenReady } from '../../runtime/api/index.ts';
+import type { PullList } from '../../runtime/api/index.ts';
+import { handlerUrl } from './config.ts';
+import { newGuid } from './ids.ts';
+import type { Direction, PagedRow, PagingScheme, PagingState } from './paging.ts';
+import { endsInNoMore, initialPaging, nextPaging, pagingQuery, placementOf, readPage } from './paging.ts';
+import type { FailedRequest, ServiceReply } from './service.ts';
+import { GetAjaxGetLoadData, alertMsg, isOffline, onError } from './service.ts';
+
+/** Pictures are lazily loaded this long after a page has been bound. */
+export const LAZY_DELAY_MS = 200;
+
+export interface PagedListOptions<R extends PagedRow> {
+  /** The list's handler, e.g. "GetActiveListOrderBy.ashx". */
+  handler: string;
+  scheme: PagingScheme;
+  /** The element that scrolls; the pull indicators are put into it. */
+  scroller: HTMLElement;
+  /** The element inside `scroller` that holds the rows. */
+  rows: HTMLElement;
+  /** The content of one row. */
+  row: (row: R) => TemplateResult;
+  /** A tap on a row. */
+  onTap: (row: R) => void;
+  /** Lazy pictures (`data-lazyload`), started after each page is bound. */
+  lazyPictures?: boolean;
+}
+
+export interface PagedList {
+  /** Loads a page: 0 newer (pull-down), 1 older (pull-up). */
+  load(direction: Direction): void;
+  /** Empties the list and fills it afresh from its end, as `reloaddata` does. */
+  reload(): void;
+  state(): PagingState;
+}
+
+interface Placed<R> {
+  key: number;
+  row: R;
+}
+
+/**
+ * Creates the list and, once the runtime is ready, loads its first page (direction 0).
+ */
+export function pagedList<R extends PagedRow>(options: PagedListOptions<R>): PagedList {
+  let state = initialPaging();
+  let top: Placed<R>[] = [];
+  let bottom: Placed<R>[] = [];
+  let nextKey = 0;
+  // A reload makes the replies of earlier loads stale: their pages belong to rows that are gone.
+  let generation = 0;
+  let lastLoad = 0;
+  const latest: Record<Direction, number> = { 0: 0, 1: 0 };
+  let pulls: PullList | null = null;
+
+  const paint = (): void => {
+    render(
+      html`${repeat(
+        [...top, ...bottom],
+        (p) => p.key,
+        (p) =>
+          html`<li class="paged-row" data-idx=${p.row.IDX} @click=${() => options.onTap(p.row)}>
+            ${options.row(p.row)}
+          </li>`,
+      )}`,
+      options.rows,
+    );
+  };
+
+  const endPull = (direction: Direction, noMore = false): void => {
+    if (direction === 0) pulls?.endPullDown();
+    else pulls?.endPullUp(noMore);
+  };
+
+  const bind = (direction: Direction, reply: ServiceReply, token: number, sentIn: number): void => {
+    if (sentIn !== generation) {
+      if (latest[direction] === token) endPull(direction);
+      return;
+    }
+    if (!reply.success) {
+      alertMsg(reply.msg);
+      endPull(direction);
+      return;
+    }
+    const page = readPage<R>(options.scheme, reply.Data);
+    if (!page) {
+      alertMsg('读取出错!');
+      endPull(direction);
+      return;
+    }
+    const placed = page.rows.map((row) => ({ key: nextKey++, row }));
+    if (placementOf(direction) === 'top') top = [...placed, ...top];
+    else bottom = [...bottom, ...placed];
+    paint();
+    endPull(direction, endsInNoMore(direction, page));
+    state = nextPaging(options.scheme, state, direction, page);
+    if (options.lazyPictures && placed.length > 0) {
+      setTimeout(() => lazyLoadImages(options.rows, { root: options.scroller }), LAZY_DELAY_MS);
+    }
+  };
+
+  const load = (direction: Direction): void => {
+    if (isOffline()) {
+      endPull(direction);
+      return;
+    }
+    const token = ++lastLoad;
+    latest[direction] = token;
+    const sentIn = generation;
+    GetAjaxGetLoadData<Direction>(
+      handlerUrl(options.handler),
+      pagingQuery(state, direction, newGuid()),
+      'get',
+      (reply, dir) => bind(dir, reply, token, sentIn),
+      (request: FailedRequest) => {
+        if (sentIn === generation) onError(request);
+        if (latest[direction] === token) endPull(direction);
+      },
+      direction,
+    );
+  };
+
+  const reload = (): void => {
+    generation++;
+    top = [];
+    bottom = [];
+    paint();
+    state = initialPaging();
+    // The first page after a reload comes as a pull-up, which fills the list from its end.
+    // A pull-up still in flight keeps the indicator; its reply is dropped and this load ends it.
+    setTimeout(() => {
+      if (pulls?.isPullingUp()) load(1);
+      else pulls?.pullUp();
+    }, 0);
+  };
+
+  pulls = pullList(options.scroller, {
+    down: { callback: () => load(0) },
+    up: { callback: () => load(1), contentrefresh: '正在加载...' },
+  });
+  runtime.events.on('reloaddata', reload);
+  whenReady(() => setTimeout(() => load(0), 0));
+
+  return { load, reload, state: () => state };
+}

@@ -1,0 +1,222 @@
+// The single-picture upload that the forms share (covers, club icons, itinerary pictures, expense
+// attachments, the post header picture and the avatar), and the purge of the pictures that the
+// runtime leaves in the app's private documents folder.
+
+import { runtime } from '../../runtime/api/index.ts';
+import { Ramblo, handlerUrl } from './config.ts';
+import { getUid } from './ids.ts';
+import { alertMsg } from './service.ts';
+import type { ServiceReply } from './service.ts';
+
+/** The stored paths that an upload reply carries in `Data` (each beginning with "/"). */
+export interface UploadResult {
+  /** The stored path of the upload; `getUpImages` gives the path of another size. */
+  url: string;
+  /** The file's own name. */
+  filename: string;
+  /** The path kept with an expense attachment. */
+  newfile: string;
+  /** The path of the big size ("_b"). */
+  bodyfile: string;
+  /** Comma list of the stored paths of several pictures. */
+  articlefiles: string;
+}
+
+/** How one form uses the routine. */
+export interface PictureUploadForm {
+  /** Title of the picture source sheet. */
+  title: string;
+  /** The sheet's two buttons: the camera, then the gallery. */
+  buttons: readonly [string, string];
+  /** The upload address. */
+  url: () => string;
+  /** False: the picked file is posted as it is (and nothing is purged after). */
+  compress: boolean;
+  /** When the compression fails, post the picked file instead of giving up. */
+  postPickedIfCompressionFails: boolean;
+  /** Purge the private pictures after an answer with status 200. */
+  purge: boolean;
+}
+
+const PHOTO_SHEET = { title: '选择照片', buttons: ['拍照', '选取现有的'] as const };
+
+const standard = (url: () => string): PictureUploadForm => ({
+  ...PHOTO_SHEET,
+  url,
+  compress: true,
+  postPickedIfCompressionFails: false,
+  purge: true,
+});
+
+/** The forms that upload one picture, and how each of them differs. */
+export const pictureUploadForms = {
+  activityCreate: standard(() => handlerUrl('uploadFile.ashx')),
+  activityEdit: { ...standard(() => handlerUrl('uploadFile.ashx')), compress: false, purge: false },
+  club: standard(() => handlerUrl('uploadFile.ashx')),
+  itinerary: standard(() => Ramblo.UPServerUrl),
+  expense: standard(() => handlerUrl('uploadFile.ashx')),
+  postHeader: {
+    ...standard(() => handlerUrl('uploadFile.ashx')),
+    title: '更换标题照片',
+    postPickedIfCompressionFails: true,
+  },
+  avatar: {
+    ...standard(() => handlerUrl('uploadHeaderImgFile.ashx')),
+    title: '修改头像',
+    buttons: ['拍照', '从手机相册选择'] as const,
+  },
+} as const satisfies Record<string, PictureUploadForm>;
+
+export const UPLOAD_FIELD_TYPE = '022';
+export const UPLOAD_FILE_KEY = 'testdoc';
+
+export const COMPRESS_FAILED_TEXT = '压缩图片出错';
+/** What the member reads when the service's answer to an upload cannot be read. */
+export const UNREADABLE_REPLY_TEXT = '上传失败：服务器的回复无法识别';
+
+/**
+ * Where the compressed copy of a picked picture goes: beside it, with "compress" before the first
+ * dot of its file name (IMG_1.jpg gives IMG_1compress.jpg). Only the file name is changed, so a
+ * dot in a folder name cannot move the copy into another folder; a name without a dot gets
+ * "compress" at its end.
+ */
+export function compressedCopyPath(picked: string): string {
+  const slash = picked.lastIndexOf('/');
+  const folder = picked.slice(0, slash + 1);
+  const name = picked.slice(slash + 1);
+  const dot = name.indexOf('.');
+  return dot < 0 ? `${folder}${name}compress` : `${folder}${name.slice(0, dot)}compress${name.slice(dot)}`;
+}
+
+/**
+ * Whether the purge deletes a top-level entry of this name: its lower-case name contains ".png"
+ * or ".jpg" after its first character (".png" itself is kept, "a.PNG" is deleted).
+ */
+export function isPurgedPicture(name: string): boolean {
+  const lower = name.toLowerCase();
+  return lower.indexOf('.png', 1) >= 1 || lower.indexOf('.jpg', 1) >= 1;
+}
+
+/** What an upload's end means for the form. */
+export type UploadOutcome =
+  | { kind: 'stored'; data: UploadResult }
+  | { kind: 'refused'; msg: string }
+  | { kind: 'unreadable' }
+  | { kind: 'failed'; status: number };
+
+export function readUploadEnd(status: number, responseText: string): UploadOutcome {
+  if (status !== 200) return { kind: 'failed', status };
+  let reply: ServiceReply<UploadResult>;
+  try {
+    reply = JSON.parse(responseText) as ServiceReply<UploadResult>;
+  } catch {
+    return { kind: 'unreadable' };
+  }
+  if (typeof reply !== 'object' || reply === null || typeof reply.success !== 'boolean')
+    return { kind: 'unreadable' };
+  if (!reply.success) return { kind: 'refused', msg: reply.msg ?? '' };
+  return { kind: 'stored', data: reply.Data as UploadResult };
+}
+
+/**
+ * `delete_All_Private_Doc_Img_File`: deletes the .png and .jpg files at the top of the private
+ * documents folder (sub-folders are left alone). The deletions are started one after another
+ * and not awaited; a folder that cannot be read is alerted. Callers may ignore the result; it
+ * tells whether the folder could be read, so that "清除缓存" reports success only then.
+ */
+export function delete_All_Private_Doc_Img_File(): Promise<boolean> {
+  return runtime.privateDocs.entries().then(
+    (entries) => {
+      for (const entry of entries) {
+        if (entry.isFile && isPurgedPicture(entry.name)) {
+          runtime.privateDocs.remove(entry.name).catch(() => {
+            // Not read, as on the phone: what stays behind goes with the next purge.
+          });
+        }
+      }
+      return true;
+    },
+    (error: unknown) => {
+      const text = error instanceof Error ? error.message : String(error);
+      runtime.dialogs.alert(`Read entries failed: ${text}`, '提示', '确定');
+      return false;
+    },
+  );
+}
+
+async function pickOne(source: 'camera' | 'gallery'): Promise<string | null> {
+  if (source === 'camera') return runtime.media.captureImage();
+  const [path] = await runtime.media.pickImages({ multiple: false });
+  return path ?? null;
+}
+
+/**
+ * Uploads one picked picture as the form says and hands the reply's `Data` to `onStored`. The
+ * waiting indicator covers the compression and the upload; every failure is alerted.
+ */
+export async function uploadPickedPicture(
+  form: PictureUploadForm,
+  picked: string,
+  onStored: (data: UploadResult) => void,
+): Promise<void> {
+  const waiting = runtime.dialogs.showWaiting();
+  try {
+    const task = runtime.uploads.createUpload(form.url());
+    task.addData('type', UPLOAD_FIELD_TYPE);
+    task.addData('uid', getUid());
+    let file = picked;
+    if (form.compress) {
+      const copy = compressedCopyPath(picked);
+      try {
+        await runtime.media.compressImage({
+          src: picked,
+          dst: copy,
+          width: Ramblo.UpCompressImagesWidth,
+          quality: 100,
+          overwrite: true,
+        });
+        file = copy;
+      } catch {
+        if (!form.postPickedIfCompressionFails) {
+          waiting.close();
+          alertMsg(COMPRESS_FAILED_TEXT);
+          return;
+        }
+      }
+    }
+    task.addFile(file, { key: UPLOAD_FILE_KEY });
+    const { status, responseText } = await task.start();
+    if (status === 200 && form.purge) void delete_All_Private_Doc_Img_File();
+    waiting.close();
+    const outcome = readUploadEnd(status, responseText);
+    if (outcome.kind === 'stored') onStored(outcome.data);
+    else if (outcome.kind === 'refused') alertMsg(outcome.msg);
+    else if (outcome.kind === 'unreadable') alertMsg(UNREADABLE_REPLY_TEXT);
+    else alertMsg(`Upload failed: ${outcome.status}`);
+  } finally {
+    waiting.close();
+  }
+}
+
+/**
+ * The whole routine from the source sheet on: the sheet with the form's title and buttons, then
+ * one picture from the camera or the gallery, then `uploadPickedPicture`. Cancelling the sheet,
+ * the camera or the gallery does nothing.
+ */
+export function chooseAndUploadPicture(
+  form: PictureUploadForm,
+  onStored: (data: UploadResult) => void,
+): void {
+  runtime.dialogs.actionSheet(
+    { title: form.title, cancel: '取消', buttons: form.buttons.map((title) => ({ title })) },
+    (index) => {
+      if (index !== 1 && index !== 2) return;
+      pickOne(index === 1 ? 'camera' : 'gallery').then(
+        (picked) => {
+          if (picked !== null) void uploadPickedPicture(form, picked, onStored);
+        },
+        (error: unknown) => alertMsg(error instanceof Error ? error.message : String(error)),
+      );
+    },
+  );
+}

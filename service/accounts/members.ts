@@ -1,0 +1,50 @@
+import type { Db } from '../db/connect.ts';
+import { Refusal } from '../reply.ts';
+import { accountMessages } from './messages.ts';
+
+// Members as the account handlers find them: by the phone number, which is also the login id.
+
+/** A mainland mobile number, the only login id the app offers. */
+const PHONE_PATTERN = /^1[3-9]\d{9}$/;
+
+/** The phone number as typed, without surrounding blanks, or null when it is no mobile number. */
+export function phoneOrNull(typed: string): string | null {
+  const phone = typed.trim();
+  return PHONE_PATTERN.test(phone) ? phone : null;
+}
+
+/** The phone number as typed, or a Refusal that asks for a correct one. */
+export function requirePhone(typed: string): string {
+  const phone = phoneOrNull(typed);
+  if (phone === null) throw new Refusal(accountMessages.badPhone);
+  return phone;
+}
+
+export interface AccountRow {
+  IDX: number;
+  M_PHONENO: string | null;
+  M_PWDSLAT: string;
+  M_PWDHASH: string;
+}
+
+export async function accountByPhone(db: Db, phone: string): Promise<AccountRow | undefined> {
+  return db
+    .selectFrom('Member')
+    .select(['IDX', 'M_PHONENO', 'M_PWDSLAT', 'M_PWDHASH'])
+    .where('M_PHONENO', '=', phone)
+    .executeTakeFirst();
+}
+
+export async function accountByIdx(db: Db, idx: number): Promise<AccountRow | undefined> {
+  return db
+    .selectFrom('Member')
+    .select(['IDX', 'M_PHONENO', 'M_PWDSLAT', 'M_PWDHASH'])
+    .where('IDX', '=', idx)
+    .executeTakeFirst();
+}
+
+/** Whether the error is the database refusing a second row with the same unique value. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && (code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505');
+}

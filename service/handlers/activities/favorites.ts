@@ -1,0 +1,58 @@
+import { defineHandler, me, memberAccess } from '../../registry.ts';
+import { none, recordNo, text, z } from '../../fields.ts';
+import { ok } from '../../reply.ts';
+import { wallClock } from '../../rules/time.ts';
+import { visibleActivity } from './page.ts';
+
+// Favourite activities of the logged-in member. Adding twice or removing what is not there both
+// succeed: the star's look then matches the stored state whatever the order of two quick taps.
+
+export const activeViewFavorite = defineHandler({
+  name: 'ActiveView_FAVORITE.ashx',
+  methods: ['GET'],
+  access: memberAccess,
+  fields: z.object({
+    No: recordNo(),
+    DB_Option_Action_: z.enum(['Insert', 'Delete'], { message: '操作不对' }),
+    rnd: text(64).optional(),
+  }),
+  run: async (input, ctx) => {
+    const member = me(ctx);
+    if (input.DB_Option_Action_ === 'Delete') {
+      await ctx.db
+        .deleteFrom('FavoriteActivity')
+        .where('AF_MEMBERIDX', '=', member.IDX)
+        .where('AF_ACTIVENO', '=', input.No)
+        .execute();
+      return ok();
+    }
+    const { row } = await visibleActivity(ctx.db, input.No, ctx.member);
+    await ctx.db
+      .insertInto('FavoriteActivity')
+      .values({ AF_MEMBERIDX: member.IDX, AF_ACTIVENO: row.A_ACTIVENO, AF_CREATETIME: wallClock() })
+      .onConflict((oc) => oc.columns(['AF_MEMBERIDX', 'AF_ACTIVENO']).doNothing())
+      .execute();
+    return ok();
+  },
+});
+
+/** The member's favourites, the latest first. */
+export const meMemberActiveFavoriteList = defineHandler({
+  name: 'Me_MemberActiveFavoriteList.ashx',
+  methods: ['GET'],
+  access: memberAccess,
+  fields: none(),
+  run: async (_input, ctx) => {
+    const member = me(ctx);
+    const list = await ctx.db
+      .selectFrom('FavoriteActivity')
+      .innerJoin('Activity', 'Activity.A_ACTIVENO', 'FavoriteActivity.AF_ACTIVENO')
+      .select(['FavoriteActivity.AF_ACTIVENO', 'Activity.A_ACTIVENAME as AF_ACTIVENAME'])
+      .where('FavoriteActivity.AF_MEMBERIDX', '=', member.IDX)
+      .orderBy('FavoriteActivity.IDX', 'desc')
+      .execute();
+    return ok(list);
+  },
+});
+
+export const favoriteHandlers = [activeViewFavorite, meMemberActiveFavoriteList];

@@ -1,0 +1,237 @@
+// The cost rules of a sign-up, without I/O: the five count limits of each cost item for the chosen
+// persons, the item amounts and the deposit in integer fen, and the review of a submitted cost form
+// against the stored items. The cost screen applies the same limits as it receives them; the
+// service recomputes everything here and trusts no posted price or amount.
+
+import { CostKind } from './activity-codes.ts';
+import { PersonType } from './signup-codes.ts';
+
+/** How many of the chosen persons are of each type. */
+export interface PersonCounts {
+  adults: number;
+  children: number;
+  infants: number;
+}
+
+export function countPersons(types: readonly number[]): PersonCounts {
+  return {
+    adults: types.filter((t) => t === PersonType.adult).length,
+    children: types.filter((t) => t === PersonType.child).length,
+    infants: types.filter((t) => t === PersonType.infant).length,
+  };
+}
+
+export function totalPersons(p: PersonCounts): number {
+  return p.adults + p.children + p.infants;
+}
+
+/** The limits that the cost screen receives with each item, field names as it reads them. */
+export interface ItemLimits {
+  /** Largest count of column 0 (adults; housing: rooms) on any one price row. */
+  maxgrowinputnum: number;
+  /** Largest count of column 1 (children); housing has no such column. */
+  maxchildreninputnum: number;
+  /** Largest count of column 2 (infants); housing has no such column. */
+  maxchildinputnum: number;
+  /** Upper bound of the item sum. */
+  maxtotalinputnum: number;
+  /** Lower bound of the item sum. */
+  mintotalinputnum: number;
+}
+
+/** A cost item as the rules need it: its kind, whether it is required, and its rows' prices. */
+export interface CostItemRule {
+  IDX: number;
+  AM_NAME: string;
+  AM_TYPE: number;
+  required: boolean;
+  rows: readonly CostRowRule[];
+}
+
+export interface CostRowRule {
+  IDX: number;
+  /** Prices per count of columns 0, 1 and 2 in fen (housing: the room price, then 0 and 0). */
+  pricesFen: readonly [number, number, number];
+}
+
+const isHousing = (item: { AM_TYPE: number }) => item.AM_TYPE === CostKind.housing;
+
+/**
+ * The limits of one item for N chosen persons (A adults, C children, I infants):
+ *
+ * | item        | maxgrow | maxchildren | maxchild | maxtotal | mintotal                 |
+ * |-------------|---------|-------------|----------|----------|--------------------------|
+ * | not housing | A       | C           | I        | N        | N if required, else 0    |
+ * | housing     | N       | 0           | 0        | N        | ceil(N/2) if required, 0 |
+ *
+ * Every person of a required item is booked exactly once (one seat, one meal, one ticket each),
+ * and an optional one may be left out entirely. Housing counts rooms: at most one per person, and
+ * a required item needs enough rooms for two persons each; the screen's default of ceil(N/2)
+ * rooms (half of `maxgrowinputnum`, rounded up) is then exactly the minimum. Each column limit stays
+ * within N, the highest count that the screen offers.
+ */
+export function itemLimits(item: { AM_TYPE: number; required: boolean }, persons: PersonCounts): ItemLimits {
+  const n = totalPersons(persons);
+  if (isHousing(item)) {
+    return {
+      maxgrowinputnum: n,
+      maxchildreninputnum: 0,
+      maxchildinputnum: 0,
+      maxtotalinputnum: n,
+      mintotalinputnum: item.required ? Math.ceil(n / 2) : 0,
+    };
+  }
+  return {
+    maxgrowinputnum: persons.adults,
+    maxchildreninputnum: persons.children,
+    maxchildinputnum: persons.infants,
+    maxtotalinputnum: n,
+    mintotalinputnum: item.required ? n : 0,
+  };
+}
+
+/** Counts of columns 0, 1 and 2 of one price row. */
+export type RowCounts = readonly [number, number, number];
+
+/** The columns an item counts: housing column 0 only, every other kind all three. */
+export function columnsOf(item: { AM_TYPE: number }): readonly (0 | 1 | 2)[] {
+  return isHousing(item) ? [0] : [0, 1, 2];
+}
+
+/** The item sum: all counts of the item's columns over all its rows. */
+export function itemSum(item: { AM_TYPE: number }, counts: readonly RowCounts[]): number {
+  const columns = columnsOf(item);
+  return counts.reduce((sum, row) => sum + columns.reduce((s, c) => s + row[c], 0), 0);
+}
+
+/** The amount of one price row in fen: its counts times its prices over the item's columns. */
+export function rowAmountFen(item: { AM_TYPE: number }, row: CostRowRule, counts: RowCounts): number {
+  return columnsOf(item).reduce((sum, c) => sum + row.pricesFen[c] * counts[c], 0);
+}
+
+export const costMessages = {
+  changed: '费用已变更，请重新报名',
+  over: (name: string) => `${name} 超过允许最大数量`,
+  under: (name: string) => `${name} 低于要求数量`,
+} as const;
+
+/**
+ * The limit check of every count of one item, in the screen's order (rows in order, columns 0, 1,
+ * 2): a count over its column's limit or an item sum over the maximum fails as "over", else a sum
+ * under the minimum as "under". Answers the first failure's message, or null. An item without
+ * price rows has no count to check and passes.
+ */
+export function checkItemCounts(
+  item: { AM_NAME: string; AM_TYPE: number },
+  limits: ItemLimits,
+  counts: readonly RowCounts[],
+): string | null {
+  const sum = itemSum(item, counts);
+  const columnLimit = [limits.maxgrowinputnum, limits.maxchildreninputnum, limits.maxchildinputnum];
+  for (const row of counts) {
+    for (const c of columnsOf(item)) {
+      if (row[c] > columnLimit[c] || sum > limits.maxtotalinputnum) return costMessages.over(item.AM_NAME);
+      if (sum < limits.mintotalinputnum) return costMessages.under(item.AM_NAME);
+    }
+  }
+  return null;
+}
+
+/** What the cost form posted for one price row: its prices as texts and its counts. */
+export interface PostedRow {
+  /** `MoneyCatIDX_Item_Money_<i>_<c>_<r>`, as sent. */
+  prices: readonly [string | undefined, string | undefined, string | undefined];
+  /** `MoneyCatIDX_Item_<i>_<c>_<r>`; undefined when not sent. */
+  counts: readonly [number | undefined, number | undefined, number | undefined];
+  /** `MoneyCatIDX_Key_<i>_<r>` was sent. */
+  keyed: boolean;
+}
+
+/** What the cost form posted for one item. */
+export interface PostedItem {
+  /** `MoneyCatIDX_<i>` was sent: the screen showed the item as required. */
+  markedRequired: boolean;
+  /** `CatName_Money_<i>` as sent. */
+  amount: string | undefined;
+  rows: ReadonlyMap<number, PostedRow>;
+}
+
+/** One booked price row of an accepted sign-up. */
+export interface CostLine {
+  itemIdx: number;
+  rowIdx: number;
+  kind: number;
+  counts: RowCounts;
+  pricesFen: readonly [number, number, number];
+  amountFen: number;
+}
+
+export type CostReview = { ok: true; lines: CostLine[]; depositFen: number } | { ok: false; msg: string };
+
+/**
+ * Fen of a decimal yuan text as the screens write amounts and echo prices ("12", "12.5", "0.30");
+ * null for anything else. A binary float's tail (0.30000000000000004) rounds to its fen.
+ */
+export function fenOfYuanText(text: string): number | null {
+  if (!/^-?\d{1,12}(\.\d{1,20})?$/.test(text)) return null;
+  return Math.round(Number(text) * 100);
+}
+
+/**
+ * Reviews a submitted cost form against the activity's stored items for the chosen persons. The
+ * form must describe exactly the stored items and rows, with the stored prices and required
+ * flags, and each posted item amount must equal the recomputed one; otherwise the member saw
+ * other costs than those stored ("费用已变更"). Then every item's counts must keep its limits,
+ * required items first, as the screen checks them. Counts are what is booked, ticked or not: the
+ * screen's amounts include the counts of unticked rows too. The deposit is the sum of the stored
+ * prices times the counts.
+ */
+export function reviewCostForm(
+  items: readonly CostItemRule[],
+  persons: PersonCounts,
+  posted: ReadonlyMap<number, PostedItem>,
+): CostReview {
+  const changed = { ok: false, msg: costMessages.changed } as const;
+  if (posted.size !== items.length) return changed;
+
+  const counted: { item: CostItemRule; counts: RowCounts[] }[] = [];
+  for (const item of items) {
+    const form = posted.get(item.IDX);
+    if (!form || form.markedRequired !== item.required || form.rows.size !== item.rows.length) return changed;
+    const counts: RowCounts[] = [];
+    for (const row of item.rows) {
+      const postedRow = form.rows.get(row.IDX);
+      if (!postedRow || !postedRow.keyed) return changed;
+      for (const c of [0, 1, 2] as const) {
+        const price = postedRow.prices[c];
+        if (price === undefined || fenOfYuanText(price) !== row.pricesFen[c]) return changed;
+      }
+      const own = columnsOf(item);
+      const rowCounts = [0, 1, 2].map((c) => {
+        const n = postedRow.counts[c];
+        return own.includes(c as 0 | 1 | 2) ? n : n === undefined || n === 0 ? 0 : undefined;
+      });
+      if (rowCounts.some((n) => n === undefined)) return changed;
+      counts.push(rowCounts as unknown as RowCounts);
+    }
+    const amount = item.rows.reduce((sum, row, i) => sum + rowAmountFen(item, row, counts[i]), 0);
+    if (form.amount === undefined || fenOfYuanText(form.amount) !== amount) return changed;
+    counted.push({ item, counts });
+  }
+
+  const inScreenOrder = [...counted.filter((e) => e.item.required), ...counted.filter((e) => !e.item.required)];
+  for (const { item, counts } of inScreenOrder) {
+    const failure = checkItemCounts(item, itemLimits(item, persons), counts);
+    if (failure !== null) return { ok: false, msg: failure };
+  }
+
+  const lines: CostLine[] = [];
+  for (const { item, counts } of counted) {
+    item.rows.forEach((row, i) => {
+      const amountFen = rowAmountFen(item, row, counts[i]);
+      if (itemSum(item, [counts[i]]) === 0) return;
+      lines.push({ itemIdx: item.IDX, rowIdx: row.IDX, kind: item.AM_TYPE, counts: counts[i], pricesFen: row.pricesFen, amountFen });
+    });
+  }
+  return { ok: true, lines, depositFen: lines.reduce((sum, l) => sum + l.amountFen, 0) };
+}

@@ -1,0 +1,15 @@
+// The port through which the service sends text messages. Adapters: the development outbox
+// (outbox.ts), an HTTP gateway (gateway.ts), and the refusal when neither is configured.
+
+export interface SmsPort {
+  /** Sends one message; rejects when it was not sent. */
+  send(phone: string, text: string): Promise<void>;
+}
+
+/** A failure whose message a member may read (the gateway's own errors may not). */
+export class SmsFailure extends Error {
+  constructor(readonly msg: string) {
+    super(msg);
+    this.name = 'SmsFailure';
+  }
+}

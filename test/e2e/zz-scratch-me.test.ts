@@ -1,0 +1,21 @@
+import { after } from 'node:test';
+import { closeSharedBrowser, scenario } from '../support/browser.ts';
+import { openAccountPage, openMeTab } from '../support/members.ts';
+after(closeSharedBrowser);
+scenario('debug', { loggedIn: true }, async (device) => {
+  device.page.on('console', (m) => console.log('console:', m.text()));
+  device.page.on('pageerror', (e) => console.log('pageerror:', e.message));
+  await openMeTab(device);
+  const page = await openAccountPage(device);
+  await page.locator('[data-row="昵称"]').click();
+  await device.until(() => device.isVisible('Me_NickName'), 'shown');
+  const f = await device.view('Me_NickName');
+  await f.locator('#value').fill('x');
+  console.log(await f.evaluate(() => { const b = document.getElementById('savebutton') as HTMLButtonElement; const r = b.getBoundingClientRect(); const at = document.elementFromPoint(r.x + r.width/2, r.y + r.height/2); return [b.disabled, at?.outerHTML.slice(0,120), document.readyState]; }));
+  await f.evaluate(() => { window.addEventListener('unhandledrejection', (e) => console.log('rejection', String(e.reason), e.reason?.stack)); window.addEventListener('error', (e) => console.log('err', e.message)); });
+  console.log(await f.evaluate(async () => { document.getElementById('savebutton')!.click(); await new Promise((r) => setTimeout(r, 800)); return [performance.getEntriesByType('resource').map((e) => e.name).slice(-3), (document.getElementById('savebutton') as HTMLButtonElement).disabled]; }));
+  await new Promise((r) => setTimeout(r, 1500));
+  console.log(device.requests.filter((u) => u.includes('Ramblo')).slice(-4));
+  console.log(await device.control((d) => d.openDialogs()));
+  console.log(await device.control((d) => d.views()));
+});

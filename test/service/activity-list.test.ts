@@ -1,0 +1,187 @@
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { after, before, describe, test } from 'node:test';
+import { SERVICE_PREFIX } from '../../service/app.ts';
+import { PUBLIC_ACTIVITY_STATES } from '../../service/rules/activity-codes.ts';
+import { wallClock } from '../../service/rules/time.ts';
+import { loadSampleData } from '../fixtures/sample.ts';
+import { startTestService } from '../support/service.ts';
+import type { TestService } from '../support/service.ts';
+
+interface Row {
+  IDX: number;
+  [field: string]: unknown;
+}
+interface Reply {
+  success: boolean;
+  msg: string;
+  Data: { list: Row[]; maxidx: number };
+}
+
+/** The client's side of maxidx paging, as the app keeps it. */
+class Client {
+  startidx = 0;
+  endidx = 99_999_999;
+  refreshes = 0;
+  shown: number[] = [];
+
+  constructor(private readonly service: TestService) {}
+
+  async load(direction: 0 | 1): Promise<Row[]> {
+    const query = `?newGuid=${randomUUID()}&direction=${direction}&startidx=${this.startidx}&endidx=${this.endidx}&pagesize=15&searchtxt=`;
+    const res = await this.service.app.inject({
+      method: 'GET',
+      url: `${SERVICE_PREFIX}GetActiveListOrderBy.ashx${query}`,
+    });
+    const reply = res.json() as Reply;
+    assert.equal(reply.success, true, reply.msg);
+    const rows = reply.Data.list;
+    const ids = rows.map((r) => r.IDX);
+    this.shown = direction === 0 ? [...ids, ...this.shown] : [...this.shown, ...ids];
+    if (this.refreshes === 0) this.endidx = 0;
+    if (direction === 1 || this.refreshes === 0) this.endidx += rows.length;
+    this.startidx = reply.Data.maxidx;
+    this.refreshes++;
+    return rows;
+  }
+}
+
+async function addActivity(service: TestService, status = 0): Promise<number> {
+  const organiser = await service.db.selectFrom('Member').select('M_NO').executeTakeFirstOrThrow();
+  const row = await service.db
+    .insertInto('Activity')
+    .values({
+      A_ACTIVENO: randomUUID(),
+      A_ACTIVENAME: '示例：测试活动',
+      A_STARTTIME: '2030-01-01',
+      A_DAYNUM: 1,
+      A_ENDTIME: '2030-01-01',
+      A_LASTSIGNTIME: '2029-12-30',
+      A_ACTIVESTATUS: status,
+      A_MEMBERNO: organiser.M_NO,
+      A_CREATETIME: wallClock(),
+    })
+    .returning('IDX')
+    .executeTakeFirstOrThrow();
+  return row.IDX;
+}
+
+async function publicIds(service: TestService): Promise<number[]> {
+  const rows = await service.db
+    .selectFrom('Activity')
+    .select('IDX')
+    .where('A_ACTIVESTATUS', 'in', [...PUBLIC_ACTIVITY_STATES])
+    .orderBy('IDX', 'desc')
+    .execute();
+  return rows.map((r) => r.IDX);
+}
+
+describe('GetActiveListOrderBy.ashx', () => {
+  let service: TestService;
+  before(async () => {
+    service = await startTestService();
+    await loadSampleData(service.db);
+  });
+  after(() => service.close());
+
+  test('pulling up walks every listed activity once, newest first, and then gives an empty page', async () => {
+    const client = new Client(service);
+    const first = await client.load(0);
+    assert.equal(first.length, 15);
+    while ((await client.load(1)).length > 0);
+    assert.deepEqual(client.shown, await publicIds(service));
+    assert.ok(client.shown.length > 20);
+  });
+
+  test('rows added, hidden or deleted between pages cause neither duplicates nor gaps', async () => {
+    const client = new Client(service);
+    await client.load(0);
+    const added = [await addActivity(service), await addActivity(service), await addActivity(service, 4)];
+    // One activity of the next page goes into review, another is deleted.
+    const [reviewed, deleted] = (await publicIds(service)).filter(
+      (id) => !client.shown.includes(id) && !added.includes(id),
+    );
+    await service.db.updateTable('Activity').set({ A_ACTIVESTATUS: 5 }).where('IDX', '=', reviewed).execute();
+    await service.db.deleteFrom('Activity').where('IDX', '=', deleted).execute();
+
+    while ((await client.load(1)).length > 0);
+    const newer = await client.load(0);
+    assert.deepEqual(
+      newer.map((r) => r.IDX),
+      [added[1], added[0]],
+      'the pull-down brings the new public activities, newest first',
+    );
+    assert.deepEqual(client.shown, await publicIds(service));
+    assert.deepEqual(await client.load(0), [], 'nothing newer is left');
+  });
+
+  test('more than a page of new activities comes over several pull-downs, none skipped', async () => {
+    const client = new Client(service);
+    await client.load(0);
+    const added: number[] = [];
+    for (let i = 0; i < 20; i++) added.push(await addActivity(service));
+    const firstPull = await client.load(0);
+    assert.equal(firstPull.length, 15);
+    const secondPull = await client.load(0);
+    assert.equal(secondPull.length, 5);
+    assert.deepEqual(client.shown.slice(0, 20), [...added].reverse());
+  });
+
+  test('a reload (cursor 0, direction 1) starts again at the newest page', async () => {
+    const client = new Client(service);
+    await client.load(0);
+    await client.load(1);
+    const fresh = new Client(service);
+    const page = await fresh.load(1);
+    assert.deepEqual(
+      page.map((r) => r.IDX),
+      (await publicIds(service)).slice(0, 15),
+    );
+  });
+
+  test('a row carries the list fields only, the budget in yuan', async () => {
+    const client = new Client(service);
+    const [row] = await client.load(0);
+    assert.deepEqual(Object.keys(row).sort(), [
+      'A_ACTIVEIMG',
+      'A_ACTIVENAME',
+      'A_ACTIVENO',
+      'A_ACTIVESTATUS',
+      'A_CITYNAME',
+      'A_DAYNUM',
+      'A_MONEYPER',
+      'A_PROVINCENAME',
+      'A_STARTTIME',
+      'IDX',
+      'M_ICON',
+      'M_NICKNAME',
+    ]);
+    const stored = await service.db
+      .selectFrom('Activity')
+      .select('A_MONEYPER_FEN')
+      .where('IDX', '=', row.IDX)
+      .executeTakeFirstOrThrow();
+    assert.equal(row.A_MONEYPER, stored.A_MONEYPER_FEN / 100);
+  });
+
+  test('paging fields that are not ours are refused', async () => {
+    const cases = [
+      'direction=2&startidx=0&endidx=99999999&pagesize=15',
+      'direction=0&startidx=5&endidx=15&pagesize=15',
+      'direction=0&startidx=-1&endidx=15&pagesize=15',
+      'direction=0&startidx=abc&endidx=15&pagesize=15',
+      'direction=0&startidx=0&endidx=99999999&pagesize=0',
+      'direction=0&startidx=0&endidx=99999999&pagesize=1000',
+      'startidx=0&endidx=99999999&pagesize=15',
+    ];
+    for (const query of cases) {
+      const res = await service.app.inject({
+        method: 'GET',
+        url: `${SERVICE_PREFIX}GetActiveListOrderBy.ashx?${query}`,
+      });
+      const reply = res.json() as Reply;
+      assert.equal(reply.success, false, query);
+      assert.match(reply.msg, /^参数错误：/, query);
+    }
+  });
+});

@@ -1,0 +1,179 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import {
+  END_IDX_START,
+  endsInNoMore,
+  initialPaging,
+  nextPaging,
+  pagingQuery,
+  placementOf,
+  readPage,
+} from '../../app/shared/paging.ts';
+import type { Direction, Page, PagedRow, PagingScheme, PagingState } from '../../app/shared/paging.ts';
+
+const rows = (...ids: number[]): PagedRow[] => ids.map((IDX) => ({ IDX }));
+const page = (ids: number[], maxidx?: number): Page<PagedRow> => ({ rows: rows(...ids), maxidx });
+
+/** Replays loads from the start state and answers the state after each one. */
+function replay(
+  scheme: PagingScheme,
+  steps: [Direction, Page<PagedRow>][],
+  from = initialPaging(),
+): PagingState[] {
+  const states: PagingState[] = [];
+  let state = from;
+  for (const [direction, p] of steps) {
+    state = nextPaging(scheme, state, direction, p);
+    states.push(state);
+  }
+  return states;
+}
+
+describe('paging state, maxidx scheme', () => {
+  const cases: { name: string; steps: [Direction, Page<PagedRow>][]; startidx: number; endidx: number }[] = [
+    {
+      name: 'first load of 15 rows',
+      steps: [[0, page([30, 29, 28, 27, 26, 25, 24, 23, 22, 21, 20, 19, 18, 17, 16], 3000000016)]],
+      startidx: 3000000016,
+      endidx: 15,
+    },
+    { name: 'first load of an empty page', steps: [[0, page([], 0)]], startidx: 0, endidx: 0 },
+    {
+      name: 'pull-up rows are counted',
+      steps: [
+        [0, page([9, 8, 7], 900000007)],
+        [1, page([6, 5], 900000005)],
+      ],
+      startidx: 900000005,
+      endidx: 5,
+    },
+    {
+      name: 'pull-down rows are not counted',
+      steps: [
+        [0, page([9, 8, 7], 900000007)],
+        [0, page([11, 10], 1100000007)],
+      ],
+      startidx: 1100000007,
+      endidx: 3,
+    },
+    {
+      name: 'an empty pull-up keeps the count',
+      steps: [
+        [0, page([9, 8], 900000008)],
+        [1, page([], 900000008)],
+      ],
+      startidx: 900000008,
+      endidx: 2,
+    },
+    {
+      name: 'the first page after a reload comes by pull-up',
+      steps: [[1, page([9, 8, 7], 900000007)]],
+      startidx: 900000007,
+      endidx: 3,
+    },
+  ];
+  for (const c of cases) {
+    it(c.name, () => {
+      const last = replay('maxidx', c.steps).at(-1);
+      assert.equal(last?.startidx, c.startidx);
+      assert.equal(last?.endidx, c.endidx);
+      assert.equal(last?.refreshCount, c.steps.length);
+      assert.equal(last?.pagesize, 15);
+    });
+  }
+});
+
+describe('paging state, IDX window scheme', () => {
+  const cases: { name: string; steps: [Direction, Page<PagedRow>][]; startidx: number; endidx: number }[] = [
+    { name: 'first load', steps: [[0, page([40, 35, 31])]], startidx: 40, endidx: 31 },
+    { name: 'first load of an empty page', steps: [[0, page([])]], startidx: 0, endidx: END_IDX_START },
+    {
+      name: 'pull-up lowers the bottom only',
+      steps: [
+        [0, page([40, 35])],
+        [1, page([30, 20])],
+      ],
+      startidx: 40,
+      endidx: 20,
+    },
+    {
+      name: 'pull-down raises the top only',
+      steps: [
+        [0, page([40, 35])],
+        [0, page([50, 45])],
+      ],
+      startidx: 50,
+      endidx: 35,
+    },
+    {
+      name: 'a page not above the top leaves it',
+      steps: [
+        [0, page([40, 35])],
+        [0, page([38, 36])],
+      ],
+      startidx: 40,
+      endidx: 35,
+    },
+    {
+      name: 'an empty pull-up changes nothing',
+      steps: [
+        [0, page([40, 35])],
+        [1, page([])],
+      ],
+      startidx: 40,
+      endidx: 35,
+    },
+  ];
+  for (const c of cases) {
+    it(c.name, () => {
+      const last = replay('window', c.steps).at(-1);
+      assert.equal(last?.startidx, c.startidx);
+      assert.equal(last?.endidx, c.endidx);
+      assert.equal(last?.refreshCount, c.steps.length);
+    });
+  }
+});
+
+describe('a load', () => {
+  it('sends the state in the fixed order, and a reload state sends the start values', () => {
+    const state = replay('maxidx', [[0, page([9, 8], 900000008)]])[0];
+    assert.equal(
+      pagingQuery(state, 1, 'g-1'),
+      'newGuid=g-1&direction=1&startidx=900000008&endidx=2&pagesize=15&searchtxt=',
+    );
+    assert.equal(
+      pagingQuery(initialPaging(), 1, 'g-2'),
+      'newGuid=g-2&direction=1&startidx=0&endidx=99999999&pagesize=15&searchtxt=',
+    );
+  });
+
+  it('places pages by direction; only an empty pull-up ends in no-more', () => {
+    assert.equal(placementOf(0), 'top');
+    assert.equal(placementOf(1), 'bottom');
+    const cases: [Direction, number[], boolean][] = [
+      [1, [], true],
+      [1, [3], false],
+      [0, [], false],
+      [0, [3], false],
+    ];
+    for (const [direction, ids, noMore] of cases)
+      assert.equal(endsInNoMore(direction, page(ids)), noMore, `${direction} ${ids}`);
+  });
+
+  it('reads only the reply shapes of its scheme', () => {
+    const cases: [PagingScheme, unknown, boolean][] = [
+      ['maxidx', { list: [{ IDX: 1 }], maxidx: 100000001 }, true],
+      ['maxidx', { list: [], maxidx: 0 }, true],
+      ['maxidx', { list: [{ IDX: 1 }] }, false],
+      ['maxidx', [{ IDX: 1 }], false],
+      ['maxidx', { list: [{ id: 1 }], maxidx: 1 }, false],
+      ['window', [{ IDX: 2 }, { IDX: 1 }], true],
+      ['window', [], true],
+      ['window', { list: [] }, false],
+      ['window', '', false],
+    ];
+    for (const [scheme, data, readable] of cases) {
+      assert.equal(readPage(scheme, data) !== null, readable, `${scheme} ${JSON.stringify(data)}`);
+    }
+  });
+});
