@@ -7,7 +7,10 @@ import { build } from 'esbuild';
 // and are bundled into the pages that import them).
 
 const root = path.resolve(import.meta.dirname, '..');
-const dist = path.join(root, 'dist');
+const finalDist = path.join(root, 'dist');
+// Built beside the old output and swapped in at the end, so that a running service never serves
+// a half-built folder.
+const dist = path.join(root, `dist-next-${process.pid}`);
 
 function walk(dir: string): string[] {
   if (!fs.existsSync(dir)) return [];
@@ -70,4 +73,8 @@ const webOut = path.join(dist, 'web');
 await bundle(webDir, webOut, pageModules(webDir));
 copyTree(webDir, webOut, (f) => !f.endsWith('.ts'));
 
-console.log(`built into ${path.relative(process.cwd(), dist) || dist}`);
+const old = path.join(root, `dist-old-${process.pid}`);
+if (fs.existsSync(finalDist)) fs.renameSync(finalDist, old);
+fs.renameSync(dist, finalDist);
+fs.rmSync(old, { recursive: true, force: true });
+console.log(`built into ${path.relative(process.cwd(), finalDist) || finalDist}`);

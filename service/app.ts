@@ -247,7 +247,13 @@ export async function buildService(options: BuildOptions): Promise<Service> {
     await app.register(fastifyStatic, { root: dist('device'), prefix: '/device/', decorateReply: false });
   }
   if (fs.existsSync(dist('web'))) {
-    await app.register(fastifyStatic, { root: dist('web'), prefix: '/au/', decorateReply: false });
+    // "default.html" answers a folder's address too: share links point at "/au/Home/?activeno=".
+    await app.register(fastifyStatic, {
+      root: dist('web'),
+      prefix: '/au/',
+      decorateReply: false,
+      index: ['index.html', 'default.html'],
+    });
   }
   if (fs.existsSync(dist('app'))) {
     await app.register(fastifyStatic, { root: dist('app'), prefix: '/', index: false, wildcard: true });

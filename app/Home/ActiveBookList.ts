@@ -7,7 +7,14 @@ import { formathtmlArea, imgHeaderUrl } from '../shared/format.ts';
 import { formattimedisp } from '../shared/guestbook-time.ts';
 import { getUrlVar } from '../shared/ids.ts';
 import { checklogin } from '../shared/login.ts';
-import { GetAjaxGetLoadData, alertMsg, alertSystemError, handleLoad, onError, requestReply } from '../shared/service.ts';
+import {
+  GetAjaxGetLoadData,
+  alertMsg,
+  alertSystemError,
+  handleLoad,
+  onError,
+  requestReply,
+} from '../shared/service.ts';
 import type { ServiceReply } from '../shared/service.ts';
 
 // The guestbook of one activity: its messages, the box to write one (or to answer a member), and
@@ -64,23 +71,27 @@ function askDelete(m: GuestbookMessage): void {
   );
 }
 
-const row = (m: GuestbookMessage) => html`<li class="gb-message">
-  <img class="gb-avatar" src=${avatar(m.AF_MEMBERICON)} alt="" @click=${() => openMember(m.AF_MEMBERNO)} />
-  <div class="gb-body">
-    <div class="gb-badges">
-      <a class="gb-badge" href="javascript:;" @click=${() => replyTo(m)}>回复</a>
-      ${m.allowdel === 1 ? html`<a class="gb-badge gb-delete" href="javascript:;" @click=${() => askDelete(m)}>删除</a>` : nothing}
+const row = (m: GuestbookMessage) =>
+  html`<li class="gb-message">
+    <img class="gb-avatar" src=${avatar(m.AF_MEMBERICON)} alt="" @click=${() => openMember(m.AF_MEMBERNO)} />
+    <div class="gb-body">
+      <div class="gb-badges">
+        <a class="gb-badge" href="javascript:;" @click=${() => replyTo(m)}>回复</a>
+        ${m.allowdel === 1 ? html`<a class="gb-badge gb-delete" href="javascript:;" @click=${() => askDelete(m)}>删除</a>` : nothing}
+      </div>
+      <div class="gb-line">
+        <b class="gb-nick" @click=${() => openMember(m.AF_MEMBERNO)}>${m.AF_NICKNAME}</b>
+        ${
+          m.AF_TOMEMBERNO
+            ? html`回复
+                <span class="gb-to" @click=${() => openMember(m.AF_TOMEMBERNO)}>${m.AF_TONICKNAME}</span>`
+            : nothing
+        }
+        <span class="gb-time">${formattimedisp(m.ROWTIME)}</span>
+      </div>
+      <div class="gb-text">${formathtmlArea(m.AF_TXT_FORMAT)}</div>
     </div>
-    <div class="gb-line">
-      <b class="gb-nick" @click=${() => openMember(m.AF_MEMBERNO)}>${m.AF_NICKNAME}</b>
-      ${m.AF_TOMEMBERNO
-        ? html`回复 <span class="gb-to" @click=${() => openMember(m.AF_TOMEMBERNO)}>${m.AF_TONICKNAME}</span>`
-        : nothing}
-      <span class="gb-time">${formattimedisp(m.ROWTIME)}</span>
-    </div>
-    <div class="gb-text">${formathtmlArea(m.AF_TXT_FORMAT)}</div>
-  </div>
-</li>`;
+  </li>`;
 
 function draw(): void {
   render(messages.length === 0 ? html`<li class="empty">暂无留言</li>` : messages.map(row), el('messages'));

@@ -1,3 +1,3 @@
-import { costEditorPlaceholder } from './cost-editor-placeholder.ts';
+import { startCostEditor } from './cost-editor.ts';
 
-costEditorPlaceholder(1);
+startCostEditor(1);

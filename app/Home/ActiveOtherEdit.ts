@@ -1,3 +1,3 @@
-import { costEditorPlaceholder } from './cost-editor-placeholder.ts';
+import { startCostEditor } from './cost-editor.ts';
 
-costEditorPlaceholder(5);
+startCostEditor(5);

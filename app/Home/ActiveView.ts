@@ -214,9 +214,9 @@ function pageTemplate(data: ActivityPageData): TemplateResult {
       <a class="segment" href="javascript:;">注意事项</a>
     </div>
     <section id="pane-info">${infoTemplate(rows)}</section>
-    <section id="pane-trip">${spinnerTemplate()}</section>
-    <section id="pane-money">${spinnerTemplate()}</section>
-    <section id="pane-notes">${spinnerTemplate()}</section>
+    <section id="pane-trip"></section>
+    <section id="pane-money"></section>
+    <section id="pane-notes"></section>
   `;
 }
 
@@ -225,6 +225,8 @@ function showPage(data: ActivityPageData): void {
   sharedata = activityShareData(a, data.activeinfo, Ramblo);
   const page = el('page');
   render(pageTemplate(data), page);
+  // Each lazy pane is a render container of its own, so that its list replaces the spinner.
+  for (const pane of panes) render(spinnerTemplate(), pane.pane());
   segmentedTabs({
     control: el('segments'),
     panes: [el('pane-info'), el('pane-trip'), el('pane-money'), el('pane-notes')],

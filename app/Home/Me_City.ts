@@ -59,7 +59,8 @@ function markRememberedCity(): void {
 
 async function loadCities(): Promise<void> {
   const request = ++cityRequest;
-  const list = await areas(provinces().value || '0');
+  const parent = provinces().value;
+  const list = parent === '' ? [] : await areas(parent);
   if (list === null || request !== cityRequest) return;
   fill(cities(), list);
   if (cities().selectedIndex < 0 && list.length > 0) cities().selectedIndex = 0;
@@ -70,7 +71,8 @@ async function loadCities(): Promise<void> {
       rememberedCity = String(member.M_CITY ?? '');
       setTimeout(() => {
         const province = String(member.M_PROVINCE ?? '');
-        if (province !== '' && province !== provinces().value) {
+        const known = [...provinces().options].some((o) => o.value === province);
+        if (known && province !== provinces().value) {
           provinces().value = province;
           void loadCities();
         }

@@ -27,9 +27,19 @@ function helpText(kind: CostKindScreen) {
     <p>${kind.help[1]}</p>`;
 }
 
+/** A query value of the screen's address, decoded; a value that is not valid encoding stays as written. */
+function queryValue(name: string): string {
+  const raw = getUrlVar(name) ?? '';
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
+
 export function startCostList(code: number): void {
   const kind = COST_KIND_SCREENS[code];
-  const activeNo = decodeURIComponent(getUrlVar('activeno') ?? '');
+  const activeNo = queryValue('activeno');
   const rowsEl = () => document.getElementById('rows') as HTMLElement;
   let swipes: ReturnType<typeof swipeRows> | null = null;
 

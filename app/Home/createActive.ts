@@ -1,3 +1,79 @@
-import { placeholderScreen } from '../shared/placeholder.ts';
+import { runtime } from '../../runtime/api/index.ts';
+import { onScreenReady } from '../shared/chrome.ts';
+import { handlerUrl } from '../shared/config.ts';
+import { alertMsg, alertSystemError, requestReply } from '../shared/service.ts';
+import { pictureUploadForms } from '../shared/upload.ts';
+import { ActivityInfoForm, DEFAULT_COVER } from './activity-info-form.ts';
+import type { ActivityRecord } from './activity-info-form.ts';
 
-placeholderScreen();
+// Creating an activity. Once it is created the setup hub opens above this form, which stays open
+// beneath it: going back from the hub and confirming again saves the same activity rather than
+// creating a second one.
+
+const DEFAULT_PROVINCE = 1;
+
+const form = new ActivityInfoForm(document.getElementById('content') as HTMLElement, {
+  action: 'Insert',
+  upload: pictureUploadForms.activityCreate,
+  lastSignPlaceholder: '报名截止日期',
+});
+
+/** The number of the activity this form created, once it has. */
+let createdNo: string | null = null;
+
+function openHub(activityNo: string): void {
+  runtime.views.open(
+    `ActiveSetNav.html?iscreateform=true&activeno=${encodeURIComponent(activityNo)}`,
+    'ActiveSetNav',
+    { mode: 'loaded' },
+  );
+}
+
+/** The row id of the created activity, which an update names; the create reply gives only its number. */
+async function createdIdx(activityNo: string): Promise<number | string> {
+  const reply = await requestReply<ActivityRecord>(
+    'GET',
+    `${handlerUrl('GetActiveUser.ashx')}?activeno=${encodeURIComponent(activityNo)}`,
+  );
+  return reply.success && reply.Data ? reply.Data.IDX : reply.msg;
+}
+
+async function confirm(): Promise<void> {
+  if (!form.clubRuleHolds()) return;
+  const body = () => form.body();
+  const waiting = runtime.dialogs.showWaiting();
+  try {
+    if (createdNo !== null && form.value('IDX') === '0') {
+      const idx = await createdIdx(createdNo);
+      if (typeof idx === 'string') {
+        waiting.close();
+        alertMsg(idx);
+        return;
+      }
+      form.switchToUpdate(idx);
+    }
+    const reply = await requestReply<string>('POST', handlerUrl('CreateActive.ashx'), body());
+    waiting.close();
+    if (!reply.success) {
+      alertMsg(reply.msg);
+      return;
+    }
+    if (createdNo === null) {
+      createdNo = String(reply.Data ?? '');
+      form.switchToUpdate(0);
+    }
+    openHub(createdNo);
+  } catch {
+    waiting.close();
+    alertSystemError();
+  }
+}
+
+onScreenReady(() => {
+  form.render();
+  form.setValue('A_MINMEMBERNUM', 1);
+  form.setValue('A_MAXMEMBERNUM', 999);
+  form.setCover(DEFAULT_COVER);
+  form.loadChoices(DEFAULT_PROVINCE, undefined, '');
+  document.getElementById('confirm')?.addEventListener('click', () => void confirm());
+});

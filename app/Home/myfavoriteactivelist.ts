@@ -13,7 +13,9 @@ interface FavoriteActivity {
 }
 
 function openActivity(f: FavoriteActivity): void {
-  runtime.views.open(`ActiveView.html?no=${encodeURIComponent(f.AF_ACTIVENO)}`, 'ActiveView', { mode: 'waiting' });
+  runtime.views.open(`ActiveView.html?no=${encodeURIComponent(f.AF_ACTIVENO)}`, 'ActiveView', {
+    mode: 'waiting',
+  });
 }
 
 function draw(list: readonly FavoriteActivity[]): void {

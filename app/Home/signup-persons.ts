@@ -96,7 +96,7 @@ export function personRow(c: FrequentContact): TemplateResult {
   return html`<div class="person">
     <div class="person-text">
       <div class="person-name">
-        ${c.MA_NAME} <span class="fa ${sexIcon(c.MA_SEX)}"></span>
+        <span class="person-name-text">${c.MA_NAME}</span> <span class="fa ${sexIcon(c.MA_SEX)}"></span>
         ${hasHeight(c.MA_TYPE) ? html`<span class="person-height">身高:${c.MA_HEIGHT}米</span>` : nothing}
       </div>
       ${c.MA_ID ? html`<div class="person-id">${c.MA_ID}</div>` : nothing}

@@ -162,14 +162,16 @@ onScreenReady(() => {
   document.getElementById('signupform')?.addEventListener('submit', (e) => e.preventDefault());
   document
     .getElementById('chooseperson')
-    ?.addEventListener('click', () =>
-      checklogin(() =>
-        runtime.views.open(
-          `signupactiveuser.html?idxs=${encodeURIComponent(idxsField().value)}`,
-          'signupactiveuser',
-          { mode: 'hidden' },
+    ?.addEventListener(
+      'click',
+      () =>
+        void checklogin(() =>
+          runtime.views.open(
+            `signupactiveuser.html?idxs=${encodeURIComponent(idxsField().value)}`,
+            'signupactiveuser',
+            { mode: 'hidden' },
+          ),
         ),
-      ),
     );
   document.getElementById('nextbutton')?.addEventListener('click', next);
   runtime.events.on('binduserList', choosePersons);

@@ -125,7 +125,9 @@ export function formatmoneycatname(kind: number): string {
 }
 
 /** The child standard of an item; a custom range shows both heights exactly as sent. */
-export function formatchildrenname(item: Pick<CostItem, 'AM_CHILDREN_TYPE' | 'AM_CHILDREN_MIN' | 'AM_CHILDREN_MAX'>): string {
+export function formatchildrenname(
+  item: Pick<CostItem, 'AM_CHILDREN_TYPE' | 'AM_CHILDREN_MIN' | 'AM_CHILDREN_MAX'>,
+): string {
   switch (item.AM_CHILDREN_TYPE) {
     case 0:
       return `${item.AM_CHILDREN_MIN}米-${item.AM_CHILDREN_MAX}米`;
@@ -196,7 +198,10 @@ export interface PageConfig extends PictureConfig {
 
 /** The summary line under the name; the browser page writes the date in Chinese after a blank. */
 export function summaryLine(a: ActivityRecord, variant: PageVariant): string {
-  const date = variant === 'app' ? dateFormat(a.A_STARTTIME, 'yyyy-MM-dd') : ` ${dateFormat(a.A_STARTTIME, 'yyyy年MM月dd日')}`;
+  const date =
+    variant === 'app'
+      ? dateFormat(a.A_STARTTIME, 'yyyy-MM-dd')
+      : ` ${dateFormat(a.A_STARTTIME, 'yyyy年MM月dd日')}`;
   return [
     date,
     `${a.A_DAYNUM}天`,
@@ -212,7 +217,12 @@ export function coverTemplate(a: ActivityRecord, variant: PageVariant, cfg: Page
   const avatar = imgHeaderUrl.avatar(cfg);
   return html`
     <div class="av-cover">
-      <img class="av-cover-img" src=${`${cfg.images}480_288.jpg`} data-lazyload=${cover(a.A_ACTIVEIMG)} alt="" />
+      <img
+        class="av-cover-img"
+        src=${`${cfg.images}480_288.jpg`}
+        data-lazyload=${cover(a.A_ACTIVEIMG)}
+        alt=""
+      />
       <div class="av-band">
         ${a.M_ICON ? html`<img class="av-avatar" src=${avatar(a.M_ICON)} alt="" />` : nothing}
         <div class="av-band-text">
@@ -261,7 +271,9 @@ export function infoTemplate(rows: readonly InfoRow[]): TemplateResult {
   return html`<ul class="list av-info">
     ${rows.map((r) =>
       r.tap
-        ? html`<li class="av-link" @click=${r.tap}>${r.text}<i class="fa fa-chevron-right av-chevron"></i></li>`
+        ? html`<li class="av-link" @click=${r.tap}>
+            ${r.text}<i class="fa fa-chevron-right av-chevron"></i>
+          </li>`
         : html`<li>${r.text}</li>`,
     )}
   </ul>`;
@@ -272,7 +284,14 @@ export function spinnerTemplate(): TemplateResult {
 }
 
 function pictureTemplate(src: string, placeholder: string, onTap?: () => void): TemplateResult {
-  return html`<img class="av-picture" src=${placeholder} data-lazyload=${src} alt="" @click=${onTap ?? nothing} />`;
+  return html`<img
+    class="av-picture"
+    src=${placeholder}
+    data-lazyload=${src}
+    alt=""
+    draggable="false"
+    @click=${onTap ?? nothing}
+  />`;
 }
 
 /** The itinerary pane; a tap on a picture (not on a loop copy) asks to preview its entry's pictures. */
@@ -288,7 +307,8 @@ export function itineraryTemplate(
   const pictures = (e: ItineraryEntry) => {
     const previews = e.ImgList.map(big);
     if (e.ImgList.length === 0) return nothing;
-    if (e.ImgList.length === 1) return pictureTemplate(thumb(e.ImgList[0]), placeholder, () => onPreview(previews, 0));
+    if (e.ImgList.length === 1)
+      return pictureTemplate(thumb(e.ImgList[0]), placeholder, () => onPreview(previews, 0));
     return html`<div class="av-slider">
       <div class="slider-track">
         ${loopSlides(e.ImgList).map(
@@ -305,20 +325,24 @@ export function itineraryTemplate(
   };
   return html`<div class="av-timeline">
     ${days.map(
-      (d) => html`<div class="av-day">
-          <b>DAY ${d.DayIndex}</b>(${dateFormat(d.Day, 'yyyy-MM-dd')}),${d.Trip.length}个行程
-        </div>
-        ${d.Trip.map(
-          (e) => html`<div class="av-entry">
-            <div class="av-entry-head">
-              <i class="fa fa-map-marker"></i>
-              <span class="av-entry-title">${e.AT_TITLE}</span>
-              <span class="av-entry-time">${dateFormat(e.AT_START_TIME, 'hh:mm')}-${dateFormat(e.AT_END_TIME, 'hh:mm')}</span>
-            </div>
-            ${pictures(e)}
-            <div class="av-entry-txt">${formathtmlArea(e.AT_TXT)}</div>
-          </div>`,
-        )}`,
+      (d) =>
+        html`<div class="av-day">
+            <b>DAY ${d.DayIndex}</b>(${dateFormat(d.Day, 'yyyy-MM-dd')}),${d.Trip.length}个行程
+          </div>
+          ${d.Trip.map(
+            (e) =>
+              html`<div class="av-entry">
+                <div class="av-entry-head">
+                  <i class="fa fa-map-marker"></i>
+                  <span class="av-entry-title">${e.AT_TITLE}</span>
+                  <span class="av-entry-time"
+                    >${dateFormat(e.AT_START_TIME, 'hh:mm')}-${dateFormat(e.AT_END_TIME, 'hh:mm')}</span
+                  >
+                </div>
+                ${pictures(e)}
+                <div class="av-entry-txt">${formathtmlArea(e.AT_TXT)}</div>
+              </div>`,
+          )}`,
     )}
     <div class="av-timeline-end"><i class="fa fa-flag-checkered"></i></div>
   </div>`;
@@ -330,14 +354,25 @@ function priceTable(item: CostItem): TemplateResult {
   return html`<table class="av-prices">
     <tr>
       <th>${formatmoneycatname(item.AM_TYPE)}</th>
-      ${housing ? html`<th>费用</th>` : html`<th>成人</th><th>儿童</th><th>幼儿</th>`}
+      ${
+        housing
+          ? html`<th>费用</th>`
+          : html`<th>成人</th>
+              <th>儿童</th>
+              <th>幼儿</th>`
+      }
     </tr>
     ${item.ItemList.map(
       (r) =>
         html`<tr>
           <td>${r.AMI_NAME}</td>
           <td>${money(r.AMI_MONEY)}</td>
-          ${housing ? nothing : html`<td>${money(r.AMI_CHILDREN_MONEY)}</td><td>${money(r.AMI_CHILD_MONEY)}</td>`}
+          ${
+            housing
+              ? nothing
+              : html`<td>${money(r.AMI_CHILDREN_MONEY)}</td>
+                  <td>${money(r.AMI_CHILD_MONEY)}</td>`
+          }
         </tr>`,
     )}
   </table>`;
@@ -348,20 +383,23 @@ export function costTemplate(days: readonly CostDay[], icons: IconSetName): Temp
   if (days.length === 0) return html`<div class="empty">无费用预算</div>`;
   const icon = makeFormatIconName(icons);
   return html`${days.map(
-    (d) => html`<div class="av-divider"><b>D${d.DayIndex}</b> (${dateFormat(d.Day, 'yyyy-MM-dd')})</div>
-      ${d.MoneyTypeList.map(
-        (g) => html`<details class="av-group">
-          <summary><i class="fa ${icon(g.Type)}"></i> ${g.Name}</summary>
-          ${g.MoneyList.map(
-            (item) => html`<div class="av-item">
-              <div class="av-item-name">${item.AM_NAME}</div>
-              <div>报名必选：${formatrequired(item.AM_REQUIRED)}</div>
-              ${Number(item.AM_TYPE) !== 0 ? html`<div>儿童标准：${formatchildrenname(item)}</div>` : nothing}
-              ${priceTable(item)}
-            </div>`,
-          )}
-        </details>`,
-      )}`,
+    (d) =>
+      html`<div class="av-divider"><b>D${d.DayIndex}</b> (${dateFormat(d.Day, 'yyyy-MM-dd')})</div>
+        ${d.MoneyTypeList.map(
+          (g) =>
+            html`<details class="av-group">
+              <summary><i class="fa ${icon(g.Type)}"></i> ${g.Name}</summary>
+              ${g.MoneyList.map(
+                (item) =>
+                  html`<div class="av-item">
+                    <div class="av-item-name">${item.AM_NAME}</div>
+                    <div>报名必选：${formatrequired(item.AM_REQUIRED)}</div>
+                    ${Number(item.AM_TYPE) !== 0 ? html`<div>儿童标准：${formatchildrenname(item)}</div>` : nothing}
+                    ${priceTable(item)}
+                  </div>`,
+              )}
+            </details>`,
+        )}`,
   )}`;
 }
 
@@ -372,6 +410,12 @@ export function notesTemplate(notes: readonly Notice[]): TemplateResult {
       <th>序号</th>
       <th>事项</th>
     </tr>
-    ${notes.map((n) => html`<tr><td>${n.AN_ORDERBY}</td><td>${formathtmlArea(n.AN_TXT)}</td></tr>`)}
+    ${notes.map(
+      (n) =>
+        html`<tr>
+          <td>${n.AN_ORDERBY}</td>
+          <td>${formathtmlArea(n.AN_TXT)}</td>
+        </tr>`,
+    )}
   </table>`;
 }

@@ -54,6 +54,7 @@ export function pagedList<R extends PagedRow>(options: PagedListOptions<R>): Pag
   let top: Placed<R>[] = [];
   let bottom: Placed<R>[] = [];
   let nextKey = 0;
+  const shown = new Set<number>();
   // A reload makes the replies of earlier loads stale: their pages belong to rows that are gone.
   let generation = 0;
   let lastLoad = 0;
@@ -80,26 +81,33 @@ export function pagedList<R extends PagedRow>(options: PagedListOptions<R>): Pag
   };
 
   const bind = (direction: Direction, reply: ServiceReply, token: number, sentIn: number): void => {
+    // The pull indicator belongs to the latest load of its direction.
+    const endMine = (noMore = false) => {
+      if (latest[direction] === token) endPull(direction, noMore);
+    };
     if (sentIn !== generation) {
-      if (latest[direction] === token) endPull(direction);
+      endMine();
       return;
     }
     if (!reply.success) {
       alertMsg(reply.msg);
-      endPull(direction);
+      endMine();
       return;
     }
     const page = readPage<R>(options.scheme, reply.Data);
     if (!page) {
       alertMsg('读取出错!');
-      endPull(direction);
+      endMine();
       return;
     }
-    const placed = page.rows.map((row) => ({ key: nextKey++, row }));
+    // A pull-down and a pull-up answered out of order can leave a cursor that brings a row again;
+    // a row already on screen is not shown twice.
+    const placed = page.rows.filter((row) => !shown.has(row.IDX)).map((row) => ({ key: nextKey++, row }));
+    for (const p of placed) shown.add(p.row.IDX);
     if (placementOf(direction) === 'top') top = [...placed, ...top];
     else bottom = [...bottom, ...placed];
     paint();
-    endPull(direction, endsInNoMore(direction, page));
+    endMine(endsInNoMore(direction, page));
     state = nextPaging(options.scheme, state, direction, page);
     if (options.lazyPictures && placed.length > 0) {
       setTimeout(() => lazyLoadImages(options.rows, { root: options.scroller }), LAZY_DELAY_MS);
@@ -131,6 +139,7 @@ export function pagedList<R extends PagedRow>(options: PagedListOptions<R>): Pag
     generation++;
     top = [];
     bottom = [];
+    shown.clear();
     paint();
     state = initialPaging();
     // The first page after a reload comes as a pull-up, which fills the list from its end.

@@ -114,10 +114,13 @@ export function createShareSheet(data: () => ShareData | null): { shareShow(): v
       // Before the first successful load there is nothing to share.
       if (!d) return;
       const targets = shareTargets(runtime.app.systemName());
-      runtime.dialogs.actionSheet({ cancel: '取消', buttons: targets.map((t) => ({ title: t.button })) }, (index) => {
-        const target = targets[index - 1];
-        if (target) void shareAction(target.id, target.scene, d);
-      });
+      runtime.dialogs.actionSheet(
+        { cancel: '取消', buttons: targets.map((t) => ({ title: t.button })) },
+        (index) => {
+          const target = targets[index - 1];
+          if (target) void shareAction(target.id, target.scene, d);
+        },
+      );
     },
   };
 }

@@ -101,8 +101,13 @@ export function readDevToken(secret: string, token: string, now = Date.now()): O
   const expires = Number(expiresText);
   const openid = Buffer.from(openid64, 'base64url').toString('utf8');
   const accountKey = Buffer.from(key64, 'base64url').toString('utf8');
-  const given = Buffer.from(sig64, 'base64url');
-  const expected = signature(secret, service, openid, accountKey, expires);
+  // Compared as text: base64 decoding ignores the spare bits of the last character, so two
+  // different texts would otherwise pass as the same signature.
+  const given = Buffer.from(sig64, 'utf8');
+  const expected = Buffer.from(
+    signature(secret, service, openid, accountKey, expires).toString('base64url'),
+    'utf8',
+  );
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
   if (expires <= now) return null;
   return { service, openid, accountKey };

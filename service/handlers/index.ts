@@ -5,6 +5,9 @@ import { mapHandlers } from './map.ts';
 import { mediaHandlers } from './media/index.ts';
 import { memberHandlers } from './members/index.ts';
 import { sessionHandlers } from './session.ts';
+import { setupHandlers } from './setup/index.ts';
+import { setupItemHandlers } from './setup-items/index.ts';
+import { signupHandlers } from './signups/index.ts';
 
 /** Every handler of the service. A new area adds its list here. */
 export const allHandlers: readonly HandlerDef[] = [
@@ -14,4 +17,7 @@ export const allHandlers: readonly HandlerDef[] = [
   ...mediaHandlers,
   ...activityHandlers,
   ...memberHandlers,
+  ...signupHandlers,
+  ...setupHandlers,
+  ...setupItemHandlers,
 ];

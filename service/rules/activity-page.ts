@@ -11,7 +11,8 @@ function datePart(text: string): string {
 
 /** Whole days from `from` to `to`, both "yyyy-MM-dd"; calendar days, no time zone involved. */
 export function daysBetween(from: string, to: string): number {
-  const utc = (d: string) => Date.UTC(Number(d.slice(0, 4)), Number(d.slice(5, 7)) - 1, Number(d.slice(8, 10)));
+  const utc = (d: string) =>
+    Date.UTC(Number(d.slice(0, 4)), Number(d.slice(5, 7)) - 1, Number(d.slice(8, 10)));
   return Math.round((utc(datePart(to)) - utc(datePart(from))) / 86_400_000);
 }
 
@@ -141,7 +142,9 @@ export interface CostDay {
  * within a kind the items as entered, within an item its price rows as entered.
  */
 export function groupCosts(items: readonly CostItemRow[], rows: readonly PriceRowRow[]): CostDay[] {
-  const sorted = [...items].sort((a, b) => a.AM_DAY_INDEX - b.AM_DAY_INDEX || a.AM_TYPE - b.AM_TYPE || a.IDX - b.IDX);
+  const sorted = [...items].sort(
+    (a, b) => a.AM_DAY_INDEX - b.AM_DAY_INDEX || a.AM_TYPE - b.AM_TYPE || a.IDX - b.IDX,
+  );
   const rowsOf = new Map<string, PriceRowRow[]>();
   for (const r of [...rows].sort((a, b) => a.IDX - b.IDX)) {
     const list = rowsOf.get(r.AMI_MONEYNO) ?? [];
@@ -157,7 +160,11 @@ export function groupCosts(items: readonly CostItemRow[], rows: readonly PriceRo
     }
     let group = day.MoneyTypeList.at(-1);
     if (!group || group.Type !== item.AM_TYPE) {
-      group = { Type: item.AM_TYPE, Name: isCostKind(item.AM_TYPE) ? costKindText[item.AM_TYPE].title : '', MoneyList: [] };
+      group = {
+        Type: item.AM_TYPE,
+        Name: isCostKind(item.AM_TYPE) ? costKindText[item.AM_TYPE].title : '',
+        MoneyList: [],
+      };
       day.MoneyTypeList.push(group);
     }
     group.MoneyList.push({

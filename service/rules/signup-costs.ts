@@ -101,12 +101,12 @@ export function columnsOf(item: { AM_TYPE: number }): readonly (0 | 1 | 2)[] {
 /** The item sum: all counts of the item's columns over all its rows. */
 export function itemSum(item: { AM_TYPE: number }, counts: readonly RowCounts[]): number {
   const columns = columnsOf(item);
-  return counts.reduce((sum, row) => sum + columns.reduce((s, c) => s + row[c], 0), 0);
+  return counts.reduce((sum, row) => sum + columns.reduce<number>((s, c) => s + row[c], 0), 0);
 }
 
 /** The amount of one price row in fen: its counts times its prices over the item's columns. */
 export function rowAmountFen(item: { AM_TYPE: number }, row: CostRowRule, counts: RowCounts): number {
-  return columnsOf(item).reduce((sum, c) => sum + row.pricesFen[c] * counts[c], 0);
+  return columnsOf(item).reduce<number>((sum, c) => sum + row.pricesFen[c] * counts[c], 0);
 }
 
 export const costMessages = {
@@ -206,20 +206,25 @@ export function reviewCostForm(
         const price = postedRow.prices[c];
         if (price === undefined || fenOfYuanText(price) !== row.pricesFen[c]) return changed;
       }
+      // A column the item does not count (children and infants of housing) may only be absent or 0.
       const own = columnsOf(item);
-      const rowCounts = [0, 1, 2].map((c) => {
+      const rowCounts: number[] = [];
+      for (const c of [0, 1, 2] as const) {
         const n = postedRow.counts[c];
-        return own.includes(c as 0 | 1 | 2) ? n : n === undefined || n === 0 ? 0 : undefined;
-      });
-      if (rowCounts.some((n) => n === undefined)) return changed;
-      counts.push(rowCounts as unknown as RowCounts);
+        if (own.includes(c) ? n === undefined : n !== undefined && n !== 0) return changed;
+        rowCounts.push(n ?? 0);
+      }
+      counts.push([rowCounts[0], rowCounts[1], rowCounts[2]]);
     }
     const amount = item.rows.reduce((sum, row, i) => sum + rowAmountFen(item, row, counts[i]), 0);
     if (form.amount === undefined || fenOfYuanText(form.amount) !== amount) return changed;
     counted.push({ item, counts });
   }
 
-  const inScreenOrder = [...counted.filter((e) => e.item.required), ...counted.filter((e) => !e.item.required)];
+  const inScreenOrder = [
+    ...counted.filter((e) => e.item.required),
+    ...counted.filter((e) => !e.item.required),
+  ];
   for (const { item, counts } of inScreenOrder) {
     const failure = checkItemCounts(item, itemLimits(item, persons), counts);
     if (failure !== null) return { ok: false, msg: failure };
@@ -230,7 +235,14 @@ export function reviewCostForm(
     item.rows.forEach((row, i) => {
       const amountFen = rowAmountFen(item, row, counts[i]);
       if (itemSum(item, [counts[i]]) === 0) return;
-      lines.push({ itemIdx: item.IDX, rowIdx: row.IDX, kind: item.AM_TYPE, counts: counts[i], pricesFen: row.pricesFen, amountFen });
+      lines.push({
+        itemIdx: item.IDX,
+        rowIdx: row.IDX,
+        kind: item.AM_TYPE,
+        counts: counts[i],
+        pricesFen: row.pricesFen,
+        amountFen,
+      });
     });
   }
   return { ok: true, lines, depositFen: lines.reduce((sum, l) => sum + l.amountFen, 0) };

@@ -10,6 +10,9 @@ import {
   ME_TAB,
   accountRow,
   chooseRegion,
+  clearCache,
+  createActivity,
+  deviceMemberNo,
   chooseSex,
   editText,
   logoutFromSettings,
@@ -17,6 +20,7 @@ import {
   openAccountPage,
   openMeTab,
   openMemberPage,
+  openOwnList,
   reopenAccountPage,
   uploadAvatar,
 } from '../support/members.ts';
@@ -118,6 +122,25 @@ describe('the me tab and the own profile', () => {
       }
     },
   );
+
+  scenario('the own lists show what the member created, or 无记录', { loggedIn: MEMBER }, async (device) => {
+    const no = await deviceMemberNo(device);
+    await createActivity(device.service.db, no, { name: '周末爬山' });
+    await createActivity(device.service.db, no, { name: '暂存的露营', status: 4 });
+    await openMeTab(device);
+    assert.deepEqual(await openOwnList(device, '我创建的活动', 'me_createActiveList'), [
+      '暂存的露营',
+      '周末爬山',
+    ]);
+    await device.pressBack();
+    await device.until(async () => !(await device.viewExists('me_createActiveList')), 'the list closes');
+    assert.deepEqual(await openOwnList(device, '我报名的活动', 'me_signupActiveList'), ['无记录']);
+  });
+
+  scenario('清除缓存 says so once the private pictures are gone', { loggedIn: MEMBER }, async (device) => {
+    await openMeTab(device);
+    assert.equal(await clearCache(device), '清除缓存成功!');
+  });
 
   scenario(
     '退出 in the settings returns to the activity tab; 我 then asks for a login',

@@ -32,7 +32,12 @@ async function cast(status = 0) {
 describe('activity page data', () => {
   test('the viewer flags belong to the session member, and logged out they are all off', async () => {
     const { creator, manager, other, no } = await cast();
-    const cases: [who: string, call: () => ReturnType<MemberClient['call']>, manages: boolean, memberno: string][] = [
+    const cases: [
+      who: string,
+      call: () => ReturnType<MemberClient['call']>,
+      manages: boolean,
+      memberno: string,
+    ][] = [
       ['creator', () => creator.call('GET', 'GetActiveView.ashx', { No: no }), true, creator.no],
       ['manager', () => manager.call('GET', 'GetActiveView.ashx', { No: no }), true, manager.no],
       ['other member', () => other.call('GET', 'GetActiveView.ashx', { No: no }), false, other.no],
@@ -54,18 +59,24 @@ describe('activity page data', () => {
 
   test('a draft is shown to its organisers only', async () => {
     const { creator, manager, other, no } = await cast(4);
-    for (const [who, client] of [['creator', creator], ['manager', manager]] as const) {
+    for (const [who, client] of [
+      ['creator', creator],
+      ['manager', manager],
+    ] as const) {
       assert.ok((await client.call('GET', 'GetActiveView.ashx', { No: no })).success, who);
     }
     for (const name of ['GetActiveView.ashx', 'getActiveTripList.ashx', 'FackBook_List.ashx']) {
       assert.equal((await other.call('GET', name, { No: no })).success, false, name);
       assert.equal((await anonymousCall(service, name, { No: no })).success, false, name);
     }
-    assert.equal((await other.call('GET', 'ActiveView_FAVORITE.ashx', { No: no, DB_Option_Action_: 'Insert' })).success, false);
+    assert.equal(
+      (await other.call('GET', 'ActiveView_FAVORITE.ashx', { No: no, DB_Option_Action_: 'Insert' })).success,
+      false,
+    );
   });
 
   test('an unknown or missing number is refused with a message', async () => {
-    for (const query of [{ No: 'no-such-activity' }, {}] as Record<string, string>[]) {
+    for (const query of [{ No: 'no-such-activity' }, { No: '' }, {}] as Record<string, string>[]) {
       const reply = await anonymousCall(service, 'GetActiveView.ashx', query);
       assert.equal(reply.success, false);
       assert.equal(reply.msg, '活动不存在或已删除');
@@ -74,11 +85,41 @@ describe('activity page data', () => {
 
   test('the panes come grouped for a logged-out reader, texts with the line-break token', async () => {
     const { no } = await cast();
-    await addItineraryEntry(service.db, no, { day: '2027-05-02', start: '09:00', end: '11:00', title: '下山' });
-    await addItineraryEntry(service.db, no, { day: '2027-05-01', start: '14:00', end: '16:00', title: '登顶', txt: '一\n二' });
-    await addItineraryEntry(service.db, no, { day: '2027-05-01', start: '08:00', end: '12:00', title: '出发', pictures: ['/Upload/a_b.jpg', '/Upload/b_b.jpg'] });
-    await addCostItem(service.db, no, { kind: 1, day: '2027-05-01', dayIndex: 1, name: '农家饭', rows: [['午餐', 3050, 1500, 0]] });
-    await addCostItem(service.db, no, { kind: 0, day: '2027-05-01', dayIndex: 1, name: '山庄', required: true, rows: [['双人间', 18000, 0, 0]] });
+    await addItineraryEntry(service.db, no, {
+      day: '2027-05-02',
+      start: '09:00',
+      end: '11:00',
+      title: '下山',
+    });
+    await addItineraryEntry(service.db, no, {
+      day: '2027-05-01',
+      start: '14:00',
+      end: '16:00',
+      title: '登顶',
+      txt: '一\n二',
+    });
+    await addItineraryEntry(service.db, no, {
+      day: '2027-05-01',
+      start: '08:00',
+      end: '12:00',
+      title: '出发',
+      pictures: ['/Upload/a_b.jpg', '/Upload/b_b.jpg'],
+    });
+    await addCostItem(service.db, no, {
+      kind: 1,
+      day: '2027-05-01',
+      dayIndex: 1,
+      name: '农家饭',
+      rows: [['午餐', 3050, 1500, 0]],
+    });
+    await addCostItem(service.db, no, {
+      kind: 0,
+      day: '2027-05-01',
+      dayIndex: 1,
+      name: '山庄',
+      required: true,
+      rows: [['双人间', 18000, 0, 0]],
+    });
     await addNotice(service.db, no, 2, '带水');
     await addNotice(service.db, no, 1, '穿登山鞋\n带雨衣');
 
@@ -107,7 +148,9 @@ describe('activity page data', () => {
       ],
     );
 
-    const notes = (await anonymousCall(service, 'getActiveNotesList.ashx', { No: no })).Data as { AN_TXT: string }[];
+    const notes = (await anonymousCall(service, 'getActiveNotesList.ashx', { No: no })).Data as {
+      AN_TXT: string;
+    }[];
     assert.deepEqual(
       notes.map((n) => n.AN_TXT),
       ['穿登山鞋_ramblo_abc_带雨衣', '带水'],
@@ -143,13 +186,20 @@ describe('favourites', () => {
 
   test('another action than Insert or Delete is refused', async () => {
     const { other, no } = await cast();
-    assert.equal((await other.call('GET', 'ActiveView_FAVORITE.ashx', { No: no, DB_Option_Action_: 'Update' })).success, false);
+    assert.equal(
+      (await other.call('GET', 'ActiveView_FAVORITE.ashx', { No: no, DB_Option_Action_: 'Update' })).success,
+      false,
+    );
   });
 });
 
 describe('guestbook', () => {
   async function write(client: MemberClient, no: string, txt: string, to = ''): Promise<number> {
-    const reply = await client.call('POST', 'FackBook_Save.ashx', { AF_TXT: txt, AF_TOMEMBERNO: to, AF_ACTIVENO: no });
+    const reply = await client.call('POST', 'FackBook_Save.ashx', {
+      AF_TXT: txt,
+      AF_TOMEMBERNO: to,
+      AF_ACTIVENO: no,
+    });
     assert.ok(reply.success, reply.msg);
     const list = (await client.call('GET', 'FackBook_List.ashx', { No: no })).Data as { IDX: number }[];
     return list[0].IDX;
@@ -175,7 +225,9 @@ describe('guestbook', () => {
       const left = (await anonymousCall(service, 'FackBook_List.ashx', { No: no })).Data as unknown[];
       assert.equal(left.length, deletes ? 0 : 1, who);
       if (caller) {
-        const seen = (await caller.call('GET', 'FackBook_List.ashx', { No: no })).Data as { allowdel: number }[];
+        const seen = (await caller.call('GET', 'FackBook_List.ashx', { No: no })).Data as {
+          allowdel: number;
+        }[];
         if (!deletes) assert.equal(seen[0].allowdel, 0, `${who} sees no delete badge`);
       }
     }
@@ -184,7 +236,10 @@ describe('guestbook', () => {
   test('a message lists its writer and the member it answers with display fields only', async () => {
     const { creator, other, no } = await cast();
     await write(other, no, '第一行\n第二行', creator.no);
-    const [m] = (await anonymousCall(service, 'FackBook_List.ashx', { No: no })).Data as Record<string, unknown>[];
+    const [m] = (await anonymousCall(service, 'FackBook_List.ashx', { No: no })).Data as Record<
+      string,
+      unknown
+    >[];
     assert.deepEqual(Object.keys(m).sort(), [
       'AF_MEMBERICON',
       'AF_MEMBERNO',

@@ -13,7 +13,7 @@ describe('outside-account login and binding', () => {
   let service: TestService;
   let phone: AccountClient;
   before(async () => {
-    service = await startTestService({ env: { OUTSIDE_ACCOUNTS_DEV: '1' } });
+    service = await startTestService();
     phone = new AccountClient(service);
   });
   after(() => service.close());
@@ -176,7 +176,7 @@ describe('outside-account login and binding', () => {
   });
 
   test('without the development setting no token is issued and none is accepted', async () => {
-    const off = await startTestService();
+    const off = await startTestService({ env: { OUTSIDE_ACCOUNTS_DEV: '0' } });
     try {
       assert.equal(
         (await off.app.inject({ method: 'POST', url: OUTSIDE_TOKEN_ROUTE, payload: {} })).statusCode,

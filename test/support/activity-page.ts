@@ -1,6 +1,9 @@
 import { SERVICE_PREFIX } from '../../service/app.ts';
 import type { Db } from '../../service/db/connect.ts';
 import { wallClock } from '../../service/rules/time.ts';
+import type { Frame } from 'playwright-core';
+import type { OpenDialogInfo } from '../../runtime/host/control.ts';
+import type { Device } from './browser.ts';
 import type { Reply } from './members.ts';
 import type { TestService } from './service.ts';
 
@@ -14,7 +17,10 @@ export async function anonymousCall(
   fields: Record<string, string | number> = {},
 ): Promise<Reply> {
   const pairs = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
-  const res = await service.app.inject({ method: 'GET', url: `${SERVICE_PREFIX}${name}${pairs ? `?${pairs}` : ''}` });
+  const res = await service.app.inject({
+    method: 'GET',
+    url: `${SERVICE_PREFIX}${name}${pairs ? `?${pairs}` : ''}`,
+  });
   return res.json() as Reply;
 }
 
@@ -43,7 +49,14 @@ export async function addItineraryEntry(
 export async function addCostItem(
   db: Db,
   activityNo: string,
-  item: { kind: number; day: string; dayIndex: number; name: string; required?: boolean; rows: [string, number, number, number][] },
+  item: {
+    kind: number;
+    day: string;
+    dayIndex: number;
+    name: string;
+    required?: boolean;
+    rows: [string, number, number, number][];
+  },
 ): Promise<void> {
   const moneyNo = crypto.randomUUID();
   await db
@@ -78,4 +91,64 @@ export async function addNotice(db: Db, activityNo: string, order: number, txt: 
     .insertInto('Notice')
     .values({ AN_ACTIVENO: activityNo, AN_ORDERBY: order, AN_TXT: txt, AN_CREATETIME: wallClock() })
     .execute();
+}
+
+// ---------------------------------------------------------------------------------------------
+// End-to-end helpers: the activity page as a member uses it on the device
+// ---------------------------------------------------------------------------------------------
+
+/** The member number of a member row. */
+export async function memberNo(db: Db, idx: number): Promise<string> {
+  const row = await db.selectFrom('Member').select('M_NO').where('IDX', '=', idx).executeTakeFirstOrThrow();
+  return row.M_NO;
+}
+
+/**
+ * Opens the activity page from the activity tab's list, as a member taps its card. The app starts
+ * again first, so that the list's first page has the activities stored since the device started.
+ */
+export async function openFromList(device: Device, name: string, restart = true): Promise<Frame> {
+  if (restart) await device.control((d) => d.restartApp());
+  const list = await device.view('activelist');
+  await list.locator('.paged-row', { hasText: name }).click();
+  await device.until(() => device.isVisible('ActiveView'), 'the activity page is shown');
+  await slidIn(device, 'ActiveView');
+  const page = await device.view('ActiveView');
+  await page.locator('.av-name', { hasText: name }).waitFor();
+  return page;
+}
+
+/** Waits until a view that slides in from the right has come to rest over the screen. */
+export async function slidIn(device: Device, id: string): Promise<void> {
+  const left = async (viewId: string) =>
+    (await device.page.locator(`iframe[data-view-id="${viewId}"]`).boundingBox())?.x;
+  const screen = await left('index');
+  await device.until(async () => (await left(id)) === screen, `the view ${id} has slid in`);
+}
+
+export async function tapSegment(page: Frame, label: string): Promise<void> {
+  await page.locator('.segment', { hasText: label }).click();
+}
+
+export async function tapBottomEntry(page: Frame, label: string): Promise<void> {
+  await page.locator('.av-bottom > a', { hasText: label }).click();
+}
+
+/** The text of the top-most open dialog, waiting until one is open. */
+export async function topDialog(device: Device): Promise<OpenDialogInfo> {
+  let dialog: OpenDialogInfo | undefined;
+  await device.until(async () => {
+    dialog = (await device.control((d) => d.openDialogs())).at(-1);
+    return dialog !== undefined;
+  }, 'a dialog opens');
+  return dialog as OpenDialogInfo;
+}
+
+export async function tapDialog(device: Device, label: string): Promise<void> {
+  await topDialog(device);
+  await device.page.evaluate((l) => {
+    (
+      window as unknown as { zelumaDevice: { tapDialogButton(x: string): void } }
+    ).zelumaDevice.tapDialogButton(l);
+  }, label);
 }

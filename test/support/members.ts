@@ -134,6 +134,23 @@ export async function area(db: Db, name: string, parentId?: number): Promise<{ i
 // ---------------------------------------------------------------------------------------------
 
 export const ME_TAB = 'Home/me.html';
+
+/**
+ * Waits until the view is on screen and has stopped moving: a view that slides in is tapped
+ * where it stands at the end, as a finger would.
+ */
+export async function shownView(device: Device, id: string): Promise<Frame> {
+  await device.until(() => device.isVisible(id), `${id} is shown`);
+  const frameElement = device.page.locator(`iframe[data-view-id="${id}"]`);
+  let previous: string | null = null;
+  await device.until(async () => {
+    const box = JSON.stringify(await frameElement.boundingBox());
+    const still = box === previous;
+    previous = box;
+    return still;
+  }, `${id} has come to rest`);
+  return device.view(id);
+}
 export const ACCOUNT_PAGE = 'me_UserInfo';
 
 /** 我 in the tab bar, until the me tab's card shows the member. */
@@ -163,8 +180,7 @@ export async function meCard(
 export async function openAccountPage(device: Device): Promise<Frame> {
   const me = await device.view(ME_TAB);
   await me.locator('#card').click();
-  await device.until(() => device.isVisible(ACCOUNT_PAGE), 'the account page is shown');
-  const page = await device.view(ACCOUNT_PAGE);
+  const page = await shownView(device, ACCOUNT_PAGE);
   await page.locator('[data-row="姓名"]').waitFor();
   return page;
 }
@@ -181,8 +197,7 @@ export async function accountRow(device: Device, label: string): Promise<string>
 async function editRow(device: Device, label: string, editor: string, change: (f: Frame) => Promise<void>) {
   const page = await device.view(ACCOUNT_PAGE);
   await page.locator(`[data-row="${label}"]`).click();
-  await device.until(() => device.isVisible(editor), `the editor ${editor} is shown`);
-  const frame = await device.view(editor);
+  const frame = await shownView(device, editor);
   await change(frame);
   await frame.locator('#savebutton').click();
   await device.until(
@@ -242,20 +257,51 @@ export async function openMemberPage(device: Device, memberNo: string): Promise<
       .zelumaBridge;
     bridge.openView('Home/me.html', `MemberView.html?No=${no}`, 'MemberView', 'hidden', undefined);
   }, memberNo);
-  await device.until(() => device.isVisible('MemberView'), 'the member page shows itself');
-  return device.view('MemberView');
+  return shownView(device, 'MemberView');
 }
 
 /** Settings, 退出, and 退出登录 in the confirmation sheet. */
 export async function logoutFromSettings(device: Device): Promise<void> {
   const me = await device.view(ME_TAB);
   await me.locator('#setbutton').click();
-  await device.until(() => device.isVisible('me_set'), 'the settings are shown');
-  const settings = await device.view('me_set');
+  const settings = await shownView(device, 'me_set');
   await settings.locator('#logoutbutton').click();
   await device.until(
     async () => (await device.control((d) => d.openDialogs())).some((x) => x.buttons.includes('退出登录')),
     'the logout sheet opens',
   );
   await device.control((d) => d.tapDialogButton('退出登录'));
+}
+
+/** An entry of the me tab, until the screen it opens has shown itself; answers its rows' texts. */
+export async function openOwnList(device: Device, label: string, window: string): Promise<string[]> {
+  const me = await device.view(ME_TAB);
+  await me.locator('.me-entry', { hasText: label }).click();
+  const list = await shownView(device, window);
+  await list.locator('#content .list, #content .empty').first().waitFor();
+  return (await list.locator('#content li, #content .empty').allTextContents()).map((t) => t.trim());
+}
+
+/** The member number of the device's logged-in member. */
+export async function deviceMemberNo(device: Device): Promise<string> {
+  const row = await device.service.db
+    .selectFrom('Member')
+    .select('M_NO')
+    .where('IDX', '=', device.memberIdx ?? -1)
+    .executeTakeFirstOrThrow();
+  return row.M_NO;
+}
+
+/** Settings, then 清除缓存; answers the alert it shows. */
+export async function clearCache(device: Device): Promise<string> {
+  const me = await device.view(ME_TAB);
+  await me.locator('#setbutton').click();
+  const settings = await shownView(device, 'me_set');
+  await settings.locator('#clearcache').click();
+  let message = '';
+  await device.until(async () => {
+    message = (await device.control((d) => d.openDialogs())).find((x) => x.kind === 'alert')?.message ?? '';
+    return message !== '';
+  }, 'an alert after 清除缓存');
+  return message;
 }

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import type { OutsideAuthResult, OutsideUserInfo } from '../../runtime/api/types.ts';
 import { buildOutsideAccount, outsideAccountFrom } from '../../app/shared/outside-account-record.ts';
 import { readDevToken, issueDevToken } from '../../service/accounts/outside-verifier.ts';
 
@@ -7,7 +8,12 @@ const SECRET = 's'.repeat(64);
 
 describe('the outside account the app sends', () => {
   test('each service gives its key, open id, avatar and nickname from its own fields', () => {
-    const cases = [
+    const cases: {
+      service: string;
+      auth: OutsideAuthResult;
+      info: OutsideUserInfo;
+      expected: Record<string, string | number>;
+    }[] = [
       {
         service: 'weixin',
         auth: { openid: 'o-1', access_token: 't' },

@@ -68,7 +68,10 @@ export function startSlider(root: HTMLElement): void {
     if (startX === null) return;
     const dx = e.clientX - startX;
     startX = null;
-    if (Math.abs(dx) >= SWIPE_PX) move(dx < 0 ? 1 : -1);
+    if (Math.abs(dx) < SWIPE_PX) return;
+    move(dx < 0 ? 1 : -1);
+    // The click that ends a swipe is no tap on the picture under it.
+    root.addEventListener('click', (c) => c.stopPropagation(), { capture: true, once: true });
   });
   place(false);
 }

@@ -21,7 +21,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('MA_ISMEMBER', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('MA_CREATETIME', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('FrequentContact_member').on('FrequentContact').column('MA_MEMBERIDX').execute();
+  await db.schema
+    .createIndex('FrequentContact_member')
+    .on('FrequentContact')
+    .column('MA_MEMBERIDX')
+    .execute();
   // The member's own contact is made on first use; two first uses at once must not make two.
   await sql`create unique index "FrequentContact_self" on "FrequentContact" ("MA_MEMBERIDX") where "MA_ISMEMBER" = 1`.execute(
     db,
@@ -82,7 +86,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('ASL_AMOUNT_FEN', 'integer', (c) => c.notNull())
     .addUniqueConstraint('SignUpCostLine_once', ['ASL_ORDERNO', 'ASL_ROWIDX'])
     .execute();
-  await db.schema.createIndex('SignUpCostLine_activity').on('SignUpCostLine').columns(['ASL_ACTIVENO', 'ASL_ITEMIDX']).execute();
+  await db.schema
+    .createIndex('SignUpCostLine_activity')
+    .on('SignUpCostLine')
+    .columns(['ASL_ACTIVENO', 'ASL_ITEMIDX'])
+    .execute();
 
   await db.schema
     .createTable('ActivityMember')
@@ -95,7 +103,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('ASM_TYPE', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('ASM_CREATETIME', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('ActivityMember_activity').on('ActivityMember').columns(['ASM_ACTIVENO', 'ASM_STATUS']).execute();
+  await db.schema
+    .createIndex('ActivityMember_activity')
+    .on('ActivityMember')
+    .columns(['ASM_ACTIVENO', 'ASM_STATUS'])
+    .execute();
   await db.schema.createIndex('ActivityMember_member').on('ActivityMember').column('ASM_MEMBERIDX').execute();
 }
 

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { defineHandler, publicAccess } from '../../registry.ts';
 import { integer, text, z } from '../../fields.ts';
 import { messages } from '../../messages.ts';
@@ -5,6 +6,10 @@ import { ok, refuse } from '../../reply.ts';
 import { PUBLIC_ACTIVITY_STATES } from '../../rules/activity-codes.ts';
 import { yuan } from '../../rules/money.ts';
 import { MAX_PAGE_SIZE, fetchPage, maxidxPlan, nextMaxidx } from '../../rules/paging.ts';
+
+// The states as literal values (constants of ours, not input): the partial index of listed
+// activities applies only to a query that names its condition exactly.
+const listedStates = sql<boolean>`${sql.ref('Activity.A_ACTIVESTATUS')} in (${sql.raw(PUBLIC_ACTIVITY_STATES.join(', '))})`;
 
 /** One row of the activity list: the activity and its organiser's nickname and avatar. */
 export interface ActivityListRow {
@@ -61,7 +66,7 @@ export const getActiveListOrderBy = defineHandler({
           'Member.M_NICKNAME',
           'Member.M_ICON',
         ])
-        .where('Activity.A_ACTIVESTATUS', 'in', [...PUBLIC_ACTIVITY_STATES]);
+        .where(listedStates);
       if (query.bound) select = select.where('Activity.IDX', query.bound.op, query.bound.value);
       return select.orderBy('Activity.IDX', query.order).limit(query.limit).execute();
     });

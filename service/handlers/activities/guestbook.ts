@@ -24,7 +24,9 @@ async function mayDeleteMessage(
   message: { AF_MEMBERIDX: number; activityIdx: number },
   member: SessionMember,
 ): Promise<boolean> {
-  return message.AF_MEMBERIDX === member.IDX || (await mayManageActivity(db, message.activityIdx, member.IDX));
+  return (
+    message.AF_MEMBERIDX === member.IDX || (await mayManageActivity(db, message.activityIdx, member.IDX))
+  );
 }
 
 export const fackBookList = defineHandler({
@@ -84,7 +86,11 @@ export const fackBookSave = defineHandler({
     const { row } = await visibleActivity(ctx.db, input.AF_ACTIVENO, ctx.member);
     let toIdx: number | null = null;
     if (input.AF_TOMEMBERNO) {
-      const to = await ctx.db.selectFrom('Member').select('IDX').where('M_NO', '=', input.AF_TOMEMBERNO).executeTakeFirst();
+      const to = await ctx.db
+        .selectFrom('Member')
+        .select('IDX')
+        .where('M_NO', '=', input.AF_TOMEMBERNO)
+        .executeTakeFirst();
       if (!to) throw new Refusal(guestbookMessages.noSuchMember);
       toIdx = to.IDX;
     }

@@ -1,7 +1,7 @@
 import type { Db } from '../../db/connect.ts';
 import { defineHandler, publicAccess } from '../../registry.ts';
 import type { SessionMember } from '../../registry.ts';
-import { recordNo, text, z } from '../../fields.ts';
+import { text, z } from '../../fields.ts';
 import { messages } from '../../messages.ts';
 import { ok, Refusal } from '../../reply.ts';
 import { mayManageActivity } from '../../rules/activity-access.ts';
@@ -9,6 +9,7 @@ import { ActivityStatus, PUBLIC_ACTIVITY_STATES } from '../../rules/activity-cod
 import type { ActivityStatusCode } from '../../rules/activity-codes.ts';
 import { displayText, groupCosts, groupItinerary } from '../../rules/activity-page.ts';
 import { yuan } from '../../rules/money.ts';
+import { hasLiveSignUp } from '../signups/activity.ts';
 
 // The activity page and its three panes. They are public: the page is read before any login and
 // behind share links in ordinary browsers. An activity that is not (or no longer) open to the
@@ -90,7 +91,11 @@ interface VisibleActivity {
  * The activity with this number as the caller may see it; refuses one that does not exist or
  * that is not open to the public and the caller does not manage.
  */
-export async function visibleActivity(db: Db, no: string, member: SessionMember | null): Promise<VisibleActivity> {
+export async function visibleActivity(
+  db: Db,
+  no: string,
+  member: SessionMember | null,
+): Promise<VisibleActivity> {
   const row = await db
     .selectFrom('Activity')
     .innerJoin('Member', 'Member.M_NO', 'Activity.A_MEMBERNO')
@@ -130,12 +135,12 @@ export async function visibleActivity(db: Db, no: string, member: SessionMember 
 // The app sends the number as `No`; the browser page sends it the same way, also when its own
 // address had none, so a missing number is refused with the activity's own message.
 const byNumber = z.object({
-  No: recordNo().optional(),
+  No: z.string().trim().max(64, '不是有效编号').optional(),
   rnd: text(64).optional(),
 });
 
 function numberOf(input: { No?: string }): string {
-  if (input.No === undefined) throw new Refusal(messages.activityNotFound);
+  if (!input.No) throw new Refusal(messages.activityNotFound);
   return input.No;
 }
 
@@ -173,8 +178,7 @@ export const getActiveView = defineHandler({
       ismanager: manager,
       islogin: ctx.member !== null,
       isfavorite: favourite,
-      // Sign-ups are not stored yet, so nobody has signed up.
-      isjoin: false,
+      isjoin: ctx.member !== null && (await hasLiveSignUp(ctx.db, row.A_ACTIVENO, ctx.member.IDX)),
       // Check-in and the member map are open while the activity is under way.
       ismap: row.A_ACTIVESTATUS === (ActivityStatus.underWay as ActivityStatusCode),
       // Posts are not stored yet.
@@ -229,7 +233,14 @@ export const getActiveMoneyList = defineHandler({
         ? []
         : await ctx.db
             .selectFrom('PriceRow')
-            .select(['IDX', 'AMI_MONEYNO', 'AMI_NAME', 'AMI_MONEY_FEN', 'AMI_CHILDREN_MONEY_FEN', 'AMI_CHILD_MONEY_FEN'])
+            .select([
+              'IDX',
+              'AMI_MONEYNO',
+              'AMI_NAME',
+              'AMI_MONEY_FEN',
+              'AMI_CHILDREN_MONEY_FEN',
+              'AMI_CHILD_MONEY_FEN',
+            ])
             .where(
               'AMI_MONEYNO',
               'in',
@@ -258,4 +269,9 @@ export const getActiveNotesList = defineHandler({
   },
 });
 
-export const activityPageHandlers = [getActiveView, getActiveTripList, getActiveMoneyList, getActiveNotesList];
+export const activityPageHandlers = [
+  getActiveView,
+  getActiveTripList,
+  getActiveMoneyList,
+  getActiveNotesList,
+];

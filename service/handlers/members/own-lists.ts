@@ -1,6 +1,7 @@
 import { z } from '../../fields.ts';
 import { defineHandler, me, memberAccess } from '../../registry.ts';
 import { ok } from '../../reply.ts';
+import { DepositPayStatus } from '../../rules/signup-codes.ts';
 
 // The three lists of the member's own activities on the me tab. Each row carries only the
 // activity's number and name: the screens show the name and open the activity by its number.
@@ -15,17 +16,20 @@ export interface OwnSignUpRow {
   ASO_ACTIVENAME: string;
 }
 
-/**
- * The activities the member signed up for, from his sign-up orders. The service stores no
- * sign-up orders yet, so the list is empty until they are kept; the screen then shows "无记录".
- */
+/** The activities the member signed up for, from his sign-up orders that are not cancelled. */
 export const signUpActiveList = defineHandler({
   name: 'Me_SignUpActiveList.ashx',
   methods: ['GET'],
   access: memberAccess,
   fields: z.object({}),
-  run: () => {
-    const rows: OwnSignUpRow[] = [];
+  run: async (_input, ctx) => {
+    const rows: OwnSignUpRow[] = await ctx.db
+      .selectFrom('SignUpOrder')
+      .select(['ASO_ACTIVENO', 'ASO_ACTIVENAME'])
+      .where('ASO_MEMBERIDX', '=', me(ctx).IDX)
+      .where('ASO_PAYSTATUS', '<>', DepositPayStatus.cancelled)
+      .orderBy('IDX', 'desc')
+      .execute();
     return ok(rows);
   },
 });

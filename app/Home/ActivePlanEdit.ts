@@ -1,0 +1,195 @@
+import { html, render } from 'lit-html';
+import { runtime, whenReady } from '../../runtime/api/index.ts';
+import { onScreenReady } from '../shared/chrome.ts';
+import { Ramblo, handlerUrl } from '../shared/config.ts';
+import { serializeForm } from '../shared/form.ts';
+import { dateFormat, getUpImages } from '../shared/format.ts';
+import { getUrlVar, newGuid } from '../shared/ids.ts';
+import { pickDateTime } from '../shared/pick-datetime.ts';
+import { GetAjaxGetLoadData_BindData } from '../shared/select.ts';
+import { ErrorInfo, GetAjaxGetLoadData, alertMsg, onError, screenLoaded } from '../shared/service.ts';
+import { chooseAndUploadPicture, pictureUploadForms } from '../shared/upload.ts';
+import { addPicture, picturePaths, removePicture } from './itinerary-pictures.ts';
+
+// The editor of one itinerary entry: its day, start and end times from the time picker, title,
+// text and pictures. Pictures go to the itinerary's upload address at once; the entry keeps their
+// paths in `AT_IMG` and saves them with "确定".
+
+interface TripData {
+  AT_DAY: string;
+  AT_START_TIME: string;
+  AT_END_TIME: string;
+  AT_TITLE: string;
+  AT_TXT: string;
+  AT_IMG: string;
+}
+
+const PICTURE_DELETE_QUESTION = '确认删除当前图片？';
+
+const activeNo = decodeURIComponent(getUrlVar('activeno') ?? '');
+const changing = getUrlVar('Action') === 'Update';
+const entryIdx = getUrlVar('IDX') ?? '0';
+
+const field = <T extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as T;
+
+/** The entry's pictures on screen, in the order of `AT_IMG`. */
+let pictures: string[] = [];
+
+function formTemplate() {
+  return html`
+    <label class="form-row">
+      <span class="form-label">活动日期</span>
+      <select name="AT_DAY" id="AT_DAY"></select>
+    </label>
+    <label class="form-row">
+      <span class="form-label">开始时间</span>
+      <input type="text" name="AT_START_TIME" id="AT_START_TIME" />
+    </label>
+    <label class="form-row">
+      <span class="form-label">结束时间</span>
+      <input type="text" name="AT_END_TIME" id="AT_END_TIME" />
+    </label>
+    <div class="form-row">
+      <input type="text" name="AT_TITLE" id="AT_TITLE" placeholder="行程标题" />
+      <span
+        class="clear-icon fa fa-times-circle"
+        @click=${() => {
+          field('AT_TITLE').value = '';
+        }}
+      ></span>
+    </div>
+    <div class="form-row">
+      <textarea name="AT_TXT" id="AT_TXT" rows="3" placeholder="行程安排"></textarea>
+    </div>
+    <div class="trip-pictures" id="pictures"></div>
+    <div class="form-row price-add">
+      <a href="javascript:;" id="upload">上传图片</a>
+    </div>
+    <input type="hidden" name="AT_IMG" id="AT_IMG" value="" />
+    <input type="hidden" name="IDX" id="IDX" value="0" />
+    <input type="hidden" name="AT_ACTIVENO" id="AT_ACTIVENO" value="" />
+    <input type="hidden" name="DB_Option_Action_" id="DB_Option_Action_" value="Insert" />
+  `;
+}
+
+function showPictures(): void {
+  render(
+    pictures.map(
+      (path) =>
+        html`<figure>
+          <img src=${`${Ramblo.HTTPDomainUpload}${path}`} alt="" />
+          <a href="javascript:;" class="picture-delete" @click=${() => askToRemovePicture(path)}>删除</a>
+        </figure>`,
+    ),
+    field<HTMLElement>('pictures'),
+  );
+}
+
+function addShownPicture(path: string): void {
+  const list = field('AT_IMG');
+  list.value = addPicture(list.value, path);
+  pictures = picturePaths(list.value);
+  showPictures();
+}
+
+// Only the entry's list changes; the uploaded file stays on the service.
+function askToRemovePicture(path: string): void {
+  runtime.dialogs.confirm(PICTURE_DELETE_QUESTION, '提示', ['是', '否'], (index) => {
+    if (index !== 0) return;
+    const list = field('AT_IMG');
+    list.value = removePicture(list.value, path);
+    pictures = picturePaths(list.value);
+    showPictures();
+  });
+}
+
+function loadDays(wanted?: string): void {
+  GetAjaxGetLoadData<string, string | undefined>(
+    handlerUrl('getMyActiveDayList.ashx'),
+    `rnd=${newGuid()}&activeno=${encodeURIComponent(activeNo)}`,
+    'get',
+    (reply, id, value) => {
+      screenLoaded();
+      if (!reply.success) {
+        alertMsg(reply.msg);
+        return;
+      }
+      GetAjaxGetLoadData_BindData(reply, id, value);
+      // A day the entry had that the activity's dates no longer cover stays its day.
+      const select = field<HTMLSelectElement>(id);
+      if (value && ![...select.options].some((o) => o.value === value)) {
+        select.add(new Option(value, value));
+        select.value = value;
+      }
+    },
+    ErrorInfo,
+    'AT_DAY',
+    wanted,
+  );
+}
+
+function fill(entry: TripData): void {
+  loadDays(dateFormat(entry.AT_DAY, 'yyyy-MM-dd'));
+  field('AT_START_TIME').value = dateFormat(entry.AT_START_TIME, 'hh:mm');
+  field('AT_END_TIME').value = dateFormat(entry.AT_END_TIME, 'hh:mm');
+  field('AT_TITLE').value = entry.AT_TITLE ?? '';
+  field<HTMLTextAreaElement>('AT_TXT').value = entry.AT_TXT ?? '';
+  field('AT_IMG').value = '';
+  for (const path of picturePaths(entry.AT_IMG ?? '')) addShownPicture(path);
+}
+
+function save(): void {
+  GetAjaxGetLoadData(
+    handlerUrl('UpdateActiveTrip.ashx'),
+    serializeForm(field<HTMLFormElement>('postform')),
+    'POST',
+    (reply) => {
+      if (!reply.success) {
+        alertMsg(reply.msg);
+        return;
+      }
+      const self = runtime.views.self();
+      const opener = self.opener();
+      if (opener) runtime.events.fire(opener, 'binddatalist');
+      self.close();
+    },
+    onError,
+  );
+}
+
+onScreenReady(() => {
+  const title = changing ? '修改行程计划' : '增加行程计划';
+  document.title = title;
+  field<HTMLElement>('title').textContent = title;
+  render(formTemplate(), field<HTMLElement>('postform'));
+  pickDateTime(field('AT_START_TIME'), 'time');
+  pickDateTime(field('AT_END_TIME'), 'time');
+  field<HTMLElement>('upload').addEventListener('click', () =>
+    chooseAndUploadPicture(pictureUploadForms.itinerary, (data) =>
+      addShownPicture(getUpImages(data.url, '_b')),
+    ),
+  );
+  field<HTMLElement>('submitbutton').addEventListener('click', save);
+  whenReady(() => {
+    field('AT_ACTIVENO').value = activeNo;
+    if (!changing) {
+      loadDays();
+      return;
+    }
+    field('IDX').value = entryIdx;
+    field('DB_Option_Action_').value = 'Update';
+    GetAjaxGetLoadData<undefined, undefined, TripData>(
+      handlerUrl('getUserActiveTrip.ashx'),
+      `rnd=${newGuid()}&DB_Option_Action_=Disp&activeno=${encodeURIComponent(activeNo)}&IDX=${encodeURIComponent(entryIdx)}`,
+      'get',
+      (reply) => {
+        if (reply.success && reply.Data) fill(reply.Data);
+        else {
+          screenLoaded();
+          alertMsg(reply.msg);
+        }
+      },
+      ErrorInfo,
+    );
+  });
+});

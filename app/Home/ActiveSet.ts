@@ -1,0 +1,43 @@
+import { runtime } from '../../runtime/api/index.ts';
+import { onScreenReady } from '../shared/chrome.ts';
+import { handlerUrl } from '../shared/config.ts';
+import { GetAjaxGetLoadData, alertMsg, handleLoad, onError } from '../shared/service.ts';
+import { pictureUploadForms } from '../shared/upload.ts';
+import { ActivityInfoForm, queryValue } from './activity-info-form.ts';
+import type { ActivityRecord } from './activity-info-form.ts';
+
+// Editing the basic information of an activity, opened from the setup hub's first tile. A save
+// goes back to the hub.
+
+const form = new ActivityInfoForm(document.getElementById('content') as HTMLElement, {
+  action: 'Update',
+  upload: pictureUploadForms.activityEdit,
+  lastSignPlaceholder: '报名截止',
+});
+
+function save(): void {
+  if (!form.clubRuleHolds()) return;
+  GetAjaxGetLoadData(
+    handlerUrl('CreateActive.ashx'),
+    form.body(),
+    'POST',
+    (reply) => (reply.success ? runtime.views.self().close() : alertMsg(reply.msg)),
+    onError,
+  );
+}
+
+onScreenReady(() => {
+  form.render();
+  document.getElementById('confirm')?.addEventListener('click', save);
+  GetAjaxGetLoadData<undefined, undefined, ActivityRecord>(
+    handlerUrl('GetActiveUser.ashx'),
+    `activeno=${encodeURIComponent(queryValue('activeno'))}`,
+    'get',
+    (reply) =>
+      handleLoad(reply, (record) => {
+        form.fill(record);
+        form.loadChoices(record.A_PROVINCE, record.A_CITY, record.A_CLUBNO);
+      }),
+    onError,
+  );
+});

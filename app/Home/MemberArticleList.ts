@@ -1,0 +1,3 @@
+import { placeholderScreen } from '../shared/placeholder.ts';
+
+placeholderScreen();

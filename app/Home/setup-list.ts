@@ -1,0 +1,68 @@
+import { html } from 'lit-html';
+import type { TemplateResult } from 'lit-html';
+import { runtime, swipeRows } from '../../runtime/api/index.ts';
+import type { SwipeRows } from '../../runtime/api/index.ts';
+import { GetAjaxGetLoadData, alertMsg, onError } from '../shared/service.ts';
+
+// What the itinerary and notice setup lists share: rows that swipe out "修改" and "删除", the
+// question before a delete, and the help text under the list.
+
+export const DELETE_QUESTION = '确认删除当记录？';
+
+export interface SetupRows {
+  /** A row whose swipe uncovers "修改" (green) and "删除" (red). */
+  row(content: TemplateResult, onEdit: () => void, onDelete: (row: Element) => void): TemplateResult;
+  /**
+   * Asks before deleting; either answer closes the swiped row, "是" sends the delete and, once the
+   * service has deleted, runs `done`.
+   */
+  remove(row: Element, address: string, query: string, done: () => void): void;
+  closeAll(): void;
+}
+
+export function setupRows(container: HTMLElement): SetupRows {
+  const swipes: SwipeRows = swipeRows(container);
+  const rowOf = (e: Event) => (e.currentTarget as Element).closest('.rt-swipe-row') as Element;
+  return {
+    row: (content, onEdit, onDelete) => html`
+      <li class="rt-swipe-row">
+        <div class="rt-swipe-actions">
+          <button
+            class="rt-swipe-action green"
+            type="button"
+            @click=${(e: Event) => {
+              swipes.close(rowOf(e));
+              onEdit();
+            }}
+          >
+            修改
+          </button>
+          <button class="rt-swipe-action red" type="button" @click=${(e: Event) => onDelete(rowOf(e))}>
+            删除
+          </button>
+        </div>
+        <div class="rt-swipe-content">${content}</div>
+      </li>
+    `,
+    remove(row, address, query, done) {
+      runtime.dialogs.confirm(DELETE_QUESTION, '提示', ['是', '否'], (index) => {
+        swipes.close(row);
+        if (index !== 0) return;
+        GetAjaxGetLoadData(
+          address,
+          query,
+          'get',
+          (reply) => (reply.success ? done() : alertMsg(reply.msg)),
+          onError,
+        );
+      });
+    },
+    closeAll: () => swipes.close(),
+  };
+}
+
+/** "1、点击右上角" with the "+" icon and the first line, then the second line. */
+export function setupHelp(first: string, second: string): TemplateResult {
+  return html`<p>1、点击右上角<i class="fa fa-plus"></i>${first}</p>
+    <p>${second}</p>`;
+}

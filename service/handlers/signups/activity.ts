@@ -1,0 +1,183 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema.ts';
+import { messages } from '../../messages.ts';
+import { Refusal } from '../../reply.ts';
+import {
+  ActivityJoinStatus,
+  ActivityStatus,
+  PUBLIC_ACTIVITY_STATES,
+  RequiredFlag,
+} from '../../rules/activity-codes.ts';
+import { DepositPayStatus, SignUpAuditState } from '../../rules/signup-codes.ts';
+import type { CostItemRule } from '../../rules/signup-costs.ts';
+import { wallClock } from '../../rules/time.ts';
+import { signUpMessages } from './messages.ts';
+
+// What the three sign-up handlers ask of an activity: whether the member may sign up for it now,
+// how many persons already hold a place, and its cost items with their price rows.
+
+export interface SignUpActivity {
+  A_ACTIVENO: string;
+  A_ACTIVENAME: string;
+  A_PROVINCENAME: string;
+  A_CITYNAME: string;
+  A_STARTTIME: string;
+  A_ENDTIME: string;
+  A_DAYNUM: number;
+  A_ACTIVESTATUS: number;
+  A_LASTSIGNTIME: string;
+  A_JOINSTATUS: number;
+  A_MAXMEMBERNUM: number;
+  A_SIGNAUDITSTATUS: number;
+}
+
+/**
+ * Why nobody may sign up for the activity today, or null. The deadline day itself still takes
+ * sign-ups. Clubs and invitations are not kept by the service yet, so an activity limited to
+ * them cannot check a member and takes no sign-ups from the app.
+ */
+export function closedReason(activity: SignUpActivity, today: string): string | null {
+  // A draft or an activity in review is its organisers' business: to others it does not exist.
+  if (!(PUBLIC_ACTIVITY_STATES as readonly number[]).includes(activity.A_ACTIVESTATUS))
+    return messages.activityNotFound;
+  if (activity.A_ACTIVESTATUS !== ActivityStatus.open) return signUpMessages.notOpen;
+  if (activity.A_LASTSIGNTIME !== '' && today > activity.A_LASTSIGNTIME.slice(0, 10))
+    return signUpMessages.deadlinePassed;
+  if (activity.A_JOINSTATUS === ActivityJoinStatus.clubMembers) return signUpMessages.clubOnly;
+  if (activity.A_JOINSTATUS !== ActivityJoinStatus.everybody) return signUpMessages.invitedOnly;
+  return null;
+}
+
+/**
+ * The activity the member wants to sign up for, refused unless he may: it is open, he has no live
+ * sign-up for it yet, and it has a free place.
+ */
+export async function activityOpenFor(
+  db: Kysely<Database>,
+  no: string,
+  memberIdx: number,
+): Promise<SignUpActivity> {
+  const activity = await db
+    .selectFrom('Activity')
+    .select([
+      'A_ACTIVENO',
+      'A_ACTIVENAME',
+      'A_PROVINCENAME',
+      'A_CITYNAME',
+      'A_STARTTIME',
+      'A_ENDTIME',
+      'A_DAYNUM',
+      'A_ACTIVESTATUS',
+      'A_LASTSIGNTIME',
+      'A_JOINSTATUS',
+      'A_MAXMEMBERNUM',
+      'A_SIGNAUDITSTATUS',
+    ])
+    .where('A_ACTIVENO', '=', no)
+    .executeTakeFirst();
+  if (!activity) throw new Refusal(messages.activityNotFound);
+  const closed = closedReason(activity, wallClock().slice(0, 10));
+  if (closed !== null) throw new Refusal(closed);
+  if (await hasLiveSignUp(db, no, memberIdx)) throw new Refusal(signUpMessages.alreadySignedUp);
+  if ((await personsHoldingPlaces(db, no)) >= activity.A_MAXMEMBERNUM) throw new Refusal(signUpMessages.full);
+  return activity;
+}
+
+/** Whether the member has a sign-up for the activity that is not cancelled. */
+export async function hasLiveSignUp(db: Kysely<Database>, no: string, memberIdx: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('SignUpOrder')
+    .select('IDX')
+    .where('ASO_ACTIVENO', '=', no)
+    .where('ASO_MEMBERIDX', '=', memberIdx)
+    .where('ASO_PAYSTATUS', '<>', DepositPayStatus.cancelled)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * The persons who hold a place in the activity, counted from the rows: those of every order that
+ * is neither cancelled nor rejected in its audit.
+ */
+export async function personsHoldingPlaces(db: Kysely<Database>, no: string): Promise<number> {
+  const { count } = await db
+    .selectFrom('SignUpPerson')
+    .innerJoin('SignUpOrder', 'SignUpOrder.ASO_ORDERNO', 'SignUpPerson.ASU_ORDERNO')
+    .innerJoin('ActivityMember', 'ActivityMember.ASM_ORDERNO', 'SignUpOrder.ASO_ORDERNO')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('SignUpPerson.ASU_ACTIVENO', '=', no)
+    .where('SignUpOrder.ASO_PAYSTATUS', '<>', DepositPayStatus.cancelled)
+    .where('ActivityMember.ASM_STATUS', '<>', SignUpAuditState.rejected)
+    .executeTakeFirstOrThrow();
+  return Number(count);
+}
+
+/** A cost item as the cost form shows it, with the rules' view of it. */
+export interface SignUpCostItem {
+  rule: CostItemRule;
+  IDX: number;
+  AM_MONEYNO: string;
+  AM_NAME: string;
+  AM_TYPE: number;
+  AM_DAY: string;
+  AM_DAY_INDEX: number;
+  AM_REQUIRED: number;
+  ItemList: {
+    IDX: number;
+    AMI_NAME: string;
+    AMI_MONEY_FEN: number;
+    AMI_CHILDREN_MONEY_FEN: number;
+    AMI_CHILD_MONEY_FEN: number;
+  }[];
+}
+
+/** The activity's cost items by day, kind and id, each with its price rows by id. */
+export async function costItemsOf(db: Kysely<Database>, no: string): Promise<SignUpCostItem[]> {
+  const items = await db
+    .selectFrom('CostItem')
+    .select(['IDX', 'AM_MONEYNO', 'AM_NAME', 'AM_TYPE', 'AM_DAY', 'AM_DAY_INDEX', 'AM_REQUIRED'])
+    .where('AM_ACTIVENO', '=', no)
+    .orderBy('AM_DAY')
+    .orderBy('AM_TYPE')
+    .orderBy('IDX')
+    .execute();
+  const rows =
+    items.length === 0
+      ? []
+      : await db
+          .selectFrom('PriceRow')
+          .select([
+            'IDX',
+            'AMI_MONEYNO',
+            'AMI_NAME',
+            'AMI_MONEY_FEN',
+            'AMI_CHILDREN_MONEY_FEN',
+            'AMI_CHILD_MONEY_FEN',
+          ])
+          .where(
+            'AMI_MONEYNO',
+            'in',
+            items.map((i) => i.AM_MONEYNO),
+          )
+          .orderBy('IDX')
+          .execute();
+  return items.map((item) => {
+    const ItemList = rows
+      .filter((r) => r.AMI_MONEYNO === item.AM_MONEYNO)
+      .map(({ AMI_MONEYNO: _owner, ...row }) => row);
+    return {
+      ...item,
+      ItemList,
+      rule: {
+        IDX: item.IDX,
+        AM_NAME: item.AM_NAME,
+        AM_TYPE: item.AM_TYPE,
+        required: item.AM_REQUIRED === RequiredFlag.required,
+        rows: ItemList.map((r) => ({
+          IDX: r.IDX,
+          pricesFen: [r.AMI_MONEY_FEN, r.AMI_CHILDREN_MONEY_FEN, r.AMI_CHILD_MONEY_FEN] as const,
+        })),
+      },
+    };
+  });
+}

@@ -1,0 +1,276 @@
+import { randomUUID } from 'node:crypto';
+import { writeTransaction } from '../../db/write-transaction.ts';
+import { idxs, recordNo, text, z } from '../../fields.ts';
+import { messages } from '../../messages.ts';
+import { defineHandler, me, memberAccess } from '../../registry.ts';
+import { ok, Refusal } from '../../reply.ts';
+import { SignAuditMode } from '../../rules/activity-codes.ts';
+import { yuan } from '../../rules/money.ts';
+import { ActivityMemberType, DepositPayStatus, SignUpAuditState } from '../../rules/signup-codes.ts';
+import type { ItemLimits } from '../../rules/signup-costs.ts';
+import { countPersons, itemLimits, reviewCostForm } from '../../rules/signup-costs.ts';
+import { parseCostForm } from '../../rules/signup-form.ts';
+import { wallClock } from '../../rules/time.ts';
+import { activityOpenFor, costItemsOf, personsHoldingPlaces } from './activity.ts';
+import type { SignUpCostItem } from './activity.ts';
+import type { FrequentContactRecord } from './contacts-store.ts';
+import { chosenContacts } from './contacts-store.ts';
+import { signUpMessages } from './messages.ts';
+
+// The sign-up itself: the activity block of the first screen, the cost form of the second, and
+// the submission, which recomputes everything from the stored records in one write transaction.
+
+export const signUpActiveView = defineHandler({
+  name: 'MemberSignUpActiveView.ashx',
+  methods: ['GET'],
+  access: memberAccess,
+  fields: z.object({ No: recordNo() }),
+  run: async (input, ctx) => {
+    const a = await activityOpenFor(ctx.db, input.No, me(ctx).IDX);
+    return ok({
+      A_ACTIVENO: a.A_ACTIVENO,
+      A_ACTIVENAME: a.A_ACTIVENAME,
+      A_PROVINCENAME: a.A_PROVINCENAME,
+      A_CITYNAME: a.A_CITYNAME,
+      A_STARTTIME: a.A_STARTTIME,
+      A_ENDTIME: a.A_ENDTIME,
+      A_DAYNUM: a.A_DAYNUM,
+    });
+  },
+});
+
+/** A cost item of the cost form, with its prices in yuan and its limits for the chosen persons. */
+export interface CostFormItem extends ItemLimits {
+  IDX: number;
+  AM_MONEYNO: string;
+  AM_NAME: string;
+  AM_TYPE: number;
+  AM_DAY: string;
+  AM_DAY_INDEX: number;
+  AM_REQUIRED: number;
+  ItemList: {
+    IDX: number;
+    AMI_NAME: string;
+    AMI_MONEY: number;
+    AMI_CHILDREN_MONEY: number;
+    AMI_CHILD_MONEY: number;
+  }[];
+}
+
+function formItem(item: SignUpCostItem, limits: ItemLimits): CostFormItem {
+  const { rule: _rule, ItemList, ...rest } = item;
+  return {
+    ...rest,
+    ItemList: ItemList.map((r) => ({
+      IDX: r.IDX,
+      AMI_NAME: r.AMI_NAME,
+      AMI_MONEY: yuan(r.AMI_MONEY_FEN),
+      AMI_CHILDREN_MONEY: yuan(r.AMI_CHILDREN_MONEY_FEN),
+      AMI_CHILD_MONEY: yuan(r.AMI_CHILD_MONEY_FEN),
+    })),
+    ...limits,
+  };
+}
+
+/** The chosen persons: the member's own contacts, or a refusal naming the missing one. */
+async function personsOf(
+  db: Parameters<typeof chosenContacts>[0],
+  memberIdx: number,
+  ids: number[],
+): Promise<FrequentContactRecord[]> {
+  const persons = await chosenContacts(db, memberIdx, ids);
+  if (persons === null) throw new Refusal(signUpMessages.personNotFound);
+  return persons;
+}
+
+export const signUpCostForm = defineHandler({
+  name: 'MemberActiveMoney_List.ashx',
+  methods: ['GET'],
+  access: memberAccess,
+  fields: z.object({ No: recordNo(), idxs: idxs() }),
+  run: async (input, ctx) => {
+    const member = me(ctx);
+    await activityOpenFor(ctx.db, input.No, member.IDX);
+    const persons = await personsOf(ctx.db, member.IDX, input.idxs);
+    const counts = countPersons(persons.map((p) => p.MA_TYPE));
+    const items = await costItemsOf(ctx.db, input.No);
+    const withLimits = items.map((item) => formItem(item, itemLimits(item.rule, counts)));
+    return ok({
+      listMain: withLimits.filter((i) => i.AM_REQUIRED === 1),
+      list: withLimits.filter((i) => i.AM_REQUIRED !== 1),
+      listUser: persons,
+    });
+  },
+});
+
+/**
+ * `idxs` arrives in the query and again in the body, the same text twice; the frame keeps a field
+ * sent twice as a list. Both copies must agree.
+ */
+const idxsOnceOrTwice = z
+  .union([z.string(), z.array(z.string())])
+  .refine((v) => typeof v === 'string' || new Set(v.map((s) => s.trim())).size === 1, '两处编号列表不一致')
+  .transform((v) => (typeof v === 'string' ? v : v[0]))
+  .pipe(idxs());
+
+export interface SignUpResult {
+  orderNo: string;
+  activityName: string;
+  phone: string;
+  persons: number;
+  depositFen: number;
+}
+
+/** The text message that confirms a sign-up to its contact mobile. */
+export function signUpText(r: SignUpResult): string {
+  return `您已成功报名活动“${r.activityName}”，报名${r.persons}人，预付款${(r.depositFen / 100).toFixed(2)}元。请留意后续活动通知。`;
+}
+
+export const submitSignUp = defineHandler({
+  name: 'MemberSignUpActive.ashx',
+  methods: ['POST'],
+  access: memberAccess,
+  fields: z.looseObject({
+    ActiveNo: recordNo(),
+    idxs: idxsOnceOrTwice,
+    ASO_PHONENAME: text(50),
+    ASO_PHONENO: text(20),
+  }),
+  run: async (input, ctx) => {
+    const member = me(ctx);
+    const contactName = input.ASO_PHONENAME.trim();
+    const contactPhone = input.ASO_PHONENO.trim();
+    if (contactName === '') throw new Refusal(signUpMessages.contactNameEmpty);
+    if (contactPhone === '') throw new Refusal(signUpMessages.contactPhoneEmpty);
+    if (input.idxs.length === 0) throw new Refusal(signUpMessages.noPerson);
+    const form = parseCostForm(input);
+    if (!form.ok) throw new Refusal(messages.badField(form.field));
+
+    let result: SignUpResult;
+    try {
+      result = await writeTransaction(ctx.db, async (trx) => {
+        const activity = await activityOpenFor(trx, input.ActiveNo, member.IDX);
+        const persons = await personsOf(trx, member.IDX, input.idxs);
+        const items = await costItemsOf(trx, input.ActiveNo);
+        const review = reviewCostForm(
+          items.map((i) => i.rule),
+          countPersons(persons.map((p) => p.MA_TYPE)),
+          form.items,
+        );
+        if (!review.ok) throw new Refusal(review.msg);
+
+        // The places are counted from the rows under the write lock: no other sign-up can slip in
+        // between this count and the insert below.
+        const holding = await personsHoldingPlaces(trx, activity.A_ACTIVENO);
+        const left = activity.A_MAXMEMBERNUM - holding;
+        if (left <= 0) throw new Refusal(signUpMessages.full);
+        if (persons.length > left) throw new Refusal(signUpMessages.notEnoughPlaces(left));
+
+        const orderNo = randomUUID();
+        const now = wallClock();
+        await trx
+          .insertInto('SignUpOrder')
+          .values({
+            ASO_ORDERNO: orderNo,
+            ASO_ACTIVENO: activity.A_ACTIVENO,
+            ASO_MEMBERIDX: member.IDX,
+            ASO_ACTIVENAME: activity.A_ACTIVENAME,
+            ASO_PHONENAME: contactName,
+            ASO_PHONENO: contactPhone,
+            ASO_PAYMONEY_FEN: review.depositFen,
+            ASO_PAYSTATUS: DepositPayStatus.unpaid,
+            ASO_CREATETIME: now,
+          })
+          .execute();
+        await trx
+          .insertInto('SignUpPerson')
+          .values(
+            persons.map((p) => ({
+              ASU_ORDERNO: orderNo,
+              ASU_ACTIVENO: activity.A_ACTIVENO,
+              ASU_MA_NO: p.MA_NO,
+              ASU_NAME: p.MA_NAME,
+              ASU_SEX: p.MA_SEX,
+              ASU_TYPE: p.MA_TYPE,
+              ASU_HEIGHT: p.MA_HEIGHT,
+              ASU_PHONENO: p.MA_PHONENO,
+              ASU_IDTYPE: p.MA_IDTYPE,
+              ASU_ID: p.MA_ID,
+            })),
+          )
+          .execute();
+        if (review.lines.length > 0) {
+          await trx
+            .insertInto('SignUpCostLine')
+            .values(
+              review.lines.map((l) => ({
+                ASL_ORDERNO: orderNo,
+                ASL_ACTIVENO: activity.A_ACTIVENO,
+                ASL_ITEMIDX: l.itemIdx,
+                ASL_ROWIDX: l.rowIdx,
+                ASL_KIND: l.kind,
+                ASL_NUM0: l.counts[0],
+                ASL_NUM1: l.counts[1],
+                ASL_NUM2: l.counts[2],
+                ASL_PRICE0_FEN: l.pricesFen[0],
+                ASL_PRICE1_FEN: l.pricesFen[1],
+                ASL_PRICE2_FEN: l.pricesFen[2],
+                ASL_AMOUNT_FEN: l.amountFen,
+              })),
+            )
+            .execute();
+        }
+        await trx
+          .insertInto('ActivityMember')
+          .values({
+            ASM_ACTIVENO: activity.A_ACTIVENO,
+            ASM_ORDERNO: orderNo,
+            ASM_MEMBERIDX: member.IDX,
+            ASM_NUM: persons.length,
+            ASM_STATUS:
+              activity.A_SIGNAUDITSTATUS === SignAuditMode.manual
+                ? SignUpAuditState.pending
+                : SignUpAuditState.approved,
+            ASM_TYPE: ActivityMemberType.participant,
+            ASM_CREATETIME: now,
+          })
+          .execute();
+        // The stored counter follows the rows; it is shown, never trusted.
+        await trx
+          .updateTable('Activity')
+          .set({ A_TOTALNUM: holding + persons.length })
+          .where('A_ACTIVENO', '=', activity.A_ACTIVENO)
+          .execute();
+        return {
+          orderNo,
+          activityName: activity.A_ACTIVENAME,
+          phone: contactPhone,
+          persons: persons.length,
+          depositFen: review.depositFen,
+        };
+      });
+    } catch (error) {
+      // The live-order index backs up the check above; its breach is the same refusal.
+      if (
+        error instanceof Error &&
+        /UNIQUE constraint failed: SignUpOrder\.ASO_ACTIVENO/.test(error.message)
+      ) {
+        throw new Refusal(signUpMessages.alreadySignedUp);
+      }
+      throw error;
+    }
+
+    // The sign-up stands once committed; a message that cannot be sent does not undo it.
+    try {
+      await ctx.sms.send(result.phone, signUpText(result));
+    } catch (error) {
+      ctx.log.warn(
+        { order: result.orderNo, reason: error instanceof Error ? error.name : 'unknown' },
+        'sign-up text message not sent',
+      );
+    }
+    return ok();
+  },
+});
+
+export const signUpHandlers = [signUpActiveView, signUpCostForm, submitSignUp];

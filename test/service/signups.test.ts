@@ -1,0 +1,433 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { buildService } from '../../service/app.ts';
+import type { Service } from '../../service/app.ts';
+import { readOutbox } from '../../service/sms/outbox.ts';
+import { readSettings } from '../../service/settings.ts';
+import { startTestService } from '../support/service.ts';
+import type { TestService } from '../support/service.ts';
+import type { CostFormData } from '../support/signups.ts';
+import {
+  SignUpMember,
+  addCostsOfEveryKind,
+  addItem,
+  filledCostForm,
+  framed,
+  openActivity,
+  storedSignUp,
+} from '../support/signups.ts';
+
+// A member signs up himself, a child and an infant for an activity with costs of every kind. The
+// service recomputes the deposit from its own prices, refuses whatever does not match what it
+// stores, keeps one sign-up per member, and never lets more persons in than the activity holds.
+
+describe('signing up with costs', () => {
+  let service: TestService;
+  let activityNo: string;
+  let costs: Awaited<ReturnType<typeof addCostsOfEveryKind>>;
+
+  /** A member with his own contact, a child of 1.3 m and an infant of 0.8 m. */
+  const family = async () => {
+    const member = await SignUpMember.create(service, { M_NAME: '示例·王家长' });
+    const ids = [
+      await member.selfContact(),
+      await member.addContact({ type: 1, height: 1.3 }),
+      await member.addContact({ type: 2, height: 0.8 }),
+    ];
+    return { member, ids };
+  };
+
+  before(async () => {
+    service = await startTestService();
+    activityNo = await openActivity(service.db, { name: '示例·莫干山两日' });
+    costs = await addCostsOfEveryKind(service.db, activityNo);
+  });
+  after(() => service.close());
+
+  test('the cost form gives every item its limits for the chosen persons', async () => {
+    const { member, ids } = await family();
+    const reply = await member.costForm(activityNo, ids);
+    assert.equal(reply.success, true, reply.msg);
+    const data = reply.Data as CostFormData;
+    const limits = (items: CostFormData['list']) =>
+      items.map((i) => [
+        i.AM_NAME,
+        i.maxgrowinputnum,
+        i.maxchildreninputnum,
+        i.maxchildinputnum,
+        i.maxtotalinputnum,
+        i.mintotalinputnum,
+      ]);
+    assert.deepEqual(limits(data.listMain), [
+      ['示例·山居客栈', 3, 0, 0, 3, 2],
+      ['示例·大巴', 1, 1, 1, 3, 3],
+    ]);
+    // By day: the insurance is of the first day, the meals of the second.
+    assert.deepEqual(limits(data.list), [
+      ['示例·意外险', 1, 1, 1, 3, 0],
+      ['示例·农家菜', 1, 1, 1, 3, 0],
+    ]);
+    assert.equal(data.listUser.length, 3);
+    assert.deepEqual(
+      data.listMain[0].ItemList.map((r) => r.AMI_MONEY),
+      [180.5, 220.1],
+    );
+  });
+
+  test('a valid sign-up stores the order, its persons, the booked rows, the participation and the deposit', async () => {
+    const { member, ids } = await family();
+    const hotel = costs.hotel.rows;
+    const reply = await member.signUp(activityNo, ids, {
+      [hotel[0]]: [1, 0, 0],
+      [hotel[1]]: [1, 0, 0],
+      [costs.bus.rows[0]]: [1, 1, 1],
+      [costs.meals.rows[0]]: [1, 1, 0],
+    });
+    assert.equal(reply.success, true, reply.msg);
+
+    const stored = await storedSignUp(service.db, activityNo, member.idx);
+    assert.equal(stored.orders.length, 1);
+    const [order] = stored.orders;
+    // 180.50 + 220.10 rooms, 60.10 + 30.20 + 0.10 seats, 30.10 + 15.10 meals.
+    assert.equal(order.ASO_PAYMONEY_FEN, 53620);
+    assert.equal(order.ASO_PAYSTATUS, 0);
+    assert.equal(order.ASO_ACTIVENAME, '示例·莫干山两日');
+    assert.deepEqual([order.ASO_PHONENAME, order.ASO_PHONENO], ['联系人', member.phone]);
+    assert.deepEqual(
+      stored.persons.map((p) => [p.ASU_TYPE, p.ASU_HEIGHT]),
+      [
+        [0, 0],
+        [1, 1.3],
+        [2, 0.8],
+      ],
+    );
+    assert.equal(stored.persons[0].ASU_NAME, '示例·王家长');
+    assert.deepEqual(
+      stored.lines.map((l) => [l.ASL_ROWIDX, l.ASL_NUM0, l.ASL_NUM1, l.ASL_NUM2, l.ASL_AMOUNT_FEN]),
+      [
+        [hotel[0], 1, 0, 0, 18050],
+        [hotel[1], 1, 0, 0, 22010],
+        [costs.bus.rows[0], 1, 1, 1, 9040],
+        [costs.meals.rows[0], 1, 1, 0, 4520],
+      ],
+    );
+    assert.deepEqual(
+      stored.members.map((m) => [m.ASM_NUM, m.ASM_STATUS, m.ASM_TYPE]),
+      [[3, 1, 0]],
+    );
+    const activity = await service.db
+      .selectFrom('Activity')
+      .select('A_TOTALNUM')
+      .where('A_ACTIVENO', '=', activityNo)
+      .executeTakeFirstOrThrow();
+    assert.ok(activity.A_TOTALNUM >= 3);
+
+    const texts = (await readOutbox(service.db)).filter((m) => m.phone === member.phone).map((m) => m.text);
+    assert.equal(texts.length, 1);
+    assert.match(texts[0], /示例·莫干山两日/);
+    assert.match(texts[0], /536\.20元/);
+  });
+
+  test('a tampered or stale form is refused and leaves nothing behind', async () => {
+    const { member, ids } = await family();
+    const other = await family();
+    const elsewhere = await openActivity(service.db);
+    const foreignRow = (
+      await addItem(service.db, elsewhere, {
+        kind: 2,
+        name: '示例·别处大巴',
+        rows: [['座位', 6010, 3020, 10]],
+      })
+    ).rows[0];
+    const form = (await member.costForm(activityNo, ids)).Data as CostFormData;
+    const bus = costs.bus.IDX;
+    const busRow = costs.bus.rows[0];
+    const hotelRow = costs.hotel.rows[0];
+    const defaults = filledCostForm(form);
+    /** The defaults with other counts for some rows, amounts kept consistent as the screen would. */
+    const withCounts = (choice: Record<number, [number, number, number]>) =>
+      filledCostForm(form, { [hotelRow]: [2, 0, 0], [busRow]: [1, 1, 1], ...choice });
+
+    const cases: { name: string; ids?: number[] | string; fields: Record<string, string>; msg: string }[] = [
+      {
+        name: 'another price',
+        fields: { ...defaults, [`MoneyCatIDX_Item_Money_${bus}_0_${busRow}`]: '0.01' },
+        msg: '费用已变更，请重新报名',
+      },
+      {
+        name: 'another amount',
+        fields: { ...defaults, [`CatName_Money_${bus}`]: '0.00' },
+        msg: '费用已变更，请重新报名',
+      },
+      {
+        name: 'a required item posted as optional',
+        fields: Object.fromEntries(Object.entries(defaults).filter(([k]) => k !== `MoneyCatIDX_${bus}`)),
+        msg: '费用已变更，请重新报名',
+      },
+      {
+        name: 'a price row of another activity',
+        fields: { ...defaults, [`MoneyCatIDX_Key_${bus}_${foreignRow}`]: String(foreignRow) },
+        msg: '费用已变更，请重新报名',
+      },
+      {
+        name: 'adults over their column',
+        fields: withCounts({ [busRow]: [2, 1, 0] }),
+        msg: '示例·大巴 超过允许最大数量',
+      },
+      {
+        name: 'more rooms than persons',
+        fields: withCounts({ [hotelRow]: [4, 0, 0] }),
+        msg: '示例·山居客栈 超过允许最大数量',
+      },
+      {
+        name: 'a required item short of persons',
+        fields: withCounts({ [busRow]: [1, 0, 0] }),
+        msg: '示例·大巴 低于要求数量',
+      },
+      {
+        name: 'children counted for housing',
+        fields: { ...defaults, [`MoneyCatIDX_Item_${costs.hotel.IDX}_1_${hotelRow}`]: '1' },
+        msg: '费用已变更，请重新报名',
+      },
+      {
+        name: 'a count that is not whole',
+        fields: { ...defaults, [`MoneyCatIDX_Item_${bus}_0_${busRow}`]: '1.5' },
+        msg: `参数错误：MoneyCatIDX_Item_${bus}_0_${busRow}`,
+      },
+      {
+        name: 'a cost field of no known form',
+        fields: { ...defaults, [`MoneyCatIDX_Item_${bus}_0`]: '1' },
+        msg: `参数错误：MoneyCatIDX_Item_${bus}_0`,
+      },
+      {
+        name: "another member's contact",
+        ids: [...ids, other.ids[1]],
+        fields: defaults,
+        msg: '参加活动人员不存在或已删除',
+      },
+      { name: 'ids that are not numbers', ids: ',1,a,', fields: defaults, msg: '参数错误：idxs' },
+      { name: 'nobody chosen', ids: ',', fields: defaults, msg: '最少需要选择一个人员!' },
+      {
+        name: 'ids that differ between address and body',
+        fields: { ...defaults, idxs: framed(ids.slice(1)) },
+        msg: '参数错误：idxs',
+      },
+      { name: 'no contact mobile', fields: { ...defaults, ASO_PHONENO: ' ' }, msg: '联系手机不能为空' },
+    ];
+    for (const c of cases) {
+      const reply = await member.submit(activityNo, c.ids ?? ids, c.fields);
+      assert.deepEqual([reply.success, reply.msg], [false, c.msg], c.name);
+      const stored = await storedSignUp(service.db, activityNo, member.idx);
+      assert.equal(stored.orders.length, 0, c.name);
+    }
+    assert.equal((await readOutbox(service.db)).filter((m) => m.phone === member.phone).length, 0);
+    const foreignForm = await member.costForm(activityNo, [...ids, other.ids[1]]);
+    assert.deepEqual([foreignForm.success, foreignForm.msg], [false, '参加活动人员不存在或已删除']);
+
+    // After all that the same member signs up with the form as the screen fills it.
+    const reply = await member.submit(activityNo, ids, defaults);
+    assert.equal(reply.success, true, reply.msg);
+    assert.equal(
+      (await storedSignUp(service.db, activityNo, member.idx)).orders[0].ASO_PAYMONEY_FEN,
+      2 * 18050 + 9040,
+    );
+  });
+
+  test("a sign-up shows on the activity page and in the member's own list", async () => {
+    const { member, ids } = await family();
+    const joined = async () => {
+      const page = await member.call('GetActiveView.ashx', { No: activityNo });
+      const own = await member.call('Me_SignUpActiveList.ashx', {});
+      return [(page.Data as { isjoin: boolean }).isjoin, (own.Data as { ASO_ACTIVENO: string }[]).length];
+    };
+    assert.deepEqual(await joined(), [false, 0]);
+    assert.equal((await member.signUp(activityNo, ids)).success, true);
+    assert.deepEqual(await joined(), [true, 1]);
+  });
+
+  test('a member signs up once: the second submission and the screens after it are refused', async () => {
+    const { member, ids } = await family();
+    assert.equal((await member.signUp(activityNo, ids)).success, true);
+    const again = [
+      await member.signUp(activityNo, ids.slice(0, 1)),
+      await member.call('MemberSignUpActiveView.ashx', { No: activityNo }),
+      await member.costForm(activityNo, ids),
+    ];
+    for (const reply of again)
+      assert.deepEqual([reply.success, reply.msg], [false, '您已报名该活动，不能重复报名']);
+    const [order] = (await storedSignUp(service.db, activityNo, member.idx)).orders;
+
+    // The database itself holds one live order per member and activity, whatever a handler does.
+    const { IDX: _idx, ...copy } = order;
+    const insert = (state: number) =>
+      service.db
+        .insertInto('SignUpOrder')
+        .values({ ...copy, ASO_ORDERNO: `${order.ASO_ORDERNO}-${state}`, ASO_PAYSTATUS: state })
+        .execute();
+    await assert.rejects(insert(0), /UNIQUE constraint failed/);
+    await insert(1);
+    assert.equal((await storedSignUp(service.db, activityNo, member.idx)).orders.length, 2);
+  });
+});
+
+describe('when an activity takes sign-ups', () => {
+  let service: TestService;
+  before(async () => {
+    service = await startTestService();
+  });
+  after(() => service.close());
+
+  test('the sign-up screen is refused with the reason', async () => {
+    const member = await SignUpMember.create(service);
+    const full = await openActivity(service.db, { max: 1 });
+    const first = await SignUpMember.create(service);
+    assert.equal((await first.signUp(full, [await first.selfContact()])).success, true);
+    const cases: [string, string, string][] = [
+      ['kept aside', await openActivity(service.db, { status: 4 }), '活动不存在或已删除'],
+      ['in review', await openActivity(service.db, { status: 5 }), '活动不存在或已删除'],
+      ['under way', await openActivity(service.db, { status: 1 }), '该活动当前不在报名中'],
+      ['cancelled', await openActivity(service.db, { status: 3 }), '该活动当前不在报名中'],
+      ['past its deadline', await openActivity(service.db, { deadlineInDays: -1 }), '该活动报名已截止'],
+      ['for club members', await openActivity(service.db, { joinStatus: 1 }), '该活动仅限俱乐部成员报名'],
+      ['for invited members', await openActivity(service.db, { joinStatus: 2 }), '该活动仅限受邀用户报名'],
+      ['full', full, '该活动报名人数已满'],
+      ['unknown', 'no-such-activity', '活动不存在或已删除'],
+    ];
+    for (const [name, no, msg] of cases) {
+      const reply = await member.call('MemberSignUpActiveView.ashx', { No: no });
+      assert.deepEqual([reply.success, reply.msg], [false, msg], name);
+    }
+    const today = await openActivity(service.db, { deadlineInDays: 0, name: '示例·今天截止' });
+    const reply = await member.call('MemberSignUpActiveView.ashx', { No: today });
+    assert.equal(reply.success, true, reply.msg);
+    assert.equal((reply.Data as { A_ACTIVENAME: string }).A_ACTIVENAME, '示例·今天截止');
+  });
+
+  test('the audit state follows the activity and refused or cancelled sign-ups free their places', async () => {
+    for (const [audit, state] of [
+      [0, 1],
+      [1, 0],
+    ]) {
+      const no = await openActivity(service.db, { audit });
+      const m = await SignUpMember.create(service);
+      assert.equal((await m.signUp(no, [await m.selfContact()])).success, true);
+      assert.equal(
+        (await storedSignUp(service.db, no, m.idx)).members[0].ASM_STATUS,
+        state,
+        `audit mode ${audit}`,
+      );
+    }
+
+    const no = await openActivity(service.db, { max: 3 });
+    const pair = async () => {
+      const m = await SignUpMember.create(service);
+      return { m, ids: [await m.selfContact(), await m.addContact()] };
+    };
+    const a = await pair();
+    const b = await pair();
+    assert.equal((await a.m.signUp(no, a.ids)).success, true);
+    assert.deepEqual(await b.m.signUp(no, b.ids).then((r) => [r.success, r.msg]), [
+      false,
+      '报名人数超过剩余名额，还可报名1人',
+    ]);
+
+    const orderOf = async (idx: number) => (await storedSignUp(service.db, no, idx)).orders[0].ASO_ORDERNO;
+    await service.db
+      .updateTable('ActivityMember')
+      .set({ ASM_STATUS: 2 })
+      .where('ASM_ORDERNO', '=', await orderOf(a.m.idx))
+      .execute();
+    assert.equal((await b.m.signUp(no, b.ids)).success, true);
+    await service.db
+      .updateTable('SignUpOrder')
+      .set({ ASO_PAYSTATUS: 1 })
+      .where('ASO_ORDERNO', '=', await orderOf(b.m.idx))
+      .execute();
+    // A cancelled order frees its member too: he may sign up again.
+    assert.equal((await b.m.signUp(no, b.ids)).success, true);
+    const { A_TOTALNUM } = await service.db
+      .selectFrom('Activity')
+      .select('A_TOTALNUM')
+      .where('A_ACTIVENO', '=', no)
+      .executeTakeFirstOrThrow();
+    assert.equal(A_TOTALNUM, 2);
+  });
+
+  // Within one process the requests barely interleave; signup-processes.test.ts runs several
+  // processes on one file, where a missing write lock would let more in.
+  test('fifty members at once for ten places: exactly ten persons get in', async () => {
+    const no = await openActivity(service.db, { max: 10 });
+    await addItem(service.db, no, {
+      kind: 4,
+      name: '示例·门票',
+      required: true,
+      rows: [['成人票', 5000, 2500, 0]],
+    });
+    const members = await Promise.all(Array.from({ length: 50 }, () => SignUpMember.create(service)));
+    const forms = [];
+    for (const m of members) {
+      const ids = [await m.selfContact()];
+      const form = await m.costForm(no, ids);
+      assert.equal(form.success, true, form.msg);
+      forms.push({ m, ids, fields: filledCostForm(form.Data as CostFormData) });
+    }
+    const replies = await Promise.all(forms.map(({ m, ids, fields }) => m.submit(no, ids, fields)));
+    assert.equal(replies.filter((r) => r.success).length, 10);
+    assert.deepEqual(
+      new Set(replies.filter((r) => !r.success).map((r) => r.msg)),
+      new Set(['该活动报名人数已满']),
+    );
+
+    const { count } = await service.db
+      .selectFrom('SignUpPerson')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('ASU_ACTIVENO', '=', no)
+      .executeTakeFirstOrThrow();
+    assert.equal(Number(count), 10);
+    const { A_TOTALNUM } = await service.db
+      .selectFrom('Activity')
+      .select('A_TOTALNUM')
+      .where('A_ACTIVENO', '=', no)
+      .executeTakeFirstOrThrow();
+    assert.equal(A_TOTALNUM, 10);
+  });
+});
+
+describe('the sign-up text message', () => {
+  let service: Service;
+  const logLines: string[] = [];
+
+  before(async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zeluma-test-'));
+    const settings = readSettings({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir });
+    service = await buildService({
+      settings,
+      sms: {
+        send: async () => {
+          throw new Error('gateway down');
+        },
+      },
+      logger: { level: 'warn', stream: { write: (line: string) => void logLines.push(line) } },
+    });
+  });
+  after(() => service.close());
+
+  test('that cannot be sent does not undo the sign-up, and the log names no phone', async () => {
+    const no = await openActivity(service.db);
+    const member = await SignUpMember.create({
+      ...service,
+      settings: readSettings({}),
+      url: '',
+      dataDir: '',
+    });
+    const reply = await member.signUp(no, [await member.selfContact()]);
+    assert.equal(reply.success, true, reply.msg);
+    assert.equal((await storedSignUp(service.db, no, member.idx)).orders.length, 1);
+    const warnings = logLines.filter((l) => l.includes('sign-up text message not sent'));
+    assert.equal(warnings.length, 1);
+    assert.ok(!warnings[0].includes(member.phone));
+  });
+});

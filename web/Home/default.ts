@@ -1,0 +1,129 @@
+import { html, render } from 'lit-html';
+import { lazyLoadImages } from '../../runtime/api/kit/lazy-images.ts';
+import { openPreview } from '../../runtime/api/kit/preview.ts';
+import { segmentedTabs } from '../../runtime/api/kit/segments.ts';
+import { startSlider } from '../../runtime/api/kit/slider.ts';
+import {
+  costTemplate,
+  coverTemplate,
+  infoRows,
+  infoTemplate,
+  itineraryTemplate,
+  notesTemplate,
+  spinnerTemplate,
+} from '../../app/shared/activity-page.ts';
+import type {
+  ActivityPageData,
+  CostDay,
+  ItineraryDay,
+  Notice,
+  PageConfig,
+} from '../../app/shared/activity-page.ts';
+import { handlerUrl, Ramblo } from '../../app/shared/config.ts';
+import { getUrlVar } from '../../app/shared/ids.ts';
+import type { ServiceReply } from '../../app/shared/service.ts';
+
+// The activity page for ordinary browsers, behind a shared link: the same activity, read-only,
+// with "报名" leading to the page that opens the app. It calls the public handlers only.
+
+const cfg: PageConfig = { HTTPDomainUpload: Ramblo.HTTPDomainUpload, images: '/images/' };
+const el = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
+
+function decoded(name: string): string {
+  const raw = getUrlVar(name) ?? '';
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
+
+/** One GET of a handler; a failed reply or a failed request ends in the browser's alert. */
+async function load<D>(handler: string, no: string): Promise<D | null> {
+  let reply: ServiceReply<D>;
+  try {
+    const response = await fetch(`${handlerUrl(handler)}?No=${encodeURIComponent(no)}`, {
+      credentials: 'same-origin',
+      cache: 'no-store',
+    });
+    reply = (await response.json()) as ServiceReply<D>;
+  } catch {
+    alert('连接服务器失败，请稍后再试。');
+    return null;
+  }
+  if (!reply.success) {
+    alert(reply.msg);
+    return null;
+  }
+  return reply.Data as D;
+}
+
+function renderItinerary(days: ItineraryDay[], pane: HTMLElement): void {
+  render(itineraryTemplate(days, cfg, openPreview), pane);
+  setTimeout(() => {
+    lazyLoadImages(pane);
+    pane.querySelectorAll<HTMLElement>('.av-slider').forEach(startSlider);
+  }, 500);
+}
+
+function showPage(data: ActivityPageData, no: string): void {
+  const a = data.active;
+  document.title = a.A_ACTIVENAME;
+  render(
+    html`
+      ${coverTemplate(a, 'browser', cfg)}
+      <div class="segmented" id="segments">
+        <a class="segment" href="javascript:;">行程规划</a>
+        <a class="segment" href="javascript:;">活动信息</a>
+        <a class="segment" href="javascript:;">费用预算</a>
+        <a class="segment" href="javascript:;">注意事项</a>
+      </div>
+      <section id="pane-trip"></section>
+      <section id="pane-info">${infoTemplate(infoRows(a, 'browser'))}</section>
+      <section id="pane-money"></section>
+      <section id="pane-notes"></section>
+    `,
+    el('page'),
+  );
+  // Each lazy pane is a render container of its own, so that its list replaces the spinner.
+  for (const id of ['pane-trip', 'pane-money', 'pane-notes']) render(spinnerTemplate(), el(id));
+  // The itinerary is asked for once, at once; the other two panes on their first taps until loaded.
+  const loaded = { money: false, notes: false };
+  const lazy = async <D>(key: 'money' | 'notes', handler: string, draw: (d: D) => void) => {
+    if (loaded[key]) return;
+    const d = await load<D>(handler, no);
+    if (d === null) return;
+    draw(d);
+    loaded[key] = true;
+  };
+  segmentedTabs({
+    control: el('segments'),
+    panes: [el('pane-trip'), el('pane-info'), el('pane-money'), el('pane-notes')],
+    onTap: (index) => {
+      if (index === 2)
+        void lazy<CostDay[]>('money', 'getActiveMoneyList.ashx', (d) =>
+          render(costTemplate(d, 'activityBrowserPage'), el('pane-money')),
+        );
+      if (index === 3)
+        void lazy<Notice[]>('notes', 'getActiveNotesList.ashx', (d) =>
+          render(notesTemplate(d), el('pane-notes')),
+        );
+    },
+  });
+  el('signup').hidden = data.isjoin;
+  lazyLoadImages(el('page'));
+  void load<ItineraryDay[]>('getActiveTripList.ashx', no).then((days) => {
+    if (days) renderItinerary(days, el('pane-trip'));
+  });
+}
+
+window.addEventListener('load', () => {
+  const no = decoded('activeno');
+  const installed = decoded('isappinstalled');
+  el('signup').addEventListener('click', () => {
+    location.href = `download.html?activeno=${encodeURIComponent(no)}&isappinstalled=${encodeURIComponent(installed)}`;
+  });
+  void load<ActivityPageData>('GetActiveView.ashx', no).then((data) => {
+    if (data) showPage(data, no);
+  });
+});
