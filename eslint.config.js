@@ -17,4 +17,6 @@ export default tseslint.config(
       ],
     },
   },
+  // Configuration files are read through their default export.
+  { files: ['eslint.config.js'], rules: { 'no-restricted-syntax': 'off' } },
 );

@@ -5,13 +5,7 @@ import { handlerUrl } from '../shared/config.ts';
 import { getUrlVar } from '../shared/ids.ts';
 import { GetAjaxGetLoadData, alertMsg, handleLoad, onError } from '../shared/service.ts';
 import { queryValue } from './activity-info-form.ts';
-import {
-  HUB_TILES,
-  hubStatusText,
-  openedByCreateForm,
-  statusButtonsFor,
-  tileWindow,
-} from './setup-hub.ts';
+import { HUB_TILES, hubStatusText, openedByCreateForm, statusButtonsFor, tileWindow } from './setup-hub.ts';
 import type { StatusButton } from './setup-hub.ts';
 
 // The setup hub of one activity: tiles to its information, itinerary, cost items and notices,
@@ -83,16 +77,17 @@ function show(record: HubRecord | null): void {
       </div>
       <ul class="setup-tiles">
         ${HUB_TILES.map(
-          (tile) => html`<li
-            class="setup-tile"
-            @click=${() => {
-              const target = tileWindow(tile, activityNo);
-              runtime.views.open(target.url, target.id, { mode: 'loaded' });
-            }}
-          >
-            <span class="fa ${tile.icon}"></span>
-            <span class="setup-tile-label">${tile.label}</span>
-          </li>`,
+          (tile) =>
+            html`<li
+              class="setup-tile"
+              @click=${() => {
+                const target = tileWindow(tile, activityNo);
+                runtime.views.open(target.url, target.id, { mode: 'loaded' });
+              }}
+            >
+              <span class="fa ${tile.icon}"></span>
+              <span class="setup-tile-label">${tile.label}</span>
+            </li>`,
         )}
       </ul>
       ${buttons.map(

@@ -71,7 +71,11 @@ export class ActivityInfoForm {
 
   constructor(
     private readonly container: HTMLElement,
-    private readonly mode: { upload: PictureUploadForm; lastSignPlaceholder: string; action: 'Insert' | 'Update' },
+    private readonly mode: {
+      upload: PictureUploadForm;
+      lastSignPlaceholder: string;
+      action: 'Insert' | 'Update';
+    },
   ) {}
 
   get form(): HTMLFormElement {
@@ -106,15 +110,20 @@ export class ActivityInfoForm {
     render(
       html`
         <form class="form-list info-form" id="activityform" @submit=${(e: Event) => e.preventDefault()}>
-          <label class="form-row"><span class="form-label">活动名称</span>${clearable('A_ACTIVENAME', '活动名称')}</label>
+          <label class="form-row"
+            ><span class="form-label">活动名称</span>${clearable('A_ACTIVENAME', '活动名称')}</label
+          >
           <label class="form-row">
             <span class="form-label">活动省份</span>
             <select name="A_PROVINCE" id="A_PROVINCE" @change=${() => this.loadCities()}></select>
           </label>
           <label class="form-row">
-            <span class="form-label">活动城市</span><select name="A_CITY" id="A_CITY"></select>
+            <span class="form-label">活动城市</span
+            ><select name="A_CITY" id="A_CITY"></select>
           </label>
-          <label class="form-row"><span class="form-label">活动地址</span>${clearable('A_ADDRESSNAME', '活动地址')}</label>
+          <label class="form-row"
+            ><span class="form-label">活动地址</span>${clearable('A_ADDRESSNAME', '活动地址')}</label
+          >
           <div class="form-row">
             <span class="form-label">人数限制</span>
             <input type="tel" name="A_MINMEMBERNUM" placeholder="最小人数" />
@@ -122,7 +131,8 @@ export class ActivityInfoForm {
             <input type="tel" name="A_MAXMEMBERNUM" placeholder="最多人数" />
           </div>
           <label class="form-row">
-            <span class="form-label">开始日期</span><input type="date" name="A_STARTTIME" placeholder="活动开始日期" />
+            <span class="form-label">开始日期</span
+            ><input type="date" name="A_STARTTIME" placeholder="活动开始日期" />
           </label>
           <div class="form-row">
             <span class="form-label">活动天数</span>
@@ -149,9 +159,15 @@ export class ActivityInfoForm {
           </label>
           <div class="form-row setup-radios">
             ${joinChoices(this.joinStored).map(
-              (c) => html`<label
-                ><input type="radio" name="A_JOINSTATUS" value=${c.value} ?checked=${c.value === 0} />${c.label}</label
-              >`,
+              (c) =>
+                html`<label
+                  ><input
+                    type="radio"
+                    name="A_JOINSTATUS"
+                    value=${c.value}
+                    ?checked=${c.value === 0}
+                  />${c.label}</label
+                >`,
             )}
           </div>
           <div class="setup-cover" @click=${() => this.pickCover()}>

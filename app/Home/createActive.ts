@@ -40,7 +40,6 @@ async function createdIdx(activityNo: string): Promise<number | string> {
 
 async function confirm(): Promise<void> {
   if (!form.clubRuleHolds()) return;
-  const body = () => form.body();
   const waiting = runtime.dialogs.showWaiting();
   try {
     if (createdNo !== null && form.value('IDX') === '0') {
@@ -52,7 +51,7 @@ async function confirm(): Promise<void> {
       }
       form.switchToUpdate(idx);
     }
-    const reply = await requestReply<string>('POST', handlerUrl('CreateActive.ashx'), body());
+    const reply = await requestReply<string>('POST', handlerUrl('CreateActive.ashx'), form.body());
     waiting.close();
     if (!reply.success) {
       alertMsg(reply.msg);

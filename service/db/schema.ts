@@ -58,4 +58,13 @@ export interface CoreTables {
 }
 
 /** Every table; each area of the service keeps its tables' types in db/tables/<area>.ts. */
-export interface Database extends CoreTables, AccountTables, MediaTables, ActivityTables, ActivityPageTables, SignUpTables, MemberTables, OutsideAccountTables {}
+export interface Database
+  extends
+    CoreTables,
+    AccountTables,
+    MediaTables,
+    ActivityTables,
+    ActivityPageTables,
+    SignUpTables,
+    MemberTables,
+    OutsideAccountTables {}

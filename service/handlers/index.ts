@@ -1,6 +1,7 @@
 import type { HandlerDef } from '../registry.ts';
 import { accountHandlers } from './accounts/index.ts';
 import { activityHandlers } from './activities/index.ts';
+import { clubHandlers } from './clubs/index.ts';
 import { mapHandlers } from './map.ts';
 import { mediaHandlers } from './media/index.ts';
 import { memberHandlers } from './members/index.ts';
@@ -16,6 +17,7 @@ export const allHandlers: readonly HandlerDef[] = [
   ...accountHandlers,
   ...mediaHandlers,
   ...activityHandlers,
+  ...clubHandlers,
   ...memberHandlers,
   ...signupHandlers,
   ...setupHandlers,

@@ -165,13 +165,8 @@ export class SignUpFlow {
       'loaded',
     );
     await this.device.until(() => this.device.isVisible('ActiveView'), 'the activity page is shown');
-    await openViewFrom(
-      this.device,
-      'ActiveView',
-      `/Home/signupactive.html?no=${this.activity.no}`,
-      'signupactive',
-      'loaded',
-    );
+    const page = await this.device.view('ActiveView');
+    await page.locator('[data-entry="signup"]').click();
     const screen = await this.device.view('signupactive');
     await this.device.until(
       async () => (await this.persons()).length > 0,

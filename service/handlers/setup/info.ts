@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../../db/connect.ts';
+import { writeTransaction } from '../../db/write-transaction.ts';
 import { idx, recordNo, text, z } from '../../fields.ts';
 import { isIssuedPicture } from '../../media/pictures.ts';
 import { messages } from '../../messages.ts';
@@ -7,6 +8,7 @@ import type { AccessRule, HandlerContext, SessionMember } from '../../registry.t
 import { defineHandler, me } from '../../registry.ts';
 import { ok, Refusal } from '../../reply.ts';
 import { activityManagerAccess } from '../../rules/activity-access.ts';
+import { budgetPerPersonFen } from '../../rules/activity-budget.ts';
 import {
   DEFAULT_COVER,
   infoMessages,
@@ -124,7 +126,11 @@ async function clubsOfMember(_db: Db, _member: SessionMember): Promise<ReadonlyS
 }
 
 /** Province and city names from the area tree, refusing a city that is not in the province. */
-async function areaNames(db: Db, province: number, city: number): Promise<{ province: string; city: string }> {
+async function areaNames(
+  db: Db,
+  province: number,
+  city: number,
+): Promise<{ province: string; city: string }> {
   const rows = await db
     .selectFrom('Area')
     .select(['AREAID', 'AREA_PARENTID', 'AREANAME'])
@@ -234,7 +240,7 @@ async function insertActivity(input: CreateActiveInput, ctx: HandlerContext): Pr
       A_CITYNAME: names.city,
       A_ACTIVESTATUS: INITIAL_ACTIVITY_STATUS,
       // Nobody has signed up and there are no cost items yet, so the budget reads "免费".
-      A_MONEYPER_FEN: 0,
+      A_MONEYPER_FEN: budgetPerPersonFen([]),
       A_TOTALNUM: 0,
       A_MEMBERNO: member.M_NO,
       A_CREATETIME: wallClock(),
@@ -247,7 +253,7 @@ async function updateActivity(input: CreateActiveInput, ctx: HandlerContext): Pr
   const member = me(ctx);
   const info = readInfo(input);
   const names = await areaNames(ctx.db, info.A_PROVINCE, info.A_CITY);
-  await ctx.db.transaction().execute(async (trx) => {
+  await writeTransaction(ctx.db, async (trx) => {
     const stored = await trx
       .selectFrom('Activity')
       .select(['A_ACTIVENO', 'A_STARTTIME', 'A_CLUBNO', 'A_JOINSTATUS', 'A_ACTIVEIMG'])

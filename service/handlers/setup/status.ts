@@ -1,3 +1,4 @@
+import { writeTransaction } from '../../db/write-transaction.ts';
 import { integer, recordNo, text, z } from '../../fields.ts';
 import { messages } from '../../messages.ts';
 import { defineHandler } from '../../registry.ts';
@@ -18,7 +19,7 @@ export const updateUserActiveStatus = defineHandler({
   access: activityManagerAccess((input: { activeno: string }) => input.activeno),
   fields: z.object({ activeno: recordNo(), status: integer(), rnd: text(64).optional() }),
   run: async (input, ctx) => {
-    await ctx.db.transaction().execute(async (trx) => {
+    await writeTransaction(ctx.db, async (trx) => {
       const row = await trx
         .selectFrom('Activity')
         .select('A_ACTIVESTATUS')
@@ -49,7 +50,7 @@ export const meActiveDelete = defineHandler({
   access: activityManagerAccess((input: { No: string }) => input.No),
   fields: z.object({ No: recordNo(), rnd: text(64).optional() }),
   run: async (input, ctx) => {
-    await ctx.db.transaction().execute(async (trx) => {
+    await writeTransaction(ctx.db, async (trx) => {
       const order = await trx
         .selectFrom('SignUpOrder')
         .select('IDX')
