@@ -113,9 +113,10 @@ export async function buildService(options: BuildOptions): Promise<Service> {
   const registry = validateRegistry(options.handlers ?? allHandlers);
   const db = options.db ?? openDatabase(settings.databaseUrl, settings.dataDir);
   await migrateToLatest(db);
-  if (settings.sampleData && !(await db.selectFrom('Activity').select('IDX').limit(1).executeTakeFirst())) {
-    const { loadSampleData, SAMPLE_PASSWORD } = await import('../test/fixtures/sample.ts');
-    await loadSampleData(db, { dataDir: settings.dataDir, password: SAMPLE_PASSWORD });
+  // Only a new database gets the sample: one that already has members is somebody's real data.
+  if (settings.sampleData && !(await db.selectFrom('Member').select('IDX').limit(1).executeTakeFirst())) {
+    const { loadSampleData } = await import('./db/sample-data.ts');
+    await loadSampleData(db, { dataDir: settings.dataDir, password: settings.samplePassword });
   }
   const sms = options.sms ?? smsPortFor(settings.sms, db);
 

@@ -22,6 +22,8 @@ export interface Settings {
   sms: SmsSettings;
   /** Development only: a new, empty database is filled with the sample data at start. */
   sampleData: boolean;
+  /** The password of the sample members. */
+  samplePassword: string;
   /** How outside-account tokens are verified (see service/accounts/outside-verifier.ts). */
   outsideAccounts: OutsideAccountSettings;
 }
@@ -111,6 +113,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     distDir: path.resolve(text(env, 'DIST_DIR', path.join(root, 'dist'))),
     sms: smsSettings(env),
     sampleData: flag(env, 'SAMPLE_DATA'),
+    samplePassword: text(env, 'SAMPLE_PASSWORD', '123456'),
     outsideAccounts: outsideAccountSettings(env),
   };
 }
