@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
+import type { z } from 'zod';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -41,6 +42,15 @@ declare module './registry.ts' {
   interface HandlerContext {
     /** The files of a multipart call; empty otherwise. */
     files: UploadedFile[];
+  }
+  // Merged declarations must repeat the type parameter, which this part does not use.
+  // eslint-disable-next-line @typescript-eslint/no-unused-vars
+  interface HandlerDef<S extends z.ZodType = z.ZodType> {
+    /**
+     * Whether the handler takes uploaded files. Only such a handler reads a multipart body: any
+     * other would hold its files in memory for nothing, a public one even for a stranger.
+     */
+    takesFiles?: boolean;
   }
 }
 
@@ -155,6 +165,7 @@ export async function buildService(options: BuildOptions): Promise<Service> {
       return refuse(messages.unknownHandler);
     }
     if (!def.methods.includes(req.method as 'GET' | 'POST')) return refuse(messages.wrongMethod);
+    if (req.isMultipart() && def.takesFiles !== true) return refuse(messages.wrongMethod);
 
     const sessionId = req.cookies[SESSION_COOKIE];
     const member: SessionMember | null = await sessionMember(db, sessionId);

@@ -31,6 +31,20 @@ export async function limitReached(
   return Number(row?.n ?? 0) >= limit.max;
 }
 
+/**
+ * Takes one try from the key's budget, or answers false when the budget is used up. The count and
+ * the record are one transaction: a burst of tries sent at once must not all pass the count before
+ * the first of them is recorded, which a check, a slow password hash and a record afterwards
+ * would allow. The try stays counted until `clearEvents` proves it good.
+ */
+export async function takeTry(db: Db, key: string, limit: RateLimit, now = Date.now()): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    if (await limitReached(trx, key, limit, now)) return false;
+    await recordEvent(trx, key, now);
+    return true;
+  });
+}
+
 export async function recordEvent(db: Db, key: string, now = Date.now()): Promise<void> {
   await db.insertInto('RateEvent').values({ RE_KEY: key, RE_TIME: now }).execute();
   // Old events count for nothing; dropping them here keeps the table small without a timer.

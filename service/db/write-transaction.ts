@@ -23,7 +23,14 @@ export async function writeTransaction<T>(db: Db, work: (trx: Kysely<Database>) 
       await sql`rollback`.execute(conn).catch(() => undefined);
       throw error;
     }
-    await sql`commit`.execute(conn);
+    try {
+      await sql`commit`.execute(conn);
+    } catch (error) {
+      // A commit that fails (a deferred constraint, a busy or full disk) can leave the transaction
+      // open on the one shared connection: every later statement would run inside it, uncommitted.
+      await sql`rollback`.execute(conn).catch(() => undefined);
+      throw error;
+    }
     return result;
   });
 }

@@ -113,6 +113,8 @@ export const costMessages = {
   changed: '费用已变更，请重新报名',
   over: (name: string) => `${name} 超过允许最大数量`,
   under: (name: string) => `${name} 低于要求数量`,
+  soldOut: (item: string, row: string, left: number) =>
+    left > 0 ? `${item}（${row}）剩余数量不足，还可预订${left}` : `${item}（${row}）已订完`,
 } as const;
 
 /**
@@ -135,6 +137,20 @@ export function checkItemCounts(
     }
   }
   return null;
+}
+
+/**
+ * Whether an item's rows together book more persons of one type than were chosen (adults,
+ * children, infants); housing counts rooms, which its item sum already bounds.
+ */
+export function columnsOverPersons(
+  item: { AM_TYPE: number },
+  persons: PersonCounts,
+  counts: readonly RowCounts[],
+): boolean {
+  if (isHousing(item)) return false;
+  const ofType = [persons.adults, persons.children, persons.infants];
+  return ([0, 1, 2] as const).some((c) => counts.reduce((sum, row) => sum + row[c], 0) > ofType[c]);
 }
 
 /** What the cost form posted for one price row: its prices as texts and its counts. */
@@ -229,6 +245,12 @@ export function reviewCostForm(
     const failure = checkItemCounts(item, itemLimits(item, persons), counts);
     if (failure !== null) return { ok: false, msg: failure };
   }
+  // The screen limits each count on its own, so two rows could each book the one child of the
+  // party and no adult: fewer persons at the higher price than the party has. Over all rows of an
+  // item, a column books at most the persons of its type.
+  for (const { item, counts } of inScreenOrder) {
+    if (columnsOverPersons(item, persons, counts)) return { ok: false, msg: costMessages.over(item.AM_NAME) };
+  }
 
   const lines: CostLine[] = [];
   for (const { item, counts } of counted) {
@@ -246,4 +268,33 @@ export function reviewCostForm(
     });
   }
   return { ok: true, lines, depositFen: lines.reduce((sum, l) => sum + l.amountFen, 0) };
+}
+
+/** How much of a price row with a largest quantity the live sign-ups have taken already. */
+export interface RowStock {
+  itemName: string;
+  rowName: string;
+  /** The organiser's largest quantity of the row, above 0 (rows without a limit have no stock). */
+  maxNum: number;
+  /** Rooms (housing) or persons booked on the row by the sign-ups that hold their places. */
+  taken: number;
+}
+
+/**
+ * Whether the booked lines of a new sign-up fit what is left of each limited price row: a row
+ * counts rooms for housing and persons for every other kind, as its item sum does. Answers the
+ * refusal of the first line that does not fit, or null.
+ */
+export function stockRefusal(
+  lines: readonly CostLine[],
+  stock: ReadonlyMap<number, RowStock>,
+): string | null {
+  for (const line of lines) {
+    const row = stock.get(line.rowIdx);
+    if (!row) continue;
+    const left = Math.max(0, row.maxNum - row.taken);
+    if (itemSum({ AM_TYPE: line.kind }, [line.counts]) > left)
+      return costMessages.soldOut(row.itemName, row.rowName, left);
+  }
+  return null;
 }

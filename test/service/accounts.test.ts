@@ -236,6 +236,27 @@ describe('phone accounts', () => {
     assert.equal((await client.login(number, 'right')).success, true);
   });
 
+  test('guesses sent all at once get no more tries than guesses sent one by one', async () => {
+    const { number, client } = await account('right');
+    const burst = LOGIN_FAILURES.max * 2;
+    const replies = await Promise.all(
+      Array.from({ length: burst }, () => phone.another().login(number, 'wrong')),
+    );
+    const tried = replies.filter((r) => r.msg === m.wrongLogin).length;
+    assert.equal(tried, LOGIN_FAILURES.max);
+    assert.equal(replies.filter((r) => r.msg === m.tooManyLogins).length, burst - tried);
+    assert.deepEqual(await client.login(number, 'right'), { success: false, msg: m.tooManyLogins });
+
+    // A wrong old password at a change draws on the same budget, also in a burst.
+    const { number: other, client: owner } = await account('right');
+    assert.equal((await owner.login(other, 'right')).success, true);
+    const changes = await Promise.all(
+      Array.from({ length: burst }, () => owner.changePassword('wrong', 'new')),
+    );
+    assert.equal(changes.filter((r) => r.msg === m.wrongOldPassword).length, LOGIN_FAILURES.max);
+    assert.equal((await owner.changePassword('right', 'new')).msg, m.tooManyPasswordTries);
+  });
+
   test('a password change ends the other sessions and keeps the caller logged in', async () => {
     const { number, client } = await account('old');
     const other = phone.another();

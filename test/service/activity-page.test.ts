@@ -184,6 +184,35 @@ describe('favourites', () => {
     assert.equal((page.Data as Flags).isfavorite, true);
   });
 
+  test('an activity kept aside or in review leaves the favourites of everyone but its organisers', async () => {
+    const { creator, manager, other, no } = await cast();
+    for (const m of [creator, manager, other]) {
+      const reply = await m.call('GET', 'ActiveView_FAVORITE.ashx', { No: no, DB_Option_Action_: 'Insert' });
+      assert.ok(reply.success, reply.msg);
+    }
+    const listed = async (m: MemberClient) =>
+      ((await m.call('GET', 'Me_MemberActiveFavoriteList.ashx')).Data as { AF_ACTIVENO: string }[]).length;
+    const cases: [status: number, creator: number, manager: number, other: number][] = [
+      [4, 1, 1, 0],
+      [5, 1, 1, 0],
+      [6, 1, 1, 0],
+      [3, 1, 1, 1],
+      [0, 1, 1, 1],
+    ];
+    for (const [status, ...expected] of cases) {
+      await service.db
+        .updateTable('Activity')
+        .set({ A_ACTIVESTATUS: status })
+        .where('A_ACTIVENO', '=', no)
+        .execute();
+      assert.deepEqual(
+        [await listed(creator), await listed(manager), await listed(other)],
+        expected,
+        `status ${status}`,
+      );
+    }
+  });
+
   test('another action than Insert or Delete is refused', async () => {
     const { other, no } = await cast();
     assert.equal(

@@ -76,6 +76,94 @@ describe('service frame', () => {
   });
 });
 
+/** Reply keys named like a secret: digests, salts, hashes, codes, tokens. */
+const SECRET_KEY = /code|pwd|hash|token|secret|salt|slat/i;
+/** Keys that only look like one: a field the screens show. */
+const SHOWN_KEYS = new Set(['M_POSTCODE']);
+/** The login protocol hands out salts, and only these handlers, as `Data.slat`. */
+const SALT_HANDLERS = new Set(['getLoginslat.ashx', 'getrandslatParam.ashx', 'getUserslat.ashx']);
+
+/** The paths of the keys in a reply that are named like a secret (the reply's own `code` aside). */
+function secretKeys(reply: Record<string, unknown>, handler: string): string[] {
+  const found: string[] = [];
+  const walk = (value: unknown, at: string) => {
+    if (Array.isArray(value)) return value.forEach((v, i) => walk(v, `${at}[${i}]`));
+    if (value === null || typeof value !== 'object') return;
+    for (const [key, inner] of Object.entries(value)) {
+      const path = `${at}.${key}`;
+      const allowed = SHOWN_KEYS.has(key) || (path === '.Data.slat' && SALT_HANDLERS.has(handler));
+      if (SECRET_KEY.test(key) && !allowed) found.push(path);
+      walk(inner, path);
+    }
+  };
+  const { code: _code, ...rest } = reply;
+  walk(rest, '');
+  return found;
+}
+
+describe('what every handler answers a member', () => {
+  test('no reply names a secret and no call fails, with no fields or with typical ones', async () => {
+    const service = await startTestService({ env: { SAMPLE_DATA: '1' } });
+    try {
+      const member = await service.db
+        .selectFrom('Member')
+        .select(['IDX', 'M_NO', 'M_PHONENO'])
+        .orderBy('IDX')
+        .executeTakeFirstOrThrow();
+      const activity = await service.db
+        .selectFrom('Activity')
+        .select('A_ACTIVENO')
+        .where('A_MEMBERNO', '=', member.M_NO)
+        .orderBy('IDX')
+        .executeTakeFirstOrThrow();
+      const typical = (no: string) =>
+        new URLSearchParams({
+          No: no,
+          no,
+          activeno: activity.A_ACTIVENO,
+          ActiveNo: activity.A_ACTIVENO,
+          memberno: member.M_NO,
+          IDX: '1',
+          idx: '1',
+          idxs: ',1,',
+          ParentID: '0',
+          DB_Option_Action_: 'Disp',
+          M_LOGINID: member.M_PHONENO ?? '',
+          phoneno: member.M_PHONENO ?? '',
+        }).toString();
+      const bodies = ['', typical(activity.A_ACTIVENO), typical(member.M_NO)];
+      // Logging out ends the session that every other call runs in.
+      const handlers = [...allHandlers].sort(
+        (a, b) => Number(a.name === 'logout.ashx') - Number(b.name === 'logout.ashx'),
+      );
+      for (const body of bodies) {
+        // Each round logs in afresh: the last one ended with logout.
+        const cookie = await sessionCookie(service.db, member.IDX);
+        for (const handler of handlers) {
+          for (const method of handler.methods) {
+            const res = await service.app.inject({
+              method,
+              url: url(handler.name, method === 'GET' && body !== '' ? `?${body}` : ''),
+              payload: method === 'POST' ? body : undefined,
+              headers: {
+                cookie: cookie.header,
+                ...(method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+              },
+            });
+            const call = `${method} ${handler.name}?${body}`;
+            assert.equal(res.statusCode, 200, `${call}: ${res.body}`);
+            const reply = res.json() as Record<string, unknown>;
+            assert.equal(typeof reply.success, 'boolean', call);
+            assert.deepEqual(secretKeys(reply, handler.name), [], call);
+          }
+        }
+      }
+    } finally {
+      await service.close();
+    }
+  });
+});
+
 describe('sessions and the position report', () => {
   test('a login survives a restart of the service, and logout ends it', async () => {
     const first = await startTestService();

@@ -286,6 +286,38 @@ describe('picture uploads', () => {
     assert.equal(storedFiles(service.dataDir).length, filesBefore);
   });
 
+  test('only the upload handlers take a multipart body; any other refuses it unread', async () => {
+    const file = single(await picture(50, 50, 'png'));
+    const feedbackRows = async () =>
+      Number(
+        (
+          await service.db
+            .selectFrom('Feedback')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    const before = await feedbackRows();
+    // [handler, fields, with a session]
+    const cases: [string, Record<string, string>, boolean][] = [
+      ['Me_Feedback.ashx', { content: '上传按钮坏了' }, true],
+      ['Me_UpdateHeaderImg.ashx', { M_ICON: '昵称', type: '1' }, true],
+      ['Login.ashx', { phone: '13900000000', password: '0'.repeat(32) }, false],
+      ['register.ashx', {}, false],
+    ];
+    for (const [handler, fields, withSession] of cases) {
+      const reply = await upload(handler, Object.entries(fields), file, withSession ? { cookie } : {});
+      assert.deepEqual(reply, { success: false, msg: '请求方式不对' }, handler);
+    }
+    assert.equal(await feedbackRows(), before);
+    const { M_NICKNAME } = await service.db
+      .selectFrom('Member')
+      .select('M_NICKNAME')
+      .where('IDX', '=', memberIdx)
+      .executeTakeFirstOrThrow();
+    assert.notEqual(M_NICKNAME, '昵称');
+  });
+
   test('when the rows cannot be written, the files written for them are removed again', async () => {
     const dataDir = fs.mkdtempSync(path.join(service.dataDir, 'rollback-'));
     const rendered = await renderSizes(await picture(80, 60, 'png'));

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
+import { wallClock } from '../../service/rules/time.ts';
 import { startTestService } from '../support/service.ts';
 import type { TestService } from '../support/service.ts';
 import { MemberClient, appointManager, area, createActivity, issuePicture } from '../support/members.ts';
@@ -9,6 +11,36 @@ before(async () => {
   service = await startTestService();
 });
 after(() => service.close());
+
+/** A sign-up of the member, as the sign-up form would have stored it, in the given states. */
+async function signUp(activityNo: string, memberIdx: number, audit: number, pay: number): Promise<void> {
+  const order = randomUUID();
+  await service.db
+    .insertInto('SignUpOrder')
+    .values({
+      ASO_ORDERNO: order,
+      ASO_ACTIVENO: activityNo,
+      ASO_MEMBERIDX: memberIdx,
+      ASO_ACTIVENAME: '',
+      ASO_PHONENAME: '张三',
+      ASO_PHONENO: '13900000000',
+      ASO_PAYMONEY_FEN: 0,
+      ASO_PAYSTATUS: pay,
+      ASO_CREATETIME: wallClock(),
+    })
+    .execute();
+  await service.db
+    .insertInto('ActivityMember')
+    .values({
+      ASM_ACTIVENO: activityNo,
+      ASM_ORDERNO: order,
+      ASM_MEMBERIDX: memberIdx,
+      ASM_NUM: 1,
+      ASM_STATUS: audit,
+      ASM_CREATETIME: wallClock(),
+    })
+    .execute();
+}
 
 /** A member whose every profile field already holds a value, so that a change shows where it lands. */
 async function filledMember(): Promise<MemberClient> {
@@ -247,6 +279,39 @@ describe('member page', () => {
     );
     assert.deepEqual((await viewer.call('GET', 'Member_ClubList.ashx', { No: shown.no })).Data, []);
     assert.deepEqual((await viewer.call('GET', 'Member_JoinActiveList.ashx', { No: shown.no })).Data, []);
+  });
+
+  test('joined activities are the sign-ups that still hold, shown with their own creators', async () => {
+    const viewer = await MemberClient.create(service);
+    const joiner = await MemberClient.create(service);
+    const organiser = await MemberClient.create(service, { M_NICKNAME: '领队' });
+    // [activity, activity status, audit state, deposit state, listed]
+    const cases = [
+      ['已通过', 0, 1, 0, true],
+      ['待审核', 1, 0, 2, true],
+      ['被拒绝', 0, 2, 0, false],
+      ['已取消', 0, 1, 1, false],
+      ['审核中的活动', 5, 1, 0, false],
+    ] as const;
+    for (const [name, status, audit, pay] of cases) {
+      const activity = await createActivity(service.db, organiser.no, { name, status, moneyFen: 12345 });
+      await signUp(activity, joiner.idx, audit, pay);
+    }
+    const listed = cases.filter((c) => c[4]).map((c) => c[0]);
+
+    const view = (await viewer.call('GET', 'Member_View.ashx', { No: joiner.no })).Data as {
+      joinactivecount: number;
+      createactivecount: number;
+    };
+    assert.deepEqual([view.joinactivecount, view.createactivecount], [listed.length, 0]);
+    const list = (await viewer.call('GET', 'Member_JoinActiveList.ashx', { No: joiner.no })).Data as Record<
+      string,
+      unknown
+    >[];
+    assert.deepEqual(
+      list.map((a) => [a.A_ACTIVENAME, a.M_NICKNAME, a.A_MONEYPER]),
+      [...listed].reverse().map((name) => [name, '领队', 123.45]),
+    );
   });
 
   test('an unknown member number is refused by the page and its lists', async () => {

@@ -3,7 +3,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import SQLite from 'better-sqlite3';
+import { sql } from 'kysely';
 import { buildService } from '../../service/app.ts';
+import { writeTransaction } from '../../service/db/write-transaction.ts';
 import type { Service } from '../../service/app.ts';
 import { readOutbox } from '../../service/sms/outbox.ts';
 import { readSettings } from '../../service/settings.ts';
@@ -356,6 +359,93 @@ describe('when an activity takes sign-ups', () => {
     assert.equal(A_TOTALNUM, 2);
   });
 
+  test('the rows of an item together book no more persons of a type than the party has', async () => {
+    const no = await openActivity(service.db);
+    const tickets = await addItem(service.db, no, {
+      kind: 4,
+      name: '示例·景区门票',
+      required: true,
+      rows: [
+        ['全价票', 10000, 5000, 0],
+        ['优惠票', 8000, 4000, 0],
+      ],
+    });
+    const [full, reduced] = tickets.rows;
+    const cases: [name: string, counts: Record<number, [number, number, number]>, msg: string | null][] = [
+      [
+        'the child twice and no adult',
+        { [full]: [0, 1, 0], [reduced]: [0, 1, 0] },
+        '示例·景区门票 超过允许最大数量',
+      ],
+      [
+        'the adult twice and no child',
+        { [full]: [1, 0, 0], [reduced]: [1, 0, 0] },
+        '示例·景区门票 超过允许最大数量',
+      ],
+      ['each on another row', { [full]: [1, 0, 0], [reduced]: [0, 1, 0] }, null],
+    ];
+    for (const [name, counts, msg] of cases) {
+      const m = await SignUpMember.create(service);
+      const ids = [await m.selfContact(), await m.addContact({ type: 1, height: 1.3 })];
+      const reply = await m.signUp(no, ids, counts);
+      assert.deepEqual([reply.success, reply.success ? null : reply.msg], [msg === null, msg], name);
+      assert.equal((await storedSignUp(service.db, no, m.idx)).orders.length, msg === null ? 1 : 0, name);
+    }
+  });
+
+  test('a price row with a largest quantity takes no more than that over all live sign-ups', async () => {
+    const no = await openActivity(service.db);
+    const hotel = await addItem(service.db, no, {
+      kind: 0,
+      name: '示例·客栈',
+      rows: [['大床房', 20000, 0, 0]],
+    });
+    const bus = await addItem(service.db, no, {
+      kind: 2,
+      name: '示例·小巴',
+      rows: [['座位', 5000, 2500, 0]],
+    });
+    const limit = (row: number, n: number) =>
+      service.db.updateTable('PriceRow').set({ AMI_MAXNUM: n }).where('IDX', '=', row).execute();
+    await limit(hotel.rows[0], 3);
+    await limit(bus.rows[0], 4);
+    const room = hotel.rows[0];
+    const seat = bus.rows[0];
+    const party = async () => {
+      const m = await SignUpMember.create(service);
+      return { m, ids: [await m.selfContact(), await m.addContact({ type: 1, height: 1.3 })] };
+    };
+    const [a, b, c, d] = [await party(), await party(), await party(), await party()];
+
+    const steps: [who: typeof a, counts: Record<number, [number, number, number]>, msg: string | null][] = [
+      [a, { [room]: [2, 0, 0], [seat]: [1, 1, 0] }, null],
+      [b, { [room]: [2, 0, 0] }, '示例·客栈（大床房）剩余数量不足，还可预订1'],
+      // Seats count persons of every type: an adult and a child take the last two.
+      [b, { [room]: [1, 0, 0], [seat]: [1, 1, 0] }, null],
+      [c, { [room]: [1, 0, 0] }, '示例·客栈（大床房）已订完'],
+      [c, { [seat]: [1, 0, 0] }, '示例·小巴（座位）已订完'],
+      [c, {}, null],
+    ];
+    for (const [i, [who, counts, msg]] of steps.entries()) {
+      const reply = await who.m.signUp(no, who.ids, counts);
+      assert.deepEqual(
+        [reply.success, reply.success ? null : reply.msg],
+        [msg === null, msg],
+        `step ${i + 1}`,
+      );
+    }
+
+    // A cancelled sign-up gives its rooms back.
+    await service.db
+      .updateTable('SignUpOrder')
+      .set({ ASO_PAYSTATUS: 1 })
+      .where('ASO_ACTIVENO', '=', no)
+      .where('ASO_MEMBERIDX', '=', a.m.idx)
+      .execute();
+    const reply = await d.m.signUp(no, d.ids, { [room]: [2, 0, 0], [seat]: [1, 1, 0] });
+    assert.equal(reply.success, true, reply.msg);
+  });
+
   // Within one process the requests barely interleave; signup-processes.test.ts runs several
   // processes on one file, where a missing write lock would let more in.
   test('fifty members at once for ten places: exactly ten persons get in', async () => {
@@ -393,6 +483,44 @@ describe('when an activity takes sign-ups', () => {
       .where('A_ACTIVENO', '=', no)
       .executeTakeFirstOrThrow();
     assert.equal(A_TOTALNUM, 10);
+  });
+});
+
+describe('a write transaction', () => {
+  let service: TestService;
+  before(async () => {
+    service = await startTestService();
+  });
+  after(() => service.close());
+
+  test('whose commit fails is rolled back, and the next one commits', async () => {
+    const no = await openActivity(service.db);
+    const member = await SignUpMember.create(service);
+    const favourite = (activityNo: string) => ({
+      AF_MEMBERIDX: member.idx,
+      AF_ACTIVENO: activityNo,
+      AF_CREATETIME: '2026-01-01 00:00:00',
+    });
+    // A deferred constraint is judged only at the commit, which then fails.
+    const failing = writeTransaction(service.db, async (trx) => {
+      await sql`pragma defer_foreign_keys = on`.execute(trx);
+      await trx.insertInto('FavoriteActivity').values(favourite('no-such-activity')).execute();
+    });
+    await assert.rejects(failing, /FOREIGN KEY constraint failed/);
+    await writeTransaction(service.db, (trx) =>
+      trx.insertInto('FavoriteActivity').values(favourite(no)).execute(),
+    );
+
+    // Another connection sees exactly the committed row.
+    const other = new SQLite(path.join(service.dataDir, 'zeluma.sqlite'), { readonly: true });
+    try {
+      const rows = other
+        .prepare('select AF_ACTIVENO from FavoriteActivity where AF_MEMBERIDX = ?')
+        .all(member.idx);
+      assert.deepEqual(rows, [{ AF_ACTIVENO: no }]);
+    } finally {
+      other.close();
+    }
   });
 });
 

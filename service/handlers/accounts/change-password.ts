@@ -1,7 +1,7 @@
 import { accountMessages } from '../../accounts/messages.ts';
 import { accountByIdx } from '../../accounts/members.ts';
 import { endAllSessions, hashPassword, verifyPassword } from '../../accounts/passwords.ts';
-import { LOGIN_FAILURES, limitReached, loginKey, recordEvent } from '../../accounts/rate-limit.ts';
+import { LOGIN_FAILURES, clearEvents, loginKey, takeTry } from '../../accounts/rate-limit.ts';
 import { md5Digest, text, z } from '../../fields.ts';
 import { defineHandler, me, memberAccess } from '../../registry.ts';
 import { ok, refuse } from '../../reply.ts';
@@ -29,17 +29,17 @@ export const changePassword = defineHandler({
       return refuse(accountMessages.emptyPassword);
     // Wrong old passwords share the budget of failed logins, or a stolen session could guess here.
     const key = loginKey(account.M_PHONENO ?? `member-${memberIdx}`);
-    if (await limitReached(ctx.db, key, LOGIN_FAILURES)) return refuse(accountMessages.tooManyPasswordTries);
-    if (!(await verifyPassword(input.oldpwd, account.M_PWDHASH))) {
-      await recordEvent(ctx.db, key);
+    if (!(await takeTry(ctx.db, key, LOGIN_FAILURES))) return refuse(accountMessages.tooManyPasswordTries);
+    if (!(await verifyPassword(input.oldpwd, account.M_PWDHASH)))
       return refuse(accountMessages.wrongOldPassword);
-    }
 
     const hash = await hashPassword(input.newpwd);
     await ctx.db.transaction().execute(async (trx) => {
       await trx.updateTable('Member').set({ M_PWDHASH: hash }).where('IDX', '=', memberIdx).execute();
       await endAllSessions(trx, memberIdx);
     });
+    // The old password was proved, as by a login: the tries counted before no longer hold.
+    await clearEvents(ctx.db, key);
     // The caller's own session ended with the others; he goes on under a new session id.
     await ctx.session.start(memberIdx);
     return ok();

@@ -1,13 +1,7 @@
 import { accountMessages } from '../../accounts/messages.ts';
 import { accountByPhone, phoneOrNull } from '../../accounts/members.ts';
 import { verifyPassword } from '../../accounts/passwords.ts';
-import {
-  LOGIN_FAILURES,
-  clearEvents,
-  limitReached,
-  loginKey,
-  recordEvent,
-} from '../../accounts/rate-limit.ts';
+import { LOGIN_FAILURES, clearEvents, loginKey, takeTry } from '../../accounts/rate-limit.ts';
 import { md5Digest, text, z } from '../../fields.ts';
 import { defineHandler, publicAccess } from '../../registry.ts';
 import { ok, refuse } from '../../reply.ts';
@@ -26,16 +20,14 @@ export const login = defineHandler({
   run: async (input, ctx) => {
     const phone = phoneOrNull(input.phone);
     if (phone === null) return refuse(accountMessages.wrongLogin);
-    // Failures are counted per phone number: the digest can be tried offline only with a stolen
-    // database, so online guessing is what must be slowed down.
+    // Tries are counted per phone number: the digest can be tried offline only with a stolen
+    // database, so online guessing is what must be slowed down. A try counts as failed from the
+    // start; only a matching password takes the count back.
     const key = loginKey(phone);
-    if (await limitReached(ctx.db, key, LOGIN_FAILURES)) return refuse(accountMessages.tooManyLogins);
+    if (!(await takeTry(ctx.db, key, LOGIN_FAILURES))) return refuse(accountMessages.tooManyLogins);
     const account = await accountByPhone(ctx.db, phone);
     const matches = account !== undefined && (await verifyPassword(input.password, account.M_PWDHASH));
-    if (!account || !matches) {
-      await recordEvent(ctx.db, key);
-      return refuse(accountMessages.wrongLogin);
-    }
+    if (!account || !matches) return refuse(accountMessages.wrongLogin);
     await clearEvents(ctx.db, key);
     await ctx.session.start(account.IDX);
     return ok();

@@ -1,6 +1,7 @@
 import { defineHandler, me, memberAccess } from '../../registry.ts';
 import { none, recordNo, text, z } from '../../fields.ts';
 import { ok } from '../../reply.ts';
+import { PUBLIC_ACTIVITY_STATES } from '../../rules/activity-codes.ts';
 import { wallClock } from '../../rules/time.ts';
 import { visibleActivity } from './page.ts';
 
@@ -36,7 +37,11 @@ export const activeViewFavorite = defineHandler({
   },
 });
 
-/** The member's favourites, the latest first. */
+/**
+ * The member's favourites, the latest first. An activity that its organisers have since kept
+ * aside or sent to review is theirs alone again: it stays off the list until it is public, unless
+ * the member is one of them.
+ */
 export const meMemberActiveFavoriteList = defineHandler({
   name: 'Me_MemberActiveFavoriteList.ashx',
   methods: ['GET'],
@@ -49,6 +54,19 @@ export const meMemberActiveFavoriteList = defineHandler({
       .innerJoin('Activity', 'Activity.A_ACTIVENO', 'FavoriteActivity.AF_ACTIVENO')
       .select(['FavoriteActivity.AF_ACTIVENO', 'Activity.A_ACTIVENAME as AF_ACTIVENAME'])
       .where('FavoriteActivity.AF_MEMBERIDX', '=', member.IDX)
+      .where((eb) =>
+        eb.or([
+          eb('Activity.A_ACTIVESTATUS', 'in', PUBLIC_ACTIVITY_STATES),
+          eb('Activity.A_MEMBERNO', '=', member.M_NO),
+          eb.exists(
+            eb
+              .selectFrom('ActivityManager')
+              .select('ActivityManager.IDX')
+              .whereRef('ActivityManager.AMG_ACTIVENO', '=', 'Activity.A_ACTIVENO')
+              .where('ActivityManager.AMG_MEMBERIDX', '=', member.IDX),
+          ),
+        ]),
+      )
       .orderBy('FavoriteActivity.IDX', 'desc')
       .execute();
     return ok(list);

@@ -101,6 +101,7 @@ export const uploadFile = defineHandler({
   methods: ['POST'],
   access: memberAccess,
   fields: z.object({ type: z.enum(['022', 'articleimg']), uid }),
+  takesFiles: true,
   run: (input, ctx) =>
     receive(input.type === '022' ? singleFile(ctx.files) : postFiles(ctx.files), '_t', ctx),
 });
@@ -111,6 +112,7 @@ export const uploadHeaderImgFile = defineHandler({
   methods: ['POST'],
   access: memberAccess,
   fields: z.object({ type: z.literal('022'), uid }),
+  takesFiles: true,
   run: (_input, ctx) => receive(singleFile(ctx.files), '_h', ctx),
 });
 

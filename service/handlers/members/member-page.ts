@@ -3,6 +3,7 @@ import { recordNo, z } from '../../fields.ts';
 import { defineHandler, memberAccess } from '../../registry.ts';
 import { Refusal, ok } from '../../reply.ts';
 import { PUBLIC_ACTIVITY_STATES } from '../../rules/activity-codes.ts';
+import { DepositPayStatus, SignUpAuditState } from '../../rules/signup-codes.ts';
 import { displayText } from '../../rules/member-profile.ts';
 import { yuan } from '../../rules/money.ts';
 
@@ -11,8 +12,8 @@ import { yuan } from '../../rules/money.ts';
 // address, postcode and account data never leave through here.
 //
 // Posts and clubs are not stored by the service yet: their counts are 0 and their lists empty,
-// as are the activities a member joined, which come from sign-ups. The screens show "暂无数据"
-// and "无记录" for them.
+// and the screens show "暂无数据" and "无记录" for them. The activities a member joined come from
+// his sign-ups.
 
 export const memberPageMessages = {
   noMember: '该用户不存在',
@@ -33,15 +34,16 @@ export const PREVIEW_COUNT = 3;
 
 const memberNo = z.object({ No: recordNo() });
 
-async function publicMember(db: Db, no: string): Promise<PublicMember> {
+/** The member as others see him, and his row id for the queries behind the page. */
+async function publicMember(db: Db, no: string): Promise<{ idx: number; shown: PublicMember }> {
   const row = await db
     .selectFrom('Member')
-    .select(['M_NICKNAME', 'M_ICON', 'M_INFO', 'M_SEX', 'M_PROVINCENAME', 'M_CITYNAME'])
+    .select(['IDX', 'M_NICKNAME', 'M_ICON', 'M_INFO', 'M_SEX', 'M_PROVINCENAME', 'M_CITYNAME'])
     .where('M_NO', '=', no)
     .executeTakeFirst();
   if (!row) throw new Refusal(memberPageMessages.noMember);
-  const { M_INFO, ...shown } = row;
-  return { ...shown, M_INFO_FORMAT: displayText(M_INFO) };
+  const { IDX, M_INFO, ...shown } = row;
+  return { idx: IDX, shown: { ...shown, M_INFO_FORMAT: displayText(M_INFO) } };
 }
 
 /** Activities the member created that everybody may see (no drafts, none in or refused by review). */
@@ -50,6 +52,28 @@ function createdActivities(db: Db, no: string) {
     .selectFrom('Activity')
     .where('Activity.A_MEMBERNO', '=', no)
     .where('Activity.A_ACTIVESTATUS', 'in', [...PUBLIC_ACTIVITY_STATES]);
+}
+
+/**
+ * Activities open to everybody that the member joined: he signed up, the order is not cancelled
+ * and the organisers did not turn him down.
+ */
+function joinedActivities(db: Db, memberIdx: number) {
+  return db
+    .selectFrom('Activity')
+    .where('Activity.A_ACTIVESTATUS', 'in', [...PUBLIC_ACTIVITY_STATES])
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('ActivityMember')
+          .innerJoin('SignUpOrder', 'SignUpOrder.ASO_ORDERNO', 'ActivityMember.ASM_ORDERNO')
+          .select('ActivityMember.IDX')
+          .whereRef('ActivityMember.ASM_ACTIVENO', '=', 'Activity.A_ACTIVENO')
+          .where('ActivityMember.ASM_MEMBERIDX', '=', memberIdx)
+          .where('ActivityMember.ASM_STATUS', '<>', SignUpAuditState.rejected)
+          .where('SignUpOrder.ASO_PAYSTATUS', '<>', DepositPayStatus.cancelled),
+      ),
+    );
 }
 
 export interface ActivityPreview {
@@ -67,7 +91,10 @@ export const memberView = defineHandler({
   access: memberAccess,
   fields: memberNo,
   run: async (input, ctx) => {
-    const memberinfo = await publicMember(ctx.db, input.No);
+    const { idx, shown: memberinfo } = await publicMember(ctx.db, input.No);
+    const joined = await joinedActivities(ctx.db, idx)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     const counted = await createdActivities(ctx.db, input.No)
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow();
@@ -82,7 +109,7 @@ export const memberView = defineHandler({
     }));
     return ok({
       memberinfo,
-      joinactivecount: 0,
+      joinactivecount: Number(joined.n),
       createactivecount: Number(counted.n),
       createactivecountlist,
       articlecount: 0,
@@ -115,7 +142,7 @@ export const memberActiveList = defineHandler({
   access: memberAccess,
   fields: memberNo,
   run: async (input, ctx) => {
-    const creator = await publicMember(ctx.db, input.No);
+    const { shown: creator } = await publicMember(ctx.db, input.No);
     const rows = await createdActivities(ctx.db, input.No)
       .select([
         'A_ACTIVENO',
@@ -140,15 +167,35 @@ export const memberActiveList = defineHandler({
   },
 });
 
-/** The activities the member joined: sign-ups are not stored yet, so none. */
+/** The activities the member joined, newest first, each with its own creator's nickname and avatar. */
 export const memberJoinActiveList = defineHandler({
   name: 'Member_JoinActiveList.ashx',
   methods: ['GET'],
   access: memberAccess,
   fields: memberNo,
   run: async (input, ctx) => {
-    await publicMember(ctx.db, input.No);
-    const list: MemberActivityRow[] = [];
+    const { idx } = await publicMember(ctx.db, input.No);
+    const rows = await joinedActivities(ctx.db, idx)
+      .innerJoin('Member as Creator', 'Creator.M_NO', 'Activity.A_MEMBERNO')
+      .select([
+        'Activity.A_ACTIVENO',
+        'Activity.A_ACTIVEIMG',
+        'Activity.A_ACTIVENAME',
+        'Activity.A_STARTTIME',
+        'Activity.A_DAYNUM',
+        'Activity.A_MONEYPER_FEN',
+        'Activity.A_PROVINCENAME',
+        'Activity.A_CITYNAME',
+        'Activity.A_ACTIVESTATUS',
+        'Creator.M_ICON',
+        'Creator.M_NICKNAME',
+      ])
+      .orderBy('Activity.IDX', 'desc')
+      .execute();
+    const list: MemberActivityRow[] = rows.map(({ A_MONEYPER_FEN, ...row }) => ({
+      ...row,
+      A_MONEYPER: yuan(A_MONEYPER_FEN),
+    }));
     return ok(list);
   },
 });

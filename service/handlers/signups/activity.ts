@@ -9,7 +9,8 @@ import {
   RequiredFlag,
 } from '../../rules/activity-codes.ts';
 import { DepositPayStatus, SignUpAuditState } from '../../rules/signup-codes.ts';
-import type { CostItemRule } from '../../rules/signup-costs.ts';
+import type { CostItemRule, RowStock } from '../../rules/signup-costs.ts';
+import { itemSum } from '../../rules/signup-costs.ts';
 import { wallClock } from '../../rules/time.ts';
 import { signUpMessages } from './messages.ts';
 
@@ -128,6 +129,8 @@ export interface SignUpCostItem {
     AMI_MONEY_FEN: number;
     AMI_CHILDREN_MONEY_FEN: number;
     AMI_CHILD_MONEY_FEN: number;
+    /** Largest quantity of the row over all sign-ups; 0 for no limit. */
+    AMI_MAXNUM: number;
   }[];
 }
 
@@ -153,6 +156,7 @@ export async function costItemsOf(db: Kysely<Database>, no: string): Promise<Sig
             'AMI_MONEY_FEN',
             'AMI_CHILDREN_MONEY_FEN',
             'AMI_CHILD_MONEY_FEN',
+            'AMI_MAXNUM',
           ])
           .where(
             'AMI_MONEYNO',
@@ -180,4 +184,47 @@ export async function costItemsOf(db: Kysely<Database>, no: string): Promise<Sig
       },
     };
   });
+}
+
+/**
+ * The stock of the activity's price rows that have a largest quantity: what the sign-ups holding
+ * places (as `personsHoldingPlaces` counts them) have booked on each, by row id. Read inside the
+ * write transaction of a sign-up, so that two sign-ups cannot both take the last room.
+ */
+export async function limitedRowStock(
+  db: Kysely<Database>,
+  items: readonly SignUpCostItem[],
+): Promise<Map<number, RowStock>> {
+  const stock = new Map<number, RowStock>();
+  for (const item of items)
+    for (const row of item.ItemList)
+      if (row.AMI_MAXNUM > 0)
+        stock.set(row.IDX, {
+          itemName: item.AM_NAME,
+          rowName: row.AMI_NAME,
+          maxNum: row.AMI_MAXNUM,
+          taken: 0,
+        });
+  if (stock.size === 0) return stock;
+  const booked = await db
+    .selectFrom('SignUpCostLine')
+    .innerJoin('SignUpOrder', 'SignUpOrder.ASO_ORDERNO', 'SignUpCostLine.ASL_ORDERNO')
+    .innerJoin('ActivityMember', 'ActivityMember.ASM_ORDERNO', 'SignUpOrder.ASO_ORDERNO')
+    .select([
+      'SignUpCostLine.ASL_ROWIDX',
+      'SignUpCostLine.ASL_KIND',
+      'SignUpCostLine.ASL_NUM0',
+      'SignUpCostLine.ASL_NUM1',
+      'SignUpCostLine.ASL_NUM2',
+    ])
+    .where('SignUpCostLine.ASL_ROWIDX', 'in', [...stock.keys()])
+    .where('SignUpOrder.ASO_PAYSTATUS', '<>', DepositPayStatus.cancelled)
+    .where('ActivityMember.ASM_STATUS', '<>', SignUpAuditState.rejected)
+    .execute();
+  for (const line of booked) {
+    const row = stock.get(line.ASL_ROWIDX);
+    if (row)
+      row.taken += itemSum({ AM_TYPE: line.ASL_KIND }, [[line.ASL_NUM0, line.ASL_NUM1, line.ASL_NUM2]]);
+  }
+  return stock;
 }

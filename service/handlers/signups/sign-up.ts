@@ -8,10 +8,10 @@ import { SignAuditMode } from '../../rules/activity-codes.ts';
 import { yuan } from '../../rules/money.ts';
 import { ActivityMemberType, DepositPayStatus, SignUpAuditState } from '../../rules/signup-codes.ts';
 import type { ItemLimits } from '../../rules/signup-costs.ts';
-import { countPersons, itemLimits, reviewCostForm } from '../../rules/signup-costs.ts';
+import { countPersons, itemLimits, reviewCostForm, stockRefusal } from '../../rules/signup-costs.ts';
 import { parseCostForm } from '../../rules/signup-form.ts';
 import { wallClock } from '../../rules/time.ts';
-import { activityOpenFor, costItemsOf, personsHoldingPlaces } from './activity.ts';
+import { activityOpenFor, costItemsOf, limitedRowStock, personsHoldingPlaces } from './activity.ts';
 import type { SignUpCostItem } from './activity.ts';
 import type { FrequentContactRecord } from './contacts-store.ts';
 import { chosenContacts } from './contacts-store.ts';
@@ -165,6 +165,9 @@ export const submitSignUp = defineHandler({
         const left = activity.A_MAXMEMBERNUM - holding;
         if (left <= 0) throw new Refusal(signUpMessages.full);
         if (persons.length > left) throw new Refusal(signUpMessages.notEnoughPlaces(left));
+        // Rows with a largest quantity (rooms of a hotel, seats of a bus) are counted the same way.
+        const soldOut = stockRefusal(review.lines, await limitedRowStock(trx, items));
+        if (soldOut !== null) throw new Refusal(soldOut);
 
         const orderNo = randomUUID();
         const now = wallClock();
