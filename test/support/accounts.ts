@@ -5,6 +5,7 @@ import { SERVICE_PREFIX } from '../../service/app.ts';
 import type { Db } from '../../service/db/connect.ts';
 import type { Device } from './browser.ts';
 import type { TestService } from './service.ts';
+import { slidIn } from './activity-page.ts';
 
 // Domain helpers of the account tests: calls of the account handlers as the app makes them, the
 // text-message outbox, and, on the device, the login, registration and password screens.
@@ -332,6 +333,8 @@ export async function changePasswordOnDevice(
     bridge.openView(bridge.launchView(), '/Home/Me_ChangePwd.html', 'Me_ChangePwd', 'waiting', undefined);
   });
   await device.until(() => device.isVisible('Me_ChangePwd'), 'the password change screen opens');
+  // A tap while the screen still slides in would land on the screen beneath it.
+  await slidIn(device, 'Me_ChangePwd');
   const screen = await device.view('Me_ChangePwd');
   await screen.locator('#oldpwd').fill(oldPassword);
   await screen.locator('#newpwd').fill(newPassword);

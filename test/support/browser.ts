@@ -58,6 +58,8 @@ export interface DeviceOptions {
   online?: boolean;
   /** Logs a new member in before the app starts (until the login screen exists). */
   loggedIn?: boolean | MemberSeed;
+  /** An existing service to start against (a second phone); a new one of its own otherwise. */
+  service?: TestService;
 }
 
 export class Device {
@@ -98,7 +100,9 @@ export class Device {
   }
 
   /** Waits until the condition holds, polling; fails with the message after the time-out. */
-  async until(condition: () => Promise<boolean>, message: string, timeoutMs = 5000): Promise<void> {
+  // Generous by default: with several browsers and services running at once a screen can take
+  // seconds, and a wait costs that long only when the condition never holds.
+  async until(condition: () => Promise<boolean>, message: string, timeoutMs = 15_000): Promise<void> {
     const end = Date.now() + timeoutMs;
     while (!(await condition())) {
       if (Date.now() > end) throw new Error(`timed out: ${message}`);
@@ -126,11 +130,24 @@ export class Device {
   }
 
   readonly requests: string[] = [];
+
+  /** Further phones started against this device's service, closed with it by `scenario`. */
+  readonly companions: Device[] = [];
+
+  /** Starts another phone with the app against the same service (another member's, say). */
+  async anotherDevice(options: Omit<DeviceOptions, 'service'> = {}): Promise<Device> {
+    const other = await startDevice({ ...options, service: this.service });
+    this.companions.push(other);
+    return other;
+  }
 }
 
-/** Starts a service, a browser context and the device page with the app launched. */
+/**
+ * Starts a service (unless one is given), a browser context and the device page with the app
+ * launched.
+ */
 export async function startDevice(options: DeviceOptions = {}): Promise<Device> {
-  const service = await startTestService({ listen: true });
+  const service = options.service ?? (await startTestService({ listen: true }));
   const context = await (await sharedBrowser()).newContext({ viewport: { width: 1200, height: 900 } });
   let memberIdx: number | null = null;
   if (options.loggedIn) {
@@ -169,8 +186,12 @@ export function scenario(
       fs.mkdirSync(dir, { recursive: true });
       const file = path.join(dir, `${name.replace(/[^\w\u4e00-\u9fff-]+/g, '_').slice(0, 80)}.png`);
       await device.page.screenshot({ path: file }).catch(() => {});
+      for (const [n, other] of device.companions.entries()) {
+        await other.page.screenshot({ path: file.replace(/\.png$/, `-${n + 2}.png`) }).catch(() => {});
+      }
       throw error;
     } finally {
+      for (const other of device.companions) await other.context.close();
       await device.context.close();
       await device.service.close();
     }
