@@ -73,6 +73,14 @@ function lengthText(value: unknown): string | undefined {
   return undefined;
 }
 
+/**
+ * A device set to reduce motion (the system setting, which end-to-end tests also use) shows
+ * every change at once: a tap then never lands on a view that is still moving.
+ */
+function motion(duration: number): number {
+  return globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ? 0 : duration;
+}
+
 function transitionFor(duration: number): string {
   if (duration <= 0) return 'none';
   return ['left', 'top', 'width', 'height', 'opacity'].map((p) => `${p} ${duration}ms ease`).join(', ');
@@ -176,7 +184,7 @@ export class ViewManager {
     view.visible = true;
     view.seq = ++this.seq;
     this.layout();
-    if (animation === 'slide-in-right' && !wasOnScreen && duration > 0) this.slideIn(view, duration);
+    if (animation === 'slide-in-right' && !wasOnScreen && motion(duration) > 0) this.slideIn(view, duration);
   }
 
   hide(view: ViewRecord): void {
@@ -200,8 +208,9 @@ export class ViewManager {
   /** Merges `style` into the view's style; its transition applies to this change only. */
   setStyle(view: ViewRecord, style: ViewStyle): void {
     if (view.closed) return;
-    const duration =
-      typeof style.transition?.duration === 'number' ? Math.max(0, style.transition.duration) : 0;
+    const duration = motion(
+      typeof style.transition?.duration === 'number' ? Math.max(0, style.transition.duration) : 0,
+    );
     this.mergeBox(view, style);
     if (style.mask !== undefined) this.setMask(view, style.mask, duration);
     this.layout(duration > 0 ? { root: view, duration } : undefined);

@@ -212,7 +212,7 @@ describe('setting up an activity', () => {
         .where('AMI_NAME', '=', '豪华')
         .executeTakeFirstOrThrow();
       await device.service.db.deleteFrom('PriceRow').where('IDX', '=', second.IDX).execute();
-      await removePriceRow(device, editor, 2);
+      await removePriceRow(device, editor, 2, { gone: false });
       await answer(device, '记录不存在或已删除', '确定');
       assert.equal(
         await editor.locator('.price-row[data-row="2"]').count(),

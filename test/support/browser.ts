@@ -148,7 +148,9 @@ export class Device {
  */
 export async function startDevice(options: DeviceOptions = {}): Promise<Device> {
   const service = options.service ?? (await startTestService({ listen: true }));
-  const context = await (await sharedBrowser()).newContext({ viewport: { width: 1200, height: 900 } });
+  const context = await (
+    await sharedBrowser()
+  ).newContext({ viewport: { width: 1200, height: 900 }, reducedMotion: 'reduce' });
   let memberIdx: number | null = null;
   if (options.loggedIn) {
     memberIdx = await createMember(service.db, options.loggedIn === true ? {} : options.loggedIn);

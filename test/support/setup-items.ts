@@ -250,10 +250,19 @@ export async function addPriceRow(editor: Frame): Promise<number> {
   return Number(await editor.locator('.price-row').nth(count).getAttribute('data-row'));
 }
 
-/** "删除" of price row n, answered "是". */
-export async function removePriceRow(device: Device, editor: Frame, n: number): Promise<void> {
+/**
+ * "删除" of price row n, answered "是"; waits until the row has left the screen, unless the
+ * delete is expected to be refused (`gone` false), which the caller then answers.
+ */
+export async function removePriceRow(
+  device: Device,
+  editor: Frame,
+  n: number,
+  { gone = true }: { gone?: boolean } = {},
+): Promise<void> {
   await editor.locator(`.price-row[data-row="${n}"] .price-delete`).click();
   await answer(device, '确认删除？', '是');
+  if (gone) await editor.locator(`.price-row[data-row="${n}"]`).waitFor({ state: 'detached' });
 }
 
 /** "确定" of an editor; waits until it has closed. */
