@@ -33,23 +33,26 @@ export interface CostItemReply {
   ItemList: PriceRowReply[];
 }
 
+/** The columns of a cost item that the lists and the editors answer. */
+export const COST_ITEM_COLUMNS = [
+  'IDX',
+  'AM_MONEYNO',
+  'AM_ACTIVENO',
+  'AM_TYPE',
+  'AM_DAY',
+  'AM_DAY_INDEX',
+  'AM_NAME',
+  'AM_REQUIRED',
+  'AM_CHILDREN_TYPE',
+  'AM_CHILDREN_MIN',
+  'AM_CHILDREN_MAX',
+] as const;
+
 /** The cost items of one kind of an activity with their price rows, by day and then as entered. */
 export async function costItemsOfKind(db: Db, activityNo: string, kind: number): Promise<CostItemReply[]> {
   const items = await db
     .selectFrom('CostItem')
-    .select([
-      'IDX',
-      'AM_MONEYNO',
-      'AM_ACTIVENO',
-      'AM_TYPE',
-      'AM_DAY',
-      'AM_DAY_INDEX',
-      'AM_NAME',
-      'AM_REQUIRED',
-      'AM_CHILDREN_TYPE',
-      'AM_CHILDREN_MIN',
-      'AM_CHILDREN_MAX',
-    ])
+    .select(COST_ITEM_COLUMNS)
     .where('AM_ACTIVENO', '=', activityNo)
     .where('AM_TYPE', '=', kind)
     .orderBy('AM_DAY')

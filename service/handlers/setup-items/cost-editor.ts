@@ -17,6 +17,7 @@ import { dayPosition } from '../../rules/setup-items.ts';
 import { wallClock } from '../../rules/time.ts';
 import { refreshActivityBudget } from '../activities/budget.ts';
 import { activityCalendar, calendarDate, saveAction, sameActivity, setupMessages } from './shared.ts';
+import { COST_ITEM_COLUMNS } from '../activities/cost-items.ts';
 
 // The cost item editors: load one item with its price rows, delete one stored row at once, and
 // save the item with all the rows of the form (the food, transport, insurance, ticket and other
@@ -42,19 +43,7 @@ export const getUserActiveMoney = defineHandler({
   run: async (input, ctx) => {
     const item = await ctx.db
       .selectFrom('CostItem')
-      .select([
-        'IDX',
-        'AM_MONEYNO',
-        'AM_ACTIVENO',
-        'AM_TYPE',
-        'AM_DAY',
-        'AM_DAY_INDEX',
-        'AM_NAME',
-        'AM_REQUIRED',
-        'AM_CHILDREN_TYPE',
-        'AM_CHILDREN_MIN',
-        'AM_CHILDREN_MAX',
-      ])
+      .select(COST_ITEM_COLUMNS)
       .where('AM_MONEYNO', '=', input.No)
       .executeTakeFirst();
     if (!item) throw new Refusal(messages.recordNotFound);
