@@ -239,7 +239,11 @@ export async function buildService(options: BuildOptions): Promise<Service> {
       UPServerUrl: settings.upServerUrl || `${origin}${SERVICE_PREFIX}uploadFile.ashx`,
     };
     void reply.header('Cache-Control', 'no-store').type('text/javascript; charset=utf-8');
-    return `globalThis.RAMBLO_SETTINGS = ${JSON.stringify(config)};\n`;
+    const downloads = { android: settings.downloadAndroidUrl, appStore: settings.downloadAppStoreUrl };
+    return (
+      `globalThis.RAMBLO_SETTINGS = ${JSON.stringify(config)};\n` +
+      `globalThis.DOWNLOAD_SETTINGS = ${JSON.stringify(downloads)};\n`
+    );
   });
 
   if (settings.sms.outbox) registerOutboxRoute(app, db);

@@ -21,6 +21,9 @@ export interface Settings {
   /** How text messages leave the service (see service/sms/). */
   sms: SmsSettings;
   /** Development only: a new, empty database is filled with the sample data at start. */
+  /** The app's Android download page and its App Store page, for the open-in-app page. */
+  downloadAndroidUrl: string;
+  downloadAppStoreUrl: string;
   sampleData: boolean;
   /** The password of the sample members. */
   samplePassword: string;
@@ -112,6 +115,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     behindTls: flag(env, 'BEHIND_TLS'),
     distDir: path.resolve(text(env, 'DIST_DIR', path.join(root, 'dist'))),
     sms: smsSettings(env),
+    downloadAndroidUrl: baseAddress(env, 'DOWNLOAD_ANDROID_URL', false),
+    downloadAppStoreUrl: baseAddress(env, 'DOWNLOAD_APPSTORE_URL', false),
     sampleData: flag(env, 'SAMPLE_DATA'),
     samplePassword: text(env, 'SAMPLE_PASSWORD', '123456'),
     outsideAccounts: outsideAccountSettings(env),
