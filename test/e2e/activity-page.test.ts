@@ -278,8 +278,11 @@ describe('activity browser page', () => {
         await tab.goto(`${device.service.url}/au/Home/?isappinstalled=1`);
         assert.equal(await alerted, '活动不存在或已删除');
         assert.equal(await tab.title(), 'Zeluma活动查看');
+        // The open-in-app page goes on at once (to the app or its download), so its request is
+        // what shows where the sign-up leads.
+        const opened = tab.waitForRequest(/\/au\/Home\/download\.html\?activeno=&isappinstalled=1$/);
         await tab.locator('#signup').click();
-        await tab.waitForURL(/\/au\/Home\/download\.html\?activeno=&isappinstalled=1$/);
+        await opened;
       } finally {
         await context.close();
       }
