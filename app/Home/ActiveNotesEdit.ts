@@ -1,7 +1,7 @@
 import { html, render } from 'lit-html';
-import { numberBox, runtime, whenReady } from '../../runtime/api/index.ts';
+import { numberBox, whenReady } from '../../runtime/api/index.ts';
 import type { NumberBox } from '../../runtime/api/index.ts';
-import { onScreenReady } from '../shared/chrome.ts';
+import { onScreenReady, reportToOpenerAndClose } from '../shared/chrome.ts';
 import { handlerUrl } from '../shared/config.ts';
 import { serializeForm } from '../shared/form.ts';
 import { getUrlVar, newGuid } from '../shared/ids.ts';
@@ -47,10 +47,7 @@ function save(): void {
         alertMsg(reply.msg);
         return;
       }
-      const self = runtime.views.self();
-      const opener = self.opener();
-      if (opener) runtime.events.fire(opener, 'binddatalist');
-      self.close();
+      reportToOpenerAndClose('binddatalist');
     },
     onError,
   );

@@ -1,12 +1,12 @@
 import { html, render } from 'lit-html';
 import { runtime, whenReady } from '../../runtime/api/index.ts';
-import { onScreenReady } from '../shared/chrome.ts';
+import { onScreenReady, reportToOpenerAndClose } from '../shared/chrome.ts';
 import { Ramblo, handlerUrl } from '../shared/config.ts';
 import { serializeForm } from '../shared/form.ts';
 import { dateFormat, getUpImages } from '../shared/format.ts';
 import { getUrlVar, newGuid } from '../shared/ids.ts';
 import { pickDateTime } from '../shared/pick-datetime.ts';
-import { GetAjaxGetLoadData_BindData } from '../shared/select.ts';
+import { loadEditorDays } from '../shared/select.ts';
 import { ErrorInfo, GetAjaxGetLoadData, alertMsg, onError, screenLoaded } from '../shared/service.ts';
 import { chooseAndUploadPicture, pictureUploadForms } from '../shared/upload.ts';
 import { addPicture, picturePaths, removePicture } from './itinerary-pictures.ts';
@@ -104,28 +104,7 @@ function askToRemovePicture(path: string): void {
 }
 
 function loadDays(wanted?: string): void {
-  GetAjaxGetLoadData<string, string | undefined>(
-    handlerUrl('getMyActiveDayList.ashx'),
-    `rnd=${newGuid()}&activeno=${encodeURIComponent(activeNo)}`,
-    'get',
-    (reply, id, value) => {
-      screenLoaded();
-      if (!reply.success) {
-        alertMsg(reply.msg);
-        return;
-      }
-      GetAjaxGetLoadData_BindData(reply, id, value);
-      // A day the entry had that the activity's dates no longer cover stays its day.
-      const select = field<HTMLSelectElement>(id);
-      if (value && ![...select.options].some((o) => o.value === value)) {
-        select.add(new Option(value, value));
-        select.value = value;
-      }
-    },
-    ErrorInfo,
-    'AT_DAY',
-    wanted,
-  );
+  loadEditorDays(activeNo, 'AT_DAY', wanted, (day) => day);
 }
 
 function fill(entry: TripData): void {
@@ -148,10 +127,7 @@ function save(): void {
         alertMsg(reply.msg);
         return;
       }
-      const self = runtime.views.self();
-      const opener = self.opener();
-      if (opener) runtime.events.fire(opener, 'binddatalist');
-      self.close();
+      reportToOpenerAndClose('binddatalist');
     },
     onError,
   );

@@ -1,14 +1,14 @@
 import { html, nothing, render } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
 import { runtime, whenReady } from '../../runtime/api/index.ts';
-import { onScreenReady } from '../shared/chrome.ts';
+import { onScreenReady, reportToOpenerAndClose } from '../shared/chrome.ts';
 import { handlerUrl } from '../shared/config.ts';
 import { COST_KIND_SCREENS } from '../shared/cost-kinds.ts';
 import type { CostKindScreen } from '../shared/cost-kinds.ts';
 import { serializeForm } from '../shared/form.ts';
 import { dateFormat } from '../shared/format.ts';
 import { getUrlVar, newGuid } from '../shared/ids.ts';
-import { GetAjaxGetLoadData_BindData } from '../shared/select.ts';
+import { loadEditorDays } from '../shared/select.ts';
 import { ErrorInfo, GetAjaxGetLoadData, alertMsg, onError, screenLoaded } from '../shared/service.ts';
 import type { ServiceReply } from '../shared/service.ts';
 import { RowNumbers, amountText, costRefusalText } from './cost-editor-rules.ts';
@@ -198,33 +198,8 @@ export function startCostEditor(code: number, layout: CostEditorLayout = perPers
     });
   };
 
-  /**
-   * Fills the day choice. A day the item had that is no longer among the activity's days (its
-   * dates moved since) is kept as a choice of its own, so that saving does not move the item.
-   */
-  const loadDays = (wanted?: string, keptIndex?: number): void => {
-    GetAjaxGetLoadData<string, string | undefined>(
-      handlerUrl('getMyActiveDayList.ashx'),
-      `rnd=${newGuid()}&activeno=${encodeURIComponent(activeNo)}`,
-      'get',
-      (reply, id, value) => {
-        screenLoaded();
-        if (!reply.success) {
-          alertMsg(reply.msg);
-          return;
-        }
-        GetAjaxGetLoadData_BindData(reply, id, value);
-        const select = byId<HTMLSelectElement>(id);
-        if (value && ![...select.options].some((o) => o.value === value)) {
-          select.add(new Option(`D${keptIndex ?? ''} (${value})`, value));
-          select.value = value;
-        }
-      },
-      ErrorInfo,
-      'AM_DAY',
-      wanted,
-    );
-  };
+  const loadDays = (wanted?: string, keptIndex?: number): void =>
+    loadEditorDays(activeNo, 'AM_DAY', wanted, (day) => `D${keptIndex ?? ''} (${day})`);
 
   const fill = (item: CostItemData): void => {
     const day = dateFormat(item.AM_DAY, 'yyyy-MM-dd');
@@ -252,10 +227,7 @@ export function startCostEditor(code: number, layout: CostEditorLayout = perPers
           alertMsg(costRefusalText(reply.msg ?? '', kind));
           return;
         }
-        const self = runtime.views.self();
-        const opener = self.opener();
-        if (opener) runtime.events.fire(opener, 'binddatalist');
-        self.close();
+        reportToOpenerAndClose('binddatalist');
       },
       onError,
     );

@@ -1,6 +1,6 @@
 import { runtime, whenReady } from '../../runtime/api/index.ts';
 import { whileBusy } from '../shared/account-pages.ts';
-import { onScreenReady } from '../shared/chrome.ts';
+import { onScreenReady, reportToOpenerAndClose } from '../shared/chrome.ts';
 import { handlerUrl } from '../shared/config.ts';
 import { serializeForm } from '../shared/form.ts';
 import { getUrlVar, newGuid } from '../shared/ids.ts';
@@ -53,9 +53,7 @@ async function save(): Promise<void> {
     alertMsg(reply.msg);
     return;
   }
-  const opener = runtime.views.self().opener();
-  if (opener) runtime.events.fire(opener, 'binddatalist');
-  runtime.views.self().close();
+  reportToOpenerAndClose('binddatalist');
 }
 
 onScreenReady(() => {

@@ -18,43 +18,12 @@ import {
 } from './format.ts';
 import type { IconSetName, PictureConfig } from './format.ts';
 
-export interface ActivityRecord {
-  A_ACTIVENO: string;
-  A_ACTIVENAME: string;
-  A_ACTIVEIMG: string;
-  A_ACTIVEINFO: string;
-  A_STARTTIME: string;
-  A_ENDTIME: string;
-  A_LASTSIGNTIME: string;
-  A_DAYNUM: number;
-  A_MONEYPER: number;
-  A_PROVINCENAME: string;
-  A_CITYNAME: string;
-  A_ADDRESSNAME: string;
-  A_MINMEMBERNUM: number;
-  A_MAXMEMBERNUM: number;
-  A_TOTALNUM: number;
-  A_JOINSTATUS: number;
-  A_CLUBNO: string;
-  A_CLUBNAME: string;
-  A_ACTIVESTATUS: number;
-  A_MEMBERNO: string;
-  M_ICON: string;
-  M_NICKNAME: string;
-}
+// The page's data is what the service answers: one type serves both, so that a field renamed
+// on one side fails the build of the other.
+import type { ActivityPageData, ActivityPageRecord } from '../../service/handlers/activities/page.ts';
 
-export interface ActivityPageData {
-  active: ActivityRecord;
-  activeinfo: string;
-  memberno: string;
-  ismanager: boolean;
-  islogin: boolean;
-  isfavorite: boolean;
-  isjoin: boolean;
-  ismap: boolean;
-  articlecount: number;
-  bookcount: number;
-}
+export type { ActivityPageData };
+export type ActivityRecord = ActivityPageRecord;
 
 export interface ItineraryEntry {
   IDX: number;

@@ -16,3 +16,11 @@ export function onScreenReady(start: () => void): void {
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', go, { once: true });
   else go();
 }
+
+/** How a sub-screen reports back: an event at the screen that opened it, then it closes. */
+export function reportToOpenerAndClose(event: string): void {
+  const self = runtime.views.self();
+  const opener = self.opener();
+  if (opener) runtime.events.fire(opener, event);
+  self.close();
+}

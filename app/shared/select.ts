@@ -4,7 +4,7 @@
 
 import { handlerUrl } from './config.ts';
 import { newGuid } from './ids.ts';
-import { ErrorInfo, GetAjaxGetLoadData, requestReply, screenLoaded } from './service.ts';
+import { ErrorInfo, GetAjaxGetLoadData, alertMsg, requestReply, screenLoaded } from './service.ts';
 import type { ServiceReply } from './service.ts';
 
 /** A value to preselect as the forms pass it: a number, its text, or nothing. */
@@ -229,5 +229,39 @@ export function GetActiveDayList(activeno: string, selectId: string, value?: Opt
     },
     selectId,
     value,
+  );
+}
+
+/**
+ * The day choice of a setup editor, whose first reply it is (the screen shows itself then). A
+ * day the record had that the activity's days no longer cover (its dates moved since) is kept as
+ * a choice of its own, labelled by `keptLabel`, so that saving does not move the record.
+ */
+export function loadEditorDays(
+  activeno: string,
+  selectId: string,
+  wanted: string | undefined,
+  keptLabel: (day: string) => string,
+): void {
+  GetAjaxGetLoadData<string, string | undefined>(
+    handlerUrl('getMyActiveDayList.ashx'),
+    `rnd=${newGuid()}&activeno=${encodeURIComponent(activeno)}`,
+    'get',
+    (reply, id, value) => {
+      screenLoaded();
+      if (!reply.success) {
+        alertMsg(reply.msg);
+        return;
+      }
+      GetAjaxGetLoadData_BindData(reply, id, value);
+      const select = document.getElementById(id) as HTMLSelectElement;
+      if (value && ![...select.options].some((o) => o.value === value)) {
+        select.add(new Option(keptLabel(value), value));
+        select.value = value;
+      }
+    },
+    ErrorInfo,
+    selectId,
+    wanted,
   );
 }

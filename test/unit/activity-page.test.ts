@@ -20,6 +20,7 @@ import {
 } from '../../service/rules/activity-page.ts';
 
 const activity: ActivityRecord = {
+  IDX: 1,
   A_ACTIVENO: 'a-1',
   A_ACTIVENAME: '登山',
   A_ACTIVEIMG: '/Upload/202612/c0ffee_t.jpg',
