@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
-import type { z } from 'zod';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -13,7 +12,7 @@ import { migrateToLatest } from './db/migrate.ts';
 import { registerOutsideTokenRoute } from './accounts/outside-dev-route.ts';
 import { allHandlers } from './handlers/index.ts';
 import { messages } from './messages.ts';
-import type { HandlerContext, HandlerDef, SessionMember } from './registry.ts';
+import type { HandlerContext, HandlerDef, SessionMember, UploadedFile } from './registry.ts';
 import { validateRegistry } from './registry.ts';
 import type { ServiceReply } from './reply.ts';
 import { Refusal, refuse } from './reply.ts';
@@ -29,30 +28,6 @@ import type { SmsPort } from './sms/index.ts';
 import { registerOutboxRoute, smsPortFor } from './sms/index.ts';
 
 export const SERVICE_PREFIX = '/Ramblo.RambloWebService/';
-
-/** An uploaded file of a multipart call, read into memory (its size is limited by the server). */
-export interface UploadedFile {
-  field: string;
-  filename: string;
-  mimetype: string;
-  data: Buffer;
-}
-
-declare module './registry.ts' {
-  interface HandlerContext {
-    /** The files of a multipart call; empty otherwise. */
-    files: UploadedFile[];
-  }
-  // Merged declarations must repeat the type parameter, which this part does not use.
-  // eslint-disable-next-line @typescript-eslint/no-unused-vars
-  interface HandlerDef<S extends z.ZodType = z.ZodType> {
-    /**
-     * Whether the handler takes uploaded files. Only such a handler reads a multipart body: any
-     * other would hold its files in memory for nothing, a public one even for a stranger.
-     */
-    takesFiles?: boolean;
-  }
-}
 
 export interface BuildOptions {
   settings: Settings;

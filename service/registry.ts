@@ -20,6 +20,14 @@ export interface SessionControl {
   end(): Promise<void>;
 }
 
+/** An uploaded file of a multipart call, read into memory (its size is limited by the server). */
+export interface UploadedFile {
+  field: string;
+  filename: string;
+  mimetype: string;
+  data: Buffer;
+}
+
 export interface HandlerContext {
   db: Db;
   settings: Settings;
@@ -33,6 +41,8 @@ export interface HandlerContext {
   origin: string;
   /** Where text messages go (never send inside a transaction). */
   sms: SmsPort;
+  /** The files of a multipart call; empty otherwise. */
+  files: UploadedFile[];
 }
 
 /** The logged-in member; only for handlers whose access rule already required one. */
@@ -65,6 +75,11 @@ export interface HandlerDef<S extends z.ZodType = z.ZodType> {
   /** Parser of the merged query and form fields. Unknown fields are ignored. */
   fields: S;
   run(input: z.output<S>, ctx: HandlerContext): Promise<ServiceReply> | ServiceReply;
+  /**
+   * Whether the handler takes uploaded files. Only such a handler reads a multipart body: any
+   * other would hold its files in memory for nothing, a public one even for a stranger.
+   */
+  takesFiles?: boolean;
 }
 
 /** Declares a handler; the access rule is a required field, so no handler exists without one. */

@@ -1,14 +1,13 @@
-import type { ColumnType, Generated } from 'kysely';
+import type { Generated } from 'kysely';
+import type { Defaulted } from './columns.ts';
 import type { AccountTables } from './tables/accounts.ts';
 import type { ActivityTables } from './tables/activities.ts';
 import type { ActivityPageTables } from './tables/activity-page.ts';
 import type { MediaTables } from './tables/media.ts';
 import type { MemberTables } from './tables/members.ts';
+import type { MoneyTables } from './tables/money.ts';
 import type { OutsideAccountTables } from './tables/outside-accounts.ts';
 import type { SignUpTables } from './tables/signups.ts';
-
-/** A column with a default in the database: optional on insert. */
-export type Defaulted<T> = ColumnType<T, T | undefined, T>;
 
 // The database as the queries see it. Column names follow the record fields that the app reads
 // (upper case with a table prefix), so that a row maps to its record without renaming.
@@ -67,4 +66,5 @@ export interface Database
     ActivityPageTables,
     SignUpTables,
     MemberTables,
-    OutsideAccountTables {}
+    OutsideAccountTables,
+    MoneyTables {}

@@ -7,7 +7,7 @@
 // Pure dates are texts "yyyy-MM-dd"; date-times are local wall-clock texts "yyyy-MM-dd HH:mm:ss".
 
 import type { Generated } from 'kysely';
-import type { Defaulted } from '../schema.ts';
+import type { Defaulted } from '../columns.ts';
 
 export interface ActivityTable {
   IDX: Generated<number>;

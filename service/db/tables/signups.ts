@@ -6,7 +6,7 @@
 // Date-times are local wall-clock texts "yyyy-MM-dd HH:mm:ss".
 
 import type { Generated } from 'kysely';
-import type { Defaulted } from '../schema.ts';
+import type { Defaulted } from '../columns.ts';
 
 /** One person in a member's list of frequent contacts, offered for sign-ups. */
 export interface FrequentContactTable {

@@ -1,4 +1,4 @@
-import type { UploadedFile } from '../../app.ts';
+import type { UploadedFile } from '../../registry.ts';
 import { z } from '../../fields.ts';
 import type { SizeTag, StoredPicture } from '../../media/pictures.ts';
 import { pictureMessages, renderSizes, storePictures, uploadFolder } from '../../media/pictures.ts';
