@@ -3,16 +3,19 @@ import type { FastifyBaseLogger } from 'fastify';
 import { accountMessages } from '../accounts/messages.ts';
 import type { Db } from '../db/connect.ts';
 import type { SmsPurpose } from '../db/tables/accounts.ts';
+import { writeTransaction } from '../db/write-transaction.ts';
 import { Refusal } from '../reply.ts';
 import {
   CODE_TTL_MS,
   LONGEST_SEND_WINDOW_MS,
   VERDICT_MESSAGES,
+  addressRefusal,
   codeHash,
   codeMessage,
   judgeCode,
   sendRefusal,
 } from '../rules/sms-code.ts';
+import type { AbuseLimits } from '../settings.ts';
 import type { SmsPort } from './port.ts';
 import { SmsFailure } from './port.ts';
 
@@ -25,7 +28,12 @@ export interface CodeSender {
   db: Db;
   sms: SmsPort;
   log: FastifyBaseLogger;
+  /** The client address that asks: codes are capped per address and in total. */
+  ip: string;
+  settings: { limits: AbuseLimits };
 }
+
+const HOUR_MS = 3600 * 1000;
 
 /** Sends a new code for the phone and purpose, or throws the Refusal a member reads. */
 export async function issueCode(
@@ -37,9 +45,9 @@ export async function issueCode(
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   // The limits are counted and the code stored in one transaction, so that two requests at once
   // cannot both pass; the message itself is sent afterwards.
-  const issued = await ctx.db
-    .transaction()
-    .execute(async (trx): Promise<{ refusal: string } | { idx: number }> => {
+  const issued = await writeTransaction(
+    ctx.db,
+    async (trx): Promise<{ refusal: string } | { idx: number }> => {
       const recent = await trx
         .selectFrom('SmsCode')
         .select('SC_CREATED')
@@ -51,6 +59,21 @@ export async function issueCode(
         now,
       );
       if (refusal !== null) return { refusal };
+      const hour = await trx
+        .selectFrom('SmsCode')
+        .select((eb) => [
+          eb.fn.countAll<number>().as('total'),
+          eb.fn
+            .sum<number>(eb.case().when('SC_ADDRESS', '=', ctx.ip).then(1).else(0).end())
+            .as('fromAddress'),
+        ])
+        .where('SC_CREATED', '>', now - HOUR_MS)
+        .executeTakeFirstOrThrow();
+      const capped = addressRefusal(
+        { fromAddress: Number(hour.fromAddress ?? 0), total: Number(hour.total) },
+        ctx.settings.limits,
+      );
+      if (capped !== null) return { refusal: capped };
       await trx
         .deleteFrom('SmsCode')
         .where('SC_CREATED', '<', now - KEEP_MS)
@@ -65,11 +88,13 @@ export async function issueCode(
           SC_EXPIRES: now + CODE_TTL_MS,
           SC_USED: 0,
           SC_FAILS: 0,
+          SC_ADDRESS: ctx.ip,
         })
         .returning('SC_IDX')
         .executeTakeFirstOrThrow();
       return { idx: row.SC_IDX };
-    });
+    },
+  );
   if ('refusal' in issued) throw new Refusal(issued.refusal);
 
   try {

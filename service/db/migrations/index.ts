@@ -8,6 +8,7 @@ import * as m0025 from './0025_activity_page.ts';
 import * as m0030 from './0030_members_profile.ts';
 import * as m0040 from './0040_signups.ts';
 import * as m0045 from './0045_activity_list_index.ts';
+import * as m0046 from './0046_code_addresses.ts';
 import * as m0048 from './0048_income_records.ts';
 
 // Migrations are frozen once landed: a change of schema is a new file, listed here in order.
@@ -21,5 +22,6 @@ export const migrations: Record<string, Migration> = {
   '0030_members_profile': m0030,
   '0040_signups': m0040,
   '0045_activity_list_index': m0045,
+  '0046_code_addresses': m0046,
   '0048_income_records': m0048,
 };
