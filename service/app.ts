@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
@@ -12,6 +13,7 @@ import { migrateToLatest } from './db/migrate.ts';
 import { registerOutsideTokenRoute } from './accounts/outside-dev-route.ts';
 import { allHandlers } from './handlers/index.ts';
 import { messages } from './messages.ts';
+import { ownOrigin } from './origin.ts';
 import type { HandlerContext, HandlerDef, SessionMember, UploadedFile } from './registry.ts';
 import { validateRegistry } from './registry.ts';
 import type { ServiceReply } from './reply.ts';
@@ -56,7 +58,8 @@ type Fields = Record<string, string | string[]>;
 
 /** Query and form fields as one record; a field sent twice is kept as a list, which parsers refuse. */
 function mergeFields(...sources: unknown[]): Fields {
-  const merged: Fields = {};
+  // No prototype: a field named "__proto__" or "constructor" is a field like any other.
+  const merged: Fields = Object.create(null) as Fields;
   for (const source of sources) {
     if (!source || typeof source !== 'object') continue;
     for (const [key, value] of Object.entries(source as Record<string, unknown>)) {
@@ -71,7 +74,7 @@ function mergeFields(...sources: unknown[]): Fields {
 }
 
 async function readMultipart(req: FastifyRequest): Promise<{ fields: Fields; files: UploadedFile[] }> {
-  const fields: Record<string, string> = {};
+  const fields: Record<string, string> = Object.create(null) as Record<string, string>;
   const files: UploadedFile[] = [];
   for await (const part of req.parts()) {
     if (part.type === 'file') {
@@ -88,9 +91,49 @@ async function readMultipart(req: FastifyRequest): Promise<{ fields: Fields; fil
   return { fields, files };
 }
 
+/**
+ * The message for an error that the request itself caused (too large, malformed, cut off), or null
+ * for a fault of the service. The detail of a fault goes to the log, never into the reply.
+ */
+function requestRefusal(error: { statusCode?: number; code?: string }): string | null {
+  if (error.statusCode === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE' || error.code === 'FST_FILES_LIMIT')
+    return messages.tooLarge;
+  if (error.code === 'FST_PARTS_LIMIT' || error.code === 'FST_FIELDS_LIMIT') return messages.tooLarge;
+  if (error.statusCode === 415) return messages.badRequest;
+  if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500)
+    return messages.badRequest;
+  return null;
+}
+
 function firstIssuePath(error: { issues: { path: PropertyKey[] }[] }): string {
   const issue = error.issues[0];
   return issue && issue.path.length > 0 ? issue.path.map(String).join('.') : '请求';
+}
+
+/** The methods a handler address answers to: any other than a handler's own is refused in words. */
+const ANY_METHOD = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'] as const;
+
+/**
+ * Answers what the HTTP parser refused before any route saw it (an address or headers over the
+ * limit, a broken request line) with a service reply, then closes the connection as the parser
+ * demands. A connection that is gone gets nothing.
+ */
+function answerClientError(error: { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const msg =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? messages.addressTooLong
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? messages.timedOut
+        : messages.badRequest;
+  const body = JSON.stringify(refuse(msg));
+  if (socket.writable) {
+    socket.write(
+      'HTTP/1.1 200 OK\r\nContent-Type: application/json; charset=utf-8\r\nCache-Control: no-store\r\n' +
+        `Connection: close\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }
 
 export async function buildService(options: BuildOptions): Promise<Service> {
@@ -109,7 +152,9 @@ export async function buildService(options: BuildOptions): Promise<Service> {
     logger: options.logger ?? false,
     bodyLimit: LIMITS.bodyBytes,
     requestTimeout: LIMITS.requestTimeoutMs,
-    trustProxy: settings.behindTls,
+    // Forwarded headers (client address, host, scheme) are believed only from a trusted proxy.
+    trustProxy: settings.trustedProxy,
+    clientErrorHandler: answerClientError,
   });
   await app.register(cookie);
   await app.register(formbody, { bodyLimit: LIMITS.bodyBytes });
@@ -117,10 +162,9 @@ export async function buildService(options: BuildOptions): Promise<Service> {
 
   // Errors answer a member-readable reply; the detail (which may carry SQL or paths) goes to the log.
   app.setErrorHandler((error: { statusCode?: number; code?: string }, req, reply) => {
-    const tooLarge = error.statusCode === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE';
-    if (!tooLarge) req.log.error({ err: error }, 'request failed');
-    const status = error.statusCode && error.statusCode < 500 ? 200 : 500;
-    void reply.code(status).send(refuse(tooLarge ? messages.tooLarge : messages.internal));
+    const refusal = requestRefusal(error);
+    if (refusal === null) req.log.error({ err: error }, 'request failed');
+    void reply.code(refusal === null ? 500 : 200).send(refuse(refusal ?? messages.internal));
   });
 
   const cookieOptions = {
@@ -139,7 +183,7 @@ export async function buildService(options: BuildOptions): Promise<Service> {
       void reply.code(404);
       return refuse(messages.unknownHandler);
     }
-    if (!def.methods.includes(req.method as 'GET' | 'POST')) return refuse(messages.wrongMethod);
+    if (!(def.methods as readonly string[]).includes(req.method)) return refuse(messages.wrongMethod);
     if (req.isMultipart() && def.takesFiles !== true) return refuse(messages.wrongMethod);
 
     const sessionId = req.cookies[SESSION_COOKIE];
@@ -149,7 +193,16 @@ export async function buildService(options: BuildOptions): Promise<Service> {
     let files: UploadedFile[] = [];
     let raw: Fields;
     if (req.isMultipart()) {
-      const parts = await readMultipart(req);
+      let parts: { fields: Fields; files: UploadedFile[] };
+      try {
+        parts = await readMultipart(req);
+      } catch (error) {
+        // A body cut off or malformed on the way is the request's fault, not the service's.
+        const e = error as { statusCode?: number; code?: string };
+        const refusal = requestRefusal(e) ?? (e.statusCode === undefined ? messages.badRequest : null);
+        if (refusal === null) throw error;
+        return refuse(refusal);
+      }
       files = parts.files;
       raw = mergeFields(req.query, parts.fields);
     } else {
@@ -165,7 +218,7 @@ export async function buildService(options: BuildOptions): Promise<Service> {
       files,
       log: req.log,
       ip: req.ip,
-      origin: `${req.protocol}://${req.host}`,
+      origin: ownOrigin(req, settings),
       sms,
       session: {
         start: async (memberIdx) => {
@@ -192,7 +245,7 @@ export async function buildService(options: BuildOptions): Promise<Service> {
   }
 
   app.route({
-    method: ['GET', 'POST'],
+    method: [...ANY_METHOD],
     url: `${SERVICE_PREFIX}:name`,
     handler: async (req: FastifyRequest<{ Params: { name: string } }>, reply) => {
       void reply.header('Cache-Control', 'no-store');
@@ -204,9 +257,10 @@ export async function buildService(options: BuildOptions): Promise<Service> {
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
 
-  // The configuration object of every view: base addresses from the settings, or this service.
+  // The configuration object of every view: base addresses from the settings, or this service
+  // under a host the settings allow.
   app.get('/config.js', async (req, reply) => {
-    const origin = `${req.protocol}://${req.host}`;
+    const origin = ownOrigin(req, settings);
     const config = {
       HTTPDomain: settings.httpDomain || `${origin}/`,
       HTTPDomainUpload: settings.httpDomainUpload || origin,
