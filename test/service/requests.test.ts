@@ -137,11 +137,12 @@ describe('the configuration script and the Host header', () => {
     t.after(() => service.close());
     const own = await configOf(service);
     assert.equal(own.HTTPDomain, `${service.url}/`);
-    for (const headers of [
+    const forged: Record<string, string>[] = [
       { host: 'evil.example' },
       { host: 'evil.example:80' },
       { 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' },
-    ]) {
+    ];
+    for (const headers of forged) {
       const config = await configOf(service, headers);
       for (const value of Object.values(config))
         assert.doesNotMatch(value, /evil|https/, JSON.stringify(headers));
