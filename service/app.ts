@@ -155,6 +155,9 @@ export async function buildService(options: BuildOptions): Promise<Service> {
     // Forwarded headers (client address, host, scheme) are believed only from a trusted proxy.
     trustProxy: settings.trustedProxy,
     clientErrorHandler: answerClientError,
+    // While stopping, requests that still arrive are answered (with `Connection: close`), not
+    // refused with a bare 503 (see service/shutdown.ts).
+    return503OnClosing: false,
   });
   await app.register(cookie);
   await app.register(formbody, { bodyLimit: LIMITS.bodyBytes });
