@@ -13,6 +13,7 @@ export const messages = {
   timedOut: '请求超时，请重试',
   noRight: '没有权限',
   activityNotFound: '活动不存在或已删除',
+  activityNotPublic: '该活动暂未公开',
   recordNotFound: '记录不存在或已删除',
   notActivityManager: '只有活动的创建人和管理员可以操作',
 } as const;

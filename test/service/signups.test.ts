@@ -289,8 +289,8 @@ describe('when an activity takes sign-ups', () => {
     const first = await SignUpMember.create(service);
     assert.equal((await first.signUp(full, [await first.selfContact()])).success, true);
     const cases: [string, string, string][] = [
-      ['kept aside', await openActivity(service.db, { status: 4 }), '活动不存在或已删除'],
-      ['in review', await openActivity(service.db, { status: 5 }), '活动不存在或已删除'],
+      ['kept aside', await openActivity(service.db, { status: 4 }), '该活动暂未公开'],
+      ['in review', await openActivity(service.db, { status: 5 }), '该活动暂未公开'],
       ['under way', await openActivity(service.db, { status: 1 }), '该活动当前不在报名中'],
       ['cancelled', await openActivity(service.db, { status: 3 }), '该活动当前不在报名中'],
       ['past its deadline', await openActivity(service.db, { deadlineInDays: -1 }), '该活动报名已截止'],
@@ -307,6 +307,42 @@ describe('when an activity takes sign-ups', () => {
     const reply = await member.call('MemberSignUpActiveView.ashx', { No: today });
     assert.equal(reply.success, true, reply.msg);
     assert.equal((reply.Data as { A_ACTIVENAME: string }).A_ACTIVENAME, '示例·今天截止');
+  });
+
+  test('an activity kept aside stays open to its signed-up members; others learn it is not public', async () => {
+    const no = await openActivity(service.db);
+    const member = await SignUpMember.create(service);
+    assert.equal((await member.signUp(no, [await member.selfContact()])).success, true);
+    assert.equal(
+      (await member.call('ActiveView_FAVORITE.ashx', { No: no, DB_Option_Action_: 'Insert' })).success,
+      true,
+    );
+    const stranger = await SignUpMember.create(service);
+    await service.db
+      .updateTable('Activity')
+      .set({ A_ACTIVESTATUS: 4 })
+      .where('A_ACTIVENO', '=', no)
+      .execute();
+
+    const reads: [string, Record<string, string>, Record<string, string>?][] = [
+      ['GetActiveView.ashx', { No: no }],
+      ['getActiveTripList.ashx', { No: no }],
+      ['FackBook_List.ashx', { No: no }],
+      ['ActiveView_FAVORITE.ashx', { No: no, DB_Option_Action_: 'Insert' }],
+      ['FackBook_Save.ashx', {}, { AF_TXT: '还去吗？', AF_TOMEMBERNO: '', AF_ACTIVENO: no }],
+    ];
+    for (const [name, query, body] of reads) {
+      const own = await member.call(name, query, body);
+      assert.equal(own.success, true, `${name}: ${own.msg}`);
+      const other = await stranger.call(name, query, body);
+      assert.deepEqual([other.success, other.msg], [false, '该活动暂未公开'], name);
+    }
+    const favourites = await member.call('Me_MemberActiveFavoriteList.ashx', {});
+    assert.deepEqual(
+      (favourites.Data as { AF_ACTIVENO: string }[]).map((f) => f.AF_ACTIVENO),
+      [no],
+      'the favourite stays on his list',
+    );
   });
 
   test('the audit state follows the activity and refused or cancelled sign-ups free their places', async () => {
