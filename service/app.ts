@@ -283,6 +283,21 @@ export async function buildService(options: BuildOptions): Promise<Service> {
 
   const uploadDir = path.join(settings.dataDir, 'Upload');
   fs.mkdirSync(uploadDir, { recursive: true });
+  // The default cover (in its size forms) and the default avatar that records name when they have
+  // no picture of their own. They ship with the service and are served like stored pictures;
+  // stored pictures have random names, so none can stand in their way.
+  const defaultsDir = path.join(import.meta.dirname, 'media', 'defaults');
+  for (const name of fs.readdirSync(defaultsDir)) {
+    const picture = fs.readFileSync(path.join(defaultsDir, name));
+    const type = name.endsWith('.png') ? 'image/png' : 'image/jpeg';
+    app.get(`/Upload/${name}`, async (_req, reply) =>
+      reply
+        .header('Access-Control-Allow-Origin', '*')
+        .header('Cache-Control', 'public, max-age=86400')
+        .type(type)
+        .send(picture),
+    );
+  }
   await app.register(fastifyStatic, {
     root: uploadDir,
     prefix: '/Upload/',
