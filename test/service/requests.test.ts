@@ -125,6 +125,20 @@ describe('malformed requests answer a service reply', () => {
   });
 });
 
+describe('the device page', () => {
+  test('names an icon that is there, so no page asks for a favicon in vain', async (t) => {
+    const service = await startTestService();
+    t.after(() => service.close());
+    const page = await service.app.inject({ method: 'GET', url: '/device/' });
+    assert.equal(page.statusCode, 200, 'the device page is built');
+    const href = /<link rel="icon" href="\.\/([^"]+)"/.exec(page.body)?.[1];
+    assert.ok(href, 'the page names its icon');
+    const icon = await service.app.inject({ method: 'GET', url: `/device/${href}` });
+    assert.equal(icon.statusCode, 200);
+    assert.match(String(icon.headers['content-type']), /^image\//);
+  });
+});
+
 describe('the configuration script and the Host header', () => {
   const configOf = async (service: TestService, headers: Record<string, string> = {}) => {
     const res = await get(`${service.url}/config.js`, headers);

@@ -130,6 +130,7 @@ describe('signing up with costs', () => {
 
     const texts = (await readOutbox(service.db)).filter((m) => m.phone === member.phone).map((m) => m.text);
     assert.equal(texts.length, 1);
+    assert.match(texts[0], /^【Zeluma】/, 'signed like every message of the service');
     assert.match(texts[0], /示例·莫干山两日/);
     assert.match(texts[0], /536\.20元/);
   });

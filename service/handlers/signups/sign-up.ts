@@ -123,7 +123,7 @@ export interface SignUpResult {
 
 /** The text message that confirms a sign-up to its contact mobile. */
 export function signUpText(r: SignUpResult): string {
-  return `您已成功报名活动“${r.activityName}”，报名${r.persons}人，预付款${(r.depositFen / 100).toFixed(2)}元。请留意后续活动通知。`;
+  return `【Zeluma】您已成功报名活动“${r.activityName}”，报名${r.persons}人，预付款${(r.depositFen / 100).toFixed(2)}元。请留意后续活动通知。`;
 }
 
 export const submitSignUp = defineHandler({
