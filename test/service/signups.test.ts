@@ -412,12 +412,12 @@ describe('when an activity takes sign-ups', () => {
       [
         'the child twice and no adult',
         { [full]: [0, 1, 0], [reduced]: [0, 1, 0] },
-        '示例·景区门票 超过允许最大数量',
+        '示例·景区门票 预订的儿童数量超过报名的儿童人数',
       ],
       [
         'the adult twice and no child',
         { [full]: [1, 0, 0], [reduced]: [1, 0, 0] },
-        '示例·景区门票 超过允许最大数量',
+        '示例·景区门票 预订的成人数量超过报名的成人人数',
       ],
       ['each on another row', { [full]: [1, 0, 0], [reduced]: [0, 1, 0] }, null],
     ];
@@ -463,6 +463,22 @@ describe('when an activity takes sign-ups', () => {
       [c, { [seat]: [1, 0, 0] }, '示例·小巴（座位）已订完'],
       [c, {}, null],
     ];
+    // The cost form shows what is left: rows and limits, so it offers no count the sign-up refuses.
+    const offered = async (who: typeof a) => {
+      const form = (await who.m.costForm(no, who.ids)).Data as {
+        list: {
+          AM_NAME: string;
+          maxgrowinputnum: number;
+          maxtotalinputnum: number;
+          ItemList: { AMI_LEFT: number | null }[];
+        }[];
+      };
+      return form.list.map((i) => [i.AM_NAME, i.ItemList[0].AMI_LEFT, i.maxgrowinputnum, i.maxtotalinputnum]);
+    };
+    assert.deepEqual(await offered(b), [
+      ['示例·客栈', 3, 2, 2],
+      ['示例·小巴', 4, 1, 2],
+    ]);
     for (const [i, [who, counts, msg]] of steps.entries()) {
       const reply = await who.m.signUp(no, who.ids, counts);
       assert.deepEqual(
@@ -470,7 +486,21 @@ describe('when an activity takes sign-ups', () => {
         [msg === null, msg],
         `step ${i + 1}`,
       );
+      if (i === 0) {
+        assert.deepEqual(await offered(b), [
+          ['示例·客栈', 1, 1, 1],
+          ['示例·小巴', 2, 1, 2],
+        ]);
+      }
     }
+    assert.deepEqual(
+      await offered(d),
+      [
+        ['示例·客栈', 0, 0, 0],
+        ['示例·小巴', 0, 0, 0],
+      ],
+      'sold out',
+    );
 
     // A cancelled sign-up gives its rooms back.
     await service.db
@@ -481,6 +511,12 @@ describe('when an activity takes sign-ups', () => {
       .execute();
     const reply = await d.m.signUp(no, d.ids, { [room]: [2, 0, 0], [seat]: [1, 1, 0] });
     assert.equal(reply.success, true, reply.msg);
+
+    // A required item that cannot hold the party any more is said at the cost form already.
+    await service.db.updateTable('CostItem').set({ AM_REQUIRED: 1 }).where('IDX', '=', bus.IDX).execute();
+    const e = await party();
+    const blocked = await e.m.costForm(no, e.ids);
+    assert.deepEqual([blocked.success, blocked.msg], [false, '必选费用 示例·小巴 剩余数量不足，已无法报名']);
   });
 
   // Within one process the requests barely interleave; signup-processes.test.ts runs several
