@@ -12,6 +12,7 @@ import { openDatabase } from './db/connect.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { registerOutsideTokenRoute } from './accounts/outside-dev-route.ts';
 import { allHandlers } from './handlers/index.ts';
+import { fieldRefusal } from './field-words.ts';
 import { messages } from './messages.ts';
 import { ownOrigin } from './origin.ts';
 import type { HandlerContext, HandlerDef, SessionMember, UploadedFile } from './registry.ts';
@@ -103,11 +104,6 @@ function requestRefusal(error: { statusCode?: number; code?: string }): string |
   if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500)
     return messages.badRequest;
   return null;
-}
-
-function firstIssuePath(error: { issues: { path: PropertyKey[] }[] }): string {
-  const issue = error.issues[0];
-  return issue && issue.path.length > 0 ? issue.path.map(String).join('.') : '请求';
 }
 
 /** The methods a handler address answers to: any other than a handler's own is refused in words. */
@@ -212,7 +208,7 @@ export async function buildService(options: BuildOptions): Promise<Service> {
       raw = mergeFields(req.query, req.body);
     }
     const parsed = def.fields.safeParse(raw);
-    if (!parsed.success) return refuse(messages.badField(firstIssuePath(parsed.error)));
+    if (!parsed.success) return refuse(fieldRefusal(parsed.error));
 
     const ctx: HandlerContext = {
       db,

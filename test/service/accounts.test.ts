@@ -183,6 +183,28 @@ describe('phone accounts', () => {
     assert.equal((await phone.recover(registered, 'new-two', code)).msg, m.codeUsed, 'used once');
   });
 
+  test("a field refusal names the field in the member's words, with one limit per field everywhere", async () => {
+    const long = '名'.repeat(21);
+    const number = newPhone();
+    const code = await phone.code('sendRegSMSCode.ashx', number);
+    assert.equal((await phone.register(number, 'pw1234', code, { M_NAME: long })).msg, '姓名不能超过20个字');
+    assert.equal(
+      (await phone.register(number, 'pw1234', code, { nickname: long })).msg,
+      '昵称不能超过20个字',
+    );
+    assert.equal((await phone.post('Login.ashx', { password: 'a'.repeat(32) })).reply.msg, '手机号不能为空');
+
+    const { number: own, client } = await account('right');
+    assert.equal((await client.login(own, 'right')).success, true);
+    // The profile editors put their own field name in place of "头像".
+    for (const type of ['1', '2']) {
+      const edit = async (value: string) =>
+        (await client.post('Me_UpdateHeaderImg.ashx', { type, M_ICON: value })).reply;
+      assert.equal((await edit(long)).msg, '头像不能超过20个字', `type ${type}`);
+      assert.equal((await edit('名'.repeat(20))).success, true, `type ${type}`);
+    }
+  });
+
   test('a phone gets at most one code a minute and five an hour', async () => {
     const number = newPhone();
     const ask = async () => (await phone.get('sendRegSMSCode.ashx', { phoneno: number })).reply;

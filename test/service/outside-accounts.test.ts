@@ -160,7 +160,7 @@ describe('outside-account login and binding', () => {
     );
   });
 
-  test('an avatar the outside service did not report for the account is refused', async () => {
+  test('an avatar the outside service did not report is refused; the nickname keeps the one limit', async () => {
     const cases: [string, string | undefined, string][] = [
       ['the account has no picture', undefined, ''],
       ['the account has another picture', 'https://img.example.com/head/7', 'https://img.example.com/head/7'],
@@ -183,6 +183,19 @@ describe('outside-account login and binding', () => {
         .executeTakeFirstOrThrow();
       assert.equal(row.M_ICON, stored, name);
     }
+    // The outside service's nickname is kept to the one nickname limit.
+    const number = newPhone();
+    const client = phone.another();
+    const long = '山'.repeat(30);
+    await bind(client, await outsideAccount(service, 'sinaweibo'), number, await bindCode(client, number), {
+      nickname: long,
+    });
+    const row = await service.db
+      .selectFrom('Member')
+      .select('M_NICKNAME')
+      .where('M_PHONENO', '=', number)
+      .executeTakeFirstOrThrow();
+    assert.equal(row.M_NICKNAME, '山'.repeat(20));
   });
 
   test('an account binds one member only, and a member one account per service', async () => {

@@ -1,3 +1,4 @@
+import { NAME_MAX, NICKNAME_MAX } from '../../../contract/members.ts';
 import { randomUUID } from 'node:crypto';
 import { accountByPhone, isUniqueViolation, requirePhone } from '../../accounts/members.ts';
 import type { OutsideClaim, OutsideIdentity, OutsideService } from '../../accounts/outside-verifier.ts';
@@ -131,8 +132,9 @@ export const bindOpenplatform = defineHandler({
     M_PHONECODE: text(20).optional().default(''),
     // Sent by the app from the service's profile; the verified account's own picture is used.
     headimgurl: text(1024).optional().default(''),
-    nickname: text(64).optional().default(''),
-    name: text(20).optional().default(''),
+    // The outside service's nickname, not typed by the member: kept to the nickname limit.
+    nickname: text(256).optional().default(''),
+    name: text(NAME_MAX).optional().default(''),
     sex: z.enum(['0', '1']).optional().default('0'),
   }),
   run: async (input, ctx) => {
@@ -142,7 +144,9 @@ export const bindOpenplatform = defineHandler({
 
     const type = input.M_TYPE.type;
     const avatar = outsideAvatar(identity);
-    const nickname = input.nickname.trim() || `${phone.slice(0, 3)}****${phone.slice(7)}`;
+    const nickname =
+      [...input.nickname.trim()].slice(0, NICKNAME_MAX).join('') ||
+      `${phone.slice(0, 3)}****${phone.slice(7)}`;
     let memberIdx: number;
     try {
       memberIdx = await ctx.db.transaction().execute(async (trx) => {
