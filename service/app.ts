@@ -96,7 +96,7 @@ function firstIssuePath(error: { issues: { path: PropertyKey[] }[] }): string {
 export async function buildService(options: BuildOptions): Promise<Service> {
   const { settings } = options;
   const registry = validateRegistry(options.handlers ?? allHandlers);
-  const db = options.db ?? openDatabase(settings.databaseUrl, settings.dataDir);
+  const db = options.db ?? openDatabase(settings.database);
   await migrateToLatest(db);
   // Only a new database gets the sample: one that already has members is somebody's real data.
   if (settings.sampleData && !(await db.selectFrom('Member').select('IDX').limit(1).executeTakeFirst())) {
