@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { sql } from 'kysely';
 import pg from 'pg';
 import { SERVICE_PREFIX, buildService } from '../service/app.ts';
 import { wallClock } from '../service/rules/time.ts';
@@ -97,6 +98,9 @@ async function measure(databaseUrl: string): Promise<Figures> {
         )
         .execute();
     }
+    // A live PostgreSQL database has its planner statistics (autovacuum gathers them); a table
+    // filled a moment ago has none yet, and the planner would guess.
+    if (databaseUrl !== '') await sql`analyze`.execute(db);
     const inject = (url: string) => service.app.inject({ method: 'GET', url: `${SERVICE_PREFIX}${url}` });
     const probeMs = await timed(PROBE_ROUNDS, () => inject(`CheckLogin.ashx?rnd=${Math.random()}`));
     const listMs = await timed(LIST_ROUNDS, async () => {

@@ -148,12 +148,19 @@ function openPostgres(settings: Extract<DatabaseSettings, { engine: 'postgres' }
       getTypeParser: (oid: number, format?: 'text' | 'binary') =>
         postgresTypeParser(oid, pg.types.getTypeParser(oid, format)),
     },
-    // A write that waits longer than the bound for a row another transaction holds gives up.
-    ...(settings.lockWaitMs > 0 ? { lock_timeout: settings.lockWaitMs } : {}),
   } as pg.PoolConfig);
   // A connection that breaks while idle in the pool must not take the process down.
   pool.on('error', () => undefined);
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  lockWaits.set(db, settings.lockWaitMs);
+  return db;
+}
+
+const lockWaits = new WeakMap<Db, number>();
+
+/** How long a write transaction on the database waits for a lock before it is refused; 0: no bound. */
+export function lockWaitOf(db: Db): number {
+  return lockWaits.get(db) ?? 0;
 }
 
 /** Opens the database the settings name. */

@@ -2,7 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
 import type { Db } from './connect.ts';
-import { DatabaseBusy, backoffMs } from './connect.ts';
+import { DatabaseBusy, backoffMs, lockWaitOf } from './connect.ts';
 import { engineOf, isLockTimeout, isTransient } from './dialect.ts';
 import type { Database } from './schema.ts';
 
@@ -75,13 +75,19 @@ async function postgresWrite<T>(
   keys: readonly string[],
 ): Promise<T> {
   const sortedKeys = [...new Set(keys)].sort();
+  // The bound holds for every lock the transaction waits for, the advisory ones included.
+  const lockTimeout = `${lockWaitOf(db)}ms`;
   for (let attempt = 1; ; attempt++) {
     try {
       return await db.transaction().execute(async (trx) => {
         if (sortedKeys.length === 0) {
-          await sql`select pg_advisory_xact_lock(${sql.lit(ALL_WRITES)}, 0)`.execute(trx);
+          await sql`select set_config('lock_timeout', ${lockTimeout}, true), pg_advisory_xact_lock(${sql.lit(ALL_WRITES)}, 0)`.execute(
+            trx,
+          );
         } else {
-          await sql`select pg_advisory_xact_lock_shared(${sql.lit(ALL_WRITES)}, 0)`.execute(trx);
+          await sql`select set_config('lock_timeout', ${lockTimeout}, true), pg_advisory_xact_lock_shared(${sql.lit(ALL_WRITES)}, 0)`.execute(
+            trx,
+          );
           // Always in the same order, so that two transactions never wait for each other's keys.
           for (const key of sortedKeys) {
             await sql`select pg_advisory_xact_lock(${sql.lit(ONE_KEY)}, hashtext(${key}))`.execute(trx);
@@ -94,7 +100,7 @@ async function postgresWrite<T>(
         await sleep(backoffMs(attempt));
         continue;
       }
-      // The lock wait bound of the connection (lock_timeout) ran out.
+      // The transaction's bound on lock waits (lock_timeout) ran out.
       if (isLockTimeout(error)) throw new DatabaseBusy();
       throw error;
     }

@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import SQLite from 'better-sqlite3';
+import { sql } from 'kysely';
 import { accountMessages } from '../../service/accounts/messages.ts';
 import { LOGIN_FAILURES } from '../../service/accounts/rate-limit.ts';
 import { BUSY_MESSAGE } from '../../service/db/connect.ts';
@@ -137,22 +138,46 @@ describe('two service processes on one database', () => {
   });
 });
 
-describe('a write lock held by another connection', { skip: onPostgres && 'SQLite only' }, () => {
+/**
+ * Takes the write lock from a connection of its own and holds it until released: SQLite's file
+ * lock, or on PostgreSQL the advisory lock that write transactions without keys take.
+ */
+async function holdWriteLock(service: TestService): Promise<() => Promise<void>> {
+  if (!onPostgres) {
+    const other = new SQLite(path.join(service.dataDir, 'zeluma.sqlite'));
+    other.exec('begin immediate');
+    return async () => {
+      other.exec('rollback');
+      other.close();
+    };
+  }
+  let release = () => undefined as void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let locked = () => undefined as void;
+  const isLocked = new Promise<void>((resolve) => (locked = resolve));
+  const holding = service.db.transaction().execute(async (trx) => {
+    await sql`select pg_advisory_xact_lock(0, 0)`.execute(trx);
+    locked();
+    await released;
+  });
+  await isLocked;
+  return async () => {
+    release();
+    await holding;
+  };
+}
+
+describe('a write lock held by another connection', () => {
   const LOCK_WAIT_MS = 1500;
   // Far above what a read takes, far below the seconds a blocked event loop would stand still.
   const READ_BOUND_MS = 500;
   let service: TestService;
-  let other: SQLite.Database;
 
   before(async () => {
     service = await startTestService({ listen: true, env: { DATABASE_LOCK_WAIT_MS: String(LOCK_WAIT_MS) } });
     await openActivity(service.db);
-    other = new SQLite(path.join(service.dataDir, 'zeluma.sqlite'));
   });
-  after(async () => {
-    other.close();
-    await service.close();
-  });
+  after(() => service.close());
 
   const timedRead = async (): Promise<number> => {
     const started = performance.now();
@@ -167,7 +192,7 @@ describe('a write lock held by another connection', { skip: onPostgres && 'SQLit
   };
 
   test('leaves reads answering while a write waits, and refuses the write with a message at the bound', async () => {
-    other.exec('begin immediate');
+    const release = await holdWriteLock(service);
     let released = false;
     try {
       const started = performance.now();
@@ -185,12 +210,12 @@ describe('a write lock held by another connection', { skip: onPostgres && 'SQLit
       assert.deepEqual(answer.reply, { success: false, msg: BUSY_MESSAGE });
       assert.ok(ms >= LOCK_WAIT_MS, `the write gave up after ${Math.round(ms)} ms`);
 
-      other.exec('rollback');
+      await release();
       released = true;
       const again = await loginOver(service.url, newPhone(), 'whatever');
       assert.equal(again.reply.msg, accountMessages.wrongLogin, 'once the lock is gone, writes go through');
     } finally {
-      if (!released) other.exec('rollback');
+      if (!released) await release();
     }
   });
 });
