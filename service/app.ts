@@ -155,6 +155,9 @@ export async function buildService(options: BuildOptions): Promise<Service> {
     } else {
       raw = mergeFields(req.query, req.body);
     }
+    // No screen sends a NUL character, and PostgreSQL cannot store or compare one in text.
+    const withNul = Object.entries(raw).find(([, v]) => [v].flat().some((s) => s.includes('\u0000')));
+    if (withNul) return refuse(messages.badField(withNul[0]));
     const parsed = def.fields.safeParse(raw);
     if (!parsed.success) return refuse(messages.badField(firstIssuePath(parsed.error)));
 
