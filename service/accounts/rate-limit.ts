@@ -59,13 +59,17 @@ export async function limitReached(
  * afterwards would allow. The try stays counted until `refundTry` proves it good.
  */
 export async function takeTry(db: Db, budgets: readonly Budget[], now = Date.now()): Promise<boolean> {
-  return writeTransaction(db, async (trx) => {
-    for (const { key, limit } of budgets) {
-      if (await limitReached(trx, key, limit, now)) return false;
-    }
-    for (const { key } of budgets) await recordEvent(trx, key, now);
-    return true;
-  });
+  return writeTransaction(
+    db,
+    async (trx) => {
+      for (const { key, limit } of budgets) {
+        if (await limitReached(trx, key, limit, now)) return false;
+      }
+      for (const { key } of budgets) await recordEvent(trx, key, now);
+      return true;
+    },
+    { keys: budgets.map((b) => `rate:${b.key}`) },
+  );
 }
 
 /**

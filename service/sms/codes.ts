@@ -24,6 +24,9 @@ import { SmsFailure } from './port.ts';
 
 const KEEP_MS = 24 * 3600 * 1000;
 
+/** The codes of one phone are counted, issued and used one transaction at a time. */
+const smsKey = (phone: string) => `sms:${phone}`;
+
 export interface CodeSender {
   db: Db;
   sms: SmsPort;
@@ -94,6 +97,8 @@ export async function issueCode(
         .executeTakeFirstOrThrow();
       return { idx: row.SC_IDX };
     },
+    // The caps per address and in total count over all phones: every issue shares one key.
+    { keys: [smsKey(phone), 'sms:issue'] },
   );
   if ('refusal' in issued) throw new Refusal(issued.refusal);
 
@@ -124,34 +129,38 @@ export async function useCode(
 ): Promise<void> {
   const code = typed.trim();
   if (code === '') throw new Refusal(accountMessages.codeMissing);
-  const verdict = await db.transaction().execute(async (trx) => {
-    const latest = await trx
-      .selectFrom('SmsCode')
-      .selectAll()
-      .where('SC_PHONE', '=', phone)
-      .where('SC_PURPOSE', '=', purpose)
-      .orderBy('SC_IDX', 'desc')
-      .executeTakeFirst();
-    const judged = judgeCode(
-      latest && {
-        hash: latest.SC_CODEHASH,
-        expires: latest.SC_EXPIRES,
-        used: latest.SC_USED !== 0,
-        fails: latest.SC_FAILS,
-      },
-      code,
-      now,
-    );
-    if (latest && judged === 'ok') {
-      await trx.updateTable('SmsCode').set({ SC_USED: 1 }).where('SC_IDX', '=', latest.SC_IDX).execute();
-    } else if (latest && judged === 'wrong') {
-      await trx
-        .updateTable('SmsCode')
-        .set({ SC_FAILS: latest.SC_FAILS + 1 })
-        .where('SC_IDX', '=', latest.SC_IDX)
-        .execute();
-    }
-    return judged;
-  });
+  const verdict = await writeTransaction(
+    db,
+    async (trx) => {
+      const latest = await trx
+        .selectFrom('SmsCode')
+        .selectAll()
+        .where('SC_PHONE', '=', phone)
+        .where('SC_PURPOSE', '=', purpose)
+        .orderBy('SC_IDX', 'desc')
+        .executeTakeFirst();
+      const judged = judgeCode(
+        latest && {
+          hash: latest.SC_CODEHASH,
+          expires: latest.SC_EXPIRES,
+          used: latest.SC_USED !== 0,
+          fails: latest.SC_FAILS,
+        },
+        code,
+        now,
+      );
+      if (latest && judged === 'ok') {
+        await trx.updateTable('SmsCode').set({ SC_USED: 1 }).where('SC_IDX', '=', latest.SC_IDX).execute();
+      } else if (latest && judged === 'wrong') {
+        await trx
+          .updateTable('SmsCode')
+          .set({ SC_FAILS: latest.SC_FAILS + 1 })
+          .where('SC_IDX', '=', latest.SC_IDX)
+          .execute();
+      }
+      return judged;
+    },
+    { keys: [smsKey(phone)] },
+  );
   if (verdict !== 'ok') throw new Refusal(VERDICT_MESSAGES[verdict]);
 }
