@@ -7,7 +7,7 @@ import { sql } from 'kysely';
 import { accountMessages } from '../../service/accounts/messages.ts';
 import { BUSY_MESSAGE } from '../../service/db/connect.ts';
 import { signUpMessages } from '../../service/handlers/signups/messages.ts';
-import { AccountClient, newPhone } from '../support/accounts.ts';
+import { AccountClient, newAddress, newPhone } from '../support/accounts.ts';
 import type { Answer, ServiceProcess } from '../support/processes.ts';
 import {
   callOver,
@@ -48,7 +48,7 @@ describe('two service processes on one database', () => {
 
   test('200 wrong logins for one phone at once: no server error, and the tries are counted across both', async () => {
     const phone = newPhone();
-    await new AccountClient(service).newAccount(phone, 'right-one');
+    await new AccountClient(service).from(newAddress()).newAccount(phone, 'right-one');
     const answers = await Promise.all(
       Array.from({ length: 200 }, (_, i) => loginOver(nth(i), phone, 'wrong')),
     );
@@ -125,7 +125,7 @@ describe('two service processes on one database', () => {
 
   test('a session made on one process holds on the other, and a logout on either ends it on both', async () => {
     const phone = newPhone();
-    await new AccountClient(service).newAccount(phone, 'secret-1');
+    await new AccountClient(service).from(newAddress()).newAccount(phone, 'secret-1');
     const [a, b] = processes.map((p) => p.url);
     const login = await loginOver(a, phone, 'secret-1');
     assert.equal(login.reply.success, true, login.reply.msg);
