@@ -1,3 +1,4 @@
+import type { MemberMapRow } from '../../contract/console.ts';
 import { runtime } from '../../runtime/api/index.ts';
 import { createMap } from '../../runtime/api/map.ts';
 import type { NativeMap } from '../../runtime/api/map.ts';
@@ -10,14 +11,6 @@ import { dateFormat } from '../shared/format.ts';
 // member at his last reported position, with a bubble of the address and the time, and the
 // phone's own position. Members without a position get no marker. It does not refresh by itself.
 
-interface MemberPosition {
-  ASM_NAME: string;
-  ASM_ADDRESSLONG: number | string | null;
-  ASM_ADDRESSLAT: number | string | null;
-  ASM_ADDRESSNAME: string | null;
-  ROWTIMEUPDATE: string | null;
-}
-
 const SLIDE_MS = 300;
 const ZOOM = 12;
 /** Android draws the members with the app's own marker picture. */
@@ -25,7 +18,7 @@ const ANDROID_MARKER = '../images/user.png';
 
 const activityNo = queryParam('activeno');
 
-function addMembers(map: NativeMap, rows: MemberPosition[]): void {
+function addMembers(map: NativeMap, rows: MemberMapRow[]): void {
   const icon = runtime.app.systemName() === 'Android' ? ANDROID_MARKER : undefined;
   for (const row of rows) {
     const point = mapPoint(row.ASM_ADDRESSLAT, row.ASM_ADDRESSLONG);
@@ -34,7 +27,7 @@ function addMembers(map: NativeMap, rows: MemberPosition[]): void {
       ...point,
       icon,
       label: row.ASM_NAME,
-      bubble: `${row.ASM_NAME}(${row.ASM_ADDRESSNAME ?? ''})位置更新于：${dateFormat(row.ROWTIMEUPDATE, 'yyyy-MM-dd hh:mm:ss')}`,
+      bubble: `${row.ASM_NAME}(${row.ASM_ADDRESSNAME})位置更新于：${dateFormat(row.ROWTIMEUPDATE, 'yyyy-MM-dd hh:mm:ss')}`,
     });
   }
 }
@@ -45,7 +38,7 @@ onScreenReady(() => {
     const map = createMap(document.getElementById('map') as HTMLElement, { zoom: ZOOM, zoomControls: true });
     void map.userLocation();
     document.getElementById('mymap')?.addEventListener('click', () => void map.userLocation());
-    loadList<MemberPosition[]>('Me_ManagerActiveMemberMapList.ashx', { No: activityNo }, (rows) =>
+    loadList<MemberMapRow[]>('Me_ManagerActiveMemberMapList.ashx', { No: activityNo }, (rows) =>
       addMembers(map, Array.isArray(rows) ? rows : []),
     );
   }, SLIDE_MS);

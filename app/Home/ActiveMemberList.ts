@@ -1,4 +1,5 @@
 import { html, render } from 'lit-html';
+import type { ParticipantRow } from '../../contract/console.ts';
 import { runtime } from '../../runtime/api/index.ts';
 import { wearsManagerBadge } from '../console/codes.ts';
 import { loadList, queryParam } from '../console/screen.ts';
@@ -10,20 +11,11 @@ import { sexIcon } from '../shared/profile.ts';
 // The members signed up for an activity (query `No`), each with the number of persons of his
 // sign-up; a tap opens the member's page.
 
-interface SignedUpMember {
-  ASM_MEMBERNO: string;
-  m_icon: string;
-  m_nickname: string;
-  m_sex: number | string;
-  ASM_TYPE: number | string;
-  ASM_NUM: number | string;
-}
-
 const avatar = imgUrl.memberAvatar(Ramblo);
 const activityNo = queryParam('No');
 
-function show(rows: SignedUpMember[]): void {
-  const open = (m: SignedUpMember) =>
+function show(rows: ParticipantRow[]): void {
+  const open = (m: ParticipantRow) =>
     runtime.views.open(`MemberView.html?No=${encodeURIComponent(m.ASM_MEMBERNO)}`, 'MemberView', {
       mode: 'hidden',
     });
@@ -54,7 +46,7 @@ function show(rows: SignedUpMember[]): void {
 function load(): void {
   const pairs: Record<string, string> = { No: activityNo };
   if (queryParam('ismanager') === '1') pairs.ismanager = '1';
-  loadList<SignedUpMember[]>('Active_MemberList.ashx', pairs, (rows) =>
+  loadList<ParticipantRow[]>('Active_MemberList.ashx', pairs, (rows) =>
     show(Array.isArray(rows) ? rows : []),
   );
 }

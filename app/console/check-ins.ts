@@ -1,4 +1,5 @@
 import { html, nothing, render } from 'lit-html';
+import type { CheckIn, CheckInList } from '../../contract/console.ts';
 import { runtime } from '../../runtime/api/index.ts';
 import { dateFormat } from '../shared/format.ts';
 import { sendPositionFix } from '../shared/position.ts';
@@ -9,20 +10,6 @@ import { loadList, query } from './screen.ts';
 // The check-ins of an activity, as the participants' check-in list and the console's show them,
 // and the check-in with one position fix that both make (the member for himself, an organiser
 // for the members he ticked).
-
-export interface CheckIn {
-  IDX: number;
-  AR_NAME: string;
-  AR_ADDRESSNAME: string;
-  ROWTIME: string;
-  AR_TYPE: number | string;
-}
-
-export interface CheckInList {
-  reglist: CheckIn[];
-  /** Whether the viewer has checked in already. */
-  regok: boolean;
-}
 
 export const FIX_FAILED_TEXT = '获取百度定位位置信息失败：';
 

@@ -1,37 +1,16 @@
 import { html, nothing, render } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
+import type { ConsoleActivity, SignUpDetail } from '../../contract/console.ts';
 import { runtime } from '../../runtime/api/index.ts';
 import { reportToOpenerAndClose } from '../shared/chrome.ts';
 import { dateFormat, fmoney } from '../shared/format.ts';
 import { formatsignpayorderstatus, isUndecided, isUnpaid } from './codes.ts';
 import { personLine } from './persons.ts';
-import type { ConsolePerson } from './persons.ts';
 import { act, confirmYes, loadList, queryParam } from './screen.ts';
 
 // The detail of one sign-up (query `no`, `orderno`, `idx`): the activity, the persons and the
 // contact, with the audit's decisions 通过/拒绝 or, for a deposit, its amount and state and
 // "确认支付". A decision is made once; after it the opener reloads and the detail closes.
-
-interface DetailActivity {
-  A_ACTIVENAME: string;
-  A_PROVINCENAME: string;
-  A_CITYNAME: string;
-  A_STARTTIME: string;
-  A_ENDTIME: string;
-  A_DAYNUM: number | string;
-}
-
-interface SignUpDetail {
-  member: { ASM_STATUS: number | string };
-  order: {
-    ASO_PHONENAME: string;
-    ASO_PHONENO: string;
-    ASO_PAYMONEY?: number | string;
-    ASO_PAYSTATUS?: number | string;
-    ASO_PAYCONFIRMMEMBERNAME?: string | null;
-  };
-  userlist: ConsolePerson[];
-}
 
 export type DetailKind = 'audit' | 'deposit';
 
@@ -82,7 +61,7 @@ function depositPart(d: SignUpDetail): TemplateResult {
   return html`<ul class="list console-detail">
       <li>预付款金额：<span id="amount">${amount}</span></li>
       <li>支付状态：<span id="pay-status">${formatsignpayorderstatus(d.order.ASO_PAYSTATUS)}</span></li>
-      <li>支付确认人：${d.order.ASO_PAYCONFIRMMEMBERNAME ?? ''}</li>
+      <li>支付确认人：${d.order.ASO_PAYCONFIRMMEMBERNAME}</li>
       ${contact(d.order)}
     </ul>
     ${
@@ -99,7 +78,7 @@ export function startSignUpDetail(kind: DetailKind): void {
   let activity: TemplateResult = html``;
   const show = (rest: TemplateResult | typeof nothing) => render(html`${activity}${rest}`, container);
 
-  loadList<DetailActivity>(
+  loadList<ConsoleActivity>(
     'Me_ManagerActiveView.ashx',
     { No: no },
     (a) => {

@@ -1,5 +1,6 @@
 import { html, nothing, render } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
+import type { AuditRow, DepositOrderRow } from '../../contract/console.ts';
 import { runtime } from '../../runtime/api/index.ts';
 import type { ShowAnimation } from '../../runtime/api/index.ts';
 import { formatMoney } from '../shared/format.ts';
@@ -68,17 +69,6 @@ export function startSignUpList<R>(options: SignUpListOptions<R>): void {
   load();
 }
 
-/** The sign-up rows of the audit lists. */
-export interface AuditRow {
-  IDX: number;
-  ASM_ACTIVENO: string;
-  ASM_ORDERNO: string;
-  ASM_NAME: string;
-  ASM_PHONENO: string;
-  ASM_NUM: number | string;
-  ASM_STATUS?: number | string;
-}
-
 export const auditRows = {
   title: (r: AuditRow) => r.ASM_NAME,
   small: (r: AuditRow) => `${r.ASM_PHONENO} 人数:${r.ASM_NUM}人`,
@@ -89,22 +79,11 @@ export const auditRows = {
   },
 };
 
-/** The deposit order rows of the deposit lists. */
-export interface DepositRow {
-  IDX: number;
-  ASO_ACTIVENO: string;
-  ASO_ORDERNO: string;
-  ASO_PHONENAME: string;
-  ASO_PHONENO: string;
-  ASO_PAYMONEY: number | string;
-  ASO_PAYSTATUS?: number | string;
-}
-
 export const depositRows = {
-  title: (r: DepositRow) => r.ASO_PHONENAME,
-  small: (r: DepositRow) => `${r.ASO_PHONENO} 预付款:¥${formatMoney(r.ASO_PAYMONEY, 2)}`,
+  title: (r: DepositOrderRow) => r.ASO_PHONENAME,
+  small: (r: DepositOrderRow) => `${r.ASO_PHONENO} 预付款:¥${formatMoney(r.ASO_PAYMONEY, 2)}`,
   detail: {
     page: 'ActiveManagerSignOrderPay_User',
-    of: (r: DepositRow) => ({ no: r.ASO_ACTIVENO, orderno: r.ASO_ORDERNO, idx: r.IDX }),
+    of: (r: DepositOrderRow) => ({ no: r.ASO_ACTIVENO, orderno: r.ASO_ORDERNO, idx: r.IDX }),
   },
 };
