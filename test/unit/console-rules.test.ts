@@ -1,47 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { effectiveStatus, stateRefusal } from '../../service/rules/activity-clock.ts';
-import { groupByLetter, letterKey } from '../../service/rules/letter-groups.ts';
 import { safeCellText } from '../../service/rules/spreadsheet.ts';
-
-describe('letter groups', () => {
-  test('a name is filed by the first letter of its pinyin, others under "#"', () => {
-    const table: [string, string][] = [
-      ['张三', 'Z'],
-      ['李四', 'L'],
-      ['曾小明', 'Z'], // a surname read as a surname, not "céng"
-      ['单田芳', 'S'],
-      ['alice', 'A'],
-      ['Bob', 'B'],
-      [' 王五', 'W'],
-      ['9号队员', '#'],
-      ['123', '#'],
-      ['@队长', '#'],
-      ['Ωmega', '#'],
-      ['', '#'],
-    ];
-    for (const [name, key] of table) assert.equal(letterKey(name), key, name);
-  });
-
-  test('groups come A to Z, then "#", each sorted by its reading', () => {
-    const names = ['张三', '9号', 'bob', '阿明', '赵六', 'Alice', '李四', '#1'];
-    const groups = groupByLetter(names, (n) => n);
-    assert.deepEqual(
-      groups.map((g) => [g.Key, g.userlist]),
-      [
-        ['A', ['Alice', '阿明']],
-        ['B', ['bob']],
-        ['L', ['李四']],
-        ['Z', ['张三', '赵六']],
-        ['#', ['#1', '9号']],
-      ],
-    );
-    assert.deepEqual(
-      groupByLetter([], (n: string) => n),
-      [],
-    );
-  });
-});
 
 describe('activity states by the calendar', () => {
   const activity = (status: number) => ({

@@ -3,11 +3,10 @@ import { isUniqueViolation } from '../../accounts/members.ts';
 import { number, numberOrEmpty, recordNo, text, z } from '../../fields.ts';
 import { defineHandler, me, publicAccess } from '../../registry.ts';
 import { ok, Refusal } from '../../reply.ts';
-import { groupByLetter } from '../../rules/letter-groups.ts';
 import { CheckInType } from '../../rules/console-codes.ts';
 import { wallClock } from '../../rules/time.ts';
 import { visibleActivity } from '../activities/page.ts';
-import { rosterOf } from './roster-data.ts';
+import { letterGroups, rosterOf } from './roster-data.ts';
 import {
   activityMemberAccess,
   activityToday,
@@ -64,7 +63,7 @@ export const contactBook = defineHandler({
   fields: z.object({ No: recordNo() }),
   run: async (input, ctx) => {
     const roster = await rosterOf(ctx.db, input.No);
-    const groups = groupByLetter(roster, (e) => e.ASM_NAME).map((g) => ({
+    const groups = letterGroups(roster, (e) => e.ASM_NAME).map((g) => ({
       Key: g.Key,
       userlist: g.userlist.map((e): ContactBookEntry => ({
         ASM_ACTIVENO: e.ASM_ACTIVENO,

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
-import type { ContactPerson, RosterEntry } from '../../../contract/console.ts';
+import type { ContactPerson, LetterGroup, RosterEntry } from '../../../contract/console.ts';
+import { groupByLetter } from '../../../runtime/api/kit/letter-groups.ts';
 import type { Database } from '../../db/schema.ts';
 import { liveSignUps, shownName } from './shared.ts';
 
@@ -55,4 +56,9 @@ export async function rosterOf(db: Kysely<Database>, no: string): Promise<Roster
     ASM_STATUS: s.ASM_STATUS,
     userlist: persons.get(s.ASM_ORDERNO) ?? [],
   }));
+}
+
+/** Rows filed under the letters of their names, as the letter-grouped lists of the app file them. */
+export function letterGroups<T>(rows: readonly T[], nameOf: (row: T) => string): LetterGroup<T>[] {
+  return groupByLetter(rows, nameOf).map((g) => ({ Key: g.key, userlist: g.entries }));
 }

@@ -8,7 +8,6 @@ import { integer, numberOrEmpty, recordNo, text, z } from '../../fields.ts';
 import { defineHandler, me } from '../../registry.ts';
 import { ok, Refusal } from '../../reply.ts';
 import { activityManagerAccess } from '../../rules/activity-access.ts';
-import { groupByLetter } from '../../rules/letter-groups.ts';
 import { DIGEST_PATTERN, emptyCanonicalDigest } from '../../rules/password.ts';
 import {
   DepositPayStatus,
@@ -20,7 +19,7 @@ import {
 import { wallClock } from '../../rules/time.ts';
 import { signUpMessages } from '../signups/messages.ts';
 import { personsHoldingPlaces } from '../signups/activity.ts';
-import { rosterOf } from './roster-data.ts';
+import { letterGroups, rosterOf } from './roster-data.ts';
 import type { ConsoleActivityRow } from './shared.ts';
 import { activityToday, consoleMessages, liveSignUps, recountPersons, requireState } from './shared.ts';
 
@@ -33,7 +32,7 @@ export const consoleRoster = defineHandler({
   methods: ['GET'],
   access: activityManagerAccess((input: { No: string }) => input.No),
   fields: z.object({ No: recordNo() }),
-  run: async (input, ctx) => ok(groupByLetter(await rosterOf(ctx.db, input.No), (e) => e.ASM_NAME)),
+  run: async (input, ctx) => ok(letterGroups(await rosterOf(ctx.db, input.No), (e) => e.ASM_NAME)),
 });
 
 /** The salt of the add-person form: the 36-character text of the app's `uuid()`. */
