@@ -7,7 +7,7 @@ import { ok, Refusal } from '../../reply.ts';
 import { activityManagerAccess } from '../../rules/activity-access.ts';
 import { CheckInType } from '../../rules/console-codes.ts';
 import { wallClock } from '../../rules/time.ts';
-import { positionFields } from './participants.ts';
+import { positionFields } from '../map.ts';
 import {
   activityMemberAccess,
   activityToday,

@@ -1,11 +1,12 @@
 import type { CheckIn, CheckInList, ContactBookEntry, ParticipantRow } from '../../../contract/console.ts';
 import { isUniqueViolation } from '../../accounts/members.ts';
-import { number, numberOrEmpty, recordNo, text, z } from '../../fields.ts';
+import { recordNo, text, z } from '../../fields.ts';
 import { defineHandler, me, publicAccess } from '../../registry.ts';
 import { ok, Refusal } from '../../reply.ts';
 import { CheckInType } from '../../rules/console-codes.ts';
 import { wallClock } from '../../rules/time.ts';
 import { visibleActivity } from '../activities/page.ts';
+import { positionFields } from '../map.ts';
 import { letterGroups, rosterOf } from './roster-data.ts';
 import {
   activityMemberAccess,
@@ -112,14 +113,6 @@ export const checkInList = defineHandler({
     return ok(data);
   },
 });
-
-/** A position fix as the check-ins send it (the altitude may be missing). */
-export const positionFields = {
-  LAT: number().refine((n) => n >= -90 && n <= 90, '纬度超出范围'),
-  LONG: number().refine((n) => n >= -180 && n <= 180, '经度超出范围'),
-  HEIGHT: numberOrEmpty(),
-  address: text(500).optional().default(''),
-};
 
 export const selfCheckIn = defineHandler({
   name: 'Me_ManagerActiveRegister.ashx',
