@@ -37,11 +37,11 @@ const STYLE = `
 .rt-map { background-color: #eef2e6;
   background-image: linear-gradient(#d9dfcc 1px, transparent 1px), linear-gradient(90deg, #d9dfcc 1px, transparent 1px);
   background-size: 40px 40px; }
-.rt-map-pin { width: 18px; height: 18px; margin: -18px 0 0 -9px; border-radius: 50% 50% 50% 0;
+.rt-map-pin { width: 18px; height: 18px; margin: 1px 0 0 2px; border-radius: 50% 50% 50% 0;
   background: #2a81cb; transform: rotate(-45deg); border: 2px solid #fff; box-shadow: 0 1px 3px rgba(0,0,0,.4); }
-.rt-map-self { width: 16px; height: 16px; margin: -8px 0 0 -8px; border-radius: 50%; background: #1aad6b;
+.rt-map-self { width: 16px; height: 16px; margin: 3px; border-radius: 50%; background: #1aad6b;
   border: 3px solid #fff; box-shadow: 0 0 0 6px rgba(26,173,107,.25); }
-.rt-map-picture { width: 32px; height: 32px; margin: -32px 0 0 -16px; }
+.rt-map-picture { display: block; width: 32px; height: 32px; }
 `;
 
 function installStyle(doc: Document): void {
@@ -53,13 +53,23 @@ function installStyle(doc: Document): void {
 }
 
 const pin = () =>
-  L.divIcon({ className: 'rt-map-marker', html: '<div class="rt-map-pin"></div>', iconSize: [0, 0] });
+  L.divIcon({
+    className: 'rt-map-marker',
+    html: '<div class="rt-map-pin"></div>',
+    iconSize: [22, 22],
+    iconAnchor: [11, 22],
+  });
 const picture = (src: string) => {
   const img = document.createElement('img');
   img.className = 'rt-map-picture';
   img.src = src;
   img.alt = '';
-  return L.divIcon({ className: 'rt-map-marker rt-map-marker-picture', html: img, iconSize: [0, 0] });
+  return L.divIcon({
+    className: 'rt-map-marker rt-map-marker-picture',
+    html: img,
+    iconSize: [32, 32],
+    iconAnchor: [16, 32],
+  });
 };
 
 /** Draws a map into `element` (which the screen sizes). */
@@ -88,7 +98,7 @@ export function createMap(element: HTMLElement, options: MapOptions): NativeMap 
             icon: L.divIcon({
               className: 'rt-map-marker rt-map-marker-self',
               html: '<div class="rt-map-self"></div>',
-              iconSize: [0, 0],
+              iconSize: [22, 22],
             }),
             title: '我的位置',
           }).addTo(map);
