@@ -163,3 +163,15 @@ export async function placePhone(
     fix,
   );
 }
+
+/** Drags a swipe row to the left with the mouse, as a finger uncovers its actions. */
+export async function swipeOpen(device: Device, row: ReturnType<Frame['locator']>): Promise<void> {
+  const box = await row.boundingBox();
+  if (!box) throw new Error('the row is not on screen');
+  const y = box.y + box.height / 2;
+  await device.page.mouse.move(box.x + box.width - 20, y);
+  await device.page.mouse.down();
+  await device.page.mouse.move(box.x + box.width - 140, y, { steps: 6 });
+  await device.page.mouse.up();
+  await row.locator('xpath=self::*[contains(@class, "rt-swipe-open")]').waitFor();
+}
