@@ -276,15 +276,19 @@ export async function consoleCast(
 
 /** Every row of every table but the sessions and the migrations' own: to see that nothing changed. */
 export async function databaseSnapshot(db: Db): Promise<string> {
-  const { rows } = await sql<{
-    name: string;
-  }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%' and name not like 'kysely_%' and name <> 'Session' order by name`.execute(
-    db,
-  );
+  const tables = (await db.introspection.getTables())
+    .map((t) => t.name)
+    .filter((name) => name !== 'Session' && !name.startsWith('kysely_'))
+    .sort();
   const parts: string[] = [];
-  for (const { name } of rows) {
-    const { rows: content } = await sql`select * from ${sql.table(name)} order by rowid`.execute(db);
-    parts.push(`${name}: ${JSON.stringify(content)}`);
+  for (const name of tables) {
+    const { rows } = await sql<Record<string, unknown>>`select * from ${sql.table(name)}`.execute(db);
+    parts.push(
+      `${name}: ${rows
+        .map((r) => JSON.stringify(r))
+        .sort()
+        .join('\n  ')}`,
+    );
   }
   return parts.join('\n');
 }

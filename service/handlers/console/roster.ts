@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { accountByPhone, isUniqueViolation, phoneOrNull } from '../../accounts/members.ts';
 import { hashPassword } from '../../accounts/passwords.ts';
+import { forUpdate } from '../../db/dialect.ts';
 import type { Database } from '../../db/schema.ts';
 import { writeTransaction } from '../../db/write-transaction.ts';
 import { integer, numberOrEmpty, recordNo, text, z } from '../../fields.ts';
@@ -107,6 +108,11 @@ function personOf(input: AddPersonInput, phoneRequired: boolean): PersonValues {
 /** Refuses the addition when the activity is past taking sign-ups or has no place left. */
 async function placeFor(trx: Kysely<Database>, activity: ConsoleActivityRow): Promise<void> {
   requireState(activity, 'organiseSignUps');
+  // On PostgreSQL the activity's row is locked before the places are counted, as a sign-up does.
+  await forUpdate(
+    trx,
+    trx.selectFrom('Activity').select('A_ACTIVENO').where('A_ACTIVENO', '=', activity.A_ACTIVENO),
+  ).execute();
   if ((await personsHoldingPlaces(trx, activity.A_ACTIVENO)) >= activity.A_MAXMEMBERNUM)
     throw new Refusal(consoleMessages.full);
 }
