@@ -1,13 +1,12 @@
-import { randomUUID } from 'node:crypto';
 import type { Frame } from 'playwright-core';
 import { advanceActivityStates } from '../../service/activity-states.ts';
 import type { Db } from '../../service/db/connect.ts';
-import { localDate, wallClock } from '../../service/rules/time.ts';
+import { localDate } from '../../service/rules/time.ts';
 import { slidIn } from './activity-page.ts';
 import { readAlert, tapDialog } from './accounts.ts';
 import type { Device } from './browser.ts';
 import { shownView } from './members.ts';
-import { addItem } from './signups.ts';
+import { addItem, openActivity } from './signups.ts';
 
 // Domain helpers of the organiser console's stories: an activity that audits its sign-ups by
 // hand, the console opened from the activity page, its tiles and their screens, the day the
@@ -17,31 +16,9 @@ const day = (offset: number): string => localDate(new Date(Date.now() + offset *
 
 /** An activity of the member, open for sign-up and audited by hand, with two required cost items. */
 export async function auditedActivity(db: Db, organiserIdx: number, name: string): Promise<string> {
-  const { M_NO } = await db
-    .selectFrom('Member')
-    .select('M_NO')
-    .where('IDX', '=', organiserIdx)
-    .executeTakeFirstOrThrow();
-  const no = randomUUID();
-  await db
-    .insertInto('Activity')
-    .values({
-      A_ACTIVENO: no,
-      A_ACTIVENAME: name,
-      A_PROVINCENAME: '浙江省',
-      A_CITYNAME: '杭州市',
-      A_MAXMEMBERNUM: 50,
-      A_STARTTIME: day(10),
-      A_DAYNUM: 2,
-      A_ENDTIME: day(11),
-      A_LASTSIGNTIME: day(5),
-      A_SIGNAUDITSTATUS: 1,
-      A_JOINSTATUS: 0,
-      A_ACTIVESTATUS: 0,
-      A_MEMBERNO: M_NO,
-      A_CREATETIME: wallClock(),
-    })
-    .execute();
+  const no = await openActivity(db, { audit: 1, name, max: 50 });
+  const organiser = db.selectFrom('Member').select('M_NO').where('IDX', '=', organiserIdx);
+  await db.updateTable('Activity').set({ A_MEMBERNO: organiser }).where('A_ACTIVENO', '=', no).execute();
   await addItem(db, no, { kind: 0, name: '湖畔客栈', required: true, rows: [['标准间', 12000, 0, 0]] });
   await addItem(db, no, { kind: 1, name: '农家饭庄', required: true, rows: [['午餐', 3500, 2000, 0]] });
   return no;
