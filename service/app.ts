@@ -10,7 +10,7 @@ import type { Db } from './db/connect.ts';
 import { openDatabase } from './db/connect.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { registerOutsideTokenRoute } from './accounts/outside-dev-route.ts';
-import { activityStateSweeper } from './activity-states.ts';
+import { activityStateSweeper, advanceActivityStates } from './activity-states.ts';
 import { registerExportRoute } from './handlers/console/export.ts';
 import { allHandlers } from './handlers/index.ts';
 import { messages } from './messages.ts';
@@ -26,6 +26,7 @@ import {
   sessionIdHash,
   sessionMember,
 } from './session.ts';
+import { localDate } from './rules/time.ts';
 import type { Settings } from './settings.ts';
 import type { SmsPort } from './sms/index.ts';
 import { registerOutboxRoute, smsPortFor } from './sms/index.ts';
@@ -110,7 +111,8 @@ export async function buildService(options: BuildOptions): Promise<Service> {
   }
   const sms = options.sms ?? smsPortFor(settings.sms, db);
   const clock = options.clock ?? (() => new Date());
-  const sweepActivityStates = activityStateSweeper(db);
+  const startedAt = clock();
+  await advanceActivityStates(db, localDate(startedAt));
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -118,6 +120,7 @@ export async function buildService(options: BuildOptions): Promise<Service> {
     requestTimeout: LIMITS.requestTimeoutMs,
     trustProxy: settings.behindTls,
   });
+  const activityStates = activityStateSweeper(db, startedAt, app.log);
   await app.register(cookie);
   await app.register(formbody, { bodyLimit: LIMITS.bodyBytes });
   await app.register(multipart, { limits: { fileSize: LIMITS.fileBytes, files: LIMITS.files, fields: 50 } });
@@ -150,12 +153,7 @@ export async function buildService(options: BuildOptions): Promise<Service> {
     if (req.isMultipart() && def.takesFiles !== true) return refuse(messages.wrongMethod);
 
     const now = clock();
-    try {
-      await sweepActivityStates(now);
-    } catch (error) {
-      // A sweep that waited too long for the write lock is tried again by the next request.
-      req.log.warn({ err: error }, 'activity states not advanced');
-    }
+    await activityStates.beforeRequest(now);
 
     const sessionId = req.cookies[SESSION_COOKIE];
     const member: SessionMember | null = await sessionMember(db, sessionId);
