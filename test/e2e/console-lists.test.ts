@@ -69,6 +69,15 @@ describe('the console lists', () => {
       assert.equal(await zhao.locator('a[href="tel:13900001111"]').count(), 1);
       assert.equal(await zhao.locator('.call-link').count(), 1, 'the child has no phone of her own');
 
+      // Touching a letter of the bar shows it large until the finger lifts.
+      const letter = await book.locator('.rt-letters-bar [data-letter="Z"]').boundingBox();
+      if (!letter) throw new Error('the letter bar is not on screen');
+      await organiser.page.mouse.move(letter.x + letter.width / 2, letter.y + letter.height / 2);
+      await organiser.page.mouse.down();
+      assert.equal(await book.locator('.rt-letters-indicator').innerText(), 'Z');
+      await organiser.page.mouse.up();
+      await book.locator('.rt-letters-indicator').waitFor({ state: 'detached' });
+
       const search = book.getByPlaceholder('搜索姓名');
       await search.fill('小宝');
       assert.deepEqual(
