@@ -276,10 +276,10 @@ export async function consoleCast(
 
 /** Every row of every table but the sessions and the migrations' own: to see that nothing changed. */
 export async function databaseSnapshot(db: Db): Promise<string> {
-  const tables = (await db.introspection.getTables())
-    .map((t) => t.name)
-    .filter((name) => name !== 'Session' && !name.startsWith('kysely_'))
-    .sort();
+  // On PostgreSQL the introspection lists the tables of every schema (other tests' too); a name
+  // read without its schema is the one of this service's schema.
+  const names = new Set((await db.introspection.getTables()).map((t) => t.name));
+  const tables = [...names].filter((name) => name !== 'Session' && !name.startsWith('kysely_')).sort();
   const parts: string[] = [];
   for (const name of tables) {
     const { rows } = await sql<Record<string, unknown>>`select * from ${sql.table(name)}`.execute(db);
