@@ -31,6 +31,8 @@ export async function advanceActivityStates(db: Db, today: string): Promise<void
 const SWEEP_INTERVAL_MS = 60_000;
 
 export interface ActivityStateSweeper {
+  /** Stores the states of the day the service starts on; a failure is left to the first request. */
+  start(now: Date): Promise<void>;
   /**
    * Called before each request is handled. The first request of a new local date waits for the
    * day's states to be stored; otherwise, once a minute, the sweep runs beside the request, so
@@ -39,14 +41,13 @@ export interface ActivityStateSweeper {
   beforeRequest(now: Date): Promise<void>;
 }
 
-/** The sweep of one service process, which has stored the states of `startedOn` already. */
+/** The sweep of one service process. */
 export function activityStateSweeper(
   db: Db,
-  startedOn: Date,
   log: { info(o: object, msg: string): void; warn(o: object, msg: string): void },
 ): ActivityStateSweeper {
-  let lastDay = localDate(startedOn);
-  let lastAt = startedOn.getTime();
+  let lastDay = '';
+  let lastAt = 0;
   let running: Promise<void> | null = null;
   const sweep = (today: string, at: number): Promise<void> => {
     running ??= advanceActivityStates(db, today)
@@ -66,6 +67,7 @@ export function activityStateSweeper(
     return running;
   };
   return {
+    start: (now) => sweep(localDate(now), now.getTime()),
     beforeRequest: async (now) => {
       const today = localDate(now);
       const at = now.getTime();

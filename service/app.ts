@@ -10,7 +10,7 @@ import type { Db } from './db/connect.ts';
 import { openDatabase } from './db/connect.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { registerOutsideTokenRoute } from './accounts/outside-dev-route.ts';
-import { activityStateSweeper, advanceActivityStates } from './activity-states.ts';
+import { activityStateSweeper } from './activity-states.ts';
 import { registerExportRoute } from './handlers/console/export.ts';
 import { allHandlers } from './handlers/index.ts';
 import { messages } from './messages.ts';
@@ -26,7 +26,6 @@ import {
   sessionIdHash,
   sessionMember,
 } from './session.ts';
-import { localDate } from './rules/time.ts';
 import type { Settings } from './settings.ts';
 import type { SmsPort } from './sms/index.ts';
 import { registerOutboxRoute, smsPortFor } from './sms/index.ts';
@@ -111,8 +110,6 @@ export async function buildService(options: BuildOptions): Promise<Service> {
   }
   const sms = options.sms ?? smsPortFor(settings.sms, db);
   const clock = options.clock ?? (() => new Date());
-  const startedAt = clock();
-  await advanceActivityStates(db, localDate(startedAt));
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -120,7 +117,8 @@ export async function buildService(options: BuildOptions): Promise<Service> {
     requestTimeout: LIMITS.requestTimeoutMs,
     trustProxy: settings.behindTls,
   });
-  const activityStates = activityStateSweeper(db, startedAt, app.log);
+  const activityStates = activityStateSweeper(db, app.log);
+  await activityStates.start(clock());
   await app.register(cookie);
   await app.register(formbody, { bodyLimit: LIMITS.bodyBytes });
   await app.register(multipart, { limits: { fileSize: LIMITS.fileBytes, files: LIMITS.files, fields: 50 } });
