@@ -1,6 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { CheckInList, ManagerRow, MemberMapRow, NotCheckedInRow } from '../../contract/console.ts';
+import type {
+  CheckInList,
+  ContactBookEntry,
+  LetterGroup,
+  ManagerRow,
+  MemberMapRow,
+  NotCheckedInRow,
+  ParticipantRow,
+} from '../../contract/console.ts';
 import { createMember, startTestService } from '../support/service.ts';
 import type { TestService } from '../support/service.ts';
 import type { ConsoleCast, StoredSignUp } from '../support/console-fixture.ts';
@@ -38,6 +46,48 @@ describe('the day of the activity', () => {
   });
   after(() => service.close());
 
+  test('who signed up, with roles, and the address book of their persons', async () => {
+    const creatorSignUp = await storeSignUp(service.db, cast.activityNo, cast.creator.idx as number, {
+      persons: [{ name: '赵一', phone: '13900000001' }, { name: 'Anna' }, { name: '9号' }],
+    });
+    const members = await cast.anonymous.call<ParticipantRow[]>('Active_MemberList.ashx', {
+      No: cast.activityNo,
+      ismanager: 1,
+    });
+    assert.deepEqual(
+      members.Data?.map((m) => [m.ASM_TYPE, m.ASM_NUM]),
+      [
+        [0, 1],
+        [0, 1],
+        [0, 1],
+        [2, 3],
+      ],
+      'the rejected sign-up is not shown; the flag in the call changes nothing',
+    );
+    assert.ok(members.Data?.every((m) => !('ASU_PHONENO' in m) && !('M_PHONENO' in m)));
+    const book = await cast.signedUp.call<LetterGroup<ContactBookEntry>[]>(
+      'GetActiveViewSignUserByMemberGroupList.ashx',
+      {
+        No: cast.activityNo,
+      },
+    );
+    const entry = book.Data?.flatMap((g) => g.userlist).find((e) => e.ASM_ORDERNO === creatorSignUp.orderNo);
+    assert.deepEqual(
+      entry?.userlist.map((p) => [p.ASU_NAME, p.ASU_PHONENO]),
+      [
+        ['赵一', '13900000001'],
+        ['Anna', ''],
+        ['9号', ''],
+      ],
+      'one entry per sign-up, with each of its persons',
+    );
+    assert.deepEqual(
+      book.Data?.map((g) => g.Key),
+      ['S'],
+      'filed by the member’s name',
+    );
+  });
+
   test('the map has one row per live sign-up with a position of the day', async () => {
     for (const viewer of [cast.manager, cast.creator, cast.signedUp]) {
       const map = await viewer.call<MemberMapRow[]>('Me_ManagerActiveMemberMapList.ashx', {
@@ -69,7 +119,7 @@ describe('the day of the activity', () => {
     });
     assert.deepEqual(
       waiting.Data?.map((r) => r.AR_NAME),
-      ['示例·昨晚报告', '示例·没有位置'],
+      ['示例·昨晚报告', '示例·没有位置', '示例·创建人'],
     );
     clock.set(`${START} 15:30:00`);
     const ids = `,${cast.signUp.memberRow},${late.memberRow},`;
