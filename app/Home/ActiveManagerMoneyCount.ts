@@ -46,14 +46,15 @@ function show(s: SettlementList): void {
           </thead>
           <tbody>
             ${rows.map(
-              (r) => html`<tr class="money-member" @click=${() => openStatement(r.MemberNo)}>
-                <td>${r.Name}</td>
-                <td>${r.Num}</td>
-                <td>¥${r.UseMoneydisp}</td>
-                <td>¥${r.PayMoneydisp}</td>
-                <td>¥${r.inPayMoneydisp}</td>
-                <td>${settledCell(r.O_ORDERSTATUS)}</td>
-              </tr>`,
+              (r) =>
+                html`<tr class="money-member" @click=${() => openStatement(r.MemberNo)}>
+                  <td>${r.Name}</td>
+                  <td>${r.Num}</td>
+                  <td>¥${r.UseMoneydisp}</td>
+                  <td>¥${r.PayMoneydisp}</td>
+                  <td>¥${r.inPayMoneydisp}</td>
+                  <td>${settledCell(r.O_ORDERSTATUS)}</td>
+                </tr>`,
             )}
             <tr class="money-sum">
               <td>合计</td>
@@ -68,7 +69,8 @@ function show(s: SettlementList): void {
   );
 }
 
-const reload = () => load<SettlementList>('Me_ManagerActiveMoneyListCount.ashx', { No: activityNo }, show, { onRefused: close });
+const reload = () =>
+  load<SettlementList>('Me_ManagerActiveMoneyListCount.ashx', { No: activityNo }, show, { onRefused: close });
 
 onScreenReady(() => {
   el('generate').addEventListener('click', () =>
@@ -81,10 +83,15 @@ onScreenReady(() => {
   // Bound once: a reload replaces the table, not the buttons, so one tap asks once.
   el('remind').addEventListener('click', () =>
     ask('你确定要给未清算的会员发送短信提醒吗？', '未清算会员提醒', () =>
-      act('Me_ManagerActiveNoPayMemberNote.ashx', { get: { No: activityNo } }, () => alertMsg('操作成功', close), {
-        waiting: true,
-        refused: (msg) => alertMsg(msg, close),
-      }),
+      act(
+        'Me_ManagerActiveNoPayMemberNote.ashx',
+        { get: { No: activityNo } },
+        () => alertMsg('操作成功', close),
+        {
+          waiting: true,
+          refused: (msg) => alertMsg(msg, close),
+        },
+      ),
     ),
   );
   runtime.events.on('initdata', reload);

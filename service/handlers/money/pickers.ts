@@ -9,7 +9,7 @@ import { idxs, recordNo, z } from '../../fields.ts';
 import { defineHandler } from '../../registry.ts';
 import { Refusal, ok } from '../../reply.ts';
 import { activityManagerAccess } from '../../rules/activity-access.ts';
-import { groupByLetter } from '../../rules/letter-groups.ts';
+import { groupByLetter } from '../../../runtime/api/kit/letter-groups.ts';
 import type { ActivityPerson } from './store.ts';
 import { activityPersons, moneyMessages, participations } from './store.ts';
 
@@ -47,8 +47,8 @@ export const participantPicker = defineHandler({
       members.set(p.memberKey, m);
     }
     const groups: PersonGroup[] = groupByLetter([...members.values()], (m) => m.ASM_NAME).map((g) => ({
-      Key: g.Key,
-      userlist: g.items,
+      Key: g.key,
+      userlist: g.entries,
     }));
     return ok(groups);
   },
@@ -63,8 +63,8 @@ export const occupantPicker = defineHandler({
     const placed = new Set(input.idxs);
     const free = (await activityPersons(ctx.db, input.No)).filter((p) => !placed.has(p.IDX));
     const groups: OccupantGroup[] = groupByLetter(free, (p) => p.ASU_NAME).map((g) => ({
-      Key: g.Key,
-      userlist: g.items.map((p) => pickerPerson(p, new Set())),
+      Key: g.key,
+      userlist: g.entries.map((p) => pickerPerson(p, new Set())),
     }));
     return ok(groups);
   },
@@ -85,8 +85,8 @@ export const payerPicker = defineHandler({
       parts.filter((p) => p.live),
       (p) => p.name,
     ).map((g) => ({
-      Key: g.Key,
-      memberlist: g.items.map((m) => ({
+      Key: g.key,
+      memberlist: g.entries.map((m) => ({
         IDX: m.key,
         ASM_MEMBERNO: m.memberNo,
         ASM_NAME: m.name,
