@@ -36,6 +36,16 @@ export class Caller {
     return new Caller(service, idx, M_NO, (await sessionCookie(service.db, idx)).header);
   }
 
+  /** An existing member, with a session of their own. */
+  static async of(service: TestService, idx: number): Promise<Caller> {
+    const { M_NO } = await service.db
+      .selectFrom('Member')
+      .select('M_NO')
+      .where('IDX', '=', idx)
+      .executeTakeFirstOrThrow();
+    return new Caller(service, idx, M_NO, (await sessionCookie(service.db, idx)).header);
+  }
+
   async call(
     method: 'GET' | 'POST',
     name: string,
