@@ -67,10 +67,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     // A person shares one expense once: in a hotel stay that is also one room.
     .addUniqueConstraint('ExpenseShare_once', ['AMLI_AML_NO', 'AMLI_PERSONIDX'])
     .execute();
+  // Covers the settlement's sums per member and person: they are read from the index alone, in
+  // its order, without touching the rows.
   await db.schema
     .createIndex('ExpenseShare_member')
     .on('ExpenseShare')
-    .columns(['AMLI_ACTIVENO', 'AMLI_ACTIVITYMEMBERIDX'])
+    .columns(['AMLI_ACTIVENO', 'AMLI_ACTIVITYMEMBERIDX', 'AMLI_PERSONIDX', 'AMLI_MONEY_FEN'])
     .execute();
 
   await db.schema
