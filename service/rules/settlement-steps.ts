@@ -15,6 +15,7 @@ export const settlementStepMessages = {
   alreadySettled: '该会员已经完成清算，不能重复清算',
   remindTooSoon: (minutes: number) => `一小时内只能发送一次短信提醒，请${minutes}分钟后再试`,
   nobodyToRemind: '所有会员都已完成清算，无需提醒',
+  nobodyReachable: '未清算的会员都没有手机号码，无法发送短信提醒',
 } as const;
 
 /** How long after one reminder of an activity the next may go out. */

@@ -833,12 +833,23 @@ describe('the settlement', () => {
     assert.equal(await moneyFingerprint(service.db), before);
 
     // An hour later the next may go out.
-    await service.db
-      .updateTable('SettlementReminder')
-      .set((eb) => ({ SR_SENTAT: eb('SR_SENTAT', '-', 3_600_000) }))
-      .where('SR_ACTIVENO', '=', c.activityNo)
-      .execute();
+    const earlier = () =>
+      service.db
+        .updateTable('SettlementReminder')
+        .set((eb) => ({ SR_SENTAT: eb('SR_SENTAT', '-', 3_600_000) }))
+        .where('SR_ACTIVENO', '=', c.activityNo)
+        .execute();
+    await earlier();
     await c.creator.data('GET', 'Me_ManagerActiveNoPayMemberNote.ashx', { No: c.activityNo });
     assert.equal((await sentTo()).length, 2);
+
+    // Once everybody is settled there is nobody to remind.
+    await earlier();
+    await c.creator.data('GET', 'Me_ManagerActiveMemberMoneyClearOk.ashx', {
+      No: c.activityNo,
+      MemberNo: c.alice.caller.no,
+    });
+    const nobody = await c.creator.get('Me_ManagerActiveNoPayMemberNote.ashx', { No: c.activityNo });
+    assert.deepEqual([nobody.success, nobody.msg], [false, '所有会员都已完成清算，无需提醒']);
   });
 });

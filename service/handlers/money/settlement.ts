@@ -119,8 +119,10 @@ export const remindUnsettled = defineHandler({
         .orderBy('SR_SENTAT', 'desc')
         .executeTakeFirst();
       refuseIf(reminderRefusal(s.paystatus, last?.SR_SENTAT ?? null, now));
-      const unsettled = s.members.filter((m) => m.order === null && m.phone.trim() !== '');
-      if (unsettled.length === 0) throw new Refusal(settlementStepMessages.nobodyToRemind);
+      const open = s.members.filter((m) => m.order === null);
+      if (open.length === 0) throw new Refusal(settlementStepMessages.nobodyToRemind);
+      const unsettled = open.filter((m) => m.phone.trim() !== '');
+      if (unsettled.length === 0) throw new Refusal(settlementStepMessages.nobodyReachable);
       const { A_ACTIVENAME } = await trx
         .selectFrom('Activity')
         .select('A_ACTIVENAME')
