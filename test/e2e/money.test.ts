@@ -9,6 +9,7 @@ import {
   attachReceipt,
   openAddForm,
   openConsoleScreen,
+  openRecord,
   pickDateTimeIn,
   pickIn,
   saveForm,
@@ -108,6 +109,20 @@ describe('the money of an activity', () => {
         await list.locator('.money-row').first().innerText(),
         /房间费¥300 加床费¥80 入住天数2[\s\S]*人数:5 总金额：¥1360/,
       );
+      // Each record opens read only: the stay room by room, the lunch with its receipt.
+      let view = await openRecord(organiser, list, '山居客栈');
+      assert.match(await view.locator('#record').innerText(), /费用类型：\s*住宿[\s\S]*总金额：\s*¥1360/);
+      assert.match(
+        await view.locator('#persons').innerText(),
+        /参加人数：\s*5[\s\S]*房间号：\s*301[\s\S]*王小朵[\s\S]*费用：¥160[\s\S]*房间号：\s*302[\s\S]*赵强[\s\S]*费用：¥600/,
+      );
+      assert.equal(await view.locator('#persons .money-badge', { hasText: '加床' }).count(), 1);
+      await backToHub(organiser, view);
+      view = await openRecord(organiser, list, '农家午餐');
+      await view.locator('#files img').waitFor();
+      assert.equal(await view.locator('#files img').count(), 1);
+      assert.match((await view.locator('#files img').getAttribute('src')) ?? '', /_t\.jpg$/);
+      await backToHub(organiser, view);
 
       // 收款记录 → 收款增加: he pays 200.00.
       const income = await openConsoleScreen(

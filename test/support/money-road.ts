@@ -93,6 +93,15 @@ export async function openAddForm(device: Device, list: Frame, formId: string): 
   return device.view(formId);
 }
 
+/** Taps the expense of the list with this name and waits for its view to fill. */
+export async function openRecord(device: Device, list: Frame, name: string): Promise<Frame> {
+  await list.locator('.money-row', { hasText: name }).click();
+  await device.until(() => device.isVisible('ActiveManagerMoneyListView'), 'the expense view opens');
+  const view = await device.view('ActiveManagerMoneyListView');
+  await view.locator('#persons li', { hasText: '费用：' }).first().waitFor();
+  return view;
+}
+
 /** Taps "确定" of a form and waits until it has closed (saved). */
 export async function saveForm(device: Device, form: Frame, formId: string): Promise<void> {
   await form.locator('#okbutton').click();
