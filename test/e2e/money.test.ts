@@ -233,3 +233,24 @@ describe('the money of an activity', () => {
     },
   );
 });
+
+describe('a money list whose load failed', () => {
+  scenario(
+    'says so when adding, instead of claiming a settlement',
+    { loggedIn: { M_NICKNAME: '路人' } },
+    async (device) => {
+      const other = await Caller.member(device.service, { M_NICKNAME: '别人' });
+      const activityNo = await storeActivity(device.service.db, other.idx, { status: 0 });
+      for (const [page, what] of [
+        ['ActiveManagerMoneyList', '消费记录'],
+        ['ActiveManagerInMoneyList', '收款记录'],
+      ] as const) {
+        const list = await openConsoleScreen(device, page, page, activityNo);
+        assert.equal(await readAlert(device), '只有活动的创建人和管理员可以操作');
+        await list.locator('#add').click();
+        assert.equal(await readAlert(device), `${what}读取失败，无法确认能否增加，请返回后重新打开`);
+        await backToHub(device, list);
+      }
+    },
+  );
+});

@@ -43,7 +43,7 @@ async function incomeOf(db: Parameters<typeof payStatusOf>[0], activityNo: strin
     .where('IDX', '=', id)
     .where('AMC_ACTIVENO', '=', activityNo)
     .executeTakeFirst();
-  if (!row) throw new Refusal('收款记录不存在或已删除');
+  if (!row) throw new Refusal(moneyMessages.incomeNotFound);
   return row;
 }
 

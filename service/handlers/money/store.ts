@@ -20,6 +20,8 @@ export const moneyMessages = {
   depositUndeletable: '系统生成的收款记录（确认支付的预付款）不能删除',
   memberNotInSettlement: '该会员没有参加本活动的费用决算',
   badAction: '操作类型不正确',
+  expenseNotFound: '费用记录不存在或已删除',
+  incomeNotFound: '收款记录不存在或已删除',
 } as const;
 
 /** The name a member goes by in the money lists: the real name, else the nickname. */
@@ -208,7 +210,7 @@ export async function expenseOf(
   let query = db.selectFrom('ExpenseRecord').selectAll().where('AML_ACTIVENO', '=', activityNo);
   query = 'IDX' in key ? query.where('IDX', '=', key.IDX) : query.where('AML_NO', '=', key.AML_NO);
   const row = await query.executeTakeFirst();
-  if (!row) throw new Refusal('费用记录不存在或已删除');
+  if (!row) throw new Refusal(moneyMessages.expenseNotFound);
   return row;
 }
 
