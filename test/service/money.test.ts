@@ -796,6 +796,30 @@ describe('the settlement', () => {
     );
     const row = (await summary(c)).MoneyCountList.find((r) => r.MemberNo === c.bob.caller.no);
     assert.equal(row?.O_ORDERSTATUS, 1);
+
+    // A payment recorded for him after he was settled (a deposit confirmed late) leaves what was
+    // squared as it was.
+    await service.db
+      .insertInto('IncomeRecord')
+      .values({
+        AMC_ACTIVENO: c.activityNo,
+        AMC_ACTIVITYMEMBERIDX: c.bob.key,
+        AMC_NAME: '预付款',
+        AMC_MONEY_FEN: 5000,
+        AMC_MEMBERNONAME: '赵强',
+        AMC_TYPE: 0,
+        AMC_DATETIME: '2026-05-03 10:00:00',
+        AMC_ORDERNO: c.bob.orderNo,
+        AMC_CREATETIME: '2026-05-03 10:00:00',
+      })
+      .execute();
+    const later = (await summary(c)).MoneyCountList.find((r) => r.MemberNo === c.bob.caller.no);
+    assert.deepEqual(later, row);
+    const laterStatement = await statement(c, c.bob.caller.no);
+    assert.deepEqual(
+      [laterStatement.totalPayMoney, laterStatement.inPayMoney],
+      [row?.PayMoneydisp, row?.inPayMoneydisp],
+    );
   });
 
   test('a reminder reaches only the unsettled members, once an hour', async () => {

@@ -317,7 +317,7 @@ export async function activitySettlement(db: Db, activityNo: string): Promise<Ac
       .execute(),
     db
       .selectFrom('SettlementOrder')
-      .select(['O_ACTIVITYMEMBERIDX', 'O_CONFIRMMEMBERNAME', 'O_CONFIRMTIME'])
+      .select(['O_ACTIVITYMEMBERIDX', 'O_CONFIRMMEMBERNAME', 'O_CONFIRMTIME', 'O_PAYMONEY_FEN'])
       .where('O_ACTIVENO', '=', activityNo)
       .execute(),
     db
@@ -334,10 +334,19 @@ export async function activitySettlement(db: Db, activityNo: string): Promise<Ac
     if (list) list.push(p.IDX);
     else personsOf.set(p.memberKey, [p.IDX]);
   }
+  // A settled member's figures stand as they were settled. Their shares cannot change once the
+  // settlement exists; a payment recorded for them afterwards (a deposit confirmed late) does not
+  // reopen what was squared, so their payments count as kept with the settlement.
+  const settledPay = new Map(orders.map((o) => [o.O_ACTIVITYMEMBERIDX, o.O_PAYMONEY_FEN]));
   const figures = settlementFigures(
     included.map((p) => ({ key: p.key, persons: personsOf.get(p.key) ?? [] })),
     shares.map((s) => ({ memberKey: s.memberKey, personIdx: s.personIdx, fen: Number(s.fen) })),
-    incomes.map((i) => ({ memberKey: i.memberKey, fen: Number(i.fen) })),
+    [
+      ...incomes
+        .filter((i) => !settledPay.has(i.memberKey))
+        .map((i) => ({ memberKey: i.memberKey, fen: Number(i.fen) })),
+      ...[...settledPay].map(([memberKey, fen]) => ({ memberKey, fen })),
+    ],
   );
   const partOf = new Map(parts.map((p) => [p.key, p]));
   const orderOf = new Map(orders.map((o) => [o.O_ACTIVITYMEMBERIDX, o]));
