@@ -1,13 +1,18 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { accountMessages } from '../../service/accounts/messages.ts';
 import { LOGIN_FAILURES } from '../../service/accounts/rate-limit.ts';
+import { buildService } from '../../service/app.ts';
+import type { Service } from '../../service/app.ts';
 import { BUSY_MESSAGE } from '../../service/db/connect.ts';
 import { signUpMessages } from '../../service/handlers/signups/messages.ts';
+import { readSettings } from '../../service/settings.ts';
 import { AccountClient, newPhone } from '../support/accounts.ts';
 import type { Answer, ServiceProcess } from '../support/processes.ts';
 import {
@@ -17,7 +22,7 @@ import {
   startServiceProcesses,
   stopServiceProcesses,
 } from '../support/processes.ts';
-import { onPostgres, startTestService } from '../support/service.ts';
+import { onPostgres, startTestService, testDatabaseFor } from '../support/service.ts';
 import type { TestService } from '../support/service.ts';
 import type { CostFormData } from '../support/signups.ts';
 import { SignUpMember, filledCostForm, openActivity } from '../support/signups.ts';
@@ -218,4 +223,29 @@ describe('a write lock held by another connection', () => {
       if (!released) await release();
     }
   });
+});
+
+test('several processes starting at once on a new database all come up, and it is migrated once', async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zeluma-test-'));
+  const settings = readSettings({
+    DATA_DIR: dataDir,
+    DATABASE_URL: await testDatabaseFor(dataDir),
+    PORT: '0',
+  });
+  const started = await Promise.allSettled([1, 2, 3].map(() => buildService({ settings })));
+  try {
+    assert.deepEqual(
+      started.map((s) => (s.status === 'fulfilled' ? 'up' : String(s.reason))),
+      ['up', 'up', 'up'],
+    );
+    const [first] = started as PromiseFulfilledResult<Service>[];
+    const { n } = await first.value.db
+      .selectFrom('Area')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('AREAID', '=', 1)
+      .executeTakeFirstOrThrow();
+    assert.equal(Number(n), 1);
+  } finally {
+    for (const s of started) if (s.status === 'fulfilled') await s.value.close();
+  }
 });
