@@ -12,6 +12,10 @@ export interface WriteOptions {
    * that is all it depends on. On PostgreSQL, write transactions with keys run side by side
    * unless they share a key; a write transaction without keys runs alone among all write
    * transactions, as every write transaction does on SQLite. Leave it out when unsure.
+   *
+   * Rows of a list that clients page by row id are best inserted under one key of that list
+   * (say `list:Post`): PostgreSQL hands out ids when a row is inserted, not when it commits, and
+   * a row that commits after a higher id was already read would never be paged to.
    */
   keys?: readonly string[];
 }
