@@ -106,6 +106,25 @@ describe('write transactions on PostgreSQL', { skip: !onPostgres && 'PostgreSQL 
     assert.deepEqual([await totalOf(service.db, x), await totalOf(service.db, y)], [2, 2]);
   });
 
+  test('one whose commit fails leaves nothing behind, and the next one commits', async () => {
+    const no = await openActivity(service.db);
+    // A deferred constraint (on a table of this test's own schema) is judged only at the commit,
+    // which then fails.
+    await sql`create table "Checked" ("C_NO" text references "Activity" ("A_ACTIVENO") deferrable initially deferred)`.execute(
+      service.db,
+    );
+    await assert.rejects(
+      writeTransaction(service.db, async (trx) => {
+        await addOne(trx, no);
+        await sql`insert into "Checked" values ('no-such-activity')`.execute(trx);
+      }),
+      /foreign key/,
+    );
+    assert.equal(await totalOf(service.db, no), 0);
+    await writeTransaction(service.db, (trx) => addOne(trx, no));
+    assert.equal(await totalOf(service.db, no), 1);
+  });
+
   test('a refusal or error inside leaves nothing behind', async () => {
     const no = await openActivity(service.db);
     await assert.rejects(
