@@ -196,24 +196,30 @@ describe('a write lock held by another connection', () => {
     return performance.now() - started;
   };
 
-  test('leaves reads answering while a write waits, and refuses the write with a message at the bound', async () => {
+  test('leaves reads answering while writes wait, and refuses the writes with a message at the bound', async () => {
     const release = await holdWriteLock(service);
     let released = false;
     try {
       const started = performance.now();
-      // A login try is a write (it is counted before the password is looked at).
-      const write = loginOver(service.url, newPhone(), 'whatever').then((answer) => ({
-        answer,
-        ms: performance.now() - started,
-      }));
+      // Login tries are writes (each is counted before the password is looked at); a burst of
+      // them waits for the lock together.
+      const writes = Promise.all(
+        Array.from({ length: 20 }, () =>
+          loginOver(service.url, newPhone(), 'whatever').then((answer) => ({
+            answer,
+            ms: performance.now() - started,
+          })),
+        ),
+      );
       const reads: number[] = [];
       while (performance.now() - started < LOCK_WAIT_MS - 200) reads.push(await timedRead());
-      assert.ok(reads.length >= 3, `only ${reads.length} reads were answered while the write waited`);
+      assert.ok(reads.length >= 3, `only ${reads.length} reads were answered while the writes waited`);
       assert.ok(Math.max(...reads) < READ_BOUND_MS, `reads took ${reads.map(Math.round).join(', ')} ms`);
-      const { answer, ms } = await write;
-      assert.equal(answer.status, 200);
-      assert.deepEqual(answer.reply, { success: false, msg: BUSY_MESSAGE });
-      assert.ok(ms >= LOCK_WAIT_MS, `the write gave up after ${Math.round(ms)} ms`);
+      for (const { answer, ms } of await writes) {
+        assert.equal(answer.status, 200);
+        assert.deepEqual(answer.reply, { success: false, msg: BUSY_MESSAGE });
+        assert.ok(ms >= LOCK_WAIT_MS, `a write gave up after ${Math.round(ms)} ms`);
+      }
 
       await release();
       released = true;
