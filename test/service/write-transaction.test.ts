@@ -50,11 +50,13 @@ describe('write transactions on PostgreSQL', { skip: !onPostgres && 'PostgreSQL 
 
   test('one without keys runs alone; with keys, only a shared key waits', async () => {
     const order: string[] = [];
+    const aIn = gate();
     const run = (name: string, keys: string[] | undefined, hold: Promise<void>) =>
       writeTransaction(
         service.db,
         async () => {
           order.push(`${name} in`);
+          if (name === 'a') aIn.open();
           await hold;
           order.push(`${name} out`);
         },
@@ -62,16 +64,21 @@ describe('write transactions on PostgreSQL', { skip: !onPostgres && 'PostgreSQL 
       );
     const first = gate();
     const a = run('a', ['k1'], first.opened);
-    await new Promise((r) => setTimeout(r, 100));
-    // A different key goes in beside a, the same key and a transaction without keys wait.
-    const b = run('b', ['k2'], Promise.resolve());
-    const c = run('c', ['k1'], Promise.resolve());
-    await b;
-    const d = run('d', undefined, Promise.resolve());
-    await new Promise((r) => setTimeout(r, 200));
-    assert.deepEqual(order, ['a in', 'b in', 'b out']);
-    first.open();
-    await Promise.all([a, c, d]);
+    try {
+      await aIn.opened;
+      // A different key goes in beside a, the same key and a transaction without keys wait.
+      const b = run('b', ['k2'], Promise.resolve());
+      const c = run('c', ['k1'], Promise.resolve());
+      await b;
+      const d = run('d', undefined, Promise.resolve());
+      await new Promise((r) => setTimeout(r, 300));
+      assert.deepEqual(order, ['a in', 'b in', 'b out']);
+      first.open();
+      await Promise.all([a, c, d]);
+    } finally {
+      first.open();
+      await a;
+    }
     assert.deepEqual(order.slice(0, 4), ['a in', 'b in', 'b out', 'a out']);
     assert.deepEqual(new Set(order.slice(4)), new Set(['c in', 'c out', 'd in', 'd out']));
   });
