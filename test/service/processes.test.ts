@@ -1,11 +1,15 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { accountMessages } from '../../service/accounts/messages.ts';
 import { LOGIN_FAILURES } from '../../service/accounts/rate-limit.ts';
+import { buildService } from '../../service/app.ts';
+import type { Service } from '../../service/app.ts';
 import { BUSY_MESSAGE } from '../../service/db/connect.ts';
 import { signUpMessages } from '../../service/handlers/signups/messages.ts';
 import { INCOME_TYPE_DEPOSIT } from '../../service/db/tables/money.ts';
@@ -18,6 +22,7 @@ import {
 } from '../../service/rules/signup-codes.ts';
 import type { SignUpAuditStateCode } from '../../service/rules/signup-codes.ts';
 import { wallClock } from '../../service/rules/time.ts';
+import { readSettings } from '../../service/settings.ts';
 import { AccountClient, newPhone } from '../support/accounts.ts';
 import type { Caller } from '../support/console-fixture.ts';
 import { consoleCast, dayAfter, storeSignUp } from '../support/console-fixture.ts';
@@ -29,7 +34,7 @@ import {
   startServiceProcesses,
   stopServiceProcesses,
 } from '../support/processes.ts';
-import { createMember, onPostgres, startTestService } from '../support/service.ts';
+import { createMember, onPostgres, startTestService, testDatabaseFor } from '../support/service.ts';
 import type { TestService } from '../support/service.ts';
 import type { CostFormData } from '../support/signups.ts';
 import { SignUpMember, filledCostForm, openActivity } from '../support/signups.ts';
@@ -344,24 +349,30 @@ describe('a write lock held by another connection', () => {
     return performance.now() - started;
   };
 
-  test('leaves reads answering while a write waits, and refuses the write with a message at the bound', async () => {
+  test('leaves reads answering while writes wait, and refuses the writes with a message at the bound', async () => {
     const release = await holdWriteLock(service);
     let released = false;
     try {
       const started = performance.now();
-      // A login try is a write (it is counted before the password is looked at).
-      const write = loginOver(service.url, newPhone(), 'whatever').then((answer) => ({
-        answer,
-        ms: performance.now() - started,
-      }));
+      // Login tries are writes (each is counted before the password is looked at); a burst of
+      // them waits for the lock together.
+      const writes = Promise.all(
+        Array.from({ length: 20 }, () =>
+          loginOver(service.url, newPhone(), 'whatever').then((answer) => ({
+            answer,
+            ms: performance.now() - started,
+          })),
+        ),
+      );
       const reads: number[] = [];
       while (performance.now() - started < LOCK_WAIT_MS - 200) reads.push(await timedRead());
-      assert.ok(reads.length >= 3, `only ${reads.length} reads were answered while the write waited`);
+      assert.ok(reads.length >= 3, `only ${reads.length} reads were answered while the writes waited`);
       assert.ok(Math.max(...reads) < READ_BOUND_MS, `reads took ${reads.map(Math.round).join(', ')} ms`);
-      const { answer, ms } = await write;
-      assert.equal(answer.status, 200);
-      assert.deepEqual(answer.reply, { success: false, msg: BUSY_MESSAGE });
-      assert.ok(ms >= LOCK_WAIT_MS, `the write gave up after ${Math.round(ms)} ms`);
+      for (const { answer, ms } of await writes) {
+        assert.equal(answer.status, 200);
+        assert.deepEqual(answer.reply, { success: false, msg: BUSY_MESSAGE });
+        assert.ok(ms >= LOCK_WAIT_MS, `a write gave up after ${Math.round(ms)} ms`);
+      }
 
       await release();
       released = true;
@@ -371,4 +382,29 @@ describe('a write lock held by another connection', () => {
       if (!released) await release();
     }
   });
+});
+
+test('several processes starting at once on a new database all come up, and it is migrated once', async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zeluma-test-'));
+  const settings = readSettings({
+    DATA_DIR: dataDir,
+    DATABASE_URL: await testDatabaseFor(dataDir),
+    PORT: '0',
+  });
+  const started = await Promise.allSettled([1, 2, 3].map(() => buildService({ settings })));
+  try {
+    assert.deepEqual(
+      started.map((s) => (s.status === 'fulfilled' ? 'up' : String(s.reason))),
+      ['up', 'up', 'up'],
+    );
+    const [first] = started as PromiseFulfilledResult<Service>[];
+    const { n } = await first.value.db
+      .selectFrom('Area')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('AREAID', '=', 1)
+      .executeTakeFirstOrThrow();
+    assert.equal(Number(n), 1);
+  } finally {
+    for (const s of started) if (s.status === 'fulfilled') await s.value.close();
+  }
 });
