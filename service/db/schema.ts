@@ -3,6 +3,7 @@ import type { Defaulted } from './columns.ts';
 import type { AccountTables } from './tables/accounts.ts';
 import type { ActivityTables } from './tables/activities.ts';
 import type { ActivityPageTables } from './tables/activity-page.ts';
+import type { ClubTables } from './tables/clubs.ts';
 import type { MediaTables } from './tables/media.ts';
 import type { MemberTables } from './tables/members.ts';
 import type { MoneyTables } from './tables/money.ts';
@@ -67,4 +68,5 @@ export interface Database
     SignUpTables,
     MemberTables,
     OutsideAccountTables,
-    MoneyTables {}
+    MoneyTables,
+    ClubTables {}
