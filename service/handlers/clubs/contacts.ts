@@ -3,7 +3,7 @@ import { defineHandler } from '../../registry.ts';
 import type { AccessRule, HandlerContext } from '../../registry.ts';
 import { ok } from '../../reply.ts';
 import { byClubNo, clubManagerAccess, clubMemberAccess } from '../../rules/club-access.ts';
-import { groupByLetter } from '../../rules/letter-groups.ts';
+import { groupByLetter } from '../../../runtime/api/kit/letter-groups.ts';
 import type { ClubContactGroup, ClubContactRow } from '../../../contract/clubs.ts';
 import { clubOrRefuse, shownName } from './store.ts';
 
@@ -40,7 +40,7 @@ async function contactGroups(input: ClubNoInput, ctx: HandlerContext): Promise<C
     C_TYPE: r.CM_TYPE,
     C_PHONENO: r.M_PHONENO ?? '',
   }));
-  return groupByLetter(contacts, (c) => c.C_NAME).map((g) => ({ Key: g.Key, clubmemberlist: g.items }));
+  return groupByLetter(contacts, (c) => c.C_NAME).map((g) => ({ Key: g.key, clubmemberlist: g.entries }));
 }
 
 const contactList = (name: string, access: AccessRule<ClubNoInput>) =>
