@@ -103,9 +103,21 @@ describe('a club from its founding', () => {
       );
       await managers.locator('#addmanager').click();
       const picker = await founder.view('ClubManager_HrUserList');
-      await picker.locator('li', { hasText: '李雷' }).locator('input[type="checkbox"]').check();
+      for (const name of ['李雷', '赵敏'])
+        await picker.locator('li', { hasText: name }).locator('input[type="checkbox"]').check();
       await picker.locator('#confirm').click();
       await managers.locator('li.rt-swipe-row', { hasText: '李雷' }).waitFor();
+      await managers.locator('li.rt-swipe-row', { hasText: '赵敏' }).waitFor();
+      // Meanwhile B's rights are taken away elsewhere: removing her from this stale list is
+      // refused, and her row stays on screen, as the service still knows her.
+      await db
+        .updateTable('ClubMember')
+        .set({ CM_TYPE: 0 })
+        .where('CM_MEMBERIDX', '=', b.memberIdx ?? 0)
+        .execute();
+      await swipeAndRemove(founder, managers, '赵敏');
+      assert.equal(await readAlert(founder), '该会员不是管理员');
+      assert.equal(await managers.locator('li', { hasText: '赵敏' }).count(), 1, 'the refused row stays');
       await founder.pressBack();
       const members = await openConsoleTile(founder, '会员管理', 'ClubManager_MemberList');
       await swipeAndRemove(founder, members, '赵敏');
