@@ -11,7 +11,7 @@ import { ClubMemberType } from '../../contract/clubs.ts';
 export const clubMessages = {
   clubNotFound: '俱乐部不存在或已删除',
   notClubManager: '只有俱乐部的创建人和管理员可以操作',
-  notClubMember: '只有俱乐部的会员可以查看',
+  notClubMember: '你不是该俱乐部的会员',
 } as const;
 
 /** The columns of a club that access decisions and the handlers need. */

@@ -23,7 +23,7 @@ import {
 
 const LOGIN = '请先登录';
 const NOT_MANAGER = '只有俱乐部的创建人和管理员可以操作';
-const NOT_MEMBER = '只有俱乐部的会员可以查看';
+const NOT_MEMBER = '你不是该俱乐部的会员';
 const ALREADY = '你已经是该俱乐部的会员';
 const PENDING = '你已提交加入申请，请等待管理员审核';
 
