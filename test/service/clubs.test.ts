@@ -630,4 +630,31 @@ describe('the club form', () => {
       '该活动仅限俱乐部成员报名',
     );
   });
+
+  test('the member page counts and lists the clubs the member belongs to', async () => {
+    const memberIdx = await createMember(service.db);
+    const first = await storeClub(service.db, memberIdx, { name: '第一个' });
+    const second = await storeClub(service.db, await createMember(service.db), { name: '第二个' });
+    await addMembership(service.db, second.idx, memberIdx);
+    const { M_NO } = await service.db
+      .selectFrom('Member')
+      .select('M_NO')
+      .where('IDX', '=', memberIdx)
+      .executeTakeFirstOrThrow();
+    const page = await creator.get<{ clubcount: number; clublist: { C_NAME: string }[] }>(
+      'Member_View.ashx',
+      {
+        No: M_NO,
+      },
+    );
+    assert.deepEqual(
+      [page.Data?.clubcount, page.Data?.clublist.map((c) => c.C_NAME)],
+      [2, ['第一个', '第二个']],
+    );
+    const list = await creator.get<{ C_CLUBNO: string }[]>('Member_ClubList.ashx', { No: M_NO });
+    assert.deepEqual(
+      list.Data?.map((c) => c.C_CLUBNO),
+      [first.no, second.no],
+    );
+  });
 });

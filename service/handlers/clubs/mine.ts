@@ -8,13 +8,12 @@ import type { MyClubRow } from '../../../contract/clubs.ts';
 
 // The clubs a member belongs to: "我的俱乐部", the club choices of the forms, the member page.
 
-/** The member's clubs in the order he joined them. */
+/** The member's clubs (lists order them by `ClubMember.IDX`: the order he joined them). */
 export function clubsOfMember(db: Db, memberIdx: number) {
   return db
     .selectFrom('ClubMember')
     .innerJoin('Club', 'Club.IDX', 'ClubMember.CM_CLUBIDX')
-    .where('ClubMember.CM_MEMBERIDX', '=', memberIdx)
-    .orderBy('ClubMember.IDX');
+    .where('ClubMember.CM_MEMBERIDX', '=', memberIdx);
 }
 
 /** The numbers of the clubs the member manages (as creator or manager). */
@@ -45,6 +44,7 @@ export const meClubList = defineHandler({
   run: async (_input, ctx) => {
     const rows = await clubsOfMember(ctx.db, me(ctx).IDX)
       .select(['Club.C_CLUBNO', 'Club.C_NAME', 'ClubMember.CM_TYPE', 'ClubMember.CM_ISCREATE'])
+      .orderBy('ClubMember.IDX')
       .execute();
     const list: MyClubRow[] = rows.map((r) => ({
       C_CLUBNO: r.C_CLUBNO,

@@ -109,6 +109,7 @@ export const memberView = defineHandler({
       .executeTakeFirstOrThrow();
     const clubPreviews: MemberClubRow[] = await clubsOfMember(ctx.db, idx)
       .select(['Club.C_CLUBNO', 'Club.C_ICON', 'Club.C_NAME', 'Club.C_INFO'])
+      .orderBy('ClubMember.IDX')
       .limit(PREVIEW_COUNT)
       .execute();
     const createactivecountlist: ActivityPreview[] = previews.map(({ A_MONEYPER_FEN, ...row }) => ({
@@ -225,6 +226,7 @@ export const memberClubList = defineHandler({
     const { idx } = await publicMember(ctx.db, input.No);
     const list: MemberClubRow[] = await clubsOfMember(ctx.db, idx)
       .select(['Club.C_CLUBNO', 'Club.C_ICON', 'Club.C_NAME', 'Club.C_INFO'])
+      .orderBy('ClubMember.IDX')
       .execute();
     return ok(list);
   },
