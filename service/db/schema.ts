@@ -4,6 +4,7 @@ import type { AccountTables } from './tables/accounts.ts';
 import type { ConsoleTables } from './tables/console.ts';
 import type { ActivityTables } from './tables/activities.ts';
 import type { ActivityPageTables } from './tables/activity-page.ts';
+import type { ClubTables } from './tables/clubs.ts';
 import type { MediaTables } from './tables/media.ts';
 import type { MemberTables } from './tables/members.ts';
 import type { MoneyTables } from './tables/money.ts';
@@ -69,4 +70,5 @@ export interface Database
     MemberTables,
     OutsideAccountTables,
     MoneyTables,
-    ConsoleTables {}
+    ConsoleTables,
+    ClubTables {}

@@ -1,4 +1,5 @@
 import type { Db } from '../../db/connect.ts';
+import { clubNameOf } from '../clubs/mine.ts';
 import { defineHandler, publicAccess } from '../../registry.ts';
 import type { SessionMember } from '../../registry.ts';
 import { text, z } from '../../fields.ts';
@@ -130,8 +131,7 @@ export const getActiveView = defineHandler({
         ...rest,
         A_ACTIVEINFO: displayText(row.A_ACTIVEINFO),
         A_MONEYPER: yuan(A_MONEYPER_FEN),
-        // Clubs are not stored yet; a club number without a club reads as no name.
-        A_CLUBNAME: '',
+        A_CLUBNAME: await clubNameOf(ctx.db, row.A_CLUBNO),
       },
       activeinfo: row.A_ACTIVEINFO,
       memberno: ctx.member?.M_NO ?? '',
