@@ -224,6 +224,12 @@ export async function buildService(options: BuildOptions): Promise<Service> {
   if (settings.sms.outbox) registerOutboxRoute(app, db);
   if (settings.outsideAccounts.dev) registerOutsideTokenRoute(app, settings.outsideAccounts.devSecret);
 
+  // The songs of the background-music catalogue ship with the service.
+  await app.register(fastifyStatic, {
+    root: path.join(import.meta.dirname, 'media/music'),
+    prefix: '/Upload/music/',
+    decorateReply: false,
+  });
   const uploadDir = path.join(settings.dataDir, 'Upload');
   fs.mkdirSync(uploadDir, { recursive: true });
   await app.register(fastifyStatic, {

@@ -5,6 +5,7 @@ import { clubHandlers } from './clubs/index.ts';
 import { mapHandlers } from './map.ts';
 import { mediaHandlers } from './media/index.ts';
 import { memberHandlers } from './members/index.ts';
+import { postHandlers } from './posts/index.ts';
 import { sessionHandlers } from './session.ts';
 import { setupHandlers } from './setup/index.ts';
 import { setupItemHandlers } from './setup-items/index.ts';
@@ -22,4 +23,5 @@ export const allHandlers: readonly HandlerDef[] = [
   ...signupHandlers,
   ...setupHandlers,
   ...setupItemHandlers,
+  ...postHandlers,
 ];

@@ -10,6 +10,7 @@ import type { ActivityStatusCode } from '../../rules/activity-codes.ts';
 import { displayText, groupCosts, groupItinerary } from '../../rules/activity-page.ts';
 import { yuan } from '../../rules/money.ts';
 import { hasLiveSignUp } from '../signups/activity.ts';
+import { activityPostCount } from '../posts/reading.ts';
 
 // The activity page and its three panes. They are public: the page is read before any login and
 // behind share links in ordinary browsers. An activity that is not (or no longer) open to the
@@ -181,8 +182,7 @@ export const getActiveView = defineHandler({
       isjoin: ctx.member !== null && (await hasLiveSignUp(ctx.db, row.A_ACTIVENO, ctx.member.IDX)),
       // Check-in and the member map are open while the activity is under way.
       ismap: row.A_ACTIVESTATUS === (ActivityStatus.underWay as ActivityStatusCode),
-      // Posts are not stored yet.
-      articlecount: 0,
+      articlecount: await activityPostCount(ctx.db, row.A_ACTIVENO),
       bookcount: Number(count),
     };
     return ok(data);

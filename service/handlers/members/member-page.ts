@@ -6,14 +6,15 @@ import { PUBLIC_ACTIVITY_STATES } from '../../rules/activity-codes.ts';
 import { DepositPayStatus, SignUpAuditState } from '../../rules/signup-codes.ts';
 import { displayText } from '../../rules/member-profile.ts';
 import { yuan } from '../../rules/money.ts';
+import { memberPostPreview } from '../posts/reading.ts';
 
 // Another member's page and its lists. A member is shown to others only through the fields these
 // screens show: nickname, avatar, self-introduction, sex and region names. His phone, e-mail,
 // address, postcode and account data never leave through here.
 //
-// Posts and clubs are not stored by the service yet: their counts are 0 and their lists empty,
-// and the screens show "暂无数据" and "无记录" for them. The activities a member joined come from
-// his sign-ups.
+// Clubs are not stored by the service yet: their count is 0 and their list empty, and the screens
+// show "暂无数据" and "无记录" for them. The activities a member joined come from his sign-ups;
+// his posts are his published ones.
 
 export const memberPageMessages = {
   noMember: '该用户不存在',
@@ -112,8 +113,7 @@ export const memberView = defineHandler({
       joinactivecount: Number(joined.n),
       createactivecount: Number(counted.n),
       createactivecountlist,
-      articlecount: 0,
-      articlelist: [],
+      ...(await memberPostPreview(ctx.db, idx, PREVIEW_COUNT)),
       clubcount: 0,
       clublist: [],
     });
