@@ -23,11 +23,6 @@ function isPostStatus(code: number): code is PostStatusCode {
   return Object.prototype.hasOwnProperty.call(ALLOWED_POST_STATUS_CHANGES, code);
 }
 
-/** The status text of the editor's header; an unknown code is shown after "未知状态". */
-export function postStatusText(code: number): string {
-  return isPostStatus(code) ? POST_STATUS_TEXT[code] : `未知状态${code}`;
-}
-
 /** Why the change from `from` to `to` is refused, or null when the author may make it. */
 export function postStatusChangeRefusal(from: number, to: number): string | null {
   const action = isPostStatus(to) ? ACTION[to] : undefined;

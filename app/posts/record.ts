@@ -1,0 +1,40 @@
+import type { PostParagraph } from '../../contract/posts.ts';
+
+// The editor's record: the post as the editor holds it, and as the local draft keeps it.
+
+export interface EditorRecord {
+  IDX: number;
+  A_NO: string;
+  A_TITLE: string;
+  /** Held with the size tag "_a"; sent with "_l". */
+  A_HEADIMG: string;
+  A_ACTIVENO: string;
+  A_CLUBNO: string;
+  A_MUSICNAME: string;
+  A_MUSICFILE: string;
+  A_STATUS: number;
+  ROWTIME: string;
+  M_ICON: string;
+  M_NICKNAME: string;
+  /** The paragraphs as the last successful autosave answered them. */
+  itemlist?: PostParagraph[];
+  /** The member the draft belongs to: only he is offered it. */
+  OWNER_NO?: string;
+}
+
+/** Whether a value read from a payload or the draft is a record the editor can work on. */
+export function isEditorRecord(value: unknown): value is EditorRecord {
+  if (typeof value !== 'object' || value === null) return false;
+  const r = value as Record<string, unknown>;
+  return (
+    typeof r.IDX === 'number' &&
+    typeof r.A_NO === 'string' &&
+    typeof r.A_TITLE === 'string' &&
+    typeof r.A_HEADIMG === 'string' &&
+    typeof r.A_ACTIVENO === 'string' &&
+    typeof r.A_CLUBNO === 'string' &&
+    typeof r.A_MUSICNAME === 'string' &&
+    typeof r.A_MUSICFILE === 'string' &&
+    (r.itemlist === undefined || Array.isArray(r.itemlist))
+  );
+}
