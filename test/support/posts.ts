@@ -3,6 +3,9 @@ import { SERVICE_PREFIX } from '../../service/app.ts';
 import type { Db } from '../../service/db/connect.ts';
 import { SIZE_TAGS } from '../../service/media/pictures.ts';
 import { wallClock } from '../../service/rules/time.ts';
+import type { Frame } from 'playwright-core';
+import { PICKER_INPUT_ATTRIBUTE } from '../../runtime/api/media.ts';
+import type { Device } from './browser.ts';
 import type { Reply } from './members.ts';
 import type { TestService } from './service.ts';
 
@@ -125,4 +128,92 @@ export async function storedPost(db: Db, postIdx: number): Promise<{ AI_TITLE: s
     out.push({ AI_TITLE: p.AI_TITLE, files: files.map((f) => `${f.AIF_TYPE}:${f.AIF_FILEURL}`) });
   }
   return out;
+}
+
+// ---------------------------------------------------------------------------------------------
+// On the device
+// ---------------------------------------------------------------------------------------------
+
+/** The post tab's view. */
+export const POST_TAB = 'Home/article.html';
+
+/** Records a live sign-up of the member for the activity, as a sign-up would have left it. */
+export async function signedUpFor(
+  db: Db,
+  memberIdx: number,
+  activityNo: string,
+  name: string,
+): Promise<void> {
+  await db
+    .insertInto('SignUpOrder')
+    .values({
+      ASO_ORDERNO: randomBytes(16).toString('hex'),
+      ASO_ACTIVENO: activityNo,
+      ASO_MEMBERIDX: memberIdx,
+      ASO_ACTIVENAME: name,
+      ASO_PHONENAME: '联系人',
+      ASO_PHONENO: '13900000000',
+      ASO_PAYMONEY_FEN: 0,
+      ASO_CREATETIME: wallClock(),
+    })
+    .execute();
+}
+
+/** The titles and messages of the open dialogs, the top-most last. */
+export async function dialogTitles(device: Device): Promise<string[]> {
+  return (await device.control((d) => d.openDialogs())).flatMap((d) => [d.title, d.message]);
+}
+
+export async function waitForDialog(device: Device, title: string): Promise<void> {
+  await device.until(
+    async () => (await dialogTitles(device)).includes(title),
+    `the dialog "${title}" is shown`,
+  );
+}
+
+/** Taps the compose icon of the post tab. */
+export async function tapCompose(device: Device): Promise<void> {
+  await device.tapTab('风采');
+  const tab = await device.view(POST_TAB);
+  await tab.locator('#create').click();
+}
+
+/** Picks pictures from the gallery in the sheet "选择照片" that the view shows. */
+export async function pickFromGallery(
+  device: Device,
+  view: Frame,
+  pictures: readonly { name: string; buffer: Buffer }[],
+): Promise<void> {
+  await waitForDialog(device, '选择照片');
+  await device.control((d) => d.tapDialogButton('选取现有的'));
+  await view.setInputFiles(
+    `[${PICKER_INPUT_ATTRIBUTE}]`,
+    pictures.map((p) => ({ name: p.name, mimeType: 'image/png', buffer: p.buffer })),
+  );
+}
+
+/** The editor once its paragraphs stand: answers its frame. */
+export async function editor(device: Device, paragraphs: number): Promise<Frame> {
+  await device.until(() => device.isVisible('createArticle'), 'the editor is shown');
+  const frame = await device.view('createArticle');
+  await device.until(
+    async () => (await frame.locator('.post-edit-paragraph').count()) === paragraphs,
+    `the editor shows ${paragraphs} paragraphs`,
+  );
+  return frame;
+}
+
+/** Opens a setting page from the editor's header and answers its frame once the record is in. */
+export async function openSetting(device: Device, frame: Frame, id: string): Promise<Frame> {
+  await frame.locator(`#${id}`).click();
+  await device.until(() => device.isVisible(id), `${id} is shown`);
+  return device.view(id);
+}
+
+/** Waits until the service has received `count` calls of the handler in all. */
+export async function callsOf(device: Device, handler: string, count: number): Promise<void> {
+  await device.until(
+    async () => device.handlerCalls(handler).length >= count,
+    `${count} calls of ${handler}`,
+  );
 }
