@@ -84,10 +84,11 @@ function attach(): void {
   bridge.attach(self, document);
 }
 
-// Events fired at a view before its page runs wait in the host until the page attaches. A page
-// attaches when it first listens to an event, in whenReady, and at the latest once it has been
-// parsed: its own DOMContentLoaded listeners run before the waiting events, which come as later
-// tasks. ("interactive" does not tell whether DOMContentLoaded has passed, so "load" backs it up.)
+// Events fired at a view before its page is ready wait in the host until the page has attached and
+// finished loading, so that listeners added while the page starts, in its DOMContentLoaded or load
+// handlers, all get them. A page attaches when it first listens to an event, in whenReady, and at
+// the latest once it has been parsed. ("interactive" does not tell whether DOMContentLoaded has
+// passed, so "load" backs it up.)
 function attachSoon(): void {
   const tryAttach = (): void => {
     try {

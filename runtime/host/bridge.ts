@@ -31,7 +31,8 @@ export interface BridgeSheetButton {
 export interface HostBridge {
   /**
    * Tells the host that the view's page (this `doc`) is running. Events fired at a view whose page
-   * has not attached yet wait for it, so that a screen opened and at once sent an event gets it.
+   * has not attached or not finished loading yet wait for it, so that a screen opened and at once
+   * sent an event gets it, whenever it loads.
    */
   attach(viewId: string, doc: Document): void;
 

@@ -229,32 +229,25 @@ export class ViewManager {
     return true;
   }
 
-  /** Called by the view's page through the bridge once it runs; releases the events that waited. */
+  /** Called by the view's page through the bridge once it runs; the waiting events follow its load. */
   attach(view: ViewRecord, doc: Document): void {
     if (view.closed || view.frame.contentDocument !== doc || view.readyDoc === doc) return;
     view.readyDoc = doc;
-    const waiting = view.pending;
-    view.pending = [];
-    for (const event of waiting) this.deliver(view, event.name, event.detail);
+    this.release(view);
   }
 
   /**
    * Delivers an event as a task of the view's window. `detail` is already a copy owned by the host;
    * it is copied once more into the view's own realm, so no object is shared between two views.
+   * Until the view's page has attached and finished loading, events wait, in their order.
    */
   deliver(view: ViewRecord, name: string, detail: unknown): void {
     if (view.closed) return;
-    const doc = view.frame.contentDocument;
-    if (!doc || view.readyDoc !== doc) {
+    if (!this.ready(view) || view.pending.length > 0) {
       view.pending.push({ name, detail });
       return;
     }
-    const win = doc.defaultView as (Window & typeof globalThis) | null;
-    if (!win) return;
-    win.setTimeout(() => {
-      if (view.closed || view.frame.contentDocument !== doc) return;
-      doc.dispatchEvent(new win.CustomEvent(name, { detail: win.structuredClone(detail) }));
-    }, 0);
+    this.dispatch(view, name, detail);
   }
 
   /** A way to run callbacks of the page that is in the view now, later, as tasks of its window. */
@@ -313,8 +306,37 @@ export class ViewManager {
       view.onFirstLoad = null;
       action?.();
     }
+    this.release(view);
     this.hooks.loaded(view);
     this.hooks.changed();
+  }
+
+  /**
+   * A page is ready for events once it runs the runtime (attached) and has finished loading:
+   * a screen may start listening in its load handlers, and a view whose page has not even started
+   * loading (a hidden view that waits its turn) has only the frame's empty first document.
+   */
+  private ready(view: ViewRecord): boolean {
+    const doc = view.frame.contentDocument;
+    return doc !== null && view.readyDoc === doc && doc.readyState === 'complete';
+  }
+
+  /** Delivers the events that waited for the page, once it is ready. */
+  private release(view: ViewRecord): void {
+    if (view.closed || !this.ready(view)) return;
+    const waiting = view.pending;
+    view.pending = [];
+    for (const event of waiting) this.dispatch(view, event.name, event.detail);
+  }
+
+  private dispatch(view: ViewRecord, name: string, detail: unknown): void {
+    const doc = view.frame.contentDocument;
+    const win = doc?.defaultView as (Window & typeof globalThis) | null | undefined;
+    if (!doc || !win) return;
+    win.setTimeout(() => {
+      if (view.closed || view.frame.contentDocument !== doc) return;
+      doc.dispatchEvent(new win.CustomEvent(name, { detail: win.structuredClone(detail) }));
+    }, 0);
   }
 
   private mergeBox(view: ViewRecord, style: ViewStyle | undefined): void {
