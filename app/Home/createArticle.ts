@@ -63,7 +63,12 @@ async function send(kind: SaveKind, body: string): Promise<ServiceReply> {
       : mode === 'Update'
         ? 'Article_Save.ashx'
         : 'UpdateArticleTemp.ashx';
-  const reply = await requestReply('POST', handlerUrl(handler), body);
+  // The key of a new post goes in the address; the form stays as every save posts it.
+  const key =
+    kind === 'final' && record?.IDX === 0 && record.DRAFTKEY
+      ? `?draftkey=${encodeURIComponent(record.DRAFTKEY)}`
+      : '';
+  const reply = await requestReply('POST', handlerUrl(handler) + key, body);
   if (reply.success) savedVersion = Math.max(savedVersion, sentVersion);
   return reply;
 }
@@ -310,6 +315,18 @@ function deletePost(): void {
   );
 }
 
+/**
+ * The back arrow. What is on screen stays in the local draft; in mode Update a draft whose every
+ * change the live post already has is not kept, so it is never offered as unsaved.
+ */
+function leave(): void {
+  if (mode === 'Update' && record && version === savedVersion && !saves.busy()) {
+    clearDraftOfPost(runtime.storage, memberNo, record);
+  }
+  saves.close();
+  runtime.views.self().close();
+}
+
 async function openNew(): Promise<void> {
   const stored = runtime.storage.getItem(UPLOADER_KEY);
   if (stored === null || stored === '') {
@@ -384,7 +401,7 @@ async function member(): Promise<{ M_ICON: string; M_NICKNAME: string } | null> 
 }
 
 onScreenReady(() => {
-  byId('back').addEventListener('click', () => runtime.views.self().close());
+  byId('back').addEventListener('click', leave);
   byId('submit').addEventListener('click', () => void submit());
   byId('push').addEventListener('click', () => void changeStatus(3));
   byId('stop').addEventListener('click', () => void changeStatus(0));

@@ -151,8 +151,10 @@ export function newRecord(
   firstPath: string,
   member: { M_ICON: string; M_NICKNAME: string },
   now: string,
+  draftKey: string = crypto.randomUUID(),
 ): EditorRecord {
   return {
+    DRAFTKEY: draftKey,
     IDX: 0,
     A_NO: '',
     A_TITLE: '未命名标题',

@@ -18,6 +18,11 @@ export interface EditorRecord {
   M_NICKNAME: string;
   /** The paragraphs as the last successful autosave answered them. */
   itemlist?: PostParagraph[];
+  /**
+   * The key of a new post, given when it is started: a final save sent again (its reply lost)
+   * finds the post the first one stored instead of storing a second.
+   */
+  DRAFTKEY?: string;
   /** The member the draft belongs to: only he is offered it. */
   OWNER_NO?: string;
 }

@@ -312,6 +312,50 @@ describe('saving a post as a whole', () => {
     assert.equal(await postRows(service.db), before);
   });
 
+  test('a final save of a new post sent again under its key stores it once', async () => {
+    const key = '0f8b6a52-6f0e-4d53-9a43-1c2b3d4e5f60';
+    const count = async () => (await service.db.selectFrom('Post').select('IDX').execute()).length;
+    const n = await count();
+    const { paragraphs, record } = await pictureForm(author, 1);
+    const first = await call(
+      author,
+      'POST',
+      `UpdateArticle.ashx?draftkey=${key}`,
+      postForm(paragraphs, record),
+    );
+    const again = await call(
+      author,
+      'POST',
+      `UpdateArticle.ashx?draftkey=${key}`,
+      postForm(paragraphs, { ...record, A_TITLE: '又一次' }),
+    );
+    assert.deepEqual([first.success, again.success, again.Data], [true, true, first.Data]);
+    assert.equal(await count(), n + 1);
+    // Another member's key of the same text is his own.
+    const { paragraphs: theirs, record: theirRecord } = await pictureForm(other, 1);
+    const foreign = await call(
+      other,
+      'POST',
+      `UpdateArticle.ashx?draftkey=${key}`,
+      postForm(theirs, theirRecord),
+    );
+    assert.notEqual(foreign.Data, first.Data);
+    const stored = await service.db
+      .selectFrom('Post')
+      .select(['IDX', 'A_TITLE'])
+      .where('A_NO', '=', first.Data as string)
+      .executeTakeFirstOrThrow();
+    assert.equal(stored.A_TITLE, '又一次');
+    await call(author, 'GET', 'Me_ArticleDelete.ashx', [['IDX', String(stored.IDX)]]);
+    const afterDelete = await call(
+      author,
+      'POST',
+      `UpdateArticle.ashx?draftkey=${key}`,
+      postForm(paragraphs, record),
+    );
+    assert.deepEqual([afterDelete.success, afterDelete.msg], [false, postMessages.notFound]);
+  });
+
   test('the links of a post: a signed-up or managed activity and a catalogue song; the song name from the catalogue', async () => {
     const own = await createActivity(service.db, author.client.no, { name: '自己的活动' });
     const foreign = await createActivity(service.db, other.client.no, { name: '别人的活动' });

@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 // Showcase posts: the post with its author, its paragraphs in order and the pictures and videos
 // of each paragraph in order, and the catalogue of background songs. A deleted post stays as a
 // row marked deleted, so that a save from an old draft of it is refused instead of bringing it
-// back as a new post.
+// back as a new post. A new post carries the key its phone gave it when it was started.
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
@@ -21,6 +21,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('A_STATUS', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('A_LOOKNUM', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('A_DELETED', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('A_DRAFTKEY', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('ROWTIME', 'text', (c) => c.notNull())
     .addColumn('A_UPDATETIME', 'text', (c) => c.notNull())
     .execute();
@@ -29,6 +30,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     db,
   );
   await db.schema.createIndex('Post_member').on('Post').column('A_MEMBERIDX').execute();
+  // A final save of a new post sent twice (its reply lost) finds the post the first one stored.
+  await sql`create unique index "Post_draftkey" on "Post" ("A_MEMBERIDX", "A_DRAFTKEY") where "A_DRAFTKEY" <> ''`.execute(
+    db,
+  );
   await db.schema.createIndex('Post_activity').on('Post').column('A_ACTIVENO').execute();
   await db.schema.createIndex('Post_club').on('Post').column('A_CLUBNO').execute();
 

@@ -27,6 +27,8 @@ export interface PostTable {
   A_LOOKNUM: Defaulted<number>;
   /** 1: deleted by its author; the row stays so that old drafts of it are refused. */
   A_DELETED: Defaulted<number>;
+  /** The key the phone gave the post when it started it ("" for none); one post per key and member. */
+  A_DRAFTKEY: Defaulted<string>;
   /** Creation time; kept by every later save. */
   ROWTIME: string;
   A_UPDATETIME: string;

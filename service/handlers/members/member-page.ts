@@ -6,7 +6,7 @@ import { PUBLIC_ACTIVITY_STATES } from '../../rules/activity-codes.ts';
 import { DepositPayStatus, SignUpAuditState } from '../../rules/signup-codes.ts';
 import { displayText } from '../../rules/member-profile.ts';
 import { yuan } from '../../rules/money.ts';
-import { memberPostPreview } from '../posts/reading.ts';
+import { postPreview } from '../posts/reading.ts';
 
 // Another member's page and its lists. A member is shown to others only through the fields these
 // screens show: nickname, avatar, self-introduction, sex and region names. His phone, e-mail,
@@ -113,7 +113,7 @@ export const memberView = defineHandler({
       joinactivecount: Number(joined.n),
       createactivecount: Number(counted.n),
       createactivecountlist,
-      ...(await memberPostPreview(ctx.db, idx, PREVIEW_COUNT)),
+      ...(await postPreview(ctx.db, { memberIdx: idx }, PREVIEW_COUNT)),
       clubcount: 0,
       clublist: [],
     });

@@ -51,12 +51,28 @@ const postFields = (post: CheckedPost, now: string) => ({
  * post whatever `DB_Option_Action_` says (a restored draft of an existing post says "Insert").
  * Answers the post's row id and number.
  */
-async function store(post: CheckedPost, ctx: HandlerContext): Promise<{ IDX: number; A_NO: string }> {
+async function store(
+  post: CheckedPost,
+  ctx: HandlerContext,
+  draftKey = '',
+): Promise<{ IDX: number; A_NO: string }> {
   const member = me(ctx);
   const now = wallClock();
   return writeTransaction(ctx.db, async (trx) => {
-    let target: { IDX: number; A_NO: string };
-    if (post.IDX === 0) {
+    let target: { IDX: number; A_NO: string } | undefined;
+    // The same new post sent again: the post its first final save stored.
+    const stored =
+      post.IDX === 0 && draftKey !== ''
+        ? await trx
+            .selectFrom('Post')
+            .select(['IDX', 'A_DELETED'])
+            .where('A_MEMBERIDX', '=', member.IDX)
+            .where('A_DRAFTKEY', '=', draftKey)
+            .executeTakeFirst()
+        : undefined;
+    if (stored?.A_DELETED === 1) throw new Refusal(postMessages.notFound);
+    const idx = stored?.IDX ?? post.IDX;
+    if (idx === 0) {
       target = await trx
         .insertInto('Post')
         .values({
@@ -64,13 +80,14 @@ async function store(post: CheckedPost, ctx: HandlerContext): Promise<{ IDX: num
           A_NO: randomUUID(),
           A_MEMBERIDX: member.IDX,
           A_STATUS: PostStatus.draft,
+          A_DRAFTKEY: draftKey,
           ROWTIME: now,
         })
         .returning(['IDX', 'A_NO'])
         .executeTakeFirstOrThrow();
     } else {
       // Checked again under the write lock: the post may have been deleted since the access check.
-      target = await authorsPost(trx, { IDX: post.IDX }, member.IDX);
+      target = await authorsPost(trx, { IDX: idx }, member.IDX);
       await trx.updateTable('Post').set(postFields(post, now)).where('IDX', '=', target.IDX).execute();
     }
     await replaceParagraphs(trx, target.IDX, post.paragraphs);
@@ -106,15 +123,22 @@ export const articleSave = defineHandler({
   },
 });
 
+/** The key a phone gives a new post, sent in the address of its final save. */
+const draftKey = z
+  .string()
+  .trim()
+  .regex(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/, '不是有效编号')
+  .optional();
+
 /** The final save: answers the number of the stored post. */
 export const updateArticle = defineHandler({
   name: 'UpdateArticle.ashx',
   methods: ['POST'],
   access: saveAccess,
-  fields: editorForm,
+  fields: z.looseObject({ draftkey: draftKey }),
   run: async (input, ctx) => {
     const post = await checkedForm(input, ctx);
-    return ok((await store(post, ctx)).A_NO);
+    return ok((await store(post, ctx, input.draftkey ?? '')).A_NO);
   },
 });
 

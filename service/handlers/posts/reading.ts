@@ -47,20 +47,30 @@ export async function activityPostCount(db: Db, activityNo: string): Promise<num
   return Number(row.n);
 }
 
-/** A member's published posts: the count and the newest few, for the member page. */
-export async function memberPostPreview(
+/**
+ * The published posts of a member or of a club: the count and the newest few, for the previews
+ * of the member page and the club page.
+ */
+export async function postPreview(
   db: Db,
-  memberIdx: number,
+  of: { memberIdx: number } | { clubNo: string },
   count: number,
 ): Promise<{ articlecount: number; articlelist: PostListRow[] }> {
-  const n = await db
+  const counted = db
     .selectFrom('Post')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where(published)
-    .where('Post.A_MEMBERIDX', '=', memberIdx)
-    .executeTakeFirstOrThrow();
-  const articlelist = await listRows(db)
-    .where('Post.A_MEMBERIDX', '=', memberIdx)
+    .where(published);
+  const n = await (
+    'memberIdx' in of
+      ? counted.where('Post.A_MEMBERIDX', '=', of.memberIdx)
+      : counted.where('Post.A_CLUBNO', '=', of.clubNo)
+  ).executeTakeFirstOrThrow();
+  const rows = listRows(db);
+  const articlelist = await (
+    'memberIdx' in of
+      ? rows.where('Post.A_MEMBERIDX', '=', of.memberIdx)
+      : rows.where('Post.A_CLUBNO', '=', of.clubNo)
+  )
     .orderBy('Post.IDX', 'desc')
     .limit(count)
     .execute();
