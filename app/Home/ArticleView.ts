@@ -5,8 +5,7 @@ import { musicAddress, postHeader, renderParagraphs, startMusic } from '../posts
 import { onScreenReady } from '../shared/chrome.ts';
 import { Ramblo, handlerUrl } from '../shared/config.ts';
 import { swapTag } from '../shared/format.ts';
-import { getUrlVar, randomSuffix } from '../shared/ids.ts';
-import { queryText } from '../posts/query.ts';
+import { getUrlVar, queryText, randomSuffix } from '../shared/ids.ts';
 import { GetAjaxGetLoadData, handleLoad, onError } from '../shared/service.ts';
 import type { ServiceReply } from '../shared/service.ts';
 import { createShareSheet } from '../shared/share.ts';

@@ -6,8 +6,7 @@ import { lazyLoadImages, LAZY_ATTRIBUTE } from '../../runtime/api/kit/lazy-image
 import { onScreenReady } from '../shared/chrome.ts';
 import { Ramblo, handlerUrl } from '../shared/config.ts';
 import { dateFormat, imgHeaderUrl, imgUrl } from '../shared/format.ts';
-import { randomSuffix } from '../shared/ids.ts';
-import { queryText } from './query.ts';
+import { queryText, randomSuffix } from '../shared/ids.ts';
 import { GetAjaxGetLoadData, handleLoad, onError } from '../shared/service.ts';
 import type { ServiceReply } from '../shared/service.ts';
 

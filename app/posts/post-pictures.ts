@@ -1,13 +1,8 @@
 import { runtime } from '../../runtime/api/index.ts';
-import { Ramblo, handlerUrl } from '../shared/config.ts';
+import { handlerUrl } from '../shared/config.ts';
 import { getUid } from '../shared/ids.ts';
 import { alertMsg } from '../shared/service.ts';
-import {
-  UNREADABLE_REPLY_TEXT,
-  compressedCopyPath,
-  delete_All_Private_Doc_Img_File,
-  readUploadEnd,
-} from '../shared/upload.ts';
+import { compressPicked, delete_All_Private_Doc_Img_File, reportUploadEnd } from '../shared/upload.ts';
 import { uploadedPaths } from './editor-model.ts';
 
 // The post pictures: one to five pictures from the camera or the gallery, shrunk one after
@@ -33,21 +28,7 @@ export function choiceRefusal(count: number): string | null {
 /** Compresses the pictures one after another; a picture that fails goes up as it is. */
 async function compressAll(paths: readonly string[]): Promise<string[]> {
   const done: string[] = [];
-  for (const path of paths) {
-    const copy = compressedCopyPath(path);
-    try {
-      await runtime.media.compressImage({
-        src: path,
-        dst: copy,
-        width: Ramblo.UpCompressImagesWidth,
-        quality: 100,
-        overwrite: true,
-      });
-      done.push(copy);
-    } catch {
-      done.push(path);
-    }
-  }
+  for (const path of paths) done.push((await compressPicked(path)) ?? path);
   return done;
 }
 
@@ -72,11 +53,9 @@ export async function uploadPostPictures(
     const { status, responseText } = await task.start();
     if (status === 200) void delete_All_Private_Doc_Img_File();
     waiting.close();
-    const outcome = readUploadEnd(status, responseText);
-    if (outcome.kind === 'stored') onStored(uploadedPaths(outcome.data.articlefiles));
-    else if (outcome.kind === 'refused') alertMsg(outcome.msg);
-    else if (outcome.kind === 'unreadable') alertMsg(UNREADABLE_REPLY_TEXT);
-    else alertMsg(options.failedText(outcome.status));
+    reportUploadEnd(status, responseText, options.failedText, (data) =>
+      onStored(uploadedPaths(data.articlefiles)),
+    );
   } finally {
     waiting.close();
   }

@@ -1,21 +1,12 @@
-import type { PostParagraph } from '../../contract/posts.ts';
+import type { Post, PostParagraph } from '../../contract/posts.ts';
 
 // The editor's record: the post as the editor holds it, and as the local draft keeps it.
 
-export interface EditorRecord {
-  IDX: number;
-  A_NO: string;
-  A_TITLE: string;
-  /** Held with the size tag "_a"; sent with "_l". */
-  A_HEADIMG: string;
-  A_ACTIVENO: string;
-  A_CLUBNO: string;
-  A_MUSICNAME: string;
-  A_MUSICFILE: string;
-  A_STATUS: number;
-  ROWTIME: string;
-  M_ICON: string;
-  M_NICKNAME: string;
+/**
+ * The post as the editor holds it (the header picture with "_a"; it is sent with "_l"), with what
+ * only the editor and the draft keep.
+ */
+export interface EditorRecord extends Omit<Post, 'A_LOOKNUM'> {
   /** The paragraphs as the last successful autosave answered them. */
   itemlist?: PostParagraph[];
   /**

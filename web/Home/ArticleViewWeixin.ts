@@ -1,7 +1,7 @@
 import { render } from 'lit-html';
 import type { PostPageData } from '../../contract/posts.ts';
 import { musicAddress, postHeader, renderParagraphs, startMusic } from '../../app/posts/post-page.ts';
-import { queryText } from '../../app/posts/query.ts';
+import { queryText } from '../../app/shared/ids.ts';
 import { handlerUrl, Ramblo } from '../../app/shared/config.ts';
 import type { ServiceReply } from '../../app/shared/service.ts';
 

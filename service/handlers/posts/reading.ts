@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { OwnPostRow, PostListRow, SongGroup, VideoInfo } from '../../../contract/posts.ts';
 import { PostStatus } from '../../../contract/posts.ts';
-import { integer, none, recordNo, text, z } from '../../fields.ts';
+import { none, pageRequest, recordNo, text, z } from '../../fields.ts';
 import { messages } from '../../messages.ts';
 import { defineHandler, me, memberAccess, publicAccess } from '../../registry.ts';
 import { ok, Refusal, refuse } from '../../reply.ts';
@@ -107,14 +107,7 @@ export const getArticleList = defineHandler({
   name: 'GetArticleList.ashx',
   methods: ['GET'],
   access: publicAccess,
-  fields: z.object({
-    direction: integer().pipe(z.union([z.literal(0), z.literal(1)])),
-    startidx: integer().refine((n) => n >= 0, '不是有效编号'),
-    endidx: integer(),
-    pagesize: integer().refine((n) => n >= 1 && n <= MAX_PAGE_SIZE, `每页最多${MAX_PAGE_SIZE}条`),
-    searchtxt: text(50).optional(),
-    newGuid: text(64).optional(),
-  }),
+  fields: z.object(pageRequest(MAX_PAGE_SIZE)),
   run: async (input, ctx) => {
     const plan = windowPlan(input);
     const rows: PostListRow[] = await fetchPage(plan, input.pagesize, async (query) => {
