@@ -17,6 +17,8 @@ import { playerAddress, videoLink } from './videos.ts';
 export const PICTURE_PLACEHOLDER = '/images/600_200.jpg';
 export const END_MARK = '/images/480_288.jpg';
 const LAZY_DELAY_MS = 500;
+/** A touch that moves this far is a swipe. */
+const SWIPE_PX = 30;
 
 export interface PostPageOptions {
   cfg: PictureConfig;
@@ -153,18 +155,22 @@ export function startMusic(
     act(action);
   });
   let start: { x: number; y: number } | null = null;
+  const touched = (swiped: boolean): void => {
+    start = null;
+    if (!swiped && gestures === 'swipe') return;
+    let action;
+    [state, action] = firstTouch(state);
+    act(action);
+  };
   document.addEventListener('pointerdown', (e) => (start = { x: e.clientX, y: e.clientY }), true);
   document.addEventListener(
     'pointerup',
     (e) => {
       if (start === null || button.contains(e.target as Node)) return;
-      const moved = Math.hypot(e.clientX - start.x, e.clientY - start.y) >= 30;
-      start = null;
-      if (!moved && gestures === 'swipe') return;
-      let action;
-      [state, action] = firstTouch(state);
-      act(action);
+      touched(Math.hypot(e.clientX - start.x, e.clientY - start.y) >= SWIPE_PX);
     },
     true,
   );
+  // A finger that scrolls the page ends in a cancel rather than an up: that is a swipe too.
+  document.addEventListener('pointercancel', () => start !== null && touched(true), true);
 }

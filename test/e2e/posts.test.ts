@@ -161,6 +161,15 @@ describe('showcase posts on the phone', () => {
       assert.equal(await view.locator('.post-text b').count(), 0, 'the markup stays text');
       assert.match((await view.locator('.post-text').first().innerText()) ?? '', /<b>早上<\/b>\n八点/);
       assert.equal(await view.locator('#music').isHidden(), false);
+      assert.match(
+        await view.$eval('#audio', (a) => (a as HTMLAudioElement).src),
+        /\/Upload\/music\/campfire\.wav$/,
+      );
+      // The pictures open full screen, as one gallery of the post.
+      await view.locator('img.post-picture').nth(1).click();
+      await view.locator('.pswp .pswp__counter', { hasText: '2 / 3' }).waitFor();
+      await view.locator('.pswp__button--close').click();
+      await view.locator('.pswp').waitFor({ state: 'detached' });
       assert.equal(await view.locator('#activity').isHidden(), false);
       const post = await db
         .selectFrom('Post')
