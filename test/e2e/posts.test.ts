@@ -121,9 +121,11 @@ describe('showcase posts on the phone', () => {
       await frame.locator('[name=AI_TXT_3]').focus();
       await frame.locator('[name=AI_TXT_3]').blur();
 
-      // He closes the editor; another member on the same phone is not offered the draft.
-      await frame.click('#back');
-      await device.until(async () => !(await device.viewExists('createArticle')), 'the editor is closed');
+      // The app is closed with the editor open and started again; another member on the same
+      // phone is not offered the draft.
+      await device.control((d) => d.restartApp());
+      await device.until(async () => !(await device.viewExists('createArticle')), 'the editor is gone');
+      await device.view(POST_TAB);
       const other = await createMember(db, { M_NICKNAME: '乙' });
       await logInAs(device, other);
       await tapCompose(device);
