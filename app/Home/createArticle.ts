@@ -281,11 +281,19 @@ async function action(name: string, query: string, afterSuccess: () => void): Pr
 async function changeStatus(status: 0 | 3): Promise<void> {
   if (!record) return;
   const post = record;
-  await saves.settled();
-  if (version !== savedVersion) {
-    saves.autosave();
-    await saves.settled();
-    if (version !== savedVersion) return;
+  if (version !== savedVersion || saves.busy()) {
+    // The same save as "确定", waiting for a running autosave; it writes the live post.
+    let reply: ServiceReply;
+    try {
+      reply = await saves.finalSave();
+    } catch {
+      alertSystemError();
+      return;
+    }
+    if (!reply.success) {
+      alertMsg(reply.msg);
+      return;
+    }
   }
   await action('UpdateUserArticleStatus.ashx', `IDX=${post.IDX}&status=${status}`, () => {
     clearDraftOfPost(runtime.storage, memberNo, post);
@@ -401,6 +409,7 @@ async function member(): Promise<{ M_ICON: string; M_NICKNAME: string } | null> 
 
 onScreenReady(() => {
   byId('back').addEventListener('click', leave);
+  runtime.app.onBack(leave);
   byId('submit').addEventListener('click', () => void submit());
   byId('push').addEventListener('click', () => void changeStatus(3));
   byId('stop').addEventListener('click', () => void changeStatus(0));
