@@ -203,11 +203,27 @@ describe('showcase posts on the phone', () => {
         return update;
       };
       let update = await ownPost();
+      // An edit made just before publishing goes with it.
+      const calls = device.handlerCalls('Article_Save.ashx').length;
+      await update.fill('[name=AI_TXT_3]', '回到城里');
+      await update.locator('[name=AI_TITLE_3]').focus();
+      assert.equal(
+        device.handlerCalls('Article_Save.ashx').length,
+        calls,
+        'leaving a field sends nothing here',
+      );
       await update.click('#push');
       await device.until(
         async () => !(await device.viewExists('createArticle')),
         'the editor closes after publishing',
       );
+      const texts = await db
+        .selectFrom('PostParagraph')
+        .select('AI_TXT')
+        .where('AI_POSTIDX', '=', post.IDX)
+        .orderBy('AI_SORT')
+        .execute();
+      assert.equal(texts.at(-1)?.AI_TXT, '回到城里');
       await (await device.view('myArticleList')).click('[data-back]');
       await device.tapTab('风采');
       const list = await device.view('articlelist');
