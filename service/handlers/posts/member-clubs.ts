@@ -1,9 +1,9 @@
 import type { Db } from '../../db/connect.ts';
 
 /**
- * The numbers of the clubs the member belongs to, which a post may be linked to. Clubs are not
- * stored yet, so this answers none; it is the one place that reads club membership for posts.
+ * Whether the member belongs to the club, so that his post may be linked to it. Clubs are not
+ * stored yet, so this answers no; it is the one place where posts read club membership.
  */
-export async function memberClubNumbers(_db: Db, _memberIdx: number): Promise<string[]> {
-  return [];
+export async function isPostClubMember(_db: Db, _clubNo: string, _memberIdx: number): Promise<boolean> {
+  return false;
 }

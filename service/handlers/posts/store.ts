@@ -10,7 +10,7 @@ import { mayManageActivity, resolveActivityByNo } from '../../rules/activity-acc
 import { displayText } from '../../rules/activity-page.ts';
 import type { PostedParagraph, PostedPost } from '../../rules/post-form.ts';
 import { hasLiveSignUp } from '../signups/activity.ts';
-import { memberClubNumbers } from './member-clubs.ts';
+import { isPostClubMember } from './member-clubs.ts';
 import { postMessages } from './messages.ts';
 
 // Reading and writing posts: the post row with its author, the paragraphs as a whole, and the
@@ -89,7 +89,7 @@ export async function checkPostedLinks(db: Db, memberIdx: number, post: PostedPo
         (await mayManageActivity(db, activity.IDX, memberIdx)));
     if (!linkable) throw new Refusal(postMessages.activityNotLinkable);
   }
-  if (post.A_CLUBNO !== '' && !(await memberClubNumbers(db, memberIdx)).includes(post.A_CLUBNO)) {
+  if (post.A_CLUBNO !== '' && !(await isPostClubMember(db, post.A_CLUBNO, memberIdx))) {
     throw new Refusal(postMessages.clubNotLinkable);
   }
   let A_MUSICNAME = '';
