@@ -1,6 +1,7 @@
 import type { Generated } from 'kysely';
 import type { Defaulted } from './columns.ts';
 import type { AccountTables } from './tables/accounts.ts';
+import type { ConsoleTables } from './tables/console.ts';
 import type { ActivityTables } from './tables/activities.ts';
 import type { ActivityPageTables } from './tables/activity-page.ts';
 import type { MediaTables } from './tables/media.ts';
@@ -69,4 +70,5 @@ export interface Database
     MemberTables,
     OutsideAccountTables,
     MoneyTables,
+    ConsoleTables,
     PostTables {}

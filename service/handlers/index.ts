@@ -2,6 +2,7 @@ import type { HandlerDef } from '../registry.ts';
 import { accountHandlers } from './accounts/index.ts';
 import { activityHandlers } from './activities/index.ts';
 import { clubHandlers } from './clubs/index.ts';
+import { consoleHandlers } from './console/index.ts';
 import { mapHandlers } from './map.ts';
 import { mediaHandlers } from './media/index.ts';
 import { memberHandlers } from './members/index.ts';
@@ -23,5 +24,6 @@ export const allHandlers: readonly HandlerDef[] = [
   ...signupHandlers,
   ...setupHandlers,
   ...setupItemHandlers,
+  ...consoleHandlers,
   ...postHandlers,
 ];

@@ -9,6 +9,8 @@ import { ActivityStatus, PUBLIC_ACTIVITY_STATES } from '../../rules/activity-cod
 import type { ActivityStatusCode } from '../../rules/activity-codes.ts';
 import { displayText, groupCosts, groupItinerary } from '../../rules/activity-page.ts';
 import { yuan } from '../../rules/money.ts';
+import { effectiveStatus } from '../../rules/activity-clock.ts';
+import { localDate } from '../../rules/time.ts';
 import { hasLiveSignUp } from '../signups/activity.ts';
 import { activityPostCount } from '../posts/reading.ts';
 import type { ActivityPageData } from '../../../contract/activities.ts';
@@ -139,7 +141,7 @@ export const getActiveView = defineHandler({
       isfavorite: favourite,
       isjoin: ctx.member !== null && (await hasLiveSignUp(ctx.db, row.A_ACTIVENO, ctx.member.IDX)),
       // Check-in and the member map are open while the activity is under way.
-      ismap: row.A_ACTIVESTATUS === (ActivityStatus.underWay as ActivityStatusCode),
+      ismap: effectiveStatus(row, localDate(ctx.now())) === (ActivityStatus.underWay as ActivityStatusCode),
       articlecount: await activityPostCount(ctx.db, row.A_ACTIVENO),
       bookcount: Number(count),
     };
