@@ -6,7 +6,15 @@ import { messages } from '../../service/messages.ts';
 import { ALLOWED_POST_STATUS_CHANGES } from '../../service/rules/post-status.ts';
 import { createActivity, MemberClient } from '../support/members.ts';
 import type { Reply } from '../support/members.ts';
-import { callWith, issuePostPicture, postForm, postRows, storedPost, withTag } from '../support/posts.ts';
+import {
+  callWith,
+  issuePostPicture,
+  postForm,
+  postRows,
+  signedUpFor,
+  storedPost,
+  withTag,
+} from '../support/posts.ts';
 import type { FormParagraph, FormRecord } from '../support/posts.ts';
 import { sessionCookie, startTestService } from '../support/service.ts';
 import type { TestService } from '../support/service.ts';
@@ -377,6 +385,11 @@ describe('saving a post as a whole', () => {
       .where('IDX', '=', post.IDX)
       .executeTakeFirstOrThrow();
     assert.deepEqual([row.A_ACTIVENO, row.A_MUSICFILE, row.A_MUSICNAME], [own, 'campfire.wav', '篝火']);
+    // An activity of another organiser that the author signed up for.
+    const joined = await createActivity(service.db, other.client.no, { name: '报名的活动' });
+    await signedUpFor(service.db, author.client.idx, joined, '报名的活动');
+    const viaSignUp = await save('Article_Save.ashx', paragraphs, { ...record, A_ACTIVENO: joined });
+    assert.equal(viaSignUp.success, true, viaSignUp.msg);
     const refusals: [Partial<FormRecord>, string][] = [
       [{ A_ACTIVENO: foreign }, postMessages.activityNotLinkable],
       [{ A_CLUBNO: 'club-1' }, postMessages.clubNotLinkable],

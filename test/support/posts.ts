@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { SERVICE_PREFIX } from '../../service/app.ts';
 import type { Db } from '../../service/db/connect.ts';
 import { SIZE_TAGS } from '../../service/media/pictures.ts';
+import { ActivityMemberType, SignUpAuditState } from '../../service/rules/signup-codes.ts';
 import { wallClock } from '../../service/rules/time.ts';
 import type { Frame } from 'playwright-core';
 import { PICKER_INPUT_ATTRIBUTE } from '../../runtime/api/media.ts';
@@ -144,10 +145,11 @@ export async function signedUpFor(
   activityNo: string,
   name: string,
 ): Promise<void> {
+  const orderNo = randomBytes(16).toString('hex');
   await db
     .insertInto('SignUpOrder')
     .values({
-      ASO_ORDERNO: randomBytes(16).toString('hex'),
+      ASO_ORDERNO: orderNo,
       ASO_ACTIVENO: activityNo,
       ASO_MEMBERIDX: memberIdx,
       ASO_ACTIVENAME: name,
@@ -155,6 +157,18 @@ export async function signedUpFor(
       ASO_PHONENO: '13900000000',
       ASO_PAYMONEY_FEN: 0,
       ASO_CREATETIME: wallClock(),
+    })
+    .execute();
+  await db
+    .insertInto('ActivityMember')
+    .values({
+      ASM_ACTIVENO: activityNo,
+      ASM_ORDERNO: orderNo,
+      ASM_MEMBERIDX: memberIdx,
+      ASM_NUM: 1,
+      ASM_STATUS: SignUpAuditState.approved,
+      ASM_TYPE: ActivityMemberType.participant,
+      ASM_CREATETIME: wallClock(),
     })
     .execute();
 }
