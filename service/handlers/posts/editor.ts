@@ -57,7 +57,7 @@ async function store(
   draftKey = '',
 ): Promise<{ IDX: number; A_NO: string }> {
   const member = me(ctx);
-  const now = wallClock();
+  const now = wallClock(ctx.now());
   return writeTransaction(ctx.db, async (trx) => {
     let target: { IDX: number; A_NO: string } | undefined;
     // The same new post sent again: the post its first final save stored.
@@ -167,7 +167,7 @@ export const updateUserArticleStatus = defineHandler({
       if (refusal !== null) throw new Refusal(refusal);
       await trx
         .updateTable('Post')
-        .set({ A_STATUS: input.status, A_UPDATETIME: wallClock() })
+        .set({ A_STATUS: input.status, A_UPDATETIME: wallClock(ctx.now()) })
         .where('IDX', '=', post.IDX)
         .execute();
     });
@@ -186,7 +186,7 @@ export const meArticleDelete = defineHandler({
       const post = await authorsPost(trx, { IDX: input.IDX }, me(ctx).IDX);
       await trx
         .updateTable('Post')
-        .set({ A_DELETED: 1, A_UPDATETIME: wallClock() })
+        .set({ A_DELETED: 1, A_UPDATETIME: wallClock(ctx.now()) })
         .where('IDX', '=', post.IDX)
         .execute();
     });
