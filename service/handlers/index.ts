@@ -6,6 +6,7 @@ import { consoleHandlers } from './console/index.ts';
 import { mapHandlers } from './map.ts';
 import { mediaHandlers } from './media/index.ts';
 import { memberHandlers } from './members/index.ts';
+import { moneyHandlers } from './money/index.ts';
 import { postHandlers } from './posts/index.ts';
 import { sessionHandlers } from './session.ts';
 import { setupHandlers } from './setup/index.ts';
@@ -25,5 +26,6 @@ export const allHandlers: readonly HandlerDef[] = [
   ...setupHandlers,
   ...setupItemHandlers,
   ...consoleHandlers,
+  ...moneyHandlers,
   ...postHandlers,
 ];
