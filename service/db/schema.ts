@@ -9,6 +9,7 @@ import type { MediaTables } from './tables/media.ts';
 import type { MemberTables } from './tables/members.ts';
 import type { MoneyTables } from './tables/money.ts';
 import type { OutsideAccountTables } from './tables/outside-accounts.ts';
+import type { PostTables } from './tables/posts.ts';
 import type { SignUpTables } from './tables/signups.ts';
 
 // The database as the queries see it. Column names follow the record fields that the app reads
@@ -71,4 +72,5 @@ export interface Database
     OutsideAccountTables,
     MoneyTables,
     ConsoleTables,
-    ClubTables {}
+    ClubTables,
+    PostTables {}

@@ -7,14 +7,14 @@ import { PUBLIC_ACTIVITY_STATES } from '../../rules/activity-codes.ts';
 import { DepositPayStatus, SignUpAuditState } from '../../rules/signup-codes.ts';
 import { displayText } from '../../rules/member-profile.ts';
 import { yuan } from '../../rules/money.ts';
+import { postPreview } from '../posts/reading.ts';
 
 // Another member's page and its lists. A member is shown to others only through the fields these
 // screens show: nickname, avatar, self-introduction, sex and region names. His phone, e-mail,
 // address, postcode and account data never leave through here.
 //
-// Posts are not stored by the service yet: their count is 0 and their list empty, and the screens
-// show "暂无数据" and "无记录" for them. The activities a member joined come from his sign-ups; his
-// clubs from his memberships.
+// The activities a member joined come from his sign-ups, his clubs from his memberships, his
+// posts are his published ones.
 
 export const memberPageMessages = {
   noMember: '该用户不存在',
@@ -121,8 +121,7 @@ export const memberView = defineHandler({
       joinactivecount: Number(joined.n),
       createactivecount: Number(counted.n),
       createactivecountlist,
-      articlecount: 0,
-      articlelist: [],
+      ...(await postPreview(ctx.db, { memberIdx: idx }, PREVIEW_COUNT)),
       clubcount: Number(clubs.n),
       clublist: clubPreviews,
     });
