@@ -11,6 +11,8 @@ import type { Db } from './db/connect.ts';
 import { openDatabase } from './db/connect.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { registerOutsideTokenRoute } from './accounts/outside-dev-route.ts';
+import { activityStateSweeper } from './activity-states.ts';
+import { registerExportRoute } from './handlers/console/export.ts';
 import { allHandlers } from './handlers/index.ts';
 import { fieldRefusal } from './field-words.ts';
 import { messages } from './messages.ts';
@@ -24,6 +26,7 @@ import {
   SESSION_LIFETIME_MS,
   createSession,
   destroySession,
+  sessionIdHash,
   sessionMember,
 } from './session.ts';
 import type { Settings } from './settings.ts';
@@ -40,6 +43,8 @@ export interface BuildOptions {
   /** Where text messages go; by default the adapter the settings choose. */
   sms?: SmsPort;
   logger?: FastifyServerOptions['logger'];
+  /** The clock of the handlers and of the activity states; by default the machine's. */
+  clock?: () => Date;
 }
 
 export interface Service {
@@ -143,6 +148,7 @@ export async function buildService(options: BuildOptions): Promise<Service> {
     await loadSampleData(db, { dataDir: settings.dataDir, password: settings.samplePassword });
   }
   const sms = options.sms ?? smsPortFor(settings.sms, db);
+  const clock = options.clock ?? (() => new Date());
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -155,6 +161,8 @@ export async function buildService(options: BuildOptions): Promise<Service> {
     // refused with a bare 503 (see service/shutdown.ts).
     return503OnClosing: false,
   });
+  const activityStates = activityStateSweeper(db, app.log);
+  await activityStates.start(clock());
   await app.register(cookie);
   await app.register(formbody, { bodyLimit: LIMITS.bodyBytes });
   await app.register(multipart, { limits: { fileSize: LIMITS.fileBytes, files: LIMITS.files, fields: 50 } });
@@ -184,6 +192,9 @@ export async function buildService(options: BuildOptions): Promise<Service> {
     }
     if (!(def.methods as readonly string[]).includes(req.method)) return refuse(messages.wrongMethod);
     if (req.isMultipart() && def.takesFiles !== true) return refuse(messages.wrongMethod);
+
+    const now = clock();
+    await activityStates.beforeRequest(now);
 
     const sessionId = req.cookies[SESSION_COOKIE];
     const member: SessionMember | null = await sessionMember(db, sessionId);
@@ -222,7 +233,9 @@ export async function buildService(options: BuildOptions): Promise<Service> {
       ip: req.ip,
       origin: ownOrigin(req, settings),
       sms,
+      now: () => new Date(now),
       session: {
+        idHash: sessionId && member ? sessionIdHash(sessionId) : null,
         start: async (memberIdx) => {
           await destroySession(db, sessionId);
           const id = await createSession(db, memberIdx);
@@ -278,8 +291,15 @@ export async function buildService(options: BuildOptions): Promise<Service> {
   });
 
   if (settings.sms.outbox) registerOutboxRoute(app, db);
+  registerExportRoute(app, db, settings, clock);
   if (settings.outsideAccounts.dev) registerOutsideTokenRoute(app, settings.outsideAccounts.devSecret);
 
+  // The songs of the background-music catalogue ship with the service.
+  await app.register(fastifyStatic, {
+    root: path.join(import.meta.dirname, 'media/music'),
+    prefix: '/Upload/music/',
+    decorateReply: false,
+  });
   const uploadDir = path.join(settings.dataDir, 'Upload');
   fs.mkdirSync(uploadDir, { recursive: true });
   // The default cover (in its size forms) and the default avatar that records name when they have

@@ -5,6 +5,7 @@
 import { BRIDGE_KEY, MASK_TAP_EVENT, VIEW_ID_ATTRIBUTE } from '../host/bridge.ts';
 import type { BridgeViewInfo, HostBridge } from '../host/bridge.ts';
 import { createMediaServices } from './media.ts';
+import { createFiles } from './files.ts';
 import { createShare } from './share.ts';
 import { createOutsideAccounts } from './oauth.ts';
 import { HttpError } from './types.ts';
@@ -40,6 +41,7 @@ export * from './kit/preview.ts';
 export * from './kit/pickers.ts';
 export * from './kit/numberbox.ts';
 export type * from './share.ts';
+export type * from './files.ts';
 
 /** The name of the event that a view receives when its mask is tapped. */
 export { MASK_TAP_EVENT };
@@ -373,4 +375,5 @@ export const runtime: Runtime = {
   uploads,
   outsideAccounts: createOutsideAccounts((name) => host().service(name)),
   share: createShare(() => host().service('share')),
+  files: createFiles(() => host().service('files')),
 };

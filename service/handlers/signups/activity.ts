@@ -11,7 +11,8 @@ import {
 import { DepositPayStatus, SignUpAuditState } from '../../rules/signup-codes.ts';
 import type { CostItemRule, RowStock } from '../../rules/signup-costs.ts';
 import { itemSum } from '../../rules/signup-costs.ts';
-import { wallClock } from '../../rules/time.ts';
+import { effectiveStatus } from '../../rules/activity-clock.ts';
+import { inActivityClub } from '../clubs/mine.ts';
 import { signUpMessages } from './messages.ts';
 
 // What the three sign-up handlers ask of an activity: whether the member may sign up for it now,
@@ -28,23 +29,27 @@ export interface SignUpActivity {
   A_ACTIVESTATUS: number;
   A_LASTSIGNTIME: string;
   A_JOINSTATUS: number;
+  A_CLUBNO: string;
   A_MAXMEMBERNUM: number;
   A_SIGNAUDITSTATUS: number;
 }
 
 /**
- * Why nobody may sign up for the activity today, or null. The deadline day itself still takes
- * sign-ups. Clubs and invitations are not kept by the service yet, so an activity limited to
- * them cannot check a member and takes no sign-ups from the app.
+ * Why the member may not sign up for the activity today, or null. The deadline day itself still
+ * takes sign-ups. An activity limited to its club takes them from the club's members only
+ * (`clubMember`); invitations are not kept by the service yet, so an invite-only activity takes
+ * no sign-ups from the app.
  */
-export function closedReason(activity: SignUpActivity, today: string): string | null {
+export function closedReason(activity: SignUpActivity, today: string, clubMember = false): string | null {
   // An activity kept aside or in review takes no sign-ups; it is not public.
   if (!(PUBLIC_ACTIVITY_STATES as readonly number[]).includes(activity.A_ACTIVESTATUS))
     return messages.activityNotPublic;
-  if (activity.A_ACTIVESTATUS !== ActivityStatus.open) return signUpMessages.notOpen;
+  // From its first day an activity is under way, also before the sweep has stored it.
+  if (effectiveStatus(activity, today) !== ActivityStatus.open) return signUpMessages.notOpen;
   if (activity.A_LASTSIGNTIME !== '' && today > activity.A_LASTSIGNTIME.slice(0, 10))
     return signUpMessages.deadlinePassed;
-  if (activity.A_JOINSTATUS === ActivityJoinStatus.clubMembers) return signUpMessages.clubOnly;
+  if (activity.A_JOINSTATUS === ActivityJoinStatus.clubMembers)
+    return clubMember ? null : signUpMessages.clubOnly;
   if (activity.A_JOINSTATUS !== ActivityJoinStatus.everybody) return signUpMessages.invitedOnly;
   return null;
 }
@@ -57,6 +62,7 @@ export async function activityOpenFor(
   db: Kysely<Database>,
   no: string,
   memberIdx: number,
+  today: string,
 ): Promise<SignUpActivity> {
   const activity = await db
     .selectFrom('Activity')
@@ -71,21 +77,38 @@ export async function activityOpenFor(
       'A_ACTIVESTATUS',
       'A_LASTSIGNTIME',
       'A_JOINSTATUS',
+      'A_CLUBNO',
       'A_MAXMEMBERNUM',
       'A_SIGNAUDITSTATUS',
     ])
     .where('A_ACTIVENO', '=', no)
     .executeTakeFirst();
   if (!activity) throw new Refusal(messages.activityNotFound);
-  const closed = closedReason(activity, wallClock().slice(0, 10));
+  const closed = closedReason(activity, today, await inActivityClub(db, activity, memberIdx));
   if (closed !== null) throw new Refusal(closed);
   if (await hasLiveSignUp(db, no, memberIdx)) throw new Refusal(signUpMessages.alreadySignedUp);
+  // A rejected sign-up holds no place, but its order stays: the organisers decided once.
+  if (await hasOrder(db, no, memberIdx)) throw new Refusal(signUpMessages.rejected);
   if ((await personsHoldingPlaces(db, no)) >= activity.A_MAXMEMBERNUM) throw new Refusal(signUpMessages.full);
   return activity;
 }
 
-/** Whether the member has a sign-up for the activity that is not cancelled. */
+/** Whether the member has a sign-up for the activity that is neither cancelled nor rejected. */
 export async function hasLiveSignUp(db: Kysely<Database>, no: string, memberIdx: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('SignUpOrder')
+    .innerJoin('ActivityMember', 'ActivityMember.ASM_ORDERNO', 'SignUpOrder.ASO_ORDERNO')
+    .select('SignUpOrder.IDX')
+    .where('SignUpOrder.ASO_ACTIVENO', '=', no)
+    .where('SignUpOrder.ASO_MEMBERIDX', '=', memberIdx)
+    .where('SignUpOrder.ASO_PAYSTATUS', '<>', DepositPayStatus.cancelled)
+    .where('ActivityMember.ASM_STATUS', '<>', SignUpAuditState.rejected)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Whether the member has an order for the activity that is not cancelled (live or rejected). */
+async function hasOrder(db: Kysely<Database>, no: string, memberIdx: number): Promise<boolean> {
   const row = await db
     .selectFrom('SignUpOrder')
     .select('IDX')

@@ -18,7 +18,7 @@ import {
   stockRefusal,
 } from '../../rules/signup-costs.ts';
 import { parseCostForm } from '../../rules/signup-form.ts';
-import { wallClock } from '../../rules/time.ts';
+import { localDate, wallClock } from '../../rules/time.ts';
 import { activityOpenFor, costItemsOf, limitedRowStock, personsHoldingPlaces } from './activity.ts';
 import type { SignUpCostItem } from './activity.ts';
 import type { FrequentContactRecord } from './contacts-store.ts';
@@ -34,7 +34,7 @@ export const signUpActiveView = defineHandler({
   access: memberAccess,
   fields: z.object({ No: recordNo() }),
   run: async (input, ctx) => {
-    const a = await activityOpenFor(ctx.db, input.No, me(ctx).IDX);
+    const a = await activityOpenFor(ctx.db, input.No, me(ctx).IDX, localDate(ctx.now()));
     return ok({
       A_ACTIVENO: a.A_ACTIVENO,
       A_ACTIVENAME: a.A_ACTIVENAME,
@@ -101,7 +101,7 @@ export const signUpCostForm = defineHandler({
   fields: z.object({ No: recordNo(), idxs: idxs() }),
   run: async (input, ctx) => {
     const member = me(ctx);
-    await activityOpenFor(ctx.db, input.No, member.IDX);
+    await activityOpenFor(ctx.db, input.No, member.IDX, localDate(ctx.now()));
     const persons = await personsOf(ctx.db, member.IDX, input.idxs);
     const counts = countPersons(persons.map((p) => p.MA_TYPE));
     const items = await costItemsOf(ctx.db, input.No);
@@ -178,7 +178,7 @@ export const submitSignUp = defineHandler({
             trx,
             trx.selectFrom('Activity').select('A_ACTIVENO').where('A_ACTIVENO', '=', input.ActiveNo),
           ).execute();
-          const activity = await activityOpenFor(trx, input.ActiveNo, member.IDX);
+          const activity = await activityOpenFor(trx, input.ActiveNo, member.IDX, localDate(ctx.now()));
           const persons = await personsOf(trx, member.IDX, input.idxs);
           const items = await costItemsOf(trx, input.ActiveNo);
           const review = reviewCostForm(
@@ -199,7 +199,7 @@ export const submitSignUp = defineHandler({
           if (soldOut !== null) throw new Refusal(soldOut);
 
           const orderNo = randomUUID();
-          const now = wallClock();
+          const now = wallClock(ctx.now());
           await trx
             .insertInto('SignUpOrder')
             .values({
