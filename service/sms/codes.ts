@@ -62,18 +62,16 @@ export async function issueCode(
         now,
       );
       if (refusal !== null) return { refusal };
-      const hour = await trx
-        .selectFrom('SmsCode')
-        .select((eb) => [
-          eb.fn.countAll<number>().as('total'),
-          eb.fn
-            .sum<number>(eb.case().when('SC_ADDRESS', '=', ctx.ip).then(1).else(0).end())
-            .as('fromAddress'),
-        ])
-        .where('SC_CREATED', '>', now - HOUR_MS)
-        .executeTakeFirstOrThrow();
+      const sentInHour = async (address?: string) => {
+        let query = trx
+          .selectFrom('SmsCode')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('SC_CREATED', '>', now - HOUR_MS);
+        if (address !== undefined) query = query.where('SC_ADDRESS', '=', address);
+        return Number((await query.executeTakeFirstOrThrow()).n);
+      };
       const capped = addressRefusal(
-        { fromAddress: Number(hour.fromAddress ?? 0), total: Number(hour.total) },
+        { fromAddress: await sentInHour(ctx.ip), total: await sentInHour() },
         ctx.settings.limits,
       );
       if (capped !== null) return { refusal: capped };
