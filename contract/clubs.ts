@@ -1,6 +1,8 @@
 // The club records as the club handlers answer them and the club screens read them, and the code
 // values both sides compare. Display texts of the codes are the app's (app/clubs/codes.ts).
 
+import type { PostListRow } from './posts.ts';
+
 /** `C_JOINSTATUS`: whether join applications are audited. */
 export const ClubJoinStatus = { open: 0, audited: 1 } as const;
 
@@ -56,11 +58,8 @@ export interface ClubManagerPreview {
   C_NICKNAME: string;
 }
 
-export interface ClubPostPreview {
-  A_ARTICLENO: string;
-  A_HEADIMG: string;
-  A_TITLE: string;
-}
+/** A published post of the club, as the post lists show it. */
+export type ClubPostPreview = PostListRow;
 
 export interface ClubActivityPreview {
   A_ACTIVENO: string;

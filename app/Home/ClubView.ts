@@ -40,8 +40,7 @@ function page(d: ClubPageData) {
   const c = d.clubinfo;
   const openManagers = () => openScreen('ClubMemberList', `ismanager=1&No=${q(no)}`);
   const openActivities = () => openScreen('ClubActiveList', `No=${q(no)}`);
-  // The club's post list belongs to the posts screens; until they are there, the section only counts.
-  const openPosts = null;
+  const openPosts = () => openScreen('ClubArticleList', `No=${q(no)}`);
   return html`<div class="member-header" id="header">
       <canvas class="member-blur" id="blur"></canvas>
       <a class="club-manage" id="manage" href="javascript:;" ?hidden=${!d.ismanager}>管理俱乐部</a>

@@ -16,7 +16,9 @@ import {
   withTag,
 } from '../support/posts.ts';
 import type { FormParagraph, FormRecord } from '../support/posts.ts';
+import { addMembership, storeClub } from '../support/clubs.ts';
 import { sessionCookie, startTestService } from '../support/service.ts';
+import { PostStatus } from '../../contract/posts.ts';
 import type { TestService } from '../support/service.ts';
 
 interface Writer {
@@ -399,6 +401,33 @@ describe('saving a post as a whole', () => {
       const reply = await save('Article_Save.ashx', paragraphs, { ...record, ...change });
       assert.deepEqual([reply.success, reply.msg], [false, msg], JSON.stringify(change));
     }
+  });
+
+  test('a post linked to a club of the author shows on the club page once published', async () => {
+    const club = await storeClub(service.db, other.client.idx, { name: '徒步社' });
+    const { paragraphs, record } = await pictureForm(author, 1, {
+      IDX: post.IDX,
+      A_NO: post.A_NO,
+      action: 'Update',
+    });
+    const outsider = await save('Article_Save.ashx', paragraphs, { ...record, A_CLUBNO: club.no });
+    assert.deepEqual([outsider.success, outsider.msg], [false, postMessages.clubNotLinkable]);
+
+    await addMembership(service.db, club.idx, author.client.idx);
+    const linked = await save('Article_Save.ashx', paragraphs, { ...record, A_CLUBNO: club.no });
+    assert.equal(linked.success, true, linked.msg);
+    const clubPage = async () => {
+      const reply = await call(null, 'GET', 'Club_View.ashx', [['No', club.no]]);
+      const data = reply.Data as { articlecount: number; articlelist: { A_NO: string }[] };
+      return [data.articlecount, data.articlelist.map((p) => p.A_NO)];
+    };
+    assert.deepEqual(await clubPage(), [0, []], 'a draft is not shown');
+    await service.db
+      .updateTable('Post')
+      .set({ A_STATUS: PostStatus.published })
+      .where('IDX', '=', post.IDX)
+      .execute();
+    assert.deepEqual(await clubPage(), [1, [post.A_NO]]);
   });
 });
 

@@ -16,6 +16,7 @@ import type {
   ClubPostPreview,
   ClubPublicMemberRow,
 } from '../../../contract/clubs.ts';
+import { postPreview } from '../posts/reading.ts';
 import { clubOrRefuse } from './store.ts';
 
 // The club page and its public lists. Anyone may read them, logged in or not: they show the
@@ -34,12 +35,15 @@ function clubActivities(db: Db, clubNo: string) {
     .where('Activity.A_ACTIVESTATUS', 'in', [...PUBLIC_ACTIVITY_STATES]);
 }
 
-/**
- * The club's posts for the page's "风采" section. Posts are not stored by this service yet, so a
- * club has none; once they are, this counts and previews the club's published posts.
- */
-async function clubPosts(_db: Db, _clubIdx: number): Promise<{ count: number; list: ClubPostPreview[] }> {
-  return { count: 0, list: [] };
+/** How many of the club's published posts the page's "风采" section previews. */
+export const POST_PREVIEWS = 3;
+
+async function clubPosts(db: Db, clubNo: string): Promise<{ count: number; list: ClubPostPreview[] }> {
+  const { articlecount, articlelist } = await postPreview(db, { clubNo }, POST_PREVIEWS);
+  return {
+    count: articlecount,
+    list: articlelist,
+  };
 }
 
 function managers(db: Db, clubIdx: number) {
@@ -90,7 +94,7 @@ export const clubView = defineHandler({
         .limit(ACTIVITY_PREVIEWS)
         .execute()
     ).map(({ A_MONEYPER_FEN, ...a }) => ({ ...a, A_MONEYPER: yuan(A_MONEYPER_FEN) }));
-    const posts = await clubPosts(ctx.db, club.IDX);
+    const posts = await clubPosts(ctx.db, club.C_CLUBNO);
     const mine = ctx.member ? await membershipOf(ctx.db, club.IDX, ctx.member.IDX) : null;
     const data: ClubPageData = {
       clubinfo: {
