@@ -3,7 +3,8 @@ import type { ManagerRow } from '../../contract/console.ts';
 import { runtime, swipeRows } from '../../runtime/api/index.ts';
 import { isRemovableManager } from '../console/codes.ts';
 import { managerContent } from '../console/managers.ts';
-import { act, confirmYes, loadList, openScreen, queryParam } from '../console/screen.ts';
+import { queryParam } from '../shared/ids.ts';
+import { act, confirmYes, loadList, openScreen } from '../console/screen.ts';
 import { onScreenReady } from '../shared/chrome.ts';
 import { checklogin } from '../shared/login.ts';
 

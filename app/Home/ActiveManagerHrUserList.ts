@@ -1,7 +1,8 @@
 import { nothing } from 'lit-html';
 import type { ManagerRow } from '../../contract/console.ts';
 import { managerContent } from '../console/managers.ts';
-import { act, loadList, queryParam } from '../console/screen.ts';
+import { queryParam } from '../shared/ids.ts';
+import { act, loadList } from '../console/screen.ts';
 import { showTickList, tickedIdxs } from '../console/tick-list.ts';
 import { onScreenReady, reportToOpenerAndClose } from '../shared/chrome.ts';
 

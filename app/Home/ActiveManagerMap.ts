@@ -3,7 +3,8 @@ import { runtime } from '../../runtime/api/index.ts';
 import { createMap } from '../../runtime/api/map.ts';
 import type { NativeMap } from '../../runtime/api/map.ts';
 import { mapPoint } from '../console/codes.ts';
-import { loadList, queryParam } from '../console/screen.ts';
+import { queryParam } from '../shared/ids.ts';
+import { loadList } from '../console/screen.ts';
 import { onScreenReady } from '../shared/chrome.ts';
 import { dateFormat } from '../shared/format.ts';
 

@@ -1,7 +1,7 @@
 import { html, render } from 'lit-html';
 import { runtime } from '../../runtime/api/index.ts';
 import { consoleTiles, tileTarget } from '../console/codes.ts';
-import { queryParam } from '../console/screen.ts';
+import { queryParam } from '../shared/ids.ts';
 import { onScreenReady } from '../shared/chrome.ts';
 import { handlerUrl } from '../shared/config.ts';
 import { GetAjaxGetLoadData, alertMsg, onError } from '../shared/service.ts';

@@ -1,7 +1,8 @@
 import { html } from 'lit-html';
 import type { NotCheckedInRow } from '../../contract/console.ts';
 import { checkInHere } from '../console/check-ins.ts';
-import { loadList, queryParam } from '../console/screen.ts';
+import { queryParam } from '../shared/ids.ts';
+import { loadList } from '../console/screen.ts';
 import { showTickList, tickedIdxs } from '../console/tick-list.ts';
 import { onScreenReady, reportToOpenerAndClose } from '../shared/chrome.ts';
 

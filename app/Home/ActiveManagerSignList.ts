@@ -1,6 +1,7 @@
 import type { RosterEntry } from '../../contract/console.ts';
 import { openSignUpDetail, startRosterList } from '../console/roster-list.ts';
-import { openScreen, queryParam } from '../console/screen.ts';
+import { queryParam } from '../shared/ids.ts';
+import { openScreen } from '../console/screen.ts';
 import { onScreenReady } from '../shared/chrome.ts';
 
 // The sign-ups of an activity under the letters of their members' names; "+" adds a person who

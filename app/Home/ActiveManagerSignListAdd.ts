@@ -1,9 +1,9 @@
 import { runtime } from '../../runtime/api/index.ts';
 import { addPersonView } from '../console/add-person.ts';
-import { act, openScreen, queryParam } from '../console/screen.ts';
+import { act, openScreen } from '../console/screen.ts';
 import { onScreenReady, reportToOpenerAndClose } from '../shared/chrome.ts';
 import { serializeForm } from '../shared/form.ts';
-import { newGuid } from '../shared/ids.ts';
+import { newGuid, queryParam } from '../shared/ids.ts';
 import { loginDigest } from '../shared/password-digest.ts';
 
 // The organiser adds a person who signed up by phone: for a new member, whose account the

@@ -1,7 +1,7 @@
 import type { RosterEntry } from '../../contract/console.ts';
 import { runtime } from '../../runtime/api/index.ts';
 import { startRosterList } from '../console/roster-list.ts';
-import { queryParam } from '../console/screen.ts';
+import { queryParam } from '../shared/ids.ts';
 import { onScreenReady } from '../shared/chrome.ts';
 
 // The chooser of the add-person form: the signed-up members under their letters; a tap hands

@@ -1,5 +1,5 @@
 import { startRosterList } from '../console/roster-list.ts';
-import { queryParam } from '../console/screen.ts';
+import { queryParam } from '../shared/ids.ts';
 import { onScreenReady } from '../shared/chrome.ts';
 
 // The participants' address book of an activity (query `ActiveNo`), for its signed-up members:

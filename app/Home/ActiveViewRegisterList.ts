@@ -1,6 +1,6 @@
 import { runtime } from '../../runtime/api/index.ts';
 import { checkInHere, loadCheckIns } from '../console/check-ins.ts';
-import { queryParam } from '../console/screen.ts';
+import { queryParam } from '../shared/ids.ts';
 import { onScreenReady } from '../shared/chrome.ts';
 
 // The check-ins of an activity (query `ActiveNo`) for its signed-up members, with "我要签到"

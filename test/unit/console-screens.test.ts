@@ -11,10 +11,10 @@ import {
   isUnpaid,
   managerBadges,
   mapPoint,
-  personTypeBadge,
   tileTarget,
   wearsManagerBadge,
 } from '../../app/console/codes.ts';
+import { personTypeBadge } from '../../app/shared/person-types.ts';
 
 describe('console hub: which tiles stand', () => {
   const cases: [status: number | string | null, tiles: number, map: boolean][] = [
