@@ -241,6 +241,12 @@ export async function buildService(options: BuildOptions): Promise<Service> {
   registerExportRoute(app, db, settings, clock);
   if (settings.outsideAccounts.dev) registerOutsideTokenRoute(app, settings.outsideAccounts.devSecret);
 
+  // The songs of the background-music catalogue ship with the service.
+  await app.register(fastifyStatic, {
+    root: path.join(import.meta.dirname, 'media/music'),
+    prefix: '/Upload/music/',
+    decorateReply: false,
+  });
   const uploadDir = path.join(settings.dataDir, 'Upload');
   fs.mkdirSync(uploadDir, { recursive: true });
   await app.register(fastifyStatic, {

@@ -5,7 +5,7 @@ import { onScreenReady } from '../shared/chrome.ts';
 import { checklogin } from '../shared/login.ts';
 import { alertMsg } from '../shared/service.ts';
 import { settledCell } from '../money/rules.ts';
-import { query, queryParam } from '../shared/ids.ts';
+import { query, queryText } from '../shared/ids.ts';
 import { act, ask, el, load } from '../money/screen.ts';
 import { renderInto } from '../money/views.ts';
 
@@ -13,7 +13,7 @@ import { renderInto } from '../money/views.ts';
 // of the settlement (after which no expense or income can be added) and the reminder by text
 // message to the members not yet settled.
 
-const activityNo = queryParam('activeno');
+const activityNo = queryText('activeno');
 const close = () => runtime.views.self().close();
 
 function openStatement(memberNo: string): void {

@@ -27,7 +27,7 @@ import {
   roomIdxs,
   sharedExpenseCheck,
 } from '../money/rules.ts';
-import { query, queryParam } from '../shared/ids.ts';
+import { query, queryText } from '../shared/ids.ts';
 import { act, ask, el, kitAlert, load } from '../money/screen.ts';
 import { personLine } from '../shared/person-line.ts';
 import { isChildOrInfant, personTypeBadge } from '../shared/person-types.ts';
@@ -36,7 +36,7 @@ import { isChildOrInfant, personTypeBadge } from '../shared/person-types.ts';
 // their occupants; receipt pictures either way. The whole form is posted, the service computes
 // every share, and the saved record goes back to the list on top.
 
-const activityNo = queryParam('ActiveNo');
+const activityNo = queryText('ActiveNo');
 let state: ExpenseFormState = emptyExpenseForm();
 
 const form = () => el<HTMLFormElement>('createActiveForm');

@@ -7,7 +7,7 @@ import { dateFormat, fmoney } from '../shared/format.ts';
 import { formatsignpayorderstatus, isUndecided, isUnpaid } from './codes.ts';
 import { personLine } from '../shared/person-line.ts';
 import { lineFields } from './persons.ts';
-import { queryParam } from '../shared/ids.ts';
+import { queryText } from '../shared/ids.ts';
 import { act, confirmYes, loadList } from './screen.ts';
 
 // The detail of one sign-up (query `no`, `orderno`, `idx`): the activity, the persons and the
@@ -16,9 +16,9 @@ import { act, confirmYes, loadList } from './screen.ts';
 
 export type DetailKind = 'audit' | 'deposit';
 
-const no = queryParam('no');
-const orderNo = queryParam('orderno');
-const idx = queryParam('idx');
+const no = queryText('no');
+const orderNo = queryText('orderno');
+const idx = queryText('idx');
 
 const contact = (order: SignUpDetail['order']) =>
   html`<li>联系人：${order.ASO_PHONENAME}</li>

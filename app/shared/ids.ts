@@ -30,8 +30,11 @@ export function getUrlVar(name: string, href: string = globalThis.location?.href
   return undefined;
 }
 
-/** A value of the screen's address (name in any letter case), percent-escapes decoded. */
-export function queryParam(name: string): string {
+/**
+ * A value of the screen's own query (name in any letter case), percent-escapes decoded; a value
+ * that is not a valid escape sequence is taken as written rather than losing the screen.
+ */
+export function queryText(name: string): string {
   const raw = getUrlVar(name) ?? '';
   try {
     return decodeURIComponent(raw);

@@ -7,6 +7,7 @@ import { mapHandlers } from './map.ts';
 import { mediaHandlers } from './media/index.ts';
 import { memberHandlers } from './members/index.ts';
 import { moneyHandlers } from './money/index.ts';
+import { postHandlers } from './posts/index.ts';
 import { sessionHandlers } from './session.ts';
 import { setupHandlers } from './setup/index.ts';
 import { setupItemHandlers } from './setup-items/index.ts';
@@ -26,4 +27,5 @@ export const allHandlers: readonly HandlerDef[] = [
   ...setupItemHandlers,
   ...consoleHandlers,
   ...moneyHandlers,
+  ...postHandlers,
 ];

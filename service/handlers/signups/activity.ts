@@ -12,6 +12,7 @@ import { DepositPayStatus, SignUpAuditState } from '../../rules/signup-codes.ts'
 import type { CostItemRule, RowStock } from '../../rules/signup-costs.ts';
 import { itemSum } from '../../rules/signup-costs.ts';
 import { effectiveStatus } from '../../rules/activity-clock.ts';
+import { inActivityClub } from '../clubs/mine.ts';
 import { signUpMessages } from './messages.ts';
 
 // What the three sign-up handlers ask of an activity: whether the member may sign up for it now,
@@ -28,16 +29,18 @@ export interface SignUpActivity {
   A_ACTIVESTATUS: number;
   A_LASTSIGNTIME: string;
   A_JOINSTATUS: number;
+  A_CLUBNO: string;
   A_MAXMEMBERNUM: number;
   A_SIGNAUDITSTATUS: number;
 }
 
 /**
- * Why nobody may sign up for the activity today, or null. The deadline day itself still takes
- * sign-ups. Clubs and invitations are not kept by the service yet, so an activity limited to
- * them cannot check a member and takes no sign-ups from the app.
+ * Why the member may not sign up for the activity today, or null. The deadline day itself still
+ * takes sign-ups. An activity limited to its club takes them from the club's members only
+ * (`clubMember`); invitations are not kept by the service yet, so an invite-only activity takes
+ * no sign-ups from the app.
  */
-export function closedReason(activity: SignUpActivity, today: string): string | null {
+export function closedReason(activity: SignUpActivity, today: string, clubMember = false): string | null {
   // A draft or an activity in review is its organisers' business: to others it does not exist.
   if (!(PUBLIC_ACTIVITY_STATES as readonly number[]).includes(activity.A_ACTIVESTATUS))
     return messages.activityNotFound;
@@ -45,7 +48,8 @@ export function closedReason(activity: SignUpActivity, today: string): string | 
   if (effectiveStatus(activity, today) !== ActivityStatus.open) return signUpMessages.notOpen;
   if (activity.A_LASTSIGNTIME !== '' && today > activity.A_LASTSIGNTIME.slice(0, 10))
     return signUpMessages.deadlinePassed;
-  if (activity.A_JOINSTATUS === ActivityJoinStatus.clubMembers) return signUpMessages.clubOnly;
+  if (activity.A_JOINSTATUS === ActivityJoinStatus.clubMembers)
+    return clubMember ? null : signUpMessages.clubOnly;
   if (activity.A_JOINSTATUS !== ActivityJoinStatus.everybody) return signUpMessages.invitedOnly;
   return null;
 }
@@ -73,13 +77,14 @@ export async function activityOpenFor(
       'A_ACTIVESTATUS',
       'A_LASTSIGNTIME',
       'A_JOINSTATUS',
+      'A_CLUBNO',
       'A_MAXMEMBERNUM',
       'A_SIGNAUDITSTATUS',
     ])
     .where('A_ACTIVENO', '=', no)
     .executeTakeFirst();
   if (!activity) throw new Refusal(messages.activityNotFound);
-  const closed = closedReason(activity, today);
+  const closed = closedReason(activity, today, await inActivityClub(db, activity, memberIdx));
   if (closed !== null) throw new Refusal(closed);
   if (await hasLiveSignUp(db, no, memberIdx)) throw new Refusal(signUpMessages.alreadySignedUp);
   // A rejected sign-up holds no place, but its order stays: the organisers decided once.
