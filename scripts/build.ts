@@ -91,7 +91,7 @@ fs.copyFileSync(
 const hostDir = path.join(root, 'runtime/host');
 const hostOut = path.join(dist, 'device');
 await bundle(hostDir, hostOut, [path.join(hostDir, 'device.ts')]);
-copyTree(hostDir, hostOut, (f) => f.endsWith('.css'));
+copyTree(hostDir, hostOut, (f) => f.endsWith('.css') || f.endsWith('.svg'));
 fs.copyFileSync(path.join(hostDir, 'device.html'), path.join(hostOut, 'index.html'));
 
 const webDir = path.join(root, 'web');

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
@@ -13,7 +14,9 @@ import { registerOutsideTokenRoute } from './accounts/outside-dev-route.ts';
 import { activityStateSweeper } from './activity-states.ts';
 import { registerExportRoute } from './handlers/console/export.ts';
 import { allHandlers } from './handlers/index.ts';
+import { fieldRefusal } from './field-words.ts';
 import { messages } from './messages.ts';
+import { ownOrigin } from './origin.ts';
 import type { HandlerContext, HandlerDef, SessionMember, UploadedFile } from './registry.ts';
 import { validateRegistry } from './registry.ts';
 import type { ServiceReply } from './reply.ts';
@@ -61,7 +64,8 @@ type Fields = Record<string, string | string[]>;
 
 /** Query and form fields as one record; a field sent twice is kept as a list, which parsers refuse. */
 function mergeFields(...sources: unknown[]): Fields {
-  const merged: Fields = {};
+  // No prototype: a field named "__proto__" or "constructor" is a field like any other.
+  const merged: Fields = Object.create(null) as Fields;
   for (const source of sources) {
     if (!source || typeof source !== 'object') continue;
     for (const [key, value] of Object.entries(source as Record<string, unknown>)) {
@@ -76,7 +80,7 @@ function mergeFields(...sources: unknown[]): Fields {
 }
 
 async function readMultipart(req: FastifyRequest): Promise<{ fields: Fields; files: UploadedFile[] }> {
-  const fields: Record<string, string> = {};
+  const fields: Record<string, string> = Object.create(null) as Record<string, string>;
   const files: UploadedFile[] = [];
   for await (const part of req.parts()) {
     if (part.type === 'file') {
@@ -93,9 +97,44 @@ async function readMultipart(req: FastifyRequest): Promise<{ fields: Fields; fil
   return { fields, files };
 }
 
-function firstIssuePath(error: { issues: { path: PropertyKey[] }[] }): string {
-  const issue = error.issues[0];
-  return issue && issue.path.length > 0 ? issue.path.map(String).join('.') : '请求';
+/**
+ * The message for an error that the request itself caused (too large, malformed, cut off), or null
+ * for a fault of the service. The detail of a fault goes to the log, never into the reply.
+ */
+function requestRefusal(error: { statusCode?: number; code?: string }): string | null {
+  if (error.statusCode === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE' || error.code === 'FST_FILES_LIMIT')
+    return messages.tooLarge;
+  if (error.code === 'FST_PARTS_LIMIT' || error.code === 'FST_FIELDS_LIMIT') return messages.tooLarge;
+  if (error.statusCode === 415) return messages.badRequest;
+  if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500)
+    return messages.badRequest;
+  return null;
+}
+
+/** The methods a handler address answers to: any other than a handler's own is refused in words. */
+const ANY_METHOD = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'] as const;
+
+/**
+ * Answers what the HTTP parser refused before any route saw it (an address or headers over the
+ * limit, a broken request line) with a service reply, then closes the connection as the parser
+ * demands. A connection that is gone gets nothing.
+ */
+function answerClientError(error: { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const msg =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? messages.addressTooLong
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? messages.timedOut
+        : messages.badRequest;
+  const body = JSON.stringify(refuse(msg));
+  if (socket.writable) {
+    socket.write(
+      'HTTP/1.1 200 OK\r\nContent-Type: application/json; charset=utf-8\r\nCache-Control: no-store\r\n' +
+        `Connection: close\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }
 
 export async function buildService(options: BuildOptions): Promise<Service> {
@@ -115,7 +154,12 @@ export async function buildService(options: BuildOptions): Promise<Service> {
     logger: options.logger ?? false,
     bodyLimit: LIMITS.bodyBytes,
     requestTimeout: LIMITS.requestTimeoutMs,
-    trustProxy: settings.behindTls,
+    // Forwarded headers (client address, host, scheme) are believed only from a trusted proxy.
+    trustProxy: settings.trustedProxy,
+    clientErrorHandler: answerClientError,
+    // While stopping, requests that still arrive are answered (with `Connection: close`), not
+    // refused with a bare 503 (see service/shutdown.ts).
+    return503OnClosing: false,
   });
   const activityStates = activityStateSweeper(db, app.log);
   await activityStates.start(clock());
@@ -125,10 +169,9 @@ export async function buildService(options: BuildOptions): Promise<Service> {
 
   // Errors answer a member-readable reply; the detail (which may carry SQL or paths) goes to the log.
   app.setErrorHandler((error: { statusCode?: number; code?: string }, req, reply) => {
-    const tooLarge = error.statusCode === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE';
-    if (!tooLarge) req.log.error({ err: error }, 'request failed');
-    const status = error.statusCode && error.statusCode < 500 ? 200 : 500;
-    void reply.code(status).send(refuse(tooLarge ? messages.tooLarge : messages.internal));
+    const refusal = requestRefusal(error);
+    if (refusal === null) req.log.error({ err: error }, 'request failed');
+    void reply.code(refusal === null ? 500 : 200).send(refuse(refusal ?? messages.internal));
   });
 
   const cookieOptions = {
@@ -147,7 +190,7 @@ export async function buildService(options: BuildOptions): Promise<Service> {
       void reply.code(404);
       return refuse(messages.unknownHandler);
     }
-    if (!def.methods.includes(req.method as 'GET' | 'POST')) return refuse(messages.wrongMethod);
+    if (!(def.methods as readonly string[]).includes(req.method)) return refuse(messages.wrongMethod);
     if (req.isMultipart() && def.takesFiles !== true) return refuse(messages.wrongMethod);
 
     const now = clock();
@@ -160,7 +203,16 @@ export async function buildService(options: BuildOptions): Promise<Service> {
     let files: UploadedFile[] = [];
     let raw: Fields;
     if (req.isMultipart()) {
-      const parts = await readMultipart(req);
+      let parts: { fields: Fields; files: UploadedFile[] };
+      try {
+        parts = await readMultipart(req);
+      } catch (error) {
+        // A body cut off or malformed on the way is the request's fault, not the service's.
+        const e = error as { statusCode?: number; code?: string };
+        const refusal = requestRefusal(e) ?? (e.statusCode === undefined ? messages.badRequest : null);
+        if (refusal === null) throw error;
+        return refuse(refusal);
+      }
       files = parts.files;
       raw = mergeFields(req.query, parts.fields);
     } else {
@@ -170,7 +222,7 @@ export async function buildService(options: BuildOptions): Promise<Service> {
     const withNul = Object.entries(raw).find(([, v]) => [v].flat().some((s) => s.includes('\u0000')));
     if (withNul) return refuse(messages.badField(withNul[0]));
     const parsed = def.fields.safeParse(raw);
-    if (!parsed.success) return refuse(messages.badField(firstIssuePath(parsed.error)));
+    if (!parsed.success) return refuse(fieldRefusal(parsed.error));
 
     const ctx: HandlerContext = {
       db,
@@ -179,7 +231,7 @@ export async function buildService(options: BuildOptions): Promise<Service> {
       files,
       log: req.log,
       ip: req.ip,
-      origin: `${req.protocol}://${req.host}`,
+      origin: ownOrigin(req, settings),
       sms,
       now: () => new Date(now),
       session: {
@@ -208,7 +260,7 @@ export async function buildService(options: BuildOptions): Promise<Service> {
   }
 
   app.route({
-    method: ['GET', 'POST'],
+    method: [...ANY_METHOD],
     url: `${SERVICE_PREFIX}:name`,
     handler: async (req: FastifyRequest<{ Params: { name: string } }>, reply) => {
       void reply.header('Cache-Control', 'no-store');
@@ -220,9 +272,10 @@ export async function buildService(options: BuildOptions): Promise<Service> {
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
 
-  // The configuration object of every view: base addresses from the settings, or this service.
+  // The configuration object of every view: base addresses from the settings, or this service
+  // under a host the settings allow.
   app.get('/config.js', async (req, reply) => {
-    const origin = `${req.protocol}://${req.host}`;
+    const origin = ownOrigin(req, settings);
     const config = {
       HTTPDomain: settings.httpDomain || `${origin}/`,
       HTTPDomainUpload: settings.httpDomainUpload || origin,
@@ -249,6 +302,21 @@ export async function buildService(options: BuildOptions): Promise<Service> {
   });
   const uploadDir = path.join(settings.dataDir, 'Upload');
   fs.mkdirSync(uploadDir, { recursive: true });
+  // The default cover (in its size forms) and the default avatar that records name when they have
+  // no picture of their own. They ship with the service and are served like stored pictures;
+  // stored pictures have random names, so none can stand in their way.
+  const defaultsDir = path.join(import.meta.dirname, 'media', 'defaults');
+  for (const name of fs.readdirSync(defaultsDir)) {
+    const picture = fs.readFileSync(path.join(defaultsDir, name));
+    const type = name.endsWith('.png') ? 'image/png' : 'image/jpeg';
+    app.get(`/Upload/${name}`, async (_req, reply) =>
+      reply
+        .header('Access-Control-Allow-Origin', '*')
+        .header('Cache-Control', 'public, max-age=86400')
+        .type(type)
+        .send(picture),
+    );
+  }
   await app.register(fastifyStatic, {
     root: uploadDir,
     prefix: '/Upload/',

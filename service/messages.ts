@@ -8,8 +8,12 @@ export const messages = {
   internal: '系统繁忙，请稍后再试',
   badField: (field: string) => `参数错误：${field}`,
   tooLarge: '提交的内容太大',
+  badRequest: '请求的格式不对或内容不完整',
+  addressTooLong: '请求的地址太长',
+  timedOut: '请求超时，请重试',
   noRight: '没有权限',
   activityNotFound: '活动不存在或已删除',
+  activityNotPublic: '该活动暂未公开',
   recordNotFound: '记录不存在或已删除',
   notActivityManager: '只有活动的创建人和管理员可以操作',
 } as const;

@@ -16,6 +16,19 @@ export interface Settings {
   upServerUrl: string;
   /** The service runs behind TLS: session cookies are then sent only over HTTPS. */
   behindTls: boolean;
+  /**
+   * The proxies whose forwarded headers (client address, host, scheme) are believed: addresses or
+   * ranges, or `true` for any peer. Without one the headers are ignored, as anybody can send them.
+   */
+  trustedProxy: string[] | boolean;
+  /**
+   * Hosts under which the service may hand out its own base addresses when these are not set:
+   * a request for another host gets the first of them. Empty: only the service's own listening
+   * address and "localhost" (development).
+   */
+  allowedHosts: string[];
+  /** The limits against login guessing and code sending (see service/accounts/rate-limit.ts). */
+  limits: AbuseLimits;
   /** Where the built app, device page and browser pages are (the output of `npm run build`). */
   distDir: string;
   /** How text messages leave the service (see service/sms/). */
@@ -29,6 +42,21 @@ export interface Settings {
   samplePassword: string;
   /** How outside-account tokens are verified (see service/accounts/outside-verifier.ts). */
   outsideAccounts: OutsideAccountSettings;
+}
+
+/**
+ * Failed logins are counted per phone and client address (that address may then not try that
+ * phone any more for the window; the owner elsewhere is not held back) and per client address
+ * (a storm over many phones stops the address). Codes are capped per client address and in total
+ * per hour, on top of the per-phone limits of the code rules.
+ */
+export interface AbuseLimits {
+  /** Failed logins within 15 minutes. */
+  loginPerPhoneAddress: number;
+  loginPerAddress: number;
+  /** Codes sent within an hour. */
+  codesPerAddressHour: number;
+  codesPerHour: number;
 }
 
 /**
@@ -85,6 +113,33 @@ function portNumber(env: NodeJS.ProcessEnv): number {
     throw new Error(`PORT must be a whole number from 0 to 65535, not "${raw}"`);
   }
   return port;
+}
+
+function limitSettings(env: NodeJS.ProcessEnv): AbuseLimits {
+  return {
+    loginPerPhoneAddress: wholeNumber(env, 'LOGIN_FAILS_PER_PHONE_ADDRESS', 10, 1, 1_000_000),
+    loginPerAddress: wholeNumber(env, 'LOGIN_FAILS_PER_ADDRESS', 20, 1, 1_000_000),
+    codesPerAddressHour: wholeNumber(env, 'SMS_CODES_PER_ADDRESS_HOUR', 10, 1, 1_000_000),
+    codesPerHour: wholeNumber(env, 'SMS_CODES_PER_HOUR', 300, 1, 1_000_000),
+  };
+}
+
+/** "1"/"true": any peer; otherwise a comma-separated list of addresses or ranges; empty: none. */
+function trustedProxy(env: NodeJS.ProcessEnv): string[] | boolean {
+  const raw = text(env, 'TRUSTED_PROXY');
+  if (raw === '' || ['0', 'false', 'no', 'off'].includes(raw.toLowerCase())) return false;
+  if (['1', 'true', 'yes', 'on'].includes(raw.toLowerCase())) return true;
+  return raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+}
+
+function hostList(env: NodeJS.ProcessEnv, name: string): string[] {
+  return text(env, name)
+    .split(',')
+    .map((s) => s.trim().toLowerCase())
+    .filter((s) => s !== '');
 }
 
 function wholeNumber(
@@ -178,6 +233,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     shareWebUrl: baseAddress(env, 'RAMBLO_SHARE_WEB_URL', true),
     upServerUrl: text(env, 'RAMBLO_UP_SERVER_URL'),
     behindTls: flag(env, 'BEHIND_TLS'),
+    trustedProxy: trustedProxy(env),
+    allowedHosts: hostList(env, 'ALLOWED_HOSTS'),
+    limits: limitSettings(env),
     distDir: path.resolve(text(env, 'DIST_DIR', path.join(root, 'dist'))),
     sms: smsSettings(env),
     downloadAndroidUrl: baseAddress(env, 'DOWNLOAD_ANDROID_URL', false),

@@ -5,7 +5,14 @@ import { onScreenReady, reportToOpenerAndClose } from '../shared/chrome.ts';
 import { handlerUrl } from '../shared/config.ts';
 import { serializeForm } from '../shared/form.ts';
 import { getUrlVar, newGuid } from '../shared/ids.ts';
-import { ErrorInfo, GetAjaxGetLoadData, alertMsg, onError, screenLoaded } from '../shared/service.ts';
+import {
+  ErrorInfo,
+  GetAjaxGetLoadData,
+  alertMsg,
+  onError,
+  screenLoaded,
+  postShowingWaiting,
+} from '../shared/service.ts';
 
 // The editor of one notice: its number (1 to 10) and its text.
 
@@ -38,10 +45,9 @@ function formTemplate() {
 }
 
 function save(): void {
-  GetAjaxGetLoadData(
+  postShowingWaiting(
     handlerUrl('UpdateActiveNotes.ashx'),
     serializeForm(field<HTMLFormElement>('postform')),
-    'POST',
     (reply) => {
       if (!reply.success) {
         alertMsg(reply.msg);

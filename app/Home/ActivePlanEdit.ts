@@ -7,7 +7,14 @@ import { dateFormat, getUpImages } from '../shared/format.ts';
 import { getUrlVar, newGuid } from '../shared/ids.ts';
 import { pickDateTime } from '../shared/pick-datetime.ts';
 import { loadEditorDays } from '../shared/select.ts';
-import { ErrorInfo, GetAjaxGetLoadData, alertMsg, onError, screenLoaded } from '../shared/service.ts';
+import {
+  ErrorInfo,
+  GetAjaxGetLoadData,
+  alertMsg,
+  onError,
+  screenLoaded,
+  postShowingWaiting,
+} from '../shared/service.ts';
 import { chooseAndUploadPicture, pictureUploadForms } from '../shared/upload.ts';
 import { addPicture, picturePaths, removePicture } from '../activity-setup/itinerary-pictures.ts';
 
@@ -118,10 +125,9 @@ function fill(entry: TripData): void {
 }
 
 function save(): void {
-  GetAjaxGetLoadData(
+  postShowingWaiting(
     handlerUrl('UpdateActiveTrip.ashx'),
     serializeForm(field<HTMLFormElement>('postform')),
-    'POST',
     (reply) => {
       if (!reply.success) {
         alertMsg(reply.msg);

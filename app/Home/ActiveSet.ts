@@ -1,7 +1,7 @@
 import { runtime } from '../../runtime/api/index.ts';
 import { onScreenReady } from '../shared/chrome.ts';
 import { handlerUrl } from '../shared/config.ts';
-import { GetAjaxGetLoadData, alertMsg, handleLoad, onError } from '../shared/service.ts';
+import { GetAjaxGetLoadData, alertMsg, handleLoad, onError, postShowingWaiting } from '../shared/service.ts';
 import { pictureUploadForms } from '../shared/upload.ts';
 import { ActivityInfoForm, queryValue } from '../activity-setup/activity-info-form.ts';
 import type { ActivityRecord } from '../activity-setup/activity-info-form.ts';
@@ -17,10 +17,9 @@ const form = new ActivityInfoForm(document.getElementById('content') as HTMLElem
 
 function save(): void {
   if (!form.clubRuleHolds()) return;
-  GetAjaxGetLoadData(
+  postShowingWaiting(
     handlerUrl('CreateActive.ashx'),
     form.body(),
-    'POST',
     (reply) => (reply.success ? runtime.views.self().close() : alertMsg(reply.msg)),
     onError,
   );

@@ -17,6 +17,8 @@ import {
   columnsOf,
   costHeadings,
   countOptions,
+  isSoldOut,
+  SOLD_OUT_TEXT,
   fenText,
   loadMoneyState,
   restoreCount,
@@ -106,7 +108,9 @@ function rowTemplate(s: MoneyState, itemIndex: number, rowIndex: number): Templa
   const prices = [row.AMI_MONEY, row.AMI_CHILDREN_MONEY, row.AMI_CHILD_MONEY];
   return html`<div class="signup-price-row" data-row=${row.IDX}>
     <div class="signup-price-line">
-      <span class="signup-price-name">${row.AMI_NAME}</span>
+      <span class="signup-price-name"
+        >${row.AMI_NAME}${isSoldOut(row) ? html`<em class="signup-sold-out">${SOLD_OUT_TEXT}</em>` : ''}</span
+      >
       ${
         item.housing
           ? html`<span class="signup-price">¥${formatMoney(row.AMI_MONEY, 2)}</span>`
@@ -126,6 +130,7 @@ function rowTemplate(s: MoneyState, itemIndex: number, rowIndex: number): Templa
         name=${`checkbox_MoneyCatIDX_Item_${item.item.IDX}_${row.IDX}`}
         value=${`${item.item.IDX},${row.IDX}`}
         .checked=${live(ticked)}
+        ?disabled=${isSoldOut(row)}
         @change=${(e: Event) =>
           apply(tickRow(current(), itemIndex, rowIndex, (e.target as HTMLInputElement).checked))}
       />

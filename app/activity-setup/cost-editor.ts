@@ -9,7 +9,14 @@ import { serializeForm } from '../shared/form.ts';
 import { dateFormat } from '../shared/format.ts';
 import { getUrlVar, newGuid } from '../shared/ids.ts';
 import { loadEditorDays } from '../shared/select.ts';
-import { ErrorInfo, GetAjaxGetLoadData, alertMsg, onError, screenLoaded } from '../shared/service.ts';
+import {
+  ErrorInfo,
+  GetAjaxGetLoadData,
+  alertMsg,
+  onError,
+  screenLoaded,
+  postShowingWaiting,
+} from '../shared/service.ts';
 import type { ServiceReply } from '../shared/service.ts';
 import { RowNumbers, amountText, costRefusalText } from './cost-editor-rules.ts';
 
@@ -218,10 +225,9 @@ export function startCostEditor(code: number, layout: CostEditorLayout = perPers
   const save = (): void => {
     const select = byId<HTMLSelectElement>('AM_DAY');
     const body = `${serializeForm(byId('postform'))}&AM_DAY_INDEX=${select.selectedIndex + 1}`;
-    GetAjaxGetLoadData(
+    postShowingWaiting(
       handlerUrl(layout.handler),
       body,
-      'POST',
       (reply: ServiceReply) => {
         if (!reply.success) {
           alertMsg(costRefusalText(reply.msg ?? '', kind));

@@ -1,5 +1,5 @@
 import { handlerUrl } from './config.ts';
-import { onError, requestReply } from './service.ts';
+import { onError, postShowingWaiting, requestReply } from './service.ts';
 import type { FailedRequest, ServiceReply } from './service.ts';
 
 // What the account screens (login, phone binding, password recovery and change) share: the load
@@ -34,14 +34,17 @@ export async function fetchSalt(url: string): Promise<string> {
   }
 }
 
-/** Posts a hand-built form body; a failed request goes to the common failure callback and answers null. */
-export async function postForm(handler: string, body: string): Promise<ServiceReply | null> {
-  try {
-    return await requestReply('POST', handlerUrl(handler), body);
-  } catch (failure) {
-    onError(failure as FailedRequest);
-    return null;
-  }
+/**
+ * Posts a hand-built form body with the waiting indicator showing until the reply; a failed
+ * request goes to the common failure callback and answers null.
+ */
+export function postForm(handler: string, body: string): Promise<ServiceReply | null> {
+  return new Promise((resolve) =>
+    postShowingWaiting(handlerUrl(handler), body, resolve, (failure) => {
+      onError(failure);
+      resolve(null);
+    }),
+  );
 }
 
 /**

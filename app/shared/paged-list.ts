@@ -124,7 +124,7 @@ export function pagedList<R extends PagedRow>(options: PagedListOptions<R>): Pag
     const sentIn = generation;
     GetAjaxGetLoadData<Direction>(
       handlerUrl(options.handler),
-      pagingQuery(state, direction, newGuid()),
+      pagingQuery(options.scheme, state, direction, newGuid()),
       'get',
       (reply, dir) => bind(dir, reply, token, sentIn),
       (request: FailedRequest) => {

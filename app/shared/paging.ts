@@ -2,8 +2,12 @@
 // I/O: what a load sends, how a reply is read, where its rows go and how the state moves on.
 //
 // Two schemes:
-// - maxidx: the service hands back `maxidx`, which becomes `startidx`; `endidx` counts the rows of
-//   the first page and of every pull-up page (pull-down rows are not counted).
+// - maxidx: the service hands back `maxidx`, the new end of the reply's direction: the top after a
+//   pull-down (`startidx`), the bottom after a pull-up (`bottomidx`); a first page also sets the
+//   other end from its rows. The two are kept apart, so that a pull-down and a pull-up in flight
+//   together do not overwrite each other's end, and each pull sends its own end as `startidx`.
+//   `endidx` counts the rows of the first page and of every pull-up page (pull-down rows are not
+//   counted).
 // - window: `startidx` and `endidx` are the highest and lowest row id shown.
 
 export type PagingScheme = 'maxidx' | 'window';
@@ -15,7 +19,10 @@ export const PAGE_SIZE = 15;
 export const END_IDX_START = 99_999_999;
 
 export interface PagingState {
+  /** Window: the highest row id shown. maxidx: the top, where pull-downs go on from. */
   readonly startidx: number;
+  /** maxidx only: the bottom, where pull-ups go on from; 0 while nothing is shown. */
+  readonly bottomidx: number;
   readonly endidx: number;
   readonly pagesize: number;
   /** Replies bound since the start or the last reload. */
@@ -34,15 +41,24 @@ export interface Page<R extends PagedRow> {
 }
 
 export function initialPaging(): PagingState {
-  return { startidx: 0, endidx: END_IDX_START, pagesize: PAGE_SIZE, refreshCount: 0 };
+  return { startidx: 0, bottomidx: 0, endidx: END_IDX_START, pagesize: PAGE_SIZE, refreshCount: 0 };
 }
 
-/** The query of a load, in the order the handlers expect; `guid` is the cache breaker. */
-export function pagingQuery(state: PagingState, direction: Direction, guid: string): string {
+/**
+ * The query of a load, in the order the handlers expect; `guid` is the cache breaker. With maxidx
+ * paging a pull-up goes on from the bottom.
+ */
+export function pagingQuery(
+  scheme: PagingScheme,
+  state: PagingState,
+  direction: Direction,
+  guid: string,
+): string {
+  const start = scheme === 'maxidx' && direction === 1 ? state.bottomidx : state.startidx;
   return [
     `newGuid=${encodeURIComponent(guid)}`,
     `direction=${direction}`,
-    `startidx=${state.startidx}`,
+    `startidx=${start}`,
     `endidx=${state.endidx}`,
     `pagesize=${state.pagesize}`,
     'searchtxt=',
@@ -91,7 +107,18 @@ export function nextPaging(
     const first = state.refreshCount === 0;
     let endidx = first ? 0 : state.endidx;
     if (direction === 1 || first) endidx += page.rows.length;
-    return { ...state, startidx: page.maxidx ?? state.startidx, endidx, refreshCount };
+    const rows = page.rows;
+    const end = page.maxidx ?? (direction === 0 ? state.startidx : state.bottomidx);
+    // Each reply moves only the end of its own direction; the first rows shown also set the other
+    // end, which is still 0 then.
+    let { startidx, bottomidx } = state;
+    if (direction === 0) startidx = end;
+    else bottomidx = end;
+    if (rows.length > 0) {
+      if (direction === 0 && bottomidx === 0) bottomidx = rows[rows.length - 1].IDX;
+      if (direction === 1 && startidx === 0) startidx = rows[0].IDX;
+    }
+    return { ...state, startidx, bottomidx, endidx, refreshCount };
   }
   const rows = page.rows;
   if (rows.length === 0) return { ...state, refreshCount };

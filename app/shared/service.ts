@@ -75,12 +75,39 @@ export function GetAjaxGetLoadData<A = undefined, B = undefined, D = unknown>(
     post || data === '' ? url : `${url}${url.includes('?') || data.startsWith('?') ? '' : '?'}${data}`;
   requestReply<D>(post ? 'POST' : 'GET', address, post ? data : undefined).then(
     (reply) => success(reply, a as A, b as B),
+    (request: FailedRequest) => failWith(request, failure),
+  );
+}
+
+/** A failed request goes to the failure callback; a time-out is alerted first. */
+function failWith(request: FailedRequest, failure: (request: FailedRequest) => void): void {
+  if (request.kind === 'timeout') {
+    runtime.dialogs.alert(TIMEOUT_TEXT, '提示', '确定', () => failure(request));
+  } else {
+    failure(request);
+  }
+}
+
+/**
+ * A form post: the waiting indicator shows while it is out and closes on the reply or the
+ * failure, before either callback runs. The success callback gets every reply, as with
+ * `GetAjaxGetLoadData`.
+ */
+export function postShowingWaiting<D = unknown>(
+  url: string,
+  body: string,
+  success: (reply: ServiceReply<D>) => void,
+  failure: (request: FailedRequest) => void,
+): void {
+  const waiting = runtime.dialogs.showWaiting();
+  requestReply<D>('POST', url, body).then(
+    (reply) => {
+      waiting.close();
+      success(reply);
+    },
     (request: FailedRequest) => {
-      if (request.kind === 'timeout') {
-        runtime.dialogs.alert(TIMEOUT_TEXT, '提示', '确定', () => failure(request));
-      } else {
-        failure(request);
-      }
+      waiting.close();
+      failWith(request, failure);
     },
   );
 }

@@ -13,6 +13,8 @@ export interface PriceRow {
   AMI_MONEY: number | string;
   AMI_CHILDREN_MONEY: number | string;
   AMI_CHILD_MONEY: number | string;
+  /** Persons (rooms for housing) left on a row with a largest quantity; absent or null: no limit. */
+  AMI_LEFT?: number | null;
 }
 
 /** A cost item with the limits the service computed for the chosen persons. */
@@ -119,6 +121,27 @@ export function fenText(fen: number): string {
 
 const isHousing = (item: CostItem): boolean => whole(item.AM_TYPE) === 0;
 
+/** What a price row has left: its units left, or Infinity for a row without a largest quantity. */
+export function rowLeft(row: PriceRow): number {
+  return row.AMI_LEFT === null || row.AMI_LEFT === undefined ? Infinity : Math.max(0, whole(row.AMI_LEFT));
+}
+
+/** A row nothing is left of: shown as sold out, never ticked. */
+export const isSoldOut = (row: PriceRow): boolean => rowLeft(row) === 0;
+
+export const SOLD_OUT_TEXT = '已订完';
+
+function stockText(item: ItemState, row: RowState): string {
+  const left = rowLeft(row.row);
+  const name = `${item.item.AM_NAME}（${row.row.AMI_NAME}）`;
+  return left > 0 ? `${name}剩余数量不足，还可预订${left}` : `${name}${SOLD_OUT_TEXT}`;
+}
+
+/** The units a row books: rooms for housing, persons of every column otherwise. */
+function rowSum(item: ItemState, row: RowState): number {
+  return columnsOf(item).reduce<number>((sum, c) => sum + row.cells[c].value, 0);
+}
+
 function columnLimit(item: CostItem, column: Column): number {
   if (column === 0) return whole(item.maxgrowinputnum);
   if (column === 1) return whole(item.maxchildreninputnum);
@@ -195,6 +218,7 @@ const recompute = (item: ItemState): ItemState => ({ ...item, amountFen: amountO
  */
 function limitCheck(item: ItemState, row: RowState, column: Column): string | null {
   if (!columnsOf(item).includes(column)) return null;
+  if (rowSum(item, row) > rowLeft(row.row)) return stockText(item, row);
   const sum = itemSum(item);
   if (row.cells[column].value > columnLimit(item.item, column) || sum > whole(item.item.maxtotalinputnum)) {
     return item.item.AM_NAME + OVER_TEXT;
@@ -209,13 +233,21 @@ function limitCheck(item: ItemState, row: RowState, column: Column): string | nu
  * unticked row goes to zero. Nothing is reverted when the limit check then fails.
  */
 export function tickRow(state: MoneyState, itemIndex: number, rowIndex: number, ticked: boolean): Outcome {
+  const target = state.items[itemIndex];
+  if (ticked && isSoldOut(target.rows[rowIndex].row)) {
+    // A sold-out row takes nothing: it stays unticked at zero, and the member is told why.
+    return { state, alerts: [{ text: stockText(target, target.rows[rowIndex]) }] };
+  }
   const next = updateItem(state, itemIndex, (item) => {
     const filled = updateRow(item, rowIndex, (row) => {
+      // A ticked row is filled up to its column limits and no further than the row has left.
+      let budget = rowLeft(row.row);
       const fill = (column: Column): CountCell => {
         let value = 0;
         if (ticked) {
           const limit = columnLimit(item.item, column);
-          value = item.housing ? Math.ceil(limit / 2) : limit;
+          value = Math.min(item.housing ? Math.ceil(limit / 2) : limit, budget);
+          budget -= value;
         }
         return { value, upvalue: value };
       };
@@ -254,8 +286,12 @@ export function changeCount(state: MoneyState, ref: CountRef, value: number): Ou
   const sum = itemSum(picked);
   const alerts: Alert[] = [];
   let item: ItemState;
+  const pickedRow = picked.rows[ref.row];
   if (value > columnLimit(current.item, ref.column) || sum > whole(current.item.maxtotalinputnum)) {
     alerts.push({ text: current.item.AM_NAME + OVER_TEXT, restore: ref });
+    item = picked;
+  } else if (rowSum(picked, pickedRow) > rowLeft(pickedRow.row)) {
+    alerts.push({ text: stockText(picked, pickedRow), restore: ref });
     item = picked;
   } else {
     item = recompute(
@@ -307,8 +343,12 @@ export function loadMoneyState(form: SignUpCostForm): Outcome {
   const alerts: Alert[] = [];
   state.items.forEach((item, i) => {
     if (!item.required) return;
-    item.rows.forEach((_, r) => {
-      const outcome = tickRow(state, i, r, r === 0);
+    // The first row that is not sold out starts ticked.
+    const first = item.rows.findIndex((row) => !isSoldOut(row.row));
+    item.rows.forEach((row, r) => {
+      // A sold-out row stays at zero: it has nothing to fill and nothing to tell.
+      if (isSoldOut(row.row)) return;
+      const outcome = tickRow(state, i, r, r === first);
       state = outcome.state;
       alerts.push(...outcome.alerts);
     });

@@ -108,7 +108,12 @@ class StandInAccounts implements HostOutsideAccounts {
       response = await fetch(TOKEN_URL, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ service, openid: who.openid, accountKey: accountKey(service, who) }),
+        body: JSON.stringify({
+          service,
+          openid: who.openid,
+          accountKey: accountKey(service, who),
+          avatar: who.avatar,
+        }),
         cache: 'no-store',
       });
     } catch {

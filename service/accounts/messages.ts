@@ -22,6 +22,8 @@ export const accountMessages = {
   codeTooManyFails: '验证码错误次数过多，请重新获取',
   codePerMinute: '获取验证码太频繁，请1分钟后再试',
   codePerHour: '该手机号1小时内获取验证码已达5次，请稍后再试',
+  codesPerAddress: '您的网络1小时内获取验证码次数过多，请稍后再试',
+  codesBusy: '验证码发送繁忙，请稍后再试',
   smsNotConfigured: '短信服务未配置，暂时无法发送验证码',
   smsFailed: '短信发送失败，请稍后再试',
 } as const;

@@ -14,6 +14,8 @@ const request = z.object({
   service: z.enum(Object.values(OUTSIDE_SERVICES)),
   openid: accountId,
   accountKey: accountId,
+  // The picture the stand-in account shows, as a real service would report it with the token.
+  avatar: z.string().trim().max(512).optional(),
 });
 
 export function registerOutsideTokenRoute(app: FastifyInstance, secret: string): void {

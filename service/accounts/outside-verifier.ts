@@ -24,6 +24,8 @@ export interface OutsideIdentity {
   openid: string;
   /** The key of the account (`M_LOGINID`): the union id for weixin, else the open id or uid. */
   accountKey: string;
+  /** The account's picture address as the service gives it, if it has one. */
+  avatar?: string;
 }
 
 /**
@@ -56,7 +58,8 @@ export function claimMatches(claim: OutsideClaim, identity: OutsideIdentity | nu
 // ---------------------------------------------------------------------------------------------
 // Development tokens: issued by this service for the device page's stand-in accounts, written
 // "dev1.<service>.<openid>.<account key>.<expiry ms>.<signature>" (ids in base64url), signed with
-// HMAC-SHA256 under the development secret.
+// HMAC-SHA256 under the development secret; an identity with a picture adds ".<avatar>", which
+// the signature covers too.
 // ---------------------------------------------------------------------------------------------
 
 const DEV_PREFIX = 'dev1';
@@ -68,9 +71,10 @@ function signature(
   openid: string,
   accountKey: string,
   expires: number,
+  avatar: string,
 ): Buffer {
   return createHmac('sha256', secret)
-    .update([DEV_PREFIX, service, openid, accountKey, expires].join('\n'))
+    .update([DEV_PREFIX, service, openid, accountKey, expires, avatar].join('\n'))
     .digest();
 }
 
@@ -78,7 +82,8 @@ const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64url');
 
 export function issueDevToken(secret: string, identity: OutsideIdentity, now = Date.now()): string {
   const expires = now + DEV_TOKEN_LIFETIME_MS;
-  const sig = signature(secret, identity.service, identity.openid, identity.accountKey, expires);
+  const avatar = identity.avatar ?? '';
+  const sig = signature(secret, identity.service, identity.openid, identity.accountKey, expires, avatar);
   return [
     DEV_PREFIX,
     identity.service,
@@ -86,6 +91,7 @@ export function issueDevToken(secret: string, identity: OutsideIdentity, now = D
     b64(identity.accountKey),
     expires,
     sig.toString('base64url'),
+    ...(avatar === '' ? [] : [b64(avatar)]),
   ].join('.');
 }
 
@@ -94,23 +100,26 @@ const B64URL = /^[A-Za-z0-9_-]*$/;
 /** The identity of a development token, or null when it is malformed, forged or expired. */
 export function readDevToken(secret: string, token: string, now = Date.now()): OutsideIdentity | null {
   const parts = token.split('.');
-  if (parts.length !== 6 || parts[0] !== DEV_PREFIX) return null;
-  const [, service, openid64, key64, expiresText, sig64] = parts;
-  if (!isOutsideService(service) || ![openid64, key64, sig64].every((p) => B64URL.test(p))) return null;
+  if ((parts.length !== 6 && parts.length !== 7) || parts[0] !== DEV_PREFIX) return null;
+  const [, service, openid64, key64, expiresText, sig64, avatar64 = ''] = parts;
+  if (parts.length === 7 && avatar64 === '') return null;
+  if (!isOutsideService(service) || ![openid64, key64, sig64, avatar64].every((p) => B64URL.test(p)))
+    return null;
   if (!/^\d{1,16}$/.test(expiresText)) return null;
   const expires = Number(expiresText);
   const openid = Buffer.from(openid64, 'base64url').toString('utf8');
   const accountKey = Buffer.from(key64, 'base64url').toString('utf8');
+  const avatar = Buffer.from(avatar64, 'base64url').toString('utf8');
   // Compared as text: base64 decoding ignores the spare bits of the last character, so two
   // different texts would otherwise pass as the same signature.
   const given = Buffer.from(sig64, 'utf8');
   const expected = Buffer.from(
-    signature(secret, service, openid, accountKey, expires).toString('base64url'),
+    signature(secret, service, openid, accountKey, expires, avatar).toString('base64url'),
     'utf8',
   );
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
   if (expires <= now) return null;
-  return { service, openid, accountKey };
+  return avatar === '' ? { service, openid, accountKey } : { service, openid, accountKey, avatar };
 }
 
 /** Accepts only the development tokens signed with the secret. */

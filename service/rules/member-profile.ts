@@ -1,3 +1,4 @@
+import { NAME_MAX, NICKNAME_MAX } from '../../contract/members.ts';
 import { Refusal } from '../reply.ts';
 
 // The member's own profile: which column each editor changes, how its value is checked, and the
@@ -38,8 +39,8 @@ export const profileMessages = {
 
 /** Longest value of each text field, in characters. */
 export const PROFILE_LIMITS = {
-  M_NICKNAME: 30,
-  M_NAME: 30,
+  M_NICKNAME: NICKNAME_MAX,
+  M_NAME: NAME_MAX,
   M_EMAIL: 100,
   M_ADDRESS: 200,
   M_POSTCODE: 20,

@@ -2,19 +2,18 @@
 // first, and every page is a range of the primary key: a page costs the same whatever the number
 // of rows before it (no OFFSET).
 //
-// - maxidx paging (activity list, club directory): the client keeps one number for us, `startidx`,
-//   which is the `maxidx` of our last reply. It encodes both ends of what the client shows, so
-//   that a pull-down asks for rows above the top and a pull-up for rows below the bottom:
-//   maxidx = top * CURSOR_BASE + bottom. 0 means that nothing is shown yet. (`endidx` counts the
+// - maxidx paging (activity list, club directory): the client keeps the two ends of what it shows
+//   apart, each as the `maxidx` of the last reply in that direction, and sends the one its pull
+//   goes from as `startidx`: a pull-down the top (the highest row id shown), a pull-up the bottom
+//   (the lowest). 0 means that nothing is shown yet. A reply's `maxidx` is the new end of its own
+//   direction, so a pull-down and a pull-up in flight together cannot overwrite each other's end,
+//   and a cursor is a row id with no bound below the largest safe integer. (`endidx` counts the
 //   rows the client has loaded; a count cannot locate a row once rows come or go, so it is unused.)
 // - IDX window paging (post list): the client sends the highest (`startidx`) and lowest (`endidx`)
 //   row id it shows, 0 and 99999999 at the start.
 
 /** `endidx` of a list that has shown nothing yet. */
 export const WINDOW_START = 99_999_999;
-
-/** Row ids below this fit both ends into one safe integer. */
-export const CURSOR_BASE = 100_000_000;
 
 /** Pages larger than this are refused; the app asks for 15. */
 export const MAX_PAGE_SIZE = 50;
@@ -37,55 +36,35 @@ export interface PageRequest {
 export type PagePlan =
   { kind: 'first' } | { kind: 'newer'; after: number } | { kind: 'older'; before: number };
 
-export interface Cursor {
-  top: number;
-  bottom: number;
-}
-
-/** The two ends of a maxidx cursor, or null when the number is not one that we hand out. */
-export function decodeCursor(maxidx: number): Cursor | null {
-  if (!Number.isSafeInteger(maxidx) || maxidx < 0) return null;
-  const top = Math.floor(maxidx / CURSOR_BASE);
-  const bottom = maxidx % CURSOR_BASE;
-  if (maxidx === 0) return { top: 0, bottom: 0 };
-  if (bottom === 0 || top < bottom) return null;
-  return { top, bottom };
-}
-
-export function encodeCursor(cursor: Cursor): number {
-  if (cursor.top === 0 && cursor.bottom === 0) return 0;
-  const maxidx = cursor.top * CURSOR_BASE + cursor.bottom;
-  // Row ids of this size (about 90 million) are far beyond any list of ours.
-  if (cursor.bottom >= CURSOR_BASE || !Number.isSafeInteger(maxidx)) {
-    throw new RangeError('row ids this large do not fit a paging cursor');
-  }
-  return maxidx;
-}
-
-/** The page that a maxidx request asks for, or null when `startidx` is not one of our cursors. */
+/**
+ * The page that a maxidx request asks for: the newest rows from nothing shown, else the rows above
+ * the top (pull-down) or below the bottom (pull-up) that `startidx` names. Null for a `startidx`
+ * that is no row id.
+ */
 export function maxidxPlan(request: PageRequest): PagePlan | null {
-  const cursor = decodeCursor(request.startidx);
-  if (!cursor) return null;
-  if (cursor.top === 0) return { kind: 'first' };
-  return request.direction === 0
-    ? { kind: 'newer', after: cursor.top }
-    : { kind: 'older', before: cursor.bottom };
+  const end = request.startidx;
+  if (!Number.isSafeInteger(end) || end < 0) return null;
+  if (end === 0) return { kind: 'first' };
+  return request.direction === 0 ? { kind: 'newer', after: end } : { kind: 'older', before: end };
 }
 
 /**
- * The `maxidx` that follows a page (rows newest first): the ends of the client's rows widened by
- * the page. An empty page leaves them as they were.
+ * The `maxidx` that follows a page (rows newest first): the new end of the request's direction,
+ * the top for a pull-down (and a first page by pull-down), the bottom for a pull-up (and a first
+ * page by pull-up). An empty page leaves the end as it was.
  */
 export function nextMaxidx(request: PageRequest, plan: PagePlan, idsNewestFirst: readonly number[]): number {
-  const previous =
-    plan.kind === 'first' ? { top: 0, bottom: 0 } : (decodeCursor(request.startidx) ?? { top: 0, bottom: 0 });
-  if (idsNewestFirst.length === 0) return encodeCursor(previous);
   const highest = idsNewestFirst[0];
   const lowest = idsNewestFirst[idsNewestFirst.length - 1];
-  if (plan.kind === 'first') return encodeCursor({ top: highest, bottom: lowest });
-  if (plan.kind === 'newer')
-    return encodeCursor({ top: Math.max(previous.top, highest), bottom: previous.bottom });
-  return encodeCursor({ top: previous.top, bottom: Math.min(previous.bottom, lowest) });
+  switch (plan.kind) {
+    case 'first':
+      if (idsNewestFirst.length === 0) return 0;
+      return request.direction === 0 ? highest : lowest;
+    case 'newer':
+      return idsNewestFirst.length === 0 ? plan.after : Math.max(plan.after, highest);
+    case 'older':
+      return idsNewestFirst.length === 0 ? plan.before : Math.min(plan.before, lowest);
+  }
 }
 
 /** The page that an IDX window request asks for. */

@@ -115,7 +115,35 @@ export const costMessages = {
   under: (name: string) => `${name} 低于要求数量`,
   soldOut: (item: string, row: string, left: number) =>
     left > 0 ? `${item}（${row}）剩余数量不足，还可预订${left}` : `${item}（${row}）已订完`,
+  overType: (name: string, type: string) => `${name} 预订的${type}数量超过报名的${type}人数`,
+  requiredSoldOut: (name: string) => `必选费用 ${name} 剩余数量不足，已无法报名`,
 } as const;
+
+const TYPE_TEXTS = ['成人', '儿童', '婴儿'] as const;
+
+/**
+ * The item's limits with what is left of its limited price rows folded in: no column of a row can
+ * offer more than the row has left, nor the item sum more than its rows have left together (a
+ * row without a largest quantity leaves the person limits as they are). `left` holds, per row id,
+ * the units (persons, or rooms for housing) left on a limited row.
+ */
+export function limitsWithStock(
+  item: { AM_TYPE: number; rows: readonly { IDX: number }[] },
+  limits: ItemLimits,
+  left: ReadonlyMap<number, number>,
+): ItemLimits {
+  const rowLeft = item.rows.map((r) => left.get(r.IDX) ?? Infinity);
+  if (rowLeft.every((l) => l === Infinity)) return limits;
+  const mostOnOneRow = rowLeft.length === 0 ? 0 : Math.max(...rowLeft);
+  const together = rowLeft.reduce((sum, l) => sum + l, 0);
+  return {
+    ...limits,
+    maxgrowinputnum: Math.min(limits.maxgrowinputnum, mostOnOneRow),
+    maxchildreninputnum: Math.min(limits.maxchildreninputnum, mostOnOneRow),
+    maxchildinputnum: Math.min(limits.maxchildinputnum, mostOnOneRow),
+    maxtotalinputnum: Math.min(limits.maxtotalinputnum, together),
+  };
+}
 
 /**
  * The limit check of every count of one item, in the screen's order (rows in order, columns 0, 1,
@@ -148,9 +176,18 @@ export function columnsOverPersons(
   persons: PersonCounts,
   counts: readonly RowCounts[],
 ): boolean {
-  if (isHousing(item)) return false;
+  return typeOverPersons(item, persons, counts) !== null;
+}
+
+/** The first column (0 adults, 1 children, 2 infants) that books more than its persons, or null. */
+export function typeOverPersons(
+  item: { AM_TYPE: number },
+  persons: PersonCounts,
+  counts: readonly RowCounts[],
+): 0 | 1 | 2 | null {
+  if (isHousing(item)) return null;
   const ofType = [persons.adults, persons.children, persons.infants];
-  return ([0, 1, 2] as const).some((c) => counts.reduce((sum, row) => sum + row[c], 0) > ofType[c]);
+  return ([0, 1, 2] as const).find((c) => counts.reduce((sum, row) => sum + row[c], 0) > ofType[c]) ?? null;
 }
 
 /** What the cost form posted for one price row: its prices as texts and its counts. */
@@ -249,7 +286,8 @@ export function reviewCostForm(
   // party and no adult: fewer persons at the higher price than the party has. Over all rows of an
   // item, a column books at most the persons of its type.
   for (const { item, counts } of inScreenOrder) {
-    if (columnsOverPersons(item, persons, counts)) return { ok: false, msg: costMessages.over(item.AM_NAME) };
+    const over = typeOverPersons(item, persons, counts);
+    if (over !== null) return { ok: false, msg: costMessages.overType(item.AM_NAME, TYPE_TEXTS[over]) };
   }
 
   const lines: CostLine[] = [];

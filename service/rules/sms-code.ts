@@ -24,6 +24,19 @@ export function sendRefusal(sentAt: readonly number[], now: number): string | nu
   return null;
 }
 
+/**
+ * The refusal of a new code when the asking address, or all addresses together, had their
+ * hour's share of codes (however many phones they went to), or null.
+ */
+export function addressRefusal(
+  sentInHour: { fromAddress: number; total: number },
+  limits: { codesPerAddressHour: number; codesPerHour: number },
+): string | null {
+  if (sentInHour.fromAddress >= limits.codesPerAddressHour) return accountMessages.codesPerAddress;
+  if (sentInHour.total >= limits.codesPerHour) return accountMessages.codesBusy;
+  return null;
+}
+
 export const CODE_PATTERN = /^\d{6}$/;
 
 export function codeHash(code: string): string {

@@ -3,19 +3,21 @@ import type { FastifyBaseLogger } from 'fastify';
 import { accountMessages } from '../accounts/messages.ts';
 import type { Db } from '../db/connect.ts';
 import type { SmsPurpose } from '../db/tables/accounts.ts';
+import { writeTransaction } from '../db/write-transaction.ts';
 import { Refusal } from '../reply.ts';
 import {
   CODE_TTL_MS,
   LONGEST_SEND_WINDOW_MS,
   VERDICT_MESSAGES,
+  addressRefusal,
   codeHash,
   codeMessage,
   judgeCode,
   sendRefusal,
 } from '../rules/sms-code.ts';
+import type { AbuseLimits } from '../settings.ts';
 import type { SmsPort } from './port.ts';
 import { SmsFailure } from './port.ts';
-import { writeTransaction } from '../db/write-transaction.ts';
 
 // Issuing and using text-message codes. Only the latest code of a phone and purpose counts: a
 // new code makes the earlier ones void.
@@ -29,7 +31,12 @@ export interface CodeSender {
   db: Db;
   sms: SmsPort;
   log: FastifyBaseLogger;
+  /** The client address that asks: codes are capped per address and in total. */
+  ip: string;
+  settings: { limits: AbuseLimits };
 }
+
+const HOUR_MS = 3600 * 1000;
 
 /** Sends a new code for the phone and purpose, or throws the Refusal a member reads. */
 export async function issueCode(
@@ -55,6 +62,19 @@ export async function issueCode(
         now,
       );
       if (refusal !== null) return { refusal };
+      const sentInHour = async (address?: string) => {
+        let query = trx
+          .selectFrom('SmsCode')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('SC_CREATED', '>', now - HOUR_MS);
+        if (address !== undefined) query = query.where('SC_ADDRESS', '=', address);
+        return Number((await query.executeTakeFirstOrThrow()).n);
+      };
+      const capped = addressRefusal(
+        { fromAddress: await sentInHour(ctx.ip), total: await sentInHour() },
+        ctx.settings.limits,
+      );
+      if (capped !== null) return { refusal: capped };
       await trx
         .deleteFrom('SmsCode')
         .where('SC_CREATED', '<', now - KEEP_MS)
@@ -69,12 +89,14 @@ export async function issueCode(
           SC_EXPIRES: now + CODE_TTL_MS,
           SC_USED: 0,
           SC_FAILS: 0,
+          SC_ADDRESS: ctx.ip,
         })
         .returning('SC_IDX')
         .executeTakeFirstOrThrow();
       return { idx: row.SC_IDX };
     },
-    { keys: [smsKey(phone)] },
+    // The caps per address and in total count over all phones: every issue shares one key.
+    { keys: [smsKey(phone), 'sms:issue'] },
   );
   if ('refusal' in issued) throw new Refusal(issued.refusal);
 

@@ -137,7 +137,7 @@ describe('activity page', () => {
       .where('A_ACTIVENO', '=', no)
       .execute();
     await page.locator('#favorite').click();
-    assert.equal((await topDialog(device)).message, '活动不存在或已删除');
+    assert.equal((await topDialog(device)).message, '该活动暂未公开');
     await tapDialog(device, '确定');
     assert.match((await page.locator('#favorite').getAttribute('class')) ?? '', /fa-star-o/);
     assert.deepEqual(await device.toasts(), []);

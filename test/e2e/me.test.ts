@@ -27,6 +27,23 @@ import {
 
 const MEMBER = { M_NICKNAME: '山里人', M_NAME: '张三', M_SEX: 1 };
 
+/** The contrast of a text colour on a (possibly translucent) backdrop laid over white. */
+function contrastOverWhite(textColour: string, backdrop: string): number {
+  const rgba = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number);
+  const [r, g, b, a = 1] = rgba(backdrop);
+  const over = (c: number) => c * a + 255 * (1 - a);
+  const luminance = (cs: number[]) => {
+    const [R, G, B] = cs.map((c) => {
+      const s = c / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * R + 0.7152 * G + 0.0722 * B;
+  };
+  const text = luminance(rgba(textColour).slice(0, 3));
+  const back = luminance([over(r), over(g), over(b)]);
+  return (Math.max(text, back) + 0.05) / (Math.min(text, back) + 0.05);
+}
+
 let picture = '';
 before(async () => {
   picture = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'zeluma-avatar-')), 'avatar.png');
@@ -106,6 +123,13 @@ describe('the me tab and the own profile', () => {
       const member = await openMemberPage(device, M_NO);
       assert.equal(await member.locator('#headimg').getAttribute('src'), avatar);
       assert.equal((await member.locator('.member-nick').textContent())?.trim(), '山里人');
+      // The nickname keeps its contrast whatever the picture: over a white one, the worst case.
+      const colours = await member.locator('.member-nick').evaluate((nick) => {
+        const style = getComputedStyle(nick);
+        return [style.color, style.backgroundColor];
+      });
+      const contrast = contrastOverWhite(colours[0], colours[1]);
+      assert.ok(contrast >= 4.5, `the nickname's contrast over a white picture: ${contrast.toFixed(2)}`);
       // The blurred copy was drawn: the canvas covers the header and holds the picture's colour.
       const drawn = await member.locator('#blur').evaluate((c: HTMLCanvasElement) => {
         const [r, g, b] = c.getContext('2d')?.getImageData(c.width / 2, c.height / 2, 1, 1).data ?? [];

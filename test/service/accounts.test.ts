@@ -1,16 +1,16 @@
 import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
-import { after, before, describe, test } from 'node:test';
+import { after, before, beforeEach, describe, test } from 'node:test';
 import { loginDigest, singleDigest } from '../../app/shared/password-digest.ts';
 import { accountMessages as m } from '../../service/accounts/messages.ts';
 import { verifyPassword } from '../../service/accounts/passwords.ts';
-import { LOGIN_FAILURES, loginKey } from '../../service/accounts/rate-limit.ts';
+import { loginBudgets } from '../../service/accounts/rate-limit.ts';
 import { buildService } from '../../service/app.ts';
 import { readSettings } from '../../service/settings.ts';
 import { useCode } from '../../service/sms/codes.ts';
 import { gatewaySms } from '../../service/sms/gateway.ts';
 import type { SmsPort } from '../../service/sms/port.ts';
-import { AccountClient, ageCodes, latestCode, newPhone } from '../support/accounts.ts';
+import { AccountClient, ageCodes, latestCode, newAddress, newPhone } from '../support/accounts.ts';
 import { createMember, freshTestDatabaseUrl, sessionCookie, startTestService } from '../support/service.ts';
 import type { TestService } from '../support/service.ts';
 
@@ -23,11 +23,15 @@ describe('phone accounts', () => {
     service = await startTestService();
     phone = new AccountClient(service);
   });
+  // Each test asks from an address of its own: codes and failed logins are capped per address.
+  beforeEach(() => {
+    phone = phone.from(newAddress());
+  });
   after(() => service.close());
 
   const account = async (password = 'abc123') => {
     const number = newPhone();
-    const client = phone.another();
+    const client = phone.from(newAddress());
     await client.newAccount(number, password);
     // The registration code is a minute old by the time the test goes on.
     await ageCodes(service.db, number, MINUTE);
@@ -179,6 +183,28 @@ describe('phone accounts', () => {
     assert.equal((await phone.recover(registered, 'new-two', code)).msg, m.codeUsed, 'used once');
   });
 
+  test("a field refusal names the field in the member's words, with one limit per field everywhere", async () => {
+    const long = '名'.repeat(21);
+    const number = newPhone();
+    const code = await phone.code('sendRegSMSCode.ashx', number);
+    assert.equal((await phone.register(number, 'pw1234', code, { M_NAME: long })).msg, '姓名不能超过20个字');
+    assert.equal(
+      (await phone.register(number, 'pw1234', code, { nickname: long })).msg,
+      '昵称不能超过20个字',
+    );
+    assert.equal((await phone.post('Login.ashx', { password: 'a'.repeat(32) })).reply.msg, '手机号不能为空');
+
+    const { number: own, client } = await account('right');
+    assert.equal((await client.login(own, 'right')).success, true);
+    // The profile editors put their own field name in place of "头像".
+    for (const type of ['1', '2']) {
+      const edit = async (value: string) =>
+        (await client.post('Me_UpdateHeaderImg.ashx', { type, M_ICON: value })).reply;
+      assert.equal((await edit(long)).msg, '头像不能超过20个字', `type ${type}`);
+      assert.equal((await edit('名'.repeat(20))).success, true, `type ${type}`);
+    }
+  });
+
   test('a phone gets at most one code a minute and five an hour', async () => {
     const number = newPhone();
     const ask = async () => (await phone.get('sendRegSMSCode.ashx', { phoneno: number })).reply;
@@ -207,13 +233,15 @@ describe('phone accounts', () => {
     }
   });
 
-  test('failed logins are limited per phone number; a recovery lifts the limit', async () => {
+  test('failed logins are limited per phone and address: the owner elsewhere and a recovery are not held back', async () => {
     const { number, client } = await account('right');
+    const limits = service.settings.limits;
+    const [pair] = loginBudgets(number, client.address, limits);
     await service.db
       .insertInto('RateEvent')
       .values(
-        Array.from({ length: LOGIN_FAILURES.max - 1 }, () => ({
-          RE_KEY: loginKey(number),
+        Array.from({ length: limits.loginPerPhoneAddress - 1 }, () => ({
+          RE_KEY: pair.key,
           RE_TIME: Date.now(),
         })),
       )
@@ -224,9 +252,15 @@ describe('phone accounts', () => {
 
     const { number: other } = await account('right');
     assert.equal(
-      (await phone.another().login(other, 'right')).success,
+      (await client.another().login(other, 'right')).success,
       true,
       'another number is not held back',
+    );
+    const owner = client.from(newAddress());
+    assert.equal(
+      (await owner.login(number, 'right')).success,
+      true,
+      'the owner from another address logs in',
     );
 
     assert.equal(
@@ -236,25 +270,77 @@ describe('phone accounts', () => {
     assert.equal((await client.login(number, 'right')).success, true);
   });
 
-  test('guesses sent all at once get no more tries than guesses sent one by one', async () => {
-    const { number, client } = await account('right');
-    const burst = LOGIN_FAILURES.max * 2;
+  test('a storm of wrong passwords from one address slows that address, never the owner elsewhere', async (t) => {
+    // Small limits keep the storm short; the counting is the same as with the defaults.
+    const small = await startTestService({
+      env: { LOGIN_FAILS_PER_PHONE_ADDRESS: '3', LOGIN_FAILS_PER_ADDRESS: '5' },
+    });
+    t.after(() => small.close());
+    const limits = small.settings.limits;
+    const number = newPhone();
+    const client = new AccountClient(small).from(newAddress());
+    await client.newAccount(number, 'right');
+    const phone = client.from(newAddress());
+    const attacker = phone.from(newAddress());
+    const burst = limits.loginPerPhoneAddress * 2;
     const replies = await Promise.all(
-      Array.from({ length: burst }, () => phone.another().login(number, 'wrong')),
+      Array.from({ length: burst }, () => attacker.another().login(number, 'wrong')),
     );
     const tried = replies.filter((r) => r.msg === m.wrongLogin).length;
-    assert.equal(tried, LOGIN_FAILURES.max);
+    assert.equal(tried, limits.loginPerPhoneAddress, 'a burst gets no more tries than tries one by one');
     assert.equal(replies.filter((r) => r.msg === m.tooManyLogins).length, burst - tried);
-    assert.deepEqual(await client.login(number, 'right'), { success: false, msg: m.tooManyLogins });
+    assert.deepEqual(await attacker.login(number, 'right'), { success: false, msg: m.tooManyLogins });
+    assert.equal((await client.login(number, 'right')).success, true, 'the owner from his own address');
 
-    // A wrong old password at a change draws on the same budget, also in a burst.
+    // The same address going through many phones is stopped as a whole once its budget is used.
+    const phones = Array.from({ length: limits.loginPerAddress }, () => newPhone());
+    const sweep = phone.from(newAddress());
+    for (const p of phones) assert.equal((await sweep.login(p, 'wrong')).msg, m.wrongLogin);
+    assert.equal((await sweep.login(newPhone(), 'wrong')).msg, m.tooManyLogins, 'one address, many phones');
+    assert.equal((await sweep.another().login(number, 'right')).msg, m.tooManyLogins);
+    assert.equal((await phone.from(newAddress()).login(number, 'right')).success, true);
+
+    // A good login gives the address back the try it drew: members behind one address can log in.
+    const shared = phone.from(newAddress());
+    for (let i = 0; i < limits.loginPerAddress + 2; i += 1) {
+      assert.equal((await shared.another().login(number, 'right')).success, true, `login ${i}`);
+    }
+  });
+
+  test('wrong old passwords at a change draw on the login budget, also in a burst', async () => {
+    const limits = service.settings.limits;
+    const burst = limits.loginPerPhoneAddress * 2;
     const { number: other, client: owner } = await account('right');
     assert.equal((await owner.login(other, 'right')).success, true);
     const changes = await Promise.all(
       Array.from({ length: burst }, () => owner.changePassword('wrong', 'new')),
     );
-    assert.equal(changes.filter((r) => r.msg === m.wrongOldPassword).length, LOGIN_FAILURES.max);
+    assert.equal(changes.filter((r) => r.msg === m.wrongOldPassword).length, limits.loginPerPhoneAddress);
     assert.equal((await owner.changePassword('right', 'new')).msg, m.tooManyPasswordTries);
+  });
+
+  test('codes are capped per client address and in total per hour', async () => {
+    const capped = await startTestService({
+      env: { SMS_CODES_PER_ADDRESS_HOUR: '3', SMS_CODES_PER_HOUR: '5' },
+    });
+    try {
+      const client = new AccountClient(capped).from(newAddress());
+      const ask = async (from: AccountClient) =>
+        (await from.get('sendRegSMSCode.ashx', { phoneno: newPhone() })).reply.msg;
+      assert.deepEqual(
+        [await ask(client), await ask(client), await ask(client), await ask(client.another())],
+        ['', '', '', m.codesPerAddress],
+      );
+      const elsewhere = client.from(newAddress());
+      assert.deepEqual(
+        [await ask(elsewhere), await ask(elsewhere), await ask(elsewhere)],
+        ['', '', m.codesBusy],
+      );
+      const sent = await capped.db.selectFrom('SmsCode').select('SC_ADDRESS').execute();
+      assert.equal(sent.length, 5);
+    } finally {
+      await capped.close();
+    }
   });
 
   test('a password change ends the other sessions and keeps the caller logged in', async () => {

@@ -5,6 +5,8 @@ import { SERVICE_PREFIX } from '../../service/app.ts';
 import { PUBLIC_ACTIVITY_STATES } from '../../service/rules/activity-codes.ts';
 import { wallClock } from '../../service/rules/time.ts';
 import { loadSampleData } from '../../service/db/sample-data.ts';
+import { initialPaging, nextPaging, pagingQuery } from '../../app/shared/paging.ts';
+import type { PagingState } from '../../app/shared/paging.ts';
 import { startTestService } from '../support/service.ts';
 import type { TestService } from '../support/service.ts';
 
@@ -18,39 +20,44 @@ interface Reply {
   Data: { list: Row[]; maxidx: number };
 }
 
-/** The client's side of maxidx paging, as the app keeps it. */
+/** The client's side of maxidx paging, kept by the app's own paging rules. */
 class Client {
-  startidx = 0;
-  endidx = 99_999_999;
-  refreshes = 0;
+  state: PagingState = initialPaging();
   shown: number[] = [];
 
   constructor(private readonly service: TestService) {}
 
-  async load(direction: 0 | 1): Promise<Row[]> {
-    const query = `?newGuid=${randomUUID()}&direction=${direction}&startidx=${this.startidx}&endidx=${this.endidx}&pagesize=15&searchtxt=`;
+  /** Sends a load from the state as it is now; the answer is bound when `bind` is called. */
+  async send(direction: 0 | 1): Promise<{ bind: () => Row[] }> {
+    const query = pagingQuery('maxidx', this.state, direction, randomUUID());
     const res = await this.service.app.inject({
       method: 'GET',
-      url: `${SERVICE_PREFIX}GetActiveListOrderBy.ashx${query}`,
+      url: `${SERVICE_PREFIX}GetActiveListOrderBy.ashx?${query}`,
     });
     const reply = res.json() as Reply;
     assert.equal(reply.success, true, reply.msg);
-    const rows = reply.Data.list;
-    const ids = rows.map((r) => r.IDX);
-    this.shown = direction === 0 ? [...ids, ...this.shown] : [...this.shown, ...ids];
-    if (this.refreshes === 0) this.endidx = 0;
-    if (direction === 1 || this.refreshes === 0) this.endidx += rows.length;
-    this.startidx = reply.Data.maxidx;
-    this.refreshes++;
-    return rows;
+    return {
+      bind: () => {
+        const rows = reply.Data.list;
+        const ids = rows.map((r) => r.IDX);
+        this.shown = direction === 0 ? [...ids, ...this.shown] : [...this.shown, ...ids];
+        this.state = nextPaging('maxidx', this.state, direction, { rows, maxidx: reply.Data.maxidx });
+        return rows;
+      },
+    };
+  }
+
+  async load(direction: 0 | 1): Promise<Row[]> {
+    return (await this.send(direction)).bind();
   }
 }
 
-async function addActivity(service: TestService, status = 0): Promise<number> {
+async function addActivity(service: TestService, status = 0, idx?: number): Promise<number> {
   const organiser = await service.db.selectFrom('Member').select('M_NO').executeTakeFirstOrThrow();
   const row = await service.db
     .insertInto('Activity')
     .values({
+      ...(idx === undefined ? {} : { IDX: idx }),
       A_ACTIVENO: randomUUID(),
       A_ACTIVENAME: '示例：测试活动',
       A_STARTTIME: '2030-01-01',
@@ -139,6 +146,39 @@ describe('GetActiveListOrderBy.ashx', () => {
     );
   });
 
+  test('a pull-down and a pull-up in flight together keep both ends: nothing repeats, nothing is skipped', async () => {
+    const client = new Client(service);
+    await client.load(0);
+    const added = [await addActivity(service), await addActivity(service)];
+    // Both leave with the state after the first page; the pull-up answers last.
+    const [down, up] = await Promise.all([client.send(0), client.send(1)]);
+    assert.deepEqual(
+      down.bind().map((r) => r.IDX),
+      [...added].reverse(),
+    );
+    assert.equal(up.bind().length, 15);
+    assert.deepEqual(await client.load(0), [], 'the pull-down end held');
+    while ((await client.load(1)).length > 0);
+    assert.deepEqual(client.shown, await publicIds(service), 'the pull-up end held');
+  });
+
+  test('row ids of 10^8 and more page on', async () => {
+    const big = [];
+    for (let i = 1; i <= 20; i++) big.push(await addActivity(service, 0, 100_000_000 + i * 1000));
+    const client = new Client(service);
+    assert.deepEqual(
+      (await client.load(0)).map((r) => r.IDX),
+      [...big].reverse().slice(0, 15),
+    );
+    while ((await client.load(1)).length > 0);
+    assert.deepEqual(client.shown, await publicIds(service));
+    const newer = await addActivity(service);
+    assert.deepEqual(
+      (await client.load(0)).map((r) => r.IDX),
+      [newer],
+    );
+  });
+
   test('a row carries the list fields only, the budget in yuan', async () => {
     const client = new Client(service);
     const [row] = await client.load(0);
@@ -167,7 +207,6 @@ describe('GetActiveListOrderBy.ashx', () => {
   test('paging fields that are not ours are refused', async () => {
     const cases = [
       'direction=2&startidx=0&endidx=99999999&pagesize=15',
-      'direction=0&startidx=5&endidx=15&pagesize=15',
       'direction=0&startidx=-1&endidx=15&pagesize=15',
       'direction=0&startidx=abc&endidx=15&pagesize=15',
       'direction=0&startidx=0&endidx=99999999&pagesize=0',

@@ -128,7 +128,8 @@ describe('frequent contacts', () => {
       ['an unknown sex', { MA_SEX: 2 }, '性别不正确'],
       ['an insert that names a row', { IDX: self }, '操作类型不正确'],
       ['an update of no row', { DB_Option_Action_: 'Update' }, '操作类型不正确'],
-      ['a height that is not a number', { MA_TYPE: 1, MA_HEIGHT: 'tall' }, '参数错误：MA_HEIGHT'],
+      ['a height that is not a number', { MA_TYPE: 1, MA_HEIGHT: 'tall' }, '身高不是数字'],
+      ['a name over the name limit', { MA_NAME: '名'.repeat(21) }, '姓名不能超过20个字'],
       ['a child of 1.25 m', { MA_TYPE: 1, MA_HEIGHT: '1.25', MA_NAME: '示例·小孩' }, null],
     ];
     for (const [name, fields, msg] of cases) {

@@ -107,6 +107,23 @@ describe('picture uploads', () => {
     ['uid', '12345678'],
   ];
 
+  test('the default cover in its size forms and the default avatar are served like stored pictures', async () => {
+    const cases: [string, string, number][] = [
+      ['/Upload/title_t.jpg', 'jpeg', 640],
+      ['/Upload/title_l.jpg', 'jpeg', 320],
+      ['/Upload/title_s.jpg', 'jpeg', 160],
+      ['/Upload/title_b.jpg', 'jpeg', 1024],
+      ['/Upload/user.png', 'png', 200],
+    ];
+    for (const [url, format, width] of cases) {
+      const res = await service.app.inject({ method: 'GET', url });
+      assert.equal(res.statusCode, 200, url);
+      assert.equal(res.headers['access-control-allow-origin'], '*', url);
+      const meta = await sharp(res.rawPayload).metadata();
+      assert.deepEqual([meta.format, meta.width], [format, width], url);
+    }
+  });
+
   test('a picture is stored in every size under hex names, recorded and answered', async () => {
     const cases = [
       { handler: 'uploadFile.ashx', kept: '_t', format: 'png' as const },

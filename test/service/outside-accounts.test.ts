@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { after, before, beforeEach, describe, test } from 'node:test';
 import { OUTSIDE_TOKEN_ROUTE } from '../../service/accounts/outside-dev-route.ts';
 import { DEV_TOKEN_LIFETIME_MS, issueDevToken } from '../../service/accounts/outside-verifier.ts';
 import { outsideMessages as m } from '../../service/handlers/accounts/outside.ts';
-import { AccountClient, ageCodes, newPhone } from '../support/accounts.ts';
+import { AccountClient, ageCodes, newAddress, newPhone } from '../support/accounts.ts';
 import { bind, bindCode, devToken, loginOpen, outsideAccount } from '../support/outside-accounts.ts';
 import type { PostedAccount } from '../support/outside-accounts.ts';
 import { createMember, startTestService } from '../support/service.ts';
@@ -15,6 +15,10 @@ describe('outside-account login and binding', () => {
   before(async () => {
     service = await startTestService();
     phone = new AccountClient(service);
+  });
+  // Each test asks from an address of its own: codes are capped per address.
+  beforeEach(() => {
+    phone = phone.from(newAddress());
   });
   after(() => service.close());
 
@@ -117,11 +121,17 @@ describe('outside-account login and binding', () => {
     const avatar = 'https://img.example.com/head/132';
     const fresh = newPhone();
     const a = phone.another();
-    const reply = await bind(a, await outsideAccount(service), fresh, await bindCode(a, fresh), {
-      nickname: '山风',
-      headimgurl: avatar,
-      sex: '1',
-    });
+    const reply = await bind(
+      a,
+      await outsideAccount(service, 'weixin', avatar),
+      fresh,
+      await bindCode(a, fresh),
+      {
+        nickname: '山风',
+        headimgurl: avatar,
+        sex: '1',
+      },
+    );
     assert.equal(reply.success, true, reply.msg);
     const created = await service.db
       .selectFrom('Member')
@@ -148,6 +158,44 @@ describe('outside-account login and binding', () => {
       { M_NICKNAME: '老会员', M_ICON: '', M_SEX: 0 },
       'no address that is no picture address',
     );
+  });
+
+  test('an avatar the outside service did not report is refused; the nickname keeps the one limit', async () => {
+    const cases: [string, string | undefined, string][] = [
+      ['the account has no picture', undefined, ''],
+      ['the account has another picture', 'https://img.example.com/head/7', 'https://img.example.com/head/7'],
+    ];
+    for (const [name, reported, stored] of cases) {
+      const number = newPhone();
+      const client = phone.another();
+      const reply = await bind(
+        client,
+        await outsideAccount(service, 'qq', reported),
+        number,
+        await bindCode(client, number),
+        { nickname: '来客', headimgurl: 'https://tracker.example.net/pixel.gif?who=1' },
+      );
+      assert.equal(reply.success, true, reply.msg);
+      const row = await service.db
+        .selectFrom('Member')
+        .select('M_ICON')
+        .where('M_PHONENO', '=', number)
+        .executeTakeFirstOrThrow();
+      assert.equal(row.M_ICON, stored, name);
+    }
+    // The outside service's nickname is kept to the one nickname limit.
+    const number = newPhone();
+    const client = phone.another();
+    const long = '山'.repeat(30);
+    await bind(client, await outsideAccount(service, 'sinaweibo'), number, await bindCode(client, number), {
+      nickname: long,
+    });
+    const row = await service.db
+      .selectFrom('Member')
+      .select('M_NICKNAME')
+      .where('M_PHONENO', '=', number)
+      .executeTakeFirstOrThrow();
+    assert.equal(row.M_NICKNAME, '山'.repeat(20));
   });
 
   test('an account binds one member only, and a member one account per service', async () => {

@@ -7,7 +7,6 @@ import { after, before, describe, test } from 'node:test';
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { accountMessages } from '../../service/accounts/messages.ts';
-import { LOGIN_FAILURES } from '../../service/accounts/rate-limit.ts';
 import { buildService } from '../../service/app.ts';
 import type { Service } from '../../service/app.ts';
 import { BUSY_MESSAGE } from '../../service/db/connect.ts';
@@ -23,7 +22,7 @@ import {
 import type { SignUpAuditStateCode } from '../../service/rules/signup-codes.ts';
 import { wallClock } from '../../service/rules/time.ts';
 import { readSettings } from '../../service/settings.ts';
-import { AccountClient, newPhone } from '../support/accounts.ts';
+import { AccountClient, newAddress, newPhone } from '../support/accounts.ts';
 import type { Caller } from '../support/console-fixture.ts';
 import { consoleCast, dayAfter, storeSignUp } from '../support/console-fixture.ts';
 import type { Answer, ServiceProcess } from '../support/processes.ts';
@@ -50,7 +49,9 @@ describe('two service processes on one database', () => {
 
   before(async () => {
     service = await startTestService();
-    processes = await startServiceProcesses(service, 2);
+    // All requests come from one address: its code cap is raised so that the per-phone limits
+    // are what this burst meets.
+    processes = await startServiceProcesses(service, 2, { SMS_CODES_PER_ADDRESS_HOUR: '1000' });
   });
   after(async () => {
     await stopServiceProcesses(processes);
@@ -64,15 +65,16 @@ describe('two service processes on one database', () => {
 
   test('200 wrong logins for one phone at once: no server error, and the tries are counted across both', async () => {
     const phone = newPhone();
-    await new AccountClient(service).newAccount(phone, 'right-one');
+    await new AccountClient(service).from(newAddress()).newAccount(phone, 'right-one');
     const answers = await Promise.all(
       Array.from({ length: 200 }, (_, i) => loginOver(nth(i), phone, 'wrong')),
     );
     noServerErrors(answers);
     const msgs = answers.map((a) => a.reply.msg);
-    assert.equal(msgs.filter((m) => m === accountMessages.wrongLogin).length, LOGIN_FAILURES.max);
-    assert.equal(msgs.filter((m) => m === accountMessages.tooManyLogins).length, 200 - LOGIN_FAILURES.max);
-    // The limit holds for the right password too, on either process.
+    const tries = service.settings.limits.loginPerPhoneAddress;
+    assert.equal(msgs.filter((m) => m === accountMessages.wrongLogin).length, tries);
+    assert.equal(msgs.filter((m) => m === accountMessages.tooManyLogins).length, 200 - tries);
+    // The limit holds for the right password from that address too, on either process.
     for (const p of processes) {
       assert.equal((await loginOver(p.url, phone, 'right-one')).reply.msg, accountMessages.tooManyLogins);
     }
@@ -281,7 +283,7 @@ describe('two service processes on one database', () => {
 
   test('a session made on one process holds on the other, and a logout on either ends it on both', async () => {
     const phone = newPhone();
-    await new AccountClient(service).newAccount(phone, 'secret-1');
+    await new AccountClient(service).from(newAddress()).newAccount(phone, 'secret-1');
     const [a, b] = processes.map((p) => p.url);
     const login = await loginOver(a, phone, 'secret-1');
     assert.equal(login.reply.success, true, login.reply.msg);

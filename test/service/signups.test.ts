@@ -131,6 +131,7 @@ describe('signing up with costs', () => {
 
     const texts = (await readOutbox(service.db)).filter((m) => m.phone === member.phone).map((m) => m.text);
     assert.equal(texts.length, 1);
+    assert.match(texts[0], /^【Zeluma】/, 'signed like every message of the service');
     assert.match(texts[0], /示例·莫干山两日/);
     assert.match(texts[0], /536\.20元/);
   });
@@ -292,8 +293,8 @@ describe('when an activity takes sign-ups', () => {
     const first = await SignUpMember.create(service);
     assert.equal((await first.signUp(full, [await first.selfContact()])).success, true);
     const cases: [string, string, string][] = [
-      ['kept aside', await openActivity(service.db, { status: 4 }), '活动不存在或已删除'],
-      ['in review', await openActivity(service.db, { status: 5 }), '活动不存在或已删除'],
+      ['kept aside', await openActivity(service.db, { status: 4 }), '该活动暂未公开'],
+      ['in review', await openActivity(service.db, { status: 5 }), '该活动暂未公开'],
       ['under way', await openActivity(service.db, { status: 1 }), '该活动当前不在报名中'],
       ['cancelled', await openActivity(service.db, { status: 3 }), '该活动当前不在报名中'],
       ['past its deadline', await openActivity(service.db, { deadlineInDays: -1 }), '该活动报名已截止'],
@@ -310,6 +311,42 @@ describe('when an activity takes sign-ups', () => {
     const reply = await member.call('MemberSignUpActiveView.ashx', { No: today });
     assert.equal(reply.success, true, reply.msg);
     assert.equal((reply.Data as { A_ACTIVENAME: string }).A_ACTIVENAME, '示例·今天截止');
+  });
+
+  test('an activity kept aside stays open to its signed-up members; others learn it is not public', async () => {
+    const no = await openActivity(service.db);
+    const member = await SignUpMember.create(service);
+    assert.equal((await member.signUp(no, [await member.selfContact()])).success, true);
+    assert.equal(
+      (await member.call('ActiveView_FAVORITE.ashx', { No: no, DB_Option_Action_: 'Insert' })).success,
+      true,
+    );
+    const stranger = await SignUpMember.create(service);
+    await service.db
+      .updateTable('Activity')
+      .set({ A_ACTIVESTATUS: 4 })
+      .where('A_ACTIVENO', '=', no)
+      .execute();
+
+    const reads: [string, Record<string, string>, Record<string, string>?][] = [
+      ['GetActiveView.ashx', { No: no }],
+      ['getActiveTripList.ashx', { No: no }],
+      ['FackBook_List.ashx', { No: no }],
+      ['ActiveView_FAVORITE.ashx', { No: no, DB_Option_Action_: 'Insert' }],
+      ['FackBook_Save.ashx', {}, { AF_TXT: '还去吗？', AF_TOMEMBERNO: '', AF_ACTIVENO: no }],
+    ];
+    for (const [name, query, body] of reads) {
+      const own = await member.call(name, query, body);
+      assert.equal(own.success, true, `${name}: ${own.msg}`);
+      const other = await stranger.call(name, query, body);
+      assert.deepEqual([other.success, other.msg], [false, '该活动暂未公开'], name);
+    }
+    const favourites = await member.call('Me_MemberActiveFavoriteList.ashx', {});
+    assert.deepEqual(
+      (favourites.Data as { AF_ACTIVENO: string }[]).map((f) => f.AF_ACTIVENO),
+      [no],
+      'the favourite stays on his list',
+    );
   });
 
   test('the audit state follows the activity and refused or cancelled sign-ups free their places', async () => {
@@ -378,12 +415,12 @@ describe('when an activity takes sign-ups', () => {
       [
         'the child twice and no adult',
         { [full]: [0, 1, 0], [reduced]: [0, 1, 0] },
-        '示例·景区门票 超过允许最大数量',
+        '示例·景区门票 预订的儿童数量超过报名的儿童人数',
       ],
       [
         'the adult twice and no child',
         { [full]: [1, 0, 0], [reduced]: [1, 0, 0] },
-        '示例·景区门票 超过允许最大数量',
+        '示例·景区门票 预订的成人数量超过报名的成人人数',
       ],
       ['each on another row', { [full]: [1, 0, 0], [reduced]: [0, 1, 0] }, null],
     ];
@@ -429,6 +466,22 @@ describe('when an activity takes sign-ups', () => {
       [c, { [seat]: [1, 0, 0] }, '示例·小巴（座位）已订完'],
       [c, {}, null],
     ];
+    // The cost form shows what is left: rows and limits, so it offers no count the sign-up refuses.
+    const offered = async (who: typeof a) => {
+      const form = (await who.m.costForm(no, who.ids)).Data as {
+        list: {
+          AM_NAME: string;
+          maxgrowinputnum: number;
+          maxtotalinputnum: number;
+          ItemList: { AMI_LEFT: number | null }[];
+        }[];
+      };
+      return form.list.map((i) => [i.AM_NAME, i.ItemList[0].AMI_LEFT, i.maxgrowinputnum, i.maxtotalinputnum]);
+    };
+    assert.deepEqual(await offered(b), [
+      ['示例·客栈', 3, 2, 2],
+      ['示例·小巴', 4, 1, 2],
+    ]);
     for (const [i, [who, counts, msg]] of steps.entries()) {
       const reply = await who.m.signUp(no, who.ids, counts);
       assert.deepEqual(
@@ -436,7 +489,21 @@ describe('when an activity takes sign-ups', () => {
         [msg === null, msg],
         `step ${i + 1}`,
       );
+      if (i === 0) {
+        assert.deepEqual(await offered(b), [
+          ['示例·客栈', 1, 1, 1],
+          ['示例·小巴', 2, 1, 2],
+        ]);
+      }
     }
+    assert.deepEqual(
+      await offered(d),
+      [
+        ['示例·客栈', 0, 0, 0],
+        ['示例·小巴', 0, 0, 0],
+      ],
+      'sold out',
+    );
 
     // A cancelled sign-up gives its rooms back.
     await service.db
@@ -447,6 +514,12 @@ describe('when an activity takes sign-ups', () => {
       .execute();
     const reply = await d.m.signUp(no, d.ids, { [room]: [2, 0, 0], [seat]: [1, 1, 0] });
     assert.equal(reply.success, true, reply.msg);
+
+    // A required item that cannot hold the party any more is said at the cost form already.
+    await service.db.updateTable('CostItem').set({ AM_REQUIRED: 1 }).where('IDX', '=', bus.IDX).execute();
+    const e = await party();
+    const blocked = await e.m.costForm(no, e.ids);
+    assert.deepEqual([blocked.success, blocked.msg], [false, '必选费用 示例·小巴 剩余数量不足，已无法报名']);
   });
 
   // Within one process the requests barely interleave; signup-processes.test.ts runs several

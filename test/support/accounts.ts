@@ -38,11 +38,18 @@ export class AccountClient {
     readonly service: TestService,
     private readonly bodies: string[] = [],
     private readonly digests: string[] = [],
+    /** The client address the service sees. */
+    readonly address = '127.0.0.1',
   ) {}
 
-  /** Another phone, recording into the same lists. */
+  /** Another phone on the same network, recording into the same lists. */
   another(): AccountClient {
-    return new AccountClient(this.service, this.bodies, this.digests);
+    return new AccountClient(this.service, this.bodies, this.digests, this.address);
+  }
+
+  /** Another phone calling from the given client address. */
+  from(address: string): AccountClient {
+    return new AccountClient(this.service, this.bodies, this.digests, address);
   }
 
   get replies(): readonly string[] {
@@ -62,6 +69,7 @@ export class AccountClient {
     for (const [k, v] of Object.entries(fields)) if (DIGEST_FIELDS.has(k)) this.digests.push(String(v));
     const res = await this.service.app.inject({
       method,
+      remoteAddress: this.address,
       url: `${SERVICE_PREFIX}${name}${method === 'GET' && pairs ? `?${pairs}` : ''}`,
       payload: method === 'POST' ? pairs : undefined,
       headers: {
@@ -162,6 +170,14 @@ let phones = 0;
 export function newPhone(): string {
   phones += 1;
   return `138${String(process.pid % 10000).padStart(4, '0')}${String(phones).padStart(4, '0')}`;
+}
+
+let addresses = 0;
+
+/** A client address of its own (in the loopback range: these addresses are only ever named). */
+export function newAddress(): string {
+  addresses += 1;
+  return `127.${(process.pid >> 8) % 256}.${process.pid % 256}.${addresses % 250}`;
 }
 
 /** The code of the newest message in the outbox for the phone. */

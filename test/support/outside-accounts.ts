@@ -23,7 +23,7 @@ export interface PostedAccount {
 /** A token of the service's development route for the identity. */
 export async function devToken(
   service: TestService,
-  identity: { service: OutsideService; openid: string; accountKey: string },
+  identity: { service: OutsideService; openid: string; accountKey: string; avatar?: string },
 ): Promise<string> {
   const res = await service.app.inject({ method: 'POST', url: OUTSIDE_TOKEN_ROUTE, payload: identity });
   if (res.statusCode !== 200) throw new Error(`token route answered ${res.statusCode}`);
@@ -31,10 +31,14 @@ export async function devToken(
 }
 
 let accounts = 0;
-/** A fresh account of the service with a good token; for weixin the key is a union id of its own. */
+/**
+ * A fresh account of the service with a good token; for weixin the key is a union id of its own.
+ * `avatar` is the picture the outside service reports for the account.
+ */
 export async function outsideAccount(
   service: TestService,
   kind: OutsideService = 'weixin',
+  avatar?: string,
 ): Promise<PostedAccount> {
   accounts += 1;
   const openid = `${kind}-open-${process.pid}-${accounts}`;
@@ -43,7 +47,7 @@ export async function outsideAccount(
     M_TYPE: M_TYPE[kind],
     M_LOGINID: accountKey,
     openid,
-    access_token: await devToken(service, { service: kind, openid, accountKey }),
+    access_token: await devToken(service, { service: kind, openid, accountKey, avatar }),
   };
 }
 

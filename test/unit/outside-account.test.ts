@@ -80,6 +80,14 @@ describe('development tokens', () => {
     const token = issueDevToken(SECRET, identity, now);
     assert.deepEqual(readDevToken(SECRET, token, now + 1000), identity);
     assert.equal(readDevToken(SECRET, token, now + 2 * 3600 * 1000), null, 'expired');
+    const pictured = { ...identity, avatar: 'https://img.example.com/a.png' };
+    const withAvatar = issueDevToken(SECRET, pictured, now);
+    assert.deepEqual(readDevToken(SECRET, withAvatar, now), pictured);
+    const swapped = [
+      ...withAvatar.split('.').slice(0, 6),
+      Buffer.from('https://x.example/b.png').toString('base64url'),
+    ];
+    assert.equal(readDevToken(SECRET, swapped.join('.'), now), null, 'the avatar is signed too');
   });
 
   test('a token altered in any part is refused', () => {

@@ -2,8 +2,6 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import {
   WINDOW_START,
-  decodeCursor,
-  encodeCursor,
   fetchPage,
   maxidxPlan,
   nextMaxidx,
@@ -20,40 +18,28 @@ const request = (direction: 0 | 1, startidx: number, endidx = 15): PageRequest =
 });
 
 describe('maxidx cursors', () => {
-  it('carry both ends of what the client shows', () => {
-    const cases: [number, number, number][] = [
-      [0, 0, 0],
-      [7, 7, 700000007],
-      [120, 3, 12000000003],
-    ];
-    for (const [top, bottom, maxidx] of cases) {
-      assert.equal(encodeCursor({ top, bottom }), maxidx);
-      assert.deepEqual(decodeCursor(maxidx), { top, bottom });
-    }
-  });
-
-  it('refuse numbers that no reply of ours carries', () => {
-    for (const maxidx of [-1, 5, 500000007, 1.5, Number.MAX_SAFE_INTEGER + 2]) {
-      assert.equal(decodeCursor(maxidx), null, String(maxidx));
+  it('refuse numbers that are no row id', () => {
+    for (const maxidx of [-1, 1.5, Number.MAX_SAFE_INTEGER + 2]) {
       assert.equal(maxidxPlan(request(0, maxidx)), null, String(maxidx));
+      assert.equal(maxidxPlan(request(1, maxidx)), null, String(maxidx));
     }
   });
 
-  it('plan the page and move on', () => {
+  it('plan the page and move on the end of its direction', () => {
     const cases: { name: string; req: PageRequest; plan: PagePlan; ids: number[]; next: number }[] = [
       {
         name: 'first load',
         req: request(0, 0, WINDOW_START),
         plan: { kind: 'first' },
         ids: [30, 20, 10],
-        next: 3000000010,
+        next: 30,
       },
       {
         name: 'reload by pull-up',
         req: request(1, 0, WINDOW_START),
         plan: { kind: 'first' },
-        ids: [30],
-        next: 3000000030,
+        ids: [30, 20],
+        next: 20,
       },
       {
         name: 'empty first page',
@@ -62,33 +48,23 @@ describe('maxidx cursors', () => {
         ids: [],
         next: 0,
       },
+      { name: 'pull-up', req: request(1, 10), plan: { kind: 'older', before: 10 }, ids: [9, 4], next: 4 },
+      { name: 'empty pull-up', req: request(1, 10), plan: { kind: 'older', before: 10 }, ids: [], next: 10 },
+      { name: 'pull-down', req: request(0, 30), plan: { kind: 'newer', after: 30 }, ids: [45, 31], next: 45 },
+      { name: 'empty pull-down', req: request(0, 30), plan: { kind: 'newer', after: 30 }, ids: [], next: 30 },
       {
-        name: 'pull-up',
-        req: request(1, 3000000010),
-        plan: { kind: 'older', before: 10 },
-        ids: [9, 4],
-        next: 3000000004,
+        name: 'row ids beyond 10^8',
+        req: request(0, 300_000_000),
+        plan: { kind: 'newer', after: 300_000_000 },
+        ids: [400_000_001, 300_000_001],
+        next: 400_000_001,
       },
       {
-        name: 'empty pull-up',
-        req: request(1, 3000000010),
-        plan: { kind: 'older', before: 10 },
-        ids: [],
-        next: 3000000010,
-      },
-      {
-        name: 'pull-down',
-        req: request(0, 3000000010),
-        plan: { kind: 'newer', after: 30 },
-        ids: [45, 31],
-        next: 4500000010,
-      },
-      {
-        name: 'empty pull-down',
-        req: request(0, 3000000010),
-        plan: { kind: 'newer', after: 30 },
-        ids: [],
-        next: 3000000010,
+        name: 'row ids near the largest safe integer',
+        req: request(1, Number.MAX_SAFE_INTEGER),
+        plan: { kind: 'older', before: Number.MAX_SAFE_INTEGER },
+        ids: [Number.MAX_SAFE_INTEGER - 1],
+        next: Number.MAX_SAFE_INTEGER - 1,
       },
     ];
     for (const c of cases) {

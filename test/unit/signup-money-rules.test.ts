@@ -250,6 +250,52 @@ describe('ticking and counting', () => {
   });
 });
 
+describe('rows with a largest quantity', () => {
+  // A bus of two rows for 2 adults, 1 child and 1 infant: the first sold out, 3 seats left on the second.
+  const bus = item({
+    IDX: 5,
+    AM_NAME: '大巴',
+    ItemList: [
+      { ...row(51, 40, 20, 0), AMI_LEFT: 0 },
+      { ...row(52, 60, 30, 0), AMI_LEFT: 3 },
+    ],
+    mintotalinputnum: 3,
+    maxtotalinputnum: 3,
+  });
+  const start = () => load({ listMain: [bus], listUser: persons(4) });
+
+  it('starts on the first row that is not sold out, filled no further than it has left', () => {
+    const { state, alerts } = start();
+    assert.deepEqual(
+      state.items[0].rows.map((r) => r.ticked),
+      [false, true],
+    );
+    assert.deepEqual(counts(state, 0), [
+      [0, 0, 0],
+      [2, 1, 0],
+    ]);
+    assert.deepEqual(alerts, []);
+  });
+
+  it('refuses a tick or a count on what is not left, with the row named', () => {
+    const { state } = start();
+    const sold = tickRow(state, 0, 0, true);
+    assert.equal(sold.state, state, 'a sold-out row stays as it was');
+    assert.deepEqual(texts(sold.alerts), ['大巴（规格51）已订完']);
+    const more = changeCount(state, { item: 0, row: 1, column: 2 }, 1);
+    assert.deepEqual(more.alerts, [
+      { text: '大巴 超过允许最大数量', restore: { item: 0, row: 1, column: 2 } },
+    ]);
+    const tight = load({
+      listMain: [item({ ...bus, maxtotalinputnum: 4, mintotalinputnum: 0 })],
+      listUser: persons(4),
+    }).state;
+    const over = changeCount(tight, { item: 0, row: 1, column: 2 }, 1);
+    assert.deepEqual(texts(over.alerts), ['大巴（规格52）剩余数量不足，还可预订3']);
+    assert.equal(submissionCheck(over.state), '大巴（规格52）剩余数量不足，还可预订3');
+  });
+});
+
 describe('submitting', () => {
   it('passes an optional item left at zero only when it needs nothing', () => {
     for (const [min, expected] of [

@@ -8,6 +8,7 @@ import * as m0025 from './0025_activity_page.ts';
 import * as m0030 from './0030_members_profile.ts';
 import * as m0040 from './0040_signups.ts';
 import * as m0045 from './0045_activity_list_index.ts';
+import * as m0046 from './0046_code_addresses.ts';
 import * as m0048 from './0048_income_records.ts';
 import * as m0050 from './0050_console.ts';
 import * as m0060 from './0060_expenses_and_settlement.ts';
@@ -25,6 +26,7 @@ export const migrations: Record<string, Migration> = {
   '0030_members_profile': m0030,
   '0040_signups': m0040,
   '0045_activity_list_index': m0045,
+  '0046_code_addresses': m0046,
   '0048_income_records': m0048,
   '0050_console': m0050,
   '0060_expenses_and_settlement': m0060,

@@ -1,6 +1,7 @@
 // Tables of accounts: codes, outside accounts, areas, pictures.
 
 import type { Generated } from 'kysely';
+import type { Defaulted } from '../columns.ts';
 
 /** What a text-message code was issued for; a code proves the phone only for that purpose. */
 export type SmsPurpose = 'register' | 'lostpwd' | 'bind';
@@ -18,6 +19,8 @@ export interface SmsCodeTable {
   SC_USED: number;
   /** Wrong guesses so far; too many make the code void. */
   SC_FAILS: number;
+  /** The client address that asked for the code (empty for codes from before it was kept). */
+  SC_ADDRESS: Defaulted<string>;
 }
 
 /** The development outbox: the messages the service would have sent. */

@@ -1,7 +1,7 @@
 import { accountMessages } from '../../accounts/messages.ts';
 import { accountByIdx } from '../../accounts/members.ts';
 import { endAllSessions, hashPassword, verifyPassword } from '../../accounts/passwords.ts';
-import { LOGIN_FAILURES, clearEvents, loginKey, takeTry } from '../../accounts/rate-limit.ts';
+import { loginBudgets, refundTry, takeTry } from '../../accounts/rate-limit.ts';
 import { md5Digest, text, z } from '../../fields.ts';
 import { defineHandler, me, memberAccess } from '../../registry.ts';
 import { ok, refuse } from '../../reply.ts';
@@ -29,8 +29,9 @@ export const changePassword = defineHandler({
     if (input.newpwd === emptyCanonicalDigest(account.M_PWDSLAT))
       return refuse(accountMessages.emptyPassword);
     // Wrong old passwords share the budget of failed logins, or a stolen session could guess here.
-    const key = loginKey(account.M_PHONENO ?? `member-${memberIdx}`);
-    if (!(await takeTry(ctx.db, key, LOGIN_FAILURES))) return refuse(accountMessages.tooManyPasswordTries);
+    const budgets = loginBudgets(account.M_PHONENO ?? `member-${memberIdx}`, ctx.ip, ctx.settings.limits);
+    const takenAt = Date.now();
+    if (!(await takeTry(ctx.db, budgets, takenAt))) return refuse(accountMessages.tooManyPasswordTries);
     if (!(await verifyPassword(input.oldpwd, account.M_PWDHASH)))
       return refuse(accountMessages.wrongOldPassword);
 
@@ -40,7 +41,7 @@ export const changePassword = defineHandler({
       await endAllSessions(trx, memberIdx);
     });
     // The old password was proved, as by a login: the tries counted before no longer hold.
-    await clearEvents(ctx.db, key);
+    await refundTry(ctx.db, budgets, takenAt);
     // The caller's own session ended with the others; he goes on under a new session id.
     await ctx.session.start(memberIdx);
     return ok();

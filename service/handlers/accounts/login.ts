@@ -1,7 +1,7 @@
 import { accountMessages } from '../../accounts/messages.ts';
 import { accountByPhone, phoneOrNull } from '../../accounts/members.ts';
 import { verifyPassword } from '../../accounts/passwords.ts';
-import { LOGIN_FAILURES, clearEvents, loginKey, takeTry } from '../../accounts/rate-limit.ts';
+import { loginBudgets, refundTry, takeTry } from '../../accounts/rate-limit.ts';
 import { md5Digest, text, z } from '../../fields.ts';
 import { defineHandler, publicAccess } from '../../registry.ts';
 import { ok, refuse } from '../../reply.ts';
@@ -20,15 +20,17 @@ export const login = defineHandler({
   run: async (input, ctx) => {
     const phone = phoneOrNull(input.phone);
     if (phone === null) return refuse(accountMessages.wrongLogin);
-    // Tries are counted per phone number: the digest can be tried offline only with a stolen
-    // database, so online guessing is what must be slowed down. A try counts as failed from the
-    // start; only a matching password takes the count back.
-    const key = loginKey(phone);
-    if (!(await takeTry(ctx.db, key, LOGIN_FAILURES))) return refuse(accountMessages.tooManyLogins);
+    // The digest can be tried offline only with a stolen database, so online guessing is what
+    // must be slowed down: tries are counted per phone and client address and per address, never
+    // per phone alone, which would let anybody lock the owner out. A try counts as failed from
+    // the start; only a matching password takes the count back.
+    const budgets = loginBudgets(phone, ctx.ip, ctx.settings.limits);
+    const takenAt = Date.now();
+    if (!(await takeTry(ctx.db, budgets, takenAt))) return refuse(accountMessages.tooManyLogins);
     const account = await accountByPhone(ctx.db, phone);
     const matches = account !== undefined && (await verifyPassword(input.password, account.M_PWDHASH));
     if (!account || !matches) return refuse(accountMessages.wrongLogin);
-    await clearEvents(ctx.db, key);
+    await refundTry(ctx.db, budgets, takenAt);
     await ctx.session.start(account.IDX);
     return ok();
   },

@@ -1,7 +1,7 @@
 import { accountMessages } from '../../accounts/messages.ts';
 import { accountByPhone, requirePhone } from '../../accounts/members.ts';
 import { endAllSessions, hashPassword } from '../../accounts/passwords.ts';
-import { clearEvents, loginKey } from '../../accounts/rate-limit.ts';
+import { clearLoginFailures } from '../../accounts/rate-limit.ts';
 import { md5Digest, text, z } from '../../fields.ts';
 import { defineHandler, publicAccess } from '../../registry.ts';
 import { ok, refuse } from '../../reply.ts';
@@ -51,7 +51,7 @@ export const lostpwd = defineHandler({
       await endAllSessions(trx, account.IDX);
     });
     // The phone is proved: failed logins before the recovery no longer hold the member back.
-    await clearEvents(ctx.db, loginKey(phone));
+    await clearLoginFailures(ctx.db, phone);
     return ok();
   },
 });

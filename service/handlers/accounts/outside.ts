@@ -1,6 +1,7 @@
+import { NAME_MAX, NICKNAME_MAX } from '../../../contract/members.ts';
 import { randomUUID } from 'node:crypto';
 import { accountByPhone, isUniqueViolation, requirePhone } from '../../accounts/members.ts';
-import type { OutsideClaim, OutsideService } from '../../accounts/outside-verifier.ts';
+import type { OutsideClaim, OutsideIdentity, OutsideService } from '../../accounts/outside-verifier.ts';
 import { claimMatches, serviceOfType, verifierFor } from '../../accounts/outside-verifier.ts';
 import type { Db } from '../../db/connect.ts';
 import { integer, text, z } from '../../fields.ts';
@@ -50,11 +51,11 @@ interface OutsideType {
   service: OutsideService;
 }
 
-/** Refuses unless the token proves the account that the app names. */
+/** Refuses unless the token proves the account that the app names; answers what it proved. */
 async function verifyAccount(
   ctx: HandlerContext,
   input: { M_TYPE: OutsideType; M_LOGINID: string; openid: string; access_token: string },
-): Promise<void> {
+): Promise<OutsideIdentity> {
   const claim: OutsideClaim = {
     service: input.M_TYPE.service,
     accountKey: input.M_LOGINID,
@@ -65,7 +66,8 @@ async function verifyAccount(
     input.access_token,
     claim.openid,
   );
-  if (!claimMatches(claim, identity)) throw new Refusal(outsideMessages.tokenRejected);
+  if (!identity || !claimMatches(claim, identity)) throw new Refusal(outsideMessages.tokenRejected);
+  return identity;
 }
 
 async function boundMember(db: Db, type: number, accountKey: string): Promise<number | undefined> {
@@ -105,10 +107,14 @@ export const sendBindOpenPlatformSMSCode = defineHandler({
   },
 });
 
-/** An avatar address of the outside service; anything else is not taken over. */
-function outsideAvatar(address: string): string {
-  const trimmed = address.trim();
-  return /^https?:\/\/[^\s"'<>]+$/i.test(trimmed) && trimmed.length <= 512 ? trimmed : '';
+/**
+ * The avatar to take over: only the picture the outside service itself reported for the verified
+ * account. The `headimgurl` the app posts is what the client says; a forged one (a tracking
+ * picture on another host, say) would be shown to every member, so it is never stored.
+ */
+function outsideAvatar(identity: OutsideIdentity): string {
+  const address = (identity.avatar ?? '').trim();
+  return /^https?:\/\/[^\s"'<>]+$/i.test(address) && address.length <= 512 ? address : '';
 }
 
 /**
@@ -125,19 +131,23 @@ export const bindOpenplatform = defineHandler({
     ...accountFields,
     M_PHONENO: text(50),
     M_PHONECODE: text(20).optional().default(''),
+    // Sent by the app from the service's profile; the verified account's own picture is used.
     headimgurl: text(1024).optional().default(''),
-    nickname: text(64).optional().default(''),
-    name: text(20).optional().default(''),
+    // The outside service's nickname, not typed by the member: kept to the nickname limit.
+    nickname: text(256).optional().default(''),
+    name: text(NAME_MAX).optional().default(''),
     sex: z.enum(['0', '1']).optional().default('0'),
   }),
   run: async (input, ctx) => {
     const phone = requirePhone(input.M_PHONENO);
-    await verifyAccount(ctx, input);
+    const identity = await verifyAccount(ctx, input);
     await useCode(ctx.db, phone, 'bind', input.M_PHONECODE);
 
     const type = input.M_TYPE.type;
-    const avatar = outsideAvatar(input.headimgurl);
-    const nickname = input.nickname.trim() || `${phone.slice(0, 3)}****${phone.slice(7)}`;
+    const avatar = outsideAvatar(identity);
+    const nickname =
+      [...input.nickname.trim()].slice(0, NICKNAME_MAX).join('') ||
+      `${phone.slice(0, 3)}****${phone.slice(7)}`;
     let memberIdx: number;
     try {
       memberIdx = await writeTransaction(ctx.db, async (trx) => {

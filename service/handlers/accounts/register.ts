@@ -1,3 +1,4 @@
+import { NAME_MAX, NICKNAME_MAX } from '../../../contract/members.ts';
 import { randomUUID } from 'node:crypto';
 import { accountMessages } from '../../accounts/messages.ts';
 import { accountByPhone, isUniqueViolation, requirePhone } from '../../accounts/members.ts';
@@ -39,8 +40,8 @@ export const register = defineHandler({
   fields: z.object({
     M_PHONENO: text(50),
     M_PHONECODE: text(20).optional().default(''),
-    M_NAME: text(20).optional().default(''),
-    nickname: text(20).optional().default(''),
+    M_NAME: text(NAME_MAX).optional().default(''),
+    nickname: text(NICKNAME_MAX).optional().default(''),
     M_LOGINID: text(50),
     M_LOGINIDPWD: md5Digest(),
     M_PWDSLAT: text(64),

@@ -2,6 +2,7 @@ import { defineHandler, me, memberAccess } from '../../registry.ts';
 import { none, recordNo, text, z } from '../../fields.ts';
 import { ok } from '../../reply.ts';
 import { PUBLIC_ACTIVITY_STATES } from '../../rules/activity-codes.ts';
+import { DepositPayStatus } from '../../rules/signup-codes.ts';
 import { wallClock } from '../../rules/time.ts';
 import { visibleActivity } from './page.ts';
 
@@ -39,8 +40,8 @@ export const activeViewFavorite = defineHandler({
 
 /**
  * The member's favourites, the latest first. An activity that its organisers have since kept
- * aside or sent to review is theirs alone again: it stays off the list until it is public, unless
- * the member is one of them.
+ * aside or sent to review stays off the list until it is public again, unless the member is one
+ * of them or holds a live sign-up for it.
  */
 export const meMemberActiveFavoriteList = defineHandler({
   name: 'Me_MemberActiveFavoriteList.ashx',
@@ -64,6 +65,14 @@ export const meMemberActiveFavoriteList = defineHandler({
               .select('ActivityManager.IDX')
               .whereRef('ActivityManager.AMG_ACTIVENO', '=', 'Activity.A_ACTIVENO')
               .where('ActivityManager.AMG_MEMBERIDX', '=', member.IDX),
+          ),
+          eb.exists(
+            eb
+              .selectFrom('SignUpOrder')
+              .select('SignUpOrder.IDX')
+              .whereRef('SignUpOrder.ASO_ACTIVENO', '=', 'Activity.A_ACTIVENO')
+              .where('SignUpOrder.ASO_MEMBERIDX', '=', member.IDX)
+              .where('SignUpOrder.ASO_PAYSTATUS', '<>', DepositPayStatus.cancelled),
           ),
         ]),
       )

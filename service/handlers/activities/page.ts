@@ -18,7 +18,8 @@ import type { ActivityPageData } from '../../../contract/activities.ts';
 
 // The activity page and its three panes. They are public: the page is read before any login and
 // behind share links in ordinary browsers. An activity that is not (or no longer) open to the
-// public, a draft or one in review, is shown to its organisers only.
+// public, kept aside, in review or refused, is shown to its organisers and to the members who
+// hold a live sign-up for it; anybody else learns that it is not public, not that it is gone.
 
 interface VisibleActivity {
   row: {
@@ -50,8 +51,8 @@ interface VisibleActivity {
 }
 
 /**
- * The activity with this number as the caller may see it; refuses one that does not exist or
- * that is not open to the public and the caller does not manage.
+ * The activity with this number as the caller may see it; refuses one that does not exist, and
+ * one that is not open to the public when the caller neither manages it nor signed up for it.
  */
 export async function visibleActivity(
   db: Db,
@@ -90,7 +91,8 @@ export async function visibleActivity(
   if (!row) throw new Refusal(messages.activityNotFound);
   const manager = member !== null && (await mayManageActivity(db, row.IDX, member.IDX));
   const isPublic = (PUBLIC_ACTIVITY_STATES as readonly number[]).includes(row.A_ACTIVESTATUS);
-  if (!isPublic && !manager) throw new Refusal(messages.activityNotFound);
+  if (!isPublic && !manager && !(member !== null && (await hasLiveSignUp(db, row.A_ACTIVENO, member.IDX))))
+    throw new Refusal(messages.activityNotPublic);
   return { row, manager };
 }
 

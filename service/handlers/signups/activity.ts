@@ -41,9 +41,9 @@ export interface SignUpActivity {
  * no sign-ups from the app.
  */
 export function closedReason(activity: SignUpActivity, today: string, clubMember = false): string | null {
-  // A draft or an activity in review is its organisers' business: to others it does not exist.
+  // An activity kept aside or in review takes no sign-ups; it is not public.
   if (!(PUBLIC_ACTIVITY_STATES as readonly number[]).includes(activity.A_ACTIVESTATUS))
-    return messages.activityNotFound;
+    return messages.activityNotPublic;
   // From its first day an activity is under way, also before the sweep has stored it.
   if (effectiveStatus(activity, today) !== ActivityStatus.open) return signUpMessages.notOpen;
   if (activity.A_LASTSIGNTIME !== '' && today > activity.A_LASTSIGNTIME.slice(0, 10))

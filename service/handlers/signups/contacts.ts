@@ -1,3 +1,4 @@
+import { NAME_MAX } from '../../../contract/members.ts';
 import { randomUUID } from 'node:crypto';
 import { idx, idxs, integer, numberOrEmpty, optional, text, z } from '../../fields.ts';
 import { defineHandler, me, memberAccess } from '../../registry.ts';
@@ -113,7 +114,7 @@ export const saveContact = defineHandler({
     IDX: idx(),
     MA_TYPE: integer(),
     MA_HEIGHT: numberOrEmpty(),
-    MA_NAME: text(50),
+    MA_NAME: text(NAME_MAX),
     MA_IDTYPE: optional(integer()),
     MA_ID: optional(text(32)),
     MA_PHONENO: optional(text(20)),

@@ -9,7 +9,14 @@ import { SignAuditMode } from '../../rules/activity-codes.ts';
 import { yuan } from '../../rules/money.ts';
 import { ActivityMemberType, DepositPayStatus, SignUpAuditState } from '../../rules/signup-codes.ts';
 import type { ItemLimits } from '../../rules/signup-costs.ts';
-import { countPersons, itemLimits, reviewCostForm, stockRefusal } from '../../rules/signup-costs.ts';
+import {
+  costMessages,
+  countPersons,
+  itemLimits,
+  limitsWithStock,
+  reviewCostForm,
+  stockRefusal,
+} from '../../rules/signup-costs.ts';
 import { parseCostForm } from '../../rules/signup-form.ts';
 import { localDate, wallClock } from '../../rules/time.ts';
 import { activityOpenFor, costItemsOf, limitedRowStock, personsHoldingPlaces } from './activity.ts';
@@ -55,10 +62,12 @@ export interface CostFormItem extends ItemLimits {
     AMI_MONEY: number;
     AMI_CHILDREN_MONEY: number;
     AMI_CHILD_MONEY: number;
+    /** Units (persons, rooms for housing) left on a row with a largest quantity; null: no limit. */
+    AMI_LEFT: number | null;
   }[];
 }
 
-function formItem(item: SignUpCostItem, limits: ItemLimits): CostFormItem {
+function formItem(item: SignUpCostItem, limits: ItemLimits, left: ReadonlyMap<number, number>): CostFormItem {
   const { rule: _rule, ItemList, ...rest } = item;
   return {
     ...rest,
@@ -68,8 +77,9 @@ function formItem(item: SignUpCostItem, limits: ItemLimits): CostFormItem {
       AMI_MONEY: yuan(r.AMI_MONEY_FEN),
       AMI_CHILDREN_MONEY: yuan(r.AMI_CHILDREN_MONEY_FEN),
       AMI_CHILD_MONEY: yuan(r.AMI_CHILD_MONEY_FEN),
+      AMI_LEFT: left.get(r.IDX) ?? null,
     })),
-    ...limits,
+    ...limitsWithStock(item.rule, limits, left),
   };
 }
 
@@ -95,7 +105,17 @@ export const signUpCostForm = defineHandler({
     const persons = await personsOf(ctx.db, member.IDX, input.idxs);
     const counts = countPersons(persons.map((p) => p.MA_TYPE));
     const items = await costItemsOf(ctx.db, input.No);
-    const withLimits = items.map((item) => formItem(item, itemLimits(item.rule, counts)));
+    const left = new Map(
+      [...(await limitedRowStock(ctx.db, items))].map(([idx, row]) => [
+        idx,
+        Math.max(0, row.maxNum - row.taken),
+      ]),
+    );
+    const withLimits = items.map((item) => formItem(item, itemLimits(item.rule, counts), left));
+    // A required item whose rows cannot hold the party any more blocks the sign-up: say so here,
+    // not after the member filled in the form.
+    const blocked = withLimits.find((i) => i.AM_REQUIRED === 1 && i.maxtotalinputnum < i.mintotalinputnum);
+    if (blocked) throw new Refusal(costMessages.requiredSoldOut(blocked.AM_NAME));
     return ok({
       listMain: withLimits.filter((i) => i.AM_REQUIRED === 1),
       list: withLimits.filter((i) => i.AM_REQUIRED !== 1),
@@ -124,7 +144,7 @@ export interface SignUpResult {
 
 /** The text message that confirms a sign-up to its contact mobile. */
 export function signUpText(r: SignUpResult): string {
-  return `您已成功报名活动“${r.activityName}”，报名${r.persons}人，预付款${(r.depositFen / 100).toFixed(2)}元。请留意后续活动通知。`;
+  return `【Zeluma】您已成功报名活动“${r.activityName}”，报名${r.persons}人，预付款${(r.depositFen / 100).toFixed(2)}元。请留意后续活动通知。`;
 }
 
 export const submitSignUp = defineHandler({
