@@ -2,7 +2,7 @@ import type { RosterEntry } from '../../contract/console.ts';
 import { runtime } from '../../runtime/api/index.ts';
 import { exportRoster } from '../console/roster-export.ts';
 import { openSignUpDetail, startRosterList } from '../console/roster-list.ts';
-import { queryParam } from '../console/screen.ts';
+import { queryText } from '../shared/ids.ts';
 import { onScreenReady } from '../shared/chrome.ts';
 import { delete_All_Private_Doc_Img_File } from '../shared/upload.ts';
 
@@ -10,7 +10,7 @@ import { delete_All_Private_Doc_Img_File } from '../shared/upload.ts';
 // the phone downloads and opens. When the app goes to the background the private pictures are
 // purged.
 
-const activityNo = queryParam('activeno');
+const activityNo = queryText('activeno');
 
 onScreenReady(() => {
   document.getElementById('download')?.addEventListener('click', () => exportRoster(activityNo));

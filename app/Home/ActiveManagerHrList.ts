@@ -3,7 +3,8 @@ import type { ManagerRow } from '../../contract/console.ts';
 import { runtime, swipeRows } from '../../runtime/api/index.ts';
 import { isRemovableManager } from '../console/codes.ts';
 import { managerContent } from '../console/managers.ts';
-import { act, confirmYes, loadList, openScreen, queryParam } from '../console/screen.ts';
+import { queryText } from '../shared/ids.ts';
+import { act, confirmYes, loadList, openScreen } from '../console/screen.ts';
 import { onScreenReady } from '../shared/chrome.ts';
 import { checklogin } from '../shared/login.ts';
 
@@ -11,7 +12,7 @@ import { checklogin } from '../shared/login.ts';
 // "移除"; the row goes only once the service has removed the appointment, so a refused removal
 // leaves it standing. The add control opens the chooser, which reports back with binduserList.
 
-const activityNo = queryParam('activeno');
+const activityNo = queryText('activeno');
 let swipes: ReturnType<typeof swipeRows> | null = null;
 
 function remove(m: ManagerRow, row: Element | null): void {

@@ -1,14 +1,15 @@
 import { nothing } from 'lit-html';
 import type { ManagerRow } from '../../contract/console.ts';
 import { managerContent } from '../console/managers.ts';
-import { act, loadList, queryParam } from '../console/screen.ts';
+import { queryText } from '../shared/ids.ts';
+import { act, loadList } from '../console/screen.ts';
 import { showTickList, tickedIdxs } from '../console/tick-list.ts';
 import { onScreenReady, reportToOpenerAndClose } from '../shared/chrome.ts';
 
 // The chooser of new managers (query `No`): the signed-up members who are no managers yet, with
 // tick boxes; "确定" appoints the ticked ones and the manager list reloads.
 
-const activityNo = queryParam('No');
+const activityNo = queryText('No');
 
 onScreenReady(() => {
   document.getElementById('confirm')?.addEventListener('click', () => {

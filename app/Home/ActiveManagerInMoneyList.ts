@@ -4,11 +4,11 @@ import { runtime } from '../../runtime/api/index.ts';
 import { dateFormat } from '../shared/format.ts';
 import { moneyList } from '../money/money-list.ts';
 import { isDeposit } from '../money/rules.ts';
-import { param, query } from '../money/screen.ts';
+import { query, queryText } from '../shared/ids.ts';
 
 // The money received for an activity, newest first, with "收款增加" on top.
 
-const activityNo = param('activeno');
+const activityNo = queryText('activeno');
 
 moneyList<IncomeRecord>({
   handler: 'Me_ManagerActiveInMoneyList.ashx',

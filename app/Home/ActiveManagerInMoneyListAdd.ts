@@ -7,14 +7,15 @@ import { checklogin } from '../shared/login.ts';
 import { pickDateTime } from '../shared/pick-datetime.ts';
 import { GetAjaxGetLoadData, alertMsg, onError } from '../shared/service.ts';
 import { LAST_PARTICIPANT_TEXT, framed, incomeCheck } from '../money/rules.ts';
-import { ask, el, kitAlert, load, param, query } from '../money/screen.ts';
+import { query, queryText } from '../shared/ids.ts';
+import { ask, el, kitAlert, load } from '../money/screen.ts';
 import { handlerUrl } from '../shared/config.ts';
 import type { IncomeRecord } from '../../contract/money.ts';
 
 // One amount received from each of the chosen members: the service makes one record per member,
 // and the whole reply goes back to the list.
 
-const activityNo = param('ActiveNo');
+const activityNo = queryText('ActiveNo');
 let members: PickedMembers['userlist'] = [];
 let rowsKit: ReturnType<typeof swipeRows> | null = null;
 

@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit-html';
 import type { MemberGroup, PickerMember } from '../../contract/money.ts';
 import { replyGroups, startPicker } from '../money/picker.ts';
-import { personLine } from '../money/screen.ts';
+import { personLine } from '../shared/person-line.ts';
 
 // The members who paid: every signed-up member under their letter, each row with the member's
 // persons and their numbers to call; the members chosen so far come ticked.

@@ -3,13 +3,14 @@ import { runtime } from '../../runtime/api/index.ts';
 import { onScreenReady } from '../shared/chrome.ts';
 import { dateFormat } from '../shared/format.ts';
 import { isDeposit } from '../money/rules.ts';
-import { load, param } from '../money/screen.ts';
+import { queryText } from '../shared/ids.ts';
+import { load } from '../money/screen.ts';
 import { bindDelete, labelRow, renderInto } from '../money/views.ts';
 
 // One income record, read only, with "删除"; whether a deletion is allowed is the service's.
 
-const activityNo = param('no');
-const idx = param('idx');
+const activityNo = queryText('no');
+const idx = queryText('idx');
 
 onScreenReady(() => {
   bindDelete('确定删除当前收费？', 'Me_ManagerActiveInMoneyDelete.ashx', () => ({

@@ -3,7 +3,8 @@ import { runtime } from '../../runtime/api/index.ts';
 import { createMap } from '../../runtime/api/map.ts';
 import type { NativeMap } from '../../runtime/api/map.ts';
 import { mapPoint } from '../console/codes.ts';
-import { loadList, queryParam } from '../console/screen.ts';
+import { queryText } from '../shared/ids.ts';
+import { loadList } from '../console/screen.ts';
 import { onScreenReady } from '../shared/chrome.ts';
 import { dateFormat } from '../shared/format.ts';
 
@@ -16,7 +17,7 @@ const ZOOM = 12;
 /** Android draws the members with the app's own marker picture. */
 const ANDROID_MARKER = '../images/user.png';
 
-const activityNo = queryParam('activeno');
+const activityNo = queryText('activeno');
 
 function addMembers(map: NativeMap, rows: MemberMapRow[]): void {
   const icon = runtime.app.systemName() === 'Android' ? ANDROID_MARKER : undefined;

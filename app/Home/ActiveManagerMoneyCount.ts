@@ -5,14 +5,15 @@ import { onScreenReady } from '../shared/chrome.ts';
 import { checklogin } from '../shared/login.ts';
 import { alertMsg } from '../shared/service.ts';
 import { settledCell } from '../money/rules.ts';
-import { act, ask, el, load, param, query } from '../money/screen.ts';
+import { query, queryText } from '../shared/ids.ts';
+import { act, ask, el, load } from '../money/screen.ts';
 import { renderInto } from '../money/views.ts';
 
 // The settlement of an activity: each member's costs, payments and what is due, the generation
 // of the settlement (after which no expense or income can be added) and the reminder by text
 // message to the members not yet settled.
 
-const activityNo = param('activeno');
+const activityNo = queryText('activeno');
 const close = () => runtime.views.self().close();
 
 function openStatement(memberNo: string): void {

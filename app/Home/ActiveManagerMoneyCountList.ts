@@ -5,7 +5,8 @@ import { onScreenReady } from '../shared/chrome.ts';
 import { dateFormat } from '../shared/format.ts';
 import { alertMsg } from '../shared/service.ts';
 import { isSettled, settledText, statementTypeText } from '../money/rules.ts';
-import { act, ask, el, load, param } from '../money/screen.ts';
+import { queryText } from '../shared/ids.ts';
+import { act, ask, el, load } from '../money/screen.ts';
 import { renderInto } from '../money/views.ts';
 
 // One member's statement: the persons with their costs, every share by category, the totals and
@@ -13,8 +14,8 @@ import { renderInto } from '../money/views.ts';
 // (`isview` 0) it is the member's own read-only view; the button follows the service's
 // `ismanager`, which is false for anybody who does not manage the activity.
 
-const activityNo = param('ActiveNo');
-const memberNo = param('memberno');
+const activityNo = queryText('ActiveNo');
+const memberNo = queryText('memberno');
 const close = () => runtime.views.self().close();
 
 function column(heading: string, persons: StatementPerson[], adult: boolean) {
@@ -107,7 +108,7 @@ function show(s: MemberStatement): void {
 }
 
 onScreenReady(() => {
-  if (param('isview') === '0') {
+  if (queryText('isview') === '0') {
     el('title').textContent = '查看费用明细';
     document.title = '查看费用明细';
   }

@@ -2,11 +2,11 @@ import type { ExpenseRecord } from '../../contract/money.ts';
 import { runtime } from '../../runtime/api/index.ts';
 import { expenseRow } from '../money/expense-rows.ts';
 import { moneyList } from '../money/money-list.ts';
-import { param, query } from '../money/screen.ts';
+import { query, queryText } from '../shared/ids.ts';
 
 // The expenses of an activity, newest first, with "费用增加" on top.
 
-const activityNo = param('activeno');
+const activityNo = queryText('activeno');
 
 moneyList<ExpenseRecord>({
   handler: 'Me_ManagerActiveMoneyList.ashx',

@@ -19,8 +19,6 @@ import {
   formThumb,
   framed,
   housingCheck,
-  isChildOrInfant,
-  personBadge,
   placeInCurrentRoom,
   placedIdxs,
   removeAttachment,
@@ -29,13 +27,16 @@ import {
   roomIdxs,
   sharedExpenseCheck,
 } from '../money/rules.ts';
-import { act, ask, el, kitAlert, load, param, personLine, query } from '../money/screen.ts';
+import { query, queryText } from '../shared/ids.ts';
+import { act, ask, el, kitAlert, load } from '../money/screen.ts';
+import { personLine } from '../shared/person-line.ts';
+import { isChildOrInfant, personTypeBadge } from '../shared/person-types.ts';
 
 // A new expense: a shared one with its participants, or a hotel stay with numbered rooms and
 // their occupants; receipt pictures either way. The whole form is posted, the service computes
 // every share, and the saved record goes back to the list on top.
 
-const activityNo = param('ActiveNo');
+const activityNo = queryText('ActiveNo');
 let state: ExpenseFormState = emptyExpenseForm();
 
 const form = () => el<HTMLFormElement>('createActiveForm');
@@ -115,7 +116,7 @@ function occupantRow(room: Room, o: Occupant): TemplateResult {
           所属会员:${p.M_NAME}${isChildOrInfant(p.ASU_TYPE) ? html` <span class="money-free">免费</span>` : nothing}
         </div>
       </div>
-      <span class="person-badge">${personBadge(p.ASU_TYPE)}</span>
+      <span class="person-badge">${personTypeBadge(p.ASU_TYPE)}</span>
       ${o.extraBed ? html`<span class="person-badge money-badge">加床</span>` : nothing}
     </div>`,
     (row) => confirmRemove(row, () => update(removeOccupant(state, room.n, p.IDX))),

@@ -1,7 +1,7 @@
 import { html } from 'lit-html';
 import type { PersonGroup, PickerPerson } from '../../contract/money.ts';
 import { replyGroups, startPicker } from '../money/picker.ts';
-import { personLine } from '../money/screen.ts';
+import { personLine } from '../shared/person-line.ts';
 
 // The participants of an expense: every signed-up person, member by member under the member's
 // letter; the persons chosen so far come ticked.

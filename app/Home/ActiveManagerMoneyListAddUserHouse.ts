@@ -1,7 +1,8 @@
 import { html } from 'lit-html';
 import type { OccupantGroup, PickerPerson } from '../../contract/money.ts';
 import { replyGroups, startPicker } from '../money/picker.ts';
-import { el, personLine } from '../money/screen.ts';
+import { el } from '../money/screen.ts';
+import { personLine } from '../shared/person-line.ts';
 
 // The occupants of a room: the signed-up persons not yet placed in any room, and one extra-bed
 // choice for all who are ticked in this pick.

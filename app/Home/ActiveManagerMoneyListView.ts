@@ -11,14 +11,16 @@ import { onScreenReady } from '../shared/chrome.ts';
 import { Ramblo } from '../shared/config.ts';
 import { dateFormat } from '../shared/format.ts';
 import { attachmentThumb, childStandardText, isHousing, kindText, moneyTypeText } from '../money/rules.ts';
-import { load, param, personLine } from '../money/screen.ts';
+import { queryText } from '../shared/ids.ts';
+import { load } from '../money/screen.ts';
+import { personLine } from '../shared/person-line.ts';
 import { bindDelete, labelRow, renderInto } from '../money/views.ts';
 
 // One expense, read only: its fields, the persons or rooms with their shares, the receipts, and
 // "删除".
 
-const activityNo = param('no');
-const idx = param('idx');
+const activityNo = queryText('no');
+const idx = queryText('idx');
 
 const picture = (path: string) => `${Ramblo.HTTPDomainUpload}${path}`;
 

@@ -1,7 +1,7 @@
 import { html, render } from 'lit-html';
 import { runtime } from '../../runtime/api/index.ts';
 import { consoleTiles, tileTarget } from '../console/codes.ts';
-import { queryParam } from '../console/screen.ts';
+import { queryText } from '../shared/ids.ts';
 import { onScreenReady } from '../shared/chrome.ts';
 import { handlerUrl } from '../shared/config.ts';
 import { GetAjaxGetLoadData, alertMsg, onError } from '../shared/service.ts';
@@ -10,7 +10,7 @@ import { GetAjaxGetLoadData, alertMsg, onError } from '../shared/service.ts';
 // loaded only to know whether it is under way, when the member map is offered too; the tiles
 // work before that reply.
 
-const activityNo = queryParam('activeno');
+const activityNo = queryText('activeno');
 
 function show(status: number | string | null): void {
   render(

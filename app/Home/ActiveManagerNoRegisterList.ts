@@ -1,14 +1,15 @@
 import { html } from 'lit-html';
 import type { NotCheckedInRow } from '../../contract/console.ts';
 import { checkInHere } from '../console/check-ins.ts';
-import { loadList, queryParam } from '../console/screen.ts';
+import { queryText } from '../shared/ids.ts';
+import { loadList } from '../console/screen.ts';
 import { showTickList, tickedIdxs } from '../console/tick-list.ts';
 import { onScreenReady, reportToOpenerAndClose } from '../shared/chrome.ts';
 
 // The signed-up members of an activity not checked in yet (query `No`); "代签到" checks the
 // ticked ones in at the organiser's position, taken once for all of them.
 
-const activityNo = queryParam('No');
+const activityNo = queryText('No');
 
 onScreenReady(() => {
   document.getElementById('checkin')?.addEventListener('click', () => {

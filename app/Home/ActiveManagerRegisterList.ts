@@ -1,12 +1,13 @@
 import { runtime } from '../../runtime/api/index.ts';
 import { loadCheckIns } from '../console/check-ins.ts';
-import { openScreen, queryParam } from '../console/screen.ts';
+import { queryText } from '../shared/ids.ts';
+import { openScreen } from '../console/screen.ts';
 import { onScreenReady } from '../shared/chrome.ts';
 
 // The console's check-ins of an activity; "未签到会员" opens the members not checked in yet, who
 // can be checked in on their behalf.
 
-const activityNo = queryParam('activeno');
+const activityNo = queryText('activeno');
 const load = () => loadCheckIns(activityNo);
 
 onScreenReady(() => {

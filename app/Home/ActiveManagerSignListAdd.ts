@@ -1,9 +1,9 @@
 import { runtime } from '../../runtime/api/index.ts';
 import { addPersonView } from '../console/add-person.ts';
-import { act, openScreen, queryParam } from '../console/screen.ts';
+import { act, openScreen } from '../console/screen.ts';
 import { onScreenReady, reportToOpenerAndClose } from '../shared/chrome.ts';
 import { serializeForm } from '../shared/form.ts';
-import { newGuid } from '../shared/ids.ts';
+import { newGuid, queryText } from '../shared/ids.ts';
 import { loginDigest } from '../shared/password-digest.ts';
 
 // The organiser adds a person who signed up by phone: for a new member, whose account the
@@ -11,7 +11,7 @@ import { loginDigest } from '../shared/password-digest.ts';
 // picked in the chooser. The salt is made once per opening and kept across retries.
 
 const field = <T extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as T;
-const activityNo = queryParam('activeno');
+const activityNo = queryText('activeno');
 const salt = newGuid();
 
 function applyRules(): void {

@@ -1,7 +1,7 @@
 import type { RosterEntry } from '../../contract/console.ts';
 import { runtime } from '../../runtime/api/index.ts';
 import { startRosterList } from '../console/roster-list.ts';
-import { queryParam } from '../console/screen.ts';
+import { queryText } from '../shared/ids.ts';
 import { onScreenReady } from '../shared/chrome.ts';
 
 // The chooser of the add-person form: the signed-up members under their letters; a tap hands
@@ -10,7 +10,7 @@ import { onScreenReady } from '../shared/chrome.ts';
 onScreenReady(() =>
   startRosterList<RosterEntry>({
     handler: 'Me_ManagerActiveViewSignUserByMemberGroupList.ashx',
-    activityNo: queryParam('activeno'),
+    activityNo: queryText('activeno'),
     onTap: (e) => {
       const self = runtime.views.self();
       const opener = self.opener();

@@ -2,7 +2,8 @@ import { html, render } from 'lit-html';
 import type { ParticipantRow } from '../../contract/console.ts';
 import { runtime } from '../../runtime/api/index.ts';
 import { wearsManagerBadge } from '../console/codes.ts';
-import { loadList, queryParam } from '../console/screen.ts';
+import { queryText } from '../shared/ids.ts';
+import { loadList } from '../console/screen.ts';
 import { onScreenReady } from '../shared/chrome.ts';
 import { Ramblo } from '../shared/config.ts';
 import { imgUrl } from '../shared/format.ts';
@@ -12,7 +13,7 @@ import { sexIcon } from '../shared/profile.ts';
 // sign-up; a tap opens the member's page.
 
 const avatar = imgUrl.memberAvatar(Ramblo);
-const activityNo = queryParam('No');
+const activityNo = queryText('No');
 
 function show(rows: ParticipantRow[]): void {
   const open = (m: ParticipantRow) =>
@@ -45,7 +46,7 @@ function show(rows: ParticipantRow[]): void {
 
 function load(): void {
   const pairs: Record<string, string> = { No: activityNo };
-  if (queryParam('ismanager') === '1') pairs.ismanager = '1';
+  if (queryText('ismanager') === '1') pairs.ismanager = '1';
   loadList<ParticipantRow[]>('Active_MemberList.ashx', pairs, (rows) =>
     show(Array.isArray(rows) ? rows : []),
   );

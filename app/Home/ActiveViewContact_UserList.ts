@@ -1,5 +1,5 @@
 import { startRosterList } from '../console/roster-list.ts';
-import { queryParam } from '../console/screen.ts';
+import { queryText } from '../shared/ids.ts';
 import { onScreenReady } from '../shared/chrome.ts';
 
 // The participants' address book of an activity (query `ActiveNo`), for its signed-up members:
@@ -9,7 +9,7 @@ import { onScreenReady } from '../shared/chrome.ts';
 onScreenReady(() =>
   startRosterList({
     handler: 'GetActiveViewSignUserByMemberGroupList.ashx',
-    activityNo: queryParam('ActiveNo'),
+    activityNo: queryText('ActiveNo'),
     animation: 'none',
   }),
 );

@@ -5,7 +5,8 @@ import { dateFormat } from '../shared/format.ts';
 import { sendPositionFix } from '../shared/position.ts';
 import { alertMsg, onError } from '../shared/service.ts';
 import { PROXY_CHECK_IN_TEXT, isProxyCheckIn } from './codes.ts';
-import { loadList, query } from './screen.ts';
+import { query } from '../shared/ids.ts';
+import { loadList } from './screen.ts';
 
 // The check-ins of an activity, as the participants' check-in list and the console's show them,
 // and the check-in with one position fix that both make (the member for himself, an organiser

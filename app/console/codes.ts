@@ -144,11 +144,6 @@ export const isProxyCheckIn = (type: Code): boolean => codeOf(type) === 0;
 
 export const PROXY_CHECK_IN_TEXT = '管理员代签';
 
-/** The person-type badge: 成人, 儿童 or 幼儿, nothing for other codes. */
-export function personTypeBadge(type: Code): string {
-  return ['成人', '儿童', '幼儿'][codeOf(type)] ?? '';
-}
-
 /**
  * A map position of a row, or null when the row has none that a map can show: empty or
  * unreadable coordinates, or coordinates outside the globe.

@@ -2,11 +2,11 @@ import { html, nothing } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
 import type { ContactPerson, LetterGroup as ReplyLetterGroup } from '../../contract/console.ts';
 import type { LetterGroup } from '../../runtime/api/kit/letter-groups.ts';
-import { sexIcon } from '../shared/profile.ts';
-import { personTypeBadge } from './codes.ts';
+import { personLine } from '../shared/person-line.ts';
+import type { PersonLineFields } from '../shared/person-line.ts';
 
-// The person line that the console's lists and the sign-up detail share, and the roster as the
-// letter lists show it: one entry per sign-up listing all its persons.
+// The persons of the console's lists and the sign-up detail on the shared person line, and the
+// roster as the letter lists show it: one entry per sign-up listing all its persons.
 
 /** The fields of a person that the line shows. */
 export type PersonFields = Pick<ContactPerson, 'ASU_NAME' | 'ASU_SEX' | 'ASU_TYPE' | 'ASU_HEIGHT'>;
@@ -17,25 +17,13 @@ export interface SignUpWithPersons {
   userlist: ContactPerson[];
 }
 
-const isChildOrInfant = (type: number | string): boolean => String(type ?? '').trim() !== '0';
-
-/** The person line: name, sex sign, for children and infants the height, the type badge at the right. */
-export function personLine(
-  p: PersonFields,
-  extra: TemplateResult | typeof nothing = nothing,
-): TemplateResult {
-  const badge = personTypeBadge(p.ASU_TYPE);
-  return html`<div class="person">
-    <div class="person-text">
-      <div class="person-name">
-        <span class="person-name-text">${p.ASU_NAME}</span> <span class="fa ${sexIcon(p.ASU_SEX)}"></span>
-        ${isChildOrInfant(p.ASU_TYPE) ? html`<span class="person-height">身高:${p.ASU_HEIGHT}米</span>` : nothing}
-      </div>
-      ${extra}
-    </div>
-    ${badge ? html`<span class="person-badge">${badge}</span>` : nothing}
-  </div>`;
-}
+/** A person of the console's replies as the person line takes it. */
+export const lineFields = (p: PersonFields): PersonLineFields => ({
+  name: p.ASU_NAME,
+  sex: p.ASU_SEX,
+  type: p.ASU_TYPE,
+  height: p.ASU_HEIGHT,
+});
 
 /** A call link; a tap dials the number (and does not count as a tap on the row). */
 export function callLink(phone: string): TemplateResult {
@@ -51,7 +39,7 @@ export function rosterEntry<E extends SignUpWithPersons>(
 ): TemplateResult {
   return html`<div class="roster-entry" @click=${onTap ? () => onTap(entry) : nothing}>
     ${(entry.userlist ?? []).map((p) =>
-      personLine(p, p.ASU_PHONENO ? html`<div>${callLink(p.ASU_PHONENO)}</div>` : nothing),
+      personLine(lineFields(p), p.ASU_PHONENO ? html`<div>${callLink(p.ASU_PHONENO)}</div>` : nothing),
     )}
   </div>`;
 }

@@ -2,7 +2,7 @@ import type { ExportFile } from '../../contract/console.ts';
 import { runtime } from '../../runtime/api/index.ts';
 import { Ramblo, handlerUrl } from '../shared/config.ts';
 import { GetAjaxGetLoadData, alertMsg, onError } from '../shared/service.ts';
-import { query } from './screen.ts';
+import { query } from '../shared/ids.ts';
 
 // The roster as a spreadsheet: the service writes it for this session, the phone downloads it
 // (under its given name where the system lets the app choose) and opens it in the system viewer.

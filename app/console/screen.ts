@@ -1,30 +1,13 @@
 import { runtime } from '../../runtime/api/index.ts';
 import type { OpenMode, ShowAnimation } from '../../runtime/api/index.ts';
 import { handlerUrl } from '../shared/config.ts';
-import { getUrlVar } from '../shared/ids.ts';
+import { query } from '../shared/ids.ts';
 import { GetAjaxGetLoadData, alertMsg, onError, screenLoaded } from '../shared/service.ts';
 import type { FailedRequest, ServiceReply } from '../shared/service.ts';
 
 // What the console's screens share: the activity number of their address, their loads (the
 // reply closes the waiting indicator and shows the screen, whatever it says), and the one-way
 // actions, which keep the waiting indicator up while they are out and report to the opener.
-
-/** A value of the screen's address (name in any letter case), percent-escapes decoded. */
-export function queryParam(name: string): string {
-  const raw = getUrlVar(name) ?? '';
-  try {
-    return decodeURIComponent(raw);
-  } catch {
-    return raw;
-  }
-}
-
-/** A query text of name-value pairs, every value URL-encoded. */
-export function query(pairs: Record<string, string | number>): string {
-  return Object.entries(pairs)
-    .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
-    .join('&');
-}
 
 /** Opens a screen of the console. */
 export function openScreen(

@@ -5,8 +5,10 @@ import { runtime } from '../../runtime/api/index.ts';
 import { reportToOpenerAndClose } from '../shared/chrome.ts';
 import { dateFormat, fmoney } from '../shared/format.ts';
 import { formatsignpayorderstatus, isUndecided, isUnpaid } from './codes.ts';
-import { personLine } from './persons.ts';
-import { act, confirmYes, loadList, queryParam } from './screen.ts';
+import { personLine } from '../shared/person-line.ts';
+import { lineFields } from './persons.ts';
+import { queryText } from '../shared/ids.ts';
+import { act, confirmYes, loadList } from './screen.ts';
 
 // The detail of one sign-up (query `no`, `orderno`, `idx`): the activity, the persons and the
 // contact, with the audit's decisions 通过/拒绝 or, for a deposit, its amount and state and
@@ -14,9 +16,9 @@ import { act, confirmYes, loadList, queryParam } from './screen.ts';
 
 export type DetailKind = 'audit' | 'deposit';
 
-const no = queryParam('no');
-const orderNo = queryParam('orderno');
-const idx = queryParam('idx');
+const no = queryText('no');
+const orderNo = queryText('orderno');
+const idx = queryText('idx');
 
 const contact = (order: SignUpDetail['order']) =>
   html`<li>联系人：${order.ASO_PHONENAME}</li>
@@ -99,7 +101,7 @@ export function startSignUpDetail(kind: DetailKind): void {
               ${(d.userlist ?? []).map(
                 (p) =>
                   html`<li>
-                    ${personLine(p, p.ASU_ID ? html`<div class="person-id">${p.ASU_ID}</div>` : nothing)}
+                    ${personLine(lineFields(p), p.ASU_ID ? html`<div class="person-id">${p.ASU_ID}</div>` : nothing)}
                   </li>`,
               )}
             </ul>

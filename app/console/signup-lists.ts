@@ -4,7 +4,8 @@ import type { AuditRow, DepositOrderRow } from '../../contract/console.ts';
 import { runtime } from '../../runtime/api/index.ts';
 import type { ShowAnimation } from '../../runtime/api/index.ts';
 import { formatMoney } from '../shared/format.ts';
-import { loadList, openScreen, queryParam } from './screen.ts';
+import { queryText } from '../shared/ids.ts';
+import { loadList, openScreen } from './screen.ts';
 
 // The console's lists of sign-ups and of their deposit orders (query `activeno`): a row per
 // record with a title, a small line and an optional second line; a tap opens the record's
@@ -26,7 +27,7 @@ export interface SignUpListOptions<R> {
 }
 
 export function startSignUpList<R>(options: SignUpListOptions<R>): void {
-  const activityNo = queryParam('activeno');
+  const activityNo = queryText('activeno');
   const container = document.getElementById('content') as HTMLElement;
   const open = (r: R) => {
     const d = options.detail.of(r);

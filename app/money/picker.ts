@@ -4,7 +4,8 @@ import { runtime } from '../../runtime/api/index.ts';
 import type { LetterGroup } from '../../runtime/api/kit/letter-groups.ts';
 import { letterList } from '../../runtime/api/kit/letter-list.ts';
 import { onScreenReady } from '../shared/chrome.ts';
-import { el, kitAlert, load, param } from './screen.ts';
+import { queryText } from '../shared/ids.ts';
+import { el, kitAlert, load } from './screen.ts';
 
 // The pickers of the money forms: the letter list with a tick on every row, "选择所有" and
 // "完成". The ticks live here, not in the rows, so that "选择所有" also ticks the rows a search
@@ -73,7 +74,7 @@ export function startPicker<E>(options: PickerOptions<E>): void {
     });
     load<unknown>(
       options.handler,
-      { No: param('ActiveNo'), idxs: param('idxs') || ',' },
+      { No: queryText('ActiveNo'), idxs: queryText('idxs') || ',' },
       (data) => {
         groups = options.groups(data);
         for (const g of groups)

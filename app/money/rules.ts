@@ -3,6 +3,7 @@
 // its participants, rooms and occupants.
 
 import type { PickedPerson } from '../../contract/money.ts';
+import { PERSON_TYPE_TEXTS } from '../shared/person-types.ts';
 
 type Code = number | string | null | undefined;
 const codeOf = (value: Code): number =>
@@ -35,20 +36,12 @@ export function childStandardText(type: Code, min: Code, max: Code): string {
   }
 }
 
-export const PERSON_TYPE_TEXTS = ['成人', '儿童', '幼儿'] as const;
-
-/** The badge of a `PersonType`; an unknown type has none. */
-export function personBadge(type: Code): string {
-  return PERSON_TYPE_TEXTS[codeOf(type)] ?? '';
-}
-
 /** The type of a share in the statement; an unknown type reads "无". */
 export function statementTypeText(type: Code): string {
   return PERSON_TYPE_TEXTS[codeOf(type)] ?? '无';
 }
 
 export const isHousing = (kind: Code): boolean => codeOf(kind) === 0;
-export const isChildOrInfant = (type: Code): boolean => codeOf(type) !== 0;
 
 /** The settlement table's cell of a `MemberSettleStatus`: "否", "是", or empty. */
 export function settledCell(status: Code): string {

@@ -1,4 +1,5 @@
-// Small values for addresses: cache breakers, upload numbers and the screen's own query.
+// Small values for addresses: cache breakers, upload numbers, the screen's own query and the
+// query texts that screens send.
 
 /** A new text on every call, safe in a query; only used to make an address unique. */
 export function newGuid(): string {
@@ -18,9 +19,9 @@ export function getUrlVar(name: string, href: string = globalThis.location?.href
   const queryStart = href.indexOf('?');
   if (queryStart < 0) return undefined;
   const hashStart = href.indexOf('#', queryStart);
-  const query = href.slice(queryStart + 1, hashStart < 0 ? undefined : hashStart);
+  const search = href.slice(queryStart + 1, hashStart < 0 ? undefined : hashStart);
   const wanted = name.toLowerCase();
-  for (const pair of query.split('&')) {
+  for (const pair of search.split('&')) {
     if (pair === '') continue;
     const eq = pair.indexOf('=');
     const key = eq < 0 ? pair : pair.slice(0, eq);
@@ -30,8 +31,8 @@ export function getUrlVar(name: string, href: string = globalThis.location?.href
 }
 
 /**
- * A free-text value of the screen's own query, percent-escapes decoded; a value that is not a
- * valid escape sequence is taken as written rather than losing the screen.
+ * A value of the screen's own query (name in any letter case), percent-escapes decoded; a value
+ * that is not a valid escape sequence is taken as written rather than losing the screen.
  */
 export function queryText(name: string): string {
   const raw = getUrlVar(name) ?? '';
@@ -40,6 +41,13 @@ export function queryText(name: string): string {
   } catch {
     return raw;
   }
+}
+
+/** A query text of name-value pairs, every value URL-encoded. */
+export function query(pairs: Record<string, string | number>): string {
+  return Object.entries(pairs)
+    .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
+    .join('&');
 }
 
 /** A random whole number below 10000: openers append it so that every address is new. */

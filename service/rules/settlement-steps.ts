@@ -1,6 +1,6 @@
 // The one-way steps of an activity's settlement and what each state allows. Generating the
 // settlement freezes the activity's money: from then on no expense or income is added or
-// deleted, so that a member's figures cannot change under a statement already settled. A member
+// deleted, nor a deposit confirmed (which would add its income record), so that a member's figures cannot change under a statement already settled. A member
 // can be settled only once the settlement exists, and only once. Reminders go out at most once an
 // hour per activity.
 
@@ -9,6 +9,7 @@ import { MemberSettleStatus, SettlementStatus } from './settlement.ts';
 export const settlementStepMessages = {
   locked: '活动已经生成费用决算单，无法进行增加。',
   lockedDelete: '活动已经生成费用决算单，无法删除。',
+  lockedDeposit: '活动已经生成费用决算单，无法确认支付。',
   alreadyGenerated: '活动已经生成费用决算单，不能重复生成',
   notGenerated: '活动还没有生成费用决算单，不能清算',
   remindNotGenerated: '活动还没有生成费用决算单，不能发送提醒',
@@ -21,10 +22,18 @@ export const settlementStepMessages = {
 /** How long after one reminder of an activity the next may go out. */
 export const REMINDER_INTERVAL_MS = 3600 * 1000;
 
-/** Why an expense or income may not be added or deleted now, or null. */
-export function moneyChangeRefusal(paystatus: number, change: 'add' | 'delete'): string | null {
-  if (paystatus === SettlementStatus.notGenerated) return null;
-  return change === 'add' ? settlementStepMessages.locked : settlementStepMessages.lockedDelete;
+const LOCKED_CHANGES = {
+  add: settlementStepMessages.locked,
+  delete: settlementStepMessages.lockedDelete,
+  confirmDeposit: settlementStepMessages.lockedDeposit,
+} as const;
+
+/**
+ * Why an expense or income may not be added or deleted now, or a deposit confirmed (its income
+ * record is an addition), or null.
+ */
+export function moneyChangeRefusal(paystatus: number, change: keyof typeof LOCKED_CHANGES): string | null {
+  return paystatus === SettlementStatus.notGenerated ? null : LOCKED_CHANGES[change];
 }
 
 /** Why the settlement may not be generated now, or null. */

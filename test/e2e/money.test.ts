@@ -3,12 +3,13 @@ import { after, describe } from 'node:test';
 import sharp from 'sharp';
 import { readAlert } from '../support/accounts.ts';
 import { closeSharedBrowser, scenario } from '../support/browser.ts';
-import { Caller, confirmDepositDirectly, signUpDirectly } from '../support/money.ts';
+import { confirmAndClose, openConsole, openConsoleTile, openRow, rowTexts } from '../support/console-road.ts';
+import { Caller, signUpDirectly } from '../support/money.ts';
 import {
   answerYes,
   attachReceipt,
   openAddForm,
-  openConsoleScreen,
+  openMoneyTile,
   openRecord,
   pickDateTimeIn,
   pickIn,
@@ -16,12 +17,13 @@ import {
   settlementTable,
 } from '../support/money-road.ts';
 import { backToHub, findAndOpen } from '../support/roads.ts';
-import { tapBottomEntry } from '../support/activity-page.ts';
-import { storeActivity } from '../support/setup.ts';
+import { openFromList, tapBottomEntry } from '../support/activity-page.ts';
+import { appointManager, storeActivity } from '../support/setup.ts';
 
-// The money of an outing as its organiser keeps it on the phone: what was spent (a lunch with a
-// receipt, a hotel with two rooms and an extra bed), what was paid, the settlement, and one
-// member settled; the member then reads her own statement from the activity page.
+// The money of an outing as its organiser keeps it on the phone, from the console: a member's
+// deposit confirmed, what was spent (a lunch with a receipt, a hotel with two rooms and an extra
+// bed), what was paid, the settlement, and one member settled; the member then reads her own
+// statement from the activity page.
 
 after(closeSharedBrowser);
 
@@ -39,15 +41,33 @@ describe('the money of an activity', () => {
         .where('A_ACTIVENO', '=', activityNo)
         .execute();
       const member = await organiser.anotherDevice({ loggedIn: { M_NAME: '李小红', M_NICKNAME: '小红' } });
-      // Two members signed up; hers has a deposit of 300.00, confirmed (as "确认支付" leaves it).
-      const alice = await signUpDirectly(
+      // She signed up with a deposit of 300.00, which the organiser confirms in 订单确认.
+      await signUpDirectly(
         db,
         activityNo,
         await Caller.of(service, member.memberIdx as number),
         [{ name: '李小红', sex: 0 }, { name: '王大山' }, { name: '王小朵', type: 1, height: 1.3, sex: 0 }],
         30000,
+        '13700003000',
       );
-      await confirmDepositDirectly(db, activityNo, alice, '老张');
+      const hub = await openConsole(organiser, await openFromList(organiser, '山野露营'));
+      const unpaid = await openConsoleTile(organiser, hub, '订单确认', 'ActiveManagerSignNoPayOrderList');
+      assert.deepEqual(await rowTexts(unpaid), ['联系人 13700003000 预付款:¥300.00 未确认']);
+      const order = await openRow(organiser, unpaid, '13700003000', 'ActiveManagerSignOrderPay_User');
+      await order.locator('#pay-status').waitFor();
+      await confirmAndClose(
+        organiser,
+        order,
+        '确认支付',
+        'ActiveManagerSignOrderPay_User',
+        /^确认当前订单金额¥300\.00已支付吗？$/,
+      );
+      await organiser.until(
+        async () => (await rowTexts(unpaid))[0] === '无确认用户',
+        'the unconfirmed list empties',
+      );
+      await backToHub(organiser, unpaid);
+      // A second member signed up, with nothing paid yet.
       const bobCaller = await Caller.member(service, { M_NAME: '赵强' });
       await signUpDirectly(db, activityNo, bobCaller, [
         { name: '赵强' },
@@ -55,12 +75,7 @@ describe('the money of an activity', () => {
       ]);
 
       // 消费记录 → 费用增加: a lunch per person for everybody but the infant, with a receipt.
-      let list = await openConsoleScreen(
-        organiser,
-        'ActiveManagerMoneyList',
-        'ActiveManagerMoneyList',
-        activityNo,
-      );
+      let list = await openMoneyTile(organiser, hub, '消费记录', activityNo);
       let form = await openAddForm(organiser, list, 'ActiveManagerMoneyListAdd');
       await pickDateTimeIn(form, 'AML_TIME', '2026-05-01', '12:30');
       await form.fill('input[name="AML_MONEYNAME"]', '农家午餐');
@@ -123,14 +138,10 @@ describe('the money of an activity', () => {
       assert.equal(await view.locator('#files img').count(), 1);
       assert.match((await view.locator('#files img').getAttribute('src')) ?? '', /_t\.jpg$/);
       await backToHub(organiser, view);
+      await backToHub(organiser, list);
 
-      // 收款记录 → 收款增加: he pays 200.00.
-      const income = await openConsoleScreen(
-        organiser,
-        'ActiveManagerInMoneyList',
-        'ActiveManagerInMoneyList',
-        activityNo,
-      );
+      // 收款记录 → 收款增加: her deposit stands as "系统生成"; he pays 200.00.
+      const income = await openMoneyTile(organiser, hub, '收款记录', activityNo);
       await income.locator('.money-row', { hasText: '系统生成' }).waitFor();
       const incomeForm = await openAddForm(organiser, income, 'ActiveManagerInMoneyListAdd');
       await pickDateTimeIn(incomeForm, 'AMC_DATETIME', '2026-05-02', '09:00');
@@ -148,12 +159,7 @@ describe('the money of an activity', () => {
       await backToHub(organiser, income);
 
       // 费用决算: each member's costs, deposit and what is due; then 生成决算单.
-      let count = await openConsoleScreen(
-        organiser,
-        'ActiveManagerMoneyCount',
-        'ActiveManagerMoneyCount.html',
-        activityNo,
-      );
+      let count = await openMoneyTile(organiser, hub, '费用决算', activityNo);
       assert.deepEqual(await settlementTable(count), [
         ['会员名', '人数', '费用', '预付款', '应付', '清算'],
         ['李小红', '3', '¥885.00', '¥300.00', '¥585.00', '否'],
@@ -162,31 +168,37 @@ describe('the money of an activity', () => {
       ]);
       await count.locator('#generate').click();
       await answerYes(organiser, '生成决算单后将不能在“费用记录”里增加费用，确定生成决算单吗？');
-      await organiser.until(
-        async () => !(await organiser.viewExists('ActiveManagerMoneyCount.html')),
-        'the settlement closes',
-      );
+      await organiser.until(async () => count.isDetached(), 'the settlement closes');
 
-      // Back at the console, 消费记录 opened again refuses 费用增加.
-      await backToHub(organiser, list);
-      list = await openConsoleScreen(
-        organiser,
-        'ActiveManagerMoneyList',
-        'ActiveManagerMoneyList',
-        activityNo,
-      );
+      // 消费记录 opened again refuses 费用增加.
+      list = await openMoneyTile(organiser, hub, '消费记录', activityNo);
       await list.locator('.money-row').nth(1).waitFor();
       await list.locator('#add').click();
       assert.equal(await readAlert(organiser), '活动已经生成费用决算单，无法进行增加。');
       assert.equal(await organiser.viewExists('ActiveManagerMoneyListAdd'), false);
+      await backToHub(organiser, list);
+
+      // Nor can his deposit be confirmed in 订单确认 any more: its income would come after the
+      // settlement. His order stays unconfirmed.
+      const stillUnpaid = await openConsoleTile(
+        organiser,
+        hub,
+        '订单确认',
+        'ActiveManagerSignNoPayOrderList',
+      );
+      const late = await openRow(organiser, stillUnpaid, '¥0.00', 'ActiveManagerSignOrderPay_User');
+      await late.locator('#pay-status').waitFor();
+      await assert.rejects(
+        confirmAndClose(organiser, late, '确认支付', 'ActiveManagerSignOrderPay_User', /^确认当前订单金额/),
+        /refused: 活动已经生成费用决算单，无法确认支付。/,
+      );
+      assert.equal(await late.locator('#pay-status').innerText(), '未支付');
+      await backToHub(organiser, late);
+      assert.equal((await rowTexts(stillUnpaid)).length, 1);
+      await backToHub(organiser, stillUnpaid);
 
       // Opened again, the settlement offers the reminder; her statement is settled.
-      count = await openConsoleScreen(
-        organiser,
-        'ActiveManagerMoneyCount',
-        'ActiveManagerMoneyCount.html',
-        activityNo,
-      );
+      count = await openMoneyTile(organiser, hub, '费用决算', activityNo);
       await count.locator('#remind:not([hidden])').waitFor();
       assert.equal(await count.locator('#generate').isHidden(), true);
       await count.locator('.money-member', { hasText: '李小红' }).click();
@@ -239,13 +251,22 @@ describe('a money list whose load failed', () => {
     'says so when adding, instead of claiming a settlement',
     { loggedIn: { M_NICKNAME: '路人' } },
     async (device) => {
+      const db = device.service.db;
       const other = await Caller.member(device.service, { M_NICKNAME: '别人' });
-      const activityNo = await storeActivity(device.service.db, other.idx, { status: 0 });
-      for (const [page, what] of [
-        ['ActiveManagerMoneyList', '消费记录'],
-        ['ActiveManagerInMoneyList', '收款记录'],
-      ] as const) {
-        const list = await openConsoleScreen(device, page, page, activityNo);
+      // Under way, so that the hub's map tile shows when its own load has answered.
+      const activityNo = await storeActivity(db, other.idx, { status: 1 });
+      await db
+        .updateTable('Activity')
+        .set({ A_ACTIVENAME: '湖边徒步' })
+        .where('A_ACTIVENO', '=', activityNo)
+        .execute();
+      // He manages the activity and opens its console; then his appointment is withdrawn.
+      await appointManager(db, activityNo, device.memberIdx as number);
+      const hub = await openConsole(device, await openFromList(device, '湖边徒步'));
+      await hub.locator('.setup-tile', { hasText: '会员位置' }).waitFor();
+      await db.deleteFrom('ActivityManager').where('AMG_ACTIVENO', '=', activityNo).execute();
+      for (const what of ['消费记录', '收款记录'] as const) {
+        const list = await openMoneyTile(device, hub, what, activityNo);
         assert.equal(await readAlert(device), '只有活动的创建人和管理员可以操作');
         await list.locator('#add').click();
         assert.equal(await readAlert(device), `${what}读取失败，无法确认能否增加，请返回后重新打开`);

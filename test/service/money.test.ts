@@ -714,7 +714,7 @@ describe('the settlement', () => {
     assert.deepEqual([s.MoneyCountList, s.totalNum, s.totalUseMoney], [[], 0, '0.00']);
   });
 
-  test('generation locks the money: twice, out of order, adding and deleting after it are refused and change nothing', async () => {
+  test('generation locks the money: twice, out of order, adding, deleting and confirming a deposit after it are refused and change nothing', async () => {
     const c = await moneyCast(service);
     const lunchRecord = await addLunch(c);
     const [manual] = await c.creator.data<IncomeRecord[]>(
@@ -734,6 +734,13 @@ describe('the settlement', () => {
     );
     await generate(c);
     assert.equal((await summary(c)).paystatus, 1);
+    const bobOrder = () =>
+      service.db
+        .selectFrom('SignUpOrder')
+        .selectAll()
+        .where('ASO_ORDERNO', '=', c.bob.orderNo)
+        .executeTakeFirstOrThrow();
+    const bobUnpaid = await bobOrder();
     const locked: [string, 'GET' | 'POST', Record<string, string | number>, string][] = [
       [
         'Me_ManagerActiveMoneyChangePayStatus.ashx',
@@ -761,6 +768,13 @@ describe('the settlement', () => {
         { DB_Option_Action_: 'Delete', IDX: manual.IDX, No: c.activityNo },
         '活动已经生成费用决算单，无法删除。',
       ],
+      // Confirming his deposit now would add its income record under the settlement.
+      [
+        'Me_ManagerActiveSignPayOk.ashx',
+        'GET',
+        { idx: bobUnpaid.IDX, status: 2, No: c.activityNo },
+        '活动已经生成费用决算单，无法确认支付。',
+      ],
     ];
     for (const [name, method, fields, msg] of locked) {
       const before = await moneyFingerprint(service.db);
@@ -768,6 +782,7 @@ describe('the settlement', () => {
       assert.deepEqual([reply.success, reply.msg], [false, msg], name);
       assert.equal(await moneyFingerprint(service.db), before, name);
     }
+    assert.deepEqual(await bobOrder(), bobUnpaid, 'his deposit stays unconfirmed');
     const list = await c.creator.data<ExpenseList>('GET', 'Me_ManagerActiveMoneyList.ashx', {
       No: c.activityNo,
     });
@@ -797,8 +812,8 @@ describe('the settlement', () => {
     const row = (await summary(c)).MoneyCountList.find((r) => r.MemberNo === c.bob.caller.no);
     assert.equal(row?.O_ORDERSTATUS, 1);
 
-    // A payment recorded for him after he was settled (a deposit confirmed late) leaves what was
-    // squared as it was.
+    // A payment recorded for him after he was settled (stored by hand: the service refuses to add
+    // one under the settlement) leaves what was squared as it was.
     await service.db
       .insertInto('IncomeRecord')
       .values({

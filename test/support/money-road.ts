@@ -1,33 +1,25 @@
 import type { Frame } from 'playwright-core';
-import { BRIDGE_KEY } from '../../runtime/host/bridge.ts';
 import { PICKER_INPUT_ATTRIBUTE } from '../../runtime/api/media.ts';
+import { CONSOLE_TILES, tileTarget } from '../../app/console/codes.ts';
 import { dialogMessage, tapDialog } from './accounts.ts';
 import type { Device } from './browser.ts';
+import { shownView } from './members.ts';
 
 // Domain helpers of the money story: the organiser at the console's money screens, entering
 // expenses with their participants, rooms and receipts, recording income, and settling; every
 // step a tap on a screen.
 
-/** Opens a money screen of the console as its hub tile does. */
-export async function openConsoleScreen(
+/** Taps a money tile of the console hub (消费记录, 收款记录, 费用决算); its screen once shown. */
+export async function openMoneyTile(
   device: Device,
-  page: string,
-  windowId: string,
+  hub: Frame,
+  label: '消费记录' | '收款记录' | '费用决算',
   activityNo: string,
 ): Promise<Frame> {
-  await device.page.evaluate(
-    ([key, url, id]) =>
-      (window as unknown as Record<string, { openView(...args: unknown[]): unknown }>)[key].openView(
-        'Home/active.html',
-        url,
-        id,
-        'hidden',
-        undefined,
-      ),
-    [BRIDGE_KEY, `/Home/${page}.html?activeno=${activityNo}`, windowId],
-  );
-  await device.until(() => device.isVisible(windowId), `${page} shows itself`);
-  return device.view(windowId);
+  const tile = CONSOLE_TILES.find((t) => t.label === label);
+  if (!tile) throw new Error(`the hub has no tile ${label}`);
+  await hub.locator('.setup-tile', { hasText: label }).click();
+  return shownView(device, tileTarget(tile, activityNo).id);
 }
 
 /** Picks a date and time in the date-time picker of the field. */

@@ -1,7 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { SERVICE_PREFIX } from '../../service/app.ts';
 import type { Db } from '../../service/db/connect.ts';
-import { INCOME_TYPE_DEPOSIT } from '../../service/db/tables/money.ts';
 import { wallClock } from '../../service/rules/time.ts';
 import type { Reply } from './members.ts';
 import { createMember, sessionCookie } from './service.ts';
@@ -10,7 +9,7 @@ import { openActivity } from './signups.ts';
 
 // Domain helpers of the money tests: an activity with its creator, an appointed manager, two
 // signed-up members with their persons, a member of another activity and a caller without a
-// session; deposits confirmed as the console's confirmation leaves them; and the expense forms
+// session; deposits confirmed through the console's confirmation; and the expense forms
 // as the entry screen posts them.
 
 /** Someone who calls the money handlers: a member's session, or nobody's. */
@@ -157,47 +156,14 @@ export async function signUpDirectly(
   return { caller, key: IDX, orderNo, persons: ids };
 }
 
-/**
- * Confirms a member's deposit as the console's "确认支付" leaves it: the order paid, and in the
- * same transaction the "系统生成" income record of its amount.
- */
-export async function confirmDepositDirectly(
-  db: Db,
-  activityNo: string,
-  member: SignedUp,
-  confirmedBy: string,
-) {
-  await db.transaction().execute(async (trx) => {
-    const order = await trx
-      .selectFrom('SignUpOrder')
-      .select(['ASO_PAYMONEY_FEN'])
-      .where('ASO_ORDERNO', '=', member.orderNo)
-      .executeTakeFirstOrThrow();
-    await trx
-      .updateTable('SignUpOrder')
-      .set({ ASO_PAYSTATUS: 2, ASO_PAYCONFIRMMEMBERNAME: confirmedBy })
-      .where('ASO_ORDERNO', '=', member.orderNo)
-      .execute();
-    const m = await trx
-      .selectFrom('Member')
-      .select(['M_NAME', 'M_NICKNAME'])
-      .where('IDX', '=', member.caller.idx)
-      .executeTakeFirstOrThrow();
-    await trx
-      .insertInto('IncomeRecord')
-      .values({
-        AMC_ACTIVENO: activityNo,
-        AMC_ACTIVITYMEMBERIDX: member.key,
-        AMC_NAME: '预付款',
-        AMC_MONEY_FEN: order.ASO_PAYMONEY_FEN,
-        AMC_MEMBERNONAME: m.M_NAME || m.M_NICKNAME,
-        AMC_TYPE: INCOME_TYPE_DEPOSIT,
-        AMC_DATETIME: wallClock(),
-        AMC_ORDERNO: member.orderNo,
-        AMC_CREATETIME: wallClock(),
-      })
-      .execute();
-  });
+/** Confirms the member's deposit as the organiser's "确认支付" in the console does. */
+export async function confirmDeposit(organiser: Caller, activityNo: string, member: SignedUp): Promise<void> {
+  const { IDX } = await organiser.service.db
+    .selectFrom('SignUpOrder')
+    .select('IDX')
+    .where('ASO_ORDERNO', '=', member.orderNo)
+    .executeTakeFirstOrThrow();
+  await organiser.data('GET', 'Me_ManagerActiveSignPayOk.ashx', { idx: IDX, status: 2, No: activityNo });
 }
 
 /** Makes the member a manager of the activity beside its creator. */
@@ -254,7 +220,7 @@ export async function moneyCast(service: TestService): Promise<MoneyCast> {
     [{ name: '李小红', sex: 0 }, { name: '王大山' }, { name: '王小朵', type: 1, height: 1.3, sex: 0 }],
     30000,
   );
-  await confirmDepositDirectly(db, activityNo, alice, '老张');
+  await confirmDeposit(creator, activityNo, alice);
   const bob = await signUpDirectly(db, activityNo, await Caller.member(service, { M_NAME: '赵强' }), [
     { name: '赵强' },
     { name: '赵宝宝', type: 2, height: 0.8 },

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
+import { existsSync, readFileSync } from 'node:fs';
 import { describe, test } from 'node:test';
 import { addPersonView } from '../../app/console/add-person.ts';
 import {
+  CONSOLE_TILES,
   auditStateText,
   consoleTiles,
   formatsignpayorderstatus,
@@ -11,10 +13,10 @@ import {
   isUnpaid,
   managerBadges,
   mapPoint,
-  personTypeBadge,
   tileTarget,
   wearsManagerBadge,
 } from '../../app/console/codes.ts';
+import { personTypeBadge } from '../../app/shared/person-types.ts';
 
 describe('console hub: which tiles stand', () => {
   const cases: [status: number | string | null, tiles: number, map: boolean][] = [
@@ -48,6 +50,25 @@ describe('console hub: which tiles stand', () => {
       url: 'ActiveManagerMoneyCount.html?activeno=x',
       id: 'ActiveManagerMoneyCount.html?activeno=x',
     });
+  });
+
+  test('every tile opens a screen of the app; the money tiles open the money screens of their names', () => {
+    const home = new URL('../../app/Home/', import.meta.url);
+    const title = (page: string) =>
+      /<title>([^<]*)<\/title>/.exec(readFileSync(new URL(`${page}.html`, home), 'utf8'))?.[1];
+    for (const tile of CONSOLE_TILES) {
+      for (const ext of ['html', 'ts'])
+        assert.ok(existsSync(new URL(`${tile.page}.${ext}`, home)), `${tile.label}: ${tile.page}.${ext}`);
+    }
+    const money = CONSOLE_TILES.filter((t) => ['消费记录', '收款记录', '费用决算'].includes(t.label));
+    assert.deepEqual(
+      money.map((t) => [t.label, t.page, title(t.page)]),
+      [
+        ['收款记录', 'ActiveManagerInMoneyList', '收款记录'],
+        ['消费记录', 'ActiveManagerMoneyList', '消费记录'],
+        ['费用决算', 'ActiveManagerMoneyCount', '费用决算'],
+      ],
+    );
   });
 });
 

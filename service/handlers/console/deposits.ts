@@ -7,14 +7,17 @@ import { defineHandler, me } from '../../registry.ts';
 import { ok, Refusal } from '../../reply.ts';
 import { activityManagerAccess } from '../../rules/activity-access.ts';
 import { paymentConfirmRefusal } from '../../rules/console-transitions.ts';
+import { moneyChangeRefusal } from '../../rules/settlement-steps.ts';
 import { yuan } from '../../rules/money.ts';
+import { payStatusOf, refuseIf } from '../money/store.ts';
 import { DepositPayStatus, SignUpAuditState } from '../../rules/signup-codes.ts';
 import { wallClock } from '../../rules/time.ts';
 import { activityOfOrder, consoleMessages, sameActivity, shownName } from './shared.ts';
 
 // Deposits: the orders whose deposit is not confirmed yet, those handled, and the confirmation,
 // which moves an unpaid order to paid once, records who confirmed it and when, and enters the
-// deposit as the member's income ("系统生成") that the settlement counts.
+// deposit as the member's income ("系统生成") that the settlement counts. Once the settlement has
+// been generated no income may be added, so the confirmation is refused from then on.
 
 /** The name of the income record that a confirmed deposit makes. */
 export const DEPOSIT_INCOME_NAME = '预付款';
@@ -116,6 +119,7 @@ export const confirmDeposit = defineHandler({
       const refusal = paymentConfirmRefusal(order.ASO_PAYSTATUS, input.status);
       if (refusal !== null) throw new Refusal(refusal);
       if (order.ASM_STATUS === SignUpAuditState.rejected) throw new Refusal(consoleMessages.rejectedSignUp);
+      refuseIf(moneyChangeRefusal(await payStatusOf(trx, order.ASO_ACTIVENO), 'confirmDeposit'));
       const confirmer = await trx
         .selectFrom('Member')
         .select(['M_NAME', 'M_NICKNAME'])
