@@ -1,10 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { build } from 'esbuild';
+import { wrapPage } from './page-shell.ts';
+import type { ShellOptions } from './page-shell.ts';
 
-// Builds the app, the device page and the browser pages into dist/. A page is an .html file;
-// its module is the .ts file of the same name beside it (pure-logic modules have other names
-// and are bundled into the pages that import them).
+// Builds the app, the device page and the browser pages into dist/. A page is an .html file that
+// holds its own title and body (the build wraps it in the shared shell); its module is the .ts
+// file of the same name beside it. Modules of other names are bundled into the pages that import
+// them.
 
 const root = path.resolve(import.meta.dirname, '..');
 const finalDist = path.join(root, 'dist');
@@ -52,12 +55,31 @@ async function bundle(srcDir: string, outDir: string, entryPoints: string[]): Pr
   });
 }
 
+/** Writes every page of a source folder into its output folder, wrapped in the shared shell. */
+function writePages(from: string, to: string, shell: (page: string) => ShellOptions): void {
+  for (const file of walk(from).filter((f) => f.endsWith('.html'))) {
+    const target = path.join(to, path.relative(from, file));
+    fs.mkdirSync(path.dirname(target), { recursive: true });
+    try {
+      fs.writeFileSync(target, wrapPage(fs.readFileSync(file, 'utf8'), shell(file)));
+    } catch (error) {
+      throw new Error(`${path.relative(root, file)}: ${(error as Error).message}`);
+    }
+  }
+}
+
+const moduleOf = (page: string) => path.basename(page).replace(/\.html$/, '.js');
+
 fs.rmSync(dist, { recursive: true, force: true });
 
 const appDir = path.join(root, 'app');
 const appOut = path.join(dist, 'app');
 await bundle(appDir, appOut, pageModules(appDir));
-copyTree(appDir, appOut, (f) => !f.endsWith('.ts'));
+copyTree(appDir, appOut, (f) => !f.endsWith('.ts') && !f.endsWith('.html'));
+writePages(appDir, appOut, (page) => ({
+  stylesBase: path.relative(path.dirname(page), appDir),
+  moduleSrc: moduleOf(page),
+}));
 const fa = path.join(root, 'node_modules/@fortawesome/fontawesome-free');
 copyTree(path.join(fa, 'css'), path.join(appOut, 'styles/fontawesome/css'));
 copyTree(path.join(fa, 'webfonts'), path.join(appOut, 'styles/fontawesome/webfonts'));
@@ -71,7 +93,12 @@ fs.copyFileSync(path.join(hostDir, 'device.html'), path.join(hostOut, 'index.htm
 const webDir = path.join(root, 'web');
 const webOut = path.join(dist, 'web');
 await bundle(webDir, webOut, pageModules(webDir));
-copyTree(webDir, webOut, (f) => !f.endsWith('.ts'));
+copyTree(webDir, webOut, (f) => !f.endsWith('.ts') && !f.endsWith('.html'));
+// The browser pages are served under /au/ beside the app, whose stylesheets they share.
+writePages(webDir, webOut, (page) => ({
+  stylesBase: '/',
+  moduleSrc: `/au/${path.relative(webDir, page).replace(/\.html$/, '.js')}`,
+}));
 
 const old = path.join(root, `dist-old-${process.pid}`);
 if (fs.existsSync(finalDist)) fs.renameSync(finalDist, old);

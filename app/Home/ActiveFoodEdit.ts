@@ -1,3 +1,3 @@
-import { startCostEditor } from './cost-editor.ts';
+import { startCostEditor } from '../activity-setup/cost-editor.ts';
 
 startCostEditor(1);

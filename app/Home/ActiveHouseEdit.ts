@@ -1,7 +1,7 @@
 import { html } from 'lit-html';
-import { startCostEditor } from './cost-editor.ts';
-import type { CostEditorLayout } from './cost-editor.ts';
-import { amountText } from './cost-editor-rules.ts';
+import { startCostEditor } from '../activity-setup/cost-editor.ts';
+import type { CostEditorLayout } from '../activity-setup/cost-editor.ts';
+import { amountText } from '../activity-setup/cost-editor-rules.ts';
 
 // Housing is priced per room: a row has its room type, the room's price and how many rooms there
 // are. Children and infants pay nothing apart, so their prices go as 0 whatever was stored.

@@ -5,8 +5,8 @@ import { handlerUrl } from '../shared/config.ts';
 import { splitLines } from '../shared/format.ts';
 import { getUrlVar } from '../shared/ids.ts';
 import { GetAjaxGetLoadData, handleLoad, onError } from '../shared/service.ts';
-import { setupHelp, setupRows } from './setup-list.ts';
-import type { SetupRows } from './setup-list.ts';
+import { setupHelp, setupRows } from '../activity-setup/setup-list.ts';
+import type { SetupRows } from '../activity-setup/setup-list.ts';
 
 // The notices of an activity as its organisers keep them: one line each, "3 - text", changed and
 // deleted by swiping, added with "+" under the next number.

@@ -1,3 +1,3 @@
-import { startCostList } from './cost-list.ts';
+import { startCostList } from '../activity-setup/cost-list.ts';
 
 startCostList(5);

@@ -5,8 +5,8 @@ import { handlerUrl } from '../shared/config.ts';
 import { dateFormat } from '../shared/format.ts';
 import { getUrlVar } from '../shared/ids.ts';
 import { GetAjaxGetLoadData, handleLoad, onError } from '../shared/service.ts';
-import { setupHelp, setupRows } from './setup-list.ts';
-import type { SetupRows } from './setup-list.ts';
+import { setupHelp, setupRows } from '../activity-setup/setup-list.ts';
+import type { SetupRows } from '../activity-setup/setup-list.ts';
 
 // The itinerary of an activity as its organisers keep it: the entries under their day's heading,
 // changed and deleted by swiping a row, added with "+".

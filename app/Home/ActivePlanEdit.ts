@@ -9,7 +9,7 @@ import { pickDateTime } from '../shared/pick-datetime.ts';
 import { loadEditorDays } from '../shared/select.ts';
 import { ErrorInfo, GetAjaxGetLoadData, alertMsg, onError, screenLoaded } from '../shared/service.ts';
 import { chooseAndUploadPicture, pictureUploadForms } from '../shared/upload.ts';
-import { addPicture, picturePaths, removePicture } from './itinerary-pictures.ts';
+import { addPicture, picturePaths, removePicture } from '../activity-setup/itinerary-pictures.ts';
 
 // The editor of one itinerary entry: its day, start and end times from the time picker, title,
 // text and pictures. Pictures go to the itinerary's upload address at once; the entry keeps their

@@ -3,8 +3,8 @@ import { onScreenReady } from '../shared/chrome.ts';
 import { handlerUrl } from '../shared/config.ts';
 import { GetAjaxGetLoadData, alertMsg, handleLoad, onError } from '../shared/service.ts';
 import { pictureUploadForms } from '../shared/upload.ts';
-import { ActivityInfoForm, queryValue } from './activity-info-form.ts';
-import type { ActivityRecord } from './activity-info-form.ts';
+import { ActivityInfoForm, queryValue } from '../activity-setup/activity-info-form.ts';
+import type { ActivityRecord } from '../activity-setup/activity-info-form.ts';
 
 // Editing the basic information of an activity, opened from the setup hub's first tile. A save
 // goes back to the hub.

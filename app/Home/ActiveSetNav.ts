@@ -4,9 +4,15 @@ import { onScreenReady } from '../shared/chrome.ts';
 import { handlerUrl } from '../shared/config.ts';
 import { getUrlVar } from '../shared/ids.ts';
 import { GetAjaxGetLoadData, alertMsg, handleLoad, onError } from '../shared/service.ts';
-import { queryValue } from './activity-info-form.ts';
-import { HUB_TILES, hubStatusText, openedByCreateForm, statusButtonsFor, tileWindow } from './setup-hub.ts';
-import type { StatusButton } from './setup-hub.ts';
+import { queryValue } from '../activity-setup/activity-info-form.ts';
+import {
+  HUB_TILES,
+  hubStatusText,
+  openedByCreateForm,
+  statusButtonsFor,
+  tileWindow,
+} from '../activity-setup/setup-hub.ts';
+import type { StatusButton } from '../activity-setup/setup-hub.ts';
 
 // The setup hub of one activity: tiles to its information, itinerary, cost items and notices,
 // and the buttons that change its state or delete it. After any of these the hub closes, and

@@ -3,8 +3,8 @@ import { onScreenReady } from '../shared/chrome.ts';
 import { handlerUrl } from '../shared/config.ts';
 import { alertMsg, alertSystemError, requestReply } from '../shared/service.ts';
 import { pictureUploadForms } from '../shared/upload.ts';
-import { ActivityInfoForm, DEFAULT_COVER } from './activity-info-form.ts';
-import type { ActivityRecord } from './activity-info-form.ts';
+import { ActivityInfoForm, DEFAULT_COVER } from '../activity-setup/activity-info-form.ts';
+import type { ActivityRecord } from '../activity-setup/activity-info-form.ts';
 
 // Creating an activity. Once it is created the setup hub opens above this form, which stays open
 // beneath it: going back from the hub and confirming again saves the same activity rather than

@@ -6,7 +6,7 @@ import { encodePairs, formPairs } from '../shared/form.ts';
 import { loginDigest, singleDigest } from '../shared/password-digest.ts';
 import { alertMsg } from '../shared/service.ts';
 import { initSmsCodeButton } from '../shared/sms-button.ts';
-import { initOutsideLogin } from './login-outside.ts';
+import { initOutsideLogin } from '../accounts/login-outside.ts';
 
 // The login screen (window "Login"): log in with a phone number and a password, or create an
 // account with a phone number proved by a text-message code. It ends by closing itself.

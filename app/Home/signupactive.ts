@@ -6,8 +6,8 @@ import { dateFormat } from '../shared/format.ts';
 import { checklogin } from '../shared/login.ts';
 import { GetAjaxGetLoadData, alertMsg, onError } from '../shared/service.ts';
 import type { ServiceReply } from '../shared/service.ts';
-import { NO_IDXS, appendIdx, personRow, queryText, removeIdx } from './signup-persons.ts';
-import type { ChosenPersons, FrequentContact } from './signup-persons.ts';
+import { NO_IDXS, appendIdx, personRow, queryText, removeIdx } from '../signup/signup-persons.ts';
+import type { ChosenPersons, FrequentContact } from '../signup/signup-persons.ts';
 
 // The sign-up screen (window "signupactive", opened by the activity page with `no`): who takes
 // part and who is the contact. The member's own contact comes first; the persons picker

@@ -24,7 +24,7 @@ import {
   submissionFields,
   tickRow,
   totalText,
-} from './signup-money-rules.ts';
+} from '../signup/signup-money-rules.ts';
 import type {
   Alert,
   Column,
@@ -33,9 +33,9 @@ import type {
   Outcome,
   SignUpCostForm,
   SignUpInputs,
-} from './signup-money-rules.ts';
-import { hasHeight, queryText } from './signup-persons.ts';
-import type { ChosenPersons, FrequentContact } from './signup-persons.ts';
+} from '../signup/signup-money-rules.ts';
+import { hasHeight, queryText } from '../signup/signup-persons.ts';
+import type { ChosenPersons, FrequentContact } from '../signup/signup-persons.ts';
 
 // The cost confirmation (window "signupactivemoney"): who takes part, the priced options these
 // persons can book within the limits the service computed, the deposit total, and the submission

@@ -1,7 +1,7 @@
 import { runtime, whenReady } from '../../runtime/api/index.ts';
 import { onScreenReady } from '../shared/chrome.ts';
-import { contactList, openContactEditor } from './signup-contact-list.ts';
-import { frameIdxs, queryText } from './signup-persons.ts';
+import { contactList, openContactEditor } from '../signup/signup-contact-list.ts';
+import { frameIdxs, queryText } from '../signup/signup-persons.ts';
 
 // The persons picker (window "signupactiveuser"): the member's contacts with the current
 // selection of the sign-up screen ticked. "确定" hands the ticked ids back to that screen, which

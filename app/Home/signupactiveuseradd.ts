@@ -13,8 +13,8 @@ import {
   screenLoaded,
 } from '../shared/service.ts';
 import type { FailedRequest, ServiceReply } from '../shared/service.ts';
-import { hasHeight } from './signup-persons.ts';
-import type { FrequentContact } from './signup-persons.ts';
+import { hasHeight } from '../signup/signup-persons.ts';
+import type { FrequentContact } from '../signup/signup-persons.ts';
 
 // The contact editor (window "signupactiveuseradd"): a new frequent contact, or a stored one with
 // its identity document. The whole form is posted, hidden rows included; the service validates.

@@ -20,7 +20,7 @@ import type { IconSetName, PictureConfig } from './format.ts';
 
 // The page's data is what the service answers: one type serves both, so that a field renamed
 // on one side fails the build of the other.
-import type { ActivityPageData, ActivityPageRecord } from '../../service/handlers/activities/page.ts';
+import type { ActivityPageData, ActivityPageRecord } from '../../contract/activities.ts';
 
 export type { ActivityPageData };
 export type ActivityRecord = ActivityPageRecord;

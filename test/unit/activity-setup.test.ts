@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { statusButtonsFor } from '../../app/Home/setup-hub.ts';
+import { statusButtonsFor } from '../../app/activity-setup/setup-hub.ts';
 import { statusChangeRefusal } from '../../service/rules/activity-status.ts';
 import {
   lastDayOf,

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { RowNumbers, costRefusalText } from '../../app/Home/cost-editor-rules.ts';
-import { addPicture, picturePaths, removePicture } from '../../app/Home/itinerary-pictures.ts';
+import { RowNumbers, costRefusalText } from '../../app/activity-setup/cost-editor-rules.ts';
+import { addPicture, picturePaths, removePicture } from '../../app/activity-setup/itinerary-pictures.ts';
 import { pickedFieldText, pickerOptions } from '../../app/shared/pick-datetime.ts';
 import { numberBoxValue } from '../../runtime/api/kit/numberbox.ts';
 import { splitPreset } from '../../runtime/api/kit/pickers.ts';

@@ -11,8 +11,8 @@ import {
   submissionFields,
   tickRow,
   totalText,
-} from '../../app/Home/signup-money-rules.ts';
-import type { CostItem, MoneyState, PriceRow, SignUpCostForm } from '../../app/Home/signup-money-rules.ts';
+} from '../../app/signup/signup-money-rules.ts';
+import type { CostItem, MoneyState, PriceRow, SignUpCostForm } from '../../app/signup/signup-money-rules.ts';
 
 // Cost items as the service answers them for a group of chosen persons.
 

@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 
-import { NO_IDXS, appendIdx, frameIdxs, hasIdx, removeIdx } from '../../app/Home/signup-persons.ts';
+import { NO_IDXS, appendIdx, frameIdxs, hasIdx, removeIdx } from '../../app/signup/signup-persons.ts';
 
 describe('the idxs text of a sign-up selection', () => {
   it('grows by one framed id per added person', () => {

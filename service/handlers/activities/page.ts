@@ -10,53 +10,11 @@ import type { ActivityStatusCode } from '../../rules/activity-codes.ts';
 import { displayText, groupCosts, groupItinerary } from '../../rules/activity-page.ts';
 import { yuan } from '../../rules/money.ts';
 import { hasLiveSignUp } from '../signups/activity.ts';
+import type { ActivityPageData } from '../../../contract/activities.ts';
 
 // The activity page and its three panes. They are public: the page is read before any login and
 // behind share links in ordinary browsers. An activity that is not (or no longer) open to the
 // public, a draft or one in review, is shown to its organisers only.
-
-/** The activity as the page shows it, with its organiser's nickname and avatar. */
-export interface ActivityPageRecord {
-  IDX: number;
-  A_ACTIVENO: string;
-  A_ACTIVENAME: string;
-  A_ACTIVEIMG: string;
-  /** Display text: line breaks written as the line-break token. */
-  A_ACTIVEINFO: string;
-  A_STARTTIME: string;
-  A_ENDTIME: string;
-  A_LASTSIGNTIME: string;
-  A_DAYNUM: number;
-  /** Yuan. */
-  A_MONEYPER: number;
-  A_PROVINCENAME: string;
-  A_CITYNAME: string;
-  A_ADDRESSNAME: string;
-  A_MINMEMBERNUM: number;
-  A_MAXMEMBERNUM: number;
-  A_TOTALNUM: number;
-  A_JOINSTATUS: number;
-  A_CLUBNO: string;
-  A_CLUBNAME: string;
-  A_ACTIVESTATUS: number;
-  A_MEMBERNO: string;
-  M_ICON: string;
-  M_NICKNAME: string;
-}
-
-export interface ActivityPageData {
-  active: ActivityPageRecord;
-  /** The introduction as plain text with real line breaks: the text of a share. */
-  activeinfo: string;
-  memberno: string;
-  ismanager: boolean;
-  islogin: boolean;
-  isfavorite: boolean;
-  isjoin: boolean;
-  ismap: boolean;
-  articlecount: number;
-  bookcount: number;
-}
 
 interface VisibleActivity {
   row: {
