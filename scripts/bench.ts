@@ -223,6 +223,46 @@ async function signUpMeasure(service: Server, bare: Server, data: BenchData, dat
   }
 }
 
+/** What the request log costs: "CheckLogin.ashx" with the log at info against the log off. */
+async function logMeasure(env: NodeJS.ProcessEnv): Promise<void> {
+  const silent = await start(
+    ['--import', 'tsx', 'service/main.ts'],
+    { ...env, LOG_LEVEL: 'silent' },
+    18181,
+    '/config.js',
+  );
+  const quiet: Figure[] = [];
+  try {
+    for (let round = 0; round < ROUNDS; round++) quiet.push(await drive(silent.url, checkLoginUrl, {}));
+  } finally {
+    await stop(silent);
+  }
+  const logged = await start(
+    ['--import', 'tsx', 'service/main.ts'],
+    { ...env, LOG_LEVEL: 'info' },
+    18181,
+    '/config.js',
+  );
+  const loud: Figure[] = [];
+  try {
+    for (let round = 0; round < ROUNDS; round++) loud.push(await drive(logged.url, checkLoginUrl, {}));
+  } finally {
+    await stop(logged);
+  }
+  const [on, off] = [medianFigure(loud), medianFigure(quiet)];
+  const ratio = on.perSecond / off.perSecond;
+  const show = (f: Figure) => `${f.perSecond.toFixed(0)}/s`;
+  rows.push({
+    measure: 'request log: "CheckLogin.ashx" logged at info, against the log off',
+    service: show(on),
+    bare: show(off),
+    ratio,
+    target: 'cost of the log',
+    met: true,
+  });
+  console.log(`  request log: ${show(on)} with, ${show(off)} without: ${ratio.toFixed(2)}`);
+}
+
 function printTable(): void {
   console.log('\n| measure | the service | bare | ratio | target |');
   console.log('|---|---|---|---|---|');
@@ -281,6 +321,7 @@ try {
       await stop(service);
       await stop(bare);
     }
+    await logMeasure(env);
   }
   if (!skip.has('screens')) {
     for (const r of await measureScreens(dataDir, env)) {

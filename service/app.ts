@@ -93,6 +93,43 @@ function firstIssuePath(error: { issues: { path: PropertyKey[] }[] }): string {
   return issue && issue.path.length > 0 ? issue.path.map(String).join('.') : '请求';
 }
 
+/** The handler's name of a service call, or the route that answered any other request. */
+function handlerOf(req: FastifyRequest): string {
+  const name = (req.params as { name?: unknown } | undefined)?.name;
+  return typeof name === 'string' ? name : (req.routeOptions.url ?? 'not found');
+}
+
+const LOG_LEVELS: Record<string, number> = { trace: 10, debug: 20, info: 30, warn: 40, error: 50, fatal: 60 };
+
+/**
+ * At most one line per request: its time, status and handler at info; the request itself only at
+ * debug level. A slow request is logged in full at warn whatever the level (errors are logged in
+ * full by the error handler). Query strings can carry codes and tokens: only the path is logged.
+ */
+function logRequests(app: FastifyInstance, slowMs: number): void {
+  const level = LOG_LEVELS[app.log.level] ?? Infinity;
+  if (level <= LOG_LEVELS.debug) {
+    app.addHook('onRequest', async (req) => req.log.debug({ req }, 'request'));
+  }
+  app.addHook('onResponse', async (req, reply) => {
+    const ms = reply.elapsedTime;
+    if (ms >= slowMs) {
+      req.log.warn(
+        {
+          method: req.method,
+          path: req.url.split('?')[0],
+          handler: handlerOf(req),
+          status: reply.statusCode,
+          ms,
+        },
+        'slow request',
+      );
+    } else if (level <= LOG_LEVELS.info) {
+      req.log.info({ handler: handlerOf(req), status: reply.statusCode, ms: Math.round(ms * 100) / 100 });
+    }
+  });
+}
+
 export async function buildService(options: BuildOptions): Promise<Service> {
   const { settings } = options;
   const registry = validateRegistry(options.handlers ?? allHandlers);
@@ -107,10 +144,13 @@ export async function buildService(options: BuildOptions): Promise<Service> {
 
   const app = Fastify({
     logger: options.logger ?? false,
+    // One line per request, written when it is answered (below), instead of Fastify's two.
+    disableRequestLogging: true,
     bodyLimit: LIMITS.bodyBytes,
     requestTimeout: LIMITS.requestTimeoutMs,
     trustProxy: settings.behindTls,
   });
+  logRequests(app, settings.slowRequestMs);
   await app.register(cookie);
   await app.register(formbody, { bodyLimit: LIMITS.bodyBytes });
   await app.register(multipart, { limits: { fileSize: LIMITS.fileBytes, files: LIMITS.files, fields: 50 } });

@@ -29,6 +29,8 @@ export interface Settings {
   samplePassword: string;
   /** How outside-account tokens are verified (see service/accounts/outside-verifier.ts). */
   outsideAccounts: OutsideAccountSettings;
+  /** A request that takes longer is logged in full, whatever the log level. */
+  slowRequestMs: number;
 }
 
 /**
@@ -68,6 +70,14 @@ function portNumber(env: NodeJS.ProcessEnv): number {
     throw new Error(`PORT must be a whole number from 0 to 65535, not "${raw}"`);
   }
   return port;
+}
+
+function milliseconds(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = text(env, name, String(fallback));
+  const ms = Number(raw);
+  if (!Number.isInteger(ms) || ms < 1)
+    throw new Error(`${name} must be a whole number of milliseconds, not "${raw}"`);
+  return ms;
 }
 
 function baseAddress(env: NodeJS.ProcessEnv, name: string, trailingSlash: boolean): string {
@@ -120,5 +130,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sampleData: flag(env, 'SAMPLE_DATA'),
     samplePassword: text(env, 'SAMPLE_PASSWORD', '123456'),
     outsideAccounts: outsideAccountSettings(env),
+    slowRequestMs: milliseconds(env, 'SLOW_REQUEST_MS', 1000),
   };
 }
