@@ -31,14 +31,6 @@ import type {
 } from './types.ts';
 
 export * from './types.ts';
-export * from './kit/pull-list.ts';
-export * from './kit/lazy-images.ts';
-export * from './kit/swipe-rows.ts';
-export * from './kit/segments.ts';
-export * from './kit/slider.ts';
-export * from './kit/preview.ts';
-export * from './kit/pickers.ts';
-export * from './kit/numberbox.ts';
 export type * from './share.ts';
 
 /** The name of the event that a view receives when its mask is tapped. */
