@@ -141,7 +141,7 @@ class Device {
       createView: (caller: string, url: string, id: string, style: ViewStyle | undefined, reuse: boolean) => {
         const existing = views.find(id);
         if (reuse && existing) return info(existing);
-        return info(views.create(address(caller, url), id, style, caller));
+        return info(views.create(address(caller, url), id, style, caller, false, true));
       },
       openView: (caller: string, url: string, id: string, mode: OpenMode, style: ViewStyle | undefined) =>
         info(views.open(address(caller, url), id, mode, style, caller)),

@@ -13,6 +13,9 @@ export type Post = <A extends unknown[]>(fn: (...args: A) => void, ...args: A) =
 /** The duration of the slide with which the runtime shows a view that it opened. */
 export const OPEN_SLIDE_MS = 200;
 
+/** A hidden view waits no longer than this for the visible views to load before its page loads. */
+export const DEFERRED_LOAD_LIMIT_MS = 3000;
+
 interface Handler {
   fn: () => void;
   /** The page that registered it; a view that loads another page loses its handlers. */
@@ -37,6 +40,8 @@ export interface ViewRecord {
   parent: ViewRecord | null;
   children: ViewRecord[];
   visible: boolean;
+  /** Whether its page was asked for: a hidden view created ahead waits for the visible ones. */
+  requested: boolean;
   loaded: boolean;
   closed: boolean;
   seq: number;
@@ -90,6 +95,9 @@ export class ViewManager {
   private readonly records = new Map<string, ViewRecord>();
   private readonly placed = new WeakMap<HTMLElement, Rect>();
   private seq = 0;
+  /** Hidden views whose pages load once the views on screen have loaded theirs. */
+  private deferred: ViewRecord[] = [];
+  private deferredTimer: number | null = null;
 
   constructor(
     private readonly container: HTMLElement,
@@ -112,12 +120,18 @@ export class ViewManager {
     return id === null ? null : this.find(id);
   }
 
+  /**
+   * A view exists at once. With `ahead`, a view created hidden (a tab, a preloaded menu) loads its
+   * page only after the views on screen have loaded theirs, so that it does not compete with what
+   * the member is waiting for; showing it, or the time limit, loads it at once.
+   */
   create(
     url: string,
     id: string,
     style: ViewStyle | undefined,
     opener: string | null,
     visible = false,
+    ahead = false,
   ): ViewRecord {
     const existing = this.records.get(id);
     if (existing) this.closeTree(existing);
@@ -134,6 +148,7 @@ export class ViewManager {
       parent: null,
       children: [],
       visible,
+      requested: false,
       loaded: false,
       closed: false,
       seq: ++this.seq,
@@ -149,9 +164,10 @@ export class ViewManager {
     this.mergeBox(view, style);
     frame.addEventListener('load', () => this.frameLoaded(view));
     // The address is set before the frame enters the document, so that no blank page loads first.
-    frame.src = url;
+    if (!ahead || visible) this.request(view);
     this.records.set(id, view);
     this.container.append(frame);
+    if (!view.requested) this.defer(view);
     if (style?.mask !== undefined) this.setMask(view, style.mask, 0);
     this.layout();
     return view;
@@ -180,6 +196,7 @@ export class ViewManager {
 
   show(view: ViewRecord, animation: ShowAnimation, duration: number): void {
     if (view.closed) return;
+    this.request(view);
     const wasOnScreen = onScreen(this.nodes()).has(view.id);
     view.visible = true;
     view.seq = ++this.seq;
@@ -291,6 +308,41 @@ export class ViewManager {
     return true;
   }
 
+  private request(view: ViewRecord): void {
+    if (view.requested || view.closed) return;
+    view.requested = true;
+    view.frame.src = view.url;
+  }
+
+  private defer(view: ViewRecord): void {
+    this.deferred.push(view);
+    this.deferredTimer ??= window.setTimeout(() => this.loadDeferred(), DEFERRED_LOAD_LIMIT_MS);
+    this.loadDeferredWhenShown();
+  }
+
+  /** Once no view on screen is still loading, and the browser has painted, the hidden ones load. */
+  private loadDeferredWhenShown(): void {
+    if (this.deferred.length === 0 || this.shownLoading()) return;
+    requestAnimationFrame(() =>
+      window.setTimeout(() => {
+        if (!this.shownLoading()) this.loadDeferred();
+      }, 0),
+    );
+  }
+
+  private shownLoading(): boolean {
+    const shown = onScreen(this.nodes());
+    return this.all().some((v) => shown.has(v.id) && v.requested && !v.loaded);
+  }
+
+  private loadDeferred(): void {
+    if (this.deferredTimer !== null) window.clearTimeout(this.deferredTimer);
+    this.deferredTimer = null;
+    const waiting = this.deferred;
+    this.deferred = [];
+    for (const view of waiting) this.request(view);
+  }
+
   private frameLoaded(view: ViewRecord): void {
     if (view.closed) return;
     const win = view.frame.contentWindow;
@@ -307,6 +359,7 @@ export class ViewManager {
       action?.();
     }
     this.release(view);
+    this.loadDeferredWhenShown();
     this.hooks.loaded(view);
     this.hooks.changed();
   }
