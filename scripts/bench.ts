@@ -20,7 +20,7 @@ import { measureScreens } from './bench/screens.ts';
 // better-sqlite3 server over the same rows, each pinned to the same one core (where taskset is
 // there), driven in turn by autocannon from the other cores; then launch and screen open in
 // headless Chromium against a bare iframe view. Every line prints the service's figure, the bare
-// one and their ratio. Run: npm run bench (BENCH_SECONDS, BENCH_ROUNDS, BENCH_CORE, BENCH_SKIP).
+// one and their ratio. Run: npm run bench (BENCH_SECONDS, BENCH_ROUNDS, BENCH_CORE, BENCH_SKIP=http,signup,screens,log).
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -285,15 +285,15 @@ try {
     wantSignUps ? ROUNDS * (SIGN_UPS_AT_ONCE + SIGN_UPS_ONE_BY_ONE) : 0,
   );
   const env = { PORT: '18181', HOST: '127.0.0.1', DATA_DIR: dataDir, SMS_OUTBOX: '1', SAMPLE_DATA: '0' };
-  if (!skip.has('http')) {
-    const service = await start(['--import', 'tsx', 'service/main.ts'], env, 18181, '/config.js');
-    const bare = await start(
-      ['--import', 'tsx', 'scripts/bench/bare-server.ts', dataDir, '18182'],
-      {},
-      18182,
-      '/hello',
-    );
-    try {
+  const service = await start(['--import', 'tsx', 'service/main.ts'], env, 18181, '/config.js');
+  const bare = await start(
+    ['--import', 'tsx', 'scripts/bench/bare-server.ts', dataDir, '18182'],
+    {},
+    18182,
+    '/hello',
+  );
+  try {
+    if (!skip.has('http')) {
       const loggedIn = { headers: { cookie: data.cookie } };
       await readMeasure(
         service,
@@ -316,19 +316,19 @@ try {
         0.8,
       );
       await readMeasure(service, bare, '"CheckLogin.ashx" logged out', checkLoginUrl, '/hello', {}, 0.8);
-      if (wantSignUps) await signUpMeasure(service, bare, data, dataDir);
-    } finally {
-      await stop(service);
-      await stop(bare);
     }
-    await logMeasure(env);
-  }
-  if (!skip.has('screens')) {
-    for (const r of await measureScreens(dataDir, env)) {
-      rows.push({ ...r, met: r.ratio <= r.limit, target: `<= ${r.limit}x` });
-      console.log(`  ${r.measure}: ${r.service} against ${r.bare}: ${r.ratio.toFixed(2)}x`);
+    if (wantSignUps) await signUpMeasure(service, bare, data, dataDir);
+    if (!skip.has('screens')) {
+      for (const r of await measureScreens(service.url, bare.url)) {
+        rows.push({ ...r, met: r.ratio <= r.limit, target: `<= ${r.limit}x` });
+        console.log(`  ${r.measure}: ${r.service} against ${r.bare}: ${r.ratio.toFixed(2)}x`);
+      }
     }
+  } finally {
+    await stop(service);
+    await stop(bare);
   }
+  if (!skip.has('log')) await logMeasure(env);
   printTable();
 } finally {
   fs.rmSync(dataDir, { recursive: true, force: true });

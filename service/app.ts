@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify from 'fastify';
+import Fastify, { LogController } from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
@@ -99,35 +99,35 @@ function handlerOf(req: FastifyRequest): string {
   return typeof name === 'string' ? name : (req.routeOptions.url ?? 'not found');
 }
 
-const LOG_LEVELS: Record<string, number> = { trace: 10, debug: 20, info: 30, warn: 40, error: 50, fatal: 60 };
-
 /**
- * At most one line per request: its time, status and handler at info; the request itself only at
- * debug level. A slow request is logged in full at warn whatever the level (errors are logged in
- * full by the error handler). Query strings can carry codes and tokens: only the path is logged.
+ * At most one line per request, when it is answered: its time, status and handler at info, and
+ * the request itself only at debug level. A slow request, and one that failed, is logged in full
+ * (at warn and error; the error handler adds the error itself). Query strings can carry codes and
+ * tokens: only the path is logged.
  */
-function logRequests(app: FastifyInstance, slowMs: number): void {
-  const level = LOG_LEVELS[app.log.level] ?? Infinity;
-  if (level <= LOG_LEVELS.debug) {
-    app.addHook('onRequest', async (req) => req.log.debug({ req }, 'request'));
+class RequestLog extends LogController {
+  constructor(private readonly slowMs: number) {
+    super();
   }
-  app.addHook('onResponse', async (req, reply) => {
+
+  override incomingRequest(req: FastifyRequest): void {
+    req.log.debug({ method: req.method, path: req.url.split('?')[0] }, 'request');
+  }
+
+  override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
     const ms = reply.elapsedTime;
-    if (ms >= slowMs) {
-      req.log.warn(
-        {
-          method: req.method,
-          path: req.url.split('?')[0],
-          handler: handlerOf(req),
-          status: reply.statusCode,
-          ms,
-        },
-        'slow request',
+    const line = { handler: handlerOf(req), status: reply.statusCode, ms: Math.round(ms * 100) / 100 };
+    if (error || reply.statusCode >= 500) {
+      req.log.error(
+        { ...line, method: req.method, path: req.url.split('?')[0], err: error },
+        'request failed',
       );
-    } else if (level <= LOG_LEVELS.info) {
-      req.log.info({ handler: handlerOf(req), status: reply.statusCode, ms: Math.round(ms * 100) / 100 });
+    } else if (ms >= this.slowMs) {
+      req.log.warn({ ...line, method: req.method, path: req.url.split('?')[0] }, 'slow request');
+    } else {
+      req.log.info(line);
     }
-  });
+  }
 }
 
 export async function buildService(options: BuildOptions): Promise<Service> {
@@ -144,13 +144,11 @@ export async function buildService(options: BuildOptions): Promise<Service> {
 
   const app = Fastify({
     logger: options.logger ?? false,
-    // One line per request, written when it is answered (below), instead of Fastify's two.
-    disableRequestLogging: true,
+    logController: new RequestLog(settings.slowRequestMs),
     bodyLimit: LIMITS.bodyBytes,
     requestTimeout: LIMITS.requestTimeoutMs,
     trustProxy: settings.behindTls,
   });
-  logRequests(app, settings.slowRequestMs);
   await app.register(cookie);
   await app.register(formbody, { bodyLimit: LIMITS.bodyBytes });
   await app.register(multipart, { limits: { fileSize: LIMITS.fileBytes, files: LIMITS.files, fields: 50 } });
@@ -158,7 +156,7 @@ export async function buildService(options: BuildOptions): Promise<Service> {
   // Errors answer a member-readable reply; the detail (which may carry SQL or paths) goes to the log.
   app.setErrorHandler((error: { statusCode?: number; code?: string }, req, reply) => {
     const tooLarge = error.statusCode === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE';
-    if (!tooLarge) req.log.error({ err: error }, 'request failed');
+    if (!tooLarge) req.log.error({ err: error }, 'server error');
     const status = error.statusCode && error.statusCode < 500 ? 200 : 500;
     void reply.code(status).send(refuse(tooLarge ? messages.tooLarge : messages.internal));
   });

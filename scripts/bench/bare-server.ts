@@ -46,5 +46,36 @@ app.post('/insert', async () => {
   return { success: true, msg: '', Data: { IDX: Number(lastInsertRowid) } };
 });
 
+// The bare iframe view the screens are measured against: a page with one iframe view that fetches
+// the list as JSON and renders its rows; a tap on a row opens another such view.
+const VIEW = `<!doctype html><html><head><meta charset="utf-8"><title>view</title></head><body><ul id="rows"></ul>
+<script>
+fetch('/list').then((r) => r.json()).then((reply) => {
+  const rows = document.getElementById('rows');
+  for (const a of reply.Data.list) {
+    const li = document.createElement('li');
+    li.className = 'row';
+    li.textContent = a.A_ACTIVENAME + ' · ' + a.M_NICKNAME;
+    li.addEventListener('click', () => top.openView());
+    rows.append(li);
+  }
+});
+</script></body></html>`;
+const LAUNCH = `<!doctype html><html><head><meta charset="utf-8"><title>launch</title>
+<style>iframe { position: absolute; inset: 0; width: 100%; height: 100%; border: 0; background: #fff; }</style></head>
+<body><iframe id="first" src="/bare/view.html"></iframe>
+<script>
+let n = 0;
+function openView() {
+  const frame = document.createElement('iframe');
+  frame.id = 'opened' + ++n;
+  frame.src = '/bare/view.html?' + n;
+  document.body.append(frame);
+}
+</script></body></html>`;
+
+app.get('/bare/view.html', async (_req, reply) => reply.type('text/html; charset=utf-8').send(VIEW));
+app.get('/bare/launch.html', async (_req, reply) => reply.type('text/html; charset=utf-8').send(LAUNCH));
+
 await app.listen({ port: Number(port), host: '127.0.0.1' });
 process.send?.('listening');

@@ -85,11 +85,12 @@ describe('request log', () => {
     );
   });
 
-  test('a failing request logs its error in full beside its line', async () => {
+  test('a failing request logs its error and its request in full', async () => {
     const written = await call('Failing.ashx');
-    const error = written.find((l) => l.level === 50);
+    const error = written.find((l) => l.level === 50 && l.err !== undefined);
     assert.ok(error, 'the error is logged');
     assert.match(JSON.stringify(error.err), /the disk is gone/);
-    assert.equal(written.find((l) => l.handler === 'Failing.ashx' && l.level === 30)?.status, 500);
+    const line = written.find((l) => l.handler === 'Failing.ashx');
+    assert.deepEqual([line?.level, line?.status, line?.path], [50, 500, `${SERVICE_PREFIX}Failing.ashx`]);
   });
 });
