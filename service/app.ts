@@ -133,7 +133,7 @@ class RequestLog extends LogController {
 export async function buildService(options: BuildOptions): Promise<Service> {
   const { settings } = options;
   const registry = validateRegistry(options.handlers ?? allHandlers);
-  const db = options.db ?? openDatabase(settings.databaseUrl, settings.dataDir);
+  const db = options.db ?? openDatabase(settings.database);
   await migrateToLatest(db);
   // Only a new database gets the sample: one that already has members is somebody's real data.
   if (settings.sampleData && !(await db.selectFrom('Member').select('IDX').limit(1).executeTakeFirst())) {
@@ -193,6 +193,9 @@ export async function buildService(options: BuildOptions): Promise<Service> {
     } else {
       raw = mergeFields(req.query, req.body);
     }
+    // No screen sends a NUL character, and PostgreSQL cannot store or compare one in text.
+    const withNul = Object.entries(raw).find(([, v]) => [v].flat().some((s) => s.includes('\u0000')));
+    if (withNul) return refuse(messages.badField(withNul[0]));
     const parsed = def.fields.safeParse(raw);
     if (!parsed.success) return refuse(messages.badField(firstIssuePath(parsed.error)));
 

@@ -7,8 +7,8 @@ export interface Settings {
   host: string;
   /** Folder of the database file and the stored files (under Upload/). */
   dataDir: string;
-  /** Empty: the embedded SQLite file in dataDir. */
-  databaseUrl: string;
+  /** Which database the service opens, from `DATABASE_URL`. */
+  database: DatabaseSettings;
   /** Base addresses handed to the app; empty means "this service itself", derived per request. */
   httpDomain: string;
   httpDomainUpload: string;
@@ -32,6 +32,23 @@ export interface Settings {
   /** A request that takes longer is logged in full, whatever the log level. */
   slowRequestMs: number;
 }
+
+/**
+ * The embedded SQLite file (`DATABASE_URL` empty: `zeluma.sqlite` in the data folder; `sqlite:<file>`;
+ * ":memory:" for a private in-memory database) or a PostgreSQL server (`postgres://…`), with the
+ * bounds of waiting for it.
+ */
+export type DatabaseSettings =
+  | { engine: 'sqlite'; file: string; lockWaitMs: number }
+  | {
+      engine: 'postgres';
+      /** The connection address without the `schema` parameter. */
+      url: string;
+      /** Schema the tables live in (`?schema=` of the address); empty: the server's search path. */
+      schema: string;
+      poolSize: number;
+      lockWaitMs: number;
+    };
 
 /**
  * Development only: the device page's stand-in outside accounts get their tokens from this service,
@@ -72,12 +89,51 @@ function portNumber(env: NodeJS.ProcessEnv): number {
   return port;
 }
 
-function milliseconds(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+function wholeNumber(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
   const raw = text(env, name, String(fallback));
-  const ms = Number(raw);
-  if (!Number.isInteger(ms) || ms < 1)
-    throw new Error(`${name} must be a whole number of milliseconds, not "${raw}"`);
-  return ms;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
+  }
+  return value;
+}
+
+const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
+
+function databaseSettings(env: NodeJS.ProcessEnv, dataDir: string): DatabaseSettings {
+  const raw = text(env, 'DATABASE_URL');
+  // How long a write waits for the lock another process holds before it is refused.
+  const lockWaitMs = wholeNumber(env, 'DATABASE_LOCK_WAIT_MS', 5000, 0, 600_000);
+  if (raw === '') return { engine: 'sqlite', file: path.join(dataDir, 'zeluma.sqlite'), lockWaitMs };
+  if (raw === ':memory:') return { engine: 'sqlite', file: raw, lockWaitMs };
+  if (raw.startsWith('sqlite:')) {
+    const file = raw.slice('sqlite:'.length);
+    if (file === '')
+      throw new Error('DATABASE_URL: sqlite: needs a file name, as in sqlite:data/zeluma.sqlite');
+    return { engine: 'sqlite', file: file === ':memory:' ? file : path.resolve(file), lockWaitMs };
+  }
+  if (raw.startsWith('postgres://') || raw.startsWith('postgresql://')) {
+    let url: URL;
+    try {
+      url = new URL(raw);
+    } catch {
+      throw new Error('DATABASE_URL is no valid postgres:// address');
+    }
+    const schema = url.searchParams.get('schema') ?? '';
+    if (schema !== '' && !SCHEMA_NAME.test(schema)) {
+      throw new Error('DATABASE_URL: schema must be a lower-case name of letters, digits and _');
+    }
+    url.searchParams.delete('schema');
+    const poolSize = wholeNumber(env, 'DATABASE_POOL_SIZE', 10, 1, 1000);
+    return { engine: 'postgres', url: url.href, schema, poolSize, lockWaitMs };
+  }
+  throw new Error('DATABASE_URL must be empty, sqlite:<file> or postgres://…');
 }
 
 function baseAddress(env: NodeJS.ProcessEnv, name: string, trailingSlash: boolean): string {
@@ -113,11 +169,12 @@ function outsideAccountSettings(env: NodeJS.ProcessEnv): OutsideAccountSettings 
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const root = path.resolve(import.meta.dirname, '..');
+  const dataDir = path.resolve(text(env, 'DATA_DIR', 'data'));
   return {
     port: portNumber(env),
     host: text(env, 'HOST', '0.0.0.0'),
-    dataDir: path.resolve(text(env, 'DATA_DIR', 'data')),
-    databaseUrl: text(env, 'DATABASE_URL'),
+    dataDir,
+    database: databaseSettings(env, dataDir),
     httpDomain: baseAddress(env, 'RAMBLO_HTTP_DOMAIN', true),
     httpDomainUpload: baseAddress(env, 'RAMBLO_HTTP_DOMAIN_UPLOAD', false),
     shareWebUrl: baseAddress(env, 'RAMBLO_SHARE_WEB_URL', true),
@@ -130,6 +187,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sampleData: flag(env, 'SAMPLE_DATA'),
     samplePassword: text(env, 'SAMPLE_PASSWORD', '123456'),
     outsideAccounts: outsideAccountSettings(env),
-    slowRequestMs: milliseconds(env, 'SLOW_REQUEST_MS', 1000),
+    slowRequestMs: wholeNumber(env, 'SLOW_REQUEST_MS', 1000, 1, 3_600_000),
   };
 }

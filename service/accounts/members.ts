@@ -43,8 +43,4 @@ export async function accountByIdx(db: Db, idx: number): Promise<AccountRow | un
     .executeTakeFirst();
 }
 
-/** Whether the error is the database refusing a second row with the same unique value. */
-export function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && (code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505');
-}
+export { isUniqueViolation } from '../db/dialect.ts';

@@ -1,4 +1,5 @@
 import type { Db } from '../db/connect.ts';
+import { writeTransaction } from '../db/write-transaction.ts';
 
 // Counters of events per key within a sliding window, kept in the database so that they hold
 // across restarts and across several service processes.
@@ -38,11 +39,15 @@ export async function limitReached(
  * would allow. The try stays counted until `clearEvents` proves it good.
  */
 export async function takeTry(db: Db, key: string, limit: RateLimit, now = Date.now()): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
-    if (await limitReached(trx, key, limit, now)) return false;
-    await recordEvent(trx, key, now);
-    return true;
-  });
+  return writeTransaction(
+    db,
+    async (trx) => {
+      if (await limitReached(trx, key, limit, now)) return false;
+      await recordEvent(trx, key, now);
+      return true;
+    },
+    { keys: [`rate:${key}`] },
+  );
 }
 
 export async function recordEvent(db: Db, key: string, now = Date.now()): Promise<void> {

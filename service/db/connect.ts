@@ -1,34 +1,172 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import type { CompiledQuery, DatabaseConnection, Driver, QueryResult, TransactionSettings } from 'kysely';
+import pg from 'pg';
+import { Refusal } from '../reply.ts';
+import type { DatabaseSettings } from '../settings.ts';
+import { isBusy, postgresTypeParser } from './dialect.ts';
 import type { Database } from './schema.ts';
 import { cachedStatements } from './statement-cache.ts';
 
 export type Db = Kysely<Database>;
 
+/** What a member reads when the database stayed locked by others for longer than the bound. */
+export const BUSY_MESSAGE = '系统繁忙，请稍后再试';
+
+/** A write that could not get the database's lock within its bound; the request is refused. */
+export class DatabaseBusy extends Refusal {
+  constructor() {
+    super(BUSY_MESSAGE);
+    this.name = 'DatabaseBusy';
+  }
+}
+
+// SQLite's own busy wait blocks the only thread of the process: while another process holds the
+// write lock, every request of this one would stand still, reads and static files included. The
+// wait in SQLite is kept to a few milliseconds; beyond that the statement is tried again after a
+// pause that yields to the event loop, with the connection given back in between, so that the
+// reads of this process (which WAL lets run beside a writer) keep being answered.
+const SQLITE_BUSY_TIMEOUT_MS = 5;
+const FIRST_PAUSE_MS = 2;
+const LONGEST_PAUSE_MS = 50;
+
+/** A pause that grows with the tries, with jitter so that waiting processes do not march in step. */
+export function backoffMs(attempt: number): number {
+  const ceiling = Math.min(LONGEST_PAUSE_MS, FIRST_PAUSE_MS * 2 ** attempt);
+  return ceiling / 2 + Math.random() * (ceiling / 2);
+}
+
 /**
- * Opens the database named by the settings. Empty `databaseUrl`: the embedded SQLite file in the
- * data folder; ":memory:" gives a private in-memory database (tests).
+ * Kysely's SQLite driver with the busy wait above. A statement is tried again only outside a
+ * transaction (autocommit, or the `begin immediate` that opens one): inside a transaction the
+ * lock is already held, or the transaction must end.
  */
-export function openDatabase(databaseUrl: string, dataDir: string): Db {
-  if (databaseUrl.startsWith('postgres://') || databaseUrl.startsWith('postgresql://')) {
-    throw new Error(
-      'DATABASE_URL: PostgreSQL is not supported yet; leave it empty for the embedded SQLite file',
-    );
+class YieldingSqliteDriver implements Driver {
+  constructor(
+    private readonly inner: Driver,
+    private readonly sqlite: SQLite.Database,
+    private readonly lockWaitMs: number,
+  ) {}
+
+  init(): Promise<void> {
+    return this.inner.init();
   }
-  let file = databaseUrl;
-  if (file === '') {
-    fs.mkdirSync(dataDir, { recursive: true });
-    file = path.join(dataDir, 'zeluma.sqlite');
-  } else if (file.startsWith('sqlite:')) {
-    file = file.slice('sqlite:'.length);
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    return new YieldingConnection(this, await this.inner.acquireConnection());
   }
+
+  /** Gives the connection to whoever waits for it and takes it back after the pause. */
+  async pause(connection: DatabaseConnection, attempt: number): Promise<DatabaseConnection> {
+    await this.inner.releaseConnection(connection);
+    await sleep(backoffMs(attempt));
+    return this.inner.acquireConnection();
+  }
+
+  mayRetry(error: unknown, startedAt: number): boolean {
+    return isBusy(error) && !this.sqlite.inTransaction && Date.now() - startedAt < this.lockWaitMs;
+  }
+
+  beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
+    return this.inner.beginTransaction(connection, settings);
+  }
+
+  commitTransaction(connection: DatabaseConnection): Promise<void> {
+    return this.inner.commitTransaction(connection);
+  }
+
+  rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    return this.inner.rollbackTransaction(connection);
+  }
+
+  releaseConnection(connection: DatabaseConnection): Promise<void> {
+    return this.inner.releaseConnection((connection as YieldingConnection).current);
+  }
+
+  destroy(): Promise<void> {
+    return this.inner.destroy();
+  }
+}
+
+class YieldingConnection implements DatabaseConnection {
+  constructor(
+    private readonly driver: YieldingSqliteDriver,
+    public current: DatabaseConnection,
+  ) {}
+
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    const startedAt = Date.now();
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await this.current.executeQuery<R>(query);
+      } catch (error) {
+        if (!isBusy(error)) throw error;
+        if (!this.driver.mayRetry(error, startedAt)) throw new DatabaseBusy();
+        this.current = await this.driver.pause(this.current, attempt);
+      }
+    }
+  }
+
+  streamQuery<R>(query: CompiledQuery, chunkSize?: number): AsyncIterableIterator<QueryResult<R>> {
+    return this.current.streamQuery<R>(query, chunkSize);
+  }
+}
+
+class YieldingSqliteDialect extends SqliteDialect {
+  constructor(
+    private readonly sqlite: SQLite.Database,
+    private readonly lockWaitMs: number,
+  ) {
+    super({ database: cachedStatements(sqlite) });
+  }
+
+  override createDriver(): Driver {
+    return new YieldingSqliteDriver(super.createDriver(), this.sqlite, this.lockWaitMs);
+  }
+}
+
+function openSqlite(file: string, lockWaitMs: number): Db {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   // An answered sign-up or payment must survive a power loss: WAL with full syncs.
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = FULL');
-  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
   sqlite.pragma('foreign_keys = ON');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachedStatements(sqlite) }) });
+  return new Kysely<Database>({ dialect: new YieldingSqliteDialect(sqlite, lockWaitMs) });
+}
+
+function openPostgres(settings: Extract<DatabaseSettings, { engine: 'postgres' }>): Db {
+  const pool = new pg.Pool({
+    connectionString: settings.url,
+    max: settings.poolSize,
+    // The schema is a checked name (lower-case letters, digits and _), safe in the option text.
+    ...(settings.schema === '' ? {} : { options: `-c search_path=${settings.schema}` }),
+    types: {
+      getTypeParser: (oid: number, format?: 'text' | 'binary') =>
+        postgresTypeParser(oid, pg.types.getTypeParser(oid, format)),
+    },
+  } as pg.PoolConfig);
+  // A connection that breaks while idle in the pool must not take the process down.
+  pool.on('error', () => undefined);
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  lockWaits.set(db, settings.lockWaitMs);
+  return db;
+}
+
+const lockWaits = new WeakMap<Db, number>();
+
+/** How long a write transaction on the database waits for a lock before it is refused; 0: no bound. */
+export function lockWaitOf(db: Db): number {
+  return lockWaits.get(db) ?? 0;
+}
+
+/** Opens the database the settings name. */
+export function openDatabase(settings: DatabaseSettings): Db {
+  return settings.engine === 'postgres'
+    ? openPostgres(settings)
+    : openSqlite(settings.file, settings.lockWaitMs);
 }

@@ -1,18 +1,48 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
 import type { Db } from './connect.ts';
+import { DatabaseBusy, backoffMs, lockWaitOf } from './connect.ts';
+import { engineOf, isLockTimeout, isTransient } from './dialect.ts';
 import type { Database } from './schema.ts';
 
+export interface WriteOptions {
+  /**
+   * Names of what the work reads and then writes, such as `rate:<key>` or `sms:<phone>`, when
+   * that is all it depends on. On PostgreSQL, write transactions with keys run side by side
+   * unless they share a key; a write transaction without keys runs alone among all write
+   * transactions, as every write transaction does on SQLite. Leave it out when unsure.
+   */
+  keys?: readonly string[];
+}
+
+/** How often PostgreSQL's serialisation failures and deadlocks are answered by running again. */
+const MOST_ATTEMPTS = 8;
+
 /**
- * Runs `work` in one write transaction that holds SQLite's write lock from its first statement.
+ * Runs `work` in one write transaction: whatever it reads stays true until it commits, so that
+ * a count followed by an insert (free places, tries left, a code's state) holds across several
+ * service processes. A Refusal or any error thrown by the work rolls everything back.
  *
- * Kysely's `transaction()` begins a deferred transaction: its reads take no lock, so two
- * processes on one database file could both count the free places and then both insert. Within
- * one process the dialect's single connection already serialises transactions, but the service
- * may run as several processes. `begin immediate` takes the write lock before the first read, so
- * whatever the work reads stays true until it commits; another writer waits (busy time-out).
+ * SQLite: `begin immediate` takes the file's write lock before the first read (Kysely's own
+ * `transaction()` begins deferred, whose reads take no lock). While another process holds the
+ * lock, the begin is tried again after pauses that yield (see connect.ts) and refused with a
+ * message once the bound has passed.
+ *
+ * PostgreSQL: the transaction first takes an advisory lock (see `keys`), the row locks its
+ * work asks for (`forUpdate` of the dialect) come after it, and each statement at read committed
+ * sees all that committed before it. A serialisation failure or a deadlock runs the work again,
+ * a bounded number of times.
  */
-export async function writeTransaction<T>(db: Db, work: (trx: Kysely<Database>) => Promise<T>): Promise<T> {
+export async function writeTransaction<T>(
+  db: Db,
+  work: (trx: Kysely<Database>) => Promise<T>,
+  options: WriteOptions = {},
+): Promise<T> {
+  return engineOf(db) === 'postgres' ? postgresWrite(db, work, options.keys ?? []) : sqliteWrite(db, work);
+}
+
+async function sqliteWrite<T>(db: Db, work: (trx: Kysely<Database>) => Promise<T>): Promise<T> {
   return db.connection().execute(async (conn) => {
     await sql`begin immediate`.execute(conn);
     let result: T;
@@ -33,4 +63,46 @@ export async function writeTransaction<T>(db: Db, work: (trx: Kysely<Database>) 
     }
     return result;
   });
+}
+
+// Advisory lock ids: (0, 0) is the lock of all write transactions, (1, hash) that of one key.
+const ALL_WRITES = 0;
+const ONE_KEY = 1;
+
+async function postgresWrite<T>(
+  db: Db,
+  work: (trx: Kysely<Database>) => Promise<T>,
+  keys: readonly string[],
+): Promise<T> {
+  const sortedKeys = [...new Set(keys)].sort();
+  // The bound holds for every lock the transaction waits for, the advisory ones included.
+  const lockTimeout = `${lockWaitOf(db)}ms`;
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await db.transaction().execute(async (trx) => {
+        if (sortedKeys.length === 0) {
+          await sql`select set_config('lock_timeout', ${lockTimeout}, true), pg_advisory_xact_lock(${sql.lit(ALL_WRITES)}, 0)`.execute(
+            trx,
+          );
+        } else {
+          await sql`select set_config('lock_timeout', ${lockTimeout}, true), pg_advisory_xact_lock_shared(${sql.lit(ALL_WRITES)}, 0)`.execute(
+            trx,
+          );
+          // Always in the same order, so that two transactions never wait for each other's keys.
+          for (const key of sortedKeys) {
+            await sql`select pg_advisory_xact_lock(${sql.lit(ONE_KEY)}, hashtext(${key}))`.execute(trx);
+          }
+        }
+        return work(trx);
+      });
+    } catch (error) {
+      if (isTransient(error) && attempt < MOST_ATTEMPTS) {
+        await sleep(backoffMs(attempt));
+        continue;
+      }
+      // The transaction's bound on lock waits (lock_timeout) ran out.
+      if (isLockTimeout(error)) throw new DatabaseBusy();
+      throw error;
+    }
+  }
 }

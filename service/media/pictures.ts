@@ -6,6 +6,7 @@ import type { Db } from '../db/connect.ts';
 import { Refusal } from '../reply.ts';
 import { wallClock } from '../rules/time.ts';
 import type { Settings } from '../settings.ts';
+import { writeTransaction } from '../db/write-transaction.ts';
 
 // Uploaded pictures: every upload is decoded (which is what proves it is a picture), written in
 // each size that the screens ask for, and recorded with its member, so that a form that later
@@ -159,7 +160,7 @@ export async function storePictures(
         P_CREATETIME: created,
       })),
     );
-    await db.transaction().execute((trx) => trx.insertInto('Picture').values(rows).execute());
+    await writeTransaction(db, (trx) => trx.insertInto('Picture').values(rows).execute());
   } catch (error) {
     await Promise.all(written.map((file) => fs.rm(file, { force: true })));
     throw error;

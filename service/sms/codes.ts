@@ -15,11 +15,15 @@ import {
 } from '../rules/sms-code.ts';
 import type { SmsPort } from './port.ts';
 import { SmsFailure } from './port.ts';
+import { writeTransaction } from '../db/write-transaction.ts';
 
 // Issuing and using text-message codes. Only the latest code of a phone and purpose counts: a
 // new code makes the earlier ones void.
 
 const KEEP_MS = 24 * 3600 * 1000;
+
+/** The codes of one phone are counted, issued and used one transaction at a time. */
+const smsKey = (phone: string) => `sms:${phone}`;
 
 export interface CodeSender {
   db: Db;
@@ -37,9 +41,9 @@ export async function issueCode(
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   // The limits are counted and the code stored in one transaction, so that two requests at once
   // cannot both pass; the message itself is sent afterwards.
-  const issued = await ctx.db
-    .transaction()
-    .execute(async (trx): Promise<{ refusal: string } | { idx: number }> => {
+  const issued = await writeTransaction(
+    ctx.db,
+    async (trx): Promise<{ refusal: string } | { idx: number }> => {
       const recent = await trx
         .selectFrom('SmsCode')
         .select('SC_CREATED')
@@ -69,7 +73,9 @@ export async function issueCode(
         .returning('SC_IDX')
         .executeTakeFirstOrThrow();
       return { idx: row.SC_IDX };
-    });
+    },
+    { keys: [smsKey(phone)] },
+  );
   if ('refusal' in issued) throw new Refusal(issued.refusal);
 
   try {
@@ -99,34 +105,38 @@ export async function useCode(
 ): Promise<void> {
   const code = typed.trim();
   if (code === '') throw new Refusal(accountMessages.codeMissing);
-  const verdict = await db.transaction().execute(async (trx) => {
-    const latest = await trx
-      .selectFrom('SmsCode')
-      .selectAll()
-      .where('SC_PHONE', '=', phone)
-      .where('SC_PURPOSE', '=', purpose)
-      .orderBy('SC_IDX', 'desc')
-      .executeTakeFirst();
-    const judged = judgeCode(
-      latest && {
-        hash: latest.SC_CODEHASH,
-        expires: latest.SC_EXPIRES,
-        used: latest.SC_USED !== 0,
-        fails: latest.SC_FAILS,
-      },
-      code,
-      now,
-    );
-    if (latest && judged === 'ok') {
-      await trx.updateTable('SmsCode').set({ SC_USED: 1 }).where('SC_IDX', '=', latest.SC_IDX).execute();
-    } else if (latest && judged === 'wrong') {
-      await trx
-        .updateTable('SmsCode')
-        .set({ SC_FAILS: latest.SC_FAILS + 1 })
-        .where('SC_IDX', '=', latest.SC_IDX)
-        .execute();
-    }
-    return judged;
-  });
+  const verdict = await writeTransaction(
+    db,
+    async (trx) => {
+      const latest = await trx
+        .selectFrom('SmsCode')
+        .selectAll()
+        .where('SC_PHONE', '=', phone)
+        .where('SC_PURPOSE', '=', purpose)
+        .orderBy('SC_IDX', 'desc')
+        .executeTakeFirst();
+      const judged = judgeCode(
+        latest && {
+          hash: latest.SC_CODEHASH,
+          expires: latest.SC_EXPIRES,
+          used: latest.SC_USED !== 0,
+          fails: latest.SC_FAILS,
+        },
+        code,
+        now,
+      );
+      if (latest && judged === 'ok') {
+        await trx.updateTable('SmsCode').set({ SC_USED: 1 }).where('SC_IDX', '=', latest.SC_IDX).execute();
+      } else if (latest && judged === 'wrong') {
+        await trx
+          .updateTable('SmsCode')
+          .set({ SC_FAILS: latest.SC_FAILS + 1 })
+          .where('SC_IDX', '=', latest.SC_IDX)
+          .execute();
+      }
+      return judged;
+    },
+    { keys: [smsKey(phone)] },
+  );
   if (verdict !== 'ok') throw new Refusal(VERDICT_MESSAGES[verdict]);
 }

@@ -11,7 +11,7 @@ import { useCode } from '../../service/sms/codes.ts';
 import { gatewaySms } from '../../service/sms/gateway.ts';
 import type { SmsPort } from '../../service/sms/port.ts';
 import { AccountClient, ageCodes, latestCode, newPhone } from '../support/accounts.ts';
-import { createMember, sessionCookie, startTestService } from '../support/service.ts';
+import { createMember, freshTestDatabaseUrl, sessionCookie, startTestService } from '../support/service.ts';
 import type { TestService } from '../support/service.ts';
 
 const MINUTE = 61_000;
@@ -338,7 +338,10 @@ describe('text messages', () => {
   const settings = (env: NodeJS.ProcessEnv) =>
     readSettings({ PORT: '0', DATA_DIR: '', DATABASE_URL: ':memory:', ...env });
 
-  async function serviceWith(sms: SmsPort | undefined, env: NodeJS.ProcessEnv = {}) {
+  async function serviceWith(sms: SmsPort | undefined, given: NodeJS.ProcessEnv = {}) {
+    // In memory on SQLite; on PostgreSQL a schema of its own.
+    const database = await freshTestDatabaseUrl();
+    const env = database === '' ? given : { DATABASE_URL: database, ...given };
     const lines: string[] = [];
     const stream = new Writable({
       write(chunk, _enc, done) {

@@ -39,6 +39,30 @@ describe('service frame', () => {
     assert.equal(res.json().success, false);
   });
 
+  test('a NUL character in any field is refused with a message, on either engine', async () => {
+    const cookie = await sessionCookie(service.db, await createMember(service.db));
+    const cases: [string, string, string][] = [
+      ['GetActiveView.ashx', '?No=ab%00c', 'No'],
+      [
+        'GetActiveListOrderBy.ashx',
+        '?direction=1&startidx=0&endidx=0&pagesize=15&searchtxt=%00',
+        'searchtxt',
+      ],
+      ['UpdateMemberMap.ashx', '?LAT=30&LONG=120&HEIGHT=0&address=%E8%A5%BF%00%E6%B9%96', 'address'],
+    ];
+    for (const [name, query, field] of cases) {
+      const res = await service.app.inject({
+        method: 'GET',
+        url: url(name, query),
+        headers: { cookie: cookie.header },
+      });
+      assert.equal(res.statusCode, 200, name);
+      const reply = res.json();
+      assert.equal(reply.success, false, name);
+      assert.match(reply.msg, new RegExp(field), name);
+    }
+  });
+
   test('malformed fields are refused with a message and change nothing', async () => {
     const memberIdx = await createMember(service.db);
     const cookie = await sessionCookie(service.db, memberIdx);

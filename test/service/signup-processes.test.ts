@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { writeTransaction } from '../../service/db/write-transaction.ts';
-import { startTestService } from '../support/service.ts';
+import { onPostgres, startTestService, testDatabaseFor } from '../support/service.ts';
 import type { TestService } from '../support/service.ts';
 import type { Reply } from '../support/members.ts';
 import type { WorkerSubmission } from '../support/signup-worker.ts';
@@ -22,30 +22,34 @@ describe('sign-ups from several service processes', () => {
   });
   after(() => service.close());
 
-  test('a write transaction holds the write lock from its first statement, a plain one does not', async () => {
-    const other = new SQLite(path.join(service.dataDir, 'zeluma.sqlite'));
-    other.pragma('busy_timeout = 0');
-    const otherMayWrite = () => {
+  test(
+    'a write transaction holds the write lock from its first statement, a plain one does not',
+    { skip: onPostgres && 'SQLite only' },
+    async () => {
+      const other = new SQLite(path.join(service.dataDir, 'zeluma.sqlite'));
+      other.pragma('busy_timeout = 0');
+      const otherMayWrite = () => {
+        try {
+          other.exec('begin immediate');
+          other.exec('rollback');
+          return true;
+        } catch {
+          return false;
+        }
+      };
+      const afterRead = async (trx: Parameters<Parameters<typeof writeTransaction>[1]>[0]) => {
+        await sql`select count(*) from "SignUpPerson"`.execute(trx);
+        return otherMayWrite();
+      };
       try {
-        other.exec('begin immediate');
-        other.exec('rollback');
-        return true;
-      } catch {
-        return false;
+        assert.equal(await writeTransaction(service.db, afterRead), false);
+        assert.equal(await service.db.transaction().execute(afterRead), true);
+        assert.equal(otherMayWrite(), true, 'the lock ends with the transaction');
+      } finally {
+        other.close();
       }
-    };
-    const afterRead = async (trx: Parameters<Parameters<typeof writeTransaction>[1]>[0]) => {
-      await sql`select count(*) from "SignUpPerson"`.execute(trx);
-      return otherMayWrite();
-    };
-    try {
-      assert.equal(await writeTransaction(service.db, afterRead), false);
-      assert.equal(await service.db.transaction().execute(afterRead), true);
-      assert.equal(otherMayWrite(), true, 'the lock ends with the transaction');
-    } finally {
-      other.close();
-    }
-  });
+    },
+  );
 
   test('forty members through four processes for ten places: exactly ten get in, the rest are told it is full', async () => {
     const no = await openActivity(service.db, { max: 10 });
@@ -63,6 +67,7 @@ describe('sign-ups from several service processes', () => {
       submissions.push(m.submission(no, ids, filledCostForm(form.Data as CostFormData)));
     }
     const worker = new URL('../support/signup-worker.ts', import.meta.url);
+    const databaseUrl = await testDatabaseFor(service.dataDir);
     const runs = [0, 1, 2, 3].map(
       (w) =>
         new Promise<Reply[]>((resolve, reject) => {
@@ -73,6 +78,7 @@ describe('sign-ups from several service processes', () => {
               eval: true,
               workerData: {
                 dataDir: service.dataDir,
+                databaseUrl,
                 submissions: submissions.filter((_, i) => i % 4 === w),
               },
             },

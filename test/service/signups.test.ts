@@ -6,11 +6,12 @@ import { after, before, describe, test } from 'node:test';
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { buildService } from '../../service/app.ts';
+import { breachesUniqueIndex } from '../../service/db/dialect.ts';
 import { writeTransaction } from '../../service/db/write-transaction.ts';
 import type { Service } from '../../service/app.ts';
 import { readOutbox } from '../../service/sms/outbox.ts';
 import { readSettings } from '../../service/settings.ts';
-import { startTestService } from '../support/service.ts';
+import { onPostgres, startTestService, testDatabaseFor } from '../support/service.ts';
 import type { TestService } from '../support/service.ts';
 import type { CostFormData } from '../support/signups.ts';
 import {
@@ -270,7 +271,9 @@ describe('signing up with costs', () => {
         .insertInto('SignUpOrder')
         .values({ ...copy, ASO_ORDERNO: `${order.ASO_ORDERNO}-${state}`, ASO_PAYSTATUS: state })
         .execute();
-    await assert.rejects(insert(0), /UNIQUE constraint failed/);
+    await assert.rejects(insert(0), (error) =>
+      breachesUniqueIndex(error, 'SignUpOrder_live', 'SignUpOrder.ASO_ACTIVENO'),
+    );
     await insert(1);
     assert.equal((await storedSignUp(service.db, activityNo, member.idx)).orders.length, 2);
   });
@@ -493,35 +496,39 @@ describe('a write transaction', () => {
   });
   after(() => service.close());
 
-  test('whose commit fails is rolled back, and the next one commits', async () => {
-    const no = await openActivity(service.db);
-    const member = await SignUpMember.create(service);
-    const favourite = (activityNo: string) => ({
-      AF_MEMBERIDX: member.idx,
-      AF_ACTIVENO: activityNo,
-      AF_CREATETIME: '2026-01-01 00:00:00',
-    });
-    // A deferred constraint is judged only at the commit, which then fails.
-    const failing = writeTransaction(service.db, async (trx) => {
-      await sql`pragma defer_foreign_keys = on`.execute(trx);
-      await trx.insertInto('FavoriteActivity').values(favourite('no-such-activity')).execute();
-    });
-    await assert.rejects(failing, /FOREIGN KEY constraint failed/);
-    await writeTransaction(service.db, (trx) =>
-      trx.insertInto('FavoriteActivity').values(favourite(no)).execute(),
-    );
+  test(
+    'whose commit fails is rolled back, and the next one commits',
+    { skip: onPostgres && 'SQLite only' },
+    async () => {
+      const no = await openActivity(service.db);
+      const member = await SignUpMember.create(service);
+      const favourite = (activityNo: string) => ({
+        AF_MEMBERIDX: member.idx,
+        AF_ACTIVENO: activityNo,
+        AF_CREATETIME: '2026-01-01 00:00:00',
+      });
+      // A deferred constraint is judged only at the commit, which then fails.
+      const failing = writeTransaction(service.db, async (trx) => {
+        await sql`pragma defer_foreign_keys = on`.execute(trx);
+        await trx.insertInto('FavoriteActivity').values(favourite('no-such-activity')).execute();
+      });
+      await assert.rejects(failing, /FOREIGN KEY constraint failed/);
+      await writeTransaction(service.db, (trx) =>
+        trx.insertInto('FavoriteActivity').values(favourite(no)).execute(),
+      );
 
-    // Another connection sees exactly the committed row.
-    const other = new SQLite(path.join(service.dataDir, 'zeluma.sqlite'), { readonly: true });
-    try {
-      const rows = other
-        .prepare('select AF_ACTIVENO from FavoriteActivity where AF_MEMBERIDX = ?')
-        .all(member.idx);
-      assert.deepEqual(rows, [{ AF_ACTIVENO: no }]);
-    } finally {
-      other.close();
-    }
-  });
+      // Another connection sees exactly the committed row.
+      const other = new SQLite(path.join(service.dataDir, 'zeluma.sqlite'), { readonly: true });
+      try {
+        const rows = other
+          .prepare('select AF_ACTIVENO from FavoriteActivity where AF_MEMBERIDX = ?')
+          .all(member.idx);
+        assert.deepEqual(rows, [{ AF_ACTIVENO: no }]);
+      } finally {
+        other.close();
+      }
+    },
+  );
 });
 
 describe('the sign-up text message', () => {
@@ -530,7 +537,12 @@ describe('the sign-up text message', () => {
 
   before(async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zeluma-test-'));
-    const settings = readSettings({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir });
+    const settings = readSettings({
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DATABASE_URL: await testDatabaseFor(dataDir),
+    });
     service = await buildService({
       settings,
       sms: {

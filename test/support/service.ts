@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { randomUUID } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
+import pg from 'pg';
 import type { Service } from '../../service/app.ts';
 import { buildService } from '../../service/app.ts';
 import type { Db } from '../../service/db/connect.ts';
@@ -18,7 +19,49 @@ export interface TestService extends Service {
 }
 
 /**
- * A real service over a real SQLite file in its own temporary folder. `listen` opens a port (for
+ * The engine the service tests run on: `TEST_DATABASE_URL` names a PostgreSQL database in which
+ * every test service gets a schema of its own (use a database for tests only: the schemas stay
+ * until the database goes); empty, each test service has its own SQLite file.
+ */
+export const testDatabaseUrl = (process.env.TEST_DATABASE_URL ?? '').trim();
+export const onPostgres = testDatabaseUrl.startsWith('postgres');
+
+/** The database address of each test folder, so that a service started again finds its data. */
+const databaseOfFolder = new Map<string, string>();
+
+async function freshSchemaUrl(): Promise<string> {
+  const schema = `test_${randomBytes(8).toString('hex')}`;
+  const client = new pg.Client({ connectionString: testDatabaseUrl });
+  await client.connect();
+  try {
+    await client.query(`create schema ${schema}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(testDatabaseUrl);
+  url.searchParams.set('schema', schema);
+  return url.href;
+}
+
+/** A new, empty database: '' (the caller's own SQLite choice) or a fresh PostgreSQL schema. */
+export async function freshTestDatabaseUrl(): Promise<string> {
+  return onPostgres ? freshSchemaUrl() : '';
+}
+
+/** The `DATABASE_URL` for a test folder: its SQLite file, or a fresh PostgreSQL schema. */
+export async function testDatabaseFor(dataDir: string): Promise<string> {
+  if (!onPostgres) return '';
+  let url = databaseOfFolder.get(dataDir);
+  if (url === undefined) {
+    url = await freshSchemaUrl();
+    databaseOfFolder.set(dataDir, url);
+  }
+  return url;
+}
+
+/**
+ * A real service over a real database: a SQLite file in its own temporary folder, or a schema of
+ * its own in the PostgreSQL database that `TEST_DATABASE_URL` names. `listen` opens a port (for
  * the browser); without it, tests call `app.inject()`.
  */
 export async function startTestService(
@@ -29,6 +72,8 @@ export async function startTestService(
     PORT: '0',
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
+    DATABASE_URL: await testDatabaseFor(dataDir),
+    DATABASE_POOL_SIZE: '4',
     SMS_OUTBOX: '1',
     OUTSIDE_ACCOUNTS_DEV: '1',
     ...options.env,

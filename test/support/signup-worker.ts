@@ -12,9 +12,13 @@ export interface WorkerSubmission {
   body: string;
 }
 
-const { dataDir, submissions } = workerData as { dataDir: string; submissions: WorkerSubmission[] };
+const { dataDir, databaseUrl, submissions } = workerData as {
+  dataDir: string;
+  databaseUrl: string;
+  submissions: WorkerSubmission[];
+};
 const service = await buildService({
-  settings: readSettings({ DATA_DIR: dataDir, PORT: '0', SMS_OUTBOX: '1' }),
+  settings: readSettings({ DATA_DIR: dataDir, DATABASE_URL: databaseUrl, PORT: '0', SMS_OUTBOX: '1' }),
 });
 const replies = await Promise.all(
   submissions.map(async (s) => {

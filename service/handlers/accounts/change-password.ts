@@ -6,6 +6,7 @@ import { md5Digest, text, z } from '../../fields.ts';
 import { defineHandler, me, memberAccess } from '../../registry.ts';
 import { ok, refuse } from '../../reply.ts';
 import { emptyCanonicalDigest } from '../../rules/password.ts';
+import { writeTransaction } from '../../db/write-transaction.ts';
 
 /**
  * The logged-in member changes his password: `oldpwd` and `newpwd` are canonical digests L with
@@ -34,7 +35,7 @@ export const changePassword = defineHandler({
       return refuse(accountMessages.wrongOldPassword);
 
     const hash = await hashPassword(input.newpwd);
-    await ctx.db.transaction().execute(async (trx) => {
+    await writeTransaction(ctx.db, async (trx) => {
       await trx.updateTable('Member').set({ M_PWDHASH: hash }).where('IDX', '=', memberIdx).execute();
       await endAllSessions(trx, memberIdx);
     });

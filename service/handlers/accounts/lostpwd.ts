@@ -7,6 +7,7 @@ import { defineHandler, publicAccess } from '../../registry.ts';
 import { ok, refuse } from '../../reply.ts';
 import { canonicalFromSingle, emptySingleDigest } from '../../rules/password.ts';
 import { issueCode, useCode } from '../../sms/codes.ts';
+import { writeTransaction } from '../../db/write-transaction.ts';
 
 /** Sends the recovery code; only a number that has an account gets one. */
 export const sendLostPwdSMSCode = defineHandler({
@@ -45,7 +46,7 @@ export const lostpwd = defineHandler({
     await useCode(ctx.db, phone, 'lostpwd', input.M_PHONECODE);
 
     const hash = await hashPassword(canonicalFromSingle(input.M_LOGINIDPWD));
-    await ctx.db.transaction().execute(async (trx) => {
+    await writeTransaction(ctx.db, async (trx) => {
       await trx.updateTable('Member').set({ M_PWDHASH: hash }).where('IDX', '=', account.IDX).execute();
       await endAllSessions(trx, account.IDX);
     });

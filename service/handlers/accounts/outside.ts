@@ -9,6 +9,7 @@ import { defineHandler, publicAccess } from '../../registry.ts';
 import { Refusal, ok, refuse } from '../../reply.ts';
 import { wallClock } from '../../rules/time.ts';
 import { issueCode, useCode } from '../../sms/codes.ts';
+import { writeTransaction } from '../../db/write-transaction.ts';
 
 // Logins with an outside account (WeChat, QQ, Sina Weibo) and the binding of such an account to a
 // phone number. The access token travels in the query of LoginOpen.ashx as the app sends it; the
@@ -139,7 +140,7 @@ export const bindOpenplatform = defineHandler({
     const nickname = input.nickname.trim() || `${phone.slice(0, 3)}****${phone.slice(7)}`;
     let memberIdx: number;
     try {
-      memberIdx = await ctx.db.transaction().execute(async (trx) => {
+      memberIdx = await writeTransaction(ctx.db, async (trx) => {
         const existing = await accountByPhone(trx, phone);
         const bound = await boundMember(trx, type, input.M_LOGINID);
         if (bound !== undefined) {

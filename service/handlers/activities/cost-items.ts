@@ -7,6 +7,7 @@ import { activityManagerAccess, activityNoOfCostItem } from '../../rules/activit
 import { isCostKind } from '../../rules/activity-codes.ts';
 import { yuan } from '../../rules/money.ts';
 import { refreshActivityBudget } from './budget.ts';
+import { writeTransaction } from '../../db/write-transaction.ts';
 
 /** A price row as the replies that show cost items give it (amounts in yuan). */
 export interface PriceRowReply {
@@ -109,7 +110,7 @@ export const delUserActiveMoney = defineHandler({
     rnd: text(64).optional(),
   }),
   run: async (input, ctx) => {
-    await ctx.db.transaction().execute(async (trx) => {
+    await writeTransaction(ctx.db, async (trx) => {
       const activityNo = await activityNoOfCostItem(trx, input.AM_MONEYNO);
       // Deleted by another call since the access check: nothing is left to do, but say so.
       if (activityNo === null) throw new Refusal(messages.recordNotFound);

@@ -18,6 +18,7 @@ import { wallClock } from '../../rules/time.ts';
 import { refreshActivityBudget } from '../activities/budget.ts';
 import { activityCalendar, calendarDate, saveAction, sameActivity, setupMessages } from './shared.ts';
 import { COST_ITEM_COLUMNS } from '../activities/cost-items.ts';
+import { writeTransaction } from '../../db/write-transaction.ts';
 
 // The cost item editors: load one item with its price rows, delete one stored row at once, and
 // save the item with all the rows of the form (the food, transport, insurance, ticket and other
@@ -78,7 +79,7 @@ export const delUserActiveMoneyItem = defineHandler({
     rnd: text(64).optional(),
   }),
   run: async (input, ctx) => {
-    await ctx.db.transaction().execute(async (trx) => {
+    await writeTransaction(ctx.db, async (trx) => {
       const activityNo = await activityNoOfPriceRow(trx, input.IDX);
       if (activityNo === null) throw new Refusal(messages.recordNotFound);
       await trx.deleteFrom('PriceRow').where('IDX', '=', input.IDX).execute();
@@ -183,7 +184,7 @@ async function saveItem(input: ItemForm, values: ItemValues, ctx: HandlerContext
   if ('refusal' in parsed) throw new Refusal(parsed.refusal);
   const activity = await activityCalendar(ctx.db, input.AM_ACTIVENO);
 
-  await ctx.db.transaction().execute(async (trx) => {
+  await writeTransaction(ctx.db, async (trx) => {
     const stored =
       input.DB_Option_Action_ === 'Update'
         ? await trx

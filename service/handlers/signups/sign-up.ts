@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { breachesUniqueIndex, forUpdate } from '../../db/dialect.ts';
 import { writeTransaction } from '../../db/write-transaction.ts';
 import { idxs, recordNo, text, z } from '../../fields.ts';
 import { messages } from '../../messages.ts';
@@ -148,116 +149,123 @@ export const submitSignUp = defineHandler({
 
     let result: SignUpResult;
     try {
-      result = await writeTransaction(ctx.db, async (trx) => {
-        const activity = await activityOpenFor(trx, input.ActiveNo, member.IDX);
-        const persons = await personsOf(trx, member.IDX, input.idxs);
-        const items = await costItemsOf(trx, input.ActiveNo);
-        const review = reviewCostForm(
-          items.map((i) => i.rule),
-          countPersons(persons.map((p) => p.MA_TYPE)),
-          form.items,
-        );
-        if (!review.ok) throw new Refusal(review.msg);
+      result = await writeTransaction(
+        ctx.db,
+        async (trx) => {
+          // On PostgreSQL the activity's row is locked before anything is counted: sign-ups for
+          // the same activity take their turns here, each seeing what the one before committed.
+          await forUpdate(
+            trx,
+            trx.selectFrom('Activity').select('A_ACTIVENO').where('A_ACTIVENO', '=', input.ActiveNo),
+          ).execute();
+          const activity = await activityOpenFor(trx, input.ActiveNo, member.IDX);
+          const persons = await personsOf(trx, member.IDX, input.idxs);
+          const items = await costItemsOf(trx, input.ActiveNo);
+          const review = reviewCostForm(
+            items.map((i) => i.rule),
+            countPersons(persons.map((p) => p.MA_TYPE)),
+            form.items,
+          );
+          if (!review.ok) throw new Refusal(review.msg);
 
-        // The places are counted from the rows under the write lock: no other sign-up can slip in
-        // between this count and the insert below.
-        const holding = await personsHoldingPlaces(trx, activity.A_ACTIVENO);
-        const left = activity.A_MAXMEMBERNUM - holding;
-        if (left <= 0) throw new Refusal(signUpMessages.full);
-        if (persons.length > left) throw new Refusal(signUpMessages.notEnoughPlaces(left));
-        // Rows with a largest quantity (rooms of a hotel, seats of a bus) are counted the same way.
-        const soldOut = stockRefusal(review.lines, await limitedRowStock(trx, items));
-        if (soldOut !== null) throw new Refusal(soldOut);
+          // The places are counted from the rows under the write lock: no other sign-up can slip in
+          // between this count and the insert below.
+          const holding = await personsHoldingPlaces(trx, activity.A_ACTIVENO);
+          const left = activity.A_MAXMEMBERNUM - holding;
+          if (left <= 0) throw new Refusal(signUpMessages.full);
+          if (persons.length > left) throw new Refusal(signUpMessages.notEnoughPlaces(left));
+          // Rows with a largest quantity (rooms of a hotel, seats of a bus) are counted the same way.
+          const soldOut = stockRefusal(review.lines, await limitedRowStock(trx, items));
+          if (soldOut !== null) throw new Refusal(soldOut);
 
-        const orderNo = randomUUID();
-        const now = wallClock();
-        await trx
-          .insertInto('SignUpOrder')
-          .values({
-            ASO_ORDERNO: orderNo,
-            ASO_ACTIVENO: activity.A_ACTIVENO,
-            ASO_MEMBERIDX: member.IDX,
-            ASO_ACTIVENAME: activity.A_ACTIVENAME,
-            ASO_PHONENAME: contactName,
-            ASO_PHONENO: contactPhone,
-            ASO_PAYMONEY_FEN: review.depositFen,
-            ASO_PAYSTATUS: DepositPayStatus.unpaid,
-            ASO_CREATETIME: now,
-          })
-          .execute();
-        await trx
-          .insertInto('SignUpPerson')
-          .values(
-            persons.map((p) => ({
-              ASU_ORDERNO: orderNo,
-              ASU_ACTIVENO: activity.A_ACTIVENO,
-              ASU_MA_NO: p.MA_NO,
-              ASU_NAME: p.MA_NAME,
-              ASU_SEX: p.MA_SEX,
-              ASU_TYPE: p.MA_TYPE,
-              ASU_HEIGHT: p.MA_HEIGHT,
-              ASU_PHONENO: p.MA_PHONENO,
-              ASU_IDTYPE: p.MA_IDTYPE,
-              ASU_ID: p.MA_ID,
-            })),
-          )
-          .execute();
-        if (review.lines.length > 0) {
+          const orderNo = randomUUID();
+          const now = wallClock();
           await trx
-            .insertInto('SignUpCostLine')
+            .insertInto('SignUpOrder')
+            .values({
+              ASO_ORDERNO: orderNo,
+              ASO_ACTIVENO: activity.A_ACTIVENO,
+              ASO_MEMBERIDX: member.IDX,
+              ASO_ACTIVENAME: activity.A_ACTIVENAME,
+              ASO_PHONENAME: contactName,
+              ASO_PHONENO: contactPhone,
+              ASO_PAYMONEY_FEN: review.depositFen,
+              ASO_PAYSTATUS: DepositPayStatus.unpaid,
+              ASO_CREATETIME: now,
+            })
+            .execute();
+          await trx
+            .insertInto('SignUpPerson')
             .values(
-              review.lines.map((l) => ({
-                ASL_ORDERNO: orderNo,
-                ASL_ACTIVENO: activity.A_ACTIVENO,
-                ASL_ITEMIDX: l.itemIdx,
-                ASL_ROWIDX: l.rowIdx,
-                ASL_KIND: l.kind,
-                ASL_NUM0: l.counts[0],
-                ASL_NUM1: l.counts[1],
-                ASL_NUM2: l.counts[2],
-                ASL_PRICE0_FEN: l.pricesFen[0],
-                ASL_PRICE1_FEN: l.pricesFen[1],
-                ASL_PRICE2_FEN: l.pricesFen[2],
-                ASL_AMOUNT_FEN: l.amountFen,
+              persons.map((p) => ({
+                ASU_ORDERNO: orderNo,
+                ASU_ACTIVENO: activity.A_ACTIVENO,
+                ASU_MA_NO: p.MA_NO,
+                ASU_NAME: p.MA_NAME,
+                ASU_SEX: p.MA_SEX,
+                ASU_TYPE: p.MA_TYPE,
+                ASU_HEIGHT: p.MA_HEIGHT,
+                ASU_PHONENO: p.MA_PHONENO,
+                ASU_IDTYPE: p.MA_IDTYPE,
+                ASU_ID: p.MA_ID,
               })),
             )
             .execute();
-        }
-        await trx
-          .insertInto('ActivityMember')
-          .values({
-            ASM_ACTIVENO: activity.A_ACTIVENO,
-            ASM_ORDERNO: orderNo,
-            ASM_MEMBERIDX: member.IDX,
-            ASM_NUM: persons.length,
-            ASM_STATUS:
-              activity.A_SIGNAUDITSTATUS === SignAuditMode.manual
-                ? SignUpAuditState.pending
-                : SignUpAuditState.approved,
-            ASM_TYPE: ActivityMemberType.participant,
-            ASM_CREATETIME: now,
-          })
-          .execute();
-        // The stored counter follows the rows; it is shown, never trusted.
-        await trx
-          .updateTable('Activity')
-          .set({ A_TOTALNUM: holding + persons.length })
-          .where('A_ACTIVENO', '=', activity.A_ACTIVENO)
-          .execute();
-        return {
-          orderNo,
-          activityName: activity.A_ACTIVENAME,
-          phone: contactPhone,
-          persons: persons.length,
-          depositFen: review.depositFen,
-        };
-      });
+          if (review.lines.length > 0) {
+            await trx
+              .insertInto('SignUpCostLine')
+              .values(
+                review.lines.map((l) => ({
+                  ASL_ORDERNO: orderNo,
+                  ASL_ACTIVENO: activity.A_ACTIVENO,
+                  ASL_ITEMIDX: l.itemIdx,
+                  ASL_ROWIDX: l.rowIdx,
+                  ASL_KIND: l.kind,
+                  ASL_NUM0: l.counts[0],
+                  ASL_NUM1: l.counts[1],
+                  ASL_NUM2: l.counts[2],
+                  ASL_PRICE0_FEN: l.pricesFen[0],
+                  ASL_PRICE1_FEN: l.pricesFen[1],
+                  ASL_PRICE2_FEN: l.pricesFen[2],
+                  ASL_AMOUNT_FEN: l.amountFen,
+                })),
+              )
+              .execute();
+          }
+          await trx
+            .insertInto('ActivityMember')
+            .values({
+              ASM_ACTIVENO: activity.A_ACTIVENO,
+              ASM_ORDERNO: orderNo,
+              ASM_MEMBERIDX: member.IDX,
+              ASM_NUM: persons.length,
+              ASM_STATUS:
+                activity.A_SIGNAUDITSTATUS === SignAuditMode.manual
+                  ? SignUpAuditState.pending
+                  : SignUpAuditState.approved,
+              ASM_TYPE: ActivityMemberType.participant,
+              ASM_CREATETIME: now,
+            })
+            .execute();
+          // The stored counter follows the rows; it is shown, never trusted.
+          await trx
+            .updateTable('Activity')
+            .set({ A_TOTALNUM: holding + persons.length })
+            .where('A_ACTIVENO', '=', activity.A_ACTIVENO)
+            .execute();
+          return {
+            orderNo,
+            activityName: activity.A_ACTIVENAME,
+            phone: contactPhone,
+            persons: persons.length,
+            depositFen: review.depositFen,
+          };
+        },
+        { keys: [`activity:${input.ActiveNo}`] },
+      );
     } catch (error) {
       // The live-order index backs up the check above; its breach is the same refusal.
-      if (
-        error instanceof Error &&
-        /UNIQUE constraint failed: SignUpOrder\.ASO_ACTIVENO/.test(error.message)
-      ) {
+      if (breachesUniqueIndex(error, 'SignUpOrder_live', 'SignUpOrder.ASO_ACTIVENO')) {
         throw new Refusal(signUpMessages.alreadySignedUp);
       }
       throw error;

@@ -1,0 +1,221 @@
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import SQLite from 'better-sqlite3';
+import { sql } from 'kysely';
+import { accountMessages } from '../../service/accounts/messages.ts';
+import { LOGIN_FAILURES } from '../../service/accounts/rate-limit.ts';
+import { BUSY_MESSAGE } from '../../service/db/connect.ts';
+import { signUpMessages } from '../../service/handlers/signups/messages.ts';
+import { AccountClient, newPhone } from '../support/accounts.ts';
+import type { Answer, ServiceProcess } from '../support/processes.ts';
+import {
+  callOver,
+  loginOver,
+  serverErrors,
+  startServiceProcesses,
+  stopServiceProcesses,
+} from '../support/processes.ts';
+import { onPostgres, startTestService } from '../support/service.ts';
+import type { TestService } from '../support/service.ts';
+import type { CostFormData } from '../support/signups.ts';
+import { SignUpMember, filledCostForm, openActivity } from '../support/signups.ts';
+
+// Two service processes on one database, each answering half of a burst sent at once: whatever
+// one process counts or stores, the other sees, and a busy database never becomes a server error.
+
+describe('two service processes on one database', () => {
+  let service: TestService;
+  let processes: ServiceProcess[];
+  /** The process that answers the i-th request of a burst. */
+  const nth = (i: number) => processes[i % processes.length].url;
+
+  before(async () => {
+    service = await startTestService();
+    processes = await startServiceProcesses(service, 2);
+  });
+  after(async () => {
+    await stopServiceProcesses(processes);
+    await service.close();
+  });
+
+  const noServerErrors = (answers: readonly Answer[]) => {
+    assert.deepEqual(serverErrors(answers), []);
+    for (const p of processes) assert.deepEqual(p.problems, [], 'a process logged a failure');
+  };
+
+  test('200 wrong logins for one phone at once: no server error, and the tries are counted across both', async () => {
+    const phone = newPhone();
+    await new AccountClient(service).newAccount(phone, 'right-one');
+    const answers = await Promise.all(
+      Array.from({ length: 200 }, (_, i) => loginOver(nth(i), phone, 'wrong')),
+    );
+    noServerErrors(answers);
+    const msgs = answers.map((a) => a.reply.msg);
+    assert.equal(msgs.filter((m) => m === accountMessages.wrongLogin).length, LOGIN_FAILURES.max);
+    assert.equal(msgs.filter((m) => m === accountMessages.tooManyLogins).length, 200 - LOGIN_FAILURES.max);
+    // The limit holds for the right password too, on either process.
+    for (const p of processes) {
+      assert.equal((await loginOver(p.url, phone, 'right-one')).reply.msg, accountMessages.tooManyLogins);
+    }
+  });
+
+  test('200 code requests at once for 20 phones: no server error, one code per phone', async () => {
+    const phones = Array.from({ length: 20 }, () => newPhone());
+    const answers = await Promise.all(
+      Array.from({ length: 200 }, (_, i) =>
+        callOver(nth(i), 'sendRegSMSCode.ashx', { phoneno: phones[i % 20] }, { method: 'GET' }),
+      ),
+    );
+    noServerErrors(answers);
+    assert.equal(answers.filter((a) => a.reply.success).length, 20);
+    assert.deepEqual(
+      new Set(answers.filter((a) => !a.reply.success).map((a) => a.reply.msg)),
+      new Set([accountMessages.codePerMinute]),
+    );
+    const codes = await service.db
+      .selectFrom('SmsCode')
+      .select('SC_PHONE')
+      .where('SC_PHONE', 'in', phones)
+      .execute();
+    assert.deepEqual(codes.map((c) => c.SC_PHONE).sort(), [...phones].sort());
+  });
+
+  test('200 sign-ups at once for each of two activities with 1 and 10 places: exactly 1 and 10 get in', async () => {
+    const activities = [
+      { no: await openActivity(service.db, { max: 1 }), places: 1 },
+      { no: await openActivity(service.db, { max: 10 }), places: 10 },
+    ];
+    const submissions = [];
+    for (const { no } of activities) {
+      for (let i = 0; i < 200; i++) {
+        const m = await SignUpMember.create(service);
+        const ids = [await m.selfContact()];
+        const form = await m.costForm(no, ids);
+        submissions.push({ no, ...m.submission(no, ids, filledCostForm(form.Data as CostFormData)) });
+      }
+    }
+    const answers = await Promise.all(
+      submissions.map((s, i) =>
+        callOver(nth(i), 'MemberSignUpActive.ashx', Object.fromEntries(new URLSearchParams(s.body)), {
+          cookie: s.cookie,
+          query: s.query,
+        }).then((answer) => ({ no: s.no, answer })),
+      ),
+    );
+    noServerErrors(answers.map((a) => a.answer));
+    for (const { no, places } of activities) {
+      const mine = answers.filter((a) => a.no === no).map((a) => a.answer.reply);
+      assert.equal(mine.filter((r) => r.success).length, places);
+      assert.deepEqual(
+        new Set(mine.filter((r) => !r.success).map((r) => r.msg)),
+        new Set([signUpMessages.full]),
+      );
+      const { n } = await service.db
+        .selectFrom('SignUpPerson')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('ASU_ACTIVENO', '=', no)
+        .executeTakeFirstOrThrow();
+      assert.equal(Number(n), places);
+    }
+  });
+
+  test('a session made on one process holds on the other, and a logout on either ends it on both', async () => {
+    const phone = newPhone();
+    await new AccountClient(service).newAccount(phone, 'secret-1');
+    const [a, b] = processes.map((p) => p.url);
+    const login = await loginOver(a, phone, 'secret-1');
+    assert.equal(login.reply.success, true, login.reply.msg);
+    const cookie = login.setCookie ?? '';
+    const loggedIn = async (url: string) =>
+      (await callOver(url, 'CheckLogin.ashx', { rnd: randomUUID() }, { method: 'GET', cookie })).reply
+        .success;
+    assert.deepEqual([await loggedIn(a), await loggedIn(b)], [true, true]);
+    const logout = await callOver(b, 'logout.ashx', {}, { method: 'GET', cookie });
+    assert.equal(logout.reply.success, true, logout.reply.msg);
+    assert.deepEqual([await loggedIn(a), await loggedIn(b)], [false, false]);
+  });
+});
+
+/**
+ * Takes the write lock from a connection of its own and holds it until released: SQLite's file
+ * lock, or on PostgreSQL the advisory lock that write transactions without keys take.
+ */
+async function holdWriteLock(service: TestService): Promise<() => Promise<void>> {
+  if (!onPostgres) {
+    const other = new SQLite(path.join(service.dataDir, 'zeluma.sqlite'));
+    other.exec('begin immediate');
+    return async () => {
+      other.exec('rollback');
+      other.close();
+    };
+  }
+  let release = () => undefined as void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let locked = () => undefined as void;
+  const isLocked = new Promise<void>((resolve) => (locked = resolve));
+  const holding = service.db.transaction().execute(async (trx) => {
+    await sql`select pg_advisory_xact_lock(0, 0)`.execute(trx);
+    locked();
+    await released;
+  });
+  await isLocked;
+  return async () => {
+    release();
+    await holding;
+  };
+}
+
+describe('a write lock held by another connection', () => {
+  const LOCK_WAIT_MS = 1500;
+  // Far above what a read takes, far below the seconds a blocked event loop would stand still.
+  const READ_BOUND_MS = 500;
+  let service: TestService;
+
+  before(async () => {
+    service = await startTestService({ listen: true, env: { DATABASE_LOCK_WAIT_MS: String(LOCK_WAIT_MS) } });
+    await openActivity(service.db);
+  });
+  after(() => service.close());
+
+  const timedRead = async (): Promise<number> => {
+    const started = performance.now();
+    const answer = await callOver(
+      service.url,
+      'GetActiveListOrderBy.ashx',
+      { newGuid: randomUUID(), direction: 1, startidx: 0, endidx: 0, pagesize: 15, searchtxt: '' },
+      { method: 'GET' },
+    );
+    assert.equal(answer.reply.success, true, answer.reply.msg);
+    return performance.now() - started;
+  };
+
+  test('leaves reads answering while a write waits, and refuses the write with a message at the bound', async () => {
+    const release = await holdWriteLock(service);
+    let released = false;
+    try {
+      const started = performance.now();
+      // A login try is a write (it is counted before the password is looked at).
+      const write = loginOver(service.url, newPhone(), 'whatever').then((answer) => ({
+        answer,
+        ms: performance.now() - started,
+      }));
+      const reads: number[] = [];
+      while (performance.now() - started < LOCK_WAIT_MS - 200) reads.push(await timedRead());
+      assert.ok(reads.length >= 3, `only ${reads.length} reads were answered while the write waited`);
+      assert.ok(Math.max(...reads) < READ_BOUND_MS, `reads took ${reads.map(Math.round).join(', ')} ms`);
+      const { answer, ms } = await write;
+      assert.equal(answer.status, 200);
+      assert.deepEqual(answer.reply, { success: false, msg: BUSY_MESSAGE });
+      assert.ok(ms >= LOCK_WAIT_MS, `the write gave up after ${Math.round(ms)} ms`);
+
+      await release();
+      released = true;
+      const again = await loginOver(service.url, newPhone(), 'whatever');
+      assert.equal(again.reply.msg, accountMessages.wrongLogin, 'once the lock is gone, writes go through');
+    } finally {
+      if (!released) await release();
+    }
+  });
+});

@@ -1,0 +1,120 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { sql } from 'kysely';
+import type { Kysely } from 'kysely';
+import { engineOf } from '../../service/db/dialect.ts';
+import type { Database } from '../../service/db/schema.ts';
+import { writeTransaction } from '../../service/db/write-transaction.ts';
+import { onPostgres, startTestService } from '../support/service.ts';
+import type { TestService } from '../support/service.ts';
+import { openActivity } from '../support/signups.ts';
+
+// How write transactions exclude each other on PostgreSQL, where the database itself would let
+// them interleave. (On SQLite every write transaction holds the file's lock; see
+// signup-processes.test.ts.)
+
+/** A promise with its resolve function, to hold a transaction at a chosen point. */
+function gate(): { open: () => void; opened: Promise<void> } {
+  let open = () => undefined as void;
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  return { open, opened };
+}
+
+const totalOf = async (db: Kysely<Database>, no: string) =>
+  (
+    await db
+      .selectFrom('Activity')
+      .select('A_TOTALNUM')
+      .where('A_ACTIVENO', '=', no)
+      .executeTakeFirstOrThrow()
+  ).A_TOTALNUM;
+
+const addOne = (trx: Kysely<Database>, no: string) =>
+  trx
+    .updateTable('Activity')
+    .set((eb) => ({ A_TOTALNUM: eb('A_TOTALNUM', '+', 1) }))
+    .where('A_ACTIVENO', '=', no)
+    .execute();
+
+describe('write transactions on PostgreSQL', { skip: !onPostgres && 'PostgreSQL only' }, () => {
+  let service: TestService;
+  before(async () => {
+    service = await startTestService({ env: { DATABASE_POOL_SIZE: '6' } });
+  });
+  after(() => service.close());
+
+  test('the engine is told apart, for the database and its transactions', async () => {
+    assert.equal(engineOf(service.db), 'postgres');
+    await service.db.transaction().execute(async (trx) => assert.equal(engineOf(trx), 'postgres'));
+  });
+
+  test('one without keys runs alone; with keys, only a shared key waits', async () => {
+    const order: string[] = [];
+    const run = (name: string, keys: string[] | undefined, hold: Promise<void>) =>
+      writeTransaction(
+        service.db,
+        async () => {
+          order.push(`${name} in`);
+          await hold;
+          order.push(`${name} out`);
+        },
+        keys === undefined ? {} : { keys },
+      );
+    const first = gate();
+    const a = run('a', ['k1'], first.opened);
+    await new Promise((r) => setTimeout(r, 100));
+    // A different key goes in beside a, the same key and a transaction without keys wait.
+    const b = run('b', ['k2'], Promise.resolve());
+    const c = run('c', ['k1'], Promise.resolve());
+    await b;
+    const d = run('d', undefined, Promise.resolve());
+    await new Promise((r) => setTimeout(r, 200));
+    assert.deepEqual(order, ['a in', 'b in', 'b out']);
+    first.open();
+    await Promise.all([a, c, d]);
+    assert.deepEqual(order.slice(0, 4), ['a in', 'b in', 'b out', 'a out']);
+    assert.deepEqual(new Set(order.slice(4)), new Set(['c in', 'c out', 'd in', 'd out']));
+  });
+
+  test('a deadlock between two of them is run again, and each change counts once', async () => {
+    const [x, y] = [await openActivity(service.db), await openActivity(service.db)];
+    const xTaken = gate();
+    const yTaken = gate();
+    let attempts = 0;
+    // Each takes one row and then wants the other's: the database ends one of them, which then
+    // runs again from the start (the gates are open by then) and goes through.
+    const crosswise = (
+      first: string,
+      second: string,
+      mine: typeof xTaken,
+      theirs: typeof yTaken,
+      key: string,
+    ) =>
+      writeTransaction(
+        service.db,
+        async (trx) => {
+          attempts += 1;
+          await addOne(trx, first);
+          mine.open();
+          await theirs.opened;
+          await addOne(trx, second);
+        },
+        { keys: [key] },
+      );
+    await Promise.all([crosswise(x, y, xTaken, yTaken, 'one'), crosswise(y, x, yTaken, xTaken, 'two')]);
+    assert.equal(attempts, 3);
+    assert.deepEqual([await totalOf(service.db, x), await totalOf(service.db, y)], [2, 2]);
+  });
+
+  test('a refusal or error inside leaves nothing behind', async () => {
+    const no = await openActivity(service.db);
+    await assert.rejects(
+      writeTransaction(service.db, async (trx) => {
+        await addOne(trx, no);
+        await sql`select 1 / 0`.execute(trx);
+      }),
+      /division by zero/,
+    );
+    assert.equal(await totalOf(service.db, no), 0);
+  });
+});
