@@ -58,6 +58,15 @@ export async function activityOpenFor(
   no: string,
   memberIdx: number,
 ): Promise<SignUpActivity> {
+  return (await activityOpenWithPlaces(db, no, memberIdx)).activity;
+}
+
+/** `activityOpenFor`, with the persons who hold a place as counted for its check. */
+export async function activityOpenWithPlaces(
+  db: Kysely<Database>,
+  no: string,
+  memberIdx: number,
+): Promise<{ activity: SignUpActivity; holding: number }> {
   const activity = await db
     .selectFrom('Activity')
     .select([
@@ -80,8 +89,9 @@ export async function activityOpenFor(
   const closed = closedReason(activity, wallClock().slice(0, 10));
   if (closed !== null) throw new Refusal(closed);
   if (await hasLiveSignUp(db, no, memberIdx)) throw new Refusal(signUpMessages.alreadySignedUp);
-  if ((await personsHoldingPlaces(db, no)) >= activity.A_MAXMEMBERNUM) throw new Refusal(signUpMessages.full);
-  return activity;
+  const holding = await personsHoldingPlaces(db, no);
+  if (holding >= activity.A_MAXMEMBERNUM) throw new Refusal(signUpMessages.full);
+  return { activity, holding };
 }
 
 /** Whether the member has a sign-up for the activity that is not cancelled. */
