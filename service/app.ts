@@ -2,12 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { LogController } from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
-import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { Db } from './db/connect.ts';
 import { openDatabase } from './db/connect.ts';
+import { clearCookieHeader, readCookie, setCookieHeader } from './cookies.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { registerOutsideTokenRoute } from './accounts/outside-dev-route.ts';
 import { allHandlers } from './handlers/index.ts';
@@ -96,7 +96,9 @@ function firstIssuePath(error: { issues: { path: PropertyKey[] }[] }): string {
 /** The handler's name of a service call, or the route that answered any other request. */
 function handlerOf(req: FastifyRequest): string {
   const name = (req.params as { name?: unknown } | undefined)?.name;
-  return typeof name === 'string' ? name : (req.routeOptions.url ?? 'not found');
+  if (typeof name === 'string') return name;
+  const url = req.routeOptions.url ?? 'not found';
+  return url.startsWith(SERVICE_PREFIX) ? url.slice(SERVICE_PREFIX.length) : url;
 }
 
 /**
@@ -149,9 +151,10 @@ export async function buildService(options: BuildOptions): Promise<Service> {
     requestTimeout: LIMITS.requestTimeoutMs,
     trustProxy: settings.behindTls,
   });
-  await app.register(cookie);
   await app.register(formbody, { bodyLimit: LIMITS.bodyBytes });
-  await app.register(multipart, { limits: { fileSize: LIMITS.fileBytes, files: LIMITS.files, fields: 50 } });
+  // A multipart body is read only by the handlers that take files (their routes, below, with the
+  // multipart plugin, whose hooks then run for them alone); any other leaves it unread.
+  app.addContentTypeParser(/^multipart\//i, (_req, _payload, done) => done(null, undefined));
 
   // Errors answer a member-readable reply; the detail (which may carry SQL or paths) goes to the log.
   app.setErrorHandler((error: { statusCode?: number; code?: string }, req, reply) => {
@@ -161,32 +164,33 @@ export async function buildService(options: BuildOptions): Promise<Service> {
     void reply.code(status).send(refuse(tooLarge ? messages.tooLarge : messages.internal));
   });
 
-  const cookieOptions = {
-    path: '/',
-    httpOnly: true,
-    sameSite: 'strict' as const,
-    secure: settings.behindTls,
-  };
+  const cookieOptions = { secure: settings.behindTls };
 
+  /** `withFiles`: the request came by the route of a handler that takes files. */
   async function dispatch(
-    req: FastifyRequest<{ Params: { name: string } }>,
+    name: string,
+    req: FastifyRequest,
     reply: FastifyReply,
+    withFiles: boolean,
   ): Promise<ServiceReply> {
-    const def = registry.get(req.params.name.toLowerCase());
+    const def = registry.get(name.toLowerCase());
     if (!def) {
       void reply.code(404);
       return refuse(messages.unknownHandler);
     }
     if (!def.methods.includes(req.method as 'GET' | 'POST')) return refuse(messages.wrongMethod);
-    if (req.isMultipart() && def.takesFiles !== true) return refuse(messages.wrongMethod);
+    const multipartBody = withFiles
+      ? req.isMultipart()
+      : /^multipart\//i.test(req.headers['content-type'] ?? '');
+    if (multipartBody && (def.takesFiles !== true || !withFiles)) return refuse(messages.wrongMethod);
 
-    const sessionId = req.cookies[SESSION_COOKIE];
+    const sessionId = readCookie(req.headers.cookie, SESSION_COOKIE);
     const member: SessionMember | null = await sessionMember(db, sessionId);
     if (def.access.rule !== 'public' && !member) return refuse(messages.notLoggedIn);
 
     let files: UploadedFile[] = [];
     let raw: Fields;
-    if (req.isMultipart()) {
+    if (multipartBody) {
       const parts = await readMultipart(req);
       files = parts.files;
       raw = mergeFields(req.query, parts.fields);
@@ -212,11 +216,14 @@ export async function buildService(options: BuildOptions): Promise<Service> {
         start: async (memberIdx) => {
           await destroySession(db, sessionId);
           const id = await createSession(db, memberIdx);
-          void reply.setCookie(SESSION_COOKIE, id, { ...cookieOptions, maxAge: SESSION_LIFETIME_MS / 1000 });
+          void reply.header(
+            'set-cookie',
+            setCookieHeader(SESSION_COOKIE, id, SESSION_LIFETIME_MS / 1000, cookieOptions),
+          );
         },
         end: async () => {
           await destroySession(db, sessionId);
-          void reply.clearCookie(SESSION_COOKIE, cookieOptions);
+          void reply.header('set-cookie', clearCookieHeader(SESSION_COOKIE, cookieOptions));
         },
       },
     };
@@ -237,8 +244,24 @@ export async function buildService(options: BuildOptions): Promise<Service> {
     url: `${SERVICE_PREFIX}:name`,
     handler: async (req: FastifyRequest<{ Params: { name: string } }>, reply) => {
       void reply.header('Cache-Control', 'no-store');
-      return dispatch(req, reply);
+      return dispatch(req.params.name, req, reply, false);
     },
+  });
+  await app.register(async (uploads) => {
+    await uploads.register(multipart, {
+      limits: { fileSize: LIMITS.fileBytes, files: LIMITS.files, fields: 50 },
+    });
+    for (const def of registry.values()) {
+      if (def.takesFiles !== true) continue;
+      uploads.route({
+        method: [...def.methods],
+        url: `${SERVICE_PREFIX}${def.name}`,
+        handler: async (req, reply) => {
+          void reply.header('Cache-Control', 'no-store');
+          return dispatch(def.name, req, reply, true);
+        },
+      });
+    }
   });
   app.setNotFoundHandler((req, reply) => {
     if (req.url.startsWith(SERVICE_PREFIX)) return reply.code(404).send(refuse(messages.unknownHandler));

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.ts';
+import { compiledOnce } from '../../db/compiled-query.ts';
 import { messages } from '../../messages.ts';
 import { Refusal } from '../../reply.ts';
 import {
@@ -96,15 +97,17 @@ export async function activityOpenWithPlaces(
 
 /** Whether the member has a sign-up for the activity that is not cancelled. */
 export async function hasLiveSignUp(db: Kysely<Database>, no: string, memberIdx: number): Promise<boolean> {
-  const row = await db
+  return (await liveSignUp.first(db, { no, member: memberIdx })) !== undefined;
+}
+
+const liveSignUp = compiledOnce((db, param: (name: 'no' | 'member') => never) =>
+  db
     .selectFrom('SignUpOrder')
     .select('IDX')
-    .where('ASO_ACTIVENO', '=', no)
-    .where('ASO_MEMBERIDX', '=', memberIdx)
-    .where('ASO_PAYSTATUS', '<>', DepositPayStatus.cancelled)
-    .executeTakeFirst();
-  return row !== undefined;
-}
+    .where('ASO_ACTIVENO', '=', param('no'))
+    .where('ASO_MEMBERIDX', '=', param('member'))
+    .where('ASO_PAYSTATUS', '<>', DepositPayStatus.cancelled),
+);
 
 /**
  * The persons who hold a place in the activity, counted from the rows: those of every order that
