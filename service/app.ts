@@ -277,7 +277,9 @@ export async function buildService(options: BuildOptions): Promise<Service> {
       ShareWebUrl: settings.shareWebUrl || `${origin}/`,
       UPServerUrl: settings.upServerUrl || `${origin}${SERVICE_PREFIX}uploadFile.ashx`,
     };
-    void reply.header('Cache-Control', 'no-store').type('text/javascript; charset=utf-8');
+    // Every page waits for this script before its module runs: the browser keeps it a few minutes
+    // (it changes only with the settings, at a restart) instead of asking again for each view.
+    void reply.header('Cache-Control', 'private, max-age=300').type('text/javascript; charset=utf-8');
     const downloads = { android: settings.downloadAndroidUrl, appStore: settings.downloadAppStoreUrl };
     return (
       `globalThis.RAMBLO_SETTINGS = ${JSON.stringify(config)};\n` +
@@ -298,6 +300,15 @@ export async function buildService(options: BuildOptions): Promise<Service> {
     setHeaders: (res) => void res.header('Access-Control-Allow-Origin', '*'),
   });
   const dist = (sub: string) => path.join(settings.distDir, sub);
+  // The build names its shared chunks by their content, and the pages name the version of each
+  // stylesheet and module (`?v=`): what is in the cache under such an address never changes, so
+  // the frames of the app take it from there without asking again.
+  const chunkFolder = `${path.sep}chunks${path.sep}`;
+  const cacheChunks = (reply: FastifyReply, file: string) => {
+    const versioned = (reply.request.query as Record<string, unknown> | undefined)?.v !== undefined;
+    if (versioned || file.includes(chunkFolder))
+      void reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+  };
   if (fs.existsSync(dist('device'))) {
     await app.register(fastifyStatic, { root: dist('device'), prefix: '/device/', decorateReply: false });
   }
@@ -308,10 +319,17 @@ export async function buildService(options: BuildOptions): Promise<Service> {
       prefix: '/au/',
       decorateReply: false,
       index: ['index.html', 'default.html'],
+      setHeaders: cacheChunks,
     });
   }
   if (fs.existsSync(dist('app'))) {
-    await app.register(fastifyStatic, { root: dist('app'), prefix: '/', index: false, wildcard: true });
+    await app.register(fastifyStatic, {
+      root: dist('app'),
+      prefix: '/',
+      index: false,
+      wildcard: true,
+      setHeaders: cacheChunks,
+    });
   }
   app.get('/', async (_req, reply) => reply.redirect('/device/'));
 

@@ -323,6 +323,9 @@ const http: Http = {
     }
     const controller = new AbortController();
     let timedOut = false;
+    // The host holds back hidden views' pages until the screen has its first answers.
+    const { bridge, self } = connect();
+    bridge.busy(self, 1);
     const timer = setTimeout(() => {
       timedOut = true;
       controller.abort();
@@ -344,6 +347,7 @@ const http: Http = {
       throw new HttpError('network', `${req.method} ${url} failed: ${describe(error)}`);
     } finally {
       clearTimeout(timer);
+      bridge.busy(self, -1);
     }
   },
 };

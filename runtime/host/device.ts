@@ -202,6 +202,7 @@ class Device {
       closeSplash: () => this.closeSplash(),
       onBack: (caller, handler) => withView(caller, (v) => views.setBackHandler(v, handler)),
       onPause: (caller, handler) => withView(caller, (v) => views.setPauseHandler(v, handler)),
+      busy: (caller: string, change: 1 | -1) => withView(caller, (v) => views.busy(v, change === 1 ? 1 : -1)),
       currentPosition: (caller, _provider, onFix, onError) => this.currentPosition(caller, onFix, onError),
       service: (name: string) => findService(name),
     };

@@ -42,6 +42,9 @@ export interface ViewRecord {
   visible: boolean;
   /** Whether its page was asked for: a hidden view created ahead waits for the visible ones. */
   requested: boolean;
+  /** Requests of its page to the service that have no answer yet; the page they count for. */
+  requests: number;
+  requestsDoc: Document | null;
   loaded: boolean;
   closed: boolean;
   seq: number;
@@ -123,7 +126,8 @@ export class ViewManager {
   /**
    * A view exists at once. With `ahead`, a view created hidden (a tab, a preloaded menu) loads its
    * page only after the views on screen have loaded theirs, so that it does not compete with what
-   * the member is waiting for; showing it, or the time limit, loads it at once.
+   * the member is waiting for; showing it, or the time limit, loads it at once. Until then its
+   * frame is not in the document, and events sent to it wait.
    */
   create(
     url: string,
@@ -149,6 +153,8 @@ export class ViewManager {
       children: [],
       visible,
       requested: false,
+      requests: 0,
+      requestsDoc: null,
       loaded: false,
       closed: false,
       seq: ++this.seq,
@@ -163,11 +169,11 @@ export class ViewManager {
     };
     this.mergeBox(view, style);
     frame.addEventListener('load', () => this.frameLoaded(view));
-    // The address is set before the frame enters the document, so that no blank page loads first.
-    if (!ahead || visible) this.request(view);
     this.records.set(id, view);
-    this.container.append(frame);
-    if (!view.requested) this.defer(view);
+    // A view created ahead enters the document only when its page's turn comes: even an empty
+    // frame costs the browser a document of its own, time that the views on screen wait for.
+    if (!ahead || visible) this.request(view);
+    else this.defer(view);
     if (style?.mask !== undefined) this.setMask(view, style.mask, 0);
     this.layout();
     return view;
@@ -308,10 +314,20 @@ export class ViewManager {
     return true;
   }
 
+  /** Requests of a page that has gone (the view loaded another) have no answer to wait for. */
+  private countRequestsOf(view: ViewRecord): void {
+    const doc = view.frame.contentDocument;
+    if (view.requestsDoc === doc) return;
+    view.requestsDoc = doc;
+    view.requests = 0;
+  }
+
   private request(view: ViewRecord): void {
     if (view.requested || view.closed) return;
     view.requested = true;
+    // The address is set before the frame enters the document, so that no blank page loads first.
     view.frame.src = view.url;
+    if (!view.frame.isConnected) this.container.append(view.frame);
   }
 
   private defer(view: ViewRecord): void {
@@ -330,9 +346,17 @@ export class ViewManager {
     );
   }
 
+  /** Whether a view on screen has not shown its first content yet: its page or its data loads. */
   private shownLoading(): boolean {
     const shown = onScreen(this.nodes());
-    return this.all().some((v) => shown.has(v.id) && v.requested && !v.loaded);
+    return this.all().some((v) => shown.has(v.id) && v.requested && (!v.loaded || v.requests > 0));
+  }
+
+  /** A request of the view's page starts (1) or is answered (-1). */
+  busy(view: ViewRecord, change: 1 | -1): void {
+    this.countRequestsOf(view);
+    view.requests = Math.max(0, view.requests + change);
+    if (view.requests === 0) this.loadDeferredWhenShown();
   }
 
   private loadDeferred(): void {
@@ -359,6 +383,7 @@ export class ViewManager {
       action?.();
     }
     this.release(view);
+    this.countRequestsOf(view);
     this.loadDeferredWhenShown();
     this.hooks.loaded(view);
     this.hooks.changed();

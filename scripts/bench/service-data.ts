@@ -86,7 +86,8 @@ export async function writeBenchData(dataDir: string, signUps: number): Promise<
         });
         await addItem(db, no, { kind: 1, name: '示例·午餐', rows: [['套餐', 3010, 1510, 0]] });
       }
-      const member = await SignUpMember.create(service);
+      // Numbers of their own: random ones would meet among thousands of members.
+      const member = await SignUpMember.create(service, { M_PHONENO: `137${String(i).padStart(8, '0')}` });
       const ids = [await member.selfContact()];
       const form = await member.costForm(no, ids);
       if (!form.success) throw new Error(form.msg);

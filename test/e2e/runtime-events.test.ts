@@ -94,7 +94,7 @@ describe('events to a view that is still loading', () => {
     {},
     async (device) => {
       await serveFixture(device);
-      const blankAtOnce = await device.page.evaluate(
+      const atOnce = await device.page.evaluate(
         ({ page }) => {
           const bridge = (window as unknown as { zelumaBridge: HostBridge }).zelumaBridge;
           bridge.createView('index', page, 'front', undefined, false);
@@ -102,11 +102,15 @@ describe('events to a view that is still loading', () => {
           bridge.createView('index', page, 'behind', undefined, false);
           bridge.fire('behind', 'greet', { n: 1 });
           const frame = document.querySelector<HTMLIFrameElement>('iframe[data-view-id="behind"]');
-          return frame?.contentDocument?.URL;
+          return { exists: bridge.view('behind') !== null, page: frame?.contentDocument?.URL ?? 'none' };
         },
         { page: PAGE },
       );
-      assert.equal(blankAtOnce, 'about:blank', 'the hidden view exists, its page not asked for yet');
+      assert.deepEqual(
+        atOnce,
+        { exists: true, page: 'none' },
+        'the hidden view exists, its page not asked for yet',
+      );
       await device.until(async () => (await received(device, 'behind')).length >= 1, 'the event arrives');
       assert.deepEqual(await received(device, 'behind'), [{ n: 1 }]);
       const [front, behind] = [await timing(device, 'front'), await timing(device, 'behind')];

@@ -50,6 +50,27 @@ export function closedReason(activity: SignUpActivity, today: string): string | 
   return null;
 }
 
+// The queries of every sign-up, built once.
+const signUpActivity = compiledOnce((db, param: (name: 'no') => never) =>
+  db
+    .selectFrom('Activity')
+    .select([
+      'A_ACTIVENO',
+      'A_ACTIVENAME',
+      'A_PROVINCENAME',
+      'A_CITYNAME',
+      'A_STARTTIME',
+      'A_ENDTIME',
+      'A_DAYNUM',
+      'A_ACTIVESTATUS',
+      'A_LASTSIGNTIME',
+      'A_JOINSTATUS',
+      'A_MAXMEMBERNUM',
+      'A_SIGNAUDITSTATUS',
+    ])
+    .where('A_ACTIVENO', '=', param('no')),
+);
+
 /**
  * The activity the member wants to sign up for, refused unless he may: it is open, he has no live
  * sign-up for it yet, and it has a free place.
@@ -68,24 +89,7 @@ export async function activityOpenWithPlaces(
   no: string,
   memberIdx: number,
 ): Promise<{ activity: SignUpActivity; holding: number }> {
-  const activity = await db
-    .selectFrom('Activity')
-    .select([
-      'A_ACTIVENO',
-      'A_ACTIVENAME',
-      'A_PROVINCENAME',
-      'A_CITYNAME',
-      'A_STARTTIME',
-      'A_ENDTIME',
-      'A_DAYNUM',
-      'A_ACTIVESTATUS',
-      'A_LASTSIGNTIME',
-      'A_JOINSTATUS',
-      'A_MAXMEMBERNUM',
-      'A_SIGNAUDITSTATUS',
-    ])
-    .where('A_ACTIVENO', '=', no)
-    .executeTakeFirst();
+  const activity = await signUpActivity.first(db, { no });
   if (!activity) throw new Refusal(messages.activityNotFound);
   const closed = closedReason(activity, wallClock().slice(0, 10));
   if (closed !== null) throw new Refusal(closed);
@@ -109,20 +113,23 @@ const liveSignUp = compiledOnce((db, param: (name: 'no' | 'member') => never) =>
     .where('ASO_PAYSTATUS', '<>', DepositPayStatus.cancelled),
 );
 
+const placesHeld = compiledOnce((db, param: (name: 'no') => never) =>
+  db
+    .selectFrom('SignUpPerson')
+    .innerJoin('SignUpOrder', 'SignUpOrder.ASO_ORDERNO', 'SignUpPerson.ASU_ORDERNO')
+    .innerJoin('ActivityMember', 'ActivityMember.ASM_ORDERNO', 'SignUpOrder.ASO_ORDERNO')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('SignUpPerson.ASU_ACTIVENO', '=', param('no'))
+    .where('SignUpOrder.ASO_PAYSTATUS', '<>', DepositPayStatus.cancelled)
+    .where('ActivityMember.ASM_STATUS', '<>', SignUpAuditState.rejected),
+);
+
 /**
  * The persons who hold a place in the activity, counted from the rows: those of every order that
  * is neither cancelled nor rejected in its audit.
  */
 export async function personsHoldingPlaces(db: Kysely<Database>, no: string): Promise<number> {
-  const { count } = await db
-    .selectFrom('SignUpPerson')
-    .innerJoin('SignUpOrder', 'SignUpOrder.ASO_ORDERNO', 'SignUpPerson.ASU_ORDERNO')
-    .innerJoin('ActivityMember', 'ActivityMember.ASM_ORDERNO', 'SignUpOrder.ASO_ORDERNO')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('SignUpPerson.ASU_ACTIVENO', '=', no)
-    .where('SignUpOrder.ASO_PAYSTATUS', '<>', DepositPayStatus.cancelled)
-    .where('ActivityMember.ASM_STATUS', '<>', SignUpAuditState.rejected)
-    .executeTakeFirstOrThrow();
+  const count = (await placesHeld.first(db, { no }))?.count ?? 0;
   return Number(count);
 }
 
@@ -147,16 +154,19 @@ export interface SignUpCostItem {
   }[];
 }
 
-/** The activity's cost items by day, kind and id, each with its price rows by id. */
-export async function costItemsOf(db: Kysely<Database>, no: string): Promise<SignUpCostItem[]> {
-  const items = await db
+const costItemsQuery = compiledOnce((db, param: (name: 'no') => never) =>
+  db
     .selectFrom('CostItem')
     .select(['IDX', 'AM_MONEYNO', 'AM_NAME', 'AM_TYPE', 'AM_DAY', 'AM_DAY_INDEX', 'AM_REQUIRED'])
-    .where('AM_ACTIVENO', '=', no)
+    .where('AM_ACTIVENO', '=', param('no'))
     .orderBy('AM_DAY')
     .orderBy('AM_TYPE')
-    .orderBy('IDX')
-    .execute();
+    .orderBy('IDX'),
+);
+
+/** The activity's cost items by day, kind and id, each with its price rows by id. */
+export async function costItemsOf(db: Kysely<Database>, no: string): Promise<SignUpCostItem[]> {
+  const items = await costItemsQuery.rows(db, { no });
   const rows =
     items.length === 0
       ? []
