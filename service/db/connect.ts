@@ -9,7 +9,7 @@ import { Refusal } from '../reply.ts';
 import type { DatabaseSettings } from '../settings.ts';
 import { isBusy, postgresTypeParser } from './dialect.ts';
 import type { Database } from './schema.ts';
-import { cachedStatements } from './statement-cache.ts';
+import { cachedStatements, namedStatements } from './statement-cache.ts';
 
 export type Db = Kysely<Database>;
 
@@ -152,7 +152,7 @@ function openPostgres(settings: Extract<DatabaseSettings, { engine: 'postgres' }
   } as pg.PoolConfig);
   // A connection that breaks while idle in the pool must not take the process down.
   pool.on('error', () => undefined);
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namedStatements(pool) }) });
   lockWaits.set(db, settings.lockWaitMs);
   return db;
 }

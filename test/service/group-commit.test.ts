@@ -103,7 +103,10 @@ describe('group commit', () => {
         ),
       ),
     );
-    assert.deepEqual([replies[3].success, replies[3].msg], [false, '费用已变更，请重新报名']);
+    // Refused for its amount, or (on PostgreSQL, where the sign-ups run side by side in no set
+    // order) for the places the others took first.
+    assert.equal(replies[3].success, false);
+    assert.ok(['费用已变更，请重新报名', '该活动报名人数已满'].includes(replies[3].msg), replies[3].msg);
     assert.equal(replies.filter((r) => r.success).length, 10);
     assert.deepEqual((await storedSignUp(service.db, no, tampered.member.idx)).orders, []);
     for (const [n, { member }] of ready.entries()) {
