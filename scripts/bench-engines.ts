@@ -13,8 +13,8 @@ import type { TestService } from '../test/support/service.ts';
 import type { CostFormData } from '../test/support/signups.ts';
 import { SignUpMember, filledCostForm, openActivity } from '../test/support/signups.ts';
 
-// The activity list's first page and a sign-up on SQLite and on PostgreSQL, side by side in one
-// run, each beside a bare probe (a logged-out CheckLogin, which touches no table) that shows
+// The activity list's first page and sign-ups (all into one activity, where they take turns, and
+// spread over several) on SQLite and on PostgreSQL, side by side in one run, beside a bare probe (a logged-out CheckLogin, which touches no table) that shows
 // what the frame alone costs on this machine. Requests go through the whole handler by
 // `app.inject`, so the network is left out; PostgreSQL is reached over a local TCP socket.
 //
@@ -25,6 +25,7 @@ import { SignUpMember, filledCostForm, openActivity } from '../test/support/sign
 const SIGN_UPS = Number(process.argv[2] ?? 400);
 const IN_FLIGHT = Number(process.argv[3] ?? 8);
 const ACTIVITIES = 2_000;
+const SPREAD = 16;
 const PROBE_ROUNDS = 2_000;
 const LIST_ROUNDS = 1_000;
 
@@ -57,8 +58,9 @@ async function postgresUrl(): Promise<{ url: string; stop: () => void }> {
 interface Figures {
   probeMs: number;
   listMs: number;
-  signUpMs: number;
-  signUpsPerSecond: number;
+  /** Sign-ups per second into one activity, and spread over SPREAD activities. */
+  oneActivity: number;
+  spread: number;
 }
 
 async function timed(rounds: number, call: () => Promise<unknown>): Promise<number> {
@@ -66,6 +68,32 @@ async function timed(rounds: number, call: () => Promise<unknown>): Promise<numb
   const started = performance.now();
   for (let i = 0; i < rounds; i++) await call();
   return (performance.now() - started) / rounds;
+}
+
+/** Sign-ups per second with IN_FLIGHT at once, spread evenly over `activities` activities. */
+async function signUpsPerSecond(service: TestService, activities: number): Promise<number> {
+  const nos = [];
+  for (let i = 0; i < activities; i++) nos.push(await openActivity(service.db, { max: 999_999 }));
+  const jobs: { member: SignUpMember; no: string; ids: number[]; fields: Record<string, string> }[] = [];
+  for (let i = 0; i < SIGN_UPS; i++) {
+    const no = nos[i % activities];
+    const member = await SignUpMember.create(service);
+    const ids = [await member.selfContact()];
+    const form = await member.costForm(no, ids);
+    jobs.push({ member, no, ids, fields: filledCostForm(form.Data as CostFormData) });
+  }
+  let next = 0;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: IN_FLIGHT }, async () => {
+      while (next < jobs.length) {
+        const job = jobs[next++];
+        const reply = await job.member.submit(job.no, job.ids, job.fields);
+        if (!reply.success) throw new Error(`sign-up refused: ${reply.msg}`);
+      }
+    }),
+  );
+  return SIGN_UPS / ((performance.now() - started) / 1000);
 }
 
 async function measure(databaseUrl: string): Promise<Figures> {
@@ -110,27 +138,9 @@ async function measure(databaseUrl: string): Promise<Figures> {
       if (!(res.json() as { success: boolean }).success) throw new Error(res.body);
     });
 
-    const no = await openActivity(db, { max: 999_999 });
-    const jobs: { member: SignUpMember; ids: number[]; fields: Record<string, string> }[] = [];
-    for (let i = 0; i < SIGN_UPS; i++) {
-      const member = await SignUpMember.create(service);
-      const ids = [await member.selfContact()];
-      const form = await member.costForm(no, ids);
-      jobs.push({ member, ids, fields: filledCostForm(form.Data as CostFormData) });
-    }
-    let next = 0;
-    const started = performance.now();
-    await Promise.all(
-      Array.from({ length: IN_FLIGHT }, async () => {
-        while (next < jobs.length) {
-          const job = jobs[next++];
-          const reply = await job.member.submit(no, job.ids, job.fields);
-          if (!reply.success) throw new Error(`sign-up refused: ${reply.msg}`);
-        }
-      }),
-    );
-    const seconds = (performance.now() - started) / 1000;
-    return { probeMs, listMs, signUpMs: (seconds * 1000) / SIGN_UPS, signUpsPerSecond: SIGN_UPS / seconds };
+    const oneActivity = await signUpsPerSecond(service, 1);
+    const spread = await signUpsPerSecond(service, SPREAD);
+    return { probeMs, listMs, oneActivity, spread };
   } finally {
     await built.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
@@ -143,14 +153,17 @@ try {
   const onPostgres = await measure(postgres.url);
   const row = (label: string, f: Figures) =>
     `${label.padEnd(11)} probe ${f.probeMs.toFixed(3)} ms   first page ${f.listMs.toFixed(3)} ms ` +
-    `(${(f.listMs / f.probeMs).toFixed(1)}× probe)   sign-up ${f.signUpMs.toFixed(3)} ms ` +
-    `(${f.signUpsPerSecond.toFixed(0)}/s, ${IN_FLIGHT} in flight, ${(f.signUpMs / f.probeMs).toFixed(1)}× probe)`;
-  console.log(`${ACTIVITIES} activities, ${SIGN_UPS} sign-ups into one activity`);
+    `(${(f.listMs / f.probeMs).toFixed(1)}× probe)   sign-ups ${f.oneActivity.toFixed(0)}/s into one activity, ` +
+    `${f.spread.toFixed(0)}/s over ${SPREAD}`;
+  console.log(`${ACTIVITIES} activities listed; ${SIGN_UPS} sign-ups per run, ${IN_FLIGHT} in flight`);
   console.log(row('SQLite', sqlite));
   console.log(row('PostgreSQL', onPostgres));
+  const ratio = (a: number, b: number) => (a / b).toFixed(2);
   console.log(
-    `PostgreSQL / SQLite: probe ${(onPostgres.probeMs / sqlite.probeMs).toFixed(2)}   ` +
-      `first page ${(onPostgres.listMs / sqlite.listMs).toFixed(2)}   sign-up ${(onPostgres.signUpMs / sqlite.signUpMs).toFixed(2)}`,
+    `PostgreSQL / SQLite: probe time ${ratio(onPostgres.probeMs, sqlite.probeMs)}   ` +
+      `first page time ${ratio(onPostgres.listMs, sqlite.listMs)}   ` +
+      `sign-up time, one activity ${ratio(sqlite.oneActivity, onPostgres.oneActivity)}, ` +
+      `over ${SPREAD} ${ratio(sqlite.spread, onPostgres.spread)}`,
   );
 } finally {
   postgres.stop();

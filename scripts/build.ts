@@ -144,6 +144,10 @@ writePages(appDir, appOut, (page) => ({
 const fa = path.join(root, 'node_modules/@fortawesome/fontawesome-free');
 copyTree(path.join(fa, 'css'), path.join(appOut, 'styles/fontawesome/css'));
 copyTree(path.join(fa, 'webfonts'), path.join(appOut, 'styles/fontawesome/webfonts'));
+fs.copyFileSync(
+  path.join(root, 'node_modules/photoswipe/dist/photoswipe.css'),
+  path.join(appOut, 'styles/photoswipe.css'),
+);
 
 const hostDir = path.join(root, 'runtime/host');
 const hostOut = path.join(dist, 'device');

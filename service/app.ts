@@ -10,6 +10,8 @@ import { openDatabase } from './db/connect.ts';
 import { clearCookieHeader, readCookie, setCookieHeader } from './cookies.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { registerOutsideTokenRoute } from './accounts/outside-dev-route.ts';
+import { activityStateSweeper } from './activity-states.ts';
+import { registerExportRoute } from './handlers/console/export.ts';
 import { allHandlers } from './handlers/index.ts';
 import { messages } from './messages.ts';
 import type { HandlerContext, HandlerDef, SessionMember, UploadedFile } from './registry.ts';
@@ -21,6 +23,7 @@ import {
   SESSION_LIFETIME_MS,
   createSession,
   destroySession,
+  sessionIdHash,
   sessionMember,
 } from './session.ts';
 import type { Settings } from './settings.ts';
@@ -37,6 +40,8 @@ export interface BuildOptions {
   /** Where text messages go; by default the adapter the settings choose. */
   sms?: SmsPort;
   logger?: FastifyServerOptions['logger'];
+  /** The clock of the handlers and of the activity states; by default the machine's. */
+  clock?: () => Date;
 }
 
 export interface Service {
@@ -143,6 +148,7 @@ export async function buildService(options: BuildOptions): Promise<Service> {
     await loadSampleData(db, { dataDir: settings.dataDir, password: settings.samplePassword });
   }
   const sms = options.sms ?? smsPortFor(settings.sms, db);
+  const clock = options.clock ?? (() => new Date());
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -151,6 +157,8 @@ export async function buildService(options: BuildOptions): Promise<Service> {
     requestTimeout: LIMITS.requestTimeoutMs,
     trustProxy: settings.behindTls,
   });
+  const activityStates = activityStateSweeper(db, app.log);
+  await activityStates.start(clock());
   await app.register(formbody, { bodyLimit: LIMITS.bodyBytes });
   // A multipart body is read only by the handlers that take files (their routes, below, with the
   // multipart plugin, whose hooks then run for them alone); any other leaves it unread.
@@ -184,6 +192,9 @@ export async function buildService(options: BuildOptions): Promise<Service> {
       : /^multipart\//i.test(req.headers['content-type'] ?? '');
     if (multipartBody && (def.takesFiles !== true || !withFiles)) return refuse(messages.wrongMethod);
 
+    const now = clock();
+    await activityStates.beforeRequest(now);
+
     const sessionId = readCookie(req.headers.cookie, SESSION_COOKIE);
     const member: SessionMember | null = await sessionMember(db, sessionId);
     if (def.access.rule !== 'public' && !member) return refuse(messages.notLoggedIn);
@@ -212,7 +223,9 @@ export async function buildService(options: BuildOptions): Promise<Service> {
       ip: req.ip,
       origin: `${req.protocol}://${req.host}`,
       sms,
+      now: () => new Date(now),
       session: {
+        idHash: sessionId && member ? sessionIdHash(sessionId) : null,
         start: async (memberIdx) => {
           await destroySession(db, sessionId);
           const id = await createSession(db, memberIdx);
@@ -288,8 +301,15 @@ export async function buildService(options: BuildOptions): Promise<Service> {
   });
 
   if (settings.sms.outbox) registerOutboxRoute(app, db);
+  registerExportRoute(app, db, settings, clock);
   if (settings.outsideAccounts.dev) registerOutsideTokenRoute(app, settings.outsideAccounts.devSecret);
 
+  // The songs of the background-music catalogue ship with the service.
+  await app.register(fastifyStatic, {
+    root: path.join(import.meta.dirname, 'media/music'),
+    prefix: '/Upload/music/',
+    decorateReply: false,
+  });
   const uploadDir = path.join(settings.dataDir, 'Upload');
   fs.mkdirSync(uploadDir, { recursive: true });
   await app.register(fastifyStatic, {

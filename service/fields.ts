@@ -77,3 +77,17 @@ export const numberOrEmpty = () =>
 
 /** An MD5 digest as the app writes it, 32 lower-case hexadecimal digits: how passwords travel. */
 export const md5Digest = () => z.string().regex(/^[0-9a-f]{32}$/, '不是有效的摘要');
+
+/**
+ * The query of a paged list (activity list, post list): the direction, the client's paging
+ * state, the page size up to `maxPageSize`, and the unused search text and cache breaker.
+ */
+export const pageRequest = (maxPageSize: number) => ({
+  direction: integer().pipe(z.union([z.literal(0), z.literal(1)])),
+  startidx: integer().refine((n) => n >= 0, '不是有效编号'),
+  endidx: integer(),
+  pagesize: integer().refine((n) => n >= 1 && n <= maxPageSize, `每页最多${maxPageSize}条`),
+  // Sent empty by the app; the lists have no search.
+  searchtxt: text(50).optional(),
+  newGuid: text(64).optional(),
+});

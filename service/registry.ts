@@ -18,6 +18,8 @@ export interface SessionControl {
   start(memberIdx: number): Promise<void>;
   /** Logs out: the session is destroyed and its cookie cleared. */
   end(): Promise<void>;
+  /** SHA-256 of the caller's session id (`Session.S_IDHASH`), or null without a session. */
+  readonly idHash: string | null;
 }
 
 /** An uploaded file of a multipart call, read into memory (its size is limited by the server). */
@@ -43,6 +45,8 @@ export interface HandlerContext {
   sms: SmsPort;
   /** The files of a multipart call; empty otherwise. */
   files: UploadedFile[];
+  /** The service's clock: the moment the call is handled (tests fix it). */
+  now(): Date;
 }
 
 /** The logged-in member; only for handlers whose access rule already required one. */

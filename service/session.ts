@@ -8,7 +8,9 @@ export const SESSION_COOKIE = 'ZELUMA_SESSION';
 /** A login holds for 30 days after it was made. */
 export const SESSION_LIFETIME_MS = 30 * 24 * 3600 * 1000;
 
-const hashOf = (id: string) => createHash('sha256').update(id).digest('hex');
+/** SHA-256 of a session id, the only form in which the database knows it. */
+export const sessionIdHash = (id: string) => createHash('sha256').update(id).digest('hex');
+const hashOf = sessionIdHash;
 
 /** Creates a session for the member and answers its id, which only the cookie keeps. */
 export async function createSession(db: Db, memberIdx: number, now = Date.now()): Promise<string> {

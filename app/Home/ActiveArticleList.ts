@@ -1,3 +1,4 @@
-import { placeholderScreen } from '../shared/placeholder.ts';
+import { startCoverList } from '../posts/post-lists.ts';
 
-placeholderScreen();
+// The published posts linked to an activity (query `ActiveNo`), opened by the activity page.
+startCoverList('GetActiveArticleList.ashx', 'ActiveNo', 200);

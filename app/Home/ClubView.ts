@@ -1,3 +1,165 @@
-import { placeholderScreen } from '../shared/placeholder.ts';
+import { html, nothing, render } from 'lit-html';
+import { runtime } from '../../runtime/api/index.ts';
+import type { ClubPageData } from '../../contract/clubs.ts';
+import { clubNo, loadClub, openConsoleScreen, openScreen, q } from '../clubs/open.ts';
+import { startBlurredHeader } from '../shared/blurred-header.ts';
+import { onScreenReady } from '../shared/chrome.ts';
+import { Ramblo, handlerUrl } from '../shared/config.ts';
+import { dateFormat, formathtmlArea, imgHeaderUrl, imgUrl } from '../shared/format.ts';
+import { checklogin } from '../shared/login.ts';
+import { previewPrice } from '../shared/profile.ts';
+import { GetAjaxGetLoadData, alertMsg, onError, screenLoaded } from '../shared/service.ts';
+import type { ServiceReply } from '../shared/service.ts';
 
-placeholderScreen();
+// The club page (query `no`): the icon over a blurred copy of itself, the introduction, category
+// and member count, the managers, posts and activities, and a bottom bar that offers joining to
+// a visitor and the contact list and leaving to a member. Managers also get the badge that opens
+// the club console.
+
+export const LEAVE_QUESTION = '是否确认退出本俱乐部？';
+export const LEFT_TEXT = '退出俱乐部成功。';
+
+const no = clubNo();
+const icon = imgHeaderUrl.clubIcon(Ramblo);
+const preview = imgUrl.memberAvatar(Ramblo);
+const el = (id: string) => document.getElementById(id) as HTMLElement;
+
+function section(title: string, count: number, open: (() => void) | null, body: unknown) {
+  return html`<ul class="list me-group" data-section=${title}>
+    <li class="me-entry member-section-title" @click=${open ?? nothing}>
+      ${title}<span class="member-count">${count}</span>
+    </li>
+    ${body}
+  </ul>`;
+}
+
+const none = (open: (() => void) | null) =>
+  html`<li class="member-none" @click=${open ?? nothing}>暂无数据</li>`;
+
+function page(d: ClubPageData) {
+  const c = d.clubinfo;
+  const openManagers = () => openScreen('ClubMemberList', `ismanager=1&No=${q(no)}`);
+  const openActivities = () => openScreen('ClubActiveList', `No=${q(no)}`);
+  // The club's post list belongs to the posts screens; until they are there, the section only counts.
+  const openPosts = null;
+  return html`<div class="member-header" id="header">
+      <canvas class="member-blur" id="blur"></canvas>
+      <a class="club-manage" id="manage" href="javascript:;" ?hidden=${!d.ismanager}>管理俱乐部</a>
+      <img class="member-avatar" id="headimg" alt="" />
+      <p class="member-nick">${c.C_NAME}</p>
+    </div>
+    <ul class="list me-group">
+      <li class="me-plain club-info">${formathtmlArea(c.C_INFO_Format)}</li>
+      <li class="me-entry me-plain">分类<span class="me-value">${c.C_CATNAME}</span></li>
+      <li class="me-entry" id="members" @click=${() => openScreen('ClubMemberList', `No=${q(no)}`)}>
+        会员<span class="member-badge">${c.C_TOTALNUM}</span>
+      </li>
+    </ul>
+    ${section(
+      '管理员',
+      d.managercount,
+      openManagers,
+      d.managerlist.length === 0
+        ? none(openManagers)
+        : html`<li class="club-managers" @click=${openManagers}>
+            ${d.managerlist.map(
+              (m) =>
+                html`<div class="club-manager">
+                  <img src=${preview(m.C_ICON)} alt="" />
+                  <p>${m.C_NICKNAME}</p>
+                </div>`,
+            )}
+          </li>`,
+    )}
+    ${section(
+      '风采',
+      d.articlecount,
+      openPosts,
+      d.articlelist.length === 0
+        ? none(openPosts)
+        : d.articlelist.map(
+            (p) =>
+              html`<li class="member-preview">
+                <img src=${preview(p.A_HEADIMG)} alt="" />
+                <div class="member-preview-text"><p>${p.A_TITLE}</p></div>
+              </li>`,
+          ),
+    )}
+    ${section(
+      '活动',
+      d.activecount,
+      openActivities,
+      d.activelist.length === 0
+        ? none(openActivities)
+        : d.activelist.map(
+            (a) =>
+              html`<li class="member-preview" @click=${openActivities}>
+                <img src=${preview(a.A_ACTIVEIMG)} alt="" />
+                <div class="member-preview-text">
+                  <p>${a.A_ACTIVENAME}</p>
+                  <p class="member-preview-line">
+                    <span class="fa fa-calendar"></span> ${dateFormat(a.A_STARTTIME, 'yyyy-MM-dd')}
+                  </p>
+                </div>
+                <span class="club-price">${previewPrice(a.A_MONEYPER)}</span>
+              </li>`,
+          ),
+    )}`;
+}
+
+function leave(): void {
+  runtime.dialogs.confirm(LEAVE_QUESTION, '提醒', ['是', '否'], (index) => {
+    if (index !== 0) return;
+    GetAjaxGetLoadData(
+      handlerUrl('Club_ExitJoin.ashx'),
+      `No=${q(no)}`,
+      'get',
+      (reply: ServiceReply) => {
+        if (reply.success) alertMsg(LEFT_TEXT, () => runtime.views.self().close());
+        else alertMsg(reply.msg);
+      },
+      onError,
+    );
+  });
+}
+
+function bindBar(d: ClubPageData): void {
+  el('join').hidden = d.isjoin;
+  el('contacts').hidden = !d.isjoin;
+  el('leave').hidden = !d.isjoin;
+  el('join').addEventListener('click', () => void checklogin(() => openScreen('clubjoin', `No=${q(no)}`)));
+  el('contacts').addEventListener('click', () => openConsoleScreen('ClubManager_ContactUserListLook', no));
+  el('leave').addEventListener('click', leave);
+  if (d.ismanager) {
+    el('manage').addEventListener(
+      'click',
+      () => void checklogin(() => openConsoleScreen('ClubManagerNav', no)),
+    );
+  }
+}
+
+onScreenReady(() => {
+  loadClub<ClubPageData>(
+    'Club_View.ashx',
+    `No=${q(no)}`,
+    (reply) => {
+      if (!reply.success || !reply.Data) {
+        screenLoaded();
+        alertMsg(reply.msg);
+        return;
+      }
+      const d = reply.Data;
+      document.title = d.clubinfo.C_NAME;
+      render(page(d), el('content'));
+      bindBar(d);
+      startBlurredHeader(
+        document.getElementById('headimg') as HTMLImageElement,
+        icon(d.clubinfo.C_ICON),
+        el('header'),
+        document.getElementById('blur') as HTMLCanvasElement,
+        screenLoaded,
+      );
+    },
+    onError,
+  );
+});

@@ -1,3 +1,4 @@
-import { placeholderScreen } from '../shared/placeholder.ts';
+import { startCoverList } from '../posts/post-lists.ts';
 
-placeholderScreen();
+// A member's published posts (query `No`), opened by the member page.
+startCoverList('Member_ArticleList.ashx', 'No', 200);

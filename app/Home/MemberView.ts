@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
-import { canvasRGBA } from 'stackblur-canvas';
 import { runtime } from '../../runtime/api/index.ts';
+import { startBlurredHeader } from '../shared/blurred-header.ts';
 import { onScreenReady } from '../shared/chrome.ts';
 import { Ramblo, handlerUrl } from '../shared/config.ts';
 import { dateFormat, formathtmlArea, imgUrl } from '../shared/format.ts';
@@ -37,7 +37,6 @@ interface MemberPageData {
   clublist: { C_ICON: string; C_NAME: string }[];
 }
 
-const BLUR_RADIUS = 30;
 const preview = imgUrl.memberPagePreview(Ramblo);
 const memberNo = getUrlVar('No') ?? '';
 
@@ -121,47 +120,15 @@ function page(d: MemberPageData, picture: string) {
     )}`;
 }
 
-/** Draws the loaded avatar blurred over the whole header block, behind its content. */
-function drawBlur(picture: HTMLImageElement): void {
-  const header = document.getElementById('header') as HTMLElement;
-  const canvas = document.getElementById('blur') as HTMLCanvasElement;
-  const width = header.clientWidth;
-  const height = header.clientHeight;
-  canvas.width = width;
-  canvas.height = height;
-  const context = canvas.getContext('2d');
-  if (!context || width === 0 || height === 0) return;
-  // Cover the block as the picture would: scaled to fill, centred.
-  const scale = Math.max(width / picture.naturalWidth, height / picture.naturalHeight);
-  const w = picture.naturalWidth * scale;
-  const h = picture.naturalHeight * scale;
-  context.drawImage(picture, (width - w) / 2, (height - h) / 2, w, h);
-  canvasRGBA(canvas, 0, 0, width, height, BLUR_RADIUS);
-}
-
 function startHeader(address: string): void {
   const img = document.getElementById('headimg') as HTMLImageElement | null;
   if (!img || address === '') {
     screenLoaded();
     return;
   }
-  // Anonymous cross-origin mode: the stored pictures are served with CORS, so the canvas that
-  // draws them stays readable for the blur.
-  img.crossOrigin = 'anonymous';
-  img.addEventListener(
-    'load',
-    () => {
-      try {
-        drawBlur(img);
-      } catch {
-        // A picture whose pixels may not be read (a host without CORS) keeps the plain header.
-      }
-      screenLoaded();
-    },
-    { once: true },
-  );
-  img.addEventListener('error', () => screenLoaded(), { once: true });
-  img.src = address;
+  const header = document.getElementById('header') as HTMLElement;
+  const canvas = document.getElementById('blur') as HTMLCanvasElement;
+  startBlurredHeader(img, address, header, canvas, screenLoaded);
 }
 
 onScreenReady(() => {

@@ -6,7 +6,7 @@ import { Ramblo } from '../shared/config.ts';
 import { serializeForm } from '../shared/form.ts';
 import { getUpImages } from '../shared/format.ts';
 import { getUrlVar } from '../shared/ids.ts';
-import { GetAreaList, GetClubList, SetClubSelect } from '../shared/select.ts';
+import { GetAreaList, GetClubList, SetManagedClubSelect } from '../shared/select.ts';
 import type { OptionValue } from '../shared/select.ts';
 import { chooseAndUploadPicture } from '../shared/upload.ts';
 import type { PictureUploadForm } from '../shared/upload.ts';
@@ -241,12 +241,12 @@ export class ActivityInfoForm {
   }
 
   /**
-   * The member's clubs. A club the activity already belongs to stays a choice (and chosen) even
+   * The clubs the member manages: only their name may stand on an activity. A club the activity already belongs to stays a choice (and chosen) even
    * when it is not among them, so that saving other changes does not take the activity out of
    * its club; choosing "无" still does, on purpose.
    */
   private fillClubs(reply: ServiceReply, selectId: string, wanted: OptionValue): void {
-    SetClubSelect(reply, selectId, wanted);
+    SetManagedClubSelect(reply, selectId, wanted);
     this.addKeptClub(byId<HTMLSelectElement>(selectId));
   }
 

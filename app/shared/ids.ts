@@ -29,6 +29,19 @@ export function getUrlVar(name: string, href: string = globalThis.location?.href
   return undefined;
 }
 
+/**
+ * A free-text value of the screen's own query, percent-escapes decoded; a value that is not a
+ * valid escape sequence is taken as written rather than losing the screen.
+ */
+export function queryText(name: string): string {
+  const raw = getUrlVar(name) ?? '';
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
+
 /** A random whole number below 10000: openers append it so that every address is new. */
 export function randomSuffix(): number {
   return Math.floor(Math.random() * 10_000);

@@ -26,6 +26,8 @@ export interface Area {
 export interface ClubOption {
   C_CLUBNO: string;
   C_NAME: string;
+  /** 1 when the member manages the club. */
+  C_ISMANAGER?: number;
 }
 
 /** A key and its text; the day list gives the date "yyyy-MM-dd" and the day's label. */
@@ -78,9 +80,14 @@ export function areaOptions(reply: ServiceReply): OptionEntry[] {
   return listOf<Area>(data?.list).map((a) => ({ value: a.AREAID, text: a.AREANAME }));
 }
 
-/** The options of a club reply: "无" with the empty value first, then the clubs. */
-export function clubOptions(reply: ServiceReply): OptionEntry[] {
-  const clubs = reply.success ? listOf<ClubOption>(reply.Data) : [];
+/**
+ * The options of a club reply: "无" with the empty value first, then the clubs (with
+ * `managedOnly`, only those the member manages).
+ */
+export function clubOptions(reply: ServiceReply, managedOnly = false): OptionEntry[] {
+  const clubs = (reply.success ? listOf<ClubOption>(reply.Data) : []).filter(
+    (c) => !managedOnly || Number(c.C_ISMANAGER) === 1,
+  );
   return [{ value: '', text: '无' }, ...clubs.map((c) => ({ value: c.C_CLUBNO, text: c.C_NAME }))];
 }
 
@@ -153,6 +160,11 @@ export function SetSelect(reply: ServiceReply, selectId: string, value: OptionVa
 /** The fill routine of the club filler. */
 export function SetClubSelect(reply: ServiceReply, selectId: string, value: OptionValue): void {
   fillSelect(selectId, clubOptions(reply), value);
+}
+
+/** The fill routine of a club choice that offers only the clubs the member manages. */
+export function SetManagedClubSelect(reply: ServiceReply, selectId: string, value: OptionValue): void {
+  fillSelect(selectId, clubOptions(reply, true), value);
 }
 
 /** The fill routine of the key-value filler. */

@@ -73,7 +73,10 @@ function alert(text: string): void {
  * The sheet of one screen. The map of share services is read once, when the screen starts; the
  * share data come later, from the screen's first successful load (null until then).
  */
-export function createShareSheet(data: () => ShareData | null): { shareShow(): void } {
+export function createShareSheet(
+  data: () => ShareData | null,
+  options: { explainFailure?: boolean } = {},
+): { shareShow(): void } {
   const services = new Map<string, ShareService>();
   const ready = runtime.share.services().then(
     (list) => list.forEach((s) => services.set(s.id, s)),
@@ -84,8 +87,17 @@ export function createShareSheet(data: () => ShareData | null): { shareShow(): v
     try {
       await service.send(shareMessage(service.id, scene, d));
       alert(`分享到"${service.description}"成功！ `);
-    } catch {
-      alert(`分享到"${service.description}"失败`);
+    } catch (error) {
+      const failed = () => alert(`分享到"${service.description}"失败`);
+      if (!options.explainFailure) return failed();
+      // The post view first says what the service answered, then the short text.
+      const f = error as Partial<ShareFailure>;
+      runtime.dialogs.alert(
+        `分享到"${service.description}"失败: ${f.code ?? ''} - ${f.message ?? ''}`,
+        '提示',
+        '确定',
+        failed,
+      );
     }
   }
 

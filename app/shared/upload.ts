@@ -166,36 +166,57 @@ export async function uploadPickedPicture(
     task.addData('uid', getUid());
     let file = picked;
     if (form.compress) {
-      const copy = compressedCopyPath(picked);
-      try {
-        await runtime.media.compressImage({
-          src: picked,
-          dst: copy,
-          width: Ramblo.UpCompressImagesWidth,
-          quality: 100,
-          overwrite: true,
-        });
+      const copy = await compressPicked(picked);
+      if (copy !== null) {
         file = copy;
-      } catch {
-        if (!form.postPickedIfCompressionFails) {
-          waiting.close();
-          alertMsg(COMPRESS_FAILED_TEXT);
-          return;
-        }
+      } else if (!form.postPickedIfCompressionFails) {
+        waiting.close();
+        alertMsg(COMPRESS_FAILED_TEXT);
+        return;
       }
     }
     task.addFile(file, { key: UPLOAD_FILE_KEY });
     const { status, responseText } = await task.start();
     if (status === 200 && form.purge) void delete_All_Private_Doc_Img_File();
     waiting.close();
-    const outcome = readUploadEnd(status, responseText);
-    if (outcome.kind === 'stored') onStored(outcome.data);
-    else if (outcome.kind === 'refused') alertMsg(outcome.msg);
-    else if (outcome.kind === 'unreadable') alertMsg(UNREADABLE_REPLY_TEXT);
-    else alertMsg(`Upload failed: ${outcome.status}`);
+    reportUploadEnd(status, responseText, (s) => `Upload failed: ${s}`, onStored);
   } finally {
     waiting.close();
   }
+}
+
+/**
+ * Writes the compressed copy of a picked picture (width `UpCompressImagesWidth`, quality 100):
+ * answers the copy's path, or null when the picture could not be compressed.
+ */
+export async function compressPicked(picked: string): Promise<string | null> {
+  const copy = compressedCopyPath(picked);
+  try {
+    await runtime.media.compressImage({
+      src: picked,
+      dst: copy,
+      width: Ramblo.UpCompressImagesWidth,
+      quality: 100,
+      overwrite: true,
+    });
+    return copy;
+  } catch {
+    return null;
+  }
+}
+
+/** Hands the stored paths of an ended upload on, or alerts why there are none. */
+export function reportUploadEnd(
+  status: number,
+  responseText: string,
+  failedText: (status: number) => string,
+  onStored: (data: UploadResult) => void,
+): void {
+  const outcome = readUploadEnd(status, responseText);
+  if (outcome.kind === 'stored') onStored(outcome.data);
+  else if (outcome.kind === 'refused') alertMsg(outcome.msg);
+  else if (outcome.kind === 'unreadable') alertMsg(UNREADABLE_REPLY_TEXT);
+  else alertMsg(failedText(outcome.status));
 }
 
 /**

@@ -4,7 +4,9 @@
 
 import { html, nothing } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
-import { getUrlVar } from '../shared/ids.ts';
+import { queryText } from '../shared/ids.ts';
+
+export { queryText };
 import { sexIcon } from '../shared/profile.ts';
 
 /** One of the member's frequent contacts. */
@@ -47,19 +49,6 @@ export function hasHeight(type: number | string): boolean {
 }
 
 export const isOwnContact = (c: FrequentContact): boolean => String(c.MA_ISMEMBER).trim() === '1';
-
-/**
- * A free-text value of the screen's own query, percent-escapes decoded; a value that is not a
- * valid escape sequence is taken as written rather than losing the screen.
- */
-export function queryText(name: string): string {
-  const raw = getUrlVar(name) ?? '';
-  try {
-    return decodeURIComponent(raw);
-  } catch {
-    return raw;
-  }
-}
 
 /** An empty selection. */
 export const NO_IDXS = ',';

@@ -1,3 +1,4 @@
+import type { Files } from './files.ts';
 import type { Share } from './share.ts';
 
 // The runtime interface that every screen codes against. A native build would provide the same
@@ -264,6 +265,7 @@ export interface OutsideAccounts {
 
 export interface Runtime {
   share: Share;
+  files: Files;
   views: Views;
   events: Events;
   dialogs: Dialogs;

@@ -2,6 +2,7 @@
 // what a person at the developer panel and the phone's keys could do, and reads what they could see.
 
 import type { PositionFix } from '../api/types.ts';
+import type { DownloadRecord } from './files.ts';
 import type { SharedMessage } from './share.ts';
 
 /** The property of the device page's window that holds the control. */
@@ -72,6 +73,14 @@ export interface ZelumaDevice {
   orientationLock(): string | null;
   /** Every message sent through the stand-in share services, in order. */
   sharedMessages(): SharedMessage[];
+  /** Every file the downloader fetched, in order. */
+  downloads(): DownloadRecord[];
+  /** The bytes of a downloaded file as base64, or null when it was not kept (a failed download). */
+  downloadedBytes(path: string): Promise<string | null>;
+  /** The paths of the files opened in the system viewer, in order. */
+  openedFiles(): string[];
+  /** From now on opening a file fails with this text; null lets it succeed again. */
+  failFileOpening(message: string | null): void;
   /** Taps the mask over a view; throws when that view has no mask. */
   tapMask(viewId: string): void;
   /** Who signs in at the stand-in service from now on; null makes its sign-ins fail as cancelled. */

@@ -12,6 +12,7 @@ import { DevPanel } from './panel.ts';
 import type { PanelState } from './panel.ts';
 import { findService } from './services.ts';
 import { installShareServices, sharedMessages } from './share.ts';
+import { downloadRecords, downloadedBytes, failFileOpening, installFiles, openedFiles } from './files.ts';
 import { installOutsideAccounts, standInAccounts } from './oauth.ts';
 import { installSmsOutboxPanel } from './sms-outbox.ts';
 import { normaliseSystemName, parseDeviceQuery, SettingsStore } from './settings.ts';
@@ -229,6 +230,10 @@ class Device {
       splashShown: () => !this.splash.hidden,
       orientationLock: () => this.orientation,
       sharedMessages: () => sharedMessages(),
+      downloads: () => downloadRecords(),
+      downloadedBytes: (path) => downloadedBytes(path),
+      openedFiles: () => openedFiles(),
+      failFileOpening: (message) => failFileOpening(message),
       tapMask: (viewId) => {
         const view = this.views.find(viewId);
         if (!view || !this.views.tapMask(view)) throw new Error(`The view "${viewId}" has no mask to tap`);
@@ -306,3 +311,4 @@ installOutsideAccounts();
 device.start();
 installSmsOutboxPanel();
 installShareServices();
+installFiles();

@@ -25,11 +25,12 @@ export class DatabaseBusy extends Refusal {
 }
 
 // SQLite's own busy wait blocks the only thread of the process: while another process holds the
-// write lock, every request of this one would stand still, reads and static files included. The
-// wait in SQLite is kept to a few milliseconds; beyond that the statement is tried again after a
-// pause that yields to the event loop, with the connection given back in between, so that the
-// reads of this process (which WAL lets run beside a writer) keep being answered.
-const SQLITE_BUSY_TIMEOUT_MS = 5;
+// write lock, every request of this one would stand still, reads and static files included. So
+// SQLite does not wait at all (busy timeout 0): a statement that finds the lock taken is tried
+// again after a pause that yields to the event loop, with the connection given back in between,
+// so that the reads of this process (which WAL lets run beside a writer) keep being answered.
+// Even a wait of a few milliseconds inside SQLite adds up when many writes wait at once.
+const SQLITE_BUSY_TIMEOUT_MS = 0;
 const FIRST_PAUSE_MS = 2;
 const LONGEST_PAUSE_MS = 50;
 
@@ -153,15 +154,21 @@ function openPostgres(settings: Extract<DatabaseSettings, { engine: 'postgres' }
   // A connection that breaks while idle in the pool must not take the process down.
   pool.on('error', () => undefined);
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namedStatements(pool) }) });
-  lockWaits.set(db, settings.lockWaitMs);
+  bounds.set(db, { lockWaitMs: settings.lockWaitMs, poolSize: settings.poolSize });
   return db;
 }
 
-const lockWaits = new WeakMap<Db, number>();
+export interface PostgresBounds {
+  /** How long a write transaction waits for a lock before it is refused; 0: no bound. */
+  lockWaitMs: number;
+  poolSize: number;
+}
 
-/** How long a write transaction on the database waits for a lock before it is refused; 0: no bound. */
-export function lockWaitOf(db: Db): number {
-  return lockWaits.get(db) ?? 0;
+const bounds = new WeakMap<Db, PostgresBounds>();
+
+/** The bounds a PostgreSQL database was opened with. */
+export function postgresBoundsOf(db: Db): PostgresBounds {
+  return bounds.get(db) ?? { lockWaitMs: 0, poolSize: 10 };
 }
 
 /** Opens the database the settings name. */

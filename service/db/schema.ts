@@ -1,12 +1,15 @@
 import type { Generated } from 'kysely';
 import type { Defaulted } from './columns.ts';
 import type { AccountTables } from './tables/accounts.ts';
+import type { ConsoleTables } from './tables/console.ts';
 import type { ActivityTables } from './tables/activities.ts';
 import type { ActivityPageTables } from './tables/activity-page.ts';
+import type { ClubTables } from './tables/clubs.ts';
 import type { MediaTables } from './tables/media.ts';
 import type { MemberTables } from './tables/members.ts';
 import type { MoneyTables } from './tables/money.ts';
 import type { OutsideAccountTables } from './tables/outside-accounts.ts';
+import type { PostTables } from './tables/posts.ts';
 import type { SignUpTables } from './tables/signups.ts';
 
 // The database as the queries see it. Column names follow the record fields that the app reads
@@ -67,4 +70,7 @@ export interface Database
     SignUpTables,
     MemberTables,
     OutsideAccountTables,
-    MoneyTables {}
+    MoneyTables,
+    ConsoleTables,
+    ClubTables,
+    PostTables {}

@@ -2,7 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
 import type { Db } from './connect.ts';
-import { DatabaseBusy, backoffMs, lockWaitOf } from './connect.ts';
+import { DatabaseBusy, backoffMs, postgresBoundsOf } from './connect.ts';
 import { engineOf, isLockTimeout, isTransient } from './dialect.ts';
 import type { Database } from './schema.ts';
 
@@ -12,6 +12,10 @@ export interface WriteOptions {
    * that is all it depends on. On PostgreSQL, write transactions with keys run side by side
    * unless they share a key; a write transaction without keys runs alone among all write
    * transactions, as every write transaction does on SQLite. Leave it out when unsure.
+   *
+   * Rows of a list that clients page by row id are best inserted under one key of that list
+   * (say `list:Post`): PostgreSQL hands out ids when a row is inserted, not when it commits, and
+   * a row that commits after a higher id was already read would never be paged to.
    */
   keys?: readonly string[];
 }
@@ -69,14 +73,86 @@ async function sqliteWrite<T>(db: Db, work: (trx: Kysely<Database>) => Promise<T
 const ALL_WRITES = 0;
 const ONE_KEY = 1;
 
+/**
+ * A count of write transactions that may hold a connection at once. A write transaction that
+ * waits for a lock holds its connection meanwhile; without a cap, a burst of writes for one
+ * activity would take every connection of the pool, and reads would wait behind them.
+ */
+class WriteSlots {
+  #free: number;
+  readonly #waiting: (() => void)[] = [];
+
+  constructor(slots: number) {
+    this.#free = slots;
+  }
+
+  /** Takes a slot, or refuses when none came free within `boundMs` (0: no bound). */
+  async take(boundMs: number): Promise<void> {
+    if (this.#free > 0) {
+      this.#free -= 1;
+      return;
+    }
+    await new Promise<void>((resolve, reject) => {
+      const turn = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      const timer =
+        boundMs > 0
+          ? setTimeout(() => {
+              this.#waiting.splice(this.#waiting.indexOf(turn), 1);
+              reject(new DatabaseBusy());
+            }, boundMs)
+          : undefined;
+      this.#waiting.push(turn);
+    });
+  }
+
+  give(): void {
+    const next = this.#waiting.shift();
+    if (next) next();
+    else this.#free += 1;
+  }
+}
+
+const writeSlots = new WeakMap<Db, WriteSlots>();
+
+function slotsOf(db: Db): WriteSlots {
+  let slots = writeSlots.get(db);
+  if (!slots) {
+    // Half the pool, so that reads always find a connection.
+    slots = new WriteSlots(Math.max(1, Math.floor(postgresBoundsOf(db).poolSize / 2)));
+    writeSlots.set(db, slots);
+  }
+  return slots;
+}
+
 async function postgresWrite<T>(
   db: Db,
   work: (trx: Kysely<Database>) => Promise<T>,
   keys: readonly string[],
 ): Promise<T> {
-  const sortedKeys = [...new Set(keys)].sort();
+  const { lockWaitMs } = postgresBoundsOf(db);
+  const slots = slotsOf(db);
+  const started = Date.now();
+  await slots.take(lockWaitMs);
+  try {
+    // The wait for a slot counts against the bound; what is left of it bounds the locks.
+    const left = lockWaitMs === 0 ? 0 : Math.max(1, lockWaitMs - (Date.now() - started));
+    return await postgresAttempts(db, work, [...new Set(keys)].sort(), left);
+  } finally {
+    slots.give();
+  }
+}
+
+async function postgresAttempts<T>(
+  db: Db,
+  work: (trx: Kysely<Database>) => Promise<T>,
+  sortedKeys: readonly string[],
+  lockWaitMs: number,
+): Promise<T> {
   // The bound holds for every lock the transaction waits for, the advisory ones included.
-  const lockTimeout = `${lockWaitOf(db)}ms`;
+  const lockTimeout = `${lockWaitMs}ms`;
   for (let attempt = 1; ; attempt++) {
     try {
       return await db.transaction().execute(async (trx) => {

@@ -2,9 +2,12 @@ import type { HandlerDef } from '../registry.ts';
 import { accountHandlers } from './accounts/index.ts';
 import { activityHandlers } from './activities/index.ts';
 import { clubHandlers } from './clubs/index.ts';
+import { consoleHandlers } from './console/index.ts';
 import { mapHandlers } from './map.ts';
 import { mediaHandlers } from './media/index.ts';
 import { memberHandlers } from './members/index.ts';
+import { moneyHandlers } from './money/index.ts';
+import { postHandlers } from './posts/index.ts';
 import { sessionHandlers } from './session.ts';
 import { setupHandlers } from './setup/index.ts';
 import { setupItemHandlers } from './setup-items/index.ts';
@@ -22,4 +25,7 @@ export const allHandlers: readonly HandlerDef[] = [
   ...signupHandlers,
   ...setupHandlers,
   ...setupItemHandlers,
+  ...consoleHandlers,
+  ...moneyHandlers,
+  ...postHandlers,
 ];

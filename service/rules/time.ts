@@ -9,3 +9,8 @@ export function wallClock(date: Date = new Date()): string {
     `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
   );
 }
+
+/** "yyyy-MM-dd" of the given moment in the service's local time. */
+export function localDate(date: Date = new Date()): string {
+  return wallClock(date).slice(0, 10);
+}

@@ -1,14 +1,31 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { accountMessages } from '../../service/accounts/messages.ts';
 import { LOGIN_FAILURES } from '../../service/accounts/rate-limit.ts';
+import { buildService } from '../../service/app.ts';
+import type { Service } from '../../service/app.ts';
 import { BUSY_MESSAGE } from '../../service/db/connect.ts';
 import { signUpMessages } from '../../service/handlers/signups/messages.ts';
+import { INCOME_TYPE_DEPOSIT } from '../../service/db/tables/money.ts';
+import { transitionMessages } from '../../service/rules/console-transitions.ts';
+import {
+  DepositPayStatus,
+  SignUpAuditState,
+  depositPayStatusText,
+  signUpAuditStateText,
+} from '../../service/rules/signup-codes.ts';
+import type { SignUpAuditStateCode } from '../../service/rules/signup-codes.ts';
+import { wallClock } from '../../service/rules/time.ts';
+import { readSettings } from '../../service/settings.ts';
 import { AccountClient, newPhone } from '../support/accounts.ts';
+import type { Caller } from '../support/console-fixture.ts';
+import { consoleCast, dayAfter, storeSignUp } from '../support/console-fixture.ts';
 import type { Answer, ServiceProcess } from '../support/processes.ts';
 import {
   callOver,
@@ -17,7 +34,7 @@ import {
   startServiceProcesses,
   stopServiceProcesses,
 } from '../support/processes.ts';
-import { onPostgres, startTestService } from '../support/service.ts';
+import { createMember, onPostgres, startTestService, testDatabaseFor } from '../support/service.ts';
 import type { TestService } from '../support/service.ts';
 import type { CostFormData } from '../support/signups.ts';
 import { SignUpMember, filledCostForm, openActivity } from '../support/signups.ts';
@@ -121,6 +138,147 @@ describe('two service processes on one database', () => {
     }
   });
 
+  /**
+   * An activity with its creator and an appointed manager (both may decide), and `count` pending
+   * sign-ups with an unpaid deposit, each of another member.
+   */
+  const consoleWithSignUps = async (count: number) => {
+    // The processes run on the real clock: an activity a month away takes sign-ups.
+    const cast = await consoleCast(service, dayAfter(wallClock().slice(0, 10), 30));
+    const signUps = [cast.signUp];
+    for (let i = 1; i < count; i++) {
+      signUps.push(await storeSignUp(service.db, cast.activityNo, await createMember(service.db)));
+    }
+    return { cast, managers: [cast.creator, cast.manager], signUps };
+  };
+
+  /** Both managers send their call at the same moment, each to a process of its own. */
+  const bothAtOnce = (
+    managers: readonly Caller[],
+    name: string,
+    fields: (manager: number) => Record<string, string | number>,
+  ) =>
+    Promise.all(
+      managers.map((m, i) =>
+        callOver(
+          nth(i),
+          name,
+          { ...fields(i), rnd: randomUUID() },
+          { method: 'GET', cookie: m.cookie ?? '' },
+        ),
+      ),
+    );
+
+  test('two managers on two processes decide each of 20 sign-ups at once: one decision stands, the other is refused', async () => {
+    const { cast, managers, signUps } = await consoleWithSignUps(20);
+    const targets: [SignUpAuditStateCode, SignUpAuditStateCode][] = [
+      [SignUpAuditState.approved, SignUpAuditState.approved],
+      [SignUpAuditState.approved, SignUpAuditState.rejected],
+      [SignUpAuditState.rejected, SignUpAuditState.approved],
+      [SignUpAuditState.rejected, SignUpAuditState.rejected],
+    ];
+    const rounds = await Promise.all(
+      signUps.map(async (s, i) => {
+        const pair = targets[i % targets.length];
+        const answers = await bothAtOnce(managers, 'Me_ManagerActiveSignAudit.ashx', (m) => ({
+          DB_Option_Action_: 'Delete',
+          IDX: s.memberRow,
+          status: pair[m],
+        }));
+        return { row: s.memberRow, pair, answers };
+      }),
+    );
+    noServerErrors(rounds.flatMap((r) => r.answers));
+    const stored = new Map(
+      (
+        await service.db
+          .selectFrom('ActivityMember')
+          .select(['IDX', 'ASM_STATUS', 'ASM_AUDITMEMBERIDX'])
+          .where('ASM_ACTIVENO', '=', cast.activityNo)
+          .execute()
+      ).map((r) => [r.IDX, r]),
+    );
+    for (const { row, pair, answers } of rounds) {
+      const won = answers.map((a) => a.reply.success);
+      assert.equal(
+        won.filter(Boolean).length,
+        1,
+        `sign-up ${row}: ${answers.map((a) => a.reply.msg).join(' / ')}`,
+      );
+      const winner = won.indexOf(true);
+      const decided = pair[winner];
+      assert.equal(
+        answers[1 - winner].reply.msg,
+        transitionMessages.auditDecided(signUpAuditStateText[decided]),
+      );
+      assert.deepEqual(stored.get(row), {
+        IDX: row,
+        ASM_STATUS: decided,
+        ASM_AUDITMEMBERIDX: managers[winner].idx,
+      });
+    }
+    // The rejected sign-ups gave their places back, however the recounts interleaved.
+    const { A_TOTALNUM } = await service.db
+      .selectFrom('Activity')
+      .select('A_TOTALNUM')
+      .where('A_ACTIVENO', '=', cast.activityNo)
+      .executeTakeFirstOrThrow();
+    const approved = [...stored.values()].filter((r) => r.ASM_STATUS === SignUpAuditState.approved).length;
+    assert.equal(A_TOTALNUM, approved);
+  });
+
+  test('two managers on two processes confirm each of 20 deposits at once: one income record per order', async () => {
+    const { cast, managers, signUps } = await consoleWithSignUps(20);
+    const rounds = await Promise.all(
+      signUps.map(async (s) => ({
+        orderNo: s.orderNo,
+        answers: await bothAtOnce(managers, 'Me_ManagerActiveSignPayOk.ashx', () => ({
+          idx: s.orderIdx,
+          status: DepositPayStatus.paid,
+          No: cast.activityNo,
+        })),
+      })),
+    );
+    noServerErrors(rounds.flatMap((r) => r.answers));
+    const orders = new Map(
+      (
+        await service.db
+          .selectFrom('SignUpOrder')
+          .select(['ASO_ORDERNO', 'ASO_PAYSTATUS', 'ASO_PAYCONFIRMMEMBERIDX'])
+          .where('ASO_ACTIVENO', '=', cast.activityNo)
+          .execute()
+      ).map((o) => [o.ASO_ORDERNO, o]),
+    );
+    const incomes = await service.db
+      .selectFrom('IncomeRecord')
+      .select(['AMC_ORDERNO', 'AMC_TYPE', 'AMC_MONEY_FEN'])
+      .where('AMC_ACTIVENO', '=', cast.activityNo)
+      .execute();
+    for (const { orderNo, answers } of rounds) {
+      const won = answers.map((a) => a.reply.success);
+      assert.equal(
+        won.filter(Boolean).length,
+        1,
+        `order ${orderNo}: ${answers.map((a) => a.reply.msg).join(' / ')}`,
+      );
+      const winner = won.indexOf(true);
+      assert.equal(
+        answers[1 - winner].reply.msg,
+        transitionMessages.paymentDone(depositPayStatusText[DepositPayStatus.paid]),
+      );
+      assert.deepEqual(orders.get(orderNo), {
+        ASO_ORDERNO: orderNo,
+        ASO_PAYSTATUS: DepositPayStatus.paid,
+        ASO_PAYCONFIRMMEMBERIDX: managers[winner].idx,
+      });
+      assert.deepEqual(
+        incomes.filter((r) => r.AMC_ORDERNO === orderNo),
+        [{ AMC_ORDERNO: orderNo, AMC_TYPE: INCOME_TYPE_DEPOSIT, AMC_MONEY_FEN: 12345 }],
+      );
+    }
+    assert.equal(incomes.length, signUps.length);
+  });
+
   test('a session made on one process holds on the other, and a logout on either ends it on both', async () => {
     const phone = newPhone();
     await new AccountClient(service).newAccount(phone, 'secret-1');
@@ -191,24 +349,30 @@ describe('a write lock held by another connection', () => {
     return performance.now() - started;
   };
 
-  test('leaves reads answering while a write waits, and refuses the write with a message at the bound', async () => {
+  test('leaves reads answering while writes wait, and refuses the writes with a message at the bound', async () => {
     const release = await holdWriteLock(service);
     let released = false;
     try {
       const started = performance.now();
-      // A login try is a write (it is counted before the password is looked at).
-      const write = loginOver(service.url, newPhone(), 'whatever').then((answer) => ({
-        answer,
-        ms: performance.now() - started,
-      }));
+      // Login tries are writes (each is counted before the password is looked at); a burst of
+      // them waits for the lock together.
+      const writes = Promise.all(
+        Array.from({ length: 20 }, () =>
+          loginOver(service.url, newPhone(), 'whatever').then((answer) => ({
+            answer,
+            ms: performance.now() - started,
+          })),
+        ),
+      );
       const reads: number[] = [];
       while (performance.now() - started < LOCK_WAIT_MS - 200) reads.push(await timedRead());
-      assert.ok(reads.length >= 3, `only ${reads.length} reads were answered while the write waited`);
+      assert.ok(reads.length >= 3, `only ${reads.length} reads were answered while the writes waited`);
       assert.ok(Math.max(...reads) < READ_BOUND_MS, `reads took ${reads.map(Math.round).join(', ')} ms`);
-      const { answer, ms } = await write;
-      assert.equal(answer.status, 200);
-      assert.deepEqual(answer.reply, { success: false, msg: BUSY_MESSAGE });
-      assert.ok(ms >= LOCK_WAIT_MS, `the write gave up after ${Math.round(ms)} ms`);
+      for (const { answer, ms } of await writes) {
+        assert.equal(answer.status, 200);
+        assert.deepEqual(answer.reply, { success: false, msg: BUSY_MESSAGE });
+        assert.ok(ms >= LOCK_WAIT_MS, `a write gave up after ${Math.round(ms)} ms`);
+      }
 
       await release();
       released = true;
@@ -218,4 +382,29 @@ describe('a write lock held by another connection', () => {
       if (!released) await release();
     }
   });
+});
+
+test('several processes starting at once on a new database all come up, and it is migrated once', async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zeluma-test-'));
+  const settings = readSettings({
+    DATA_DIR: dataDir,
+    DATABASE_URL: await testDatabaseFor(dataDir),
+    PORT: '0',
+  });
+  const started = await Promise.allSettled([1, 2, 3].map(() => buildService({ settings })));
+  try {
+    assert.deepEqual(
+      started.map((s) => (s.status === 'fulfilled' ? 'up' : String(s.reason))),
+      ['up', 'up', 'up'],
+    );
+    const [first] = started as PromiseFulfilledResult<Service>[];
+    const { n } = await first.value.db
+      .selectFrom('Area')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('AREAID', '=', 1)
+      .executeTakeFirstOrThrow();
+    assert.equal(Number(n), 1);
+  } finally {
+    for (const s of started) if (s.status === 'fulfilled') await s.value.close();
+  }
 });

@@ -88,7 +88,7 @@ describe('activity setup', () => {
       ['a city of another province', { A_PROVINCE: 2 }, '请选择活动省份和城市'],
       ['club members only without a club', { A_JOINSTATUS: 1 }, '仅限俱乐部报名，需要选择俱乐部。'],
       ['invited members only, which the form does not offer', { A_JOINSTATUS: 2 }, '请选择报名限制'],
-      ['a club the member is not in', { A_CLUBNO: 'C-42' }, '只能选择你所在的俱乐部'],
+      ['a club the member is not in', { A_CLUBNO: 'C-42' }, '只能选择你管理的俱乐部'],
     ];
     const before = await service.db.selectFrom('Activity').select('IDX').execute();
     for (const [name, fields, msg] of cases) {
@@ -138,7 +138,7 @@ describe('activity setup', () => {
     assert.deepEqual([row?.A_JOINSTATUS, row?.A_CLUBNO, row?.A_ACTIVENAME], [2, 'C-OLD', '改名']);
 
     // Choosing "无" still takes it out of its club; moving it to a club the member is not in does not.
-    assert.equal((await as.creator.update(invited, { A_CLUBNO: 'C-OTHER' })).msg, '只能选择你所在的俱乐部');
+    assert.equal((await as.creator.update(invited, { A_CLUBNO: 'C-OTHER' })).msg, '只能选择你管理的俱乐部');
     assert.equal((await as.creator.update(invited, { A_CLUBNO: '', A_JOINSTATUS: 0 })).success, true);
     assert.deepEqual(
       [

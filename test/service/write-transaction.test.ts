@@ -50,11 +50,13 @@ describe('write transactions on PostgreSQL', { skip: !onPostgres && 'PostgreSQL 
 
   test('one without keys runs alone; with keys, only a shared key waits', async () => {
     const order: string[] = [];
+    const aIn = gate();
     const run = (name: string, keys: string[] | undefined, hold: Promise<void>) =>
       writeTransaction(
         service.db,
         async () => {
           order.push(`${name} in`);
+          if (name === 'a') aIn.open();
           await hold;
           order.push(`${name} out`);
         },
@@ -62,16 +64,21 @@ describe('write transactions on PostgreSQL', { skip: !onPostgres && 'PostgreSQL 
       );
     const first = gate();
     const a = run('a', ['k1'], first.opened);
-    await new Promise((r) => setTimeout(r, 100));
-    // A different key goes in beside a, the same key and a transaction without keys wait.
-    const b = run('b', ['k2'], Promise.resolve());
-    const c = run('c', ['k1'], Promise.resolve());
-    await b;
-    const d = run('d', undefined, Promise.resolve());
-    await new Promise((r) => setTimeout(r, 200));
-    assert.deepEqual(order, ['a in', 'b in', 'b out']);
-    first.open();
-    await Promise.all([a, c, d]);
+    try {
+      await aIn.opened;
+      // A different key goes in beside a, the same key and a transaction without keys wait.
+      const b = run('b', ['k2'], Promise.resolve());
+      const c = run('c', ['k1'], Promise.resolve());
+      await b;
+      const d = run('d', undefined, Promise.resolve());
+      await new Promise((r) => setTimeout(r, 300));
+      assert.deepEqual(order, ['a in', 'b in', 'b out']);
+      first.open();
+      await Promise.all([a, c, d]);
+    } finally {
+      first.open();
+      await a;
+    }
     assert.deepEqual(order.slice(0, 4), ['a in', 'b in', 'b out', 'a out']);
     assert.deepEqual(new Set(order.slice(4)), new Set(['c in', 'c out', 'd in', 'd out']));
   });
@@ -104,6 +111,25 @@ describe('write transactions on PostgreSQL', { skip: !onPostgres && 'PostgreSQL 
     await Promise.all([crosswise(x, y, xTaken, yTaken, 'one'), crosswise(y, x, yTaken, xTaken, 'two')]);
     assert.equal(attempts, 3);
     assert.deepEqual([await totalOf(service.db, x), await totalOf(service.db, y)], [2, 2]);
+  });
+
+  test('one whose commit fails leaves nothing behind, and the next one commits', async () => {
+    const no = await openActivity(service.db);
+    // A deferred constraint (on a table of this test's own schema) is judged only at the commit,
+    // which then fails.
+    await sql`create table "Checked" ("C_NO" text references "Activity" ("A_ACTIVENO") deferrable initially deferred)`.execute(
+      service.db,
+    );
+    await assert.rejects(
+      writeTransaction(service.db, async (trx) => {
+        await addOne(trx, no);
+        await sql`insert into "Checked" values ('no-such-activity')`.execute(trx);
+      }),
+      /foreign key/,
+    );
+    assert.equal(await totalOf(service.db, no), 0);
+    await writeTransaction(service.db, (trx) => addOne(trx, no));
+    assert.equal(await totalOf(service.db, no), 1);
   });
 
   test('a refusal or error inside leaves nothing behind', async () => {

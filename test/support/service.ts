@@ -65,7 +65,7 @@ export async function testDatabaseFor(dataDir: string): Promise<string> {
  * the browser); without it, tests call `app.inject()`.
  */
 export async function startTestService(
-  options: { listen?: boolean; dataDir?: string; env?: NodeJS.ProcessEnv } = {},
+  options: { listen?: boolean; dataDir?: string; env?: NodeJS.ProcessEnv; clock?: () => Date } = {},
 ): Promise<TestService> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'zeluma-test-'));
   const settings = readSettings({
@@ -78,7 +78,7 @@ export async function startTestService(
     OUTSIDE_ACCOUNTS_DEV: '1',
     ...options.env,
   });
-  const service = await buildService({ settings });
+  const service = await buildService({ settings, clock: options.clock });
   let url = '';
   if (options.listen) url = await service.app.listen({ port: 0, host: '127.0.0.1' });
   return { ...service, settings, url, dataDir };

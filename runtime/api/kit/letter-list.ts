@@ -18,6 +18,8 @@ export interface LetterListOptions<T> {
   names: (entry: T) => readonly string[];
   /** Shown when there are no groups at all. */
   empty?: string;
+  /** The search box's placeholder (default "搜索姓名"). */
+  placeholder?: string;
 }
 
 export interface LetterList<T> {
@@ -126,7 +128,7 @@ export function letterList<T>(container: HTMLElement, options: LetterListOptions
         <div class="rt-letters-search">
           <input
             type="search"
-            placeholder=${SEARCH_PLACEHOLDER}
+            placeholder=${options.placeholder ?? SEARCH_PLACEHOLDER}
             .value=${query}
             @input=${(e: Event) => {
               query = (e.currentTarget as HTMLInputElement).value;

@@ -9,6 +9,10 @@ import * as m0030 from './0030_members_profile.ts';
 import * as m0040 from './0040_signups.ts';
 import * as m0045 from './0045_activity_list_index.ts';
 import * as m0048 from './0048_income_records.ts';
+import * as m0050 from './0050_console.ts';
+import * as m0060 from './0060_expenses_and_settlement.ts';
+import * as m0070 from './0070_clubs.ts';
+import * as m0080 from './0080_posts.ts';
 
 // Migrations are frozen once landed: a change of schema is a new file, listed here in order.
 export const migrations: Record<string, Migration> = {
@@ -22,4 +26,8 @@ export const migrations: Record<string, Migration> = {
   '0040_signups': m0040,
   '0045_activity_list_index': m0045,
   '0048_income_records': m0048,
+  '0050_console': m0050,
+  '0060_expenses_and_settlement': m0060,
+  '0070_clubs': m0070,
+  '0080_posts': m0080,
 };

@@ -53,6 +53,9 @@ export interface SignUpOrderTable {
   ASO_PAYSTATUS: Defaulted<number>;
   /** Name of the organiser who confirmed the deposit; empty until then. */
   ASO_PAYCONFIRMMEMBERNAME: Defaulted<string>;
+  /** The organiser who confirmed the deposit, and when; null and empty until then. */
+  ASO_PAYCONFIRMMEMBERIDX: Defaulted<number | null>;
+  ASO_PAYCONFIRMTIME: Defaulted<string>;
   ASO_CREATETIME: string;
 }
 
@@ -116,8 +119,14 @@ export interface ActivityMemberTable {
   ASM_NUM: number;
   /** `SignUpAuditState`; set from the activity's `SignAuditMode` at submission. */
   ASM_STATUS: number;
-  /** `ActivityMemberType`. */
+  /**
+   * `ActivityMemberType` as it was at sign-up. Who manages the activity is kept by its creator
+   * (`Activity.A_MEMBERNO`) and `ActivityManager`; replies derive the role from those.
+   */
   ASM_TYPE: Defaulted<number>;
+  /** The manager who decided the audit, and when; null and empty until then. */
+  ASM_AUDITMEMBERIDX: Defaulted<number | null>;
+  ASM_AUDITTIME: Defaulted<string>;
   ASM_CREATETIME: string;
 }
 

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { defineHandler, publicAccess } from '../../registry.ts';
-import { integer, text, z } from '../../fields.ts';
+import { pageRequest, z } from '../../fields.ts';
 import { messages } from '../../messages.ts';
 import { ok, refuse } from '../../reply.ts';
 import { PUBLIC_ACTIVITY_STATES } from '../../rules/activity-codes.ts';
@@ -76,15 +76,7 @@ export const getActiveListOrderBy = defineHandler({
   name: 'GetActiveListOrderBy.ashx',
   methods: ['GET'],
   access: publicAccess,
-  fields: z.object({
-    direction: integer().pipe(z.union([z.literal(0), z.literal(1)])),
-    startidx: integer().refine((n) => n >= 0, '不是有效编号'),
-    endidx: integer(),
-    pagesize: integer().refine((n) => n >= 1 && n <= MAX_PAGE_SIZE, `每页最多${MAX_PAGE_SIZE}条`),
-    // Sent empty by the app; the list has no search.
-    searchtxt: text(50).optional(),
-    newGuid: text(64).optional(),
-  }),
+  fields: z.object(pageRequest(MAX_PAGE_SIZE)),
   run: async (input, ctx) => {
     const plan = maxidxPlan(input);
     if (!plan) return refuse(messages.badField('startidx'));

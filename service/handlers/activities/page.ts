@@ -1,5 +1,6 @@
 import { compiledOnce } from '../../db/compiled-query.ts';
 import type { Db } from '../../db/connect.ts';
+import { clubNameOf } from '../clubs/mine.ts';
 import { defineHandler, publicAccess } from '../../registry.ts';
 import type { SessionMember } from '../../registry.ts';
 import { text, z } from '../../fields.ts';
@@ -10,7 +11,10 @@ import { ActivityStatus, PUBLIC_ACTIVITY_STATES } from '../../rules/activity-cod
 import type { ActivityStatusCode } from '../../rules/activity-codes.ts';
 import { displayText, groupCosts, groupItinerary } from '../../rules/activity-page.ts';
 import { yuan } from '../../rules/money.ts';
+import { effectiveStatus } from '../../rules/activity-clock.ts';
+import { localDate } from '../../rules/time.ts';
 import { hasLiveSignUp } from '../signups/activity.ts';
+import { activityPostCount } from '../posts/reading.ts';
 import type { ActivityPageData } from '../../../contract/activities.ts';
 
 // The activity page and its three panes. They are public: the page is read before any login and
@@ -139,8 +143,7 @@ export const getActiveView = defineHandler({
         ...rest,
         A_ACTIVEINFO: displayText(row.A_ACTIVEINFO),
         A_MONEYPER: yuan(A_MONEYPER_FEN),
-        // Clubs are not stored yet; a club number without a club reads as no name.
-        A_CLUBNAME: '',
+        A_CLUBNAME: await clubNameOf(ctx.db, row.A_CLUBNO),
       },
       activeinfo: row.A_ACTIVEINFO,
       memberno: ctx.member?.M_NO ?? '',
@@ -149,9 +152,8 @@ export const getActiveView = defineHandler({
       isfavorite: favourite,
       isjoin: ctx.member !== null && (await hasLiveSignUp(ctx.db, row.A_ACTIVENO, ctx.member.IDX)),
       // Check-in and the member map are open while the activity is under way.
-      ismap: row.A_ACTIVESTATUS === (ActivityStatus.underWay as ActivityStatusCode),
-      // Posts are not stored yet.
-      articlecount: 0,
+      ismap: effectiveStatus(row, localDate(ctx.now())) === (ActivityStatus.underWay as ActivityStatusCode),
+      articlecount: await activityPostCount(ctx.db, row.A_ACTIVENO),
       bookcount: Number(count),
     };
     return ok(data);

@@ -1,28 +1,21 @@
-import { none } from '../../fields.ts';
 import type { HandlerDef } from '../../registry.ts';
-import { defineHandler, memberAccess } from '../../registry.ts';
-import { ok } from '../../reply.ts';
-
-/** A club of the logged-in member, as the club choices of the forms list it. */
-export interface MemberClub {
-  C_CLUBNO: string;
-  C_NAME: string;
-}
-
-/**
- * The logged-in member's clubs. Clubs are not stored yet, so every member belongs to none: the
- * club choices of the forms then offer only "无" instead of failing to load.
- */
-export const meClubList = defineHandler({
-  name: 'Me_ClubList.ashx',
-  methods: ['GET'],
-  access: memberAccess,
-  fields: none(),
-  run: () => {
-    const clubs: MemberClub[] = [];
-    return ok(clubs);
-  },
-});
+import { auditHandlers } from './audit.ts';
+import { contactHandlers } from './contacts.ts';
+import { directoryHandlers } from './directory.ts';
+import { formHandlers } from './form.ts';
+import { joinHandlers } from './join.ts';
+import { managerHandlers } from './managers.ts';
+import { meClubList } from './mine.ts';
+import { pageHandlers } from './page.ts';
 
 /** The handlers of clubs. */
-export const clubHandlers: HandlerDef[] = [meClubList];
+export const clubHandlers: HandlerDef[] = [
+  ...directoryHandlers,
+  ...pageHandlers,
+  ...joinHandlers,
+  ...formHandlers,
+  ...auditHandlers,
+  ...managerHandlers,
+  ...contactHandlers,
+  meClubList,
+];

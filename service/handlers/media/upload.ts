@@ -28,10 +28,11 @@ export interface UploadResult {
 export const SINGLE_FILE_KEY = 'testdoc';
 export const MAX_POST_PICTURES = 5;
 
+// The post pictures' upload number carries a "b" in front.
 const uid = z
   .string()
   .trim()
-  .regex(/^\d{1,12}$/, '不是有效编号')
+  .regex(/^b?\d{1,12}$/, '不是有效编号')
   .optional();
 
 /** The one file of a single-picture upload; any other file in the request is refused. */

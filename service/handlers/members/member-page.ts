@@ -1,4 +1,5 @@
 import type { Db } from '../../db/connect.ts';
+import { clubsOfMember } from '../clubs/mine.ts';
 import { recordNo, z } from '../../fields.ts';
 import { defineHandler, memberAccess } from '../../registry.ts';
 import { Refusal, ok } from '../../reply.ts';
@@ -6,14 +7,14 @@ import { PUBLIC_ACTIVITY_STATES } from '../../rules/activity-codes.ts';
 import { DepositPayStatus, SignUpAuditState } from '../../rules/signup-codes.ts';
 import { displayText } from '../../rules/member-profile.ts';
 import { yuan } from '../../rules/money.ts';
+import { postPreview } from '../posts/reading.ts';
 
 // Another member's page and its lists. A member is shown to others only through the fields these
 // screens show: nickname, avatar, self-introduction, sex and region names. His phone, e-mail,
 // address, postcode and account data never leave through here.
 //
-// Posts and clubs are not stored by the service yet: their counts are 0 and their lists empty,
-// and the screens show "暂无数据" and "无记录" for them. The activities a member joined come from
-// his sign-ups.
+// The activities a member joined come from his sign-ups, his clubs from his memberships, his
+// posts are his published ones.
 
 export const memberPageMessages = {
   noMember: '该用户不存在',
@@ -103,6 +104,14 @@ export const memberView = defineHandler({
       .orderBy('Activity.IDX', 'desc')
       .limit(PREVIEW_COUNT)
       .execute();
+    const clubs = await clubsOfMember(ctx.db, idx)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    const clubPreviews: MemberClubRow[] = await clubsOfMember(ctx.db, idx)
+      .select(['Club.C_CLUBNO', 'Club.C_ICON', 'Club.C_NAME', 'Club.C_INFO'])
+      .orderBy('ClubMember.IDX')
+      .limit(PREVIEW_COUNT)
+      .execute();
     const createactivecountlist: ActivityPreview[] = previews.map(({ A_MONEYPER_FEN, ...row }) => ({
       ...row,
       A_MONEYPER: yuan(A_MONEYPER_FEN),
@@ -112,10 +121,9 @@ export const memberView = defineHandler({
       joinactivecount: Number(joined.n),
       createactivecount: Number(counted.n),
       createactivecountlist,
-      articlecount: 0,
-      articlelist: [],
-      clubcount: 0,
-      clublist: [],
+      ...(await postPreview(ctx.db, { memberIdx: idx }, PREVIEW_COUNT)),
+      clubcount: Number(clubs.n),
+      clublist: clubPreviews,
     });
   },
 });
@@ -207,15 +215,18 @@ export interface MemberClubRow {
   C_INFO: string;
 }
 
-/** The member's clubs: clubs are not stored yet, so none. */
+/** The clubs the member belongs to. */
 export const memberClubList = defineHandler({
   name: 'Member_ClubList.ashx',
   methods: ['GET'],
   access: memberAccess,
   fields: memberNo,
   run: async (input, ctx) => {
-    await publicMember(ctx.db, input.No);
-    const list: MemberClubRow[] = [];
+    const { idx } = await publicMember(ctx.db, input.No);
+    const list: MemberClubRow[] = await clubsOfMember(ctx.db, idx)
+      .select(['Club.C_CLUBNO', 'Club.C_ICON', 'Club.C_NAME', 'Club.C_INFO'])
+      .orderBy('ClubMember.IDX')
+      .execute();
     return ok(list);
   },
 });

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { clubNameOf, clubsManagedBy } from '../clubs/mine.ts';
 import type { Db } from '../../db/connect.ts';
 import { writeTransaction } from '../../db/write-transaction.ts';
 import { idx, recordNo, text, z } from '../../fields.ts';
@@ -27,7 +28,7 @@ import { wallClock } from '../../rules/time.ts';
 
 export const setupMessages = {
   badCover: '封面图片无效，请重新上传',
-  notOwnClub: '只能选择你所在的俱乐部',
+  notOwnClub: '只能选择你管理的俱乐部',
 } as const;
 
 /** The record as the activity's organisers see it (the edit form, the hub, the console hub). */
@@ -98,8 +99,7 @@ export async function setupActivity(db: Db, activityNo: string): Promise<SetupAc
   const { A_MONEYPER_FEN, M_NICKNAME, M_ICON, ...rest } = row;
   return {
     ...rest,
-    // Clubs are not stored by the service yet: a club number reads without a name.
-    A_CLUBNAME: '',
+    A_CLUBNAME: await clubNameOf(db, rest.A_CLUBNO),
     A_MONEYPER: yuan(A_MONEYPER_FEN),
     M_NICKNAME: M_NICKNAME ?? '',
     M_ICON: M_ICON ?? '',
@@ -117,12 +117,13 @@ async function activityNoOfIdx(db: Db, activityIdx: number): Promise<string | nu
 }
 
 /**
- * The numbers of the clubs the member belongs to, which the club choice may name. The service
- * keeps no clubs yet, so there are none; an activity keeps the club it already has through an
+ * The numbers of the clubs whose name the member may put on an activity: those he manages (as
+ * their creator or a manager), since the activity then stands on the club's page and, limited to
+ * the club, takes sign-ups from its members. An activity keeps the club it already has through an
  * edit all the same.
  */
-async function clubsOfMember(_db: Db, _member: SessionMember): Promise<ReadonlySet<string>> {
-  return new Set<string>();
+function clubsOfMember(db: Db, member: SessionMember): Promise<ReadonlySet<string>> {
+  return clubsManagedBy(db, member.IDX);
 }
 
 /** Province and city names from the area tree, refusing a city that is not in the province. */

@@ -1,6 +1,5 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.ts';
-import { compiledOnce } from '../../db/compiled-query.ts';
 import { messages } from '../../messages.ts';
 import { Refusal } from '../../reply.ts';
 import {
@@ -12,8 +11,10 @@ import {
 import { DepositPayStatus, SignUpAuditState } from '../../rules/signup-codes.ts';
 import type { CostItemRule, RowStock } from '../../rules/signup-costs.ts';
 import { itemSum } from '../../rules/signup-costs.ts';
-import { wallClock } from '../../rules/time.ts';
+import { effectiveStatus } from '../../rules/activity-clock.ts';
+import { inActivityClub } from '../clubs/mine.ts';
 import { signUpMessages } from './messages.ts';
+import { compiledOnce } from '../../db/compiled-query.ts';
 
 // What the three sign-up handlers ask of an activity: whether the member may sign up for it now,
 // how many persons already hold a place, and its cost items with their price rows.
@@ -29,23 +30,27 @@ export interface SignUpActivity {
   A_ACTIVESTATUS: number;
   A_LASTSIGNTIME: string;
   A_JOINSTATUS: number;
+  A_CLUBNO: string;
   A_MAXMEMBERNUM: number;
   A_SIGNAUDITSTATUS: number;
 }
 
 /**
- * Why nobody may sign up for the activity today, or null. The deadline day itself still takes
- * sign-ups. Clubs and invitations are not kept by the service yet, so an activity limited to
- * them cannot check a member and takes no sign-ups from the app.
+ * Why the member may not sign up for the activity today, or null. The deadline day itself still
+ * takes sign-ups. An activity limited to its club takes them from the club's members only
+ * (`clubMember`); invitations are not kept by the service yet, so an invite-only activity takes
+ * no sign-ups from the app.
  */
-export function closedReason(activity: SignUpActivity, today: string): string | null {
+export function closedReason(activity: SignUpActivity, today: string, clubMember = false): string | null {
   // A draft or an activity in review is its organisers' business: to others it does not exist.
   if (!(PUBLIC_ACTIVITY_STATES as readonly number[]).includes(activity.A_ACTIVESTATUS))
     return messages.activityNotFound;
-  if (activity.A_ACTIVESTATUS !== ActivityStatus.open) return signUpMessages.notOpen;
+  // From its first day an activity is under way, also before the sweep has stored it.
+  if (effectiveStatus(activity, today) !== ActivityStatus.open) return signUpMessages.notOpen;
   if (activity.A_LASTSIGNTIME !== '' && today > activity.A_LASTSIGNTIME.slice(0, 10))
     return signUpMessages.deadlinePassed;
-  if (activity.A_JOINSTATUS === ActivityJoinStatus.clubMembers) return signUpMessages.clubOnly;
+  if (activity.A_JOINSTATUS === ActivityJoinStatus.clubMembers)
+    return clubMember ? null : signUpMessages.clubOnly;
   if (activity.A_JOINSTATUS !== ActivityJoinStatus.everybody) return signUpMessages.invitedOnly;
   return null;
 }
@@ -65,6 +70,7 @@ const signUpActivity = compiledOnce((db, param: (name: 'no') => never) =>
       'A_ACTIVESTATUS',
       'A_LASTSIGNTIME',
       'A_JOINSTATUS',
+      'A_CLUBNO',
       'A_MAXMEMBERNUM',
       'A_SIGNAUDITSTATUS',
     ])
@@ -79,8 +85,9 @@ export async function activityOpenFor(
   db: Kysely<Database>,
   no: string,
   memberIdx: number,
+  today: string,
 ): Promise<SignUpActivity> {
-  return (await activityOpenWithPlaces(db, no, memberIdx)).activity;
+  return (await activityOpenWithPlaces(db, no, memberIdx, today)).activity;
 }
 
 /** `activityOpenFor`, with the persons who hold a place as counted for its check. */
@@ -88,23 +95,42 @@ export async function activityOpenWithPlaces(
   db: Kysely<Database>,
   no: string,
   memberIdx: number,
+  today: string,
 ): Promise<{ activity: SignUpActivity; holding: number }> {
   const activity = await signUpActivity.first(db, { no });
   if (!activity) throw new Refusal(messages.activityNotFound);
-  const closed = closedReason(activity, wallClock().slice(0, 10));
+  const closed = closedReason(activity, today, await inActivityClub(db, activity, memberIdx));
   if (closed !== null) throw new Refusal(closed);
   if (await hasLiveSignUp(db, no, memberIdx)) throw new Refusal(signUpMessages.alreadySignedUp);
+  // A rejected sign-up holds no place, but its order stays: the organisers decided once.
+  if (await hasOrder(db, no, memberIdx)) throw new Refusal(signUpMessages.rejected);
   const holding = await personsHoldingPlaces(db, no);
   if (holding >= activity.A_MAXMEMBERNUM) throw new Refusal(signUpMessages.full);
   return { activity, holding };
 }
 
-/** Whether the member has a sign-up for the activity that is not cancelled. */
+/** Whether the member has a sign-up for the activity that is neither cancelled nor rejected. */
 export async function hasLiveSignUp(db: Kysely<Database>, no: string, memberIdx: number): Promise<boolean> {
   return (await liveSignUp.first(db, { no, member: memberIdx })) !== undefined;
 }
 
 const liveSignUp = compiledOnce((db, param: (name: 'no' | 'member') => never) =>
+  db
+    .selectFrom('SignUpOrder')
+    .innerJoin('ActivityMember', 'ActivityMember.ASM_ORDERNO', 'SignUpOrder.ASO_ORDERNO')
+    .select('SignUpOrder.IDX')
+    .where('SignUpOrder.ASO_ACTIVENO', '=', param('no'))
+    .where('SignUpOrder.ASO_MEMBERIDX', '=', param('member'))
+    .where('SignUpOrder.ASO_PAYSTATUS', '<>', DepositPayStatus.cancelled)
+    .where('ActivityMember.ASM_STATUS', '<>', SignUpAuditState.rejected),
+);
+
+/** Whether the member has an order for the activity that is not cancelled (live or rejected). */
+async function hasOrder(db: Kysely<Database>, no: string, memberIdx: number): Promise<boolean> {
+  return (await anyOrder.first(db, { no, member: memberIdx })) !== undefined;
+}
+
+const anyOrder = compiledOnce((db, param: (name: 'no' | 'member') => never) =>
   db
     .selectFrom('SignUpOrder')
     .select('IDX')

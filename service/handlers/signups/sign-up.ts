@@ -11,7 +11,7 @@ import { ActivityMemberType, DepositPayStatus, SignUpAuditState } from '../../ru
 import type { ItemLimits } from '../../rules/signup-costs.ts';
 import { countPersons, itemLimits, reviewCostForm, stockRefusal } from '../../rules/signup-costs.ts';
 import { parseCostForm } from '../../rules/signup-form.ts';
-import { wallClock } from '../../rules/time.ts';
+import { localDate, wallClock } from '../../rules/time.ts';
 import { activityOpenFor, activityOpenWithPlaces, costItemsOf, limitedRowStock } from './activity.ts';
 import type { SignUpCostItem } from './activity.ts';
 import type { FrequentContactRecord } from './contacts-store.ts';
@@ -27,7 +27,7 @@ export const signUpActiveView = defineHandler({
   access: memberAccess,
   fields: z.object({ No: recordNo() }),
   run: async (input, ctx) => {
-    const a = await activityOpenFor(ctx.db, input.No, me(ctx).IDX);
+    const a = await activityOpenFor(ctx.db, input.No, me(ctx).IDX, localDate(ctx.now()));
     return ok({
       A_ACTIVENO: a.A_ACTIVENO,
       A_ACTIVENAME: a.A_ACTIVENAME,
@@ -91,7 +91,7 @@ export const signUpCostForm = defineHandler({
   fields: z.object({ No: recordNo(), idxs: idxs() }),
   run: async (input, ctx) => {
     const member = me(ctx);
-    await activityOpenFor(ctx.db, input.No, member.IDX);
+    await activityOpenFor(ctx.db, input.No, member.IDX, localDate(ctx.now()));
     const persons = await personsOf(ctx.db, member.IDX, input.idxs);
     const counts = countPersons(persons.map((p) => p.MA_TYPE));
     const items = await costItemsOf(ctx.db, input.No);
@@ -166,7 +166,12 @@ export const submitSignUp = defineHandler({
           ).execute();
           // The places are counted from the rows under the write lock, once: no other sign-up can
           // slip in between this count and the insert below.
-          const { activity, holding } = await activityOpenWithPlaces(trx, input.ActiveNo, member.IDX);
+          const { activity, holding } = await activityOpenWithPlaces(
+            trx,
+            input.ActiveNo,
+            member.IDX,
+            localDate(ctx.now()),
+          );
           const persons = await personsOf(trx, member.IDX, input.idxs);
           const items = await costItemsOf(trx, input.ActiveNo);
           const review = reviewCostForm(
@@ -184,7 +189,7 @@ export const submitSignUp = defineHandler({
           if (soldOut !== null) throw new Refusal(soldOut);
 
           const orderNo = randomUUID();
-          const now = wallClock();
+          const now = wallClock(ctx.now());
           await trx
             .insertInto('SignUpOrder')
             .values({

@@ -1,0 +1,23 @@
+import type { RosterEntry } from '../../contract/console.ts';
+import { openSignUpDetail, startRosterList } from '../console/roster-list.ts';
+import { openScreen, queryParam } from '../console/screen.ts';
+import { onScreenReady } from '../shared/chrome.ts';
+
+// The sign-ups of an activity under the letters of their members' names; "+" adds a person who
+// signed up by phone, a tap on a sign-up opens its detail.
+
+const activityNo = queryParam('activeno');
+
+onScreenReady(() => {
+  document
+    .getElementById('add')
+    ?.addEventListener('click', () =>
+      openScreen('ActiveManagerSignListAdd', 'ActiveManagerSignListAdd', { activeno: activityNo }, 'loaded'),
+    );
+  startRosterList<RosterEntry>({
+    handler: 'Me_ManagerActiveViewSignUserByMemberGroupList.ashx',
+    activityNo,
+    onTap: openSignUpDetail,
+    reloadAnimation: 'none',
+  });
+});

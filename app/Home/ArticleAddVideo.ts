@@ -1,0 +1,41 @@
+import type { VideoInfo } from '../../contract/posts.ts';
+import { runtime } from '../../runtime/api/index.ts';
+import { VIDEO_HOSTS } from '../posts/videos.ts';
+import { onScreenReady } from '../shared/chrome.ts';
+import { handlerUrl } from '../shared/config.ts';
+import { serializeForm } from '../shared/form.ts';
+import { getUrlVar } from '../shared/ids.ts';
+import { alertMsg, onError, requestReply } from '../shared/service.ts';
+import type { FailedRequest } from '../shared/service.ts';
+
+// A video for a paragraph (query `index`): the service reads the address of the video's page and
+// answers the video; the page hands it to the editor and closes.
+
+onScreenReady(() => {
+  (document.getElementById('index') as HTMLInputElement).value = getUrlVar('index') ?? '';
+  (document.getElementById('qqsite') as HTMLAnchorElement).href = VIDEO_HOSTS.qqSite;
+  const form = document.getElementById('postform') as HTMLFormElement;
+  let sending = false;
+  document.getElementById('ok')?.addEventListener('click', async () => {
+    if (sending) return;
+    sending = true;
+    try {
+      const reply = await requestReply<VideoInfo>(
+        'POST',
+        handlerUrl('Article_GetVideoInfo.ashx'),
+        serializeForm(form),
+      );
+      if (!reply.success || !reply.Data) {
+        alertMsg(reply.msg);
+        return;
+      }
+      const opener = runtime.views.self().opener();
+      if (opener) runtime.events.fire(opener, 'EventInsertVideo', { ...reply.Data });
+      runtime.views.self().close();
+    } catch (error) {
+      onError(error as FailedRequest);
+    } finally {
+      sending = false;
+    }
+  });
+});

@@ -1,0 +1,47 @@
+import { html, render } from 'lit-html';
+import { runtime } from '../../runtime/api/index.ts';
+import type { ClubJoinCheck } from '../../contract/clubs.ts';
+import { clubNo, loadClub, q } from '../clubs/open.ts';
+import { onScreenReady } from '../shared/chrome.ts';
+import { handlerUrl } from '../shared/config.ts';
+import { serializeForm } from '../shared/form.ts';
+import { alertMsg, alertSystemError, onError, requestReply, screenLoaded } from '../shared/service.ts';
+
+// The join application (query `No`): the club and the applicant, an optional message, and "确定".
+// The service says in its reply whether the member joined or now waits for the managers' audit.
+
+const no = clubNo();
+const form = () => document.getElementById('joinform') as HTMLFormElement;
+const close = () => runtime.views.self().close();
+
+function submit(): void {
+  runtime.dialogs.showWaiting();
+  requestReply('POST', handlerUrl('Club_JoinClub.ashx'), serializeForm(form())).then((reply) => {
+    runtime.dialogs.closeWaiting();
+    if (reply.success) alertMsg(reply.msg, close);
+    else alertMsg(reply.msg);
+  }, alertSystemError);
+}
+
+onScreenReady(() => {
+  loadClub<ClubJoinCheck>(
+    'Club_CheckJoin.ashx',
+    `No=${q(no)}`,
+    (reply) => {
+      screenLoaded();
+      if (!reply.success || !reply.Data) {
+        alertMsg(reply.msg, close);
+        return;
+      }
+      const d = reply.Data;
+      (form().elements.namedItem('A_CLUBNO') as HTMLInputElement).value = d.clubinfo.C_CLUBNO;
+      render(
+        html`<li>俱乐部：${d.clubinfo.C_NAME}</li>
+          <li>申请人：${d.memberinfo.M_NAME}</li>`,
+        document.getElementById('facts') as HTMLElement,
+      );
+      document.getElementById('confirm')?.addEventListener('click', submit);
+    },
+    onError,
+  );
+});

@@ -1,0 +1,163 @@
+import { html, render } from 'lit-html';
+import { runtime } from '../../runtime/api/index.ts';
+import { DEFAULT_CLUB_ICON } from '../../contract/clubs.ts';
+import type { ClubEditRecord } from '../../contract/clubs.ts';
+import { Ramblo, handlerUrl } from '../shared/config.ts';
+import { serializeForm } from '../shared/form.ts';
+import { getUpImages } from '../shared/format.ts';
+import { CLUB_CATEGORIES_PARENT, DEFAULT_CLUB_CATEGORY, GetAreaList, SetSelect } from '../shared/select.ts';
+import type { OptionValue } from '../shared/select.ts';
+import type { ServiceReply } from '../shared/service.ts';
+import { alertMsg, alertSystemError, requestReply } from '../shared/service.ts';
+import { chooseAndUploadPicture, pictureUploadForms } from '../shared/upload.ts';
+import { JOIN_STATUS_CHOICES, tickedJoinStatus } from './codes.ts';
+
+// The club form of the creation screen and of the console's information screen: name, the main
+// category and its sub-categories (reloaded when the main category changes), the join audit, the
+// icon upload and the introduction, posted in this order.
+
+export interface CategoryChoice {
+  /** The visible text of the chosen main category, "" when none. */
+  top: string;
+  /** The visible text of the chosen sub-category; null when the main category has none. */
+  sub: string | null;
+}
+
+/**
+ * The category fields the form adds at send time: the names as shown then, and whether the
+ * sub-category goes with them (not when the main category has none).
+ */
+export function categoryFields(choice: CategoryChoice): {
+  C_CATTOPNAME: string;
+  C_CATSUBNAME: string;
+  sendsSub: boolean;
+} {
+  return { C_CATTOPNAME: choice.top, C_CATSUBNAME: choice.sub ?? '', sendsSub: choice.sub !== null };
+}
+
+const iconUrl = (path: string) => Ramblo.HTTPDomainUpload + path;
+
+export class ClubForm {
+  constructor(
+    private readonly container: HTMLElement,
+    private readonly action: 'Insert' | 'Update',
+  ) {}
+
+  get form(): HTMLFormElement {
+    return document.getElementById('clubform') as HTMLFormElement;
+  }
+
+  private field<T extends HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>(name: string): T {
+    return this.form.elements.namedItem(name) as T;
+  }
+
+  /** Draws the form; the icon is the default one until a record or an upload sets another. */
+  render(): void {
+    render(
+      html`<form class="club-form list" id="clubform" @submit=${(e: Event) => e.preventDefault()}>
+        <label class="club-form-row"
+          ><span>俱乐部名称</span><input type="text" name="C_CLUBNAME" placeholder="俱乐部名称"
+        /></label>
+        <label class="club-form-row">
+          <span>俱乐部分类</span>
+          <select name="C_CATTOP" id="C_CATTOP" @change=${() => this.loadSubs()}></select>
+        </label>
+        <label class="club-form-row"
+          ><span>子分类</span
+          ><select name="C_CATSUB" id="C_CATSUB"></select
+        ></label>
+        <div class="club-form-row">
+          <span>加入审核</span>
+          ${JOIN_STATUS_CHOICES.map(
+            (c) =>
+              html`<label class="club-radio"
+                ><input
+                  type="radio"
+                  name="C_JOINSTATUS"
+                  value=${c.value}
+                  ?checked=${c.value === 1}
+                />${c.label}</label
+              >`,
+          )}
+        </div>
+        <textarea name="C_INFO" rows="5" placeholder="俱乐部介绍"></textarea>
+        <div class="club-form-row">
+          <span>俱乐部图标</span>
+          <img class="club-form-icon" id="iconimg" alt="俱乐部图标" @click=${() => this.upload()} />
+        </div>
+        <input type="hidden" name="C_ICON" value=${DEFAULT_CLUB_ICON} />
+        <input type="hidden" name="DB_Option_Action_" value=${this.action} />
+        <input type="hidden" name="IDX" value="0" />
+        <input type="hidden" name="C_CATTOPNAME" />
+        <input type="hidden" name="C_CATSUBNAME" />
+        ${this.action === 'Update' ? html`<input type="hidden" name="C_CLUBNO" />` : ''}
+      </form>`,
+      this.container,
+    );
+    this.setIcon(DEFAULT_CLUB_ICON);
+  }
+
+  setIcon(path: string): void {
+    this.field<HTMLInputElement>('C_ICON').value = path;
+    (document.getElementById('iconimg') as HTMLImageElement).src = iconUrl(path);
+  }
+
+  private upload(): void {
+    chooseAndUploadPicture(pictureUploadForms.club, (data) => this.setIcon(getUpImages(data.url, '_t')));
+  }
+
+  /** Loads the main categories, preselecting `top`, then the sub-categories of the chosen one. */
+  loadCategories(top: OptionValue = DEFAULT_CLUB_CATEGORY, sub?: OptionValue): void {
+    GetAreaList(CLUB_CATEGORIES_PARENT, 'C_CATTOP', top, (reply: ServiceReply, id, wanted) => {
+      SetSelect(reply, id, wanted);
+      this.loadSubs(sub);
+    });
+  }
+
+  /** Reloads the sub-categories of the chosen main category, the wanted one (or the first) selected. */
+  loadSubs(sub?: OptionValue): void {
+    const top = this.field<HTMLSelectElement>('C_CATTOP').value;
+    if (top === '') return;
+    GetAreaList(top, 'C_CATSUB', sub);
+  }
+
+  fill(record: ClubEditRecord): void {
+    this.field<HTMLInputElement>('C_CLUBNAME').value = record.C_NAME;
+    this.field<HTMLInputElement>('C_CLUBNO').value = record.C_CLUBNO;
+    this.field<HTMLInputElement>('IDX').value = String(record.IDX);
+    this.field<HTMLTextAreaElement>('C_INFO').value = record.C_INFO;
+    const ticked = String(tickedJoinStatus(record.C_JOINSTATUS));
+    for (const radio of this.form.querySelectorAll<HTMLInputElement>('input[name="C_JOINSTATUS"]'))
+      radio.checked = radio.value === ticked;
+    this.setIcon(record.C_ICON || DEFAULT_CLUB_ICON);
+    this.loadCategories(record.C_CATTOP, record.C_CATSUB);
+  }
+
+  /** The body as posted: the category names copied from what the selects show now. */
+  body(): string {
+    const top = this.field<HTMLSelectElement>('C_CATTOP');
+    const sub = this.field<HTMLSelectElement>('C_CATSUB');
+    const fields = categoryFields({
+      top: top.selectedOptions[0]?.textContent ?? '',
+      sub: sub.options.length === 0 ? null : (sub.selectedOptions[0]?.textContent ?? ''),
+    });
+    this.field<HTMLInputElement>('C_CATTOPNAME').value = fields.C_CATTOPNAME;
+    this.field<HTMLInputElement>('C_CATSUBNAME').value = fields.C_CATSUBNAME;
+    // A disabled control is left out of the body: no sub-category field when there is none.
+    sub.disabled = !fields.sendsSub;
+    const body = serializeForm(this.form);
+    sub.disabled = false;
+    return body;
+  }
+
+  /** Posts the form; `saved` gets the reply's data. */
+  submit(handler: string, saved: (data: unknown) => void): void {
+    const body = this.body();
+    runtime.dialogs.showWaiting();
+    requestReply('POST', handlerUrl(handler), body).then((reply) => {
+      runtime.dialogs.closeWaiting();
+      if (reply.success) saved(reply.Data);
+      else alertMsg(reply.msg);
+    }, alertSystemError);
+  }
+}

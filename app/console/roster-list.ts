@@ -1,0 +1,48 @@
+import type { LetterGroup as ReplyLetterGroup, RosterEntry } from '../../contract/console.ts';
+import { runtime } from '../../runtime/api/index.ts';
+import { letterList } from '../../runtime/api/kit/letter-list.ts';
+import { replyGroups, rosterEntry, rosterNames } from './persons.ts';
+import type { SignUpWithPersons } from './persons.ts';
+import { loadList, openScreen } from './screen.ts';
+import type { LoadOptions } from './screen.ts';
+
+// A roster as a letter list: one entry per sign-up with its persons, loaded from a handler that
+// answers letter groups; the screen reloads it on `initdata`.
+
+export interface RosterListOptions<E> extends LoadOptions {
+  handler: string;
+  activityNo: string;
+  /** A tap on an entry (outside its call links). */
+  onTap?: (entry: E) => void;
+  /** How later loads (on `initdata`) show the screen; the first uses `animation`. */
+  reloadAnimation?: LoadOptions['animation'];
+}
+
+export function startRosterList<E extends SignUpWithPersons>(options: RosterListOptions<E>): void {
+  const list = letterList<E>(document.getElementById('content') as HTMLElement, {
+    row: (entry) => rosterEntry(entry, options.onTap),
+    names: rosterNames,
+  });
+  let loads = 0;
+  const load = (): void => {
+    const animation = loads++ === 0 ? options.animation : (options.reloadAnimation ?? options.animation);
+    loadList<ReplyLetterGroup<E>[]>(
+      options.handler,
+      { No: options.activityNo },
+      (groups) => list.show(replyGroups(groups)),
+      { animation },
+    );
+  };
+  runtime.events.on('initdata', load);
+  load();
+}
+
+/** A roster entry's tap: the sign-up's detail, with its decisions while it waits for them. */
+export function openSignUpDetail(e: RosterEntry): void {
+  openScreen(
+    'ActiveManagerSignAudit_User',
+    'ActiveManagerSignAudit_User',
+    { iscreateform: 'false', no: e.ASM_ACTIVENO, orderno: e.ASM_ORDERNO, idx: e.IDX },
+    'loaded',
+  );
+}

@@ -1,0 +1,184 @@
+// The club records as the club handlers answer them and the club screens read them, and the code
+// values both sides compare. Display texts of the codes are the app's (app/clubs/codes.ts).
+
+/** `C_JOINSTATUS`: whether join applications are audited. */
+export const ClubJoinStatus = { open: 0, audited: 1 } as const;
+
+/** `C_TYPE` of a membership. */
+export const ClubMemberType = { member: 0, manager: 1 } as const;
+
+/** `A_VERIFYSTATUS` of a join application; a decision sends 1 or 2. */
+export const JoinAuditState = { pending: 0, approved: 1, refused: 2 } as const;
+export type JoinAuditStateCode = (typeof JoinAuditState)[keyof typeof JoinAuditState];
+
+/** `A_TYPE` of a club event. */
+export const ClubLogType = {
+  application: 0,
+  left: 1,
+  managerRemoved: 2,
+  managerAdded: 3,
+  memberRemoved: 4,
+} as const;
+
+/** The icon of a club that has none of its own. */
+export const DEFAULT_CLUB_ICON = '/Upload/title_t.jpg';
+
+/** A row of the club directory. */
+export interface ClubDirectoryRow {
+  IDX: number;
+  C_CLUBNO: string;
+  C_NAME: string;
+  C_ICON: string;
+  C_INFO: string;
+}
+
+/** A row of the browser page's list: `C_ICON` and `C_KEY` are absolute addresses. */
+export interface ClubBrowserRow {
+  C_KEY: string;
+  C_NAME: string;
+  C_ICON: string;
+  C_INFO: string;
+}
+
+export interface ClubPageInfo {
+  C_CLUBNO: string;
+  C_NAME: string;
+  C_ICON: string;
+  /** The introduction with each line break written as the line-break token. */
+  C_INFO_Format: string;
+  C_CATNAME: string;
+  C_TOTALNUM: number;
+}
+
+export interface ClubManagerPreview {
+  C_MEMBERNO: string;
+  C_ICON: string;
+  C_NICKNAME: string;
+}
+
+export interface ClubPostPreview {
+  A_ARTICLENO: string;
+  A_HEADIMG: string;
+  A_TITLE: string;
+}
+
+export interface ClubActivityPreview {
+  A_ACTIVENO: string;
+  A_ACTIVEIMG: string;
+  A_ACTIVENAME: string;
+  /** Yuan. */
+  A_MONEYPER: number;
+  A_STARTTIME: string;
+}
+
+/** The club page ("Club_View.ashx"). */
+export interface ClubPageData {
+  clubinfo: ClubPageInfo;
+  managercount: number;
+  managerlist: ClubManagerPreview[];
+  articlecount: number;
+  articlelist: ClubPostPreview[];
+  activecount: number;
+  activelist: ClubActivityPreview[];
+  isjoin: boolean;
+  ismanager: boolean;
+}
+
+/** "Club_CheckJoin.ashx". */
+export interface ClubJoinCheck {
+  clubinfo: { C_CLUBNO: string; C_NAME: string };
+  memberinfo: { M_NAME: string };
+}
+
+/** The club form's record ("Club_EditView.ashx"); `C_INFO` with real line breaks. */
+export interface ClubEditRecord {
+  IDX: number;
+  C_CLUBNO: string;
+  C_NAME: string;
+  C_CATTOP: number;
+  C_CATSUB: number | '';
+  C_JOINSTATUS: number;
+  C_ICON: string;
+  C_INFO: string;
+}
+
+/** A join application or log entry in the lists. */
+export interface ClubEventRow {
+  IDX: number;
+  A_CLUBNO: string;
+  A_NAME: string;
+  A_TYPE: number;
+  A_APPLYINFO: string;
+  A_VERIFYSTATUS: number;
+  A_VERIFYNAME: string;
+  A_VERIFYTIME: string;
+  ROWTIME: string;
+}
+
+/** One event in full ("Club_JoinInfo.ashx"). */
+export interface ClubEventDetail extends ClubEventRow {
+  A_CLUBNAME: string;
+  A_NICKNAME: string;
+  A_ICON: string;
+}
+
+/** A membership in the management lists and the manager picker. */
+export interface ClubMemberRow {
+  IDX: number;
+  C_MEMBERNO: string;
+  C_NAME: string;
+  C_NICKNAME: string;
+  C_ISCREATE: number;
+  C_TYPE: number;
+  C_CFO: number;
+  C_CEO: number;
+}
+
+/** A membership in the contact lists: the only club reply that carries phone numbers. */
+export interface ClubContactRow {
+  IDX: number;
+  C_MEMBERNO: string;
+  C_NAME: string;
+  C_NICKNAME: string;
+  C_SEX: number;
+  C_TYPE: number;
+  C_PHONENO: string;
+}
+
+export interface ClubContactGroup {
+  Key: string;
+  clubmemberlist: ClubContactRow[];
+}
+
+/** The public member list ("Club_MemberList.ashx"): never a phone number. */
+export interface ClubPublicMemberRow {
+  C_MEMBERNO: string;
+  C_TYPE: number;
+  m_icon: string;
+  m_nickname: string;
+  m_sex: number;
+}
+
+/** A club of the logged-in member ("Me_ClubList.ashx"). */
+export interface MyClubRow {
+  C_CLUBNO: string;
+  C_NAME: string;
+  /** 1 when the member manages the club: only those clubs can be named by his activities. */
+  C_ISMANAGER: number;
+}
+
+/** An activity of the club ("Club_ActiveList.ashx"): the activity card's fields. */
+export interface ClubActivityRow {
+  IDX: number;
+  A_ACTIVENO: string;
+  A_ACTIVEIMG: string;
+  A_ACTIVENAME: string;
+  A_STARTTIME: string;
+  A_DAYNUM: number;
+  A_MONEYPER: number;
+  A_PROVINCENAME: string;
+  A_CITYNAME: string;
+  A_ACTIVESTATUS: number;
+  M_ICON: string;
+  M_NICKNAME: string;
+}

@@ -1,0 +1,102 @@
+// The records of showcase posts as the service answers them and the app reads them.
+
+/** `PostStatus`: 0 not published, 1 in review, 2 failed review, 3 published, 4 cancelled. */
+export const PostStatus = {
+  draft: 0,
+  inReview: 1,
+  failedReview: 2,
+  published: 3,
+  cancelled: 4,
+} as const;
+
+export type PostStatusCode = (typeof PostStatus)[keyof typeof PostStatus];
+
+/** The texts of the editor's status line. */
+export const POST_STATUS_TEXT: Readonly<Record<PostStatusCode, string>> = {
+  0: '未发布',
+  1: '未审核',
+  2: '未通过审核',
+  3: '发布中',
+  4: '取消',
+};
+
+/** `PostFileType`: a picture, a Youku video or a QQ video. */
+export const PostFileType = { picture: 0, youku: 1, qq: 2 } as const;
+
+export type PostFileTypeCode = (typeof PostFileType)[keyof typeof PostFileType];
+
+/** One picture (a stored path) or video (its id at the video service) of a paragraph. */
+export interface PostFile {
+  AIF_TYPE: PostFileTypeCode;
+  AIF_FILEURL: string;
+}
+
+/** One paragraph. Saves answer `AI_TXT` as typed; view loads also `AI_TXT_Format`. */
+export interface PostParagraph {
+  IDX: number;
+  AI_NO: string;
+  AI_TITLE: string;
+  AI_TXT: string;
+  AI_TXT_Format?: string;
+  FilesList: PostFile[];
+}
+
+/** A post as the view, the editor and the lists read it. */
+export interface Post {
+  IDX: number;
+  A_NO: string;
+  A_TITLE: string;
+  A_HEADIMG: string;
+  A_ACTIVENO: string;
+  A_CLUBNO: string;
+  A_MUSICNAME: string;
+  A_MUSICFILE: string;
+  A_STATUS: number;
+  A_LOOKNUM: number;
+  ROWTIME: string;
+  M_ICON: string;
+  M_NICKNAME: string;
+}
+
+/** A row of the post lists and of the previews on the member and club pages. */
+export type PostListRow = Pick<
+  Post,
+  'IDX' | 'A_NO' | 'A_TITLE' | 'A_HEADIMG' | 'ROWTIME' | 'M_ICON' | 'M_NICKNAME' | 'A_LOOKNUM'
+>;
+
+/** A row of the member's own list. */
+export type OwnPostRow = Pick<Post, 'IDX' | 'A_NO' | 'A_TITLE' | 'A_STATUS'>;
+
+/** The `Data` of the two view loads. */
+export interface PostPageData {
+  article: Post;
+  articleitemlst: PostParagraph[];
+  /** The share text. */
+  articleinfo: string;
+}
+
+export interface Song {
+  ACM_NAME: string;
+  ACM_FILEURL: string;
+}
+
+export interface SongGroup {
+  Name: string;
+  MusicList: Song[];
+}
+
+/** The `Data` of the video lookup: the paragraph number sent, the video service and the id. */
+export interface VideoInfo {
+  index: string;
+  type: 1 | 2;
+  id: string;
+}
+
+/**
+ * Video ids as the players take them. Nothing else ever becomes part of a player or page address:
+ * no dot, slash, quote or angle bracket can pass.
+ */
+export const VIDEO_ID = /^[A-Za-z0-9_=-]{1,64}$/;
+
+/** Song file names of the catalogue. */
+export const MUSIC_FILE = /^[a-z0-9-]{1,40}\.(wav|ogg|mp3)$/;

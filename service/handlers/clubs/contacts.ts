@@ -1,0 +1,64 @@
+import { recordNo, text, z } from '../../fields.ts';
+import { defineHandler } from '../../registry.ts';
+import type { AccessRule, HandlerContext } from '../../registry.ts';
+import { ok } from '../../reply.ts';
+import { byClubNo, clubManagerAccess, clubMemberAccess } from '../../rules/club-access.ts';
+import { groupByLetter } from '../../../runtime/api/kit/letter-groups.ts';
+import type { ClubContactGroup, ClubContactRow } from '../../../contract/clubs.ts';
+import { clubOrRefuse, shownName } from './store.ts';
+
+// The club's contact lists, grouped by the letter of each name. They carry phone numbers, so
+// they go only to the club's own members: the managers' list to its managers, the members' list
+// to its members.
+
+const clubNoField = z.object({ No: recordNo(), rnd: text(64).optional() });
+type ClubNoInput = z.output<typeof clubNoField>;
+
+async function contactGroups(input: ClubNoInput, ctx: HandlerContext): Promise<ClubContactGroup[]> {
+  const club = await clubOrRefuse(ctx.db, input.No);
+  const rows = await ctx.db
+    .selectFrom('ClubMember')
+    .innerJoin('Member', 'Member.IDX', 'ClubMember.CM_MEMBERIDX')
+    .select([
+      'ClubMember.IDX',
+      'Member.M_NO',
+      'Member.M_NAME',
+      'Member.M_NICKNAME',
+      'Member.M_SEX',
+      'Member.M_PHONENO',
+      'ClubMember.CM_TYPE',
+    ])
+    .where('ClubMember.CM_CLUBIDX', '=', club.IDX)
+    .orderBy('ClubMember.IDX')
+    .execute();
+  const contacts: ClubContactRow[] = rows.map((r) => ({
+    IDX: r.IDX,
+    C_MEMBERNO: r.M_NO,
+    C_NAME: shownName(r),
+    C_NICKNAME: r.M_NICKNAME,
+    C_SEX: r.M_SEX,
+    C_TYPE: r.CM_TYPE,
+    C_PHONENO: r.M_PHONENO ?? '',
+  }));
+  return groupByLetter(contacts, (c) => c.C_NAME).map((g) => ({ Key: g.key, clubmemberlist: g.entries }));
+}
+
+const contactList = (name: string, access: AccessRule<ClubNoInput>) =>
+  defineHandler({
+    name,
+    methods: ['GET'],
+    access,
+    fields: clubNoField,
+    run: async (input, ctx) => ok(await contactGroups(input, ctx)),
+  });
+
+export const clubManagerContactUserList = contactList(
+  'ClubManager_ContactUserList.ashx',
+  clubManagerAccess(byClubNo),
+);
+export const clubManagerContactUserListLook = contactList(
+  'ClubManager_ContactUserListLook.ashx',
+  clubMemberAccess(byClubNo),
+);
+
+export const contactHandlers = [clubManagerContactUserList, clubManagerContactUserListLook];

@@ -1,0 +1,127 @@
+import type {
+  MemberGroup,
+  OccupantGroup,
+  PersonGroup,
+  PickedMembers,
+  PickerPerson,
+} from '../../../contract/money.ts';
+import { idxs, recordNo, z } from '../../fields.ts';
+import { defineHandler } from '../../registry.ts';
+import { Refusal, ok } from '../../reply.ts';
+import { activityManagerAccess } from '../../rules/activity-access.ts';
+import { groupByLetter } from '../../../runtime/api/kit/letter-groups.ts';
+import type { ActivityPerson } from './store.ts';
+import { activityPersons, moneyMessages, participations } from './store.ts';
+
+// What the three pickers of the money forms offer: the persons of the live sign-ups grouped by
+// member (participants), the persons not yet in a room (occupants), and the members (payers);
+// and the chosen members of the income form.
+
+const byActivity = activityManagerAccess((input: { No: string }) => input.No);
+const fields = z.object({ No: recordNo(), idxs: idxs() });
+
+function pickerPerson(p: ActivityPerson, checked: ReadonlySet<number>): PickerPerson {
+  return {
+    IDX: p.IDX,
+    ASU_NAME: p.ASU_NAME,
+    ASU_SEX: p.ASU_SEX,
+    ASU_TYPE: p.ASU_TYPE,
+    ASU_HEIGHT: p.ASU_HEIGHT,
+    M_NAME: p.M_NAME,
+    isChecked: checked.has(p.IDX) ? 1 : 0,
+  };
+}
+
+export const participantPicker = defineHandler({
+  name: 'Me_ManagerActiveJoinMemberUserGroupList.ashx',
+  methods: ['GET'],
+  access: byActivity,
+  fields,
+  run: async (input, ctx) => {
+    const checked = new Set(input.idxs);
+    const persons = await activityPersons(ctx.db, input.No);
+    const members = new Map<number, { ASM_NAME: string; userlist: PickerPerson[] }>();
+    for (const p of persons) {
+      const m = members.get(p.memberKey) ?? { ASM_NAME: p.M_NAME, userlist: [] };
+      m.userlist.push(pickerPerson(p, checked));
+      members.set(p.memberKey, m);
+    }
+    const groups: PersonGroup[] = groupByLetter([...members.values()], (m) => m.ASM_NAME).map((g) => ({
+      Key: g.key,
+      userlist: g.entries,
+    }));
+    return ok(groups);
+  },
+});
+
+export const occupantPicker = defineHandler({
+  name: 'Me_ManagerActiveNoHouseUserGroupList.ashx',
+  methods: ['GET'],
+  access: byActivity,
+  fields,
+  run: async (input, ctx) => {
+    const placed = new Set(input.idxs);
+    const free = (await activityPersons(ctx.db, input.No)).filter((p) => !placed.has(p.IDX));
+    const groups: OccupantGroup[] = groupByLetter(free, (p) => p.ASU_NAME).map((g) => ({
+      Key: g.key,
+      userlist: g.entries.map((p) => pickerPerson(p, new Set())),
+    }));
+    return ok(groups);
+  },
+});
+
+export const payerPicker = defineHandler({
+  name: 'Me_ManagerActiveJoinMemberGroupList.ashx',
+  methods: ['GET'],
+  access: byActivity,
+  fields,
+  run: async (input, ctx) => {
+    const checked = new Set(input.idxs);
+    const [parts, persons] = await Promise.all([
+      participations(ctx.db, input.No),
+      activityPersons(ctx.db, input.No),
+    ]);
+    const groups: MemberGroup[] = groupByLetter(
+      parts.filter((p) => p.live),
+      (p) => p.name,
+    ).map((g) => ({
+      Key: g.key,
+      memberlist: g.entries.map((m) => ({
+        IDX: m.key,
+        ASM_MEMBERNO: m.memberNo,
+        ASM_NAME: m.name,
+        STATUS: checked.has(m.key) ? 1 : 0,
+        userlist: persons
+          .filter((p) => p.memberKey === m.key)
+          .map((p) => ({
+            ASU_NAME: p.ASU_NAME,
+            ASU_SEX: p.ASU_SEX,
+            ASU_TYPE: p.ASU_TYPE,
+            ASU_HEIGHT: p.ASU_HEIGHT,
+            ASU_PHONENO: p.ASU_PHONENO,
+          })),
+      })),
+    }));
+    return ok(groups);
+  },
+});
+
+export const membersByIds = defineHandler({
+  name: 'Me_ManagerActiveJoinMemberListByidxs.ashx',
+  methods: ['GET'],
+  access: byActivity,
+  fields,
+  run: async (input, ctx) => {
+    const live = new Map(
+      (await participations(ctx.db, input.No)).filter((p) => p.live).map((p) => [p.key, p]),
+    );
+    const userlist = input.idxs.map((id) => {
+      const m = live.get(id);
+      if (!m) throw new Refusal(moneyMessages.memberNotOfActivity);
+      return { IDX: m.key, ASM_NAME: m.name };
+    });
+    return ok({ userlist } satisfies PickedMembers);
+  },
+});
+
+export const pickerHandlers = [participantPicker, occupantPicker, payerPicker, membersByIds];

@@ -1,0 +1,282 @@
+import assert from 'node:assert/strict';
+import { after, describe } from 'node:test';
+import sharp from 'sharp';
+import { closeSharedBrowser, scenario } from '../support/browser.ts';
+import type { Device } from '../support/browser.ts';
+import { createMember, sessionCookie } from '../support/service.ts';
+import { openActivity } from '../support/signups.ts';
+import { findAndOpen, pullDown } from '../support/roads.ts';
+import {
+  POST_TAB,
+  callsOf,
+  dialogTitles,
+  editor,
+  openSetting,
+  pickFromGallery,
+  signedUpFor,
+  tapCompose,
+  waitForDialog,
+} from '../support/posts.ts';
+
+// A member tells an outing in pictures: he starts a post from three pictures, writes it with the
+// network going away and back, closes the editor and gets his draft back, saves, publishes, stops
+// and deletes it; another member on the same phone never sees his draft.
+
+after(closeSharedBrowser);
+
+const WIDTHS = [300, 500, 700];
+
+const pictures = () =>
+  Promise.all(
+    WIDTHS.map(async (width, n) => ({
+      name: `lake${n}.png`,
+      buffer: await sharp({
+        create: { width, height: 200, channels: 3, background: { r: 40 * n, g: 120, b: 200 } },
+      })
+        .png()
+        .toBuffer(),
+    })),
+  );
+
+/** Logs the device in as another member: the cookie of his session replaces the current one. */
+async function logInAs(device: Device, memberIdx: number): Promise<void> {
+  const cookie = await sessionCookie(device.service.db, memberIdx);
+  await device.context.addCookies([{ name: cookie.name, value: cookie.value, url: device.service.url }]);
+}
+
+async function dismissAlert(device: Device, text: string): Promise<void> {
+  await waitForDialog(device, text);
+  await device.control((d) => d.tapDialogButton('确定'));
+}
+
+describe('showcase posts on the phone', () => {
+  scenario(
+    'a post from three pictures, kept through a lost network and a closed editor',
+    { loggedIn: { M_NICKNAME: '甲' } },
+    async (device) => {
+      const db = device.service.db;
+      const author = device.memberIdx as number;
+      const activity = await openActivity(db, { name: '湖边徒步' });
+      await signedUpFor(db, author, activity, '湖边徒步');
+
+      // Three pictures start the post; the editor shows them in the order chosen.
+      await tapCompose(device);
+      await pickFromGallery(device, await device.view(POST_TAB), await pictures());
+      let frame = await editor(device, 3);
+      await device.until(
+        () =>
+          frame.$$eval('.post-edit-paragraph img', (imgs) =>
+            imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0),
+          ),
+        'the pictures have loaded',
+      );
+      assert.deepEqual(
+        await frame.$$eval('.post-edit-paragraph img', (imgs) =>
+          imgs.map((i) => (i as HTMLImageElement).naturalWidth),
+        ),
+        WIDTHS,
+      );
+      await callsOf(device, 'UpdateArticleTemp.ashx', 1);
+
+      // The title, a paragraph (with markup that must stay text), a video and music.
+      const title = await openSetting(device, frame, 'ArticleSetTitle');
+      await device.until(
+        async () => (await title.inputValue('#M_ICON')) === '未命名标题',
+        'the title page has the record',
+      );
+      await title.fill('#M_ICON', '湖边的一天');
+      await title.click('#ok');
+      await frame.locator('#ArticleSetTitle', { hasText: '湖边的一天' }).waitFor();
+
+      await frame.fill('[name=AI_TITLE_1]', '出发');
+      await frame.fill('[name=AI_TXT_1]', '<b>早上</b>\n八点');
+      await frame.locator('[name=AI_TITLE_2]').focus();
+      await callsOf(device, 'UpdateArticleTemp.ashx', 3);
+
+      await frame.locator('[data-paragraph="1"] button', { hasText: '插入视频' }).click();
+      await device.until(() => device.isVisible('ArticleAddVideo'), 'the video page is shown');
+      const video = await device.view('ArticleAddVideo');
+      await video.fill('#videoUrl', 'https://v.qq.com/x/page/b0136et5ztz.html');
+      await video.click('#ok');
+      await frame
+        .locator('[data-paragraph="1"] iframe[src*="vid=b0136et5ztz"]')
+        .waitFor({ state: 'attached' });
+
+      const music = await openSetting(device, frame, 'ArticleSetMusic');
+      await music.locator('.post-choice', { hasText: '篝火' }).click();
+      await music.locator('.post-choice.marked', { hasText: '篝火' }).waitFor();
+      await music.click('[data-back]');
+      const place = await openSetting(device, frame, 'ArticleSetActive');
+      await place.locator('.post-choice.marked', { hasText: '无' }).waitFor();
+      await place.locator('.post-choice', { hasText: '湖边徒步' }).click();
+      await place.click('[data-back]');
+
+      // The network goes away while he writes, and comes back.
+      await device.control((d) => d.setNetwork(false));
+      await frame.fill('[name=AI_TITLE_2]', '午饭');
+      await frame.locator('[name=AI_TXT_2]').focus();
+      await dismissAlert(device, '当前未连接到网络。');
+      await device.control((d) => d.setNetwork(true));
+      await frame.fill('[name=AI_TITLE_3]', '回程');
+      await frame.locator('[name=AI_TXT_3]').focus();
+      await frame.locator('[name=AI_TXT_3]').blur();
+
+      // The app is closed with the editor open and started again; another member on the same
+      // phone is not offered the draft.
+      await device.control((d) => d.restartApp());
+      await device.until(async () => !(await device.viewExists('createArticle')), 'the editor is gone');
+      await device.view(POST_TAB);
+      const other = await createMember(db, { M_NICKNAME: '乙' });
+      await logInAs(device, other);
+      await tapCompose(device);
+      await waitForDialog(device, '选择照片');
+      assert.equal((await dialogTitles(device)).includes('未保存文档提醒'), false);
+      await device.control((d) => d.tapDialogButton('取消'));
+
+      // Back as himself, he gets everything back.
+      await logInAs(device, author);
+      await tapCompose(device);
+      await waitForDialog(device, '未保存文档提醒');
+      await device.control((d) => d.tapDialogButton('是'));
+      frame = await editor(device, 3);
+      assert.equal((await frame.textContent('#ArticleSetTitle'))?.trim(), '湖边的一天');
+      assert.deepEqual(
+        await Promise.all(
+          ['AI_TITLE_1', 'AI_TITLE_2', 'AI_TITLE_3'].map((n) => frame.inputValue(`[name=${n}]`)),
+        ),
+        ['出发', '午饭', '回程'],
+      );
+      await frame
+        .locator('[data-paragraph="1"] iframe[src*="vid=b0136et5ztz"]')
+        .waitFor({ state: 'attached' });
+
+      // The final save shows the post.
+      await frame.click('#submit');
+      await device.until(() => device.isVisible('ArticleView'), 'the post view is shown');
+      const view = await device.view('ArticleView');
+      await view.locator('.post-title', { hasText: '湖边的一天' }).waitFor();
+      assert.deepEqual(await view.$$eval('.post-subject', (h) => h.map((e) => e.textContent)), [
+        '出发',
+        '午饭',
+        '回程',
+      ]);
+      assert.equal(await view.locator('.post-text b').count(), 0, 'the markup stays text');
+      assert.match((await view.locator('.post-text').first().innerText()) ?? '', /<b>早上<\/b>\n八点/);
+      assert.equal(await view.locator('#music').isHidden(), false);
+      assert.match(
+        await view.$eval('#audio', (a) => (a as HTMLAudioElement).src),
+        /\/Upload\/music\/campfire\.wav$/,
+      );
+      // The pictures open full screen, as one gallery of the post.
+      await view.locator('img.post-picture').nth(1).click();
+      await view.locator('.pswp .pswp__counter', { hasText: '2 / 3' }).waitFor();
+      await view.locator('.pswp__button--close').click();
+      await view.locator('.pswp').waitFor({ state: 'detached' });
+      assert.equal(await view.locator('#activity').isHidden(), false);
+      const post = await db
+        .selectFrom('Post')
+        .selectAll()
+        .where('A_MEMBERIDX', '=', author)
+        .executeTakeFirstOrThrow();
+      assert.deepEqual(
+        [post.A_TITLE, post.A_MUSICNAME, post.A_ACTIVENO, post.A_STATUS],
+        ['湖边的一天', '篝火', activity, 0],
+      );
+      assert.equal((await db.selectFrom('Post').select('IDX').execute()).length, 1, 'one post, never two');
+      await view.click('[data-back]');
+
+      // The draft is gone with the save.
+      await tapCompose(device);
+      await waitForDialog(device, '选择照片');
+      await device.control((d) => d.tapDialogButton('取消'));
+
+      // Published from his own list, it is in the post list, on the activity page and in ordinary browsers.
+      const ownPost = async () => {
+        await device.tapTab('我');
+        const me = await device.view('Home/me.html');
+        await me.locator('[data-window="myArticleList"]').click();
+        await device.until(() => device.isVisible('myArticleList'), 'the own list is shown');
+        const list = await device.view('myArticleList');
+        await list.locator('li', { hasText: '湖边的一天' }).click();
+        const update = await editor(device, 3);
+        await update.locator('#title', { hasText: '修改风采' }).waitFor();
+        return update;
+      };
+      let update = await ownPost();
+      // An edit made just before publishing goes with it.
+      const calls = device.handlerCalls('Article_Save.ashx').length;
+      await update.fill('[name=AI_TXT_3]', '回到城里');
+      await update.locator('[name=AI_TITLE_3]').focus();
+      assert.equal(
+        device.handlerCalls('Article_Save.ashx').length,
+        calls,
+        'leaving a field sends nothing here',
+      );
+      await update.click('#push');
+      await device.until(
+        async () => !(await device.viewExists('createArticle')),
+        'the editor closes after publishing',
+      );
+      const texts = await db
+        .selectFrom('PostParagraph')
+        .select('AI_TXT')
+        .where('AI_POSTIDX', '=', post.IDX)
+        .orderBy('AI_SORT')
+        .execute();
+      assert.equal(texts.at(-1)?.AI_TXT, '回到城里');
+      await (await device.view('myArticleList')).click('[data-back]');
+      await device.tapTab('风采');
+      const list = await device.view('articlelist');
+      for (let pulls = 0; (await list.locator('li', { hasText: '湖边的一天' }).count()) === 0; pulls++) {
+        if (pulls === 3) throw new Error('the post list does not show the post');
+        await pullDown(device, list);
+      }
+      await device.tapTab('活动');
+      const page = await findAndOpen(device, '湖边徒步');
+      await page.locator('[data-entry="article"] .av-badge', { hasText: '1' }).waitFor();
+      await page.click('[data-entry="article"]');
+      await device.until(() => device.isVisible('ActiveArticleList'), 'the posts of the activity are shown');
+      const related = await device.view('ActiveArticleList');
+      await related.locator('li', { hasText: '湖边的一天' }).waitFor();
+      await related.click('[data-back]');
+      await page.click('[data-back]');
+
+      const browser = await device.context.newPage();
+      await browser.goto(`${device.service.url}/au/Home/ArticleViewWeixin.html?No=${post.A_NO}`);
+      await browser.locator('.post-title', { hasText: '湖边的一天' }).waitFor();
+      assert.equal(await browser.locator('.post-video-link').count(), 0);
+      assert.equal(await browser.locator('#download').textContent(), '下载Zeluma，你也能发这样的图文');
+      await browser.click('#download');
+      await browser.waitForURL(/download\.html\?activeno=&isappinstalled=$/);
+      await browser.close();
+
+      // Stopped, then deleted.
+      update = await ownPost();
+      await update.click('#stop');
+      await device.until(
+        async () => !(await device.viewExists('createArticle')),
+        'the editor closes after stopping',
+      );
+      assert.equal(
+        (await db.selectFrom('Post').select('A_STATUS').where('IDX', '=', post.IDX).executeTakeFirstOrThrow())
+          .A_STATUS,
+        0,
+      );
+      const ownList = await device.view('myArticleList');
+      await ownList.locator('li', { hasText: '湖边的一天' }).click();
+      update = await editor(device, 3);
+      await update.locator('#push').waitFor();
+      await update.click('#delete');
+      await waitForDialog(device, '删除后将无法恢复，您确定要删除当前风采吗？');
+      await device.control((d) => d.tapDialogButton('确定删除当前风采'));
+      await device.until(
+        async () => !(await device.viewExists('createArticle')),
+        'the editor closes after deleting',
+      );
+      await device.until(
+        async () => (await ownList.locator('.empty', { hasText: '无记录' }).count()) === 1,
+        'the own list is empty',
+      );
+    },
+  );
+});
