@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { build } from 'esbuild';
@@ -39,9 +40,15 @@ function copyTree(from: string, to: string, keep: (file: string) => boolean = ()
   }
 }
 
-async function bundle(srcDir: string, outDir: string, entryPoints: string[]): Promise<void> {
-  if (entryPoints.length === 0) return;
-  await build({
+/**
+ * Bundles the page modules; shared code goes into chunks that every page loads from the same
+ * address, so that the frames of the app share them from the browser's cache. Answers, for each
+ * page module (by its source file), the chunks it imports directly or not, relative to `outDir`.
+ */
+async function bundle(srcDir: string, outDir: string, entryPoints: string[]): Promise<Map<string, string[]>> {
+  const chunksOf = new Map<string, string[]>();
+  if (entryPoints.length === 0) return chunksOf;
+  const { metafile } = await build({
     entryPoints,
     outdir: outDir,
     outbase: srcDir,
@@ -50,9 +57,30 @@ async function bundle(srcDir: string, outDir: string, entryPoints: string[]): Pr
     format: 'esm',
     target: 'es2022',
     chunkNames: 'chunks/[name]-[hash]',
+    minify: true,
     sourcemap: true,
+    metafile: true,
     logLevel: 'warning',
   });
+  const outputs = metafile.outputs;
+  const imported = (file: string, seen: Set<string>): void => {
+    for (const i of outputs[file]?.imports ?? []) {
+      if (i.kind !== 'import-statement' || seen.has(i.path)) continue;
+      seen.add(i.path);
+      imported(i.path, seen);
+    }
+  };
+  for (const [file, output] of Object.entries(outputs)) {
+    if (!output.entryPoint) continue;
+    const seen = new Set<string>();
+    imported(file, seen);
+    const absolute = (f: string) => path.resolve(root, f);
+    chunksOf.set(
+      path.resolve(root, output.entryPoint),
+      [...seen].map((f) => path.relative(outDir, absolute(f)).split(path.sep).join('/')),
+    );
+  }
+  return chunksOf;
 }
 
 /** Writes every page of a source folder into its output folder, wrapped in the shared shell. */
@@ -68,17 +96,50 @@ function writePages(from: string, to: string, shell: (page: string) => ShellOpti
   }
 }
 
+/**
+ * Gives the stylesheets and modules that the built pages name their content's version (`?v=`),
+ * so that the service can let browsers keep them: a new build names changed files anew. `roots`
+ * maps the absolute addresses the pages use to folders of the build.
+ */
+function versionAssets(outDir: string, roots: [string, string][]): void {
+  const versions = new Map<string, string>();
+  const versionOf = (file: string): string => {
+    let version = versions.get(file);
+    if (version === undefined) {
+      version = createHash('sha256').update(fs.readFileSync(file)).digest('hex').slice(0, 10);
+      versions.set(file, version);
+    }
+    return version;
+  };
+  for (const page of walk(outDir).filter((f) => f.endsWith('.html'))) {
+    const html = fs
+      .readFileSync(page, 'utf8')
+      .replace(/(href|src)="([^"?#:]+\.(?:css|js))"/g, (whole, attribute: string, address: string) => {
+        if (address.includes('/chunks/') || address.startsWith('chunks/')) return whole;
+        const root = roots.find(([prefix]) => address.startsWith(prefix));
+        const file = root
+          ? path.join(root[1], address.slice(root[0].length))
+          : path.resolve(path.dirname(page), address);
+        return fs.existsSync(file) ? `${attribute}="${address}?v=${versionOf(file)}"` : whole;
+      });
+    fs.writeFileSync(page, html);
+  }
+}
+
 const moduleOf = (page: string) => path.basename(page).replace(/\.html$/, '.js');
 
 fs.rmSync(dist, { recursive: true, force: true });
 
 const appDir = path.join(root, 'app');
 const appOut = path.join(dist, 'app');
-await bundle(appDir, appOut, pageModules(appDir));
+const appChunks = await bundle(appDir, appOut, pageModules(appDir));
 copyTree(appDir, appOut, (f) => !f.endsWith('.ts') && !f.endsWith('.html'));
 writePages(appDir, appOut, (page) => ({
   stylesBase: path.relative(path.dirname(page), appDir),
   moduleSrc: moduleOf(page),
+  preload: (appChunks.get(page.replace(/\.html$/, '.ts')) ?? []).map((chunk) =>
+    path.posix.relative(path.relative(appDir, path.dirname(page)).split(path.sep).join('/'), chunk),
+  ),
 }));
 const fa = path.join(root, 'node_modules/@fortawesome/fontawesome-free');
 copyTree(path.join(fa, 'css'), path.join(appOut, 'styles/fontawesome/css'));
@@ -96,13 +157,20 @@ fs.copyFileSync(path.join(hostDir, 'device.html'), path.join(hostOut, 'index.htm
 
 const webDir = path.join(root, 'web');
 const webOut = path.join(dist, 'web');
-await bundle(webDir, webOut, pageModules(webDir));
+const webChunks = await bundle(webDir, webOut, pageModules(webDir));
 copyTree(webDir, webOut, (f) => !f.endsWith('.ts') && !f.endsWith('.html'));
 // The browser pages are served under /au/ beside the app, whose stylesheets they share.
 writePages(webDir, webOut, (page) => ({
   stylesBase: '/',
   moduleSrc: `/au/${path.relative(webDir, page).replace(/\.html$/, '.js')}`,
+  preload: (webChunks.get(page.replace(/\.html$/, '.ts')) ?? []).map((chunk) => `/au/${chunk}`),
 }));
+
+versionAssets(appOut, [['/', appOut]]);
+versionAssets(webOut, [
+  ['/au/', webOut],
+  ['/', appOut],
+]);
 
 const old = path.join(root, `dist-old-${process.pid}`);
 if (fs.existsSync(finalDist)) fs.renameSync(finalDist, old);

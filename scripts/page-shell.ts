@@ -8,6 +8,11 @@ export interface ShellOptions {
   stylesBase: string;
   /** Address of the page's module. */
   moduleSrc: string;
+  /**
+   * Addresses of the shared modules the page's module imports, directly or not: fetched at once
+   * beside it instead of one import after another.
+   */
+  preload?: readonly string[];
 }
 
 const SHARED_STYLESHEETS = ['fontawesome/css/all.min.css', 'fontawesome/css/v4-shims.min.css', 'app.css'];
@@ -36,6 +41,7 @@ export function wrapPage(source: string, options: ShellOptions): string {
     ...SHARED_STYLESHEETS.map((sheet) => `    <link rel="stylesheet" href="${styles}${sheet}" />`),
     indent(own),
     '    <script src="/config.js"></script>',
+    ...(options.preload ?? []).map((src) => `    <link rel="modulepreload" href="${src}" />`),
     `    <script type="module" src="${options.moduleSrc}"></script>`,
     '  </head>',
     body,

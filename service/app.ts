@@ -1,14 +1,14 @@
 import fs from 'node:fs';
 import type { Socket } from 'node:net';
 import path from 'node:path';
-import Fastify from 'fastify';
+import Fastify, { LogController } from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
-import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { Db } from './db/connect.ts';
 import { openDatabase } from './db/connect.ts';
+import { clearCookieHeader, readCookie, setCookieHeader } from './cookies.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { registerOutsideTokenRoute } from './accounts/outside-dev-route.ts';
 import { activityStateSweeper } from './activity-states.ts';
@@ -137,6 +137,45 @@ function answerClientError(error: { code?: string }, socket: Socket): void {
   socket.destroy();
 }
 
+/** The handler's name of a service call, or the route that answered any other request. */
+function handlerOf(req: FastifyRequest): string {
+  const name = (req.params as { name?: unknown } | undefined)?.name;
+  if (typeof name === 'string') return name;
+  const url = req.routeOptions.url ?? 'not found';
+  return url.startsWith(SERVICE_PREFIX) ? url.slice(SERVICE_PREFIX.length) : url;
+}
+
+/**
+ * At most one line per request, when it is answered: its time, status and handler at info, and
+ * the request itself only at debug level. A slow request, and one that failed, is logged in full
+ * (at warn and error; the error handler adds the error itself). Query strings can carry codes and
+ * tokens: only the path is logged.
+ */
+class RequestLog extends LogController {
+  constructor(private readonly slowMs: number) {
+    super();
+  }
+
+  override incomingRequest(req: FastifyRequest): void {
+    req.log.debug({ method: req.method, path: req.url.split('?')[0] }, 'request');
+  }
+
+  override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
+    const ms = reply.elapsedTime;
+    const line = { handler: handlerOf(req), status: reply.statusCode, ms: Math.round(ms * 100) / 100 };
+    if (error || reply.statusCode >= 500) {
+      req.log.error(
+        { ...line, method: req.method, path: req.url.split('?')[0], err: error },
+        'request failed',
+      );
+    } else if (ms >= this.slowMs) {
+      req.log.warn({ ...line, method: req.method, path: req.url.split('?')[0] }, 'slow request');
+    } else {
+      req.log.info(line);
+    }
+  }
+}
+
 export async function buildService(options: BuildOptions): Promise<Service> {
   const { settings } = options;
   const registry = validateRegistry(options.handlers ?? allHandlers);
@@ -152,6 +191,7 @@ export async function buildService(options: BuildOptions): Promise<Service> {
 
   const app = Fastify({
     logger: options.logger ?? false,
+    logController: new RequestLog(settings.slowRequestMs),
     bodyLimit: LIMITS.bodyBytes,
     requestTimeout: LIMITS.requestTimeoutMs,
     // Forwarded headers (client address, host, scheme) are believed only from a trusted proxy.
@@ -163,9 +203,10 @@ export async function buildService(options: BuildOptions): Promise<Service> {
   });
   const activityStates = activityStateSweeper(db, app.log);
   await activityStates.start(clock());
-  await app.register(cookie);
   await app.register(formbody, { bodyLimit: LIMITS.bodyBytes });
-  await app.register(multipart, { limits: { fileSize: LIMITS.fileBytes, files: LIMITS.files, fields: 50 } });
+  // A multipart body is read only by the handlers that take files (their routes, below, with the
+  // multipart plugin, whose hooks then run for them alone); any other leaves it unread.
+  app.addContentTypeParser(/^multipart\//i, (_req, _payload, done) => done(null, undefined));
 
   // Errors answer a member-readable reply; the detail (which may carry SQL or paths) goes to the log.
   app.setErrorHandler((error: { statusCode?: number; code?: string }, req, reply) => {
@@ -174,35 +215,36 @@ export async function buildService(options: BuildOptions): Promise<Service> {
     void reply.code(refusal === null ? 500 : 200).send(refuse(refusal ?? messages.internal));
   });
 
-  const cookieOptions = {
-    path: '/',
-    httpOnly: true,
-    sameSite: 'strict' as const,
-    secure: settings.behindTls,
-  };
+  const cookieOptions = { secure: settings.behindTls };
 
+  /** `withFiles`: the request came by the route of a handler that takes files. */
   async function dispatch(
-    req: FastifyRequest<{ Params: { name: string } }>,
+    name: string,
+    req: FastifyRequest,
     reply: FastifyReply,
+    withFiles: boolean,
   ): Promise<ServiceReply> {
-    const def = registry.get(req.params.name.toLowerCase());
+    const def = registry.get(name.toLowerCase());
     if (!def) {
       void reply.code(404);
       return refuse(messages.unknownHandler);
     }
     if (!(def.methods as readonly string[]).includes(req.method)) return refuse(messages.wrongMethod);
-    if (req.isMultipart() && def.takesFiles !== true) return refuse(messages.wrongMethod);
+    const multipartBody = withFiles
+      ? req.isMultipart()
+      : /^multipart\//i.test(req.headers['content-type'] ?? '');
+    if (multipartBody && (def.takesFiles !== true || !withFiles)) return refuse(messages.wrongMethod);
 
     const now = clock();
     await activityStates.beforeRequest(now);
 
-    const sessionId = req.cookies[SESSION_COOKIE];
+    const sessionId = readCookie(req.headers.cookie, SESSION_COOKIE);
     const member: SessionMember | null = await sessionMember(db, sessionId);
     if (def.access.rule !== 'public' && !member) return refuse(messages.notLoggedIn);
 
     let files: UploadedFile[] = [];
     let raw: Fields;
-    if (req.isMultipart()) {
+    if (multipartBody) {
       let parts: { fields: Fields; files: UploadedFile[] };
       try {
         parts = await readMultipart(req);
@@ -239,11 +281,14 @@ export async function buildService(options: BuildOptions): Promise<Service> {
         start: async (memberIdx) => {
           await destroySession(db, sessionId);
           const id = await createSession(db, memberIdx);
-          void reply.setCookie(SESSION_COOKIE, id, { ...cookieOptions, maxAge: SESSION_LIFETIME_MS / 1000 });
+          void reply.header(
+            'set-cookie',
+            setCookieHeader(SESSION_COOKIE, id, SESSION_LIFETIME_MS / 1000, cookieOptions),
+          );
         },
         end: async () => {
           await destroySession(db, sessionId);
-          void reply.clearCookie(SESSION_COOKIE, cookieOptions);
+          void reply.header('set-cookie', clearCookieHeader(SESSION_COOKIE, cookieOptions));
         },
       },
     };
@@ -264,8 +309,24 @@ export async function buildService(options: BuildOptions): Promise<Service> {
     url: `${SERVICE_PREFIX}:name`,
     handler: async (req: FastifyRequest<{ Params: { name: string } }>, reply) => {
       void reply.header('Cache-Control', 'no-store');
-      return dispatch(req, reply);
+      return dispatch(req.params.name, req, reply, false);
     },
+  });
+  await app.register(async (uploads) => {
+    await uploads.register(multipart, {
+      limits: { fileSize: LIMITS.fileBytes, files: LIMITS.files, fields: 50 },
+    });
+    for (const def of registry.values()) {
+      if (def.takesFiles !== true) continue;
+      uploads.route({
+        method: [...def.methods],
+        url: `${SERVICE_PREFIX}${def.name}`,
+        handler: async (req, reply) => {
+          void reply.header('Cache-Control', 'no-store');
+          return dispatch(def.name, req, reply, true);
+        },
+      });
+    }
   });
   app.setNotFoundHandler((req, reply) => {
     if (req.url.startsWith(SERVICE_PREFIX)) return reply.code(404).send(refuse(messages.unknownHandler));
@@ -282,7 +343,9 @@ export async function buildService(options: BuildOptions): Promise<Service> {
       ShareWebUrl: settings.shareWebUrl || `${origin}/`,
       UPServerUrl: settings.upServerUrl || `${origin}${SERVICE_PREFIX}uploadFile.ashx`,
     };
-    void reply.header('Cache-Control', 'no-store').type('text/javascript; charset=utf-8');
+    // Every page waits for this script before its module runs: the browser keeps it a few minutes
+    // (it changes only with the settings, at a restart) instead of asking again for each view.
+    void reply.header('Cache-Control', 'private, max-age=300').type('text/javascript; charset=utf-8');
     const downloads = { android: settings.downloadAndroidUrl, appStore: settings.downloadAppStoreUrl };
     return (
       `globalThis.RAMBLO_SETTINGS = ${JSON.stringify(config)};\n` +
@@ -325,6 +388,15 @@ export async function buildService(options: BuildOptions): Promise<Service> {
     setHeaders: (res) => void res.header('Access-Control-Allow-Origin', '*'),
   });
   const dist = (sub: string) => path.join(settings.distDir, sub);
+  // The build names its shared chunks by their content, and the pages name the version of each
+  // stylesheet and module (`?v=`): what is in the cache under such an address never changes, so
+  // the frames of the app take it from there without asking again.
+  const chunkFolder = `${path.sep}chunks${path.sep}`;
+  const cacheChunks = (reply: FastifyReply, file: string) => {
+    const versioned = (reply.request.query as Record<string, unknown> | undefined)?.v !== undefined;
+    if (versioned || file.includes(chunkFolder))
+      void reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+  };
   if (fs.existsSync(dist('device'))) {
     await app.register(fastifyStatic, { root: dist('device'), prefix: '/device/', decorateReply: false });
   }
@@ -335,10 +407,17 @@ export async function buildService(options: BuildOptions): Promise<Service> {
       prefix: '/au/',
       decorateReply: false,
       index: ['index.html', 'default.html'],
+      setHeaders: cacheChunks,
     });
   }
   if (fs.existsSync(dist('app'))) {
-    await app.register(fastifyStatic, { root: dist('app'), prefix: '/', index: false, wildcard: true });
+    await app.register(fastifyStatic, {
+      root: dist('app'),
+      prefix: '/',
+      index: false,
+      wildcard: true,
+      setHeaders: cacheChunks,
+    });
   }
   app.get('/', async (_req, reply) => reply.redirect('/device/'));
 

@@ -1,4 +1,5 @@
 import { buildService } from './app.ts';
+import { batchedLog } from './log-stream.ts';
 import { readSettings } from './settings.ts';
 import { closeAfterAnswer, stopGracefully } from './shutdown.ts';
 
@@ -8,6 +9,7 @@ const service = await buildService({
   settings,
   logger: {
     level: process.env.LOG_LEVEL ?? 'info',
+    stream: batchedLog(),
     // Query strings can carry access tokens and codes: log the path only.
     serializers: {
       req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),

@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { compiledOnce } from './db/compiled-query.ts';
 import type { Db } from './db/connect.ts';
 import type { SessionMember } from './registry.ts';
 import { wallClock } from './rules/time.ts';
@@ -26,6 +27,15 @@ export async function createSession(db: Db, memberIdx: number, now = Date.now())
   return id;
 }
 
+// Every call of a logged-in member asks this first.
+const memberOfSession = compiledOnce((db, param: (name: 'hash') => never) =>
+  db
+    .selectFrom('Session')
+    .innerJoin('Member', 'Member.IDX', 'Session.S_MEMBERIDX')
+    .select(['Member.IDX', 'Member.M_NO', 'Session.S_EXPIRES'])
+    .where('Session.S_IDHASH', '=', param('hash')),
+);
+
 /** The member of a session id, or null when the id is unknown or expired. */
 export async function sessionMember(
   db: Db,
@@ -33,12 +43,7 @@ export async function sessionMember(
   now = Date.now(),
 ): Promise<SessionMember | null> {
   if (!id || id.length > 100) return null;
-  const row = await db
-    .selectFrom('Session')
-    .innerJoin('Member', 'Member.IDX', 'Session.S_MEMBERIDX')
-    .select(['Member.IDX', 'Member.M_NO', 'Session.S_EXPIRES'])
-    .where('Session.S_IDHASH', '=', hashOf(id))
-    .executeTakeFirst();
+  const row = await memberOfSession.first(db, { hash: hashOf(id) });
   if (!row || row.S_EXPIRES <= now) return null;
   return { IDX: row.IDX, M_NO: row.M_NO };
 }

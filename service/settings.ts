@@ -42,6 +42,8 @@ export interface Settings {
   samplePassword: string;
   /** How outside-account tokens are verified (see service/accounts/outside-verifier.ts). */
   outsideAccounts: OutsideAccountSettings;
+  /** A request that takes longer is logged in full, whatever the log level. */
+  slowRequestMs: number;
 }
 
 /**
@@ -243,5 +245,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sampleData: flag(env, 'SAMPLE_DATA'),
     samplePassword: text(env, 'SAMPLE_PASSWORD', '123456'),
     outsideAccounts: outsideAccountSettings(env),
+    slowRequestMs: wholeNumber(env, 'SLOW_REQUEST_MS', 1000, 1, 3_600_000),
   };
 }

@@ -1,6 +1,7 @@
 import { html, render } from 'lit-html';
 import type { ManagerRow } from '../../contract/console.ts';
-import { runtime, swipeRows } from '../../runtime/api/index.ts';
+import { runtime } from '../../runtime/api/index.ts';
+import { swipeRows } from '../../runtime/api/kit/swipe-rows.ts';
 import { isRemovableManager } from '../console/codes.ts';
 import { managerContent } from '../console/managers.ts';
 import { queryText } from '../shared/ids.ts';

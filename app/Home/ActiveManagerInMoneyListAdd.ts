@@ -1,6 +1,7 @@
 import { html, render } from 'lit-html';
 import type { PickedMembers } from '../../contract/money.ts';
-import { runtime, swipeRows } from '../../runtime/api/index.ts';
+import { runtime } from '../../runtime/api/index.ts';
+import { swipeRows } from '../../runtime/api/kit/swipe-rows.ts';
 import { onScreenReady } from '../shared/chrome.ts';
 import { serializeForm } from '../shared/form.ts';
 import { checklogin } from '../shared/login.ts';

@@ -1,7 +1,9 @@
 import { html, nothing, render } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
 import type { ExpenseRecord, PickedPerson, PickedPersons } from '../../contract/money.ts';
-import { openPreview, runtime, swipeRows } from '../../runtime/api/index.ts';
+import { runtime } from '../../runtime/api/index.ts';
+import { openPreview } from '../../runtime/api/kit/preview.ts';
+import { swipeRows } from '../../runtime/api/kit/swipe-rows.ts';
 import { onScreenReady } from '../shared/chrome.ts';
 import { Ramblo } from '../shared/config.ts';
 import { serializeForm } from '../shared/form.ts';

@@ -6,7 +6,8 @@ import type {
   ExpenseShare,
   ExpenseShares,
 } from '../../contract/money.ts';
-import { openPreview, runtime } from '../../runtime/api/index.ts';
+import { runtime } from '../../runtime/api/index.ts';
+import { openPreview } from '../../runtime/api/kit/preview.ts';
 import { onScreenReady } from '../shared/chrome.ts';
 import { Ramblo } from '../shared/config.ts';
 import { dateFormat } from '../shared/format.ts';

@@ -1,6 +1,7 @@
 import { html, render } from 'lit-html';
-import { numberBox, whenReady } from '../../runtime/api/index.ts';
-import type { NumberBox } from '../../runtime/api/index.ts';
+import { whenReady } from '../../runtime/api/index.ts';
+import { numberBox } from '../../runtime/api/kit/numberbox.ts';
+import type { NumberBox } from '../../runtime/api/kit/numberbox.ts';
 import { onScreenReady, reportToOpenerAndClose } from '../shared/chrome.ts';
 import { handlerUrl } from '../shared/config.ts';
 import { serializeForm } from '../shared/form.ts';

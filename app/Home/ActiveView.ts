@@ -1,6 +1,10 @@
 import { html, render } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
-import { lazyLoadImages, openPreview, runtime, segmentedTabs, startSlider } from '../../runtime/api/index.ts';
+import { runtime } from '../../runtime/api/index.ts';
+import { lazyLoadImages } from '../../runtime/api/kit/lazy-images.ts';
+import { openPreview } from '../../runtime/api/kit/preview.ts';
+import { segmentedTabs } from '../../runtime/api/kit/segments.ts';
+import { startSlider } from '../../runtime/api/kit/slider.ts';
 import type { OpenMode } from '../../runtime/api/index.ts';
 import {
   bottomBarFor,

@@ -1,5 +1,5 @@
 import { html, render } from 'lit-html';
-import { lazyLoadImages } from '../../runtime/api/index.ts';
+import { lazyLoadImages } from '../../runtime/api/kit/lazy-images.ts';
 import type { ClubActivityRow } from '../../contract/clubs.ts';
 import { clubNo, loadClub, q } from '../clubs/open.ts';
 import { onScreenReady } from '../shared/chrome.ts';

@@ -1,5 +1,6 @@
 import { html, render } from 'lit-html';
-import { runtime, swipeRows, whenReady } from '../../runtime/api/index.ts';
+import { runtime, whenReady } from '../../runtime/api/index.ts';
+import { swipeRows } from '../../runtime/api/kit/swipe-rows.ts';
 import { onScreenReady } from '../shared/chrome.ts';
 import { handlerUrl } from '../shared/config.ts';
 import { dateFormat } from '../shared/format.ts';

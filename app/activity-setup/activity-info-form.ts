@@ -1,6 +1,7 @@
 import { html, render } from 'lit-html';
-import { numberBox, runtime } from '../../runtime/api/index.ts';
-import type { NumberBox } from '../../runtime/api/index.ts';
+import { runtime } from '../../runtime/api/index.ts';
+import { numberBox } from '../../runtime/api/kit/numberbox.ts';
+import type { NumberBox } from '../../runtime/api/kit/numberbox.ts';
 import { Ramblo } from '../shared/config.ts';
 import { serializeForm } from '../shared/form.ts';
 import { getUpImages } from '../shared/format.ts';

@@ -1,7 +1,8 @@
 import { html } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
-import { runtime, swipeRows } from '../../runtime/api/index.ts';
-import type { SwipeRows } from '../../runtime/api/index.ts';
+import { runtime } from '../../runtime/api/index.ts';
+import { swipeRows } from '../../runtime/api/kit/swipe-rows.ts';
+import type { SwipeRows } from '../../runtime/api/kit/swipe-rows.ts';
 import { GetAjaxGetLoadData, alertMsg, onError } from '../shared/service.ts';
 
 // What the itinerary and notice setup lists share: rows that swipe out "修改" and "删除", the

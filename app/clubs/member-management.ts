@@ -1,5 +1,6 @@
 import { html, render } from 'lit-html';
-import { runtime, swipeRows } from '../../runtime/api/index.ts';
+import { runtime } from '../../runtime/api/index.ts';
+import { swipeRows } from '../../runtime/api/kit/swipe-rows.ts';
 import type { ClubMemberRow } from '../../contract/clubs.ts';
 import { onScreenReady } from '../shared/chrome.ts';
 import { handlerUrl } from '../shared/config.ts';

@@ -5,8 +5,10 @@
 import { html, render } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { lazyLoadImages, pullList, runtime, whenReady } from '../../runtime/api/index.ts';
-import type { PullList } from '../../runtime/api/index.ts';
+import { runtime, whenReady } from '../../runtime/api/index.ts';
+import { lazyLoadImages } from '../../runtime/api/kit/lazy-images.ts';
+import { pullList } from '../../runtime/api/kit/pull-list.ts';
+import type { PullList } from '../../runtime/api/kit/pull-list.ts';
 import { handlerUrl } from './config.ts';
 import { newGuid } from './ids.ts';
 import type { Direction, PagedRow, PagingScheme, PagingState } from './paging.ts';

@@ -1,8 +1,8 @@
 // `pickDateTime`: a text field filled from the runtime's date-time picker. The itinerary's times
 // use the time variant, the console's expense and income forms the date-and-time variant.
 
-import { pickDateTimeValue } from '../../runtime/api/index.ts';
-import type { DateTimePickerOptions, PickedDateTime } from '../../runtime/api/index.ts';
+import { pickDateTimeValue } from '../../runtime/api/kit/pickers.ts';
+import type { DateTimePickerOptions, PickedDateTime } from '../../runtime/api/kit/pickers.ts';
 
 export type PickVariant = 'time' | 'datetime';
 

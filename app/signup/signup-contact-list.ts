@@ -4,7 +4,8 @@
 
 import { html, nothing, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { runtime, swipeRows } from '../../runtime/api/index.ts';
+import { runtime } from '../../runtime/api/index.ts';
+import { swipeRows } from '../../runtime/api/kit/swipe-rows.ts';
 import { handlerUrl } from '../shared/config.ts';
 import { checklogin } from '../shared/login.ts';
 import { GetAjaxGetLoadData, alertMsg, onError, screenLoaded } from '../shared/service.ts';

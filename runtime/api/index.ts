@@ -32,14 +32,6 @@ import type {
 } from './types.ts';
 
 export * from './types.ts';
-export * from './kit/pull-list.ts';
-export * from './kit/lazy-images.ts';
-export * from './kit/swipe-rows.ts';
-export * from './kit/segments.ts';
-export * from './kit/slider.ts';
-export * from './kit/preview.ts';
-export * from './kit/pickers.ts';
-export * from './kit/numberbox.ts';
 export type * from './share.ts';
 export type * from './files.ts';
 
@@ -333,6 +325,9 @@ const http: Http = {
     }
     const controller = new AbortController();
     let timedOut = false;
+    // The host holds back hidden views' pages until the screen has its first answers.
+    const { bridge, self } = connect();
+    bridge.busy(self, 1);
     const timer = setTimeout(() => {
       timedOut = true;
       controller.abort();
@@ -354,6 +349,7 @@ const http: Http = {
       throw new HttpError('network', `${req.method} ${url} failed: ${describe(error)}`);
     } finally {
       clearTimeout(timer);
+      bridge.busy(self, -1);
     }
   },
 };

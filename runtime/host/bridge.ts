@@ -64,6 +64,12 @@ export interface HostBridge {
   opener(id: string): string | null;
   isVisible(id: string): boolean;
 
+  /**
+   * A request of the view to the service starts (1) or has its answer (-1). Hidden views created
+   * ahead load their pages once the views on screen have loaded and have their first answers.
+   */
+  busy(viewId: string, change: 1 | -1): void;
+
   /** Returns null, or the reason why the detail cannot be copied. */
   fire(target: string, name: string, detail: EventDetail): string | null;
 

@@ -142,7 +142,7 @@ class Device {
       createView: (caller: string, url: string, id: string, style: ViewStyle | undefined, reuse: boolean) => {
         const existing = views.find(id);
         if (reuse && existing) return info(existing);
-        return info(views.create(address(caller, url), id, style, caller));
+        return info(views.create(address(caller, url), id, style, caller, false, true));
       },
       openView: (caller: string, url: string, id: string, mode: OpenMode, style: ViewStyle | undefined) =>
         info(views.open(address(caller, url), id, mode, style, caller)),
@@ -203,6 +203,7 @@ class Device {
       closeSplash: () => this.closeSplash(),
       onBack: (caller, handler) => withView(caller, (v) => views.setBackHandler(v, handler)),
       onPause: (caller, handler) => withView(caller, (v) => views.setPauseHandler(v, handler)),
+      busy: (caller: string, change: 1 | -1) => withView(caller, (v) => views.busy(v, change === 1 ? 1 : -1)),
       currentPosition: (caller, _provider, onFix, onError) => this.currentPosition(caller, onFix, onError),
       service: (name: string) => findService(name),
     };

@@ -13,6 +13,9 @@ export type Post = <A extends unknown[]>(fn: (...args: A) => void, ...args: A) =
 /** The duration of the slide with which the runtime shows a view that it opened. */
 export const OPEN_SLIDE_MS = 200;
 
+/** A hidden view waits no longer than this for the visible views to load before its page loads. */
+export const DEFERRED_LOAD_LIMIT_MS = 3000;
+
 interface Handler {
   fn: () => void;
   /** The page that registered it; a view that loads another page loses its handlers. */
@@ -37,6 +40,11 @@ export interface ViewRecord {
   parent: ViewRecord | null;
   children: ViewRecord[];
   visible: boolean;
+  /** Whether its page was asked for: a hidden view created ahead waits for the visible ones. */
+  requested: boolean;
+  /** Requests of its page to the service that have no answer yet; the page they count for. */
+  requests: number;
+  requestsDoc: Document | null;
   loaded: boolean;
   closed: boolean;
   seq: number;
@@ -90,6 +98,9 @@ export class ViewManager {
   private readonly records = new Map<string, ViewRecord>();
   private readonly placed = new WeakMap<HTMLElement, Rect>();
   private seq = 0;
+  /** Hidden views whose pages load once the views on screen have loaded theirs. */
+  private deferred: ViewRecord[] = [];
+  private deferredTimer: number | null = null;
 
   constructor(
     private readonly container: HTMLElement,
@@ -112,12 +123,19 @@ export class ViewManager {
     return id === null ? null : this.find(id);
   }
 
+  /**
+   * A view exists at once. With `ahead`, a view created hidden (a tab, a preloaded menu) loads its
+   * page only after the views on screen have loaded theirs, so that it does not compete with what
+   * the member is waiting for; showing it, or the time limit, loads it at once. Until then its
+   * frame is not in the document, and events sent to it wait.
+   */
   create(
     url: string,
     id: string,
     style: ViewStyle | undefined,
     opener: string | null,
     visible = false,
+    ahead = false,
   ): ViewRecord {
     const existing = this.records.get(id);
     if (existing) this.closeTree(existing);
@@ -134,6 +152,9 @@ export class ViewManager {
       parent: null,
       children: [],
       visible,
+      requested: false,
+      requests: 0,
+      requestsDoc: null,
       loaded: false,
       closed: false,
       seq: ++this.seq,
@@ -148,10 +169,11 @@ export class ViewManager {
     };
     this.mergeBox(view, style);
     frame.addEventListener('load', () => this.frameLoaded(view));
-    // The address is set before the frame enters the document, so that no blank page loads first.
-    frame.src = url;
     this.records.set(id, view);
-    this.container.append(frame);
+    // A view created ahead enters the document only when its page's turn comes: even an empty
+    // frame costs the browser a document of its own, time that the views on screen wait for.
+    if (!ahead || visible) this.request(view);
+    else this.defer(view);
     if (style?.mask !== undefined) this.setMask(view, style.mask, 0);
     this.layout();
     return view;
@@ -180,6 +202,7 @@ export class ViewManager {
 
   show(view: ViewRecord, animation: ShowAnimation, duration: number): void {
     if (view.closed) return;
+    this.request(view);
     const wasOnScreen = onScreen(this.nodes()).has(view.id);
     view.visible = true;
     view.seq = ++this.seq;
@@ -291,6 +314,59 @@ export class ViewManager {
     return true;
   }
 
+  /** Requests of a page that has gone (the view loaded another) have no answer to wait for. */
+  private countRequestsOf(view: ViewRecord): void {
+    const doc = view.frame.contentDocument;
+    if (view.requestsDoc === doc) return;
+    view.requestsDoc = doc;
+    view.requests = 0;
+  }
+
+  private request(view: ViewRecord): void {
+    if (view.requested || view.closed) return;
+    view.requested = true;
+    // The address is set before the frame enters the document, so that no blank page loads first.
+    view.frame.src = view.url;
+    if (!view.frame.isConnected) this.container.append(view.frame);
+  }
+
+  private defer(view: ViewRecord): void {
+    this.deferred.push(view);
+    this.deferredTimer ??= window.setTimeout(() => this.loadDeferred(), DEFERRED_LOAD_LIMIT_MS);
+    this.loadDeferredWhenShown();
+  }
+
+  /** Once no view on screen is still loading, and the browser has painted, the hidden ones load. */
+  private loadDeferredWhenShown(): void {
+    if (this.deferred.length === 0 || this.shownLoading()) return;
+    requestAnimationFrame(() =>
+      window.setTimeout(() => {
+        if (!this.shownLoading()) this.loadDeferred();
+      }, 0),
+    );
+  }
+
+  /** Whether a view on screen has not shown its first content yet: its page or its data loads. */
+  private shownLoading(): boolean {
+    const shown = onScreen(this.nodes());
+    return this.all().some((v) => shown.has(v.id) && v.requested && (!v.loaded || v.requests > 0));
+  }
+
+  /** A request of the view's page starts (1) or is answered (-1). */
+  busy(view: ViewRecord, change: 1 | -1): void {
+    this.countRequestsOf(view);
+    view.requests = Math.max(0, view.requests + change);
+    if (view.requests === 0) this.loadDeferredWhenShown();
+  }
+
+  private loadDeferred(): void {
+    if (this.deferredTimer !== null) window.clearTimeout(this.deferredTimer);
+    this.deferredTimer = null;
+    const waiting = this.deferred;
+    this.deferred = [];
+    for (const view of waiting) this.request(view);
+  }
+
   private frameLoaded(view: ViewRecord): void {
     if (view.closed) return;
     const win = view.frame.contentWindow;
@@ -307,6 +383,8 @@ export class ViewManager {
       action?.();
     }
     this.release(view);
+    this.countRequestsOf(view);
+    this.loadDeferredWhenShown();
     this.hooks.loaded(view);
     this.hooks.changed();
   }

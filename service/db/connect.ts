@@ -9,6 +9,7 @@ import { Refusal } from '../reply.ts';
 import type { DatabaseSettings } from '../settings.ts';
 import { isBusy, postgresTypeParser } from './dialect.ts';
 import type { Database } from './schema.ts';
+import { cachedStatements, namedStatements } from './statement-cache.ts';
 
 export type Db = Kysely<Database>;
 
@@ -120,7 +121,7 @@ class YieldingSqliteDialect extends SqliteDialect {
     private readonly sqlite: SQLite.Database,
     private readonly lockWaitMs: number,
   ) {
-    super({ database: sqlite });
+    super({ database: cachedStatements(sqlite) });
   }
 
   override createDriver(): Driver {
@@ -152,7 +153,7 @@ function openPostgres(settings: Extract<DatabaseSettings, { engine: 'postgres' }
   } as pg.PoolConfig);
   // A connection that breaks while idle in the pool must not take the process down.
   pool.on('error', () => undefined);
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namedStatements(pool) }) });
   bounds.set(db, { lockWaitMs: settings.lockWaitMs, poolSize: settings.poolSize });
   return db;
 }

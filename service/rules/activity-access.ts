@@ -4,6 +4,7 @@
 // call through only for those members.
 
 import type { Db } from '../db/connect.ts';
+import { compiledOnce } from '../db/compiled-query.ts';
 import type { AccessRule } from '../registry.ts';
 import { messages } from '../messages.ts';
 
@@ -26,29 +27,32 @@ export async function resolveActivityByNo(db: Db, no: string): Promise<ActivityR
 
 /** Whether the member created the activity or was appointed one of its managers. */
 export async function mayManageActivity(db: Db, activityIdx: number, memberIdx: number): Promise<boolean> {
-  const row = await db
+  return (await managedActivity.first(db, { activity: activityIdx, member: memberIdx })) !== undefined;
+}
+
+// Asked by every setup handler and by the activity page of a logged-in member.
+const managedActivity = compiledOnce((db, param: (name: 'activity' | 'member') => never) =>
+  db
     .selectFrom('Activity')
     .select('Activity.IDX')
-    .where('Activity.IDX', '=', activityIdx)
+    .where('Activity.IDX', '=', param('activity'))
     .where((eb) =>
       eb.or([
         eb(
           'Activity.A_MEMBERNO',
           '=',
-          eb.selectFrom('Member').select('Member.M_NO').where('Member.IDX', '=', memberIdx),
+          eb.selectFrom('Member').select('Member.M_NO').where('Member.IDX', '=', param('member')),
         ),
         eb.exists(
           eb
             .selectFrom('ActivityManager')
             .select('ActivityManager.IDX')
             .whereRef('ActivityManager.AMG_ACTIVENO', '=', 'Activity.A_ACTIVENO')
-            .where('ActivityManager.AMG_MEMBERIDX', '=', memberIdx),
+            .where('ActivityManager.AMG_MEMBERIDX', '=', param('member')),
         ),
       ]),
-    )
-    .executeTakeFirst();
-  return row !== undefined;
-}
+    ),
+);
 
 /**
  * Names the activity that a call acts on: its number, or null when the row the call names does

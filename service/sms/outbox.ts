@@ -1,4 +1,6 @@
+import type { Kysely } from 'kysely';
 import type { Db } from '../db/connect.ts';
+import type { Database } from '../db/schema.ts';
 import { wallClock } from '../rules/time.ts';
 import type { SmsPort } from './port.ts';
 
@@ -6,13 +8,15 @@ import type { SmsPort } from './port.ts';
 // and the device page's developer panel read them. Nothing of a message is written to the log.
 
 export function outboxSms(db: Db): SmsPort {
+  const write = async (into: Kysely<Database>, phone: string, text: string) => {
+    await into
+      .insertInto('SmsOutbox')
+      .values({ SO_PHONE: phone, SO_TEXT: text, SO_TIME: wallClock() })
+      .execute();
+  };
   return {
-    async send(phone, text) {
-      await db
-        .insertInto('SmsOutbox')
-        .values({ SO_PHONE: phone, SO_TEXT: text, SO_TIME: wallClock() })
-        .execute();
-    },
+    send: (phone, text) => write(db, phone, text),
+    sendWithin: write,
   };
 }
 

@@ -59,6 +59,17 @@ async function createAndFire(device: Device, id: string): Promise<void> {
   );
 }
 
+type Timing = { origin: number; loaded: number };
+
+/** When the view's page began to load and when it had loaded, in the device's clock. */
+async function timing(device: Device, id: string): Promise<Timing> {
+  const frame = await device.view(id);
+  return frame.evaluate(() => {
+    const [entry] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+    return { origin: performance.timeOrigin, loaded: performance.timeOrigin + entry.loadEventStart };
+  });
+}
+
 async function received(device: Device, id: string): Promise<unknown[]> {
   const frame = await device.view(id);
   return frame.evaluate(() => (window as unknown as { received: unknown[] }).received);
@@ -77,4 +88,33 @@ describe('events to a view that is still loading', () => {
     await device.until(async () => (await received(device, 'late')).length >= 3, 'a later event arrives');
     assert.deepEqual(await received(device, 'late'), [{ n: 1 }, { n: 2 }, { n: 3 }]);
   });
+
+  scenario(
+    'a hidden view exists at once and loads after the shown one; its events wait for it',
+    {},
+    async (device) => {
+      await serveFixture(device);
+      const atOnce = await device.page.evaluate(
+        ({ page }) => {
+          const bridge = (window as unknown as { zelumaBridge: HostBridge }).zelumaBridge;
+          bridge.createView('index', page, 'front', undefined, false);
+          bridge.showView('front', 'none', 0);
+          bridge.createView('index', page, 'behind', undefined, false);
+          bridge.fire('behind', 'greet', { n: 1 });
+          const frame = document.querySelector<HTMLIFrameElement>('iframe[data-view-id="behind"]');
+          return { exists: bridge.view('behind') !== null, page: frame?.contentDocument?.URL ?? 'none' };
+        },
+        { page: PAGE },
+      );
+      assert.deepEqual(
+        atOnce,
+        { exists: true, page: 'none' },
+        'the hidden view exists, its page not asked for yet',
+      );
+      await device.until(async () => (await received(device, 'behind')).length >= 1, 'the event arrives');
+      assert.deepEqual(await received(device, 'behind'), [{ n: 1 }]);
+      const [front, behind] = [await timing(device, 'front'), await timing(device, 'behind')];
+      assert.ok(behind.origin >= front.loaded, 'the hidden page began once the shown one had loaded');
+    },
+  );
 });

@@ -78,12 +78,24 @@ export class Device {
     }, call.toString()) as Promise<Awaited<R>>;
   }
 
-  /** The frame of a view, waiting until the view exists and its page has loaded. */
+  /**
+   * The frame of a view, waiting until the view exists and its page has loaded (a hidden view
+   * created ahead holds only the empty first document until its page's turn comes).
+   */
   async view(id: string): Promise<Frame> {
-    const handle = await this.page.waitForSelector(`iframe[data-view-id="${id}"]`, { state: 'attached' });
-    const frame = await handle.contentFrame();
+    const selector = `iframe[data-view-id="${id}"]`;
+    await this.page.waitForFunction(
+      (s) => {
+        const doc = document.querySelector<HTMLIFrameElement>(s)?.contentDocument;
+        return (
+          doc !== null && doc !== undefined && doc.URL !== 'about:blank' && doc.readyState === 'complete'
+        );
+      },
+      selector,
+      { polling: 50 },
+    );
+    const frame = await (await this.page.waitForSelector(selector, { state: 'attached' })).contentFrame();
     if (!frame) throw new Error(`view ${id} has no frame`);
-    await frame.waitForLoadState('load');
     return frame;
   }
 

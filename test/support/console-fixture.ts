@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { SERVICE_PREFIX } from '../../service/app.ts';
 import type { Db } from '../../service/db/connect.ts';
 import { wallClock } from '../../service/rules/time.ts';
-import { createMember, sessionCookie } from './service.ts';
+import { createMember, onPostgres, sessionCookie } from './service.ts';
 import type { TestService } from './service.ts';
 
 // Domain helpers of the console's service tests: a clock the test moves, an activity with its
@@ -276,9 +276,16 @@ export async function consoleCast(
 
 /** Every row of every table but the sessions and the migrations' own: to see that nothing changed. */
 export async function databaseSnapshot(db: Db): Promise<string> {
-  // On PostgreSQL the introspection lists the tables of every schema (other tests' too); a name
-  // read without its schema is the one of this service's schema.
-  const names = new Set((await db.introspection.getTables()).map((t) => t.name));
+  // On PostgreSQL the introspection lists the tables of every schema (other tests' too, which may
+  // be dropped meanwhile): only this service's schema counts.
+  const own = onPostgres
+    ? (await sql<{ name: string }>`select current_schema() as name`.execute(db)).rows[0]?.name
+    : undefined;
+  const names = new Set(
+    (await db.introspection.getTables())
+      .filter((t) => own === undefined || t.schema === own)
+      .map((t) => t.name),
+  );
   const tables = [...names].filter((name) => name !== 'Session' && !name.startsWith('kysely_')).sort();
   const parts: string[] = [];
   for (const name of tables) {

@@ -17,6 +17,8 @@ export interface ServiceProcess {
   /** Lines the process logged at warning level or above. */
   readonly problems: readonly string[];
   stop(): Promise<void>;
+  /** Kills the process at once (SIGKILL), as a power cut would, and waits until it is gone. */
+  kill(): Promise<void>;
 }
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
@@ -41,6 +43,12 @@ function startOne(env: NodeJS.ProcessEnv): Promise<ServiceProcess> {
         child.once('exit', () => done());
         child.kill('SIGTERM');
       });
+    const kill = () =>
+      new Promise<void>((done) => {
+        if (child.exitCode !== null || child.signalCode !== null) return done();
+        child.once('exit', () => done());
+        child.kill('SIGKILL');
+      });
     const take = (chunk: Buffer) => {
       const text = String(chunk);
       output += text;
@@ -48,7 +56,7 @@ function startOne(env: NodeJS.ProcessEnv): Promise<ServiceProcess> {
       const started = /Open the device page: (http:\/\/[^/\s]+)\/device\//.exec(output);
       if (started) {
         clearTimeout(timer);
-        resolve({ url: started[1].replace('localhost', '127.0.0.1'), problems, stop });
+        resolve({ url: started[1].replace('localhost', '127.0.0.1'), problems, stop, kill });
       }
     };
     child.stdout?.on('data', take);
@@ -78,6 +86,8 @@ export async function startServiceProcesses(
     SMS_OUTBOX: '1',
     SAMPLE_DATA: '0',
     LOG_LEVEL: 'warn',
+    // Bursts make requests slow by design; a slow request is no failure for these tests.
+    SLOW_REQUEST_MS: '600000',
     ...env,
   };
   return Promise.all(Array.from({ length: count }, () => startOne(shared)));

@@ -6,10 +6,50 @@ import { ok, refuse } from '../../reply.ts';
 import { PUBLIC_ACTIVITY_STATES } from '../../rules/activity-codes.ts';
 import { yuan } from '../../rules/money.ts';
 import { MAX_PAGE_SIZE, fetchPage, maxidxPlan, nextMaxidx } from '../../rules/paging.ts';
+import type { PageQuery } from '../../rules/paging.ts';
+import { compiledOnce } from '../../db/compiled-query.ts';
 
 // The states as literal values (constants of ours, not input): the partial index of listed
 // activities applies only to a query that names its condition exactly.
 const listedStates = sql<boolean>`${sql.ref('Activity.A_ACTIVESTATUS')} in (${sql.raw(PUBLIC_ACTIVITY_STATES.join(', '))})`;
+
+/** The list's page query, built once for each way of paging (see paging.ts). */
+function listPageQuery(bound: PageQuery['bound'], order: PageQuery['order']) {
+  return compiledOnce((db, param: (name: 'bound' | 'limit') => never) => {
+    let select = db
+      .selectFrom('Activity')
+      .innerJoin('Member', 'Member.M_NO', 'Activity.A_MEMBERNO')
+      .select([
+        'Activity.IDX',
+        'Activity.A_ACTIVENO',
+        'Activity.A_ACTIVEIMG',
+        'Activity.A_ACTIVENAME',
+        'Activity.A_STARTTIME',
+        'Activity.A_DAYNUM',
+        'Activity.A_MONEYPER_FEN',
+        'Activity.A_PROVINCENAME',
+        'Activity.A_CITYNAME',
+        'Activity.A_ACTIVESTATUS',
+        'Member.M_NICKNAME',
+        'Member.M_ICON',
+      ])
+      .where(listedStates);
+    if (bound) select = select.where('Activity.IDX', bound.op, param('bound'));
+    return select.orderBy('Activity.IDX', order).limit(param('limit'));
+  });
+}
+
+const listPages = new Map<string, ReturnType<typeof listPageQuery>>();
+
+function listPage(query: PageQuery): ReturnType<typeof listPageQuery> {
+  const key = `${query.bound?.op ?? ''}:${query.order}`;
+  let page = listPages.get(key);
+  if (!page) {
+    page = listPageQuery(query.bound, query.order);
+    listPages.set(key, page);
+  }
+  return page;
+}
 
 /** One row of the activity list: the activity and its organiser's nickname and avatar. */
 export interface ActivityListRow {
@@ -40,28 +80,9 @@ export const getActiveListOrderBy = defineHandler({
   run: async (input, ctx) => {
     const plan = maxidxPlan(input);
     if (!plan) return refuse(messages.badField('startidx'));
-    const rows = await fetchPage(plan, input.pagesize, async (query) => {
-      let select = ctx.db
-        .selectFrom('Activity')
-        .innerJoin('Member', 'Member.M_NO', 'Activity.A_MEMBERNO')
-        .select([
-          'Activity.IDX',
-          'Activity.A_ACTIVENO',
-          'Activity.A_ACTIVEIMG',
-          'Activity.A_ACTIVENAME',
-          'Activity.A_STARTTIME',
-          'Activity.A_DAYNUM',
-          'Activity.A_MONEYPER_FEN',
-          'Activity.A_PROVINCENAME',
-          'Activity.A_CITYNAME',
-          'Activity.A_ACTIVESTATUS',
-          'Member.M_NICKNAME',
-          'Member.M_ICON',
-        ])
-        .where(listedStates);
-      if (query.bound) select = select.where('Activity.IDX', query.bound.op, query.bound.value);
-      return select.orderBy('Activity.IDX', query.order).limit(query.limit).execute();
-    });
+    const rows = await fetchPage(plan, input.pagesize, (query) =>
+      listPage(query).rows(ctx.db, { bound: query.bound?.value ?? 0, limit: query.limit }),
+    );
     const list: ActivityListRow[] = rows.map(({ A_MONEYPER_FEN, ...row }) => ({
       ...row,
       A_MONEYPER: yuan(A_MONEYPER_FEN),

@@ -1,3 +1,4 @@
+import { compiledOnce } from '../../db/compiled-query.ts';
 import type { Db } from '../../db/connect.ts';
 import { clubNameOf } from '../clubs/mine.ts';
 import { defineHandler, publicAccess } from '../../registry.ts';
@@ -50,16 +51,9 @@ interface VisibleActivity {
   manager: boolean;
 }
 
-/**
- * The activity with this number as the caller may see it; refuses one that does not exist, and
- * one that is not open to the public when the caller neither manages it nor signed up for it.
- */
-export async function visibleActivity(
-  db: Db,
-  no: string,
-  member: SessionMember | null,
-): Promise<VisibleActivity> {
-  const row = await db
+// The activity page and its panes ask this on every call.
+const activityWithOrganiser = compiledOnce((db, param: (name: 'no') => never) =>
+  db
     .selectFrom('Activity')
     .innerJoin('Member', 'Member.M_NO', 'Activity.A_MEMBERNO')
     .select([
@@ -86,8 +80,19 @@ export async function visibleActivity(
       'Member.M_ICON',
       'Member.M_NICKNAME',
     ])
-    .where('Activity.A_ACTIVENO', '=', no)
-    .executeTakeFirst();
+    .where('Activity.A_ACTIVENO', '=', param('no')),
+);
+
+/**
+ * The activity with this number as the caller may see it; refuses one that does not exist, and
+ * one that is not open to the public when the caller neither manages it nor signed up for it.
+ */
+export async function visibleActivity(
+  db: Db,
+  no: string,
+  member: SessionMember | null,
+): Promise<VisibleActivity> {
+  const row = await activityWithOrganiser.first(db, { no });
   if (!row) throw new Refusal(messages.activityNotFound);
   const manager = member !== null && (await mayManageActivity(db, row.IDX, member.IDX));
   const isPublic = (PUBLIC_ACTIVITY_STATES as readonly number[]).includes(row.A_ACTIVESTATUS);
@@ -108,6 +113,21 @@ function numberOf(input: { No?: string }): string {
   return input.No;
 }
 
+const favouriteOf = compiledOnce((db, param: (name: 'member' | 'no') => never) =>
+  db
+    .selectFrom('FavoriteActivity')
+    .select('IDX')
+    .where('AF_MEMBERIDX', '=', param('member'))
+    .where('AF_ACTIVENO', '=', param('no')),
+);
+
+const guestbookCount = compiledOnce((db, param: (name: 'no') => never) =>
+  db
+    .selectFrom('GuestbookMessage')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('AF_ACTIVENO', '=', param('no')),
+);
+
 export const getActiveView = defineHandler({
   name: 'GetActiveView.ashx',
   methods: ['GET'],
@@ -118,17 +138,8 @@ export const getActiveView = defineHandler({
     const { A_MONEYPER_FEN, ...rest } = row;
     const favourite =
       ctx.member !== null &&
-      (await ctx.db
-        .selectFrom('FavoriteActivity')
-        .select('IDX')
-        .where('AF_MEMBERIDX', '=', ctx.member.IDX)
-        .where('AF_ACTIVENO', '=', row.A_ACTIVENO)
-        .executeTakeFirst()) !== undefined;
-    const { count } = await ctx.db
-      .selectFrom('GuestbookMessage')
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .where('AF_ACTIVENO', '=', row.A_ACTIVENO)
-      .executeTakeFirstOrThrow();
+      (await favouriteOf.first(ctx.db, { member: ctx.member.IDX, no: row.A_ACTIVENO })) !== undefined;
+    const count = (await guestbookCount.first(ctx.db, { no: row.A_ACTIVENO }))?.count ?? 0;
     const data: ActivityPageData = {
       active: {
         ...rest,

@@ -17,6 +17,7 @@ import { SESSION_COOKIE, sessionIdHash, sessionMember } from '../../session.ts';
 import type { Settings } from '../../settings.ts';
 import { rosterOf } from './roster-data.ts';
 import { activityToday, consoleMessages } from './shared.ts';
+import { readCookie } from '../../cookies.ts';
 
 // The roster as a spreadsheet for the organiser's phone. The file holds names and phone numbers,
 // so it is not put among the stored pictures: it lies in its own folder under a random name, is
@@ -126,7 +127,7 @@ export function registerExportRoute(
     void reply.header('Cache-Control', 'no-store');
     const gone = () => reply.code(404).type('text/plain; charset=utf-8').send(consoleMessages.exportGone);
     const match = FILE_NAME.exec(req.params.file);
-    const sessionId = req.cookies[SESSION_COOKIE];
+    const sessionId = readCookie(req.headers.cookie, SESSION_COOKIE);
     if (!match || !sessionId || !(await sessionMember(db, sessionId))) return gone();
     const row = await db
       .selectFrom('ExportFile')

@@ -14,6 +14,7 @@ import { itemSum } from '../../rules/signup-costs.ts';
 import { effectiveStatus } from '../../rules/activity-clock.ts';
 import { inActivityClub } from '../clubs/mine.ts';
 import { signUpMessages } from './messages.ts';
+import { compiledOnce } from '../../db/compiled-query.ts';
 
 // What the three sign-up handlers ask of an activity: whether the member may sign up for it now,
 // how many persons already hold a place, and its cost items with their price rows.
@@ -54,17 +55,9 @@ export function closedReason(activity: SignUpActivity, today: string, clubMember
   return null;
 }
 
-/**
- * The activity the member wants to sign up for, refused unless he may: it is open, he has no live
- * sign-up for it yet, and it has a free place.
- */
-export async function activityOpenFor(
-  db: Kysely<Database>,
-  no: string,
-  memberIdx: number,
-  today: string,
-): Promise<SignUpActivity> {
-  const activity = await db
+// The queries of every sign-up, built once.
+const signUpActivity = compiledOnce((db, param: (name: 'no') => never) =>
+  db
     .selectFrom('Activity')
     .select([
       'A_ACTIVENO',
@@ -81,58 +74,88 @@ export async function activityOpenFor(
       'A_MAXMEMBERNUM',
       'A_SIGNAUDITSTATUS',
     ])
-    .where('A_ACTIVENO', '=', no)
-    .executeTakeFirst();
+    .where('A_ACTIVENO', '=', param('no')),
+);
+
+/**
+ * The activity the member wants to sign up for, refused unless he may: it is open, he has no live
+ * sign-up for it yet, and it has a free place.
+ */
+export async function activityOpenFor(
+  db: Kysely<Database>,
+  no: string,
+  memberIdx: number,
+  today: string,
+): Promise<SignUpActivity> {
+  return (await activityOpenWithPlaces(db, no, memberIdx, today)).activity;
+}
+
+/** `activityOpenFor`, with the persons who hold a place as counted for its check. */
+export async function activityOpenWithPlaces(
+  db: Kysely<Database>,
+  no: string,
+  memberIdx: number,
+  today: string,
+): Promise<{ activity: SignUpActivity; holding: number }> {
+  const activity = await signUpActivity.first(db, { no });
   if (!activity) throw new Refusal(messages.activityNotFound);
   const closed = closedReason(activity, today, await inActivityClub(db, activity, memberIdx));
   if (closed !== null) throw new Refusal(closed);
   if (await hasLiveSignUp(db, no, memberIdx)) throw new Refusal(signUpMessages.alreadySignedUp);
   // A rejected sign-up holds no place, but its order stays: the organisers decided once.
   if (await hasOrder(db, no, memberIdx)) throw new Refusal(signUpMessages.rejected);
-  if ((await personsHoldingPlaces(db, no)) >= activity.A_MAXMEMBERNUM) throw new Refusal(signUpMessages.full);
-  return activity;
+  const holding = await personsHoldingPlaces(db, no);
+  if (holding >= activity.A_MAXMEMBERNUM) throw new Refusal(signUpMessages.full);
+  return { activity, holding };
 }
 
 /** Whether the member has a sign-up for the activity that is neither cancelled nor rejected. */
 export async function hasLiveSignUp(db: Kysely<Database>, no: string, memberIdx: number): Promise<boolean> {
-  const row = await db
+  return (await liveSignUp.first(db, { no, member: memberIdx })) !== undefined;
+}
+
+const liveSignUp = compiledOnce((db, param: (name: 'no' | 'member') => never) =>
+  db
     .selectFrom('SignUpOrder')
     .innerJoin('ActivityMember', 'ActivityMember.ASM_ORDERNO', 'SignUpOrder.ASO_ORDERNO')
     .select('SignUpOrder.IDX')
-    .where('SignUpOrder.ASO_ACTIVENO', '=', no)
-    .where('SignUpOrder.ASO_MEMBERIDX', '=', memberIdx)
+    .where('SignUpOrder.ASO_ACTIVENO', '=', param('no'))
+    .where('SignUpOrder.ASO_MEMBERIDX', '=', param('member'))
     .where('SignUpOrder.ASO_PAYSTATUS', '<>', DepositPayStatus.cancelled)
-    .where('ActivityMember.ASM_STATUS', '<>', SignUpAuditState.rejected)
-    .executeTakeFirst();
-  return row !== undefined;
-}
+    .where('ActivityMember.ASM_STATUS', '<>', SignUpAuditState.rejected),
+);
 
 /** Whether the member has an order for the activity that is not cancelled (live or rejected). */
 async function hasOrder(db: Kysely<Database>, no: string, memberIdx: number): Promise<boolean> {
-  const row = await db
+  return (await anyOrder.first(db, { no, member: memberIdx })) !== undefined;
+}
+
+const anyOrder = compiledOnce((db, param: (name: 'no' | 'member') => never) =>
+  db
     .selectFrom('SignUpOrder')
     .select('IDX')
-    .where('ASO_ACTIVENO', '=', no)
-    .where('ASO_MEMBERIDX', '=', memberIdx)
-    .where('ASO_PAYSTATUS', '<>', DepositPayStatus.cancelled)
-    .executeTakeFirst();
-  return row !== undefined;
-}
+    .where('ASO_ACTIVENO', '=', param('no'))
+    .where('ASO_MEMBERIDX', '=', param('member'))
+    .where('ASO_PAYSTATUS', '<>', DepositPayStatus.cancelled),
+);
+
+const placesHeld = compiledOnce((db, param: (name: 'no') => never) =>
+  db
+    .selectFrom('SignUpPerson')
+    .innerJoin('SignUpOrder', 'SignUpOrder.ASO_ORDERNO', 'SignUpPerson.ASU_ORDERNO')
+    .innerJoin('ActivityMember', 'ActivityMember.ASM_ORDERNO', 'SignUpOrder.ASO_ORDERNO')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('SignUpPerson.ASU_ACTIVENO', '=', param('no'))
+    .where('SignUpOrder.ASO_PAYSTATUS', '<>', DepositPayStatus.cancelled)
+    .where('ActivityMember.ASM_STATUS', '<>', SignUpAuditState.rejected),
+);
 
 /**
  * The persons who hold a place in the activity, counted from the rows: those of every order that
  * is neither cancelled nor rejected in its audit.
  */
 export async function personsHoldingPlaces(db: Kysely<Database>, no: string): Promise<number> {
-  const { count } = await db
-    .selectFrom('SignUpPerson')
-    .innerJoin('SignUpOrder', 'SignUpOrder.ASO_ORDERNO', 'SignUpPerson.ASU_ORDERNO')
-    .innerJoin('ActivityMember', 'ActivityMember.ASM_ORDERNO', 'SignUpOrder.ASO_ORDERNO')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('SignUpPerson.ASU_ACTIVENO', '=', no)
-    .where('SignUpOrder.ASO_PAYSTATUS', '<>', DepositPayStatus.cancelled)
-    .where('ActivityMember.ASM_STATUS', '<>', SignUpAuditState.rejected)
-    .executeTakeFirstOrThrow();
+  const count = (await placesHeld.first(db, { no }))?.count ?? 0;
   return Number(count);
 }
 
@@ -157,16 +180,19 @@ export interface SignUpCostItem {
   }[];
 }
 
-/** The activity's cost items by day, kind and id, each with its price rows by id. */
-export async function costItemsOf(db: Kysely<Database>, no: string): Promise<SignUpCostItem[]> {
-  const items = await db
+const costItemsQuery = compiledOnce((db, param: (name: 'no') => never) =>
+  db
     .selectFrom('CostItem')
     .select(['IDX', 'AM_MONEYNO', 'AM_NAME', 'AM_TYPE', 'AM_DAY', 'AM_DAY_INDEX', 'AM_REQUIRED'])
-    .where('AM_ACTIVENO', '=', no)
+    .where('AM_ACTIVENO', '=', param('no'))
     .orderBy('AM_DAY')
     .orderBy('AM_TYPE')
-    .orderBy('IDX')
-    .execute();
+    .orderBy('IDX'),
+);
+
+/** The activity's cost items by day, kind and id, each with its price rows by id. */
+export async function costItemsOf(db: Kysely<Database>, no: string): Promise<SignUpCostItem[]> {
+  const items = await costItemsQuery.rows(db, { no });
   const rows =
     items.length === 0
       ? []

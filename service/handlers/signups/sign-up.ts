@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { breachesUniqueIndex, forUpdate } from '../../db/dialect.ts';
-import { writeTransaction } from '../../db/write-transaction.ts';
+import { groupedWriteTransaction } from '../../db/group-commit.ts';
 import { idxs, recordNo, text, z } from '../../fields.ts';
 import { messages } from '../../messages.ts';
 import { defineHandler, me, memberAccess } from '../../registry.ts';
@@ -19,7 +19,7 @@ import {
 } from '../../rules/signup-costs.ts';
 import { parseCostForm } from '../../rules/signup-form.ts';
 import { localDate, wallClock } from '../../rules/time.ts';
-import { activityOpenFor, costItemsOf, limitedRowStock, personsHoldingPlaces } from './activity.ts';
+import { activityOpenFor, activityOpenWithPlaces, costItemsOf, limitedRowStock } from './activity.ts';
 import type { SignUpCostItem } from './activity.ts';
 import type { FrequentContactRecord } from './contacts-store.ts';
 import { chosenContacts } from './contacts-store.ts';
@@ -167,9 +167,15 @@ export const submitSignUp = defineHandler({
     const form = parseCostForm(input);
     if (!form.ok) throw new Refusal(messages.badField(form.field));
 
+    // With a port that keeps its messages in the database, the confirmation is written with the
+    // sign-up, in its transaction; any other port is called once the sign-up has committed.
+    const sms = ctx.sms;
+    const keepsMessages = sms.sendWithin !== undefined;
     let result: SignUpResult;
     try {
-      result = await writeTransaction(
+      // Sign-ups that arrive while another is committing are checked and written together in the
+      // next transaction, each in its own savepoint (see group-commit.ts).
+      result = await groupedWriteTransaction(
         ctx.db,
         async (trx) => {
           // On PostgreSQL the activity's row is locked before anything is counted: sign-ups for
@@ -178,7 +184,14 @@ export const submitSignUp = defineHandler({
             trx,
             trx.selectFrom('Activity').select('A_ACTIVENO').where('A_ACTIVENO', '=', input.ActiveNo),
           ).execute();
-          const activity = await activityOpenFor(trx, input.ActiveNo, member.IDX, localDate(ctx.now()));
+          // The places are counted from the rows under the write lock, once: no other sign-up can
+          // slip in between this count and the insert below.
+          const { activity, holding } = await activityOpenWithPlaces(
+            trx,
+            input.ActiveNo,
+            member.IDX,
+            localDate(ctx.now()),
+          );
           const persons = await personsOf(trx, member.IDX, input.idxs);
           const items = await costItemsOf(trx, input.ActiveNo);
           const review = reviewCostForm(
@@ -188,9 +201,6 @@ export const submitSignUp = defineHandler({
           );
           if (!review.ok) throw new Refusal(review.msg);
 
-          // The places are counted from the rows under the write lock: no other sign-up can slip in
-          // between this count and the insert below.
-          const holding = await personsHoldingPlaces(trx, activity.A_ACTIVENO);
           const left = activity.A_MAXMEMBERNUM - holding;
           if (left <= 0) throw new Refusal(signUpMessages.full);
           if (persons.length > left) throw new Refusal(signUpMessages.notEnoughPlaces(left));
@@ -273,13 +283,15 @@ export const submitSignUp = defineHandler({
             .set({ A_TOTALNUM: holding + persons.length })
             .where('A_ACTIVENO', '=', activity.A_ACTIVENO)
             .execute();
-          return {
+          const signedUp: SignUpResult = {
             orderNo,
             activityName: activity.A_ACTIVENAME,
             phone: contactPhone,
             persons: persons.length,
             depositFen: review.depositFen,
           };
+          await sms.sendWithin?.(trx, signedUp.phone, signUpText(signedUp));
+          return signedUp;
         },
         { keys: [`activity:${input.ActiveNo}`] },
       );
@@ -291,6 +303,7 @@ export const submitSignUp = defineHandler({
       throw error;
     }
 
+    if (keepsMessages) return ok();
     // The sign-up stands once committed; a message that cannot be sent does not undo it.
     try {
       await ctx.sms.send(result.phone, signUpText(result));

@@ -1,0 +1,70 @@
+import { CompiledQuery } from 'kysely';
+import type { Compilable, Kysely } from 'kysely';
+import type { Database } from './schema.ts';
+
+// Queries of the hottest handlers, built and compiled once instead of on every call: Kysely's
+// builder and compiler cost about as much as running such a small query. The query is built with
+// named stand-ins for its values; each call puts the values in their places and runs the same
+// SQL text, which the connection then also keeps prepared.
+
+class Slot {
+  constructor(readonly name: string) {}
+}
+
+type Param<K extends string> = (name: K) => never;
+
+interface Compiled<R> {
+  query: CompiledQuery<R>;
+}
+
+export interface ReusableQuery<R, K extends string> {
+  /** All rows of the query with these values. */
+  rows(db: Kysely<Database>, values: Readonly<Record<K, unknown>>): Promise<R[]>;
+  /** The first row, or undefined. */
+  first(db: Kysely<Database>, values: Readonly<Record<K, unknown>>): Promise<R | undefined>;
+}
+
+/**
+ * A query compiled once per database engine. `build` receives `param`, whose result stands in for
+ * a value of the call wherever the builder takes a value (a column comparison, a limit, a value
+ * inside `sql`); lists of values, whose number changes the SQL, do not fit here.
+ */
+export function compiledOnce<R, K extends string = never>(
+  build: (db: Kysely<Database>, param: Param<K>) => Compilable<R>,
+): ReusableQuery<R, K> {
+  // By the adapter: a database and its transactions share it, and it decides the SQL's dialect.
+  const byEngine = new WeakMap<object, Compiled<R>>();
+  const compiledFor = (db: Kysely<Database>): Compiled<R> => {
+    const engine = db.getExecutor().adapter;
+    let compiled = byEngine.get(engine);
+    if (!compiled) {
+      const slots = new Map<string, Slot>();
+      const param = ((name: K) => {
+        let slot = slots.get(name);
+        if (!slot) {
+          slot = new Slot(name);
+          slots.set(name, slot);
+        }
+        return slot;
+      }) as Param<K>;
+      compiled = { query: build(db, param).compile() };
+      byEngine.set(engine, compiled);
+    }
+    return compiled;
+  };
+  const rows = async (db: Kysely<Database>, values: Readonly<Record<K, unknown>>): Promise<R[]> => {
+    const { query } = compiledFor(db);
+    const parameters = query.parameters.map((p) => (p instanceof Slot ? values[p.name as K] : p));
+    if (parameters.some((p) => p === undefined))
+      throw new Error(`a value of the query is missing: ${query.sql}`);
+    const result = await db.executeQuery<R>({
+      ...CompiledQuery.raw(query.sql, parameters),
+      query: query.query,
+    });
+    return result.rows;
+  };
+  return {
+    rows,
+    first: async (db, values) => (await rows(db, values))[0],
+  };
+}

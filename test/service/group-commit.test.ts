@@ -1,0 +1,173 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import SQLite from 'better-sqlite3';
+import { sql } from 'kysely';
+import { groupedWriteTransaction } from '../../service/db/group-commit.ts';
+import { Refusal } from '../../service/reply.ts';
+import { startServiceProcesses } from '../support/processes.ts';
+import { onPostgres, startTestService } from '../support/service.ts';
+import type { TestService } from '../support/service.ts';
+import type { CostFormData } from '../support/signups.ts';
+import { SignUpMember, addItem, filledCostForm, openActivity, storedSignUp } from '../support/signups.ts';
+import { SERVICE_PREFIX } from '../../service/app.ts';
+import type { Reply } from '../support/members.ts';
+
+// Sign-ups by group commit: the sign-ups that arrive while one is committing are written together
+// in the next transaction, each in its own savepoint, and answered after its commit.
+
+/** Members of one activity, each with his own contact and the cost form filled in. */
+async function readyToSignUp(service: TestService, no: string, count: number) {
+  const ready = [];
+  for (let i = 0; i < count; i++) {
+    const member = await SignUpMember.create(service);
+    const ids = [await member.selfContact()];
+    const form = await member.costForm(no, ids);
+    assert.equal(form.success, true, form.msg);
+    ready.push({ member, ids, fields: filledCostForm(form.Data as CostFormData) });
+  }
+  return ready;
+}
+
+async function ticketActivity(service: TestService, max: number): Promise<{ no: string; ticket: number }> {
+  const no = await openActivity(service.db, { max });
+  const item = await addItem(service.db, no, {
+    kind: 4,
+    name: '示例·门票',
+    required: true,
+    rows: [['成人票', 5000, 2500, 0]],
+  });
+  return { no, ticket: item.IDX };
+}
+
+describe('group commit', () => {
+  let service: TestService;
+  before(async () => {
+    service = await startTestService();
+  });
+  after(() => service.close());
+
+  test(
+    'works that arrive together share one transaction; one that fails leaves only itself out',
+    { skip: onPostgres && 'SQLite only: PostgreSQL gives each its own transaction' },
+    async () => {
+      await sql`create table "Probe" ("N" integer not null)`.execute(service.db);
+      const other = new SQLite(path.join(service.dataDir, 'zeluma.sqlite'), { readonly: true });
+      const seenFromOutside = () =>
+        (other.prepare('select count(*) as n from "Probe"').get() as { n: number }).n;
+      try {
+        const insert = (n: number, then?: () => void) =>
+          groupedWriteTransaction(service.db, async (trx) => {
+            await sql`insert into "Probe" ("N") values (${n})`.execute(trx);
+            then?.();
+            return n;
+          });
+        let outsideDuringThird = -1;
+        const results = await Promise.allSettled([
+          insert(1),
+          insert(2, () => {
+            throw new Refusal('不要这一条');
+          }),
+          insert(3, () => {
+            outsideDuringThird = seenFromOutside();
+          }),
+        ]);
+        assert.deepEqual(
+          results.map((r) => (r.status === 'fulfilled' ? r.value : (r.reason as Refusal).msg)),
+          [1, '不要这一条', 3],
+        );
+        assert.equal(outsideDuringThird, 0, 'the first was not committed on its own');
+        const rows = await sql<{ N: number }>`select "N" from "Probe" order by "N"`.execute(service.db);
+        assert.deepEqual(
+          rows.rows.map((r) => r.N),
+          [1, 3],
+        );
+      } finally {
+        other.close();
+      }
+    },
+  );
+
+  test('fifty sign-ups at once for ten places give exactly ten; a refused one in the group stores nothing', async () => {
+    const { no, ticket } = await ticketActivity(service, 10);
+    const ready = await readyToSignUp(service, no, 50);
+    // One of them, among the first, posts an amount that is not the activity's: refused in its
+    // transaction, among the others.
+    const tampered = ready[3];
+    const replies = await Promise.all(
+      ready.map(({ member, ids, fields }) =>
+        member.submit(
+          no,
+          ids,
+          member === tampered.member ? { ...fields, [`CatName_Money_${ticket}`]: '0.00' } : fields,
+        ),
+      ),
+    );
+    // Refused for its amount, or (on PostgreSQL, where the sign-ups run side by side in no set
+    // order) for the places the others took first.
+    assert.equal(replies[3].success, false);
+    assert.ok(['费用已变更，请重新报名', '该活动报名人数已满'].includes(replies[3].msg), replies[3].msg);
+    assert.equal(replies.filter((r) => r.success).length, 10);
+    assert.deepEqual((await storedSignUp(service.db, no, tampered.member.idx)).orders, []);
+    for (const [n, { member }] of ready.entries()) {
+      const stored = await storedSignUp(service.db, no, member.idx);
+      assert.equal(stored.orders.length, replies[n].success ? 1 : 0, `member ${n}`);
+      if (replies[n].success) assert.equal(stored.persons.length, 1);
+    }
+    const { A_TOTALNUM } = await service.db
+      .selectFrom('Activity')
+      .select('A_TOTALNUM')
+      .where('A_ACTIVENO', '=', no)
+      .executeTakeFirstOrThrow();
+    assert.equal(A_TOTALNUM, 10);
+  });
+
+  test('a service process killed while sign-ups are committing loses none it answered', async () => {
+    const { no } = await ticketActivity(service, 999);
+    const ready = await readyToSignUp(service, no, 150);
+    const [child] = await startServiceProcesses(service, 1);
+    const answered: number[] = [];
+    let killing: Promise<void> | null = null;
+    const sent = ready.map(async ({ member, ids, fields }, n) => {
+      const s = member.submission(
+        no,
+        ids,
+        Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])),
+      );
+      try {
+        const res = await fetch(`${child.url}${SERVICE_PREFIX}MemberSignUpActive.ashx?${s.query}`, {
+          method: 'POST',
+          headers: { cookie: s.cookie, 'content-type': 'application/x-www-form-urlencoded' },
+          body: s.body,
+        });
+        const reply = (await res.json()) as Reply;
+        if (reply.success) answered.push(n);
+        // Killed once a good part has been answered, while the rest are in flight.
+        if (answered.length === 40) killing ??= child.kill();
+      } catch {
+        // The connection died with the process: not answered.
+      }
+    });
+    await Promise.all(sent);
+    await (killing ?? child.kill());
+    assert.ok(answered.length >= 40, `answered before the kill: ${answered.length}`);
+    for (const n of answered) {
+      const stored = await storedSignUp(service.db, no, ready[n].member.idx);
+      assert.equal(stored.orders.length, 1, `answered sign-up ${n} is stored`);
+      assert.equal(stored.persons.length, 1);
+      assert.equal(stored.members.length, 1);
+    }
+    // Whatever was stored is whole: each order with its person and its participation.
+    const orders = await service.db
+      .selectFrom('SignUpOrder')
+      .select('ASO_ORDERNO')
+      .where('ASO_ACTIVENO', '=', no)
+      .execute();
+    const persons = await service.db
+      .selectFrom('SignUpPerson')
+      .select('ASU_ORDERNO')
+      .where('ASU_ACTIVENO', '=', no)
+      .execute();
+    assert.equal(persons.length, orders.length);
+  });
+});

@@ -1,0 +1,96 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { after, before, describe, test } from 'node:test';
+import { SERVICE_PREFIX, buildService } from '../../service/app.ts';
+import type { Service } from '../../service/app.ts';
+import { none } from '../../service/fields.ts';
+import { checkLogin } from '../../service/handlers/session.ts';
+import { defineHandler, publicAccess } from '../../service/registry.ts';
+import { ok } from '../../service/reply.ts';
+import { readSettings } from '../../service/settings.ts';
+
+// The service's log: one short line per request; slow requests and failures in full.
+
+const slow = defineHandler({
+  name: 'Slow.ashx',
+  methods: ['GET'],
+  access: publicAccess,
+  fields: none(),
+  run: async () => {
+    await new Promise((r) => setTimeout(r, 60));
+    return ok();
+  },
+});
+
+const failing = defineHandler({
+  name: 'Failing.ashx',
+  methods: ['GET'],
+  access: publicAccess,
+  fields: none(),
+  run: () => {
+    throw new Error('the disk is gone');
+  },
+});
+
+type Line = Record<string, unknown>;
+
+describe('request log', () => {
+  const lines: Line[] = [];
+  let service: Service;
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zeluma-log-'));
+  before(async () => {
+    const stream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        for (const text of chunk.toString().split('\n')) if (text) lines.push(JSON.parse(text) as Line);
+        done();
+      },
+    });
+    service = await buildService({
+      settings: readSettings({ DATA_DIR: dataDir, SLOW_REQUEST_MS: '40' }),
+      handlers: [checkLogin, slow, failing],
+      logger: { level: 'info', stream },
+    });
+  });
+  after(async () => {
+    await service.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const call = async (name: string, query = '') => {
+    lines.length = 0;
+    await service.app.inject({ method: 'GET', url: `${SERVICE_PREFIX}${name}${query}` });
+    return [...lines];
+  };
+
+  test('a request writes one line with its handler, status and time, and no query', async () => {
+    const written = await call('CheckLogin.ashx', '?code=123456');
+    assert.equal(written.length, 1);
+    const [line] = written;
+    assert.equal(line.handler, 'CheckLogin.ashx');
+    assert.equal(line.status, 200);
+    assert.equal(typeof line.ms, 'number');
+    assert.equal(typeof line.time, 'number');
+    assert.ok(!JSON.stringify(line).includes('123456'), 'the query string stays out of the log');
+  });
+
+  test('a slow request is logged in full at warn, still once', async () => {
+    const written = await call('Slow.ashx', '?token=secret');
+    assert.equal(written.length, 1);
+    assert.deepEqual(
+      { level: written[0].level, msg: written[0].msg, method: written[0].method, path: written[0].path },
+      { level: 40, msg: 'slow request', method: 'GET', path: `${SERVICE_PREFIX}Slow.ashx` },
+    );
+  });
+
+  test('a failing request logs its error and its request in full', async () => {
+    const written = await call('Failing.ashx');
+    const error = written.find((l) => l.level === 50 && l.err !== undefined);
+    assert.ok(error, 'the error is logged');
+    assert.match(JSON.stringify(error.err), /the disk is gone/);
+    const line = written.find((l) => l.handler === 'Failing.ashx');
+    assert.deepEqual([line?.level, line?.status, line?.path], [50, 500, `${SERVICE_PREFIX}Failing.ashx`]);
+  });
+});
