@@ -9,7 +9,7 @@ import { initSmsCodeButton } from '../shared/sms-button.ts';
 
 // The bind page (window "bindopenplatform"): an outside account that is not bound yet is bound to
 // a phone number proved by a text-message code. The login screen fires the account at this page
-// (UpdateOpenPlatformData) a moment after opening it; both close once the binding is done.
+// (UpdateOpenPlatformData) as it opens it; both close once the binding is done.
 
 /** The account of the latest UpdateOpenPlatformData; none until the login screen has sent it. */
 let account: OutsideAccount | null = null;
@@ -25,8 +25,8 @@ async function bind(): Promise<void> {
   const code = input('M_PHONECODE').value;
   if (phone === '') return alertMsg('请输入手机号!');
   if (code === '') return alertMsg('请输入手机验证码!');
-  // The account arrives a moment after the page opens; a tap before then is told to wait rather
-  // than left without an answer.
+  // The account arrives as the page loads; should it not have, a tap is told to wait rather than
+  // left without an answer.
   if (!account) return alertMsg('正在读取帐号信息，请稍后再试');
   const body = encodePairs([['M_PHONENO', phone], ['M_PHONECODE', code], ...bindPairs(account)]);
   const reply = await postForm('BindOpenplatform.ashx', body);

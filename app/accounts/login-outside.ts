@@ -14,17 +14,14 @@ import { GetAjaxGetLoadData, alertMsg, onError } from '../shared/service.ts';
 
 /** The reply code of an account that is not bound to a phone number yet. */
 const NOT_BOUND = 24;
-/** The bind page needs the moment to load before the account is fired at it. */
-const ACCOUNT_EVENT_DELAY_MS = 1000;
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 function openBindPage(account: OutsideAccount): void {
   const page = runtime.views.open('bindopenplatform.html', 'bindopenplatform', { mode: 'loaded' });
-  setTimeout(
-    () => runtime.events.fire(page, 'UpdateOpenPlatformData', { ...account }),
-    ACCOUNT_EVENT_DELAY_MS,
-  );
+  // An event sent to a view that has not loaded yet waits for it, so the account is there before
+  // the member can tap anything.
+  runtime.events.fire(page, 'UpdateOpenPlatformData', { ...account });
 }
 
 function loginWith(account: OutsideAccount, waiting: { close(): void }): Promise<void> {
