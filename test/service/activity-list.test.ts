@@ -172,7 +172,8 @@ describe('GetActiveListOrderBy.ashx', () => {
     );
     while ((await client.load(1)).length > 0);
     assert.deepEqual(client.shown, await publicIds(service));
-    const newer = await addActivity(service);
+    // Ids given by hand do not move PostgreSQL's identity sequence: the newer row names its own.
+    const newer = await addActivity(service, 0, 100_000_000 + 21 * 1000);
     assert.deepEqual(
       (await client.load(0)).map((r) => r.IDX),
       [newer],
