@@ -183,6 +183,11 @@ async function signUps(
   if (batch.length < count) throw new Error('not enough prepared sign-ups');
   const before = signUpsStored(dataDir);
   let next = 0;
+  // autocannon ends a run of a fixed number of requests only at its next one-second tick, and its
+  // own start and finish times carry that wait: the time is taken here instead, from the first
+  // request sent to the last answer read.
+  let first = 0;
+  let last = 0;
   const result = await autocannon({
     url: service.url,
     connections,
@@ -191,6 +196,7 @@ async function signUps(
       {
         method: 'POST',
         setupRequest: (req) => {
+          if (next === 0) first = performance.now();
           const s = batch[next++ % batch.length];
           return {
             ...req,
@@ -199,12 +205,15 @@ async function signUps(
             headers: { cookie: s.cookie, 'content-type': 'application/x-www-form-urlencoded' },
           };
         },
+        onResponse: () => {
+          last = performance.now();
+        },
       },
     ],
   });
   const stored = signUpsStored(dataDir) - before;
   if (stored !== count) throw new Error(`sign-ups: ${stored} of ${count} stored`);
-  const seconds = (result.finish.getTime() - result.start.getTime()) / 1000;
+  const seconds = (last - first) / 1000;
   return { perSecond: count / seconds, p50: result.latency.p50, p99: result.latency.p99 };
 }
 

@@ -145,6 +145,8 @@ function handlerOf(req: FastifyRequest): string {
   return url.startsWith(SERVICE_PREFIX) ? url.slice(SERVICE_PREFIX.length) : url;
 }
 
+const DEBUG_LEVELS = new Set(['debug', 'trace']);
+
 /**
  * At most one line per request, when it is answered: its time, status and handler at info, and
  * the request itself only at debug level. A slow request, and one that failed, is logged in full
@@ -157,7 +159,9 @@ class RequestLog extends LogController {
   }
 
   override incomingRequest(req: FastifyRequest): void {
-    req.log.debug({ method: req.method, path: req.url.split('?')[0] }, 'request');
+    // Asked first: the line's fields would otherwise be built for every request and then dropped.
+    if (DEBUG_LEVELS.has(req.log.level))
+      req.log.debug({ method: req.method, path: req.url.split('?')[0] }, 'request');
   }
 
   override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
@@ -273,7 +277,10 @@ export async function buildService(options: BuildOptions): Promise<Service> {
       files,
       log: req.log,
       ip: req.ip,
-      origin: ownOrigin(req, settings),
+      // Worked out only for the few handlers that name the service's own address.
+      get origin() {
+        return ownOrigin(req, settings);
+      },
       sms,
       now: () => new Date(now),
       session: {

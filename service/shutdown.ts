@@ -29,8 +29,10 @@ async function until(done: () => Promise<boolean>, ms: number): Promise<void> {
 /** Marks the service as stopping: from then on every answer closes its connection. */
 export function closeAfterAnswer(service: Service): { start(): void } {
   let stopping = false;
-  service.app.addHook('onRequest', async (_req, reply) => {
+  // A hook with a callback: an async one would cost every request a promise and a turn.
+  service.app.addHook('onRequest', (_req, reply, done) => {
     if (stopping) void reply.header('Connection', 'close');
+    done();
   });
   return {
     start: () => {

@@ -22,6 +22,8 @@ export interface ReusableQuery<R, K extends string> {
   rows(db: Kysely<Database>, values: Readonly<Record<K, unknown>>): Promise<R[]>;
   /** The first row, or undefined. */
   first(db: Kysely<Database>, values: Readonly<Record<K, unknown>>): Promise<R | undefined>;
+  /** Runs a statement whose rows nobody reads (an insert or update). */
+  run(db: Kysely<Database>, values: Readonly<Record<K, unknown>>): Promise<void>;
 }
 
 /**
@@ -66,5 +68,8 @@ export function compiledOnce<R, K extends string = never>(
   return {
     rows,
     first: async (db, values) => (await rows(db, values))[0],
+    run: async (db, values) => {
+      await rows(db, values);
+    },
   };
 }

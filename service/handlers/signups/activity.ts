@@ -101,9 +101,15 @@ export async function activityOpenWithPlaces(
   if (!activity) throw new Refusal(messages.activityNotFound);
   const closed = closedReason(activity, today, await inActivityClub(db, activity, memberIdx));
   if (closed !== null) throw new Refusal(closed);
-  if (await hasLiveSignUp(db, no, memberIdx)) throw new Refusal(signUpMessages.alreadySignedUp);
-  // A rejected sign-up holds no place, but its order stays: the organisers decided once.
-  if (await hasOrder(db, no, memberIdx)) throw new Refusal(signUpMessages.rejected);
+  // The live-order index lets a member hold one order per activity that is not cancelled: it is
+  // either live or, rejected in its audit, holds no place; the organisers decided once.
+  const order = await orderOf.first(db, { no, member: memberIdx });
+  if (order !== undefined)
+    throw new Refusal(
+      order.ASM_STATUS === SignUpAuditState.rejected || order.ASM_STATUS === null
+        ? signUpMessages.rejected
+        : signUpMessages.alreadySignedUp,
+    );
   const holding = await personsHoldingPlaces(db, no);
   if (holding >= activity.A_MAXMEMBERNUM) throw new Refusal(signUpMessages.full);
   return { activity, holding };
@@ -125,29 +131,28 @@ const liveSignUp = compiledOnce((db, param: (name: 'no' | 'member') => never) =>
     .where('ActivityMember.ASM_STATUS', '<>', SignUpAuditState.rejected),
 );
 
-/** Whether the member has an order for the activity that is not cancelled (live or rejected). */
-async function hasOrder(db: Kysely<Database>, no: string, memberIdx: number): Promise<boolean> {
-  return (await anyOrder.first(db, { no, member: memberIdx })) !== undefined;
-}
-
-const anyOrder = compiledOnce((db, param: (name: 'no' | 'member') => never) =>
+/** The member's order for the activity that is not cancelled, with its audit state, if any. */
+const orderOf = compiledOnce((db, param: (name: 'no' | 'member') => never) =>
   db
     .selectFrom('SignUpOrder')
-    .select('IDX')
-    .where('ASO_ACTIVENO', '=', param('no'))
-    .where('ASO_MEMBERIDX', '=', param('member'))
-    .where('ASO_PAYSTATUS', '<>', DepositPayStatus.cancelled),
+    .leftJoin('ActivityMember', 'ActivityMember.ASM_ORDERNO', 'SignUpOrder.ASO_ORDERNO')
+    .select(['SignUpOrder.IDX', 'ActivityMember.ASM_STATUS'])
+    .where('SignUpOrder.ASO_ACTIVENO', '=', param('no'))
+    .where('SignUpOrder.ASO_MEMBERIDX', '=', param('member'))
+    .where('SignUpOrder.ASO_PAYSTATUS', '<>', DepositPayStatus.cancelled),
 );
 
+// Every writer of `SignUpPerson` sets `ASM_NUM` to the persons of its order in the same
+// transaction (the sign-up, and the console's roster), so the places are summed from one row per
+// sign-up, found by the activity's index, instead of joining every person to its order.
 const placesHeld = compiledOnce((db, param: (name: 'no') => never) =>
   db
-    .selectFrom('SignUpPerson')
-    .innerJoin('SignUpOrder', 'SignUpOrder.ASO_ORDERNO', 'SignUpPerson.ASU_ORDERNO')
-    .innerJoin('ActivityMember', 'ActivityMember.ASM_ORDERNO', 'SignUpOrder.ASO_ORDERNO')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('SignUpPerson.ASU_ACTIVENO', '=', param('no'))
-    .where('SignUpOrder.ASO_PAYSTATUS', '<>', DepositPayStatus.cancelled)
-    .where('ActivityMember.ASM_STATUS', '<>', SignUpAuditState.rejected),
+    .selectFrom('ActivityMember')
+    .innerJoin('SignUpOrder', 'SignUpOrder.ASO_ORDERNO', 'ActivityMember.ASM_ORDERNO')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('ActivityMember.ASM_NUM'), eb.lit(0)).as('count'))
+    .where('ActivityMember.ASM_ACTIVENO', '=', param('no'))
+    .where('ActivityMember.ASM_STATUS', '<>', SignUpAuditState.rejected)
+    .where('SignUpOrder.ASO_PAYSTATUS', '<>', DepositPayStatus.cancelled),
 );
 
 /**

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { breachesUniqueIndex, forUpdate } from '../../db/dialect.ts';
+import { compiledOnce } from '../../db/compiled-query.ts';
 import { groupedWriteTransaction } from '../../db/group-commit.ts';
 import { idxs, recordNo, text, z } from '../../fields.ts';
 import { messages } from '../../messages.ts';
@@ -147,6 +148,127 @@ export function signUpText(r: SignUpResult): string {
   return `【Zeluma】您已成功报名活动“${r.activityName}”，报名${r.persons}人，预付款${(r.depositFen / 100).toFixed(2)}元。请留意后续活动通知。`;
 }
 
+// The writes of a sign-up, built once. Persons and cost lines go in one row at a time: a statement
+// of a fixed shape is compiled and prepared once, where one of as many rows as the sign-up has
+// would be built again for every new number of rows.
+const insertOrder = compiledOnce(
+  (
+    db,
+    param: (
+      name:
+        | 'orderNo'
+        | 'activityNo'
+        | 'memberIdx'
+        | 'activityName'
+        | 'contactName'
+        | 'contactPhone'
+        | 'depositFen'
+        | 'now',
+    ) => never,
+  ) =>
+    db.insertInto('SignUpOrder').values({
+      ASO_ORDERNO: param('orderNo'),
+      ASO_ACTIVENO: param('activityNo'),
+      ASO_MEMBERIDX: param('memberIdx'),
+      ASO_ACTIVENAME: param('activityName'),
+      ASO_PHONENAME: param('contactName'),
+      ASO_PHONENO: param('contactPhone'),
+      ASO_PAYMONEY_FEN: param('depositFen'),
+      ASO_PAYSTATUS: DepositPayStatus.unpaid,
+      ASO_CREATETIME: param('now'),
+    }),
+);
+
+const insertPerson = compiledOnce(
+  (
+    db,
+    param: (
+      name:
+        | 'orderNo'
+        | 'activityNo'
+        | 'contactNo'
+        | 'name'
+        | 'sex'
+        | 'type'
+        | 'height'
+        | 'phone'
+        | 'idType'
+        | 'id',
+    ) => never,
+  ) =>
+    db.insertInto('SignUpPerson').values({
+      ASU_ORDERNO: param('orderNo'),
+      ASU_ACTIVENO: param('activityNo'),
+      ASU_MA_NO: param('contactNo'),
+      ASU_NAME: param('name'),
+      ASU_SEX: param('sex'),
+      ASU_TYPE: param('type'),
+      ASU_HEIGHT: param('height'),
+      ASU_PHONENO: param('phone'),
+      ASU_IDTYPE: param('idType'),
+      ASU_ID: param('id'),
+    }),
+);
+
+const insertCostLine = compiledOnce(
+  (
+    db,
+    param: (
+      name:
+        | 'orderNo'
+        | 'activityNo'
+        | 'itemIdx'
+        | 'rowIdx'
+        | 'kind'
+        | 'num0'
+        | 'num1'
+        | 'num2'
+        | 'price0'
+        | 'price1'
+        | 'price2'
+        | 'amount',
+    ) => never,
+  ) =>
+    db.insertInto('SignUpCostLine').values({
+      ASL_ORDERNO: param('orderNo'),
+      ASL_ACTIVENO: param('activityNo'),
+      ASL_ITEMIDX: param('itemIdx'),
+      ASL_ROWIDX: param('rowIdx'),
+      ASL_KIND: param('kind'),
+      ASL_NUM0: param('num0'),
+      ASL_NUM1: param('num1'),
+      ASL_NUM2: param('num2'),
+      ASL_PRICE0_FEN: param('price0'),
+      ASL_PRICE1_FEN: param('price1'),
+      ASL_PRICE2_FEN: param('price2'),
+      ASL_AMOUNT_FEN: param('amount'),
+    }),
+);
+
+const insertMember = compiledOnce(
+  (db, param: (name: 'activityNo' | 'orderNo' | 'memberIdx' | 'persons' | 'status' | 'now') => never) =>
+    db.insertInto('ActivityMember').values({
+      ASM_ACTIVENO: param('activityNo'),
+      ASM_ORDERNO: param('orderNo'),
+      ASM_MEMBERIDX: param('memberIdx'),
+      ASM_NUM: param('persons'),
+      ASM_STATUS: param('status'),
+      ASM_TYPE: ActivityMemberType.participant,
+      ASM_CREATETIME: param('now'),
+    }),
+);
+
+const storeTotal = compiledOnce((db, param: (name: 'total' | 'activityNo') => never) =>
+  db
+    .updateTable('Activity')
+    .set({ A_TOTALNUM: param('total') })
+    .where('A_ACTIVENO', '=', param('activityNo')),
+);
+
+const lockActivity = compiledOnce((db, param: (name: 'no') => never) =>
+  forUpdate(db, db.selectFrom('Activity').select('A_ACTIVENO').where('A_ACTIVENO', '=', param('no'))),
+);
+
 export const submitSignUp = defineHandler({
   name: 'MemberSignUpActive.ashx',
   methods: ['POST'],
@@ -180,10 +302,7 @@ export const submitSignUp = defineHandler({
         async (trx) => {
           // On PostgreSQL the activity's row is locked before anything is counted: sign-ups for
           // the same activity take their turns here, each seeing what the one before committed.
-          await forUpdate(
-            trx,
-            trx.selectFrom('Activity').select('A_ACTIVENO').where('A_ACTIVENO', '=', input.ActiveNo),
-          ).execute();
+          await lockActivity.run(trx, { no: input.ActiveNo });
           // The places are counted from the rows under the write lock, once: no other sign-up can
           // slip in between this count and the insert below.
           const { activity, holding } = await activityOpenWithPlaces(
@@ -210,79 +329,57 @@ export const submitSignUp = defineHandler({
 
           const orderNo = randomUUID();
           const now = wallClock(ctx.now());
-          await trx
-            .insertInto('SignUpOrder')
-            .values({
-              ASO_ORDERNO: orderNo,
-              ASO_ACTIVENO: activity.A_ACTIVENO,
-              ASO_MEMBERIDX: member.IDX,
-              ASO_ACTIVENAME: activity.A_ACTIVENAME,
-              ASO_PHONENAME: contactName,
-              ASO_PHONENO: contactPhone,
-              ASO_PAYMONEY_FEN: review.depositFen,
-              ASO_PAYSTATUS: DepositPayStatus.unpaid,
-              ASO_CREATETIME: now,
-            })
-            .execute();
-          await trx
-            .insertInto('SignUpPerson')
-            .values(
-              persons.map((p) => ({
-                ASU_ORDERNO: orderNo,
-                ASU_ACTIVENO: activity.A_ACTIVENO,
-                ASU_MA_NO: p.MA_NO,
-                ASU_NAME: p.MA_NAME,
-                ASU_SEX: p.MA_SEX,
-                ASU_TYPE: p.MA_TYPE,
-                ASU_HEIGHT: p.MA_HEIGHT,
-                ASU_PHONENO: p.MA_PHONENO,
-                ASU_IDTYPE: p.MA_IDTYPE,
-                ASU_ID: p.MA_ID,
-              })),
-            )
-            .execute();
-          if (review.lines.length > 0) {
-            await trx
-              .insertInto('SignUpCostLine')
-              .values(
-                review.lines.map((l) => ({
-                  ASL_ORDERNO: orderNo,
-                  ASL_ACTIVENO: activity.A_ACTIVENO,
-                  ASL_ITEMIDX: l.itemIdx,
-                  ASL_ROWIDX: l.rowIdx,
-                  ASL_KIND: l.kind,
-                  ASL_NUM0: l.counts[0],
-                  ASL_NUM1: l.counts[1],
-                  ASL_NUM2: l.counts[2],
-                  ASL_PRICE0_FEN: l.pricesFen[0],
-                  ASL_PRICE1_FEN: l.pricesFen[1],
-                  ASL_PRICE2_FEN: l.pricesFen[2],
-                  ASL_AMOUNT_FEN: l.amountFen,
-                })),
-              )
-              .execute();
-          }
-          await trx
-            .insertInto('ActivityMember')
-            .values({
-              ASM_ACTIVENO: activity.A_ACTIVENO,
-              ASM_ORDERNO: orderNo,
-              ASM_MEMBERIDX: member.IDX,
-              ASM_NUM: persons.length,
-              ASM_STATUS:
-                activity.A_SIGNAUDITSTATUS === SignAuditMode.manual
-                  ? SignUpAuditState.pending
-                  : SignUpAuditState.approved,
-              ASM_TYPE: ActivityMemberType.participant,
-              ASM_CREATETIME: now,
-            })
-            .execute();
+          await insertOrder.run(trx, {
+            orderNo,
+            activityNo: activity.A_ACTIVENO,
+            memberIdx: member.IDX,
+            activityName: activity.A_ACTIVENAME,
+            contactName,
+            contactPhone,
+            depositFen: review.depositFen,
+            now,
+          });
+          for (const p of persons)
+            await insertPerson.run(trx, {
+              orderNo,
+              activityNo: activity.A_ACTIVENO,
+              contactNo: p.MA_NO,
+              name: p.MA_NAME,
+              sex: p.MA_SEX,
+              type: p.MA_TYPE,
+              height: p.MA_HEIGHT,
+              phone: p.MA_PHONENO,
+              idType: p.MA_IDTYPE,
+              id: p.MA_ID,
+            });
+          for (const l of review.lines)
+            await insertCostLine.run(trx, {
+              orderNo,
+              activityNo: activity.A_ACTIVENO,
+              itemIdx: l.itemIdx,
+              rowIdx: l.rowIdx,
+              kind: l.kind,
+              num0: l.counts[0],
+              num1: l.counts[1],
+              num2: l.counts[2],
+              price0: l.pricesFen[0],
+              price1: l.pricesFen[1],
+              price2: l.pricesFen[2],
+              amount: l.amountFen,
+            });
+          await insertMember.run(trx, {
+            activityNo: activity.A_ACTIVENO,
+            orderNo,
+            memberIdx: member.IDX,
+            persons: persons.length,
+            status:
+              activity.A_SIGNAUDITSTATUS === SignAuditMode.manual
+                ? SignUpAuditState.pending
+                : SignUpAuditState.approved,
+            now,
+          });
           // The stored counter follows the rows; it is shown, never trusted.
-          await trx
-            .updateTable('Activity')
-            .set({ A_TOTALNUM: holding + persons.length })
-            .where('A_ACTIVENO', '=', activity.A_ACTIVENO)
-            .execute();
+          await storeTotal.run(trx, { total: holding + persons.length, activityNo: activity.A_ACTIVENO });
           const signedUp: SignUpResult = {
             orderNo,
             activityName: activity.A_ACTIVENAME,
