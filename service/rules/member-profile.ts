@@ -130,3 +130,8 @@ export const LINE_BREAK_TOKEN = '_ramblo_abc_';
 export function displayText(text: string): string {
   return text.replace(/\r\n|\r|\n/g, LINE_BREAK_TOKEN);
 }
+
+/** A member as lists show him: his name, or his nickname when he gave none. */
+export function shownName(m: { M_NAME: string; M_NICKNAME: string }): string {
+  return m.M_NAME.trim() || m.M_NICKNAME;
+}

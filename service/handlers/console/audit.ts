@@ -16,8 +16,8 @@ import {
   recountPersons,
   requireState,
   sameActivity,
-  shownName,
 } from './shared.ts';
+import { shownName } from '../../rules/member-profile.ts';
 
 // The audit of sign-ups: the pending list, the record of every sign-up, the detail of one with
 // its persons and deposit, and the decision, which moves a pending sign-up to approved or

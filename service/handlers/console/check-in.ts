@@ -8,14 +8,8 @@ import { activityManagerAccess } from '../../rules/activity-access.ts';
 import { CheckInType } from '../../rules/console-codes.ts';
 import { wallClock } from '../../rules/time.ts';
 import { positionFields } from '../map.ts';
-import {
-  activityMemberAccess,
-  activityToday,
-  consoleMessages,
-  liveSignUps,
-  requireState,
-  shownName,
-} from './shared.ts';
+import { activityMemberAccess, activityToday, consoleMessages, liveSignUps, requireState } from './shared.ts';
+import { shownName } from '../../rules/member-profile.ts';
 
 // On the day: the members not checked in yet, the check-in of ticked members at the manager's
 // position, and the map of the members' positions. Positions are personal: the map shows them

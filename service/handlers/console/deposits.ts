@@ -12,7 +12,8 @@ import { yuan } from '../../rules/money.ts';
 import { payStatusOf, refuseIf } from '../money/store.ts';
 import { DepositPayStatus, SignUpAuditState } from '../../rules/signup-codes.ts';
 import { wallClock } from '../../rules/time.ts';
-import { activityOfOrder, consoleMessages, sameActivity, shownName } from './shared.ts';
+import { activityOfOrder, consoleMessages, sameActivity } from './shared.ts';
+import { shownName } from '../../rules/member-profile.ts';
 
 // Deposits: the orders whose deposit is not confirmed yet, those handled, and the confirmation,
 // which moves an unpaid order to paid once, records who confirmed it and when, and enters the

@@ -8,7 +8,8 @@ import { activityManagerAccess } from '../../rules/activity-access.ts';
 import { ManagerKind } from '../../rules/console-codes.ts';
 import { ActivityMemberType } from '../../rules/signup-codes.ts';
 import { wallClock } from '../../rules/time.ts';
-import { activityOfAppointment, consoleMessages, liveSignUps, sameActivity, shownName } from './shared.ts';
+import { activityOfAppointment, consoleMessages, liveSignUps, sameActivity } from './shared.ts';
+import { shownName } from '../../rules/member-profile.ts';
 
 // The managers of an activity: its creator, who always stays, and the members appointed from its
 // live sign-ups. An appointment is removed only by its own row, and only within its activity.

@@ -16,8 +16,8 @@ import {
   liveSignUps,
   requireState,
   rolesIn,
-  shownName,
 } from './shared.ts';
+import { shownName } from '../../rules/member-profile.ts';
 
 // The screens the activity page opens for the people of an activity: who signed up (for
 // everybody: nicknames and avatars only), the participants' address book (phone numbers: only

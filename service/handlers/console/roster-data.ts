@@ -2,7 +2,8 @@ import type { Kysely } from 'kysely';
 import type { ContactPerson, LetterGroup, RosterEntry } from '../../../contract/console.ts';
 import { groupByLetter } from '../../../runtime/api/kit/letter-groups.ts';
 import type { Database } from '../../db/schema.ts';
-import { liveSignUps, shownName } from './shared.ts';
+import { liveSignUps } from './shared.ts';
+import { shownName } from '../../rules/member-profile.ts';
 
 // The roster of an activity: its live sign-ups (pending and approved), each with its persons, in
 // the order they were made. The address book, the console's roster, its spreadsheet and the

@@ -180,11 +180,6 @@ export function requireState(activity: ConsoleActivityRow, action: StateAction):
   if (refusal !== null) throw new Refusal(refusal);
 }
 
-/** A member as lists show him: his name, or his nickname when he gave none. */
-export function shownName(m: { M_NAME: string; M_NICKNAME: string }): string {
-  return m.M_NAME.trim() || m.M_NICKNAME;
-}
-
 /** The roles of members in an activity: its creator, and the members appointed to manage it. */
 export async function rolesIn(db: Kysely<Database>, activity: { A_ACTIVENO: string; A_MEMBERNO: string }) {
   const managers = await db

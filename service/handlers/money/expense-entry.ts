@@ -19,9 +19,10 @@ import {
 } from '../../rules/expense-form.ts';
 import { ExpenseMoneyType, housingShares, sharedExpenseShares } from '../../rules/settlement.ts';
 import { moneyChangeRefusal } from '../../rules/settlement-steps.ts';
+import { shownName } from '../../rules/member-profile.ts';
 import { wallClock } from '../../rules/time.ts';
 import type { ActivityPerson } from './store.ts';
-import { chosenPersons, expenseOf, expenseReply, memberName, payStatusOf, refuseIf } from './store.ts';
+import { chosenPersons, expenseOf, expenseReply, payStatusOf, refuseIf } from './store.ts';
 
 // Entering an expense: the persons the form shows for the ids its picker chose, and the two saves,
 // of a shared expense and of a hotel stay. Each save recomputes every share from the stored
@@ -64,7 +65,7 @@ async function recorder(db: Db, memberIdx: number): Promise<string> {
     .select(['M_NAME', 'M_NICKNAME'])
     .where('IDX', '=', memberIdx)
     .executeTakeFirstOrThrow();
-  return memberName(m);
+  return shownName(m);
 }
 
 interface StoredShare {

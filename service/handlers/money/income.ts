@@ -8,8 +8,9 @@ import { activityManagerAccess } from '../../rules/activity-access.ts';
 import { parseDateTime } from '../../rules/expense-form.ts';
 import { fenOfYuanText } from '../../rules/price-row-fields.ts';
 import { moneyChangeRefusal } from '../../rules/settlement-steps.ts';
+import { shownName } from '../../rules/member-profile.ts';
 import { wallClock } from '../../rules/time.ts';
-import { incomeReply, memberName, moneyMessages, participations, payStatusOf, refuseIf } from './store.ts';
+import { incomeReply, moneyMessages, participations, payStatusOf, refuseIf } from './store.ts';
 
 // Money received from members: the list, one amount recorded for each chosen member at once, one
 // record, and its deletion. A confirmed deposit makes its own record ("系统生成") with the
@@ -108,7 +109,7 @@ export const addIncome = defineHandler({
             AMC_MEMBERNONAME: p.name,
             AMC_TYPE: INCOME_TYPE_MANUAL,
             AMC_DATETIME: when,
-            AMC_ADDMEMBERNAME: memberName(self),
+            AMC_ADDMEMBERNAME: shownName(self),
             AMC_CREATETIME: created,
           })
           .returningAll()

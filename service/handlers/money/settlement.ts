@@ -24,9 +24,10 @@ import {
   settleRefusal,
   settlementStepMessages,
 } from '../../rules/settlement-steps.ts';
+import { shownName } from '../../rules/member-profile.ts';
 import { wallClock } from '../../rules/time.ts';
 import type { ActivitySettlement, SettledMember } from './store.ts';
-import { activitySettlement, memberName, moneyMessages, refuseIf, shareReply } from './store.ts';
+import { activitySettlement, moneyMessages, refuseIf, shareReply } from './store.ts';
 
 // The settlement of an activity: the summary per member, its generation (which locks the money
 // lists), the reminder to the members not yet settled, one member's statement, and settling a
@@ -266,7 +267,7 @@ export const settleMember = defineHandler({
         O_ACTIVITYMEMBERIDX: m.key,
         O_ORDERSTATUS: MemberSettleStatus.settled,
         O_CONFIRMMEMBERIDX: manager.IDX,
-        O_CONFIRMMEMBERNAME: memberName(self),
+        O_CONFIRMMEMBERNAME: shownName(self),
         O_CONFIRMTIME: wallClock(),
         O_USEMONEY_FEN: m.figures.useFen,
         O_PAYMONEY_FEN: m.figures.payFen,

@@ -1,6 +1,7 @@
 import type { ExpenseRecord, ExpenseShare, IncomeRecord, PayStatus } from '../../../contract/money.ts';
 import type { Db } from '../../db/connect.ts';
 import { Refusal } from '../../reply.ts';
+import { shownName } from '../../rules/member-profile.ts';
 import { yuan } from '../../rules/money.ts';
 import { DepositPayStatus, SignUpAuditState } from '../../rules/signup-codes.ts';
 import type { MemberFigures, SettlementFigures } from '../../rules/settlement.ts';
@@ -23,11 +24,6 @@ export const moneyMessages = {
   expenseNotFound: '费用记录不存在或已删除',
   incomeNotFound: '收款记录不存在或已删除',
 } as const;
-
-/** The name a member goes by in the money lists: the real name, else the nickname. */
-export function memberName(m: { M_NAME: string; M_NICKNAME: string }): string {
-  return m.M_NAME.trim() !== '' ? m.M_NAME : m.M_NICKNAME;
-}
 
 /** Whether the activity's settlement has been generated. */
 export async function payStatusOf(db: Db, activityNo: string): Promise<PayStatus> {
@@ -81,7 +77,7 @@ export async function participations(db: Db, activityNo: string): Promise<Partic
     key: r.IDX,
     memberIdx: r.ASM_MEMBERIDX,
     memberNo: r.M_NO,
-    name: memberName(r),
+    name: shownName(r),
     phone: r.ASO_PHONENO.trim() !== '' ? r.ASO_PHONENO : (r.M_PHONENO ?? ''),
     live: r.ASM_STATUS !== SignUpAuditState.rejected && r.ASO_PAYSTATUS !== DepositPayStatus.cancelled,
   }));
@@ -125,7 +121,7 @@ export async function activityPersons(db: Db, activityNo: string): Promise<Activ
     .orderBy('am.IDX')
     .orderBy('p.IDX')
     .execute();
-  return rows.map(({ M_NICKNAME, ...r }) => ({ ...r, M_NAME: memberName({ M_NAME: r.M_NAME, M_NICKNAME }) }));
+  return rows.map(({ M_NICKNAME, ...r }) => ({ ...r, M_NAME: shownName({ M_NAME: r.M_NAME, M_NICKNAME }) }));
 }
 
 /**
