@@ -892,3 +892,33 @@ describe('the settlement', () => {
     assert.deepEqual([nobody.success, nobody.msg], [false, '所有会员都已完成清算，无需提醒']);
   });
 });
+
+describe('the money handlers keep the service clock', () => {
+  test('the settlement, its settling and its reminder are stamped by the service clock, not the machine', async () => {
+    const twoHoursBack = 2 * 3_600_000;
+    const clocked = await startTestService({ clock: () => new Date(Date.now() - twoHoursBack) });
+    try {
+      const c = await moneyCast(clocked);
+      await addLunch(c);
+      await generate(c);
+      await c.creator.data('GET', 'Me_ManagerActiveMemberMoneyClearOk.ashx', {
+        No: c.activityNo,
+        MemberNo: c.bob.caller.no,
+      });
+      await c.creator.data('GET', 'Me_ManagerActiveNoPayMemberNote.ashx', { No: c.activityNo });
+      const stamps = await clocked.db
+        .selectFrom('ActivitySettlement')
+        .innerJoin('SettlementOrder', 'O_ACTIVENO', 'AS_ACTIVENO')
+        .innerJoin('SettlementReminder', 'SR_ACTIVENO', 'AS_ACTIVENO')
+        .select(['AS_GENERATEDTIME', 'O_CONFIRMTIME', 'SR_SENTAT'])
+        .where('AS_ACTIVENO', '=', c.activityNo)
+        .executeTakeFirstOrThrow();
+      const offBy = (ms: number) => Math.abs(Date.now() - twoHoursBack - ms);
+      const local = (text: string) => new Date(text.replace(' ', 'T')).getTime();
+      for (const ms of [local(stamps.AS_GENERATEDTIME), local(stamps.O_CONFIRMTIME), stamps.SR_SENTAT])
+        assert.ok(offBy(ms) < 60_000, `stamped ${new Date(ms).toISOString()}`);
+    } finally {
+      await clocked.app.close();
+    }
+  });
+});

@@ -166,7 +166,7 @@ export const addExpense = defineHandler({
           AML_USERNUM: persons.length,
           AML_MEMBERIDX: member.IDX,
           AML_MEMBERNAME: name,
-          AML_CREATETIME: wallClock(),
+          AML_CREATETIME: wallClock(ctx.now()),
         })
         .execute();
       await storeShares(
@@ -229,7 +229,7 @@ export const addHotelExpense = defineHandler({
           AML_USERNUM: split.occupants,
           AML_MEMBERIDX: member.IDX,
           AML_MEMBERNAME: name,
-          AML_CREATETIME: wallClock(),
+          AML_CREATETIME: wallClock(ctx.now()),
         })
         .execute();
       const shares: StoredShare[] = [];

@@ -96,7 +96,7 @@ export const addIncome = defineHandler({
         if (!p) throw new Refusal(moneyMessages.memberNotOfActivity);
         return p;
       });
-      const created = wallClock();
+      const created = wallClock(ctx.now());
       const saved = [];
       for (const p of payers) {
         const row = await trx

@@ -86,7 +86,7 @@ export const generateSettlement = defineHandler({
           AS_ACTIVENO: input.No,
           AS_PAYSTATUS: 1,
           AS_GENERATEDBYIDX: member.IDX,
-          AS_GENERATEDTIME: wallClock(),
+          AS_GENERATEDTIME: wallClock(ctx.now()),
         })
         .execute();
     });
@@ -108,7 +108,7 @@ export const remindUnsettled = defineHandler({
   fields: z.object({ No: recordNo() }),
   run: async (input, ctx) => {
     const member = me(ctx);
-    const now = Date.now();
+    const now = ctx.now().getTime();
     // The limit is counted and the send recorded under the write lock, so that two taps at once
     // cannot both pass; the messages go out after the commit.
     const texts = await writeTransaction(ctx.db, async (trx) => {
@@ -268,7 +268,7 @@ export const settleMember = defineHandler({
         O_ORDERSTATUS: MemberSettleStatus.settled,
         O_CONFIRMMEMBERIDX: manager.IDX,
         O_CONFIRMMEMBERNAME: shownName(self),
-        O_CONFIRMTIME: wallClock(),
+        O_CONFIRMTIME: wallClock(ctx.now()),
         O_USEMONEY_FEN: m.figures.useFen,
         O_PAYMONEY_FEN: m.figures.payFen,
       };
