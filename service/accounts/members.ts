@@ -1,5 +1,6 @@
 import type { Db } from '../db/connect.ts';
 import { Refusal } from '../reply.ts';
+import { shownName } from '../rules/member-profile.ts';
 import { accountMessages } from './messages.ts';
 
 // Members as the account handlers find them: by the phone number, which is also the login id.
@@ -41,6 +42,17 @@ export async function accountByIdx(db: Db, idx: number): Promise<AccountRow | un
     .select(['IDX', 'M_PHONENO', 'M_PWDSLAT', 'M_PWDHASH'])
     .where('IDX', '=', idx)
     .executeTakeFirst();
+}
+
+/** The name lists show for the member with this row id, as a record of who did something keeps it. */
+export async function shownNameOf(db: Db, idx: number): Promise<string> {
+  return shownName(
+    await db
+      .selectFrom('Member')
+      .select(['M_NAME', 'M_NICKNAME'])
+      .where('IDX', '=', idx)
+      .executeTakeFirstOrThrow(),
+  );
 }
 
 export { isUniqueViolation } from '../db/dialect.ts';

@@ -1,5 +1,6 @@
 import type { DepositOrderRow } from '../../../contract/console.ts';
 import { writeTransaction } from '../../db/write-transaction.ts';
+import { shownNameOf } from '../../accounts/members.ts';
 import { INCOME_TYPE_DEPOSIT } from '../../db/tables/money.ts';
 import { idx, integer, recordNo, text, z } from '../../fields.ts';
 import { messages } from '../../messages.ts';
@@ -121,17 +122,13 @@ export const confirmDeposit = defineHandler({
       if (refusal !== null) throw new Refusal(refusal);
       if (order.ASM_STATUS === SignUpAuditState.rejected) throw new Refusal(consoleMessages.rejectedSignUp);
       refuseIf(moneyChangeRefusal(await payStatusOf(trx, order.ASO_ACTIVENO), 'confirmDeposit'));
-      const confirmer = await trx
-        .selectFrom('Member')
-        .select(['M_NAME', 'M_NICKNAME'])
-        .where('IDX', '=', manager.IDX)
-        .executeTakeFirstOrThrow();
+      const confirmer = await shownNameOf(trx, manager.IDX);
       const now = wallClock(ctx.now());
       await trx
         .updateTable('SignUpOrder')
         .set({
           ASO_PAYSTATUS: DepositPayStatus.paid,
-          ASO_PAYCONFIRMMEMBERNAME: shownName(confirmer),
+          ASO_PAYCONFIRMMEMBERNAME: confirmer,
           ASO_PAYCONFIRMMEMBERIDX: manager.IDX,
           ASO_PAYCONFIRMTIME: now,
         })

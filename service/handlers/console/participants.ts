@@ -1,5 +1,5 @@
 import type { CheckIn, CheckInList, ContactBookEntry, ParticipantRow } from '../../../contract/console.ts';
-import { isUniqueViolation } from '../../accounts/members.ts';
+import { isUniqueViolation, shownNameOf } from '../../accounts/members.ts';
 import { recordNo, text, z } from '../../fields.ts';
 import { defineHandler, me, publicAccess } from '../../registry.ts';
 import { ok, Refusal } from '../../reply.ts';
@@ -17,7 +17,6 @@ import {
   requireState,
   rolesIn,
 } from './shared.ts';
-import { shownName } from '../../rules/member-profile.ts';
 
 // The screens the activity page opens for the people of an activity: who signed up (for
 // everybody: nicknames and avatars only), the participants' address book (phone numbers: only
@@ -126,11 +125,7 @@ export const selfCheckIn = defineHandler({
     // A manager may read the check-ins, but checks in only with a sign-up of his own.
     const signUp = await liveSignUpOf(ctx.db, input.No, member.IDX);
     if (!signUp) throw new Refusal(consoleMessages.notSignedUp);
-    const who = await ctx.db
-      .selectFrom('Member')
-      .select(['M_NAME', 'M_NICKNAME'])
-      .where('IDX', '=', member.IDX)
-      .executeTakeFirstOrThrow();
+    const name = await shownNameOf(ctx.db, member.IDX);
     try {
       await ctx.db
         .insertInto('CheckIn')
@@ -139,7 +134,7 @@ export const selfCheckIn = defineHandler({
           AR_ACTIVITYMEMBERIDX: signUp.IDX,
           AR_ORDERNO: signUp.ASM_ORDERNO,
           AR_MEMBERIDX: member.IDX,
-          AR_NAME: shownName(who),
+          AR_NAME: name,
           AR_LAT: input.LAT,
           AR_LONG: input.LONG,
           AR_HEIGHT: input.HEIGHT,

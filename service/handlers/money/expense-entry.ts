@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { shownNameOf } from '../../accounts/members.ts';
 import type { PickedPersons } from '../../../contract/money.ts';
 import type { Db } from '../../db/connect.ts';
 import type { Database } from '../../db/schema.ts';
@@ -19,7 +20,6 @@ import {
 } from '../../rules/expense-form.ts';
 import { ExpenseMoneyType, housingShares, sharedExpenseShares } from '../../rules/settlement.ts';
 import { moneyChangeRefusal } from '../../rules/settlement-steps.ts';
-import { shownName } from '../../rules/member-profile.ts';
 import { wallClock } from '../../rules/time.ts';
 import type { ActivityPerson } from './store.ts';
 import { chosenPersons, expenseOf, expenseReply, payStatusOf, refuseIf } from './store.ts';
@@ -57,15 +57,6 @@ const wholeForm = z.looseObject({ No: recordNo() });
 async function checkAttachments(db: Db, paths: readonly string[], memberIdx: number): Promise<void> {
   for (const p of paths)
     if (!(await isIssuedPicture(db, p, memberIdx))) throw new Refusal(expenseFormMessages.badFile);
-}
-
-async function recorder(db: Db, memberIdx: number): Promise<string> {
-  const m = await db
-    .selectFrom('Member')
-    .select(['M_NAME', 'M_NICKNAME'])
-    .where('IDX', '=', memberIdx)
-    .executeTakeFirstOrThrow();
-  return shownName(m);
 }
 
 interface StoredShare {
@@ -132,7 +123,7 @@ export const addExpense = defineHandler({
     if (!form.ok) throw new Refusal(form.msg);
     const f = form.value;
     await checkAttachments(ctx.db, f.attachments, member.IDX);
-    const name = await recorder(ctx.db, member.IDX);
+    const name = await shownNameOf(ctx.db, member.IDX);
     return writeTransaction(ctx.db, async (trx) => {
       refuseIf(moneyChangeRefusal(await payStatusOf(trx, input.No), 'add'));
       const persons = await chosenPersons(trx, input.No, f.personIdxs);
@@ -198,7 +189,7 @@ export const addHotelExpense = defineHandler({
     if (!form.ok) throw new Refusal(form.msg);
     const f = form.value;
     await checkAttachments(ctx.db, f.attachments, member.IDX);
-    const name = await recorder(ctx.db, member.IDX);
+    const name = await shownNameOf(ctx.db, member.IDX);
     return writeTransaction(ctx.db, async (trx) => {
       refuseIf(moneyChangeRefusal(await payStatusOf(trx, input.No), 'add'));
       const ids = f.rooms.flatMap((r) => r.occupants.map((o) => o.personIdx));

@@ -1,3 +1,4 @@
+import { shownNameOf } from '../../accounts/members.ts';
 import type { IncomeList, IncomeRecord } from '../../../contract/money.ts';
 import { INCOME_TYPE_DEPOSIT, INCOME_TYPE_MANUAL } from '../../db/tables/money.ts';
 import { writeTransaction } from '../../db/write-transaction.ts';
@@ -8,7 +9,6 @@ import { activityManagerAccess } from '../../rules/activity-access.ts';
 import { parseDateTime } from '../../rules/expense-form.ts';
 import { fenOfYuanText } from '../../rules/price-row-fields.ts';
 import { moneyChangeRefusal } from '../../rules/settlement-steps.ts';
-import { shownName } from '../../rules/member-profile.ts';
 import { wallClock } from '../../rules/time.ts';
 import { incomeReply, moneyMessages, participations, payStatusOf, refuseIf } from './store.ts';
 
@@ -80,11 +80,7 @@ export const addIncome = defineHandler({
     if (Array.from(name).length > 50) throw new Refusal(moneyMessages.incomeNameTooLong);
     const fen = fenOfYuanText(input.AMC_MONEY);
     if (fen === null || fen <= 0) throw new Refusal(moneyMessages.incomeAmount);
-    const self = await ctx.db
-      .selectFrom('Member')
-      .select(['M_NAME', 'M_NICKNAME'])
-      .where('IDX', '=', member.IDX)
-      .executeTakeFirstOrThrow();
+    const recorder = await shownNameOf(ctx.db, member.IDX);
 
     const records: IncomeRecord[] = await writeTransaction(ctx.db, async (trx) => {
       refuseIf(moneyChangeRefusal(await payStatusOf(trx, input.AMC_ACTIVENO), 'add'));
@@ -109,7 +105,7 @@ export const addIncome = defineHandler({
             AMC_MEMBERNONAME: p.name,
             AMC_TYPE: INCOME_TYPE_MANUAL,
             AMC_DATETIME: when,
-            AMC_ADDMEMBERNAME: shownName(self),
+            AMC_ADDMEMBERNAME: recorder,
             AMC_CREATETIME: created,
           })
           .returningAll()

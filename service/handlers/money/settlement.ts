@@ -1,3 +1,4 @@
+import { shownNameOf } from '../../accounts/members.ts';
 import type {
   MemberStatement,
   SettlementList,
@@ -24,7 +25,6 @@ import {
   settleRefusal,
   settlementStepMessages,
 } from '../../rules/settlement-steps.ts';
-import { shownName } from '../../rules/member-profile.ts';
 import { wallClock } from '../../rules/time.ts';
 import type { ActivitySettlement, SettledMember } from './store.ts';
 import { activitySettlement, moneyMessages, refuseIf, shareReply } from './store.ts';
@@ -253,11 +253,7 @@ export const settleMember = defineHandler({
   fields: z.object({ No: recordNo(), MemberNo: recordNo() }),
   run: async (input, ctx) => {
     const manager = me(ctx);
-    const self = await ctx.db
-      .selectFrom('Member')
-      .select(['M_NAME', 'M_NICKNAME'])
-      .where('IDX', '=', manager.IDX)
-      .executeTakeFirstOrThrow();
+    const confirmer = await shownNameOf(ctx.db, manager.IDX);
     const order = await writeTransaction(ctx.db, async (trx) => {
       const s = await activitySettlement(trx, input.No);
       const m = settledMember(s, input.MemberNo);
@@ -267,7 +263,7 @@ export const settleMember = defineHandler({
         O_ACTIVITYMEMBERIDX: m.key,
         O_ORDERSTATUS: MemberSettleStatus.settled,
         O_CONFIRMMEMBERIDX: manager.IDX,
-        O_CONFIRMMEMBERNAME: shownName(self),
+        O_CONFIRMMEMBERNAME: confirmer,
         O_CONFIRMTIME: wallClock(ctx.now()),
         O_USEMONEY_FEN: m.figures.useFen,
         O_PAYMONEY_FEN: m.figures.payFen,
