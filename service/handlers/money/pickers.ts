@@ -10,6 +10,7 @@ import { defineHandler } from '../../registry.ts';
 import { Refusal, ok } from '../../reply.ts';
 import { activityManagerAccess } from '../../rules/activity-access.ts';
 import { groupByLetter } from '../../../runtime/api/kit/letter-groups.ts';
+import { letterGroups } from '../console/roster-data.ts';
 import type { ActivityPerson } from './store.ts';
 import { activityPersons, moneyMessages, participations } from './store.ts';
 
@@ -46,10 +47,7 @@ export const participantPicker = defineHandler({
       m.userlist.push(pickerPerson(p, checked));
       members.set(p.memberKey, m);
     }
-    const groups: PersonGroup[] = groupByLetter([...members.values()], (m) => m.ASM_NAME).map((g) => ({
-      Key: g.key,
-      userlist: g.entries,
-    }));
+    const groups: PersonGroup[] = letterGroups([...members.values()], (m) => m.ASM_NAME);
     return ok(groups);
   },
 });
@@ -62,10 +60,10 @@ export const occupantPicker = defineHandler({
   run: async (input, ctx) => {
     const placed = new Set(input.idxs);
     const free = (await activityPersons(ctx.db, input.No)).filter((p) => !placed.has(p.IDX));
-    const groups: OccupantGroup[] = groupByLetter(free, (p) => p.ASU_NAME).map((g) => ({
-      Key: g.key,
-      userlist: g.entries.map((p) => pickerPerson(p, new Set())),
-    }));
+    const groups: OccupantGroup[] = letterGroups(
+      free.map((p) => pickerPerson(p, new Set())),
+      (p) => p.ASU_NAME,
+    );
     return ok(groups);
   },
 });
