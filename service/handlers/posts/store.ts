@@ -4,13 +4,13 @@ import type { PostFile, PostFileTypeCode, PostPageData, PostParagraph } from '..
 import { PostFileType } from '../../../contract/posts.ts';
 import type { Db } from '../../db/connect.ts';
 import type { Database } from '../../db/schema.ts';
-import { isIssuedPicture } from '../../media/pictures.ts';
+import { areIssuedPictures } from '../../media/pictures.ts';
 import { Refusal } from '../../reply.ts';
 import { mayManageActivity, resolveActivityByNo } from '../../rules/activity-access.ts';
 import { displayText } from '../../rules/activity-page.ts';
 import type { PostedParagraph, PostedPost } from '../../rules/post-form.ts';
 import { hasLiveSignUp } from '../signups/activity.ts';
-import { isPostClubMember } from './member-clubs.ts';
+import { isMemberOfClub } from '../clubs/mine.ts';
 import { postMessages } from './messages.ts';
 
 // Reading and writing posts: the post row with its author, the paragraphs as a whole, and the
@@ -78,9 +78,7 @@ export async function checkPostedLinks(db: Db, memberIdx: number, post: PostedPo
   for (const p of post.paragraphs) {
     for (const f of p.FilesList) if (f.AIF_TYPE === PostFileType.picture) pictures.add(f.AIF_FILEURL);
   }
-  for (const path of pictures) {
-    if (!(await isIssuedPicture(db, path, memberIdx))) throw new Refusal(postMessages.pictureNotIssued);
-  }
+  if (!(await areIssuedPictures(db, pictures, memberIdx))) throw new Refusal(postMessages.pictureNotIssued);
   if (post.A_ACTIVENO !== '') {
     const activity = await resolveActivityByNo(db, post.A_ACTIVENO);
     const linkable =
@@ -89,7 +87,7 @@ export async function checkPostedLinks(db: Db, memberIdx: number, post: PostedPo
         (await mayManageActivity(db, activity.IDX, memberIdx)));
     if (!linkable) throw new Refusal(postMessages.activityNotLinkable);
   }
-  if (post.A_CLUBNO !== '' && !(await isPostClubMember(db, post.A_CLUBNO, memberIdx))) {
+  if (post.A_CLUBNO !== '' && !(await isMemberOfClub(db, post.A_CLUBNO, memberIdx))) {
     throw new Refusal(postMessages.clubNotLinkable);
   }
   let A_MUSICNAME = '';
