@@ -284,7 +284,10 @@ export async function buildService(options: BuildOptions): Promise<Service> {
       sms,
       now: () => new Date(now),
       session: {
-        idHash: sessionId && member ? sessionIdHash(sessionId) : null,
+        // Hashed again only for the one handler that asks (the lookup above hashed it already).
+        get idHash() {
+          return sessionId && member ? sessionIdHash(sessionId) : null;
+        },
         start: async (memberIdx) => {
           await destroySession(db, sessionId);
           const id = await createSession(db, memberIdx);

@@ -10,6 +10,7 @@ import { GetAjaxGetLoadData, alertMsg, onError } from '../shared/service.ts';
 import { LAST_PARTICIPANT_TEXT, framed, incomeCheck } from '../money/rules.ts';
 import { query, queryText } from '../shared/ids.ts';
 import { ask, el, kitAlert, load } from '../money/screen.ts';
+import { swipeRow } from '../money/views.ts';
 import { handlerUrl } from '../shared/config.ts';
 import type { IncomeRecord } from '../../contract/money.ts';
 
@@ -24,31 +25,18 @@ function update(next: PickedMembers['userlist']): void {
   members = next;
   (el('idxs') as HTMLInputElement).value = framed(members.map((m) => m.IDX));
   render(
-    members.map(
-      (m) =>
-        html`<li class="rt-swipe-row">
-          <div class="rt-swipe-actions">
-            <button
-              class="rt-swipe-action red"
-              type="button"
-              @click=${(e: Event) => {
-                const row = (e.currentTarget as Element).closest('.rt-swipe-row') as Element;
-                ask(
-                  '确认移除？',
-                  '提示',
-                  () => {
-                    if (members.length <= 1) kitAlert(LAST_PARTICIPANT_TEXT);
-                    else update(members.filter((x) => x.IDX !== m.IDX));
-                  },
-                  () => rowsKit?.close(row),
-                );
-              }}
-            >
-              移除
-            </button>
-          </div>
-          <div class="rt-swipe-content">${m.ASM_NAME}</div>
-        </li>`,
+    members.map((m) =>
+      swipeRow(html`${m.ASM_NAME}`, (row) =>
+        ask(
+          '确认移除？',
+          '提示',
+          () => {
+            if (members.length <= 1) kitAlert(LAST_PARTICIPANT_TEXT);
+            else update(members.filter((x) => x.IDX !== m.IDX));
+          },
+          () => rowsKit?.close(row),
+        ),
+      ),
     ),
     el('member-rows'),
   );

@@ -31,6 +31,7 @@ import {
 } from '../money/rules.ts';
 import { query, queryText } from '../shared/ids.ts';
 import { act, ask, el, kitAlert, load } from '../money/screen.ts';
+import { swipeRow } from '../money/views.ts';
 import { personLine } from '../shared/person-line.ts';
 import { isChildOrInfant, personTypeBadge } from '../shared/person-types.ts';
 
@@ -49,26 +50,6 @@ const valueOf = (name: string) => {
   return (f as HTMLInputElement | null)?.value ?? '';
 };
 const picture = (path: string) => `${Ramblo.HTTPDomainUpload}${path}`;
-
-function swipeRow(
-  content: TemplateResult,
-  onRemove: (row: Element) => void,
-  hidden: TemplateResult | typeof nothing = nothing,
-): TemplateResult {
-  return html`<li class="rt-swipe-row">
-    <div class="rt-swipe-actions">
-      <button
-        class="rt-swipe-action red"
-        type="button"
-        @click=${(e: Event) => onRemove((e.currentTarget as Element).closest('.rt-swipe-row') as Element)}
-      >
-        移除
-      </button>
-    </div>
-    <div class="rt-swipe-content">${content}</div>
-    ${hidden}
-  </li>`;
-}
 
 const swipes = () => swipeRows(document.querySelector('main') as HTMLElement);
 let rowsKit: ReturnType<typeof swipeRows> | null = null;

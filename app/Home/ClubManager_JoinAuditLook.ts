@@ -9,7 +9,7 @@ import {
   personBlock,
   startEventDetail,
 } from '../clubs/event-lists.ts';
-import { codeValue } from '../clubs/codes.ts';
+import { codeNumber } from '../shared/format.ts';
 import { reportToOpenerAndClose } from '../shared/chrome.ts';
 import { handlerUrl } from '../shared/config.ts';
 import { GetAjaxGetLoadData, alertMsg, onError } from '../shared/service.ts';
@@ -50,14 +50,14 @@ startEventDetail((e, container) =>
       <ul class="list">
         <li>审核状态:${formatVERIFYSTATUS(e.A_VERIFYSTATUS)}</li>
         ${
-          codeValue(e.A_VERIFYSTATUS) === JoinAuditState.pending
+          codeNumber(e.A_VERIFYSTATUS) === JoinAuditState.pending
             ? ''
             : html`<li>审核人:${e.A_VERIFYNAME}</li>
                 <li>审核时间:${fullTime(e.A_VERIFYTIME)}</li>`
         }
       </ul>
       ${
-        codeValue(e.A_VERIFYSTATUS) === JoinAuditState.pending
+        codeNumber(e.A_VERIFYSTATUS) === JoinAuditState.pending
           ? html`<div class="club-decision">
               <button type="button" class="button" id="approve" @click=${() => decide(e, 1)}>通过</button>
               <button type="button" class="button club-refuse" id="refuse" @click=${() => decide(e, 2)}>

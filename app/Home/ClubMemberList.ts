@@ -1,11 +1,11 @@
 import { html, render } from 'lit-html';
 import { runtime } from '../../runtime/api/index.ts';
 import type { ClubPublicMemberRow } from '../../contract/clubs.ts';
-import { codeValue, memberBadges } from '../clubs/codes.ts';
+import { memberBadges } from '../clubs/codes.ts';
 import { clubNo, loadClub, openScreen, q } from '../clubs/open.ts';
 import { onScreenReady } from '../shared/chrome.ts';
 import { Ramblo } from '../shared/config.ts';
-import { imgUrl } from '../shared/format.ts';
+import { codeNumber, imgUrl } from '../shared/format.ts';
 import { getUrlVar } from '../shared/ids.ts';
 import { alertMsg, onError, screenLoaded } from '../shared/service.ts';
 
@@ -40,7 +40,7 @@ function load(): void {
                         ${m.m_nickname}
                       </p>
                       <p class="club-row-info">
-                        <span class="fa ${codeValue(m.m_sex) === 1 ? 'fa-mars' : 'fa-venus'}"></span>
+                        <span class="fa ${codeNumber(m.m_sex) === 1 ? 'fa-mars' : 'fa-venus'}"></span>
                       </p>
                     </div>
                     <span class="fa fa-chevron-right club-chevron"></span>

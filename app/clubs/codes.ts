@@ -2,18 +2,12 @@
 // texts; both count the same. Each screen has its own wording for an unknown value.
 
 import { ClubJoinStatus } from '../../contract/clubs.ts';
+import { codeNumber } from '../shared/format.ts';
 
 type Code = number | string | null | undefined;
 
-/** A code as a whole number, or undefined when it is none. */
-export function codeValue(code: Code): number | undefined {
-  if (typeof code === 'number') return Number.isInteger(code) ? code : undefined;
-  if (typeof code === 'string' && /^\d+$/.test(code.trim())) return Number(code.trim());
-  return undefined;
-}
-
 const pick = (texts: readonly string[], code: Code): string | undefined => {
-  const v = codeValue(code);
+  const v = codeNumber(code);
   return v === undefined ? undefined : texts[v];
 };
 
@@ -25,7 +19,7 @@ export const JOIN_STATUS_CHOICES = [
 
 /** The radio to tick for a stored value: anything but "不要审核" ticks "加入审核". */
 export function tickedJoinStatus(code: Code): number {
-  return codeValue(code) === ClubJoinStatus.open ? ClubJoinStatus.open : ClubJoinStatus.audited;
+  return codeNumber(code) === ClubJoinStatus.open ? ClubJoinStatus.open : ClubJoinStatus.audited;
 }
 
 /** The audit record's state column. */
@@ -68,10 +62,10 @@ export interface MemberFlags {
  */
 export function memberBadges(m: MemberFlags, where: 'public' | 'management' | 'picker'): string[] {
   const badges: string[] = [];
-  if (where !== 'public' && codeValue(m.C_ISCREATE) === 1) badges.push('创建人');
-  if (codeValue(m.C_TYPE) === 1) badges.push('管理员');
-  if (where === 'picker' && codeValue(m.C_CFO) === 1) badges.push('CFO');
-  if (where === 'picker' && codeValue(m.C_CEO) === 1) badges.push('CEO');
+  if (where !== 'public' && codeNumber(m.C_ISCREATE) === 1) badges.push('创建人');
+  if (codeNumber(m.C_TYPE) === 1) badges.push('管理员');
+  if (where === 'picker' && codeNumber(m.C_CFO) === 1) badges.push('CFO');
+  if (where === 'picker' && codeNumber(m.C_CEO) === 1) badges.push('CEO');
   return badges;
 }
 

@@ -5,7 +5,8 @@ import type { ClubContactGroup, ClubContactRow } from '../../contract/clubs.ts';
 import { onScreenReady } from '../shared/chrome.ts';
 import { alertMsg, onError, screenLoaded } from '../shared/service.ts';
 import { delete_All_Private_Doc_Img_File } from '../shared/upload.ts';
-import { codeValue, contactBadge } from './codes.ts';
+import { codeNumber } from '../shared/format.ts';
+import { contactBadge } from './codes.ts';
 import { clubNo, loadClub, openScreen, q } from './open.ts';
 
 // The club's contact lists (query `No`), for its managers and for its members: the letter-grouped
@@ -16,7 +17,7 @@ function entry(c: ClubContactRow) {
   return html`<div class="club-contact" @click=${() => openScreen('MemberView', `No=${q(c.C_MEMBERNO)}`)}>
     <p>
       ${c.C_NAME}&nbsp;&nbsp;昵称：${c.C_NICKNAME}
-      <span class="fa ${codeValue(c.C_SEX) === 1 ? 'fa-mars' : 'fa-venus'}"></span>
+      <span class="fa ${codeNumber(c.C_SEX) === 1 ? 'fa-mars' : 'fa-venus'}"></span>
       <span class="club-badge">${contactBadge(c.C_TYPE)}</span>
     </p>
     ${

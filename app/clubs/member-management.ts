@@ -6,7 +6,8 @@ import { onScreenReady } from '../shared/chrome.ts';
 import { handlerUrl } from '../shared/config.ts';
 import { GetAjaxGetLoadData, alertMsg, onError, screenLoaded } from '../shared/service.ts';
 import type { ServiceReply } from '../shared/service.ts';
-import { codeValue, memberBadges } from './codes.ts';
+import { codeNumber } from '../shared/format.ts';
+import { memberBadges } from './codes.ts';
 import { clubNo, loadClub, q } from './open.ts';
 
 // The console's manager and member lists: one row per membership with its badges, a swipe that
@@ -49,7 +50,7 @@ export function startManagementList(options: ManagementListOptions): void {
                 </p>
                 <p class="club-event-line">${m.C_NICKNAME}</p>
               </div>`;
-              return codeValue(m.C_ISCREATE) === 1
+              return codeNumber(m.C_ISCREATE) === 1
                 ? html`<li class="club-member" data-idx=${m.IDX}>${content}</li>`
                 : html`<li class="club-member rt-swipe-row" data-idx=${m.IDX}>
                     <div class="rt-swipe-actions">

@@ -1,10 +1,11 @@
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
 import { runtime } from '../../runtime/api/index.ts';
 import { act, ask, el } from './screen.ts';
 
-// What the expense view and the income view share: label rows, and the red "删除" that asks,
-// deletes, has the list reload and closes; a refused deletion leaves everything as it was.
+// What the money screens share: label rows, the swipe row with its red "移除", and the red
+// "删除" that asks, deletes, has the list reload and closes; a refused deletion leaves
+// everything as it was.
 
 /** A row "label" with its value. */
 export function labelRow(label: string, value: TemplateResult | string | number): TemplateResult {
@@ -35,4 +36,25 @@ export function bindDelete(
 
 export function renderInto(id: string, content: TemplateResult | TemplateResult[]): void {
   render(content, el(id));
+}
+
+/** A swipe row whose red "移除" hands the row to `onRemove` (which asks, then removes or closes it). */
+export function swipeRow(
+  content: TemplateResult,
+  onRemove: (row: Element) => void,
+  hidden: TemplateResult | typeof nothing = nothing,
+): TemplateResult {
+  return html`<li class="rt-swipe-row">
+    <div class="rt-swipe-actions">
+      <button
+        class="rt-swipe-action red"
+        type="button"
+        @click=${(e: Event) => onRemove((e.currentTarget as Element).closest('.rt-swipe-row') as Element)}
+      >
+        移除
+      </button>
+    </div>
+    <div class="rt-swipe-content">${content}</div>
+    ${hidden}
+  </li>`;
 }

@@ -174,7 +174,7 @@ export function formathtmlArea(text: string | null | undefined): TemplateResult 
 // ---------------------------------------------------------------------------------------------
 
 /** A code from a reply as a whole number, whether it arrived as a number or a digit text. */
-function codeNumber(code: number | string | null | undefined): number | undefined {
+export function codeNumber(code: number | string | null | undefined): number | undefined {
   if (typeof code === 'number') return Number.isInteger(code) ? code : undefined;
   if (typeof code === 'string' && /^\d+$/.test(code.trim())) return Number(code.trim());
   return undefined;

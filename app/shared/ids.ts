@@ -1,6 +1,8 @@
 // Small values for addresses: cache breakers, upload numbers, the screen's own query and the
 // query texts that screens send.
 
+import { encodePairs } from './form.ts';
+
 /** A new text on every call, safe in a query; only used to make an address unique. */
 export function newGuid(): string {
   return crypto.randomUUID();
@@ -45,9 +47,7 @@ export function queryText(name: string): string {
 
 /** A query text of name-value pairs, every value URL-encoded. */
 export function query(pairs: Record<string, string | number>): string {
-  return Object.entries(pairs)
-    .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
-    .join('&');
+  return encodePairs(Object.entries(pairs));
 }
 
 /** A random whole number below 10000: openers append it so that every address is new. */

@@ -177,3 +177,20 @@ export async function isIssuedPicture(db: Db, picturePath: string, memberIdx?: n
   if (memberIdx !== undefined) query = query.where('P_MEMBERIDX', '=', memberIdx);
   return (await query.executeTakeFirst()) !== undefined;
 }
+
+/** Whether every one of the stored paths was issued to an upload of the member, in one query. */
+export async function areIssuedPictures(
+  db: Db,
+  picturePaths: Iterable<string>,
+  memberIdx: number,
+): Promise<boolean> {
+  const wanted = new Set(picturePaths);
+  if (wanted.size === 0) return true;
+  const rows = await db
+    .selectFrom('Picture')
+    .select('P_PATH')
+    .where('P_PATH', 'in', [...wanted])
+    .where('P_MEMBERIDX', '=', memberIdx)
+    .execute();
+  return new Set(rows.map((r) => r.P_PATH)).size === wanted.size;
+}

@@ -347,6 +347,18 @@ describe('when an activity takes sign-ups', () => {
       [no],
       'the favourite stays on his list',
     );
+
+    // Refused in the audit, his sign-up opens the activity no more: neither the page nor the list.
+    const { orders } = await storedSignUp(service.db, no, member.idx);
+    await service.db
+      .updateTable('ActivityMember')
+      .set({ ASM_STATUS: 2 })
+      .where('ASM_ORDERNO', '=', orders[0].ASO_ORDERNO)
+      .execute();
+    const refused = await member.call('GetActiveView.ashx', { No: no });
+    assert.deepEqual([refused.success, refused.msg], [false, '该活动暂未公开']);
+    const after = await member.call('Me_MemberActiveFavoriteList.ashx', {});
+    assert.deepEqual(after.Data, [], 'a refused sign-up keeps the favourite off his list');
   });
 
   test('the audit state follows the activity and refused or cancelled sign-ups free their places', async () => {

@@ -2,7 +2,7 @@ import { defineHandler, me, memberAccess } from '../../registry.ts';
 import { none, recordNo, text, z } from '../../fields.ts';
 import { ok } from '../../reply.ts';
 import { PUBLIC_ACTIVITY_STATES } from '../../rules/activity-codes.ts';
-import { DepositPayStatus } from '../../rules/signup-codes.ts';
+import { DepositPayStatus, SignUpAuditState } from '../../rules/signup-codes.ts';
 import { wallClock } from '../../rules/time.ts';
 import { visibleActivity } from './page.ts';
 
@@ -69,10 +69,13 @@ export const meMemberActiveFavoriteList = defineHandler({
           eb.exists(
             eb
               .selectFrom('SignUpOrder')
+              .innerJoin('ActivityMember', 'ActivityMember.ASM_ORDERNO', 'SignUpOrder.ASO_ORDERNO')
               .select('SignUpOrder.IDX')
               .whereRef('SignUpOrder.ASO_ACTIVENO', '=', 'Activity.A_ACTIVENO')
               .where('SignUpOrder.ASO_MEMBERIDX', '=', member.IDX)
-              .where('SignUpOrder.ASO_PAYSTATUS', '<>', DepositPayStatus.cancelled),
+              .where('SignUpOrder.ASO_PAYSTATUS', '<>', DepositPayStatus.cancelled)
+              // Live as the activity page counts it: a sign-up refused in its audit opens nothing.
+              .where('ActivityMember.ASM_STATUS', '<>', SignUpAuditState.rejected),
           ),
         ]),
       )

@@ -38,49 +38,34 @@ function eventRows(db: Db, clubIdx: number) {
     .orderBy('ClubEvent.IDX', 'desc');
 }
 
+type EventRowsQuery = ReturnType<typeof eventRows>;
+
+/** A console list of the club's events, narrowed by `narrow`. */
+const eventList = (name: string, narrow: (q: EventRowsQuery) => EventRowsQuery) =>
+  defineHandler({
+    name,
+    methods: ['GET'],
+    access: clubManagerAccess(byClubNo),
+    fields: clubNoField,
+    run: async (input, ctx) => {
+      const club = await clubOrRefuse(ctx.db, input.No);
+      const list: ClubEventRow[] = await narrow(eventRows(ctx.db, club.IDX)).execute();
+      return ok(list);
+    },
+  });
+
+const applications = (q: EventRowsQuery) => q.where('ClubEvent.A_TYPE', '=', ClubLogType.application);
+
 /** The pending applications. */
-export const clubManagerJoinAudit = defineHandler({
-  name: 'Club_Manager_JoinAudit.ashx',
-  methods: ['GET'],
-  access: clubManagerAccess(byClubNo),
-  fields: clubNoField,
-  run: async (input, ctx) => {
-    const club = await clubOrRefuse(ctx.db, input.No);
-    const list: ClubEventRow[] = await eventRows(ctx.db, club.IDX)
-      .where('ClubEvent.A_TYPE', '=', ClubLogType.application)
-      .where('ClubEvent.A_VERIFYSTATUS', '=', JoinAuditState.pending)
-      .execute();
-    return ok(list);
-  },
-});
+export const clubManagerJoinAudit = eventList('Club_Manager_JoinAudit.ashx', (q) =>
+  applications(q).where('ClubEvent.A_VERIFYSTATUS', '=', JoinAuditState.pending),
+);
 
 /** Every application with its state, pending ones included. */
-export const clubManagerJoinAuditRecord = defineHandler({
-  name: 'Club_Manager_JoinAuditRecord.ashx',
-  methods: ['GET'],
-  access: clubManagerAccess(byClubNo),
-  fields: clubNoField,
-  run: async (input, ctx) => {
-    const club = await clubOrRefuse(ctx.db, input.No);
-    const list: ClubEventRow[] = await eventRows(ctx.db, club.IDX)
-      .where('ClubEvent.A_TYPE', '=', ClubLogType.application)
-      .execute();
-    return ok(list);
-  },
-});
+export const clubManagerJoinAuditRecord = eventList('Club_Manager_JoinAuditRecord.ashx', applications);
 
 /** The whole log: applications and the operations on memberships. */
-export const clubManagerRecordList = defineHandler({
-  name: 'ClubManager_RecordList.ashx',
-  methods: ['GET'],
-  access: clubManagerAccess(byClubNo),
-  fields: clubNoField,
-  run: async (input, ctx) => {
-    const club = await clubOrRefuse(ctx.db, input.No);
-    const list: ClubEventRow[] = await eventRows(ctx.db, club.IDX).execute();
-    return ok(list);
-  },
-});
+export const clubManagerRecordList = eventList('ClubManager_RecordList.ashx', (q) => q);
 
 const eventOfClub = z.object({ No: recordNo(), idx: idx(), rnd: text(64).optional() });
 

@@ -17,6 +17,7 @@ import {
 import { ClubLogType, ClubMemberType } from '../../../contract/clubs.ts';
 import type { ClubMemberRow } from '../../../contract/clubs.ts';
 import { clubHandlerMessages, clubOrRefuse, personOf, shownName, writeLogEntry } from './store.ts';
+import type { Person } from './store.ts';
 
 // Managers and members of the console: the manager list and its picker, the member list, and
 // removals. Every change writes its log entry in the same transaction. Membership row ids are
@@ -120,6 +121,30 @@ async function membershipRow(
   return row;
 }
 
+const changeNotes = {
+  [ClubLogType.managerAdded]: '增加管理员',
+  [ClubLogType.managerRemoved]: '移除管理员',
+  [ClubLogType.memberRemoved]: '移除会员',
+} as const;
+
+/** Logs a change to a membership, naming the member it concerns in the note. */
+async function logMembershipChange(
+  trx: Kysely<Database>,
+  clubIdx: number,
+  memberIdx: number,
+  operator: Person,
+  type: keyof typeof changeNotes,
+): Promise<void> {
+  const person = await personOf(trx, memberIdx);
+  await writeLogEntry(trx, {
+    clubIdx,
+    type,
+    person,
+    operator,
+    note: `${changeNotes[type]}：${shownName(person)}`,
+  });
+}
+
 /** Takes a manager's rights away; he stays a member. The creator's cannot be taken. */
 export const clubManagerDelete = defineHandler({
   name: 'ClubManager_ManagerDelete.ashx',
@@ -138,14 +163,13 @@ export const clubManagerDelete = defineHandler({
         .set({ CM_TYPE: ClubMemberType.member, CM_CFO: 0, CM_CEO: 0 })
         .where('IDX', '=', row.IDX)
         .execute();
-      const person = await personOf(trx, row.CM_MEMBERIDX);
-      await writeLogEntry(trx, {
-        clubIdx: club.IDX,
-        type: ClubLogType.managerRemoved,
-        person,
-        operator: await personOf(trx, member.IDX),
-        note: `移除管理员：${shownName(person)}`,
-      });
+      await logMembershipChange(
+        trx,
+        club.IDX,
+        row.CM_MEMBERIDX,
+        await personOf(trx, member.IDX),
+        ClubLogType.managerRemoved,
+      );
     });
     return ok();
   },
@@ -167,14 +191,13 @@ export const clubMemberDelete = defineHandler({
       if (managesClub(row) && mine?.CM_ISCREATE !== 1)
         throw new Refusal(clubHandlerMessages.onlyCreatorRemovesManagers);
       await trx.deleteFrom('ClubMember').where('IDX', '=', row.IDX).execute();
-      const person = await personOf(trx, row.CM_MEMBERIDX);
-      await writeLogEntry(trx, {
-        clubIdx: club.IDX,
-        type: ClubLogType.memberRemoved,
-        person,
-        operator: await personOf(trx, member.IDX),
-        note: `移除会员：${shownName(person)}`,
-      });
+      await logMembershipChange(
+        trx,
+        club.IDX,
+        row.CM_MEMBERIDX,
+        await personOf(trx, member.IDX),
+        ClubLogType.memberRemoved,
+      );
     });
     // The screen takes out exactly the row whose id this is.
     return ok(input.idx);
@@ -220,14 +243,7 @@ export const clubAddManagerUser = defineHandler({
           .set({ CM_TYPE: ClubMemberType.manager })
           .where('IDX', '=', row.IDX)
           .execute();
-        const person = await personOf(trx, row.CM_MEMBERIDX);
-        await writeLogEntry(trx, {
-          clubIdx: club.IDX,
-          type: ClubLogType.managerAdded,
-          person,
-          operator,
-          note: `增加管理员：${shownName(person)}`,
-        });
+        await logMembershipChange(trx, club.IDX, row.CM_MEMBERIDX, operator, ClubLogType.managerAdded);
       }
     });
     return ok();

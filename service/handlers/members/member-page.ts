@@ -107,11 +107,7 @@ export const memberView = defineHandler({
     const clubs = await clubsOfMember(ctx.db, idx)
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow();
-    const clubPreviews: MemberClubRow[] = await clubsOfMember(ctx.db, idx)
-      .select(['Club.C_CLUBNO', 'Club.C_ICON', 'Club.C_NAME', 'Club.C_INFO'])
-      .orderBy('ClubMember.IDX')
-      .limit(PREVIEW_COUNT)
-      .execute();
+    const clubPreviews: MemberClubRow[] = await memberClubs(ctx.db, idx).limit(PREVIEW_COUNT).execute();
     const createactivecountlist: ActivityPreview[] = previews.map(({ A_MONEYPER_FEN, ...row }) => ({
       ...row,
       A_MONEYPER: yuan(A_MONEYPER_FEN),
@@ -215,6 +211,13 @@ export interface MemberClubRow {
   C_INFO: string;
 }
 
+/** The clubs the member belongs to as his page lists them, in the order he joined them. */
+function memberClubs(db: Db, memberIdx: number) {
+  return clubsOfMember(db, memberIdx)
+    .select(['Club.C_CLUBNO', 'Club.C_ICON', 'Club.C_NAME', 'Club.C_INFO'])
+    .orderBy('ClubMember.IDX');
+}
+
 /** The clubs the member belongs to. */
 export const memberClubList = defineHandler({
   name: 'Member_ClubList.ashx',
@@ -223,10 +226,7 @@ export const memberClubList = defineHandler({
   fields: memberNo,
   run: async (input, ctx) => {
     const { idx } = await publicMember(ctx.db, input.No);
-    const list: MemberClubRow[] = await clubsOfMember(ctx.db, idx)
-      .select(['Club.C_CLUBNO', 'Club.C_ICON', 'Club.C_NAME', 'Club.C_INFO'])
-      .orderBy('ClubMember.IDX')
-      .execute();
+    const list: MemberClubRow[] = await memberClubs(ctx.db, idx).execute();
     return ok(list);
   },
 });

@@ -4,13 +4,13 @@ import type { PostFile, PostFileTypeCode, PostPageData, PostParagraph } from '..
 import { PostFileType } from '../../../contract/posts.ts';
 import type { Db } from '../../db/connect.ts';
 import type { Database } from '../../db/schema.ts';
-import { isIssuedPicture } from '../../media/pictures.ts';
+import { areIssuedPictures } from '../../media/pictures.ts';
 import { Refusal } from '../../reply.ts';
 import { mayManageActivity, resolveActivityByNo } from '../../rules/activity-access.ts';
 import { displayText } from '../../rules/activity-page.ts';
 import type { PostedParagraph, PostedPost } from '../../rules/post-form.ts';
 import { hasLiveSignUp } from '../signups/activity.ts';
-import { isPostClubMember } from './member-clubs.ts';
+import { isMemberOfClub } from '../clubs/mine.ts';
 import { postMessages } from './messages.ts';
 
 // Reading and writing posts: the post row with its author, the paragraphs as a whole, and the
@@ -78,9 +78,7 @@ export async function checkPostedLinks(db: Db, memberIdx: number, post: PostedPo
   for (const p of post.paragraphs) {
     for (const f of p.FilesList) if (f.AIF_TYPE === PostFileType.picture) pictures.add(f.AIF_FILEURL);
   }
-  for (const path of pictures) {
-    if (!(await isIssuedPicture(db, path, memberIdx))) throw new Refusal(postMessages.pictureNotIssued);
-  }
+  if (!(await areIssuedPictures(db, pictures, memberIdx))) throw new Refusal(postMessages.pictureNotIssued);
   if (post.A_ACTIVENO !== '') {
     const activity = await resolveActivityByNo(db, post.A_ACTIVENO);
     const linkable =
@@ -89,7 +87,7 @@ export async function checkPostedLinks(db: Db, memberIdx: number, post: PostedPo
         (await mayManageActivity(db, activity.IDX, memberIdx)));
     if (!linkable) throw new Refusal(postMessages.activityNotLinkable);
   }
-  if (post.A_CLUBNO !== '' && !(await isPostClubMember(db, post.A_CLUBNO, memberIdx))) {
+  if (post.A_CLUBNO !== '' && !(await isMemberOfClub(db, post.A_CLUBNO, memberIdx))) {
     throw new Refusal(postMessages.clubNotLinkable);
   }
   let A_MUSICNAME = '';
@@ -101,24 +99,25 @@ export async function checkPostedLinks(db: Db, memberIdx: number, post: PostedPo
   return { ...post, A_MUSICNAME };
 }
 
+/** The post's stored paragraphs: row id by paragraph number. */
+async function paragraphNumbers(db: Kysely<Database>, postIdx: number | null): Promise<Map<string, number>> {
+  if (postIdx === null) return new Map();
+  const rows = await db
+    .selectFrom('PostParagraph')
+    .select(['IDX', 'AI_NO'])
+    .where('AI_POSTIDX', '=', postIdx)
+    .execute();
+  return new Map(rows.map((r) => [r.AI_NO, r.IDX]));
+}
+
 /**
  * The paragraphs of a form as a save answers them: a paragraph number that belongs to the post
- * is kept with its row id, any other (none yet, or another post's) is new.
+ * (one of `known`) is kept with its row id, any other (none yet, or another post's) is new.
  */
-async function numbered(
-  db: Kysely<Database>,
-  postIdx: number | null,
+function numbered(
+  known: ReadonlyMap<string, number>,
   paragraphs: readonly PostedParagraph[],
-): Promise<{ IDX: number; AI_NO: string; p: PostedParagraph }[]> {
-  const known = new Map<string, number>();
-  if (postIdx !== null) {
-    const rows = await db
-      .selectFrom('PostParagraph')
-      .select(['IDX', 'AI_NO'])
-      .where('AI_POSTIDX', '=', postIdx)
-      .execute();
-    for (const r of rows) known.set(r.AI_NO, r.IDX);
-  }
+): { IDX: number; AI_NO: string; p: PostedParagraph }[] {
   const seen = new Set<string>();
   return paragraphs.map((p) => {
     // A number sent twice names one paragraph once; the second is a new one.
@@ -137,7 +136,7 @@ export async function echoParagraphs(
   postIdx: number | null,
   paragraphs: readonly PostedParagraph[],
 ): Promise<PostParagraph[]> {
-  return (await numbered(db, postIdx, paragraphs)).map(({ IDX, AI_NO, p }) => ({
+  return numbered(await paragraphNumbers(db, postIdx), paragraphs).map(({ IDX, AI_NO, p }) => ({
     IDX,
     AI_NO,
     AI_TITLE: p.AI_TITLE,
@@ -156,16 +155,12 @@ export async function replaceParagraphs(
   postIdx: number,
   paragraphs: readonly PostedParagraph[],
 ): Promise<void> {
-  const rows = await numbered(trx, postIdx, paragraphs);
-  const kept = rows.filter((r) => r.IDX !== 0).map((r) => r.IDX);
-  const existing = await trx
-    .selectFrom('PostParagraph')
-    .select('IDX')
-    .where('AI_POSTIDX', '=', postIdx)
-    .execute();
-  const ids = existing.map((r) => r.IDX);
+  const known = await paragraphNumbers(trx, postIdx);
+  const rows = numbered(known, paragraphs);
+  const kept = new Set(rows.map((r) => r.IDX));
+  const ids = [...known.values()];
   if (ids.length > 0) await trx.deleteFrom('PostFile').where('AIF_PARAGRAPHIDX', 'in', ids).execute();
-  const gone = ids.filter((id) => !kept.includes(id));
+  const gone = ids.filter((id) => !kept.has(id));
   if (gone.length > 0) await trx.deleteFrom('PostParagraph').where('IDX', 'in', gone).execute();
   for (const [sort, r] of rows.entries()) {
     let paragraphIdx = r.IDX;
