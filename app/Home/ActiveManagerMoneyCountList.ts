@@ -4,7 +4,7 @@ import { runtime } from '../../runtime/api/index.ts';
 import { onScreenReady } from '../shared/chrome.ts';
 import { dateFormat } from '../shared/format.ts';
 import { alertMsg } from '../shared/service.ts';
-import { isSettled, settledText, statementTypeText } from '../money/rules.ts';
+import { depositText, isSettled, settledText, statementTypeText } from '../money/rules.ts';
 import { queryText } from '../shared/ids.ts';
 import { act, ask, el, load } from '../money/screen.ts';
 import { renderInto } from '../money/views.ts';
@@ -27,7 +27,8 @@ function column(heading: string, persons: StatementPerson[], adult: boolean) {
         : persons.map(
             (p) =>
               html`<div>
-                ${p.ASU_NAME}<small
+                <span class="money-person-name">${p.ASU_NAME}</span
+                ><small class="money-keep"
                   >(${adult ? `¥${p.UseMoneydisp}` : `${p.ASU_HEIGHT}米¥${p.UseMoneydisp}`})</small
                 >
               </div>`,
@@ -67,7 +68,7 @@ function show(s: MemberStatement): void {
               ${(cat.itemlist ?? []).map(
                 (i) =>
                   html`<tr class="money-share">
-                    <td>${dateFormat(i.AMLI_AML_DATETIME, 'yyyy-MM-dd hh:mm')}</td>
+                    <td class="money-keep">${dateFormat(i.AMLI_AML_DATETIME, 'yyyy-MM-dd hh:mm')}</td>
                     <td>
                       ${i.AMLI_AML_MONEYNAME}${
                         Number(cat.id) === 0
@@ -75,8 +76,11 @@ function show(s: MemberStatement): void {
                           : nothing
                       }
                     </td>
-                    <td>${i.AMLI_NAME}(${statementTypeText(i.AMLI_TYPE)})</td>
-                    <td>¥${i.AMLI_MONEYdisp}</td>
+                    <td>
+                      <span class="money-person-name">${i.AMLI_NAME}</span
+                      ><span class="money-keep">(${statementTypeText(i.AMLI_TYPE)})</span>
+                    </td>
+                    <td class="money-keep">¥${i.AMLI_MONEYdisp}</td>
                   </tr>`,
               )}`,
         )}
@@ -84,7 +88,7 @@ function show(s: MemberStatement): void {
           <td colspan="4">消费总金额 ¥${s.totalUseMoney}</td>
         </tr>
         <tr class="money-summary">
-          <td colspan="4">预付款 ¥-${s.totalPayMoney}</td>
+          <td colspan="4">预付款 ${depositText(s.totalPayMoney)}</td>
         </tr>
         <tr class="money-summary">
           <td colspan="4">应收 ¥${s.inPayMoney}</td>
@@ -96,7 +100,9 @@ function show(s: MemberStatement): void {
           settled
             ? html`<tr class="money-summary">
                 <td colspan="4">
-                  清算人：${s.Order.O_CONFIRMMEMBERNAME}<br />时间:${dateFormat(s.Order.O_CONFIRMTIME, 'yyyy-MM-dd hh:mm')}
+                  清算人：${s.Order.O_CONFIRMMEMBERNAME}<br />时间:<span class="money-keep"
+                    >${dateFormat(s.Order.O_CONFIRMTIME, 'yyyy-MM-dd hh:mm')}</span
+                  >
                 </td>
               </tr>`
             : nothing

@@ -2,7 +2,6 @@ import { html, nothing, render } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
 import type { ExpenseRecord, PickedPerson, PickedPersons } from '../../contract/money.ts';
 import { runtime } from '../../runtime/api/index.ts';
-import { openPreview } from '../../runtime/api/kit/preview.ts';
 import { swipeRows } from '../../runtime/api/kit/swipe-rows.ts';
 import { onScreenReady } from '../shared/chrome.ts';
 import { Ramblo } from '../shared/config.ts';
@@ -31,7 +30,7 @@ import {
 } from '../money/rules.ts';
 import { query, queryText } from '../shared/ids.ts';
 import { act, ask, el, kitAlert, load } from '../money/screen.ts';
-import { swipeRow } from '../money/views.ts';
+import { previewReceipts, swipeRow } from '../money/views.ts';
 import { personLine } from '../shared/person-line.ts';
 import { isChildOrInfant, personTypeBadge } from '../shared/person-types.ts';
 
@@ -140,7 +139,7 @@ function renderAttachments(): void {
           width="100"
           src=${picture(formThumb(a.bodyfile))}
           alt="附件"
-          @click=${() => openPreview(full, i)}
+          @click=${() => previewReceipts(full, i)}
         />`,
         (row) => confirmRemove(row, () => update(removeAttachment(state, a.key))),
       ),

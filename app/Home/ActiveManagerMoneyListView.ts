@@ -7,7 +7,6 @@ import type {
   ExpenseShares,
 } from '../../contract/money.ts';
 import { runtime } from '../../runtime/api/index.ts';
-import { openPreview } from '../../runtime/api/kit/preview.ts';
 import { onScreenReady } from '../shared/chrome.ts';
 import { Ramblo } from '../shared/config.ts';
 import { dateFormat } from '../shared/format.ts';
@@ -15,7 +14,7 @@ import { attachmentThumb, childStandardText, isHousing, kindText, moneyTypeText 
 import { queryText } from '../shared/ids.ts';
 import { load } from '../money/screen.ts';
 import { personLine } from '../shared/person-line.ts';
-import { bindDelete, labelRow, renderInto } from '../money/views.ts';
+import { bindDelete, labelRow, previewReceipts, renderInto } from '../money/views.ts';
 
 // One expense, read only: its fields, the persons or rooms with their shares, the receipts, and
 // "删除".
@@ -121,7 +120,7 @@ function show(r: ExpenseRecord): void {
                         width="100"
                         src=${picture(attachmentThumb(f.FU_FILENAMENEW))}
                         alt="附件"
-                        @click=${() => openPreview(full, i)}
+                        @click=${() => previewReceipts(full, i)}
                       />`,
                   )}
                 </div>`,

@@ -3,6 +3,7 @@
 // its participants, rooms and occupants.
 
 import type { PickedPerson } from '../../contract/money.ts';
+import { formatMoney } from '../shared/format.ts';
 import { PERSON_TYPE_TEXTS } from '../shared/person-types.ts';
 
 type Code = number | string | null | undefined;
@@ -54,6 +55,15 @@ export function settledText(status: Code): string {
 }
 
 export const isSettled = (status: Code): boolean => codeOf(status) === 1;
+
+/**
+ * The statement's deposit, taken off the costs: "¥-300.00" for a deposit of "300.00". Written by
+ * `formatMoney`, so that no deposit reads "¥0.00" rather than a signed zero.
+ */
+export function depositText(pay: Code): string {
+  const paid = Number(String(pay ?? '').replace(/,/g, ''));
+  return `¥${formatMoney(Number.isFinite(paid) ? -paid : 0, 2)}`;
+}
 
 // ---- The lock on adding ------------------------------------------------------------------------
 

@@ -1,6 +1,7 @@
 import { html, nothing, render } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
 import { runtime } from '../../runtime/api/index.ts';
+import { openPreview } from '../../runtime/api/kit/preview.ts';
 import { act, ask, el } from './screen.ts';
 
 // What the money screens share: label rows, the swipe row with its red "移除", and the red
@@ -32,6 +33,20 @@ export function bindDelete(
       ),
     ),
   );
+}
+
+let closeShownReceipts: (() => boolean) | null = null;
+
+/**
+ * The receipt pictures full screen, from the tapped one. While they are shown the back key closes
+ * them only; with none shown it closes the screen, as it always does.
+ */
+export function previewReceipts(urls: readonly string[], start: number): void {
+  if (closeShownReceipts === null)
+    runtime.app.onBack(() => {
+      if (!closeShownReceipts?.()) runtime.views.self().close();
+    });
+  closeShownReceipts = openPreview(urls, start);
 }
 
 export function renderInto(id: string, content: TemplateResult | TemplateResult[]): void {

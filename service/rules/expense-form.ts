@@ -12,7 +12,7 @@
 // Names are matched by these exact patterns; a field that starts like one of them but is not one,
 // or an occupant of a room the form does not hold, refuses the form by its name.
 
-import { fenOfYuanText } from './price-row-fields.ts';
+import { amountOverLimit, readYuanAmount } from './money.ts';
 import type { ByType, RoomInput, SharedPricing } from './settlement.ts';
 import { ExpenseMoneyType, WEIGHT_SCALE } from './settlement.ts';
 
@@ -75,8 +75,9 @@ export function weightOfText(text: string): number | null {
 function amount(fields: Fields, name: string, label: string): Parsed<number> {
   const t = textOf(fields, name);
   if (t === null) return fail(expenseFormMessages.badField(name));
-  const fen = fenOfYuanText(t.trim() === '' ? '0' : t);
-  return fen === null ? fail(expenseFormMessages.badAmount(label)) : { ok: true, value: fen };
+  const read = readYuanAmount(t.trim() === '' ? '0' : t);
+  if ('fen' in read) return { ok: true, value: read.fen };
+  return fail(read.error === 'overLimit' ? amountOverLimit(label) : expenseFormMessages.badAmount(label));
 }
 
 function weight(fields: Fields, name: string, label: string): Parsed<number> {

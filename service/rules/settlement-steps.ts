@@ -14,6 +14,7 @@ export const settlementStepMessages = {
   notGenerated: '活动还没有生成费用决算单，不能清算',
   remindNotGenerated: '活动还没有生成费用决算单，不能发送提醒',
   alreadySettled: '该会员已经完成清算，不能重复清算',
+  settledNoPersons: '该会员已经完成费用清算，不能再增加报名人员',
   remindTooSoon: (minutes: number) => `一小时内只能发送一次短信提醒，请${minutes}分钟后再试`,
   nobodyToRemind: '所有会员都已完成清算，无需提醒',
   nobodyReachable: '未清算的会员都没有手机号码，无法发送短信提醒',
@@ -46,6 +47,14 @@ export function settleRefusal(paystatus: number, memberStatus: number): string |
   if (paystatus !== SettlementStatus.generated) return settlementStepMessages.notGenerated;
   if (memberStatus !== MemberSettleStatus.open) return settlementStepMessages.alreadySettled;
   return null;
+}
+
+/**
+ * Why no person may be added to a member's sign-up now, or null: a settled member's persons are
+ * those the settled figures were made for.
+ */
+export function personAddRefusal(memberStatus: number): string | null {
+  return memberStatus === MemberSettleStatus.open ? null : settlementStepMessages.settledNoPersons;
 }
 
 /** Why a reminder may not go out now (the last one went out at `lastSentMs`, or never), or null. */

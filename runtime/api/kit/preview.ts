@@ -6,8 +6,12 @@ const SWIPE_PX = 30;
 /** The attribute of the preview's overlay, for tests and styles. */
 export const PREVIEW_ATTRIBUTE = 'data-rt-preview';
 
-export function openPreview(urls: readonly string[], start: number): void {
-  if (urls.length === 0) return;
+/**
+ * Opens the preview; the answer closes it from outside (the back key of the screen, say) and
+ * tells whether it was still open.
+ */
+export function openPreview(urls: readonly string[], start: number): () => boolean {
+  if (urls.length === 0) return () => false;
   let at = Math.max(0, Math.min(urls.length - 1, start));
   const overlay = document.createElement('div');
   overlay.setAttribute(PREVIEW_ATTRIBUTE, '');
@@ -22,9 +26,11 @@ export function openPreview(urls: readonly string[], start: number): void {
     img.src = urls[at];
     counter.textContent = `${at + 1}/${urls.length}`;
   };
-  const close = (): void => {
+  const close = (): boolean => {
+    if (!overlay.isConnected) return false;
     overlay.remove();
     document.removeEventListener('keydown', keys);
+    return true;
   };
   const keys = (e: KeyboardEvent): void => {
     if (e.key === 'ArrowRight' && at < urls.length - 1) at += 1;
@@ -37,11 +43,15 @@ export function openPreview(urls: readonly string[], start: number): void {
   overlay.addEventListener('pointerup', (e) => {
     const dx = startX === null ? 0 : e.clientX - startX;
     startX = null;
-    if (Math.abs(dx) < SWIPE_PX) return close();
+    if (Math.abs(dx) < SWIPE_PX) {
+      close();
+      return;
+    }
     at = Math.max(0, Math.min(urls.length - 1, at + (dx < 0 ? 1 : -1)));
     show();
   });
   document.addEventListener('keydown', keys);
   show();
   document.body.append(overlay);
+  return close;
 }

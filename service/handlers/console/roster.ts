@@ -17,7 +17,9 @@ import {
   PersonType,
   SignUpAuditState,
 } from '../../rules/signup-codes.ts';
+import { personAddRefusal } from '../../rules/settlement-steps.ts';
 import { wallClock } from '../../rules/time.ts';
+import { memberSettleStatusOf, refuseIf } from '../money/store.ts';
 import { signUpMessages } from '../signups/messages.ts';
 import { personsHoldingPlaces } from '../signups/activity.ts';
 import { letterGroups, rosterOf } from './roster-data.ts';
@@ -227,6 +229,7 @@ async function addForSignedUpMember(input: AddPersonInput, ctx: Ctx): Promise<vo
       .where('Member.M_NO', '=', memberNo)
       .executeTakeFirst();
     if (!signUp) throw new Refusal(consoleMessages.memberNotInActivity);
+    refuseIf(personAddRefusal(await memberSettleStatusOf(trx, signUp.IDX)));
     await placeFor(trx, activity);
     await trx
       .insertInto('SignUpPerson')

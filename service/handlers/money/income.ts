@@ -7,10 +7,10 @@ import { defineHandler, me } from '../../registry.ts';
 import { Refusal, ok } from '../../reply.ts';
 import { activityManagerAccess } from '../../rules/activity-access.ts';
 import { parseDateTime } from '../../rules/expense-form.ts';
-import { fenOfYuanText } from '../../rules/price-row-fields.ts';
+import { amountOverLimit, readYuanAmount } from '../../rules/money.ts';
 import { moneyChangeRefusal } from '../../rules/settlement-steps.ts';
 import { wallClock } from '../../rules/time.ts';
-import { incomeReply, moneyMessages, participations, payStatusOf, refuseIf } from './store.ts';
+import { chosenPayers, incomeReply, moneyMessages, payStatusOf, refuseIf } from './store.ts';
 
 // Money received from members: the list, one amount recorded for each chosen member at once, one
 // record, and its deletion. A confirmed deposit makes its own record ("系统生成") with the
@@ -78,20 +78,15 @@ export const addIncome = defineHandler({
     const name = input.AMC_NAME.trim();
     if (name === '') throw new Refusal(moneyMessages.incomeNameEmpty);
     if (Array.from(name).length > 50) throw new Refusal(moneyMessages.incomeNameTooLong);
-    const fen = fenOfYuanText(input.AMC_MONEY);
-    if (fen === null || fen <= 0) throw new Refusal(moneyMessages.incomeAmount);
+    const amount = readYuanAmount(input.AMC_MONEY);
+    if ('error' in amount && amount.error === 'overLimit') throw new Refusal(amountOverLimit('收款金额'));
+    if (!('fen' in amount) || amount.fen <= 0) throw new Refusal(moneyMessages.incomeAmount);
+    const fen = amount.fen;
     const recorder = await shownNameOf(ctx.db, member.IDX);
 
     const records: IncomeRecord[] = await writeTransaction(ctx.db, async (trx) => {
       refuseIf(moneyChangeRefusal(await payStatusOf(trx, input.AMC_ACTIVENO), 'add'));
-      const live = new Map(
-        (await participations(trx, input.AMC_ACTIVENO)).filter((p) => p.live).map((p) => [p.key, p]),
-      );
-      const payers = input.idxs.map((id) => {
-        const p = live.get(id);
-        if (!p) throw new Refusal(moneyMessages.memberNotOfActivity);
-        return p;
-      });
+      const payers = await chosenPayers(trx, input.AMC_ACTIVENO, input.idxs);
       const created = wallClock(ctx.now());
       const saved = [];
       for (const p of payers) {

@@ -7,16 +7,17 @@ import type {
 } from '../../../contract/money.ts';
 import { idxs, recordNo, z } from '../../fields.ts';
 import { defineHandler } from '../../registry.ts';
-import { Refusal, ok } from '../../reply.ts';
+import { ok } from '../../reply.ts';
 import { activityManagerAccess } from '../../rules/activity-access.ts';
 import { groupByLetter } from '../../../runtime/api/kit/letter-groups.ts';
 import { letterGroups } from '../console/roster-data.ts';
 import type { ActivityPerson } from './store.ts';
-import { activityPersons, moneyMessages, participations } from './store.ts';
+import { activityPersons, activitySettlement, chosenPayers, mayPay } from './store.ts';
 
 // What the three pickers of the money forms offer: the persons of the live sign-ups grouped by
-// member (participants), the persons not yet in a room (occupants), and the members (payers);
-// and the chosen members of the income form.
+// member (participants), the persons not yet in a room (occupants), and the members who may pay
+// (payers: the live ones, and a refused one while it still owes); and the chosen members of the
+// income form.
 
 const byActivity = activityManagerAccess((input: { No: string }) => input.No);
 const fields = z.object({ No: recordNo(), idxs: idxs() });
@@ -75,31 +76,30 @@ export const payerPicker = defineHandler({
   fields,
   run: async (input, ctx) => {
     const checked = new Set(input.idxs);
-    const [parts, persons] = await Promise.all([
-      participations(ctx.db, input.No),
-      activityPersons(ctx.db, input.No),
+    const [settlement, persons] = await Promise.all([
+      activitySettlement(ctx.db, input.No),
+      activityPersons(ctx.db, input.No, 'all'),
     ]);
-    const groups: MemberGroup[] = groupByLetter(
-      parts.filter((p) => p.live),
-      (p) => p.name,
-    ).map((g) => ({
-      Key: g.key,
-      memberlist: g.entries.map((m) => ({
-        IDX: m.key,
-        ASM_MEMBERNO: m.memberNo,
-        ASM_NAME: m.name,
-        STATUS: checked.has(m.key) ? 1 : 0,
-        userlist: persons
-          .filter((p) => p.memberKey === m.key)
-          .map((p) => ({
-            ASU_NAME: p.ASU_NAME,
-            ASU_SEX: p.ASU_SEX,
-            ASU_TYPE: p.ASU_TYPE,
-            ASU_HEIGHT: p.ASU_HEIGHT,
-            ASU_PHONENO: p.ASU_PHONENO,
-          })),
-      })),
-    }));
+    const groups: MemberGroup[] = groupByLetter(settlement.members.filter(mayPay), (p) => p.name).map(
+      (g) => ({
+        Key: g.key,
+        memberlist: g.entries.map((m) => ({
+          IDX: m.key,
+          ASM_MEMBERNO: m.memberNo,
+          ASM_NAME: m.name,
+          STATUS: checked.has(m.key) ? 1 : 0,
+          userlist: persons
+            .filter((p) => p.memberKey === m.key)
+            .map((p) => ({
+              ASU_NAME: p.ASU_NAME,
+              ASU_SEX: p.ASU_SEX,
+              ASU_TYPE: p.ASU_TYPE,
+              ASU_HEIGHT: p.ASU_HEIGHT,
+              ASU_PHONENO: p.ASU_PHONENO,
+            })),
+        })),
+      }),
+    );
     return ok(groups);
   },
 });
@@ -110,15 +110,8 @@ export const membersByIds = defineHandler({
   access: byActivity,
   fields,
   run: async (input, ctx) => {
-    const live = new Map(
-      (await participations(ctx.db, input.No)).filter((p) => p.live).map((p) => [p.key, p]),
-    );
-    const userlist = input.idxs.map((id) => {
-      const m = live.get(id);
-      if (!m) throw new Refusal(moneyMessages.memberNotOfActivity);
-      return { IDX: m.key, ASM_NAME: m.name };
-    });
-    return ok({ userlist } satisfies PickedMembers);
+    const payers = await chosenPayers(ctx.db, input.No, input.idxs);
+    return ok({ userlist: payers.map((m) => ({ IDX: m.key, ASM_NAME: m.name })) } satisfies PickedMembers);
   },
 });
 

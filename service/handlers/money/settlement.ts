@@ -27,7 +27,7 @@ import {
 } from '../../rules/settlement-steps.ts';
 import { wallClock } from '../../rules/time.ts';
 import type { ActivitySettlement, SettledMember } from './store.ts';
-import { activitySettlement, moneyMessages, refuseIf, shareReply } from './store.ts';
+import { activitySettlement, mayRemind, moneyMessages, refuseIf, shareReply } from './store.ts';
 
 // The settlement of an activity: the summary per member, its generation (which locks the money
 // lists), the reminder to the members not yet settled, one member's statement, and settling a
@@ -94,11 +94,11 @@ export const generateSettlement = defineHandler({
   },
 });
 
-/** The reminder text to one member. */
+/** The reminder text to one member, signed like every text message of the service. */
 export function reminderText(activityName: string, dueFen: number): string {
   return dueFen >= 0
-    ? `您参加的活动“${activityName}”已生成费用决算单，您的应付金额为${fenText(dueFen)}元，请尽快与组织者完成清算。`
-    : `您参加的活动“${activityName}”已生成费用决算单，应退还您${fenText(-dueFen)}元，请尽快与组织者完成清算。`;
+    ? `【Zeluma】您参加的活动“${activityName}”已生成费用决算单，您的应付金额为${fenText(dueFen)}元，请尽快与组织者完成清算。`
+    : `【Zeluma】您参加的活动“${activityName}”已生成费用决算单，应退还您${fenText(-dueFen)}元，请尽快与组织者完成清算。`;
 }
 
 export const remindUnsettled = defineHandler({
@@ -120,7 +120,7 @@ export const remindUnsettled = defineHandler({
         .orderBy('SR_SENTAT', 'desc')
         .executeTakeFirst();
       refuseIf(reminderRefusal(s.paystatus, last?.SR_SENTAT ?? null, now));
-      const open = s.members.filter((m) => m.order === null);
+      const open = s.members.filter(mayRemind);
       if (open.length === 0) throw new Refusal(settlementStepMessages.nobodyToRemind);
       const unsettled = open.filter((m) => m.phone.trim() !== '');
       if (unsettled.length === 0) throw new Refusal(settlementStepMessages.nobodyReachable);

@@ -5,7 +5,15 @@ import { shownName } from '../../rules/member-profile.ts';
 import { yuan } from '../../rules/money.ts';
 import { DepositPayStatus, SignUpAuditState } from '../../rules/signup-codes.ts';
 import type { MemberFigures, SettlementFigures } from '../../rules/settlement.ts';
-import { SettlementStatus, WEIGHT_SCALE, fenText, settlementFigures } from '../../rules/settlement.ts';
+import type { MemberSettleStatusCode } from '../../rules/settlement.ts';
+import {
+  MemberSettleStatus,
+  SettlementStatus,
+  WEIGHT_SCALE,
+  fenText,
+  settlementFigures,
+} from '../../rules/settlement.ts';
+import { settlementStepMessages } from '../../rules/settlement-steps.ts';
 
 // What the money handlers share: the settlement state of an activity, the persons and members
 // that may be charged or credited, the reply forms of the stored records, and the activity's
@@ -14,6 +22,7 @@ import { SettlementStatus, WEIGHT_SCALE, fenText, settlementFigures } from '../.
 export const moneyMessages = {
   personNotOfActivity: '所选人员不存在或不属于本活动，请重新选择',
   memberNotOfActivity: '所选会员不存在或不属于本活动，请重新选择',
+  memberNotPayable: '该会员的报名未通过审核，且没有待付的费用，不能再收款',
   noMember: '必须要有一个人员。',
   incomeNameEmpty: '收款名称不能为空',
   incomeNameTooLong: '收款名称不能超过50个字',
@@ -33,6 +42,16 @@ export async function payStatusOf(db: Db, activityNo: string): Promise<PayStatus
     .where('AS_ACTIVENO', '=', activityNo)
     .executeTakeFirst();
   return row ? SettlementStatus.generated : SettlementStatus.notGenerated;
+}
+
+/** Whether the member of this participation row has been settled (`MemberSettleStatus`). */
+export async function memberSettleStatusOf(db: Db, memberKey: number): Promise<MemberSettleStatusCode> {
+  const row = await db
+    .selectFrom('SettlementOrder')
+    .select('O_ORDERSTATUS')
+    .where('O_ACTIVITYMEMBERIDX', '=', memberKey)
+    .executeTakeFirst();
+  return row ? MemberSettleStatus.settled : MemberSettleStatus.open;
 }
 
 /** Refuses with the text when there is one: the form of the step rules' answers. */
@@ -96,8 +115,15 @@ export interface ActivityPerson {
   M_NAME: string;
 }
 
-/** The persons of the live sign-ups of the activity, member by member in sign-up order. */
-export async function activityPersons(db: Db, activityNo: string): Promise<ActivityPerson[]> {
+/**
+ * The persons of the live sign-ups of the activity (or of all its sign-ups), member by member in
+ * sign-up order. Only live persons can be charged; the payer picker shows any payer's persons.
+ */
+export async function activityPersons(
+  db: Db,
+  activityNo: string,
+  signUps: 'live' | 'all' = 'live',
+): Promise<ActivityPerson[]> {
   const rows = await db
     .selectFrom('SignUpPerson as p')
     .innerJoin('ActivityMember as am', 'am.ASM_ORDERNO', 'p.ASU_ORDERNO')
@@ -116,8 +142,11 @@ export async function activityPersons(db: Db, activityNo: string): Promise<Activ
     ])
     .where('p.ASU_ACTIVENO', '=', activityNo)
     .where('am.ASM_ACTIVENO', '=', activityNo)
-    .where('am.ASM_STATUS', '<>', SignUpAuditState.rejected)
-    .where('o.ASO_PAYSTATUS', '<>', DepositPayStatus.cancelled)
+    .$if(signUps === 'live', (q) =>
+      q
+        .where('am.ASM_STATUS', '<>', SignUpAuditState.rejected)
+        .where('o.ASO_PAYSTATUS', '<>', DepositPayStatus.cancelled),
+    )
     .orderBy('am.IDX')
     .orderBy('p.IDX')
     .execute();
@@ -267,6 +296,23 @@ export interface SettledMember extends Participation {
   order: { O_CONFIRMMEMBERNAME: string; O_CONFIRMTIME: string } | null;
 }
 
+/**
+ * Whether a payment may be recorded for the member. A sign-up refused (or cancelled) after
+ * something was charged to it keeps its share of the costs; it stays payable while it owes money,
+ * so that its balance can be brought to zero and it is settled like every other member.
+ */
+export function mayPay(m: SettledMember): boolean {
+  return m.order === null && (m.live || m.figures.dueFen > 0);
+}
+
+/**
+ * Whether the member is still to be reminded: not settled, and live or with a balance either way.
+ * A refused sign-up whose balance is zero has nothing left to settle.
+ */
+export function mayRemind(m: SettledMember): boolean {
+  return m.order === null && (m.live || m.figures.dueFen !== 0);
+}
+
 export interface ActivitySettlement {
   paystatus: PayStatus;
   /** Whether any expense or income has been recorded. */
@@ -360,4 +406,29 @@ export async function activitySettlement(db: Db, activityNo: string): Promise<Ac
     members,
     figures,
   };
+}
+
+/**
+ * The members with these participation ids, in the order of the ids, for a payment; refused when
+ * any of them is no member of this activity or may not pay (see `mayPay`).
+ */
+export async function chosenPayers(
+  db: Db,
+  activityNo: string,
+  ids: readonly number[],
+): Promise<SettledMember[]> {
+  const byKey = new Map((await activitySettlement(db, activityNo)).members.map((m) => [m.key, m]));
+  const payers: SettledMember[] = [];
+  for (const id of ids) {
+    const m = byKey.get(id);
+    if (m && mayPay(m)) {
+      payers.push(m);
+      continue;
+    }
+    // A participation of this activity that may not pay gets its reason; any other id is foreign.
+    if (m?.order) throw new Refusal(settlementStepMessages.alreadySettled);
+    const known = m ?? (await participations(db, activityNo)).find((p) => p.key === id);
+    throw new Refusal(known ? moneyMessages.memberNotPayable : moneyMessages.memberNotOfActivity);
+  }
+  return payers;
 }
