@@ -217,6 +217,31 @@ describe('persons added by an organiser', () => {
     });
   }
 
+  test('once a member is settled, no person is added to his sign-up; before that one may be', async () => {
+    const settling = await consoleCast(service, START);
+    const child = () =>
+      form(settling, {
+        UserType: 1,
+        ASU_MEMBERNO: settling.signedUpNo,
+        ASU_NAME: '示例·晚到的人',
+        ASU_PHONENO: '',
+      });
+    const money = (name: string, query: Record<string, string>) => settling.manager.call(name, query);
+    const generated = await money('Me_ManagerActiveMoneyChangePayStatus.ashx', { No: settling.activityNo });
+    assert.equal(generated.success, true, generated.msg);
+    const unsettled = await add(settling, child());
+    assert.equal(unsettled.success, true, unsettled.msg);
+    const settled = await money('Me_ManagerActiveMemberMoneyClearOk.ashx', {
+      No: settling.activityNo,
+      MemberNo: settling.signedUpNo,
+    });
+    assert.equal(settled.success, true, settled.msg);
+    const before = await databaseSnapshot(service.db);
+    const refused = await add(settling, child());
+    assert.deepEqual([refused.success, refused.msg], [false, '该会员已经完成费用清算，不能再增加报名人员']);
+    assert.equal(await databaseSnapshot(service.db), before);
+  });
+
   test('refused when the activity is full', async () => {
     const full = await consoleCast(service, START);
     await service.db

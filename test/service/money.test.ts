@@ -13,8 +13,16 @@ import { moneyHandlers } from '../../service/handlers/money/index.ts';
 import { messages } from '../../service/messages.ts';
 import { readOutbox } from '../../service/sms/outbox.ts';
 import { issuePicture } from '../support/members.ts';
-import type { Caller, MoneyCast } from '../support/money.ts';
-import { expenseForm, framedIds, hotelForm, moneyCast, moneyFingerprint } from '../support/money.ts';
+import type { MoneyCast } from '../support/money.ts';
+import {
+  Caller,
+  expenseForm,
+  framedIds,
+  hotelForm,
+  moneyCast,
+  moneyFingerprint,
+  signUpDirectly,
+} from '../support/money.ts';
 import { startTestService } from '../support/service.ts';
 import type { TestService } from '../support/service.ts';
 
@@ -461,6 +469,18 @@ describe('expenses', () => {
       msg: '成人金额不是有效金额',
     },
     {
+      name: 'an amount over the limit',
+      handler: 'Me_ManagerActiveAddMoney.ashx',
+      form: (c) => ({ ...lunch(c), AML_AVE_MONEY: '1000000.01' }),
+      msg: '成人金额不能超过1,000,000元',
+    },
+    {
+      name: 'a room fee over the limit',
+      handler: 'Me_ManagerActiveAddHotelMoney.ashx',
+      form: (c) => ({ ...stay(c), AML_HOUSEMONEY: '12345678901' }),
+      msg: '房间费用不能超过1,000,000元',
+    },
+    {
       name: 'housing through the shared save',
       handler: 'Me_ManagerActiveAddMoney.ashx',
       form: (c) => ({ ...lunch(c), AML_TYPE: '0' }),
@@ -620,6 +640,7 @@ describe('income', () => {
     ['no member', { idxs: ',' }, '必须要有一个人员。'],
     ['an empty name', { AMC_NAME: ' ' }, '收款名称不能为空'],
     ['a zero amount', { AMC_MONEY: '0' }, '收款金额必须是大于0的有效金额'],
+    ['an amount over the limit', { AMC_MONEY: '1000001' }, '收款金额不能超过1,000,000元'],
   ] as const) {
     test(`refuses ${name}`, async () => {
       const c = await moneyCast(service);
@@ -705,6 +726,130 @@ describe('the settlement', () => {
       ],
     );
     assert.deepEqual(alice.Order, { O_ORDERSTATUS: 0, O_CONFIRMMEMBERNAME: '', O_CONFIRMTIME: '' });
+  });
+
+  test('a sign-up refused after it was charged stays payable until its balance is zero, and everybody is settled', async () => {
+    const c = await moneyCast(service);
+    // Carol signed up and waited for the audit; her adult ate the lunch before she was refused.
+    const carol = await signUpDirectly(
+      service.db,
+      c.activityNo,
+      await Caller.member(service, { M_NAME: '钱多多' }),
+      [{ name: '钱多多' }],
+    );
+    await service.db
+      .updateTable('ActivityMember')
+      .set({ ASM_STATUS: 0 })
+      .where('IDX', '=', carol.key)
+      .execute();
+    await c.creator.data(
+      'POST',
+      'Me_ManagerActiveAddMoney.ashx',
+      expenseForm(c.activityNo, {
+        AML_AVE_MONEY: '50',
+        AML_AVE_MONEY_CHILDREN: '25',
+        idxs: framedIds([...c.alice.persons, ...c.bob.persons, ...carol.persons]),
+      }),
+    );
+    await c.creator.data('GET', 'Me_ManagerActiveSignAudit.ashx', {
+      DB_Option_Action_: 'Delete',
+      IDX: carol.key,
+      status: 2,
+    });
+    const payers = async () =>
+      (
+        await c.creator.data<{ memberlist: { IDX: number; userlist: { ASU_NAME: string }[] }[] }[]>(
+          'GET',
+          'Me_ManagerActiveJoinMemberGroupList.ashx',
+          { No: c.activityNo, idxs: ',' },
+        )
+      ).flatMap((g) => g.memberlist.map((m) => [m.IDX, m.userlist.map((p) => p.ASU_NAME)]));
+    const participants = async () =>
+      (
+        await c.creator.data<{ userlist: { userlist: { IDX: number }[] }[] }[]>(
+          'GET',
+          'Me_ManagerActiveJoinMemberUserGroupList.ashx',
+          { No: c.activityNo, idxs: ',' },
+        )
+      ).flatMap((g) => g.userlist.flatMap((m) => m.userlist.map((p) => p.IDX)));
+    /** Every row adds up to the totals, and every statement equals its row. */
+    const consistent = async () => {
+      const s = await summary(c);
+      const fen = (t: string) => Math.round(Number(t.replace(/,/g, '')) * 100);
+      const total = (pick: (r: SettlementList['MoneyCountList'][number]) => string) =>
+        s.MoneyCountList.reduce((sum, r) => sum + fen(pick(r)), 0);
+      assert.deepEqual(
+        [total((r) => r.UseMoneydisp), total((r) => r.PayMoneydisp), total((r) => r.inPayMoneydisp)],
+        [fen(s.totalUseMoney), fen(s.totalPayMoney), fen(s.totalinpaymoney)],
+      );
+      for (const row of s.MoneyCountList) {
+        const st = await statement(c, row.MemberNo);
+        assert.deepEqual(
+          [st.totalUseMoney, st.totalPayMoney, st.inPayMoney],
+          [row.UseMoneydisp, row.PayMoneydisp, row.inPayMoneydisp],
+        );
+      }
+      return s;
+    };
+
+    // She owes her share: she is offered as a payer with her person, but her person is charged no more.
+    assert.deepEqual(await payers(), [
+      [c.alice.key, ['李小红', '王大山', '王小朵']],
+      [carol.key, ['钱多多']],
+      [c.bob.key, ['赵强', '赵宝宝']],
+    ]);
+    assert.equal((await participants()).includes(carol.persons[0]), false);
+    const carolRow = async () =>
+      (await consistent()).MoneyCountList.find((r) => r.MemberNo === carol.caller.no);
+    assert.deepEqual(
+      [(await carolRow())?.UseMoneydisp, (await carolRow())?.inPayMoneydisp],
+      ['50.00', '50.00'],
+    );
+    // She pays in two parts; once nothing is due she is offered no more, and a payment is refused.
+    for (const money of ['20', '30'])
+      await c.creator.data('POST', 'Me_ManagerActiveAddInMoney.ashx', income(c, [carol.key], money));
+    assert.equal((await carolRow())?.inPayMoneydisp, '0.00');
+    assert.deepEqual(
+      (await payers()).map(([key]) => key),
+      [c.alice.key, c.bob.key],
+    );
+    const notPayable = '该会员的报名未通过审核，且没有待付的费用，不能再收款';
+    const before = await moneyFingerprint(service.db);
+    for (const reply of [
+      await c.creator.get('Me_ManagerActiveJoinMemberListByidxs.ashx', {
+        No: c.activityNo,
+        idxs: String(carol.key),
+      }),
+      await c.creator.post('Me_ManagerActiveAddInMoney.ashx', income(c, [c.bob.key, carol.key])),
+    ])
+      assert.deepEqual([reply.success, reply.msg], [false, notPayable]);
+    assert.equal(await moneyFingerprint(service.db), before);
+
+    // Nothing left to square: the reminder leaves her out, and every member can be settled.
+    await generate(c);
+    await c.creator.data('GET', 'Me_ManagerActiveNoPayMemberNote.ashx', { No: c.activityNo });
+    const carolPhone = (
+      await service.db
+        .selectFrom('SignUpOrder')
+        .select('ASO_PHONENO')
+        .where('ASO_ORDERNO', '=', carol.orderNo)
+        .executeTakeFirstOrThrow()
+    ).ASO_PHONENO;
+    assert.equal((await readOutbox(service.db, 500)).filter((m) => m.phone === carolPhone).length, 0);
+    for (const row of (await summary(c)).MoneyCountList)
+      await c.creator.data('GET', 'Me_ManagerActiveMemberMoneyClearOk.ashx', {
+        No: c.activityNo,
+        MemberNo: row.MemberNo,
+      });
+    const settled = await consistent();
+    assert.deepEqual(
+      settled.MoneyCountList.map((r) => [r.Name, r.O_ORDERSTATUS]),
+      [
+        ['李小红', 1],
+        ['赵强', 1],
+        ['钱多多', 1],
+      ],
+    );
   });
 
   test('an activity with nothing recorded lists nobody', async () => {
@@ -864,7 +1009,7 @@ describe('the settlement', () => {
       first.map((m) => m.phone),
       [alicePhone],
     );
-    assert.match(first[0].text, /“示例·山野露营”.*应退还您175\.00元/);
+    assert.match(first[0].text, /^【Zeluma】您参加的活动“示例·山野露营”.*应退还您175\.00元/);
 
     const before = await moneyFingerprint(service.db);
     const again = await c.creator.get('Me_ManagerActiveNoPayMemberNote.ashx', { No: c.activityNo });
