@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import { readAlert } from '../support/accounts.ts';
 import { closeSharedBrowser, scenario } from '../support/browser.ts';
 import { confirmAndClose, openConsole, openConsoleTile, openRow, rowTexts } from '../support/console-road.ts';
-import { Caller, signUpDirectly } from '../support/money.ts';
+import { Caller, expenseForm, framedIds, signUpDirectly } from '../support/money.ts';
 import {
   answerYes,
   attachReceipt,
@@ -19,6 +19,7 @@ import {
 import { backToHub, findAndOpen } from '../support/roads.ts';
 import { openFromList, tapBottomEntry } from '../support/activity-page.ts';
 import { appointManager, storeActivity } from '../support/setup.ts';
+import { PREVIEW_ATTRIBUTE } from '../../runtime/api/kit/preview.ts';
 
 // The money of an outing as its organiser keeps it on the phone, from the console: a member's
 // deposit confirmed, what was spent (a lunch with a receipt, a hotel with two rooms and an extra
@@ -137,6 +138,13 @@ describe('the money of an activity', () => {
       await view.locator('#files img').waitFor();
       assert.equal(await view.locator('#files img').count(), 1);
       assert.match((await view.locator('#files img').getAttribute('src')) ?? '', /_t\.jpg$/);
+      // The receipt full screen; the back key closes the picture, not the record behind it.
+      await view.locator('#files img').click();
+      const preview = view.locator(`[${PREVIEW_ATTRIBUTE}]`);
+      await preview.waitFor();
+      await organiser.pressBack();
+      await preview.waitFor({ state: 'detached' });
+      assert.equal(await organiser.isVisible('ActiveManagerMoneyListView'), true);
       await backToHub(organiser, view);
       await backToHub(organiser, list);
 
@@ -272,6 +280,70 @@ describe('a money list whose load failed', () => {
         assert.equal(await readAlert(device), `${what}读取失败，无法确认能否增加，请返回后重新打开`);
         await backToHub(device, list);
       }
+    },
+  );
+});
+
+describe('a statement on a narrow phone', () => {
+  scenario(
+    'keeps dates, amounts and what stands in brackets on one line beside long names, and shows no ¥-0.00',
+    { loggedIn: { M_NICKNAME: '老张' } },
+    async (organiser) => {
+      await organiser.page.setViewportSize({ width: 320, height: 640 });
+      const service = organiser.service;
+      const db = service.db;
+      const activityNo = await storeActivity(db, organiser.memberIdx as number, { status: 0 });
+      await db
+        .updateTable('Activity')
+        .set({ A_ACTIVENAME: '窄屏露营' })
+        .where('A_ACTIVENO', '=', activityNo)
+        .execute();
+      const longName = '欧阳长长长长长长长长长长名字';
+      const family = await signUpDirectly(
+        db,
+        activityNo,
+        await Caller.member(service, { M_NAME: longName }),
+        [{ name: longName }, { name: '慕容小小小小小小小小小小朋友', type: 1, height: 1.3 }],
+      );
+      await (
+        await Caller.of(service, organiser.memberIdx as number)
+      ).data(
+        'POST',
+        'Me_ManagerActiveAddMoney.ashx',
+        expenseForm(activityNo, {
+          AML_MONEYNAME: '山顶农家乐特色午餐加下午茶',
+          AML_AVE_MONEY: '1234.5',
+          AML_AVE_MONEY_CHILDREN: '617.25',
+          idxs: framedIds(family.persons),
+        }),
+      );
+      const hub = await openConsole(organiser, await openFromList(organiser, '窄屏露营'));
+      const count = await openMoneyTile(organiser, hub, '费用决算', activityNo);
+      await count.locator('.money-member', { hasText: longName }).click();
+      await organiser.until(() => organiser.isVisible('ActiveManagerMoneyCountList'), 'the statement opens');
+      const statement = await organiser.view('ActiveManagerMoneyCountList');
+      await statement.locator('.money-share').first().waitFor();
+      // Lines of a text are the distinct tops of its range's boxes.
+      const kept = await statement.locator('.money-statement .money-keep').evaluateAll((els) =>
+        els.map((el) => {
+          const range = document.createRange();
+          range.selectNodeContents(el);
+          const tops = new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top)));
+          return [(el.textContent ?? '').trim(), tops.size] as const;
+        }),
+      );
+      const overflow = await statement.evaluate(
+        () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+      );
+      const layout = { kept, overflow };
+      assert.ok(layout.kept.length >= 8, JSON.stringify(layout.kept));
+      assert.deepEqual(
+        layout.kept.filter(([, n]) => n !== 1),
+        [],
+        'nothing kept together wraps',
+      );
+      assert.ok(layout.overflow <= 0, `the statement is ${layout.overflow}px too wide`);
+      assert.match(await statement.locator('.money-statement').innerText(), /预付款 ¥0\.00\s/);
     },
   );
 });

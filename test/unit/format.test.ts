@@ -214,6 +214,10 @@ describe('formatMoney', () => {
       [-0.001, 2, '0.00'],
       [-0, 2, '0.00'],
       ['-0', 1, '0.0'],
+      ['-0.00', 2, '0.00'],
+      [-0.004, 2, '0.00'],
+      [-0.0049, 2, '0.00'],
+      ['-0.005', 2, '-0.01'],
     ];
     for (const [amount, n, expected] of cases) {
       assert.equal(formatMoney(amount, n), expected, String(amount));

@@ -261,13 +261,15 @@ const activity = fc
         fc.record({ memberKey: fc.integer({ min: 1, max: members.length }), fen: fenAmount }),
         { maxLength: 20 },
       ),
+      // Sign-ups refused after records were made: they are not listed, their money still counts.
+      refused: fc.array(fc.boolean(), { minLength: members.length, maxLength: members.length }),
     });
   });
 
 describe('random activities', () => {
   it('keep every record, member and total exact to the fen', () => {
     fc.assert(
-      fc.property(activity, ({ members, everyone, records, incomes }) => {
+      fc.property(activity, ({ members, everyone, records, incomes, refused }) => {
         const memberOf = new Map(everyone.map((p) => [p.personIdx, p.memberKey]));
         const facts: ShareFact[] = [];
         let recordsTotal = 0;
@@ -330,13 +332,17 @@ describe('random activities', () => {
             });
         }
         const paid = incomes.reduce((s, i) => s + i.fen, 0);
-        const f = settlementFigures(
-          members.map((types, m) => ({ key: m + 1, persons: types.map((_, p) => m * 10 + p + 1) })),
-          facts,
-          incomes as IncomeFact[],
-        );
+        const listed = members
+          .map((types, m) => ({ key: m + 1, persons: types.map((_, p) => m * 10 + p + 1) }))
+          .filter((m) => !refused[m.key - 1]);
+        const f = settlementFigures(listed, facts, incomes as IncomeFact[]);
         const sum = (pick: (r: (typeof f.rows)[number]) => number) => f.rows.reduce((s, r) => s + pick(r), 0);
-        assert.equal(f.rows.length, members.length);
+        const charged = new Set([...facts, ...incomes].map((x) => x.memberKey));
+        assert.deepEqual(
+          f.rows.map((r) => r.key).sort((a, b) => a - b),
+          members.map((_, m) => m + 1).filter((key) => !refused[key - 1] || charged.has(key)),
+          'every listed member and every refused one with money has a row',
+        );
         assert.equal(f.totalUseFen, recordsTotal, 'members carry every record');
         assert.equal(f.totalPayFen, paid);
         assert.equal(
@@ -355,7 +361,7 @@ describe('random activities', () => {
         assert.equal(f.totalDueFen, recordsTotal - paid);
         assert.equal(
           sum((r) => r.num),
-          everyone.length,
+          listed.reduce((n, m) => n + m.persons.length, 0),
         );
         for (const r of f.rows) {
           for (const v of [r.useFen, r.payFen, r.dueFen]) assert.ok(Number.isSafeInteger(v));
