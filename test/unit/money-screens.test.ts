@@ -59,10 +59,15 @@ describe('code texts', () => {
     assert.deepEqual([0, 1, 7].map(settledCell), ['否', '是', '']);
     assert.deepEqual([0, 2, 9].map(statementTypeText), ['成人', '幼儿', '无']);
     // The deposit is taken off: a minus before it, but never before a zero.
-    assert.deepEqual(
-      ['300.00', '1,234.50', '0.00', 0, '', null, '-0.00'].map(depositText),
-      ['¥-300.00', '¥-1,234.50', '¥0.00', '¥0.00', '¥0.00', '¥0.00', '¥0.00'],
-    );
+    assert.deepEqual(['300.00', '1,234.50', '0.00', 0, '', null, '-0.00'].map(depositText), [
+      '¥-300.00',
+      '¥-1,234.50',
+      '¥0.00',
+      '¥0.00',
+      '¥0.00',
+      '¥0.00',
+      '¥0.00',
+    ]);
     assert.equal(attachmentThumb('/Upload/202612/ab_newmin.jpg'), '/Upload/202612/ab_t.jpg');
   });
 });
