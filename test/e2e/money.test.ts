@@ -3,6 +3,7 @@ import { after, describe } from 'node:test';
 import sharp from 'sharp';
 import { readAlert } from '../support/accounts.ts';
 import { closeSharedBrowser, scenario } from '../support/browser.ts';
+import type { Device } from '../support/browser.ts';
 import { confirmAndClose, openConsole, openConsoleTile, openRow, rowTexts } from '../support/console-road.ts';
 import { Caller, expenseForm, framedIds, signUpDirectly } from '../support/money.ts';
 import {
@@ -28,6 +29,14 @@ import { PREVIEW_ATTRIBUTE } from '../../runtime/api/kit/preview.ts';
 
 after(closeSharedBrowser);
 
+/** An open activity of the organiser with this name. */
+async function openActivityOf(organiser: Device, name: string): Promise<string> {
+  const db = organiser.service.db;
+  const activityNo = await storeActivity(db, organiser.memberIdx as number, { status: 0 });
+  await db.updateTable('Activity').set({ A_ACTIVENAME: name }).where('A_ACTIVENO', '=', activityNo).execute();
+  return activityNo;
+}
+
 describe('the money of an activity', () => {
   scenario(
     'expenses, rooms, income and the settlement, to the member settled and her own statement',
@@ -35,12 +44,7 @@ describe('the money of an activity', () => {
     async (organiser) => {
       const service = organiser.service;
       const db = service.db;
-      const activityNo = await storeActivity(db, organiser.memberIdx as number, { status: 0 });
-      await db
-        .updateTable('Activity')
-        .set({ A_ACTIVENAME: '山野露营' })
-        .where('A_ACTIVENO', '=', activityNo)
-        .execute();
+      const activityNo = await openActivityOf(organiser, '山野露营');
       const member = await organiser.anotherDevice({ loggedIn: { M_NAME: '李小红', M_NICKNAME: '小红' } });
       // She signed up with a deposit of 300.00, which the organiser confirms in 订单确认.
       await signUpDirectly(
@@ -292,12 +296,7 @@ describe('a statement on a narrow phone', () => {
       await organiser.page.setViewportSize({ width: 320, height: 640 });
       const service = organiser.service;
       const db = service.db;
-      const activityNo = await storeActivity(db, organiser.memberIdx as number, { status: 0 });
-      await db
-        .updateTable('Activity')
-        .set({ A_ACTIVENAME: '窄屏露营' })
-        .where('A_ACTIVENO', '=', activityNo)
-        .execute();
+      const activityNo = await openActivityOf(organiser, '窄屏露营');
       const longName = '欧阳长长长长长长长长长长名字';
       const family = await signUpDirectly(
         db,
