@@ -57,6 +57,32 @@ export function personAddRefusal(memberStatus: number): string | null {
   return memberStatus === MemberSettleStatus.open ? null : settlementStepMessages.settledNoPersons;
 }
 
+/** Where a member of the settlement stands: live or refused, settled or not, and their balance. */
+export interface MemberStanding {
+  /** Neither refused in the audit nor cancelled. */
+  live: boolean;
+  /** The member's settlement, null while not settled. */
+  order: object | null;
+  figures: { dueFen: number };
+}
+
+/**
+ * Whether a payment may be recorded for the member. A sign-up refused (or cancelled) after
+ * something was charged to it keeps its share of the costs; it stays payable while it owes money,
+ * so that its balance can be brought to zero and it is settled like every other member.
+ */
+export function mayPay(m: MemberStanding): boolean {
+  return m.order === null && (m.live || m.figures.dueFen > 0);
+}
+
+/**
+ * Whether the member is still to be reminded: not settled, and live or with a balance either way.
+ * A refused sign-up whose balance is zero has nothing left to settle.
+ */
+export function mayRemind(m: MemberStanding): boolean {
+  return m.order === null && (m.live || m.figures.dueFen !== 0);
+}
+
 /** Why a reminder may not go out now (the last one went out at `lastSentMs`, or never), or null. */
 export function reminderRefusal(paystatus: number, lastSentMs: number | null, nowMs: number): string | null {
   if (paystatus !== SettlementStatus.generated) return settlementStepMessages.remindNotGenerated;

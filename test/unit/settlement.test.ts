@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import fc from 'fast-check';
 
 import type { HousingInput, IncomeFact, ShareFact, SharedPricing } from '../../service/rules/settlement.ts';
+import { mayPay, mayRemind } from '../../service/rules/settlement-steps.ts';
 import {
   fenText,
   housingShares,
@@ -265,6 +266,26 @@ const activity = fc
       refused: fc.array(fc.boolean(), { minLength: members.length, maxLength: members.length }),
     });
   });
+
+describe('who may pay and who is reminded', () => {
+  it('a refused sign-up while it owes, a live one until it is settled', () => {
+    const settledOrder = {};
+    const cases: [string, boolean, object | null, number, boolean, boolean][] = [
+      // what, live, order, due fen, may pay, is reminded
+      ['live, owing', true, null, 5000, true, true],
+      ['live, squared', true, null, 0, true, true],
+      ['live, settled', true, settledOrder, 5000, false, false],
+      ['refused, owing', false, null, 1, true, true],
+      ['refused, squared', false, null, 0, false, false],
+      ['refused, owed a refund', false, null, -30000, false, true],
+      ['refused, settled', false, settledOrder, 5000, false, false],
+    ];
+    for (const [what, live, order, dueFen, pays, reminded] of cases) {
+      const m = { live, order, figures: { dueFen } };
+      assert.deepEqual([mayPay(m), mayRemind(m)], [pays, reminded], what);
+    }
+  });
+});
 
 describe('random activities', () => {
   it('keep every record, member and total exact to the fen', () => {

@@ -12,7 +12,8 @@ import { activityManagerAccess } from '../../rules/activity-access.ts';
 import { groupByLetter } from '../../../runtime/api/kit/letter-groups.ts';
 import { letterGroups } from '../console/roster-data.ts';
 import type { ActivityPerson } from './store.ts';
-import { activityPersons, activitySettlement, chosenPayers, mayPay } from './store.ts';
+import { mayPay } from '../../rules/settlement-steps.ts';
+import { activityPersons, activitySettlement, chosenPayers } from './store.ts';
 
 // What the three pickers of the money forms offer: the persons of the live sign-ups grouped by
 // member (participants), the persons not yet in a room (occupants), and the members who may pay

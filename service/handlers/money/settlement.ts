@@ -21,13 +21,14 @@ import {
 import { MemberSettleStatus, fenText } from '../../rules/settlement.ts';
 import {
   generateRefusal,
+  mayRemind,
   reminderRefusal,
   settleRefusal,
   settlementStepMessages,
 } from '../../rules/settlement-steps.ts';
 import { wallClock } from '../../rules/time.ts';
 import type { ActivitySettlement, SettledMember } from './store.ts';
-import { activitySettlement, mayRemind, moneyMessages, refuseIf, shareReply } from './store.ts';
+import { activitySettlement, moneyMessages, refuseIf, shareReply } from './store.ts';
 
 // The settlement of an activity: the summary per member, its generation (which locks the money
 // lists), the reminder to the members not yet settled, one member's statement, and settling a

@@ -13,7 +13,7 @@ import {
   fenText,
   settlementFigures,
 } from '../../rules/settlement.ts';
-import { settlementStepMessages } from '../../rules/settlement-steps.ts';
+import { mayPay, settlementStepMessages } from '../../rules/settlement-steps.ts';
 
 // What the money handlers share: the settlement state of an activity, the persons and members
 // that may be charged or credited, the reply forms of the stored records, and the activity's
@@ -294,23 +294,6 @@ export interface SettledMember extends Participation {
   figures: MemberFigures;
   /** Null while the member is not settled. */
   order: { O_CONFIRMMEMBERNAME: string; O_CONFIRMTIME: string } | null;
-}
-
-/**
- * Whether a payment may be recorded for the member. A sign-up refused (or cancelled) after
- * something was charged to it keeps its share of the costs; it stays payable while it owes money,
- * so that its balance can be brought to zero and it is settled like every other member.
- */
-export function mayPay(m: SettledMember): boolean {
-  return m.order === null && (m.live || m.figures.dueFen > 0);
-}
-
-/**
- * Whether the member is still to be reminded: not settled, and live or with a balance either way.
- * A refused sign-up whose balance is zero has nothing left to settle.
- */
-export function mayRemind(m: SettledMember): boolean {
-  return m.order === null && (m.live || m.figures.dueFen !== 0);
 }
 
 export interface ActivitySettlement {
