@@ -2,7 +2,15 @@ import { html, render } from 'lit-html';
 import type { PostPageData, PostParagraph, VideoInfo } from '../../contract/posts.ts';
 import { runtime } from '../../runtime/api/index.ts';
 import type { EventDetail } from '../../runtime/api/index.ts';
-import { UPLOADER_KEY, clearDraft, clearDraftOfPost, draftFor, saveArticleToPhone } from '../posts/draft.ts';
+import {
+  UPLOADER_KEY,
+  clearDraft,
+  clearDraftOfPost,
+  draftFor,
+  postEditsFor,
+  saveArticleToPhone,
+  savePostEdits,
+} from '../posts/draft.ts';
 import type { EditorMode } from '../posts/editor-model.ts';
 import {
   EditorModel,
@@ -100,9 +108,15 @@ function itemlist(): PostParagraph[] {
   }));
 }
 
-/** The local draft follows the screen, whatever the network does. */
+/**
+ * The local draft follows the screen, whatever the network does. The edits of a stored post are
+ * kept under that post, apart from the draft of a new post, which they never replace.
+ */
 function keepDraft(): void {
-  if (record && memberNo) saveArticleToPhone(runtime.storage, { ...record, itemlist: itemlist() }, memberNo);
+  if (!record || !memberNo) return;
+  const kept = { ...record, itemlist: itemlist() };
+  if (mode === 'Update') savePostEdits(runtime.storage, kept, memberNo);
+  else saveArticleToPhone(runtime.storage, kept, memberNo);
 }
 
 function changed(autosave: boolean): void {
@@ -374,9 +388,17 @@ async function openUpdate(): Promise<void> {
   }
   const { article, articleitemlst } = reply.Data;
   const { A_LOOKNUM: _looks, ...fields } = article;
-  record = { ...fields, A_HEADIMG: swapTag(article.A_HEADIMG, '_l', '_a') };
   byId('title').textContent = '修改风采';
-  model.load(articleitemlst);
+  // Edits that the post did not get before the editor closed (no network, say) come back.
+  const edits = postEditsFor(runtime.storage, memberNo, article.A_NO);
+  if (edits && edits.IDX === article.IDX) {
+    record = { ...edits, A_STATUS: article.A_STATUS };
+    model.load(edits.itemlist ?? []);
+    version++;
+  } else {
+    record = { ...fields, A_HEADIMG: swapTag(article.A_HEADIMG, '_l', '_a') };
+    model.load(articleitemlst);
+  }
   paint();
 }
 

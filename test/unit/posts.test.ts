@@ -6,7 +6,9 @@ import {
   clearDraft,
   clearDraftOfPost,
   draftFor,
+  postEditsFor,
   saveArticleToPhone,
+  savePostEdits,
 } from '../../app/posts/draft.ts';
 import { EditorModel, editorFormPairs, newRecord } from '../../app/posts/editor-model.ts';
 import type { EditorMode } from '../../app/posts/editor-model.ts';
@@ -122,7 +124,13 @@ describe('the save queue', () => {
 });
 
 describe('the local draft belongs to its member', () => {
-  const cases: { name: string; steps: (s: Storage) => void; offered: Record<string, string | null> }[] = [
+  const cases: {
+    name: string;
+    steps: (s: Storage) => void;
+    offered: Record<string, string | null>;
+    /** The kept edits of post p7, by member. */
+    edits?: Record<string, string | null>;
+  }[] = [
     { name: 'nothing stored', steps: () => {}, offered: { A: null } },
     { name: 'the empty text', steps: (s) => s.setItem(DRAFT_KEY, ''), offered: { A: null } },
     { name: 'unreadable text', steps: (s) => s.setItem(DRAFT_KEY, '{"IDX":'), offered: { A: null } },
@@ -178,6 +186,36 @@ describe('the local draft belongs to its member', () => {
       },
       offered: { A: 'A7' },
     },
+    {
+      name: 'editing a stored post keeps the draft of the new post apart',
+      steps: (s) => {
+        saveArticleToPhone(s, record({ A_TITLE: 'new' }), 'A');
+        savePostEdits(s, record({ IDX: 7, A_NO: 'p7', A_TITLE: 'edit' }), 'A');
+        savePostEdits(s, record({ IDX: 7, A_NO: 'p7', A_TITLE: 'edit2' }), 'A');
+      },
+      offered: { A: 'new' },
+      edits: { A: 'edit2', B: null },
+    },
+    {
+      name: 'a stored post saved: its edits go, the draft of the new post stays',
+      steps: (s) => {
+        saveArticleToPhone(s, record({ A_TITLE: 'new' }), 'A');
+        savePostEdits(s, record({ IDX: 7, A_NO: 'p7', A_TITLE: 'edit' }), 'A');
+        clearDraftOfPost(s, 'A', { IDX: 7, A_NO: 'p7' });
+      },
+      offered: { A: 'new' },
+      edits: { A: null },
+    },
+    {
+      name: 'the draft of a new post cleared: the edits of a stored post stay',
+      steps: (s) => {
+        saveArticleToPhone(s, record({ A_TITLE: 'new' }), 'A');
+        savePostEdits(s, record({ IDX: 7, A_NO: 'p7', A_TITLE: 'edit' }), 'A');
+        clearDraft(s, 'A');
+      },
+      offered: { A: null },
+      edits: { A: 'edit' },
+    },
   ];
   for (const c of cases) {
     test(c.name, () => {
@@ -185,6 +223,9 @@ describe('the local draft belongs to its member', () => {
       c.steps(store);
       for (const [member, title] of Object.entries(c.offered)) {
         assert.equal(draftFor(store, member)?.A_TITLE ?? null, title, member);
+      }
+      for (const [member, title] of Object.entries(c.edits ?? {})) {
+        assert.equal(postEditsFor(store, member, 'p7')?.A_TITLE ?? null, title, `edits of ${member}`);
       }
     });
   }
