@@ -1,5 +1,5 @@
 import { html, render } from 'lit-html';
-import type { PostPageData, PostParagraph, VideoInfo } from '../../contract/posts.ts';
+import type { PostPageData, PostParagraph, PostUnlinked, VideoInfo } from '../../contract/posts.ts';
 import { runtime } from '../../runtime/api/index.ts';
 import type { EventDetail } from '../../runtime/api/index.ts';
 import {
@@ -24,7 +24,7 @@ import type { ParagraphActions } from '../posts/editor-view.ts';
 import { loadAuthor } from '../posts/member.ts';
 import { choosePostPictures } from '../posts/post-pictures.ts';
 import type { EditorRecord } from '../posts/record.ts';
-import { isEditorRecord } from '../posts/record.ts';
+import { dropUnlinked, isEditorRecord } from '../posts/record.ts';
 import { SaveQueue } from '../posts/save-queue.ts';
 import type { SaveKind } from '../posts/save-queue.ts';
 import { onScreenReady } from '../shared/chrome.ts';
@@ -92,10 +92,21 @@ const saves = new SaveQueue<ServiceReply>({
     failingSaves = false;
     if (outcome.reply.success && record) {
       record.itemlist = outcome.reply.Data as PostParagraph[];
+      takeUnlinked(outcome.reply);
       keepDraft();
     }
   },
 });
+
+/**
+ * A save that dropped a dead link: the record lets it go too, so that no later save sends it
+ * again, and the member is told once what happened and what to do.
+ */
+function takeUnlinked(reply: ServiceReply & { unlinked?: PostUnlinked }): void {
+  if (!record || !dropUnlinked(record, reply.unlinked)) return;
+  keepDraft();
+  alertMsg(reply.msg);
+}
 
 /** The paragraphs on screen as a draft keeps them. */
 function itemlist(): PostParagraph[] {
@@ -257,6 +268,7 @@ async function submit(): Promise<void> {
     return;
   }
   saves.close();
+  takeUnlinked(reply);
   const no = String(reply.Data ?? '');
   if (mode === 'Update') clearDraftOfPost(runtime.storage, memberNo, { IDX: record.IDX, A_NO: record.A_NO });
   else clearDraft(runtime.storage, memberNo);
@@ -308,6 +320,7 @@ async function changeStatus(status: 0 | 3): Promise<void> {
       alertMsg(reply.msg);
       return;
     }
+    takeUnlinked(reply);
   }
   await action('UpdateUserArticleStatus.ashx', `IDX=${post.IDX}&status=${status}`, () => {
     clearDraftOfPost(runtime.storage, memberNo, post);

@@ -15,6 +15,7 @@ import type { EditorMode } from '../../app/posts/editor-model.ts';
 import { firstTouch, initialMusic, musicButton } from '../../app/posts/music.ts';
 import type { MusicAction, MusicState } from '../../app/posts/music.ts';
 import type { EditorRecord } from '../../app/posts/record.ts';
+import { dropUnlinked } from '../../app/posts/record.ts';
 import { SaveQueue } from '../../app/posts/save-queue.ts';
 import type { SaveKind } from '../../app/posts/save-queue.ts';
 import { postStatusLabel } from '../../app/posts/status.ts';
@@ -227,6 +228,54 @@ describe('the local draft belongs to its member', () => {
       for (const [member, title] of Object.entries(c.edits ?? {})) {
         assert.equal(postEditsFor(store, member, 'p7')?.A_TITLE ?? null, title, `edits of ${member}`);
       }
+    });
+  }
+});
+
+describe('links that a save dropped', () => {
+  const cases: {
+    name: string;
+    held: Partial<EditorRecord>;
+    unlinked: Parameters<typeof dropUnlinked>[1];
+    after: [string, string];
+    told: boolean;
+  }[] = [
+    {
+      name: 'nothing dropped',
+      held: { A_ACTIVENO: 'a1' },
+      unlinked: undefined,
+      after: ['a1', ''],
+      told: false,
+    },
+    {
+      name: 'the activity dropped',
+      held: { A_ACTIVENO: 'a1', A_CLUBNO: 'c1' },
+      unlinked: { A_ACTIVENO: 'a1' },
+      after: ['', 'c1'],
+      told: true,
+    },
+    {
+      name: 'both dropped',
+      held: { A_ACTIVENO: 'a1', A_CLUBNO: 'c1' },
+      unlinked: { A_ACTIVENO: 'a1', A_CLUBNO: 'c1' },
+      after: ['', ''],
+      told: true,
+    },
+    // A second reply for the same dead link finds it gone already: the member is told once.
+    { name: 'already dropped', held: {}, unlinked: { A_ACTIVENO: 'a1' }, after: ['', ''], told: false },
+    {
+      name: 'another activity chosen since',
+      held: { A_ACTIVENO: 'a2' },
+      unlinked: { A_ACTIVENO: 'a1' },
+      after: ['a2', ''],
+      told: false,
+    },
+  ];
+  for (const c of cases) {
+    test(c.name, () => {
+      const r = record(c.held);
+      assert.equal(dropUnlinked(r, c.unlinked), c.told);
+      assert.deepEqual([r.A_ACTIVENO, r.A_CLUBNO], c.after);
     });
   }
 });
