@@ -1,7 +1,14 @@
 import { render } from 'lit-html';
 import type { PostPageData } from '../../contract/posts.ts';
 import { runtime } from '../../runtime/api/index.ts';
-import { musicAddress, postHeader, renderParagraphs, startMusic, stopLoading } from '../posts/post-page.ts';
+import {
+  closeGallery,
+  musicAddress,
+  postHeader,
+  renderParagraphs,
+  startMusic,
+  stopLoading,
+} from '../posts/post-page.ts';
 import { onScreenReady } from '../shared/chrome.ts';
 import { Ramblo, handlerUrl } from '../shared/config.ts';
 import { swapTag } from '../shared/format.ts';
@@ -56,6 +63,10 @@ function bindData(data: PostPageData): void {
 }
 
 onScreenReady(() => {
+  // The back key with the pictures open full screen closes them, and only them.
+  runtime.app.onBack(() => {
+    if (!closeGallery()) runtime.views.self().close();
+  });
   document.getElementById('share')?.addEventListener('click', () => sheet.shareShow());
   const no = queryText('no');
   const handler = getUrlVar('isedit') === 'true' ? 'GetArticleViewUpdate.ashx' : 'GetArticleView.ashx';

@@ -114,6 +114,16 @@ export function renderParagraphs(container: HTMLElement, data: PostPageData, opt
   setTimeout(() => lazyLoadImages(document), LAZY_DELAY_MS);
 }
 
+/** The gallery on screen, if any. */
+let openedGallery: PhotoSwipe | null = null;
+
+/** Closes the full-screen gallery if it is open; true when it was. */
+export function closeGallery(): boolean {
+  if (openedGallery === null) return false;
+  openedGallery.close();
+  return true;
+}
+
 /** The full-screen gallery of the post's pictures, from the tapped one. */
 export function openGallery(urls: readonly string[], index: number, root: ParentNode): void {
   const shown = [...root.querySelectorAll<HTMLImageElement>('img.post-picture')];
@@ -130,6 +140,10 @@ export function openGallery(urls: readonly string[], index: number, root: Parent
     bgOpacity: 1,
     showHideAnimationType: 'none',
   });
+  gallery.on('destroy', () => {
+    if (openedGallery === gallery) openedGallery = null;
+  });
+  openedGallery = gallery;
   gallery.init();
 }
 
