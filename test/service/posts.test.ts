@@ -368,7 +368,6 @@ describe('saving a post as a whole', () => {
 
   test('the links of a post: a signed-up or managed activity and a catalogue song; the song name from the catalogue', async () => {
     const own = await createActivity(service.db, author.client.no, { name: '自己的活动' });
-    const foreign = await createActivity(service.db, other.client.no, { name: '别人的活动' });
     const { paragraphs, record } = await pictureForm(author, 1, {
       IDX: post.IDX,
       A_NO: post.A_NO,
