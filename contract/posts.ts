@@ -67,6 +67,16 @@ export type PostListRow = Pick<
 /** A row of the member's own list. */
 export type OwnPostRow = Pick<Post, 'IDX' | 'A_NO' | 'A_TITLE' | 'A_STATUS'>;
 
+/**
+ * The links that a save of the editor dropped, with the numbers that were sent: the activity or
+ * the club is gone or no longer open to the member. The rest of the post is saved, and the
+ * reply's `msg` tells the member; it stands beside the usual fields of a successful reply.
+ */
+export interface PostUnlinked {
+  A_ACTIVENO?: string;
+  A_CLUBNO?: string;
+}
+
 /** The `Data` of the two view loads. */
 export interface PostPageData {
   article: Post;

@@ -1,7 +1,14 @@
 import { render } from 'lit-html';
 import type { PostPageData } from '../../contract/posts.ts';
 import { runtime } from '../../runtime/api/index.ts';
-import { musicAddress, postHeader, renderParagraphs, startMusic } from '../posts/post-page.ts';
+import {
+  closeGallery,
+  musicAddress,
+  postHeader,
+  renderParagraphs,
+  startMusic,
+  stopLoading,
+} from '../posts/post-page.ts';
 import { onScreenReady } from '../shared/chrome.ts';
 import { Ramblo, handlerUrl } from '../shared/config.ts';
 import { swapTag } from '../shared/format.ts';
@@ -15,6 +22,7 @@ import type { ShareData } from '../shared/share.ts';
 // by the editor after a final save (`isedit`), it shows the author's own version.
 
 let sharedata: ShareData | null = null;
+const paragraphs = () => document.getElementById('paragraphs') as HTMLElement;
 const sheet = createShareSheet(() => sharedata, { explainFailure: true });
 
 function bindData(data: PostPageData): void {
@@ -48,13 +56,17 @@ function bindData(data: PostPageData): void {
       'tap-or-swipe',
     );
   }
-  renderParagraphs(document.getElementById('paragraphs') as HTMLElement, data, {
+  renderParagraphs(paragraphs(), data, {
     cfg: Ramblo,
     videoLinks: true,
   });
 }
 
 onScreenReady(() => {
+  // The back key with the pictures open full screen closes them, and only them.
+  runtime.app.onBack(() => {
+    if (!closeGallery()) runtime.views.self().close();
+  });
   document.getElementById('share')?.addEventListener('click', () => sheet.shareShow());
   const no = queryText('no');
   const handler = getUrlVar('isedit') === 'true' ? 'GetArticleViewUpdate.ashx' : 'GetArticleView.ashx';
@@ -62,7 +74,13 @@ onScreenReady(() => {
     handlerUrl(handler),
     `No=${encodeURIComponent(no)}`,
     'get',
-    (reply: ServiceReply<PostPageData>) => handleLoad(reply, bindData),
-    onError,
+    (reply: ServiceReply<PostPageData>) => {
+      if (!reply.success) stopLoading(paragraphs());
+      handleLoad(reply, bindData);
+    },
+    (request) => {
+      stopLoading(paragraphs());
+      onError(request);
+    },
   );
 });

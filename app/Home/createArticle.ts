@@ -1,8 +1,16 @@
 import { html, render } from 'lit-html';
-import type { PostPageData, PostParagraph, VideoInfo } from '../../contract/posts.ts';
+import type { PostPageData, PostParagraph, PostUnlinked, VideoInfo } from '../../contract/posts.ts';
 import { runtime } from '../../runtime/api/index.ts';
 import type { EventDetail } from '../../runtime/api/index.ts';
-import { UPLOADER_KEY, clearDraft, clearDraftOfPost, draftFor, saveArticleToPhone } from '../posts/draft.ts';
+import {
+  UPLOADER_KEY,
+  clearDraft,
+  clearDraftOfPost,
+  draftFor,
+  postEditsFor,
+  saveArticleToPhone,
+  savePostEdits,
+} from '../posts/draft.ts';
 import type { EditorMode } from '../posts/editor-model.ts';
 import {
   EditorModel,
@@ -16,7 +24,7 @@ import type { ParagraphActions } from '../posts/editor-view.ts';
 import { loadAuthor } from '../posts/member.ts';
 import { choosePostPictures } from '../posts/post-pictures.ts';
 import type { EditorRecord } from '../posts/record.ts';
-import { isEditorRecord } from '../posts/record.ts';
+import { dropUnlinked, isEditorRecord } from '../posts/record.ts';
 import { SaveQueue } from '../posts/save-queue.ts';
 import type { SaveKind } from '../posts/save-queue.ts';
 import { onScreenReady } from '../shared/chrome.ts';
@@ -84,10 +92,21 @@ const saves = new SaveQueue<ServiceReply>({
     failingSaves = false;
     if (outcome.reply.success && record) {
       record.itemlist = outcome.reply.Data as PostParagraph[];
+      takeUnlinked(outcome.reply);
       keepDraft();
     }
   },
 });
+
+/**
+ * A save that dropped a dead link: the record lets it go too, so that no later save sends it
+ * again, and the member is told once what happened and what to do.
+ */
+function takeUnlinked(reply: ServiceReply & { unlinked?: PostUnlinked }): void {
+  if (!record || !dropUnlinked(record, reply.unlinked)) return;
+  keepDraft();
+  alertMsg(reply.msg);
+}
 
 /** The paragraphs on screen as a draft keeps them. */
 function itemlist(): PostParagraph[] {
@@ -100,9 +119,15 @@ function itemlist(): PostParagraph[] {
   }));
 }
 
-/** The local draft follows the screen, whatever the network does. */
+/**
+ * The local draft follows the screen, whatever the network does. The edits of a stored post are
+ * kept under that post, apart from the draft of a new post, which they never replace.
+ */
 function keepDraft(): void {
-  if (record && memberNo) saveArticleToPhone(runtime.storage, { ...record, itemlist: itemlist() }, memberNo);
+  if (!record || !memberNo) return;
+  const kept = { ...record, itemlist: itemlist() };
+  if (mode === 'Update') savePostEdits(runtime.storage, kept, memberNo);
+  else saveArticleToPhone(runtime.storage, kept, memberNo);
 }
 
 function changed(autosave: boolean): void {
@@ -243,6 +268,7 @@ async function submit(): Promise<void> {
     return;
   }
   saves.close();
+  takeUnlinked(reply);
   const no = String(reply.Data ?? '');
   if (mode === 'Update') clearDraftOfPost(runtime.storage, memberNo, { IDX: record.IDX, A_NO: record.A_NO });
   else clearDraft(runtime.storage, memberNo);
@@ -294,6 +320,7 @@ async function changeStatus(status: 0 | 3): Promise<void> {
       alertMsg(reply.msg);
       return;
     }
+    takeUnlinked(reply);
   }
   await action('UpdateUserArticleStatus.ashx', `IDX=${post.IDX}&status=${status}`, () => {
     clearDraftOfPost(runtime.storage, memberNo, post);
@@ -374,9 +401,17 @@ async function openUpdate(): Promise<void> {
   }
   const { article, articleitemlst } = reply.Data;
   const { A_LOOKNUM: _looks, ...fields } = article;
-  record = { ...fields, A_HEADIMG: swapTag(article.A_HEADIMG, '_l', '_a') };
   byId('title').textContent = '修改风采';
-  model.load(articleitemlst);
+  // Edits that the post did not get before the editor closed (no network, say) come back.
+  const edits = postEditsFor(runtime.storage, memberNo, article.A_NO);
+  if (edits && edits.IDX === article.IDX) {
+    record = { ...edits, A_STATUS: article.A_STATUS };
+    model.load(edits.itemlist ?? []);
+    version++;
+  } else {
+    record = { ...fields, A_HEADIMG: swapTag(article.A_HEADIMG, '_l', '_a') };
+    model.load(articleitemlst);
+  }
   paint();
 }
 

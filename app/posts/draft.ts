@@ -6,6 +6,9 @@ import { isEditorRecord } from './record.ts';
 // the member it belongs to and is offered to that member only. When another member of the same
 // phone writes a draft, the one already kept is set aside under its member's own key and comes
 // back when he does: one member never sees another's text, and none loses his.
+//
+// The edits of a post that is already stored are kept apart, under a key of that post: editing
+// one never touches the draft of a new post, which the post tab goes on offering.
 
 /** The key of the draft. */
 export const DRAFT_KEY = 'me_zeluma_zeluma_ArticleToPhone';
@@ -58,15 +61,31 @@ export function clearDraft(store: Storage, memberNo: string): void {
   store.removeItem(setAside(memberNo));
 }
 
+const editsKey = (memberNo: string, postNo: string) => `${DRAFT_KEY}#${postNo}@${memberNo}`;
+
+/** Keeps the member's edits of his stored post (the record carries its number). */
+export function savePostEdits(store: Storage, record: EditorRecord, memberNo: string): void {
+  if (memberNo === '' || record.A_NO === '') return;
+  store.setItem(editsKey(memberNo, record.A_NO), JSON.stringify({ ...record, OWNER_NO: memberNo }));
+}
+
+/** The member's kept edits of the post with this number, or null. */
+export function postEditsFor(store: Storage, memberNo: string, postNo: string): EditorRecord | null {
+  if (memberNo === '' || postNo === '') return null;
+  const edits = parse(store.getItem(editsKey(memberNo, postNo)));
+  return edits && edits.OWNER_NO === memberNo && edits.A_NO === postNo ? edits : null;
+}
+
 /**
- * Clears the member's draft if it holds the given post (a post finally saved or deleted, which
- * must not be offered again as unsaved); a draft of another post stays.
+ * Forgets what the phone keeps of the member's stored post (it was saved, its status changed or
+ * it was deleted): its kept edits, and a draft that holds it.
  */
 export function clearDraftOfPost(
   store: Storage,
   memberNo: string,
   post: { IDX: number; A_NO: string },
 ): void {
+  if (post.A_NO !== '') store.removeItem(editsKey(memberNo, post.A_NO));
   const draft = draftFor(store, memberNo);
   if (draft === null) return;
   const same = (post.IDX !== 0 && draft.IDX === post.IDX) || (post.A_NO !== '' && draft.A_NO === post.A_NO);

@@ -1,4 +1,5 @@
 import { html, nothing } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
 import type { TemplateResult } from 'lit-html';
 import { PostFileType } from '../../contract/posts.ts';
 import type { PictureConfig } from '../shared/format.ts';
@@ -100,7 +101,7 @@ export function editorParagraph(
         type="text"
         name=${`AI_TITLE_${p.i}`}
         placeholder="主题"
-        .value=${p.AI_TITLE}
+        .value=${live(p.AI_TITLE)}
         @input=${(e: Event) => on.subject(p, (e.target as HTMLInputElement).value)}
         @blur=${on.left}
       />
@@ -108,7 +109,10 @@ export function editorParagraph(
         class="post-edit-clear fa fa-times-circle"
         href="javascript:;"
         aria-label="清除"
-        @click=${() => {
+        @click=${(e: Event) => {
+          // The field shows what is saved: it is emptied together with the paragraph's subject.
+          const field = (e.currentTarget as HTMLElement).parentElement?.querySelector('input');
+          if (field) field.value = '';
           on.subject(p, '');
           on.left();
         }}
@@ -123,7 +127,7 @@ export function editorParagraph(
       name=${`AI_TXT_${p.i}`}
       rows="3"
       placeholder="说明"
-      .value=${p.AI_TXT}
+      .value=${live(p.AI_TXT)}
       @input=${(e: Event) => on.text(p, (e.target as HTMLTextAreaElement).value)}
       @blur=${on.left}
     ></textarea>

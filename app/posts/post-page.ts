@@ -84,8 +84,20 @@ function paragraph(
   </section>`;
 }
 
+/** The loading spinner that the page's paragraph area holds until the post has come. */
+export const SPINNER_CLASS = 'post-spinner';
+
+/**
+ * Takes the spinner out of the paragraph area: the post is shown, or will not come. Rendering
+ * into the area adds to what the page put there, so the spinner goes by hand.
+ */
+export function stopLoading(container: HTMLElement): void {
+  for (const spinner of container.querySelectorAll(`:scope > .${SPINNER_CLASS}`)) spinner.remove();
+}
+
 /** Renders the paragraphs into `container`; the pictures form one gallery in screen order. */
 export function renderParagraphs(container: HTMLElement, data: PostPageData, options: PostPageOptions): void {
+  stopLoading(container);
   const pictures: string[] = [];
   const open = (index: number) => openGallery(pictures, index, container);
   const list = data.articleitemlst ?? [];
@@ -100,6 +112,16 @@ export function renderParagraphs(container: HTMLElement, data: PostPageData, opt
     container,
   );
   setTimeout(() => lazyLoadImages(document), LAZY_DELAY_MS);
+}
+
+/** The gallery on screen, if any. */
+let openedGallery: PhotoSwipe | null = null;
+
+/** Closes the full-screen gallery if it is open; true when it was. */
+export function closeGallery(): boolean {
+  if (openedGallery === null) return false;
+  openedGallery.close();
+  return true;
 }
 
 /** The full-screen gallery of the post's pictures, from the tapped one. */
@@ -118,6 +140,10 @@ export function openGallery(urls: readonly string[], index: number, root: Parent
     bgOpacity: 1,
     showHideAnimationType: 'none',
   });
+  gallery.on('destroy', () => {
+    if (openedGallery === gallery) openedGallery = null;
+  });
+  openedGallery = gallery;
   gallery.init();
 }
 

@@ -1,4 +1,4 @@
-import type { Post, PostParagraph } from '../../contract/posts.ts';
+import type { Post, PostParagraph, PostUnlinked } from '../../contract/posts.ts';
 
 // The editor's record: the post as the editor holds it, and as the local draft keeps it.
 
@@ -33,4 +33,21 @@ export function isEditorRecord(value: unknown): value is EditorRecord {
     typeof r.A_MUSICFILE === 'string' &&
     (r.itemlist === undefined || Array.isArray(r.itemlist))
   );
+}
+
+/**
+ * Takes out of the record the links that a save dropped (the activity or club is gone or no
+ * longer open to the member), where the record still holds them: a link chosen again since then
+ * stays. True when the record changed, which the member is then told once.
+ */
+export function dropUnlinked(record: EditorRecord, unlinked: PostUnlinked | undefined): boolean {
+  let changed = false;
+  for (const field of ['A_ACTIVENO', 'A_CLUBNO'] as const) {
+    const dropped = unlinked?.[field];
+    if (dropped !== undefined && dropped !== '' && record[field] === dropped) {
+      record[field] = '';
+      changed = true;
+    }
+  }
+  return changed;
 }

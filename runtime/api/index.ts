@@ -354,7 +354,11 @@ const http: Http = {
   },
 };
 
-const { media, privateDocs, uploads } = createMediaServices({ isOnline: () => network.isOnline() });
+const { media, privateDocs, uploads } = createMediaServices({
+  isOnline: () => network.isOnline(),
+  choose: (title, capture, multiple) =>
+    new Promise<File[]>((resolve) => host().choosePictures(selfId(), title, capture, multiple, resolve)),
+});
 
 /** The runtime of the calling view. */
 export const runtime: Runtime = {

@@ -1,7 +1,7 @@
 // Camera, gallery, image compression, the private documents folder and the background uploader,
 // as the browser provides them: the private folder is the origin private file system (shared by
 // every view of the app, like a phone app's own folder), camera and gallery are a file chooser
-// that this module shows over the calling view, compression draws on a canvas, and uploads are a
+// that the device page shows above every view, compression draws on a canvas, and uploads are a
 // multipart fetch. A picked picture is copied into the private folder, as a phone camera leaves
 // its pictures there, so that every path a screen handles is a name in that folder.
 
@@ -25,6 +25,11 @@ export const PICKER_INPUT_ATTRIBUTE = 'data-rt-media-input';
 export interface MediaDeps {
   /** Whether the device has a network connection now. */
   isOnline(): boolean;
+  /**
+   * The device's picture chooser for the camera (`capture`) or the gallery: the chosen files, or
+   * none when the member cancels.
+   */
+  choose(title: string, capture: boolean, multiple: boolean): Promise<File[]>;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -142,54 +147,6 @@ function keptName(file: File, now: Date): string {
     .padStart(4, '0');
   const own = /\.([a-z0-9]{1,5})$/i.exec(file.name)?.[1]?.toLowerCase();
   return `IMG_${stamp}${tail}.${own ?? MIME_EXTENSIONS[file.type] ?? 'jpg'}`;
-}
-
-let closeOpenPicker: (() => void) | null = null;
-
-/**
- * Shows the chooser over the calling view: a panel with the file input and "取消". Resolves the
- * chosen files, or an empty list when the member cancels.
- */
-function choose(title: string, capture: boolean, multiple: boolean): Promise<File[]> {
-  closeOpenPicker?.();
-  return new Promise<File[]>((resolve) => {
-    const overlay = document.createElement('div');
-    overlay.setAttribute(PICKER_ATTRIBUTE, capture ? 'camera' : 'gallery');
-    overlay.style.cssText =
-      'position:fixed;inset:0;z-index:2147483000;background:rgba(0,0,0,0.4);display:flex;' +
-      'flex-direction:column;justify-content:flex-end;font-family:sans-serif';
-    const panel = document.createElement('div');
-    panel.style.cssText = 'background:#fff;padding:16px;display:flex;flex-direction:column;gap:12px';
-    const heading = document.createElement('div');
-    heading.textContent = title;
-    heading.style.cssText = 'text-align:center;color:#666;font-size:14px';
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    input.multiple = multiple;
-    if (capture) input.setAttribute('capture', 'environment');
-    input.setAttribute(PICKER_INPUT_ATTRIBUTE, '');
-    input.style.cssText = 'font-size:16px';
-    const cancel = document.createElement('button');
-    cancel.type = 'button';
-    cancel.textContent = '取消';
-    cancel.style.cssText = 'font-size:16px;padding:10px;border:0;background:#eee;border-radius:4px';
-    panel.append(heading, input, cancel);
-    overlay.append(panel);
-
-    const finish = (files: File[]): void => {
-      closeOpenPicker = null;
-      overlay.remove();
-      resolve(files);
-    };
-    closeOpenPicker = () => finish([]);
-    input.addEventListener('change', () => finish(Array.from(input.files ?? [])));
-    cancel.addEventListener('click', () => finish([]));
-    overlay.addEventListener('click', (event) => {
-      if (event.target === overlay) finish([]);
-    });
-    document.body.append(overlay);
-  });
 }
 
 async function keep(files: readonly File[]): Promise<string[]> {
@@ -313,11 +270,11 @@ export function createMediaServices(deps: MediaDeps): {
 } {
   const media: Media = {
     async captureImage() {
-      const [file] = await choose('拍照', true, false);
+      const [file] = await deps.choose('拍照', true, false);
       return file ? ((await keep([file]))[0] ?? null) : null;
     },
     async pickImages(options = {}) {
-      return keep(await choose('选择图片', false, options.multiple === true));
+      return keep(await deps.choose('选择图片', false, options.multiple === true));
     },
     compressImage,
   };

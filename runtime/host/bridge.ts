@@ -89,6 +89,18 @@ export interface HostBridge {
     buttons: readonly BridgeSheetButton[],
     onChoice: (index: number) => void,
   ): void;
+  /**
+   * The picture chooser of the camera (`capture`) or the gallery, drawn above every view like the
+   * other dialogs. The calling view gets the chosen files, or none when the member cancels, taps
+   * beside the chooser or presses the back key.
+   */
+  choosePictures(
+    caller: string,
+    title: string,
+    capture: boolean,
+    multiple: boolean,
+    onChosen: (files: File[]) => void,
+  ): void;
   showWaiting(title: string): number;
   closeWaitingHandle(handle: number): void;
   closeWaiting(): void;

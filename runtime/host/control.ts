@@ -8,7 +8,8 @@ import type { SharedMessage } from './share.ts';
 /** The property of the device page's window that holds the control. */
 export const DEVICE_CONTROL_KEY = 'zelumaDevice';
 
-export type DialogKind = 'alert' | 'confirm' | 'actionsheet';
+/** `chooser`: the camera's or the gallery's picture chooser, with its file input and "取消". */
+export type DialogKind = 'alert' | 'confirm' | 'actionsheet' | 'chooser';
 
 export interface OpenDialogInfo {
   kind: DialogKind;

@@ -189,6 +189,8 @@ class Device {
           [...buttons].map((b) => ({ title: String(b.title), destructive: b.destructive === true })),
           onChoice,
         ),
+      choosePictures: (caller, title, capture, multiple, onChosen) =>
+        this.dialogs.chooser(post(caller), String(title), capture === true, multiple === true, onChosen),
       showWaiting: (title: string) => this.dialogs.showWaiting(title),
       closeWaitingHandle: (handle: number) => this.dialogs.closeWaiting(handle),
       closeWaiting: () => this.dialogs.closeWaiting(),

@@ -26,7 +26,12 @@ interface OpenDialog {
   /** The index that tapping beside an action sheet, or the back key, chooses. */
   cancelIndex: number | null;
   choose(index: number): void;
+  /** A picture chooser: the camera's or the gallery's, one file or several. */
+  picker?: { capture: boolean; multiple: boolean; chosen: File[] };
 }
+
+/** The index that a picture chooser answers with when files were chosen. */
+const CHOSEN = 1;
 
 export class DialogLayer {
   private dialogs: OpenDialog[] = [];
@@ -72,6 +77,27 @@ export class DialogLayer {
     }));
     rows.push({ label: cancel || '取消', index: 0, kind: 'cancel' });
     this.open('actionsheet', title, '', rows, 0, (index) => post(onChoice, index));
+  }
+
+  /**
+   * The picture chooser: a panel with the file input and "取消" above every view. Only one stands
+   * at a time: a new one cancels the one before.
+   */
+  chooser(
+    post: Post,
+    title: string,
+    capture: boolean,
+    multiple: boolean,
+    onChosen: (files: File[]) => void,
+  ): void {
+    for (const d of this.dialogs.filter((x) => x.picker)) d.choose(0);
+    const picker = { capture, multiple, chosen: [] as File[] };
+    this.open('chooser', title, '', [{ label: '取消', index: 0, kind: 'cancel' }], 0, (index) =>
+      post(onChosen, index === CHOSEN ? picker.chosen : []),
+    );
+    const dialog = this.dialogs.at(-1);
+    if (dialog) dialog.picker = picker;
+    this.draw();
   }
 
   toast(text: string): void {
@@ -223,6 +249,38 @@ export class DialogLayer {
     const title = d.title ? html`<div class="rt-title">${d.title}</div>` : nothing;
     const button = (b: DialogButton): unknown =>
       html`<button type="button" class="rt-${b.kind}" @click=${() => d.choose(b.index)}>${b.label}</button>`;
+    if (d.picker) {
+      const picker = d.picker;
+      const onBackdrop = (event: Event): void => {
+        if (event.target === event.currentTarget) d.choose(0);
+      };
+      const onChange = (event: Event): void => {
+        picker.chosen = Array.from((event.target as HTMLInputElement).files ?? []);
+        d.choose(picker.chosen.length > 0 ? CHOSEN : 0);
+      };
+      // The attributes are PICKER_ATTRIBUTE and PICKER_INPUT_ATTRIBUTE of the media services.
+      return html`<div
+        class="rt-backdrop rt-sheet-backdrop"
+        data-rt-media-picker=${picker.capture ? 'camera' : 'gallery'}
+        @click=${onBackdrop}
+      >
+        <div class="rt-actionsheet rt-chooser" role="dialog">
+          <div class="rt-sheet-group">
+            ${title}
+            <input
+              type="file"
+              accept="image/*"
+              class="rt-chooser-input"
+              data-rt-media-input=""
+              ?multiple=${picker.multiple}
+              capture=${picker.capture ? 'environment' : nothing}
+              @change=${onChange}
+            />
+          </div>
+          <div class="rt-sheet-group">${d.buttons.map(button)}</div>
+        </div>
+      </div>`;
+    }
     if (d.kind === 'actionsheet') {
       const onBackdrop = (event: Event): void => {
         if (event.target === event.currentTarget && d.cancelIndex !== null) d.choose(d.cancelIndex);

@@ -3,19 +3,24 @@ import { after, describe } from 'node:test';
 import sharp from 'sharp';
 import { closeSharedBrowser, scenario } from '../support/browser.ts';
 import type { Device } from '../support/browser.ts';
+import type { Frame } from 'playwright-core';
 import { createMember, sessionCookie } from '../support/service.ts';
 import { openActivity } from '../support/signups.ts';
 import { findAndOpen, pullDown } from '../support/roads.ts';
 import {
   POST_TAB,
+  callWith,
   callsOf,
   dialogTitles,
   editor,
+  issuePostPicture,
   openSetting,
   pickFromGallery,
   signedUpFor,
   tapCompose,
+  postForm,
   waitForDialog,
+  withTag,
 } from '../support/posts.ts';
 
 // A member tells an outing in pictures: he starts a post from three pictures, writes it with the
@@ -49,7 +54,98 @@ async function dismissAlert(device: Device, text: string): Promise<void> {
   await device.control((d) => d.tapDialogButton('确定'));
 }
 
+/** Opens the member's own post from the me tab's "我的风采" in the editor. */
+async function editOwnPost(device: Device, title: string, paragraphs: number): Promise<Frame> {
+  await device.tapTab('我');
+  await (await device.view('Home/me.html')).locator('[data-window="myArticleList"]').click();
+  await device.until(() => device.isVisible('myArticleList'), 'the own list is shown');
+  await (await device.view('myArticleList')).locator('li', { hasText: title }).click();
+  const frame = await editor(device, paragraphs);
+  await frame.locator('#title', { hasText: '修改风采' }).waitFor();
+  return frame;
+}
+
+/** Leaves the editor by its back arrow. */
+async function leaveEditor(device: Device, frame: Frame): Promise<void> {
+  await frame.click('#back');
+  await device.until(async () => !(await device.viewExists('createArticle')), 'the editor is closed');
+}
+
 describe('showcase posts on the phone', () => {
+  scenario(
+    'a post started on the post tab; editing a stored post keeps the new post’s draft',
+    { loggedIn: { M_NICKNAME: '丙' } },
+    async (device) => {
+      const db = device.service.db;
+      const author = device.memberIdx as number;
+      const stored = await issuePostPicture(db, author);
+      const { header } = await sessionCookie(db, author);
+      const saved = await callWith(
+        device.service,
+        header,
+        'POST',
+        'UpdateArticle.ashx',
+        postForm([{ i: 1, AI_TITLE: '旧主题', files: [[0, 0, withTag(stored, '_new', '_w')]] }], {
+          A_TITLE: '旧的风采',
+          A_HEADIMG: withTag(stored, '_new', '_l'),
+        }),
+      );
+      assert.equal(saved.success, true, saved.msg);
+      const [picture] = await pictures();
+
+      // The camera's chooser stands above the post list; the back key closes it and only it.
+      await tapCompose(device);
+      await waitForDialog(device, '选择照片');
+      await device.page.locator('.rt-actionsheet button', { hasText: '拍照' }).click();
+      await device.page.locator('[data-rt-media-picker="camera"]').waitFor();
+      await device.pressBack();
+      await device.page.locator('[data-rt-media-picker]').waitFor({ state: 'detached' });
+      assert.equal(await device.isVisible(POST_TAB), true);
+
+      // 编辑, 选取现有的, a picture: the editor opens on the new post.
+      await tapCompose(device);
+      await pickFromGallery(device, [picture]);
+      let frame = await editor(device, 1);
+      await callsOf(device, 'UpdateArticleTemp.ashx', 1);
+      const gap = await frame.$eval('#submit', (el) => {
+        const text = document.createRange();
+        text.selectNodeContents(el);
+        return window.innerWidth - text.getBoundingClientRect().right;
+      });
+      assert.ok(gap >= 8, `确定 keeps off the screen's edge (${gap}px)`);
+
+      // The subject's clear button empties what is shown, as what is saved.
+      const subject = frame.locator('[name=AI_TITLE_1]');
+      await subject.fill('错字');
+      await frame.locator('[data-paragraph="1"] .post-edit-clear').click();
+      assert.equal(await subject.inputValue(), '');
+      await frame.click('#addparagraph');
+      frame = await editor(device, 2);
+      assert.equal(await subject.inputValue(), '');
+      await subject.fill('新的草稿');
+      await frame.locator('[name=AI_TXT_1]').focus();
+      await callsOf(device, 'UpdateArticleTemp.ashx', 2);
+      await leaveEditor(device, frame);
+
+      // An edit of his stored post, left unsaved, does not take the new post's place.
+      const update = await editOwnPost(device, '旧的风采', 1);
+      await update.fill('[name=AI_TXT_1]', '改过的说明');
+      await leaveEditor(device, update);
+      await (await device.view('myArticleList')).click('[data-back]');
+
+      await tapCompose(device);
+      await waitForDialog(device, '未保存文档提醒');
+      await device.control((d) => d.tapDialogButton('是'));
+      frame = await editor(device, 2);
+      assert.equal(await frame.inputValue('[name=AI_TITLE_1]'), '新的草稿');
+      await leaveEditor(device, frame);
+
+      // The stored post opens again with the edit it did not get.
+      const again = await editOwnPost(device, '旧的风采', 1);
+      assert.equal(await again.inputValue('[name=AI_TXT_1]'), '改过的说明');
+    },
+  );
+
   scenario(
     'a post from three pictures, kept through a lost network and a closed editor',
     { loggedIn: { M_NICKNAME: '甲' } },
@@ -61,7 +157,7 @@ describe('showcase posts on the phone', () => {
 
       // Three pictures start the post; the editor shows them in the order chosen.
       await tapCompose(device);
-      await pickFromGallery(device, await device.view(POST_TAB), await pictures());
+      await pickFromGallery(device, await pictures());
       let frame = await editor(device, 3);
       await device.until(
         () =>
@@ -96,6 +192,9 @@ describe('showcase posts on the phone', () => {
       await frame.locator('[data-paragraph="1"] button', { hasText: '插入视频' }).click();
       await device.until(() => device.isVisible('ArticleAddVideo'), 'the video page is shown');
       const video = await device.view('ArticleAddVideo');
+      const colour = (f: Frame, selector: string) => f.$eval(selector, (el) => getComputedStyle(el).color);
+      const siteLink = await colour(video, '#qqsite');
+      assert.notEqual(siteLink, await colour(video, '.post-note'), 'the QQ视频 link looks like a link');
       await video.fill('#videoUrl', 'https://v.qq.com/x/page/b0136et5ztz.html');
       await video.click('#ok');
       await frame
@@ -160,6 +259,8 @@ describe('showcase posts on the phone', () => {
         '午饭',
         '回程',
       ]);
+      assert.equal(await view.locator('.post-spinner').count(), 0, 'the post has stopped loading');
+      assert.equal(await colour(view, '.post-video-link'), siteLink, 'one colour for the links');
       assert.equal(await view.locator('.post-text b').count(), 0, 'the markup stays text');
       assert.match((await view.locator('.post-text').first().innerText()) ?? '', /<b>早上<\/b>\n八点/);
       assert.equal(await view.locator('#music').isHidden(), false);
@@ -170,8 +271,10 @@ describe('showcase posts on the phone', () => {
       // The pictures open full screen, as one gallery of the post.
       await view.locator('img.post-picture').nth(1).click();
       await view.locator('.pswp .pswp__counter', { hasText: '2 / 3' }).waitFor();
-      await view.locator('.pswp__button--close').click();
+      // The back key closes the gallery, and the post stays.
+      await device.pressBack();
       await view.locator('.pswp').waitFor({ state: 'detached' });
+      assert.equal(await device.isVisible('ArticleView'), true);
       assert.equal(await view.locator('#activity').isHidden(), false);
       const post = await db
         .selectFrom('Post')
@@ -244,9 +347,19 @@ describe('showcase posts on the phone', () => {
       const browser = await device.context.newPage();
       await browser.goto(`${device.service.url}/au/Home/ArticleViewWeixin.html?No=${post.A_NO}`);
       await browser.locator('.post-title', { hasText: '湖边的一天' }).waitFor();
+      assert.equal(await browser.locator('.post-spinner').count(), 0, 'the page has stopped loading');
       assert.equal(await browser.locator('.post-video-link').count(), 0);
       assert.equal(await browser.locator('#download').textContent(), '下载Zeluma，你也能发这样的图文');
-      await browser.click('#download');
+      // The pictures load as they come into view and push the button down: it is tapped once
+      // the page stands still around it.
+      const download = browser.locator('#download');
+      await device.until(async () => {
+        await download.scrollIntoViewIfNeeded();
+        const before = JSON.stringify(await download.boundingBox());
+        await new Promise((r) => setTimeout(r, 300));
+        return JSON.stringify(await download.boundingBox()) === before;
+      }, 'the page stands still around the download button');
+      await download.click();
       await browser.waitForURL(/download\.html\?activeno=&isappinstalled=$/);
       await browser.close();
 

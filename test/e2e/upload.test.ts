@@ -4,10 +4,10 @@ import { after, describe } from 'node:test';
 import { build } from 'esbuild';
 import type { Frame } from 'playwright-core';
 import sharp from 'sharp';
-import { PICKER_INPUT_ATTRIBUTE } from '../../runtime/api/media.ts';
 import type { UploadView } from '../fixtures/upload-view.ts';
 import { closeSharedBrowser, scenario } from '../support/browser.ts';
 import type { Device } from '../support/browser.ts';
+import { chooseFiles, png } from '../support/pictures.ts';
 
 // No screen uploads a picture yet, so the shared routine is bundled as a form's module would
 // bundle it, loaded into the activity tab's view, and driven from there through the device.
@@ -56,11 +56,7 @@ async function uploadFromGallery(device: Device, frame: Frame, picture: Buffer):
   const sheet = (await device.control((d) => d.openDialogs())).at(-1);
   assert.deepEqual(sheet?.buttons, ['拍照', '选取现有的', '取消']);
   await device.control((d) => d.tapDialogButton('选取现有的'));
-  await frame.setInputFiles(`[${PICKER_INPUT_ATTRIBUTE}]`, {
-    name: 'holiday.png',
-    mimeType: 'image/png',
-    buffer: picture,
-  });
+  await chooseFiles(device, png('holiday.png', picture));
 }
 
 const isPicture = (name: string) => /\.(png|jpg)$/i.test(name);

@@ -368,7 +368,6 @@ describe('saving a post as a whole', () => {
 
   test('the links of a post: a signed-up or managed activity and a catalogue song; the song name from the catalogue', async () => {
     const own = await createActivity(service.db, author.client.no, { name: '自己的活动' });
-    const foreign = await createActivity(service.db, other.client.no, { name: '别人的活动' });
     const { paragraphs, record } = await pictureForm(author, 1, {
       IDX: post.IDX,
       A_NO: post.A_NO,
@@ -392,14 +391,56 @@ describe('saving a post as a whole', () => {
     await signedUpFor(service.db, author.client.idx, joined, '报名的活动');
     const viaSignUp = await save('Article_Save.ashx', paragraphs, { ...record, A_ACTIVENO: joined });
     assert.equal(viaSignUp.success, true, viaSignUp.msg);
-    const refusals: [Partial<FormRecord>, string][] = [
-      [{ A_ACTIVENO: foreign }, postMessages.activityNotLinkable],
-      [{ A_CLUBNO: 'club-1' }, postMessages.clubNotLinkable],
-      [{ A_MUSICFILE: 'unknown.wav' }, postMessages.musicUnknown],
+    const unknownSong = await save('Article_Save.ashx', paragraphs, {
+      ...record,
+      A_MUSICFILE: 'unknown.wav',
+    });
+    assert.deepEqual([unknownSong.success, unknownSong.msg], [false, postMessages.musicUnknown]);
+  });
+
+  test('a link to an activity or club that is gone or not open to the author is dropped, and the rest saved', async () => {
+    const foreign = await createActivity(service.db, other.client.no, { name: '别人的活动' });
+    const club = await storeClub(service.db, other.client.idx, { name: '徒步社' });
+    const { paragraphs, record } = await pictureForm(author, 1, {
+      IDX: post.IDX,
+      A_NO: post.A_NO,
+      action: 'Update',
+    });
+    const cases: { name: string; links: Partial<FormRecord>; msg: string }[] = [
+      {
+        name: 'an activity he is not in',
+        links: { A_ACTIVENO: foreign },
+        msg: postMessages.activityUnlinked,
+      },
+      { name: 'an activity that is gone', links: { A_ACTIVENO: 'gone' }, msg: postMessages.activityUnlinked },
+      { name: 'a club he is not in', links: { A_CLUBNO: club.no }, msg: postMessages.clubUnlinked },
+      {
+        name: 'both',
+        links: { A_ACTIVENO: foreign, A_CLUBNO: 'gone' },
+        msg: `${postMessages.activityUnlinked}\n${postMessages.clubUnlinked}`,
+      },
     ];
-    for (const [change, msg] of refusals) {
-      const reply = await save('Article_Save.ashx', paragraphs, { ...record, ...change });
-      assert.deepEqual([reply.success, reply.msg], [false, msg], JSON.stringify(change));
+    for (const handler of ['UpdateArticleTemp.ashx', 'Article_Save.ashx', 'UpdateArticle.ashx']) {
+      for (const c of cases) {
+        const title = `${handler} ${c.name}`;
+        const changed = paragraphs.map((p) => ({ ...p, AI_TITLE: title }));
+        const reply = (await save(handler, changed, { ...record, ...c.links })) as Reply & {
+          unlinked?: unknown;
+        };
+        assert.deepEqual([reply.success, reply.msg, reply.unlinked], [true, c.msg, c.links], title);
+        if (handler === 'UpdateArticleTemp.ashx') continue;
+        const row = await service.db
+          .selectFrom('Post')
+          .select(['A_ACTIVENO', 'A_CLUBNO'])
+          .where('IDX', '=', post.IDX)
+          .executeTakeFirstOrThrow();
+        assert.deepEqual(row, { A_ACTIVENO: '', A_CLUBNO: '' }, title);
+        assert.deepEqual(
+          (await storedPost(service.db, post.IDX)).map((p) => p.AI_TITLE),
+          [title],
+          title,
+        );
+      }
     }
   });
 
@@ -411,7 +452,7 @@ describe('saving a post as a whole', () => {
       action: 'Update',
     });
     const outsider = await save('Article_Save.ashx', paragraphs, { ...record, A_CLUBNO: club.no });
-    assert.deepEqual([outsider.success, outsider.msg], [false, postMessages.clubNotLinkable]);
+    assert.deepEqual([outsider.success, outsider.msg], [true, postMessages.clubUnlinked]);
 
     await addMembership(service.db, club.idx, author.client.idx);
     const linked = await save('Article_Save.ashx', paragraphs, { ...record, A_CLUBNO: club.no });

@@ -6,6 +6,7 @@ import { wallClock } from '../../service/rules/time.ts';
 import type { Device } from './browser.ts';
 import { createMember, sessionCookie } from './service.ts';
 import type { MemberSeed, TestService } from './service.ts';
+import { chooseFiles } from './pictures.ts';
 
 // Domain helpers of the profile and member-page tests: a member with his own session, the
 // pictures and activities that other work would have stored for him, and the areas of the tree.
@@ -247,7 +248,7 @@ export async function uploadAvatar(device: Device, picture: string): Promise<voi
     'the avatar sheet opens',
   );
   await device.control((d) => d.tapDialogButton('从手机相册选择'));
-  await page.locator('[data-rt-media-input]').setInputFiles(picture);
+  await chooseFiles(device, picture);
 }
 
 /** Opens another member's page, as the activity page's organiser line does. */

@@ -1,9 +1,9 @@
 import type { Frame } from 'playwright-core';
-import { PICKER_INPUT_ATTRIBUTE } from '../../runtime/api/media.ts';
 import { CONSOLE_TILES, tileTarget } from '../../app/console/codes.ts';
 import { dialogMessage, tapDialog } from './accounts.ts';
 import type { Device } from './browser.ts';
 import { shownView } from './members.ts';
+import { chooseFiles, png } from './pictures.ts';
 
 // Domain helpers of the money story: the organiser at the console's money screens, entering
 // expenses with their participants, rooms and receipts, recording income, and settling; every
@@ -66,11 +66,7 @@ export async function attachReceipt(device: Device, form: Frame, picture: Buffer
     'the picture source sheet',
   );
   await device.control((d) => d.tapDialogButton('选取现有的'));
-  await form.setInputFiles(`[${PICKER_INPUT_ATTRIBUTE}]`, {
-    name: 'receipt.png',
-    mimeType: 'image/png',
-    buffer: picture,
-  });
+  await chooseFiles(device, png('receipt.png', picture));
   await device.until(
     async () => (await form.locator('#attachment-rows img').count()) === before + 1,
     'the receipt is shown',

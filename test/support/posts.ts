@@ -5,10 +5,10 @@ import { SIZE_TAGS } from '../../service/media/pictures.ts';
 import { ActivityMemberType, SignUpAuditState } from '../../service/rules/signup-codes.ts';
 import { wallClock } from '../../service/rules/time.ts';
 import type { Frame } from 'playwright-core';
-import { PICKER_INPUT_ATTRIBUTE } from '../../runtime/api/media.ts';
 import type { Device } from './browser.ts';
 import type { Reply } from './members.ts';
 import type { TestService } from './service.ts';
+import { chooseFiles, png } from './pictures.ts';
 
 // Domain helpers of the post tests: pictures as an upload of the member would have stored them,
 // the editor's form in the order the editor sends it, and a look at every post row.
@@ -192,17 +192,16 @@ export async function tapCompose(device: Device): Promise<void> {
   await tab.locator('#create').click();
 }
 
-/** Picks pictures from the gallery in the sheet "选择照片" that the view shows. */
+/** Picks pictures from the gallery: "选取现有的" in the sheet "选择照片", then the chooser. */
 export async function pickFromGallery(
   device: Device,
-  view: Frame,
   pictures: readonly { name: string; buffer: Buffer }[],
 ): Promise<void> {
   await waitForDialog(device, '选择照片');
-  await device.control((d) => d.tapDialogButton('选取现有的'));
-  await view.setInputFiles(
-    `[${PICKER_INPUT_ATTRIBUTE}]`,
-    pictures.map((p) => ({ name: p.name, mimeType: 'image/png', buffer: p.buffer })),
+  await device.page.locator('.rt-actionsheet button', { hasText: '选取现有的' }).click();
+  await chooseFiles(
+    device,
+    pictures.map((p) => png(p.name, p.buffer)),
   );
 }
 

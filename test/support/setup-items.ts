@@ -1,6 +1,5 @@
 import { randomUUID } from 'node:crypto';
 import type { Frame } from 'playwright-core';
-import { PICKER_INPUT_ATTRIBUTE } from '../../runtime/api/media.ts';
 import { BRIDGE_KEY } from '../../runtime/host/bridge.ts';
 import type { ZelumaDevice } from '../../runtime/host/control.ts';
 import { SERVICE_PREFIX } from '../../service/app.ts';
@@ -9,6 +8,7 @@ import { wallClock } from '../../service/rules/time.ts';
 import { slidIn } from './activity-page.ts';
 import type { Device } from './browser.ts';
 import type { TestService } from './service.ts';
+import { chooseFiles, png } from './pictures.ts';
 
 // Domain helpers of the setup item tests: an activity as its creator made it, its managers, and
 // calls to the service as one of them.
@@ -207,11 +207,7 @@ export async function uploadPicture(device: Device, editor: Frame, picture: Buff
     'the picture source sheet',
   );
   await device.control((d) => d.tapDialogButton('选取现有的'));
-  await editor.setInputFiles(`[${PICKER_INPUT_ATTRIBUTE}]`, {
-    name: 'summit.png',
-    mimeType: 'image/png',
-    buffer: picture,
-  });
+  await chooseFiles(device, png('summit.png', picture));
   await device.until(
     async () => (await editor.locator('#pictures img').count()) === before + 1,
     'the picture is shown',

@@ -6,6 +6,7 @@ import { wallClock } from '../../service/rules/time.ts';
 import type { Device } from './browser.ts';
 import type { TestService } from './service.ts';
 import { sessionCookie } from './service.ts';
+import { chooseFiles, png } from './pictures.ts';
 
 // Domain helpers of the activity setup tests: an organiser's calls to the setup handlers, and
 // activities, managers and sign-ups as the other screens would have stored them.
@@ -249,11 +250,7 @@ export async function pickCover(device: Device, form: Frame, picture: Buffer): P
     'the picture source sheet is shown',
   );
   await device.control((d) => d.tapDialogButton('选取现有的'));
-  await form.setInputFiles('[data-rt-media-input]', {
-    name: 'cover.png',
-    mimeType: 'image/png',
-    buffer: picture,
-  });
+  await chooseFiles(device, png('cover.png', picture));
   const stored = async () => form.locator('input[name="A_ACTIVEIMG"]').inputValue();
   await device.until(
     async () => /^\/Upload\/\d{6}\/[0-9a-f]{32}_t\.jpg$/.test(await stored()),

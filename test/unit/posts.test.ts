@@ -6,13 +6,16 @@ import {
   clearDraft,
   clearDraftOfPost,
   draftFor,
+  postEditsFor,
   saveArticleToPhone,
+  savePostEdits,
 } from '../../app/posts/draft.ts';
 import { EditorModel, editorFormPairs, newRecord } from '../../app/posts/editor-model.ts';
 import type { EditorMode } from '../../app/posts/editor-model.ts';
 import { firstTouch, initialMusic, musicButton } from '../../app/posts/music.ts';
 import type { MusicAction, MusicState } from '../../app/posts/music.ts';
 import type { EditorRecord } from '../../app/posts/record.ts';
+import { dropUnlinked } from '../../app/posts/record.ts';
 import { SaveQueue } from '../../app/posts/save-queue.ts';
 import type { SaveKind } from '../../app/posts/save-queue.ts';
 import { postStatusLabel } from '../../app/posts/status.ts';
@@ -122,7 +125,13 @@ describe('the save queue', () => {
 });
 
 describe('the local draft belongs to its member', () => {
-  const cases: { name: string; steps: (s: Storage) => void; offered: Record<string, string | null> }[] = [
+  const cases: {
+    name: string;
+    steps: (s: Storage) => void;
+    offered: Record<string, string | null>;
+    /** The kept edits of post p7, by member. */
+    edits?: Record<string, string | null>;
+  }[] = [
     { name: 'nothing stored', steps: () => {}, offered: { A: null } },
     { name: 'the empty text', steps: (s) => s.setItem(DRAFT_KEY, ''), offered: { A: null } },
     { name: 'unreadable text', steps: (s) => s.setItem(DRAFT_KEY, '{"IDX":'), offered: { A: null } },
@@ -178,6 +187,36 @@ describe('the local draft belongs to its member', () => {
       },
       offered: { A: 'A7' },
     },
+    {
+      name: 'editing a stored post keeps the draft of the new post apart',
+      steps: (s) => {
+        saveArticleToPhone(s, record({ A_TITLE: 'new' }), 'A');
+        savePostEdits(s, record({ IDX: 7, A_NO: 'p7', A_TITLE: 'edit' }), 'A');
+        savePostEdits(s, record({ IDX: 7, A_NO: 'p7', A_TITLE: 'edit2' }), 'A');
+      },
+      offered: { A: 'new' },
+      edits: { A: 'edit2', B: null },
+    },
+    {
+      name: 'a stored post saved: its edits go, the draft of the new post stays',
+      steps: (s) => {
+        saveArticleToPhone(s, record({ A_TITLE: 'new' }), 'A');
+        savePostEdits(s, record({ IDX: 7, A_NO: 'p7', A_TITLE: 'edit' }), 'A');
+        clearDraftOfPost(s, 'A', { IDX: 7, A_NO: 'p7' });
+      },
+      offered: { A: 'new' },
+      edits: { A: null },
+    },
+    {
+      name: 'the draft of a new post cleared: the edits of a stored post stay',
+      steps: (s) => {
+        saveArticleToPhone(s, record({ A_TITLE: 'new' }), 'A');
+        savePostEdits(s, record({ IDX: 7, A_NO: 'p7', A_TITLE: 'edit' }), 'A');
+        clearDraft(s, 'A');
+      },
+      offered: { A: null },
+      edits: { A: 'edit' },
+    },
   ];
   for (const c of cases) {
     test(c.name, () => {
@@ -186,6 +225,57 @@ describe('the local draft belongs to its member', () => {
       for (const [member, title] of Object.entries(c.offered)) {
         assert.equal(draftFor(store, member)?.A_TITLE ?? null, title, member);
       }
+      for (const [member, title] of Object.entries(c.edits ?? {})) {
+        assert.equal(postEditsFor(store, member, 'p7')?.A_TITLE ?? null, title, `edits of ${member}`);
+      }
+    });
+  }
+});
+
+describe('links that a save dropped', () => {
+  const cases: {
+    name: string;
+    held: Partial<EditorRecord>;
+    unlinked: Parameters<typeof dropUnlinked>[1];
+    after: [string, string];
+    told: boolean;
+  }[] = [
+    {
+      name: 'nothing dropped',
+      held: { A_ACTIVENO: 'a1' },
+      unlinked: undefined,
+      after: ['a1', ''],
+      told: false,
+    },
+    {
+      name: 'the activity dropped',
+      held: { A_ACTIVENO: 'a1', A_CLUBNO: 'c1' },
+      unlinked: { A_ACTIVENO: 'a1' },
+      after: ['', 'c1'],
+      told: true,
+    },
+    {
+      name: 'both dropped',
+      held: { A_ACTIVENO: 'a1', A_CLUBNO: 'c1' },
+      unlinked: { A_ACTIVENO: 'a1', A_CLUBNO: 'c1' },
+      after: ['', ''],
+      told: true,
+    },
+    // A second reply for the same dead link finds it gone already: the member is told once.
+    { name: 'already dropped', held: {}, unlinked: { A_ACTIVENO: 'a1' }, after: ['', ''], told: false },
+    {
+      name: 'another activity chosen since',
+      held: { A_ACTIVENO: 'a2' },
+      unlinked: { A_ACTIVENO: 'a1' },
+      after: ['a2', ''],
+      told: false,
+    },
+  ];
+  for (const c of cases) {
+    test(c.name, () => {
+      const r = record(c.held);
+      assert.equal(dropUnlinked(r, c.unlinked), c.told);
+      assert.deepEqual([r.A_ACTIVENO, r.A_CLUBNO], c.after);
     });
   }
 });

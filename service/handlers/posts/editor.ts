@@ -18,6 +18,7 @@ import {
   echoParagraphs,
   postPage,
   replaceParagraphs,
+  savedReply,
   storedParagraphs,
 } from './store.ts';
 
@@ -105,7 +106,7 @@ export const updateArticleTemp = defineHandler({
   fields: editorForm,
   run: async (input, ctx) => {
     const post = await checkedForm(input, ctx);
-    return ok(await echoParagraphs(ctx.db, post.IDX === 0 ? null : post.IDX, post.paragraphs));
+    return savedReply(await echoParagraphs(ctx.db, post.IDX === 0 ? null : post.IDX, post.paragraphs), post);
   },
 });
 
@@ -119,7 +120,8 @@ export const articleSave = defineHandler({
     const post = await checkedForm(input, ctx);
     if (post.IDX === 0) throw new Refusal(postMessages.notFound);
     const stored = await store(post, ctx);
-    return ok((await storedParagraphs(ctx.db, stored.IDX)).map(({ AI_TXT_Format: _f, ...p }) => p));
+    const paragraphs = (await storedParagraphs(ctx.db, stored.IDX)).map(({ AI_TXT_Format: _f, ...p }) => p);
+    return savedReply(paragraphs, post);
   },
 });
 
@@ -138,7 +140,7 @@ export const updateArticle = defineHandler({
   fields: z.looseObject({ draftkey: draftKey }),
   run: async (input, ctx) => {
     const post = await checkedForm(input, ctx);
-    return ok((await store(post, ctx, input.draftkey ?? '')).A_NO);
+    return savedReply((await store(post, ctx, input.draftkey ?? '')).A_NO, post);
   },
 });
 

@@ -1,11 +1,18 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import type { PostFile, PostFileTypeCode, PostPageData, PostParagraph } from '../../../contract/posts.ts';
+import type {
+  PostFile,
+  PostFileTypeCode,
+  PostPageData,
+  PostParagraph,
+  PostUnlinked,
+} from '../../../contract/posts.ts';
 import { PostFileType } from '../../../contract/posts.ts';
 import type { Db } from '../../db/connect.ts';
 import type { Database } from '../../db/schema.ts';
 import { areIssuedPictures } from '../../media/pictures.ts';
-import { Refusal } from '../../reply.ts';
+import { ok, Refusal } from '../../reply.ts';
+import type { ServiceReply } from '../../reply.ts';
 import { mayManageActivity, resolveActivityByNo } from '../../rules/activity-access.ts';
 import { displayText } from '../../rules/activity-page.ts';
 import type { PostedParagraph, PostedPost } from '../../rules/post-form.ts';
@@ -65,12 +72,16 @@ async function songName(db: Db, file: string): Promise<string | null> {
 /** What a checked form stores besides its paragraphs. */
 export interface CheckedPost extends PostedPost {
   A_MUSICNAME: string;
+  /** The links dropped from the form, with the numbers it sent. */
+  unlinked: PostUnlinked;
 }
 
 /**
  * Checks what the form links to: every picture was issued to the member, the activity is one he
  * signed up for or manages, the club one of his, the song one of the catalogue's. Runs before the
- * write transaction (it only reads); refuses with a member-readable text.
+ * write transaction (it only reads); refuses with a member-readable text. An activity or club
+ * that is gone or no longer open to him is not linked, and the rest is saved: the link may have
+ * been good when he chose it, and refusing would refuse every save of the post from then on.
  */
 export async function checkPostedLinks(db: Db, memberIdx: number, post: PostedPost): Promise<CheckedPost> {
   if (post.paragraphs.length === 0) throw new Refusal(postMessages.noParagraph);
@@ -79,16 +90,18 @@ export async function checkPostedLinks(db: Db, memberIdx: number, post: PostedPo
     for (const f of p.FilesList) if (f.AIF_TYPE === PostFileType.picture) pictures.add(f.AIF_FILEURL);
   }
   if (!(await areIssuedPictures(db, pictures, memberIdx))) throw new Refusal(postMessages.pictureNotIssued);
-  if (post.A_ACTIVENO !== '') {
-    const activity = await resolveActivityByNo(db, post.A_ACTIVENO);
+  const unlinked: PostUnlinked = {};
+  let { A_ACTIVENO, A_CLUBNO } = post;
+  if (A_ACTIVENO !== '') {
+    const activity = await resolveActivityByNo(db, A_ACTIVENO);
     const linkable =
       activity !== null &&
       ((await hasLiveSignUp(db, activity.A_ACTIVENO, memberIdx)) ||
         (await mayManageActivity(db, activity.IDX, memberIdx)));
-    if (!linkable) throw new Refusal(postMessages.activityNotLinkable);
+    if (!linkable) [unlinked.A_ACTIVENO, A_ACTIVENO] = [A_ACTIVENO, ''];
   }
-  if (post.A_CLUBNO !== '' && !(await isMemberOfClub(db, post.A_CLUBNO, memberIdx))) {
-    throw new Refusal(postMessages.clubNotLinkable);
+  if (A_CLUBNO !== '' && !(await isMemberOfClub(db, A_CLUBNO, memberIdx))) {
+    [unlinked.A_CLUBNO, A_CLUBNO] = [A_CLUBNO, ''];
   }
   let A_MUSICNAME = '';
   if (post.A_MUSICFILE !== '') {
@@ -96,7 +109,22 @@ export async function checkPostedLinks(db: Db, memberIdx: number, post: PostedPo
     if (name === null) throw new Refusal(postMessages.musicUnknown);
     A_MUSICNAME = name;
   }
-  return { ...post, A_MUSICNAME };
+  return { ...post, A_ACTIVENO, A_CLUBNO, A_MUSICNAME, unlinked };
+}
+
+/** A save's reply: the data, and the links it dropped with the words that tell the member. */
+export function savedReply(Data: unknown, post: CheckedPost): ServiceReply {
+  const texts = [
+    post.unlinked.A_ACTIVENO !== undefined ? postMessages.activityUnlinked : null,
+    post.unlinked.A_CLUBNO !== undefined ? postMessages.clubUnlinked : null,
+  ].filter((t) => t !== null);
+  if (texts.length === 0) return ok(Data);
+  const reply: ServiceReply & { unlinked: PostUnlinked } = {
+    ...ok(Data),
+    msg: texts.join('\n'),
+    unlinked: post.unlinked,
+  };
+  return reply;
 }
 
 /** The post's stored paragraphs: row id by paragraph number. */
