@@ -15,6 +15,7 @@ import { activityStateSweeper } from './activity-states.ts';
 import { registerExportRoute } from './handlers/console/export.ts';
 import { allHandlers } from './handlers/index.ts';
 import { fieldRefusal } from './field-words.ts';
+import { repeatWhileOpen } from './housekeeping.ts';
 import { messages } from './messages.ts';
 import { ownOrigin } from './origin.ts';
 import type { HandlerContext, HandlerDef, SessionMember, UploadedFile } from './registry.ts';
@@ -26,6 +27,7 @@ import {
   SESSION_LIFETIME_MS,
   createSession,
   destroySession,
+  purgeExpiredSessions,
   sessionIdHash,
   sessionMember,
 } from './session.ts';
@@ -365,6 +367,8 @@ export async function buildService(options: BuildOptions): Promise<Service> {
 
   if (settings.sms.outbox) registerOutboxRoute(app, db);
   registerExportRoute(app, db, settings, clock);
+  // Expired logins are refused on sight; their rows are removed once an hour.
+  repeatWhileOpen(app, 3600_000, 'expired sessions', () => purgeExpiredSessions(db, clock().getTime()));
   if (settings.outsideAccounts.dev) registerOutsideTokenRoute(app, settings.outsideAccounts.devSecret);
 
   // The songs of the background-music catalogue ship with the service.

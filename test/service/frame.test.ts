@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { after, before, describe, mock, test } from 'node:test';
+import { setTimeout } from 'node:timers/promises';
 import { allHandlers } from '../../service/handlers/index.ts';
 import { SERVICE_PREFIX } from '../../service/app.ts';
 import { validateRegistry } from '../../service/registry.ts';
+import { SESSION_LIFETIME_MS, createSession, sessionIdHash } from '../../service/session.ts';
 import { createMember, sessionCookie, startTestService } from '../support/service.ts';
 import type { TestService } from '../support/service.ts';
 
@@ -214,6 +216,26 @@ describe('sessions and the position report', () => {
       assert.equal((await check()).json().success, false);
     } finally {
       await second.close();
+    }
+  });
+
+  test('expired sessions are removed once an hour while live ones stay', async () => {
+    // Only the service's interval is faked; the database and the requests run on real time.
+    mock.timers.enable({ apis: ['setInterval'] });
+    const service = await startTestService();
+    try {
+      const memberIdx = await createMember(service.db);
+      const live = await createSession(service.db, memberIdx);
+      await createSession(service.db, memberIdx, Date.now() - SESSION_LIFETIME_MS - 1000);
+      const rows = async () =>
+        (await service.db.selectFrom('Session').select('S_IDHASH').execute()).map((r) => r.S_IDHASH);
+      assert.equal((await rows()).length, 2);
+      mock.timers.tick(3600_000);
+      for (let i = 0; i < 100 && (await rows()).length > 1; i += 1) await setTimeout(10);
+      assert.deepEqual(await rows(), [sessionIdHash(live)]);
+    } finally {
+      mock.timers.reset();
+      await service.close();
     }
   });
 

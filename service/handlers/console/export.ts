@@ -18,6 +18,7 @@ import type { Settings } from '../../settings.ts';
 import { rosterOf } from './roster-data.ts';
 import { activityToday, consoleMessages } from './shared.ts';
 import { readCookie } from '../../cookies.ts';
+import { repeatWhileOpen } from '../../housekeeping.ts';
 
 // The roster as a spreadsheet for the organiser's phone. The file holds names and phone numbers,
 // so it is not put among the stored pictures: it lies in its own folder under a random name, is
@@ -152,11 +153,5 @@ export function registerExportRoute(
   });
 
   // Files nobody fetched again go too, whether or not anybody exports.
-  const timer = setInterval(() => {
-    purgeExpiredExports(db, settings, clock().getTime()).catch((error: unknown) =>
-      app.log.warn({ err: error }, 'expired exports not removed'),
-    );
-  }, 60_000);
-  timer.unref();
-  app.addHook('onClose', async () => clearInterval(timer));
+  repeatWhileOpen(app, 60_000, 'expired exports', () => purgeExpiredExports(db, settings, clock().getTime()));
 }
