@@ -1,5 +1,4 @@
-import type { FieldValue } from './handlers.ts';
-import type { NoData } from './reply.ts';
+import type { FieldValue, NoData } from './reply.ts';
 
 // The login, registration, password and session handlers. Passwords travel only as MD5 digests
 // with the account's salt; phone numbers and codes as typed.

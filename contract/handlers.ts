@@ -1,4 +1,13 @@
 import type { AccountHandlers } from './accounts.ts';
+import type { ActivityHandlers } from './activities.ts';
+import type { ClubHandlers } from './clubs.ts';
+import type { ConsoleHandlers } from './console.ts';
+import type { MediaHandlers } from './media.ts';
+import type { MemberHandlers } from './members.ts';
+import type { MoneyHandlers } from './money.ts';
+import type { PostHandlers } from './posts.ts';
+import type { SetupHandlers } from './setup.ts';
+import type { SignupHandlers } from './signups.ts';
 
 // Every handler of the web service by the name the app calls it: the fields it reads and the
 // `Data` of its reply. The service's `defineHandler` and the app's request helpers are both typed
@@ -7,19 +16,21 @@ import type { AccountHandlers } from './accounts.ts';
 //
 // Each subsystem declares its own handlers in its contract file; this table joins them.
 
-/** A field's value as the app hands it over: every value travels as text. */
-export type FieldValue = string | number;
+// Each entry is `{ fields: { NAME: FieldValue; OPTIONAL?: FieldValue }; reply: DataType }`;
+// `fields: object` for a handler that reads none.
 
-/** What the table says of one handler. */
-export interface HandlerSpec {
-  /** The fields by name, `?` where the handler takes the field as optional. */
-  fields: object;
-  /** The `Data` of a successful reply. */
-  reply: unknown;
-}
-
-// One interface per subsystem joins in as `extends AccountHandlers, ActivityHandlers, ...`.
-export type Handlers = AccountHandlers;
+export interface Handlers
+  extends
+    AccountHandlers,
+    ActivityHandlers,
+    SignupHandlers,
+    SetupHandlers,
+    MediaHandlers,
+    MemberHandlers,
+    ConsoleHandlers,
+    MoneyHandlers,
+    ClubHandlers,
+    PostHandlers {}
 
 export type HandlerName = keyof Handlers & string;
 export type FieldsOf<N extends HandlerName> = Handlers[N]['fields'];

@@ -10,3 +10,6 @@ export interface ServiceReply<D = unknown> {
 
 /** The `Data` of a reply that carries nothing but its success: an empty text. */
 export type NoData = '';
+
+/** A field's value as the app hands it over: every value travels as text. */
+export type FieldValue = string | number;
