@@ -1,6 +1,39 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
+/** An import that reaches into one of the given top-level folders of the repository. */
+const into = (...folders) => `^(\\.\\./)+(${folders.join('|')})/`;
+
+/** `no-restricted-imports` for the files of one layer. */
+const layer = (files, ...patterns) => ({
+  files,
+  rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns }] },
+});
+
+const serviceTier = {
+  regex: into('app', 'runtime', 'web'),
+  message: 'The service imports neither the app, the runtime nor the browser pages: share through contract/.',
+};
+
+// A file matched by two entries takes the options of the later one, so each entry lists all
+// that holds for its files.
+const layerRules = [
+  layer(['service/**/*.ts'], serviceTier),
+  layer(['runtime/**/*.ts'], {
+    regex: into('app', 'service', 'web'),
+    message: 'The runtime knows nothing of the app, the service or the browser pages.',
+  }),
+  layer(['app/**/*.ts', 'web/**/*.ts'], {
+    regex: `${into('service')}|(^|/)runtime/host/`,
+    message:
+      'Screens and browser pages reach the service over HTTP and the runtime through runtime/api/ only.',
+  }),
+  layer(['contract/**/*.ts'], {
+    regex: '^\\.\\./',
+    message: 'The contract is pure and stands alone: it imports only its own files.',
+  }),
+];
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'dist-next-*/', 'dist-old-*/', 'data/', 'test-results/'] },
   js.configs.recommended,
@@ -17,6 +50,8 @@ export default tseslint.config(
       ],
     },
   },
+  // The layers: each tier imports only what it may (the layout test checks the rest of the shape).
+  ...layerRules,
   // Configuration files are read through their default export.
   { files: ['eslint.config.js'], rules: { 'no-restricted-syntax': 'off' } },
 );

@@ -43,3 +43,7 @@ export interface ActivityPageData {
   articlecount: number;
   bookcount: number;
 }
+
+/** The activities handlers by name: their fields and the `Data` of their replies (filled in as each is typed). */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ActivityHandlers {}

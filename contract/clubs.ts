@@ -181,3 +181,7 @@ export interface ClubActivityRow {
   M_ICON: string;
   M_NICKNAME: string;
 }
+
+/** The clubs handlers by name: their fields and the `Data` of their replies (filled in as each is typed). */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ClubHandlers {}

@@ -238,3 +238,7 @@ export type AddPersonFormField =
   | 'ActiveNo'
   | 'M_PWDSLAT'
   | 'M_LOGINIDPWD';
+
+/** The console handlers by name: their fields and the `Data` of their replies (filled in as each is typed). */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ConsoleHandlers {}

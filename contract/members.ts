@@ -5,3 +5,7 @@
 /** Longest name and nickname, in characters. */
 export const NAME_MAX = 20;
 export const NICKNAME_MAX = 20;
+
+/** The members handlers by name: their fields and the `Data` of their replies (filled in as each is typed). */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface MemberHandlers {}

@@ -204,3 +204,7 @@ export interface MemberStatement {
   /** Whether the viewer manages the activity and so may settle the member. */
   ismanager: boolean;
 }
+
+/** The money handlers by name: their fields and the `Data` of their replies (filled in as each is typed). */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface MoneyHandlers {}

@@ -110,3 +110,7 @@ export const VIDEO_ID = /^[A-Za-z0-9_=-]{1,64}$/;
 
 /** Song file names of the catalogue. */
 export const MUSIC_FILE = /^[a-z0-9-]{1,40}\.(wav|ogg|mp3)$/;
+
+/** The posts handlers by name: their fields and the `Data` of their replies (filled in as each is typed). */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface PostHandlers {}

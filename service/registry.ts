@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { z } from 'zod';
+import type { FieldsOf, HandlerName, ReplyOf } from '../contract/handlers.ts';
 import type { Db } from './db/connect.ts';
 import type { ServiceReply } from './reply.ts';
 import { Refusal } from './reply.ts';
@@ -86,8 +87,50 @@ export interface HandlerDef<S extends z.ZodType = z.ZodType> {
   takesFiles?: boolean;
 }
 
-/** Declares a handler; the access rule is a required field, so no handler exists without one. */
-export function defineHandler<S extends z.ZodType>(def: HandlerDef<S>): HandlerDef {
+/**
+ * The named keys of a field record, each marked with whether it may be left out (an index
+ * signature, as of a parser that takes any further fields, is no named key).
+ */
+type FieldKeys<F> = {
+  [K in keyof F as string extends K ? never : number extends K ? never : K]-?: undefined extends F[K]
+    ? 'optional'
+    : 'required';
+};
+
+/**
+ * Empty when the parser reads exactly the fields that the contract names, with the same ones
+ * optional; otherwise a property that no declaration has, naming the difference, so that the
+ * declaration fails the type check.
+ */
+type FieldsMatch<N extends HandlerName, S extends z.ZodType> = [
+  FieldKeys<z.input<S>>,
+  FieldKeys<FieldsOf<N>>,
+] extends [FieldKeys<FieldsOf<N>>, FieldKeys<z.input<S>>]
+  ? unknown
+  : {
+      fieldsDifferFromContract: {
+        parser: FieldKeys<z.input<S>>;
+        contract: FieldKeys<FieldsOf<N>>;
+      };
+    };
+
+/** A handler as declared: its name is in the contract, and its reply carries what that says. */
+export type TypedHandlerDef<N extends HandlerName, S extends z.ZodType> = Omit<
+  HandlerDef<S>,
+  'name' | 'run'
+> & {
+  name: N;
+  run(input: z.output<S>, ctx: HandlerContext): Promise<ServiceReply<ReplyOf<N>>> | ServiceReply<ReplyOf<N>>;
+};
+
+/**
+ * Declares a handler; the access rule is a required field, so no handler exists without one. The
+ * name, the fields and the reply are checked against the contract's table of handlers.
+ */
+export function defineHandler<N extends string, S extends z.ZodType>(
+  // TRANSITION: a handler not yet in the contract's table is declared untyped.
+  def: N extends HandlerName ? TypedHandlerDef<N, S> & FieldsMatch<N, S> : HandlerDef<S> & { name: N },
+): HandlerDef {
   return def as unknown as HandlerDef;
 }
 

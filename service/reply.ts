@@ -1,17 +1,16 @@
-/** The JSON object that every handler answers with. */
-export interface ServiceReply {
-  success: boolean;
-  msg: string;
-  Data?: unknown;
-  /** Only the outside-account login uses it (24: account not bound to a phone number). */
-  code?: number;
-}
+import type { NoData, ServiceReply } from '../contract/reply.ts';
 
+export type { ServiceReply } from '../contract/reply.ts';
+
+/** A successful reply; without data its `Data` is the empty text. */
+export function ok(): ServiceReply<NoData>;
+export function ok<D>(Data: D): ServiceReply<D>;
 export function ok(Data?: unknown): ServiceReply {
   return { success: true, msg: '', Data: Data ?? '' };
 }
 
-export function refuse(msg: string, code?: number): ServiceReply {
+/** A refusal: it carries no data, so it stands for a reply of any handler. */
+export function refuse(msg: string, code?: number): ServiceReply<never> {
   return code === undefined ? { success: false, msg } : { success: false, msg, code };
 }
 

@@ -1,7 +1,6 @@
 import { runtime } from '../../runtime/api/index.ts';
 import { fetchSalt, loadCheck, postForm, whileBusy } from '../shared/account-pages.ts';
 import { onScreenReady } from '../shared/chrome.ts';
-import { handlerUrl } from '../shared/config.ts';
 import { encodePairs, formPairs } from '../shared/form.ts';
 import { loginDigest, singleDigest } from '../shared/password-digest.ts';
 import { alertMsg } from '../shared/service.ts';
@@ -23,7 +22,7 @@ async function login(): Promise<void> {
   const password = value('loginpwd');
   if (phone === '') return alertMsg('请输入手机号!');
   if (password === '') return alertMsg('请输入密码!');
-  const salt = await fetchSalt(`${handlerUrl('getLoginslat.ashx')}?${encodePairs([['M_LOGINID', phone]])}`);
+  const salt = await fetchSalt('getLoginslat.ashx', { M_LOGINID: phone });
   if (salt === '') return alertMsg('手机号没有注册');
   // The hidden switch "保持登录状态" is not read: every login asks to be remembered.
   const body = encodePairs([
@@ -40,7 +39,7 @@ async function login(): Promise<void> {
 async function register(): Promise<void> {
   const password = value('pwd');
   if (password !== value('repwd')) return alertMsg('两次输入密码不同，请重新输入!');
-  const salt = await fetchSalt(handlerUrl('getrandslatParam.ashx'));
+  const salt = await fetchSalt('getrandslatParam.ashx', {});
   if (salt === '') return alertMsg('获得随机盐值失败!');
   // The two password fields stay on the phone; the digest and its salt go in their place.
   const fields = formPairs($('regform')).filter(([name]) => name !== 'pwd' && name !== 'repwd');

@@ -1,7 +1,6 @@
 import { runtime } from '../../runtime/api/index.ts';
 import { fetchSalt, loadCheck, postForm, whileBusy } from '../shared/account-pages.ts';
 import { onScreenReady } from '../shared/chrome.ts';
-import { handlerUrl } from '../shared/config.ts';
 import { encodePairs } from '../shared/form.ts';
 import { singleDigest } from '../shared/password-digest.ts';
 import { alertMsg } from '../shared/service.ts';
@@ -24,7 +23,7 @@ async function recover(): Promise<void> {
   if (code === '') return alertMsg('请输入手机验证码!');
   if (password === '') return alertMsg('请输入新密码!');
   if (password !== input('repwd').value) return alertMsg('两次输入密码不同，请重新输入!');
-  const salt = await fetchSalt(`${handlerUrl('getLoginslat.ashx')}?${encodePairs([['M_LOGINID', phone]])}`);
+  const salt = await fetchSalt('getLoginslat.ashx', { M_LOGINID: phone });
   if (salt === '') return alertMsg('手机号不存在!');
   const body = encodePairs([
     ['M_LOGINIDPWD', singleDigest(password, salt)],

@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
 import type { ContactPerson, LetterGroup as ReplyLetterGroup } from '../../contract/console.ts';
-import type { LetterGroup } from '../../runtime/api/kit/letter-groups.ts';
+import type { LetterGroup } from '../../contract/letter-groups.ts';
 import { personLine } from '../shared/person-line.ts';
 import type { PersonLineFields } from '../shared/person-line.ts';
 

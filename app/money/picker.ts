@@ -1,7 +1,7 @@
 import { html } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
 import { runtime } from '../../runtime/api/index.ts';
-import type { LetterGroup } from '../../runtime/api/kit/letter-groups.ts';
+import type { LetterGroup } from '../../contract/letter-groups.ts';
 import { letterList } from '../../runtime/api/kit/letter-list.ts';
 import { onScreenReady } from '../shared/chrome.ts';
 import { queryText } from '../shared/ids.ts';

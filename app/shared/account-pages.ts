@@ -1,6 +1,6 @@
 import { handlerUrl } from './config.ts';
 import { onError, postShowingWaiting, requestReply } from './service.ts';
-import type { FailedRequest, ServiceReply } from './service.ts';
+import type { CallFields, FailedRequest, ServiceReply } from './service.ts';
 
 // What the account screens (login, phone binding, password recovery and change) share: the load
 // check, the salt requests and their form posts.
@@ -12,20 +12,22 @@ import type { FailedRequest, ServiceReply } from './service.ts';
 export async function loadCheck(): Promise<void> {
   let reply: ServiceReply;
   try {
-    reply = await requestReply('GET', handlerUrl('CheckLogin.ashx'));
+    reply = await requestReply('GET', 'CheckLogin.ashx', {});
   } catch {
     return;
   }
   if (reply.success) location.replace(new URL('active.html', location.href).href);
 }
 
+type SaltHandler = 'getLoginslat.ashx' | 'getrandslatParam.ashx' | 'getUserslat.ashx';
+
 /**
  * A salt from one of the salt handlers; the empty text when the service refuses or the request
  * fails (after the common failure callback).
  */
-export async function fetchSalt(url: string): Promise<string> {
+export async function fetchSalt<N extends SaltHandler>(name: N, fields: CallFields<N>): Promise<string> {
   try {
-    const reply = await requestReply<{ slat?: unknown }>('GET', url);
+    const reply = await requestReply('GET', name, fields);
     const salt = reply.success ? reply.Data?.slat : undefined;
     return typeof salt === 'string' ? salt : '';
   } catch (failure) {

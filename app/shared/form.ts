@@ -27,7 +27,12 @@ export function encodePairs(pairs: readonly (readonly [string, string | number])
   return pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join('&');
 }
 
+declare const formBody: unique symbol;
+
+/** The body of a form post as `serializeForm` writes it: its fields are the form's controls. */
+export type FormBody = string & { readonly [formBody]: true };
+
 /** The form-urlencoded body of a form. */
-export function serializeForm(form: ParentNode): string {
-  return encodePairs(formPairs(form));
+export function serializeForm(form: ParentNode): FormBody {
+  return encodePairs(formPairs(form)) as FormBody;
 }

@@ -1,6 +1,5 @@
 import { runtime } from '../../runtime/api/index.ts';
 import type { WaitingIndicator } from '../../runtime/api/index.ts';
-import { handlerUrl } from './config.ts';
 import { alertMsg, isOffline, requestReply } from './service.ts';
 
 /** The window identifiers of the two tab views that logout switches between. */
@@ -18,7 +17,7 @@ async function runCheck(action?: () => void, waiting?: WaitingIndicator): Promis
   }
   let loggedIn: boolean;
   try {
-    loggedIn = (await requestReply('GET', `${handlerUrl('CheckLogin.ashx')}?rnd=`)).success;
+    loggedIn = (await requestReply('GET', 'CheckLogin.ashx', { rnd: '' })).success;
   } catch {
     waiting?.close();
     return;
@@ -62,7 +61,7 @@ export async function logout(): Promise<void> {
   }
   let reply;
   try {
-    reply = await requestReply('GET', handlerUrl('logout.ashx'));
+    reply = await requestReply('GET', 'logout.ashx', {});
   } catch {
     return;
   }

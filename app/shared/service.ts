@@ -1,15 +1,40 @@
 import { HttpError, runtime } from '../../runtime/api/index.ts';
 import type { HttpFailureKind } from '../../runtime/api/index.ts';
+import type { FieldsOf, HandlerName, ReplyOf } from '../../contract/handlers.ts';
+import type { ServiceReply } from '../../contract/reply.ts';
+import { handlerUrl } from './config.ts';
+import { encodePairs } from './form.ts';
+import type { FormBody } from './form.ts';
 
-// The two ways a screen calls the web service, and what it does with replies and failures.
+export type { ServiceReply } from '../../contract/reply.ts';
 
-/** The JSON object that every handler answers with. */
-export interface ServiceReply<D = unknown> {
-  success: boolean;
-  msg: string;
-  Data?: D;
-  /** Only the outside-account login: 24 means the account is not bound to a phone number. */
-  code?: number;
+// The two ways a screen calls the web service, and what it does with replies and failures. Every
+// call names its handler as the contract's table does: the fields it sends and the reply it reads
+// are checked against that table, as the service's declaration of the handler is.
+
+/** What a call of handler `N` sends: the fields by name, or the body of a form. */
+export type CallFields<N extends HandlerName> = FieldsOf<N> | FormBody;
+
+/** The query text or form body of a call's fields; fields left undefined are not sent. */
+function encodeFields(fields: object | FormBody): string {
+  if (typeof fields === 'string') return fields;
+  const pairs = Object.entries(fields as Record<string, string | number | undefined>).filter(
+    (pair): pair is [string, string | number] => pair[1] !== undefined,
+  );
+  return encodePairs(pairs);
+}
+
+/** A handler's name as a call names it, as opposed to a full address (TRANSITION). */
+function isHandlerName(text: string): text is HandlerName {
+  return /^[A-Za-z0-9_]+\.ashx$/.test(text);
+}
+
+/** The address and body of a call of a handler. */
+function addressOf(method: 'GET' | 'POST', name: HandlerName, fields: object | FormBody) {
+  const text = encodeFields(fields);
+  const url = handlerUrl(name);
+  if (method === 'POST') return { url, body: text };
+  return { url: text === '' ? url : `${url}?${text}`, body: undefined };
 }
 
 /** A request that got no usable reply. */
@@ -28,14 +53,38 @@ function failureOf(error: unknown): FailedRequest {
 }
 
 /**
- * Sends one request directly and answers the parsed reply. Never answered from a cache. Rejects
- * with a FailedRequest when there is no answer, an HTTP error or a reply that is not JSON.
+ * Sends one call of a handler directly and answers the parsed reply. Never answered from a
+ * cache. Rejects with a FailedRequest when there is no answer, an HTTP error or a reply that is
+ * not JSON.
  */
-export async function requestReply<D = unknown>(
+export function requestReply<N extends HandlerName>(
+  method: 'GET' | 'POST',
+  name: N,
+  fields: CallFields<N>,
+): Promise<ServiceReply<ReplyOf<N>>>;
+/** TRANSITION: a call by its full address, untyped. */
+export function requestReply<D = unknown>(
   method: 'GET' | 'POST',
   url: string,
   body?: string | FormData,
-): Promise<ServiceReply<D>> {
+): Promise<ServiceReply<D>>;
+export function requestReply(
+  method: 'GET' | 'POST',
+  target: string,
+  body?: string | FormData | object,
+): Promise<ServiceReply> {
+  if (isHandlerName(target)) {
+    const call = addressOf(method, target, (body ?? {}) as object | FormBody);
+    return requestAddress(method, call.url, call.body);
+  }
+  return requestAddress(method, target, body as string | FormData | undefined);
+}
+
+async function requestAddress(
+  method: 'GET' | 'POST',
+  url: string,
+  body?: string | FormData,
+): Promise<ServiceReply> {
   let response;
   try {
     response = await runtime.http.request({ method, url, body, noCache: true });
@@ -50,16 +99,29 @@ export async function requestReply<D = unknown>(
     } satisfies FailedRequest;
   }
   try {
-    return JSON.parse(response.text) as ServiceReply<D>;
+    return JSON.parse(response.text) as ServiceReply;
   } catch (error) {
     throw { kind: 'json', status: response.status, error } satisfies FailedRequest;
   }
 }
 
 /**
- * The call wrapper of most loads. With "get" the data text is appended to the address (callers
- * pass "" or a text beginning with "&"); with "POST" it is the form-urlencoded body. The success
- * callback gets every reply, whether `success` is true or false, with the two pass-through values.
+ * The call wrapper of most loads. With "get" the fields go into the address; with "POST" they
+ * are the form-urlencoded body. The success callback gets every reply, whether `success` is true
+ * or false, with the two pass-through values.
+ */
+export function GetAjaxGetLoadData<N extends HandlerName, A = undefined, B = undefined>(
+  name: N,
+  fields: CallFields<N>,
+  method: 'get' | 'GET' | 'POST' | 'post',
+  success: (reply: ServiceReply<ReplyOf<N>>, a: A, b: B) => void,
+  failure: (request: FailedRequest) => void,
+  a?: A,
+  b?: B,
+): void;
+/**
+ * TRANSITION: the untyped form, by full address; the data text is appended to the address with
+ * "get" (callers pass "" or a text beginning with "&").
  */
 export function GetAjaxGetLoadData<A = undefined, B = undefined, D = unknown>(
   url: string,
@@ -69,12 +131,30 @@ export function GetAjaxGetLoadData<A = undefined, B = undefined, D = unknown>(
   failure: (request: FailedRequest) => void,
   a?: A,
   b?: B,
+): void;
+export function GetAjaxGetLoadData(
+  target: string,
+  data: string | object,
+  method: 'get' | 'GET' | 'POST' | 'post',
+  success: (reply: ServiceReply, a: unknown, b: unknown) => void,
+  failure: (request: FailedRequest) => void,
+  a?: unknown,
+  b?: unknown,
 ): void {
   const post = method.toUpperCase() === 'POST';
-  const address =
-    post || data === '' ? url : `${url}${url.includes('?') || data.startsWith('?') ? '' : '?'}${data}`;
-  requestReply<D>(post ? 'POST' : 'GET', address, post ? data : undefined).then(
-    (reply) => success(reply, a as A, b as B),
+  let call: { url: string; body: string | undefined };
+  if (isHandlerName(target)) {
+    call = addressOf(post ? 'POST' : 'GET', target, data as object | FormBody);
+  } else {
+    const text = data as string;
+    const address =
+      post || text === ''
+        ? target
+        : `${target}${target.includes('?') || text.startsWith('?') ? '' : '?'}${text}`;
+    call = { url: address, body: post ? text : undefined };
+  }
+  requestAddress(post ? 'POST' : 'GET', call.url, call.body).then(
+    (reply) => success(reply, a, b),
     (request: FailedRequest) => failWith(request, failure),
   );
 }

@@ -1,13 +1,14 @@
 import { messages } from '../messages.ts';
 import { defineHandler, publicAccess } from '../registry.ts';
-import { none } from '../fields.ts';
+import { none, text, z } from '../fields.ts';
 import { ok, refuse } from '../reply.ts';
 
 export const checkLogin = defineHandler({
   name: 'CheckLogin.ashx',
   methods: ['GET'],
   access: publicAccess,
-  fields: none(),
+  // The app adds an empty "rnd" to the address; it carries nothing.
+  fields: z.object({ rnd: text(100).optional() }),
   run: (_input, ctx) => (ctx.member ? ok() : refuse(messages.notLoggedIn)),
 });
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { groupByLetter, letterOf, searchGroups } from '../../runtime/api/kit/letter-groups.ts';
+import { groupByLetter, letterOf, searchGroups } from '../../contract/letter-groups.ts';
 
 describe('letter-grouped lists: where a name is filed', () => {
   const cases: [name: string, key: string][] = [

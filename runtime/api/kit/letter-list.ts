@@ -1,7 +1,7 @@
 import { html, nothing, render } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
-import { LETTERS, keyRank, searchGroups } from './letter-groups.ts';
-import type { LetterGroup } from './letter-groups.ts';
+import { LETTERS, keyRank, searchGroups } from '../../../contract/letter-groups.ts';
+import type { LetterGroup } from '../../../contract/letter-groups.ts';
 
 // The screen kit's letter-grouped list: a search box ("搜索姓名", with a clear button) over the
 // groups, each a heading row with its letter and then its entries, and the letter bar A-Z at the
@@ -9,7 +9,7 @@ import type { LetterGroup } from './letter-groups.ts';
 // The list fills the element it is given, which the screen sizes (below the header bar). A search
 // keeps the entries one of whose names contains the text; when none is left it says "没有数据".
 
-export type { LetterGroup } from './letter-groups.ts';
+export type { LetterGroup } from '../../../contract/letter-groups.ts';
 
 export interface LetterListOptions<T> {
   /** The content of an entry's row. */

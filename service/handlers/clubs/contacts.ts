@@ -3,7 +3,7 @@ import { defineHandler } from '../../registry.ts';
 import type { AccessRule, HandlerContext } from '../../registry.ts';
 import { ok } from '../../reply.ts';
 import { byClubNo, clubManagerAccess, clubMemberAccess } from '../../rules/club-access.ts';
-import { groupByLetter } from '../../../runtime/api/kit/letter-groups.ts';
+import { groupByLetter } from '../../../contract/letter-groups.ts';
 import type { ClubContactGroup, ClubContactRow } from '../../../contract/clubs.ts';
 import { clubOrRefuse, shownName } from './store.ts';
 

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { ContactPerson, LetterGroup, RosterEntry } from '../../../contract/console.ts';
-import { groupByLetter } from '../../../runtime/api/kit/letter-groups.ts';
+import { groupByLetter } from '../../../contract/letter-groups.ts';
 import type { Database } from '../../db/schema.ts';
 import { liveSignUps } from './shared.ts';
 import { shownName } from '../../rules/member-profile.ts';

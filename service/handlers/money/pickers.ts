@@ -9,7 +9,7 @@ import { idxs, recordNo, z } from '../../fields.ts';
 import { defineHandler } from '../../registry.ts';
 import { ok } from '../../reply.ts';
 import { activityManagerAccess } from '../../rules/activity-access.ts';
-import { groupByLetter } from '../../../runtime/api/kit/letter-groups.ts';
+import { groupByLetter } from '../../../contract/letter-groups.ts';
 import { letterGroups } from '../console/roster-data.ts';
 import type { ActivityPerson } from './store.ts';
 import { mayPay } from '../../rules/settlement-steps.ts';

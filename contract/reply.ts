@@ -1,0 +1,15 @@
+// The JSON object that every handler answers with, as the service sends it and the screens read it.
+
+export interface ServiceReply<D = unknown> {
+  success: boolean;
+  msg: string;
+  Data?: D;
+  /** Only the outside-account login uses it (24: the account is not bound to a phone number). */
+  code?: number;
+}
+
+/** The `Data` of a reply that carries nothing but its success: an empty text. */
+export type NoData = '';
+
+/** A field's value as the app hands it over: every value travels as text. */
+export type FieldValue = string | number;
