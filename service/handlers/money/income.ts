@@ -9,6 +9,7 @@ import { activityManagerAccess } from '../../rules/activity-access.ts';
 import { parseDateTime } from '../../rules/expense-form.ts';
 import { fenOfYuanText } from '../../rules/price-row-fields.ts';
 import { moneyChangeRefusal } from '../../rules/settlement-steps.ts';
+import { keyedCall, requestKey, writeOnce } from '../../request-keys.ts';
 import { wallClock } from '../../rules/time.ts';
 import { incomeReply, moneyMessages, participations, payStatusOf, refuseIf } from './store.ts';
 
@@ -56,8 +57,10 @@ export const incomeView = defineHandler({
   run: async (input, ctx) => ok(incomeReply(await incomeOf(ctx.db, input.No, input.idx))),
 });
 
+const ADD_INCOME = 'Me_ManagerActiveAddInMoney.ashx';
+
 export const addIncome = defineHandler({
-  name: 'Me_ManagerActiveAddInMoney.ashx',
+  name: ADD_INCOME,
   methods: ['POST'],
   access: activityManagerAccess((input: { AMC_ACTIVENO: string }) => input.AMC_ACTIVENO),
   fields: z.object({
@@ -67,6 +70,7 @@ export const addIncome = defineHandler({
     AMC_MONEY: text(30),
     DB_Option_Action_: z.literal('Insert', moneyMessages.badAction),
     idxs: idxs(),
+    requestkey: requestKey(),
   }),
   run: async (input, ctx) => {
     const member = me(ctx);
@@ -82,7 +86,7 @@ export const addIncome = defineHandler({
     if (fen === null || fen <= 0) throw new Refusal(moneyMessages.incomeAmount);
     const recorder = await shownNameOf(ctx.db, member.IDX);
 
-    const records: IncomeRecord[] = await writeTransaction(ctx.db, async (trx) => {
+    return writeOnce(ctx.db, keyedCall(ctx, ADD_INCOME, input.requestkey), ctx.now(), async (trx) => {
       refuseIf(moneyChangeRefusal(await payStatusOf(trx, input.AMC_ACTIVENO), 'add'));
       const live = new Map(
         (await participations(trx, input.AMC_ACTIVENO)).filter((p) => p.live).map((p) => [p.key, p]),
@@ -93,7 +97,7 @@ export const addIncome = defineHandler({
         return p;
       });
       const created = wallClock(ctx.now());
-      const saved = [];
+      const saved: IncomeRecord[] = [];
       for (const p of payers) {
         const row = await trx
           .insertInto('IncomeRecord')
@@ -112,9 +116,8 @@ export const addIncome = defineHandler({
           .executeTakeFirstOrThrow();
         saved.push(incomeReply(row));
       }
-      return saved;
+      return ok(saved);
     });
-    return ok(records);
   },
 });
 
