@@ -10,7 +10,7 @@ import { openConsole, openConsoleTile } from '../support/console-road.ts';
 import { shownView } from '../support/members.ts';
 import { Caller, signUpDirectly } from '../support/money.ts';
 import { openAddForm, openMoneyTile, pickDateTimeIn, pickIn } from '../support/money-road.ts';
-import { editor } from '../support/posts.ts';
+import { editor, issuePostPicture } from '../support/posts.ts';
 import { openFromList, slidIn, tapBottomEntry } from '../support/activity-page.ts';
 import { storeActivity } from '../support/setup.ts';
 import { createMember } from '../support/service.ts';
@@ -247,7 +247,7 @@ const cases: DoubleTapCase[] = [
           A_NO: randomUUID(),
           A_MEMBERIDX: device.memberIdx as number,
           A_TITLE: '双击的一天',
-          A_HEADIMG: '/Upload/title_l.jpg',
+          A_HEADIMG: await issuePostPicture(db, device.memberIdx as number, '_l'),
           A_STATUS: 0,
           ROWTIME: now,
           A_UPDATETIME: now,
@@ -273,6 +273,8 @@ const cases: DoubleTapCase[] = [
       const update = await editor(device, 1);
       await update.locator('#title', { hasText: '修改风采' }).waitFor();
       await slidIn(device, 'createArticle');
+      // An edit just before: publishing first saves what is on screen.
+      await update.fill('[name=AI_TXT_1]', '晴，有风');
       await doubleTap(update, '#push');
       await gone(device, 'createArticle');
     },
