@@ -8,12 +8,13 @@ import { formattimedisp } from '../shared/guestbook-time.ts';
 import { getUrlVar } from '../shared/ids.ts';
 import { checklogin } from '../shared/login.ts';
 import {
+  FormFilling,
   GetAjaxGetLoadData,
   alertMsg,
   alertSystemError,
   handleLoad,
   onError,
-  requestReply,
+  sendWrite,
 } from '../shared/service.ts';
 import type { ServiceReply } from '../shared/service.ts';
 
@@ -97,23 +98,23 @@ function draw(): void {
   render(messages.length === 0 ? html`<li class="empty">暂无留言</li>` : messages.map(row), el('messages'));
 }
 
-async function send(): Promise<void> {
+// Every try of the message is one filling: a try sent again writes it once.
+const filling = new FormFilling();
+
+function send(): void {
   const text = el<HTMLTextAreaElement>('AF_TXT').value;
   if (text === '') {
     runtime.dialogs.alert('请输入留言。', '提示', '确定');
     return;
   }
-  runtime.dialogs.showWaiting();
-  let reply: ServiceReply;
-  try {
-    reply = await requestReply('POST', handlerUrl('FackBook_Save.ashx'), serializeForm(el('form')));
-  } catch {
-    alertSystemError();
-    return;
-  }
-  runtime.dialogs.closeWaiting();
-  if (reply.success) runtime.views.self().close();
-  else alertMsg(reply.msg);
+  sendWrite(
+    { url: handlerUrl('FackBook_Save.ashx'), body: serializeForm(el('form')), filling },
+    (reply) => {
+      if (reply.success) runtime.views.self().close();
+      else alertMsg(reply.msg);
+    },
+    alertSystemError,
+  );
 }
 
 onScreenReady(() => {
@@ -126,7 +127,7 @@ onScreenReady(() => {
   }
   el<HTMLInputElement>('AF_ACTIVENO').value = no;
   draw();
-  el('send').addEventListener('click', () => void checklogin(() => void send()));
+  el('send').addEventListener('click', () => void checklogin(send));
   GetAjaxGetLoadData(
     handlerUrl('FackBook_List.ashx'),
     `No=${encodeURIComponent(no)}`,

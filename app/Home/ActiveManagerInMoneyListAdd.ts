@@ -6,7 +6,7 @@ import { onScreenReady } from '../shared/chrome.ts';
 import { serializeForm } from '../shared/form.ts';
 import { checklogin } from '../shared/login.ts';
 import { pickDateTime } from '../shared/pick-datetime.ts';
-import { GetAjaxGetLoadData, alertMsg, onError } from '../shared/service.ts';
+import { FormFilling, alertMsg, onError, sendWrite } from '../shared/service.ts';
 import { LAST_PARTICIPANT_TEXT, framed, incomeCheck } from '../money/rules.ts';
 import { query, queryText } from '../shared/ids.ts';
 import { ask, el, kitAlert, load } from '../money/screen.ts';
@@ -42,15 +42,16 @@ function update(next: PickedMembers['userlist']): void {
   );
 }
 
+// Every try of this form is one filling: a try sent again stores no second record.
+const filling = new FormFilling();
+
 function submit(): void {
   const form = el<HTMLFormElement>('createActiveForm');
   const value = (name: string) => (form.elements.namedItem(name) as HTMLInputElement).value;
   const refusal = incomeCheck(members.length, { time: value('AMC_DATETIME'), name: value('AMC_NAME') });
   if (refusal) return kitAlert(refusal);
-  GetAjaxGetLoadData<undefined, undefined, IncomeRecord[]>(
-    handlerUrl('Me_ManagerActiveAddInMoney.ashx'),
-    serializeForm(form),
-    'POST',
+  sendWrite<IncomeRecord[]>(
+    { url: handlerUrl('Me_ManagerActiveAddInMoney.ashx'), body: serializeForm(form), filling },
     (reply) => {
       if (!reply.success) return alertMsg(reply.msg);
       const self = runtime.views.self();

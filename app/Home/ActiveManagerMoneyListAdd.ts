@@ -8,7 +8,7 @@ import { Ramblo } from '../shared/config.ts';
 import { serializeForm } from '../shared/form.ts';
 import { checklogin } from '../shared/login.ts';
 import { pickDateTime } from '../shared/pick-datetime.ts';
-import { alertMsg } from '../shared/service.ts';
+import { FormFilling, alertMsg } from '../shared/service.ts';
 import { chooseAndUploadPicture, pictureUploadForms } from '../shared/upload.ts';
 import type { ExpenseFormState, Occupant, Room } from '../money/rules.ts';
 import {
@@ -184,6 +184,9 @@ function pickOccupants(n: number): void {
   );
 }
 
+// Every try of this form is one filling: a try sent again stores no second record.
+const filling = new FormFilling();
+
 function submit(): void {
   const housing = valueOf('AML_TYPE') === '0';
   const refusal = housing
@@ -206,7 +209,7 @@ function submit(): void {
         runtime.events.fire(opener, 'insertbinduserList', record as unknown as Record<string, unknown>);
       self.close();
     },
-    { refused: (msg) => alertMsg(msg) },
+    { refused: (msg) => alertMsg(msg), filling },
   );
 }
 

@@ -5,6 +5,7 @@ import { onScreenReady, reportToOpenerAndClose } from '../shared/chrome.ts';
 import { serializeForm } from '../shared/form.ts';
 import { newGuid, queryText } from '../shared/ids.ts';
 import { loginDigest } from '../shared/password-digest.ts';
+import { FormFilling } from '../shared/service.ts';
 
 // The organiser adds a person who signed up by phone: for a new member, whose account the
 // service creates from the phone number and this password, or for a member already signed up,
@@ -13,6 +14,8 @@ import { loginDigest } from '../shared/password-digest.ts';
 const field = <T extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as T;
 const activityNo = queryText('activeno');
 const salt = newGuid();
+// Every try of this form is one filling: a try sent again adds no second person.
+const filling = new FormFilling();
 
 function applyRules(): void {
   const view = addPersonView(
@@ -30,6 +33,7 @@ function save(): void {
   act('Me_ManagerActiveSignListAdd.ashx', {}, () => reportToOpenerAndClose('initdata'), {
     method: 'POST',
     body: serializeForm(field<HTMLFormElement>('postform')),
+    filling,
   });
 }
 

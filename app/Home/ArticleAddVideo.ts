@@ -5,8 +5,7 @@ import { onScreenReady } from '../shared/chrome.ts';
 import { handlerUrl } from '../shared/config.ts';
 import { serializeForm } from '../shared/form.ts';
 import { getUrlVar } from '../shared/ids.ts';
-import { alertMsg, onError, requestReply } from '../shared/service.ts';
-import type { FailedRequest } from '../shared/service.ts';
+import { alertMsg, onError, sendWrite } from '../shared/service.ts';
 
 // A video for a paragraph (query `index`): the service reads the address of the video's page and
 // answers the video; the page hands it to the editor and closes.
@@ -15,27 +14,20 @@ onScreenReady(() => {
   (document.getElementById('index') as HTMLInputElement).value = getUrlVar('index') ?? '';
   (document.getElementById('qqsite') as HTMLAnchorElement).href = VIDEO_HOSTS.qqSite;
   const form = document.getElementById('postform') as HTMLFormElement;
-  let sending = false;
-  document.getElementById('ok')?.addEventListener('click', async () => {
-    if (sending) return;
-    sending = true;
-    try {
-      const reply = await requestReply<VideoInfo>(
-        'POST',
-        handlerUrl('Article_GetVideoInfo.ashx'),
-        serializeForm(form),
-      );
-      if (!reply.success || !reply.Data) {
-        alertMsg(reply.msg);
-        return;
-      }
-      const opener = runtime.views.self().opener();
-      if (opener) runtime.events.fire(opener, 'EventInsertVideo', { ...reply.Data });
-      runtime.views.self().close();
-    } catch (error) {
-      onError(error as FailedRequest);
-    } finally {
-      sending = false;
-    }
-  });
+  // The lookup goes through the shared write so that a second tap while it is out is ignored.
+  document.getElementById('ok')?.addEventListener('click', () =>
+    sendWrite<VideoInfo>(
+      { url: handlerUrl('Article_GetVideoInfo.ashx'), body: serializeForm(form), waiting: false },
+      (reply) => {
+        if (!reply.success || !reply.Data) {
+          alertMsg(reply.msg);
+          return;
+        }
+        const opener = runtime.views.self().opener();
+        if (opener) runtime.events.fire(opener, 'EventInsertVideo', { ...reply.Data });
+        runtime.views.self().close();
+      },
+      onError,
+    ),
+  );
 });

@@ -1,10 +1,10 @@
 import { runtime } from '../../runtime/api/index.ts';
-import { postForm, whileBusy } from '../shared/account-pages.ts';
+import { postForm } from '../shared/account-pages.ts';
 import { onScreenReady } from '../shared/chrome.ts';
 import { handlerUrl } from '../shared/config.ts';
 import { encodePairs } from '../shared/form.ts';
 import { loginDigest } from '../shared/password-digest.ts';
-import { alertMsg, onError, requestReply } from '../shared/service.ts';
+import { alertMsg, onError, oneWriteAtATime, requestReply } from '../shared/service.ts';
 import type { FailedRequest } from '../shared/service.ts';
 
 // Password change (window "Me_ChangePwd") for the logged-in member: old and new passwords are
@@ -48,6 +48,6 @@ async function change(): Promise<void> {
 onScreenReady(() => {
   document.getElementById('postform')?.addEventListener('submit', (e) => e.preventDefault());
   const button = document.getElementById('submitbutton') as HTMLButtonElement;
-  button.addEventListener('click', () => void whileBusy(button, change));
+  button.addEventListener('click', () => oneWriteAtATime(change));
   void loadSalt();
 });

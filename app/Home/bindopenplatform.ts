@@ -1,10 +1,10 @@
 import { runtime } from '../../runtime/api/index.ts';
-import { loadCheck, postForm, whileBusy } from '../shared/account-pages.ts';
+import { loadCheck, postForm } from '../shared/account-pages.ts';
 import { onScreenReady } from '../shared/chrome.ts';
 import { encodePairs } from '../shared/form.ts';
 import { bindPairs, outsideAccountFrom } from '../shared/outside-account-record.ts';
 import type { OutsideAccount } from '../shared/outside-account-record.ts';
-import { alertMsg } from '../shared/service.ts';
+import { alertMsg, oneWriteAtATime } from '../shared/service.ts';
 import { initSmsCodeButton } from '../shared/sms-button.ts';
 
 // The bind page (window "bindopenplatform"): an outside account that is not bound yet is bound to
@@ -46,7 +46,7 @@ runtime.events.on('UpdateOpenPlatformData', (detail) => {
 onScreenReady(() => {
   input('M_PHONENO').form?.addEventListener('submit', (e) => e.preventDefault());
   const button = document.getElementById('submitbutton') as HTMLButtonElement;
-  button.addEventListener('click', () => void whileBusy(button, bind));
+  button.addEventListener('click', () => oneWriteAtATime(bind));
   initSmsCodeButton({
     button: document.getElementById('getphonecode') as HTMLElement,
     phone: input('M_PHONENO'),

@@ -5,7 +5,14 @@ import { clubNo, loadClub, q } from '../clubs/open.ts';
 import { onScreenReady } from '../shared/chrome.ts';
 import { handlerUrl } from '../shared/config.ts';
 import { serializeForm } from '../shared/form.ts';
-import { alertMsg, alertSystemError, onError, requestReply, screenLoaded } from '../shared/service.ts';
+import {
+  FormFilling,
+  alertMsg,
+  alertSystemError,
+  onError,
+  screenLoaded,
+  sendWrite,
+} from '../shared/service.ts';
 
 // The join application (query `No`): the club and the applicant, an optional message, and "确定".
 // The service says in its reply whether the member joined or now waits for the managers' audit.
@@ -14,13 +21,15 @@ const no = clubNo();
 const form = () => document.getElementById('joinform') as HTMLFormElement;
 const close = () => runtime.views.self().close();
 
+// The application is one filling: a try sent again applies once.
+const filling = new FormFilling();
+
 function submit(): void {
-  runtime.dialogs.showWaiting();
-  requestReply('POST', handlerUrl('Club_JoinClub.ashx'), serializeForm(form())).then((reply) => {
-    runtime.dialogs.closeWaiting();
-    if (reply.success) alertMsg(reply.msg, close);
-    else alertMsg(reply.msg);
-  }, alertSystemError);
+  sendWrite(
+    { url: handlerUrl('Club_JoinClub.ashx'), body: serializeForm(form()), filling },
+    (reply) => alertMsg(reply.msg, reply.success ? close : undefined),
+    alertSystemError,
+  );
 }
 
 onScreenReady(() => {

@@ -1,7 +1,14 @@
 import { runtime } from '../../runtime/api/index.ts';
 import { onScreenReady } from '../shared/chrome.ts';
 import { handlerUrl } from '../shared/config.ts';
-import { alertMsg, alertSystemError, requestReply } from '../shared/service.ts';
+import {
+  FormFilling,
+  alertMsg,
+  alertSystemError,
+  oneWriteAtATime,
+  requestReply,
+  writeReply,
+} from '../shared/service.ts';
 import { pictureUploadForms } from '../shared/upload.ts';
 import { ActivityInfoForm, DEFAULT_COVER } from '../activity-setup/activity-info-form.ts';
 import type { ActivityRecord } from '../activity-setup/activity-info-form.ts';
@@ -20,6 +27,8 @@ const form = new ActivityInfoForm(document.getElementById('content') as HTMLElem
 
 /** The number of the activity this form created, once it has. */
 let createdNo: string | null = null;
+// The creation is one filling: a try sent again after a lost reply creates no second activity.
+const filling = new FormFilling();
 
 function openHub(activityNo: string): void {
   runtime.views.open(
@@ -51,7 +60,11 @@ async function confirm(): Promise<void> {
       }
       form.switchToUpdate(idx);
     }
-    const reply = await requestReply<string>('POST', handlerUrl('CreateActive.ashx'), form.body());
+    const reply = await writeReply<string>({
+      url: handlerUrl('CreateActive.ashx'),
+      body: form.body(),
+      filling: createdNo === null ? filling : undefined,
+    });
     waiting.close();
     if (!reply.success) {
       alertMsg(reply.msg);
@@ -74,5 +87,5 @@ onScreenReady(() => {
   form.setValue('A_MAXMEMBERNUM', 999);
   form.setCover(DEFAULT_COVER);
   form.loadChoices(DEFAULT_PROVINCE, undefined, '');
-  document.getElementById('confirm')?.addEventListener('click', () => void confirm());
+  document.getElementById('confirm')?.addEventListener('click', () => oneWriteAtATime(confirm));
 });

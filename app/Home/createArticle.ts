@@ -32,7 +32,15 @@ import { Ramblo, handlerUrl } from '../shared/config.ts';
 import { encodePairs } from '../shared/form.ts';
 import { swapTag } from '../shared/format.ts';
 import { getUrlVar, queryText, randomSuffix } from '../shared/ids.ts';
-import { alertMsg, alertSystemError, onError, requestReply, screenLoaded } from '../shared/service.ts';
+import {
+  alertMsg,
+  alertSystemError,
+  onError,
+  oneWriteAtATime,
+  requestReply,
+  screenLoaded,
+  writeStep,
+} from '../shared/service.ts';
 import type { FailedRequest, ServiceReply } from '../shared/service.ts';
 import { chooseAndUploadPicture, pictureUploadForms } from '../shared/upload.ts';
 import { wallClockNow } from '../posts/time.ts';
@@ -290,17 +298,16 @@ function done(): void {
   runtime.views.self().close();
 }
 
-async function action(name: string, query: string, afterSuccess: () => void): Promise<void> {
-  const waiting = runtime.dialogs.showWaiting();
-  try {
-    const reply = await requestReply('GET', `${handlerUrl(name)}?${query}`);
-    waiting.close();
-    if (!reply.success) alertMsg(reply.msg);
-    else afterSuccess();
-  } catch (error) {
-    waiting.close();
-    onError(error as FailedRequest);
-  }
+/** A status change or the deletion: a step of a write that runs inside `oneWriteAtATime`. */
+function action(name: string, query: string, afterSuccess: () => void): Promise<void> {
+  return writeStep(
+    { method: 'GET', url: `${handlerUrl(name)}?${query}` },
+    (reply) => {
+      if (!reply.success) alertMsg(reply.msg);
+      else afterSuccess();
+    },
+    onError,
+  );
 }
 
 /** Publishing and stopping first send what is on screen, so no edit is left behind. */
@@ -339,11 +346,13 @@ function deletePost(): void {
     },
     (index) => {
       if (index !== 1) return;
-      void saves.settled().then(() =>
-        action('Me_ArticleDelete.ashx', `DB_Option_Action_=Update&IDX=${post.IDX}`, () => {
-          clearDraftOfPost(runtime.storage, memberNo, post);
-          done();
-        }),
+      oneWriteAtATime(() =>
+        saves.settled().then(() =>
+          action('Me_ArticleDelete.ashx', `DB_Option_Action_=Update&IDX=${post.IDX}`, () => {
+            clearDraftOfPost(runtime.storage, memberNo, post);
+            done();
+          }),
+        ),
       );
     },
   );
@@ -445,9 +454,10 @@ async function member(): Promise<{ M_ICON: string; M_NICKNAME: string } | null> 
 onScreenReady(() => {
   byId('back').addEventListener('click', leave);
   runtime.app.onBack(leave);
-  byId('submit').addEventListener('click', () => void submit());
-  byId('push').addEventListener('click', () => void changeStatus(3));
-  byId('stop').addEventListener('click', () => void changeStatus(0));
+  // One save or status change at a time: the second tap of a double tap is ignored.
+  byId('submit').addEventListener('click', () => oneWriteAtATime(submit));
+  byId('push').addEventListener('click', () => oneWriteAtATime(() => changeStatus(3)));
+  byId('stop').addEventListener('click', () => oneWriteAtATime(() => changeStatus(0)));
   byId('delete').addEventListener('click', deletePost);
   runtime.events.on('EventUpdateArticleData', takeRecord);
   runtime.events.on('EventInsertVideo', insertVideo);

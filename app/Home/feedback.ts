@@ -1,10 +1,10 @@
 import { html, render } from 'lit-html';
 import { runtime } from '../../runtime/api/index.ts';
-import { postForm, whileBusy } from '../shared/account-pages.ts';
+import { postForm } from '../shared/account-pages.ts';
 import { onScreenReady } from '../shared/chrome.ts';
 import { Ramblo } from '../shared/config.ts';
 import { encodePairs } from '../shared/form.ts';
-import { alertMsg } from '../shared/service.ts';
+import { alertMsg, oneWriteAtATime } from '../shared/service.ts';
 import { chooseAndUploadPicture, pictureUploadForms } from '../shared/upload.ts';
 import type { PictureUploadForm } from '../shared/upload.ts';
 
@@ -63,6 +63,6 @@ async function submit(): Promise<void> {
 onScreenReady(() => {
   document.getElementById('postform')?.addEventListener('submit', (e) => e.preventDefault());
   const button = document.getElementById('submitbutton') as HTMLButtonElement;
-  button.addEventListener('click', () => void whileBusy(button, submit));
+  button.addEventListener('click', () => oneWriteAtATime(submit));
   renderPictures();
 });

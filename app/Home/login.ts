@@ -1,9 +1,9 @@
 import { runtime } from '../../runtime/api/index.ts';
-import { fetchSalt, loadCheck, postForm, whileBusy } from '../shared/account-pages.ts';
+import { fetchSalt, loadCheck, postForm } from '../shared/account-pages.ts';
 import { onScreenReady } from '../shared/chrome.ts';
 import { encodePairs, formPairs } from '../shared/form.ts';
 import { loginDigest, singleDigest } from '../shared/password-digest.ts';
-import { alertMsg } from '../shared/service.ts';
+import { alertMsg, oneWriteAtATime } from '../shared/service.ts';
 import { initSmsCodeButton } from '../shared/sms-button.ts';
 import { initOutsideLogin } from '../accounts/login-outside.ts';
 
@@ -77,9 +77,9 @@ onScreenReady(() => {
     form.addEventListener('submit', (e) => e.preventDefault());
   bindTabs();
   const loginButton = $<HTMLButtonElement>('loginsubmit');
-  loginButton.addEventListener('click', () => void whileBusy(loginButton, login));
+  loginButton.addEventListener('click', () => oneWriteAtATime(login));
   const registerButton = $<HTMLButtonElement>('sendregbutton');
-  registerButton.addEventListener('click', () => void whileBusy(registerButton, register));
+  registerButton.addEventListener('click', () => oneWriteAtATime(register));
   $('lostpwdsubmit').addEventListener('click', () => {
     runtime.views.open('lostpwd.html', 'lostpwdview', { mode: 'loaded' });
   });

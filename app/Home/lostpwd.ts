@@ -1,9 +1,9 @@
 import { runtime } from '../../runtime/api/index.ts';
-import { fetchSalt, loadCheck, postForm, whileBusy } from '../shared/account-pages.ts';
+import { fetchSalt, loadCheck, postForm } from '../shared/account-pages.ts';
 import { onScreenReady } from '../shared/chrome.ts';
 import { encodePairs } from '../shared/form.ts';
 import { singleDigest } from '../shared/password-digest.ts';
-import { alertMsg } from '../shared/service.ts';
+import { alertMsg, oneWriteAtATime } from '../shared/service.ts';
 import { initSmsCodeButton } from '../shared/sms-button.ts';
 
 // Password recovery (window "lostpwdview"): the phone number is proved by a text-message code and
@@ -39,7 +39,7 @@ async function recover(): Promise<void> {
 onScreenReady(() => {
   document.getElementById('regform')?.addEventListener('submit', (e) => e.preventDefault());
   const button = document.getElementById('submitbutton') as HTMLButtonElement;
-  button.addEventListener('click', () => void whileBusy(button, recover));
+  button.addEventListener('click', () => oneWriteAtATime(recover));
   initSmsCodeButton({
     button: document.getElementById('getphonecode') as HTMLElement,
     phone: input('M_PHONENO'),

@@ -2,13 +2,12 @@ import { html, nothing, render } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { runtime, whenReady } from '../../runtime/api/index.ts';
-import { whileBusy } from '../shared/account-pages.ts';
 import { onScreenReady } from '../shared/chrome.ts';
 import { handlerUrl } from '../shared/config.ts';
 import { encodePairs } from '../shared/form.ts';
 import { dateFormat, formatMoney } from '../shared/format.ts';
-import { GetAjaxGetLoadData, alertMsg, onError, requestReply } from '../shared/service.ts';
-import type { FailedRequest, ServiceReply } from '../shared/service.ts';
+import { FormFilling, GetAjaxGetLoadData, alertMsg, onError, sendWrite } from '../shared/service.ts';
+import type { ServiceReply } from '../shared/service.ts';
 import {
   NO_COSTS_TEXT,
   OPTIONAL_HEADING,
@@ -231,7 +230,10 @@ function load(): void {
   );
 }
 
-async function submit(): Promise<void> {
+// The submission is one filling: a try sent again after a lost reply signs up once.
+const filling = new FormFilling();
+
+function submit(): void {
   if (!state) return;
   const failure = submissionCheck(state);
   if (failure !== null) {
@@ -239,17 +241,14 @@ async function submit(): Promise<void> {
     return;
   }
   const url = `${handlerUrl('MemberSignUpActive.ashx')}?ActiveNo=${encodeURIComponent(activeNo)}&idxs=${encodeURIComponent(inputs.idxs)}`;
-  runtime.dialogs.showWaiting();
-  let reply: ServiceReply;
-  try {
-    reply = await requestReply('POST', url, encodePairs(submissionFields(state, inputs)));
-  } catch (request) {
-    onError(request as FailedRequest);
-    return;
-  }
-  runtime.dialogs.closeWaiting();
-  if (reply.success) runtime.views.open('signupactiveok.html', 'signupactiveok', { mode: 'loaded' });
-  else alertMsg(reply.msg);
+  sendWrite(
+    { url, body: encodePairs(submissionFields(state, inputs)), filling },
+    (reply) => {
+      if (reply.success) runtime.views.open('signupactiveok.html', 'signupactiveok', { mode: 'loaded' });
+      else alertMsg(reply.msg);
+    },
+    onError,
+  );
 }
 
 onScreenReady(() => {
@@ -257,7 +256,6 @@ onScreenReady(() => {
     (document.getElementById(name) as HTMLInputElement).value = value;
   }
   document.getElementById('signupActiveForm')?.addEventListener('submit', (e) => e.preventDefault());
-  const button = document.getElementById('submitbutton') as HTMLButtonElement;
-  button.addEventListener('click', () => void whileBusy(button, submit));
+  document.getElementById('submitbutton')?.addEventListener('click', submit);
   whenReady(load);
 });

@@ -1,18 +1,18 @@
-import { runtime, whenReady } from '../../runtime/api/index.ts';
-import { whileBusy } from '../shared/account-pages.ts';
+import { whenReady } from '../../runtime/api/index.ts';
 import { onScreenReady, reportToOpenerAndClose } from '../shared/chrome.ts';
 import { handlerUrl } from '../shared/config.ts';
 import { serializeForm } from '../shared/form.ts';
 import { getUrlVar, newGuid } from '../shared/ids.ts';
 import {
   ErrorInfo,
+  FormFilling,
   GetAjaxGetLoadData,
   alertMsg,
   onError,
-  requestReply,
   screenLoaded,
+  sendWrite,
 } from '../shared/service.ts';
-import type { FailedRequest, ServiceReply } from '../shared/service.ts';
+import type { ServiceReply } from '../shared/service.ts';
 import { hasHeight } from '../signup/signup-persons.ts';
 import type { FrequentContact } from '../signup/signup-persons.ts';
 
@@ -38,22 +38,22 @@ function fill(c: FrequentContact): void {
   applyHeightRule();
 }
 
-async function save(): Promise<void> {
-  const body = serializeForm(field<HTMLFormElement>('postform'));
-  runtime.dialogs.showWaiting();
-  let reply: ServiceReply;
-  try {
-    reply = await requestReply('POST', handlerUrl('MemberActiveUser_Update.ashx'), body);
-  } catch (failure) {
-    onError(failure as FailedRequest);
-    return;
-  }
-  runtime.dialogs.closeWaiting();
-  if (!reply.success) {
-    alertMsg(reply.msg);
-    return;
-  }
-  reportToOpenerAndClose('binddatalist');
+// A new contact is one filling: a try sent again stores it once.
+const filling = new FormFilling();
+
+function save(): void {
+  sendWrite(
+    {
+      url: handlerUrl('MemberActiveUser_Update.ashx'),
+      body: serializeForm(field<HTMLFormElement>('postform')),
+      filling,
+    },
+    (reply) => {
+      if (reply.success) reportToOpenerAndClose('binddatalist');
+      else alertMsg(reply.msg);
+    },
+    onError,
+  );
 }
 
 onScreenReady(() => {
@@ -63,7 +63,7 @@ onScreenReady(() => {
   field('IDX').value = idx;
   field<HTMLFormElement>('postform').addEventListener('submit', (e) => e.preventDefault());
   field('MA_TYPE').addEventListener('change', applyHeightRule);
-  button.addEventListener('click', () => void whileBusy(button, save));
+  button.addEventListener('click', save);
   applyHeightRule();
   if (!update) {
     whenReady(screenLoaded);

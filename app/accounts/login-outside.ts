@@ -6,7 +6,7 @@ import { encodePairs } from '../shared/form.ts';
 import { buildOutsideAccount, loginPairs } from '../shared/outside-account-record.ts';
 import type { OutsideAccount } from '../shared/outside-account-record.ts';
 import '../shared/outside-accounts.ts';
-import { GetAjaxGetLoadData, alertMsg, onError } from '../shared/service.ts';
+import { GetAjaxGetLoadData, alertMsg, onError, oneWriteAtATime } from '../shared/service.ts';
 
 // The outside-account logins of the login screen: one round button per service the phone offers.
 // An account that is bound logs in at once; one that is not goes on to the bind page, which gets
@@ -51,39 +51,32 @@ function loginWith(account: OutsideAccount, waiting: { close(): void }): Promise
   );
 }
 
-/** A tap on a service's button; a second tap while one runs is ignored. */
-let busy = false;
+/** A tap on a service's button: the sign-in, then the login with the account. */
 async function signIn(service: OutsideAccountService): Promise<void> {
-  if (busy) return;
-  busy = true;
   const waiting = runtime.dialogs.showWaiting();
   const stop = (toast: string) => {
     waiting.close();
     runtime.dialogs.toast(toast);
   };
+  let auth;
   try {
-    let auth;
-    try {
-      auth = await service.login();
-    } catch (error) {
-      return stop(`登录认证失败：${messageOf(error)}`);
-    }
-    let info;
-    try {
-      info = await service.getUserInfo();
-    } catch (error) {
-      return stop(`获取用户信息失败：${messageOf(error)}`);
-    }
-    const account = buildOutsideAccount(service.id, auth, info);
-    if (!account) {
-      alertMsg('不支持登入模式');
-      waiting.close();
-      return;
-    }
-    await loginWith(account, waiting);
-  } finally {
-    busy = false;
+    auth = await service.login();
+  } catch (error) {
+    return stop(`登录认证失败：${messageOf(error)}`);
   }
+  let info;
+  try {
+    info = await service.getUserInfo();
+  } catch (error) {
+    return stop(`获取用户信息失败：${messageOf(error)}`);
+  }
+  const account = buildOutsideAccount(service.id, auth, info);
+  if (!account) {
+    alertMsg('不支持登入模式');
+    waiting.close();
+    return;
+  }
+  await loginWith(account, waiting);
 }
 
 /** The round buttons, each showing the picture named after its service. */
@@ -94,7 +87,7 @@ function buttons(services: OutsideAccountService[]) {
         class="outside-login-button"
         href="javascript:;"
         data-service=${service.id}
-        @click=${() => void signIn(service)}
+        @click=${() => oneWriteAtATime(() => signIn(service))}
         ><img src=${`../images/${service.id}.svg`} alt=${service.description}
       /></a>`,
   )}`;

@@ -1,5 +1,4 @@
 import { html, render } from 'lit-html';
-import { runtime } from '../../runtime/api/index.ts';
 import { DEFAULT_CLUB_ICON } from '../../contract/clubs.ts';
 import type { ClubEditRecord } from '../../contract/clubs.ts';
 import { Ramblo, handlerUrl } from '../shared/config.ts';
@@ -8,7 +7,7 @@ import { getUpImages } from '../shared/format.ts';
 import { CLUB_CATEGORIES_PARENT, DEFAULT_CLUB_CATEGORY, GetAreaList, SetSelect } from '../shared/select.ts';
 import type { OptionValue } from '../shared/select.ts';
 import type { ServiceReply } from '../shared/service.ts';
-import { alertMsg, alertSystemError, requestReply } from '../shared/service.ts';
+import { FormFilling, alertMsg, alertSystemError, sendWrite } from '../shared/service.ts';
 import { chooseAndUploadPicture, pictureUploadForms } from '../shared/upload.ts';
 import { JOIN_STATUS_CHOICES, tickedJoinStatus } from './codes.ts';
 
@@ -150,14 +149,18 @@ export class ClubForm {
     return body;
   }
 
+  // A creation is one filling: a try sent again creates one club.
+  readonly #filling = new FormFilling();
+
   /** Posts the form; `saved` gets the reply's data. */
   submit(handler: string, saved: (data: unknown) => void): void {
-    const body = this.body();
-    runtime.dialogs.showWaiting();
-    requestReply('POST', handlerUrl(handler), body).then((reply) => {
-      runtime.dialogs.closeWaiting();
-      if (reply.success) saved(reply.Data);
-      else alertMsg(reply.msg);
-    }, alertSystemError);
+    sendWrite(
+      { url: handlerUrl(handler), body: this.body(), filling: this.#filling },
+      (reply) => {
+        if (reply.success) saved(reply.Data);
+        else alertMsg(reply.msg);
+      },
+      alertSystemError,
+    );
   }
 }

@@ -2,8 +2,8 @@ import { runtime } from '../../runtime/api/index.ts';
 import type { OpenMode, ShowAnimation } from '../../runtime/api/index.ts';
 import { handlerUrl } from '../shared/config.ts';
 import { query } from '../shared/ids.ts';
-import { GetAjaxGetLoadData, alertMsg, onError, screenLoaded } from '../shared/service.ts';
-import type { FailedRequest, ServiceReply } from '../shared/service.ts';
+import { GetAjaxGetLoadData, alertMsg, onError, screenLoaded, sendWrite } from '../shared/service.ts';
+import type { FailedRequest, FormFilling, ServiceReply } from '../shared/service.ts';
 
 // What the console's screens share: the activity number of their address, their loads (the
 // reply closes the waiting indicator and shows the screen, whatever it says), and the one-way
@@ -54,23 +54,30 @@ export function loadList<D>(
 }
 
 /**
- * A call that changes something, with the waiting indicator up until its reply. On success
- * `done` runs; a refusal is alerted and leaves the screen as it was.
+ * A call that changes something, through the shared write: the waiting indicator up until its
+ * reply, a second tap while it is out ignored. On success `done` runs; a refusal is alerted and
+ * leaves the screen as it was. A post that creates something sends its `filling`'s key.
  */
 export function act(
   handler: string,
   pairs: Record<string, string | number>,
   done: () => void,
-  options: { method?: 'get' | 'POST'; body?: string; failed?: (request?: FailedRequest) => void } = {},
+  options: {
+    method?: 'get' | 'POST';
+    body?: string;
+    failed?: (request?: FailedRequest) => void;
+    filling?: FormFilling;
+  } = {},
 ): void {
-  const waiting = runtime.dialogs.showWaiting();
   const post = options.method === 'POST';
-  GetAjaxGetLoadData(
-    handlerUrl(handler),
-    post ? (options.body ?? query(pairs)) : query(pairs),
-    post ? 'POST' : 'get',
+  sendWrite(
+    {
+      method: post ? 'POST' : 'GET',
+      url: post ? handlerUrl(handler) : `${handlerUrl(handler)}?${query(pairs)}`,
+      body: post ? (options.body ?? query(pairs)) : undefined,
+      filling: options.filling,
+    },
     (reply) => {
-      waiting.close();
       if (reply.success) done();
       else {
         alertMsg(reply.msg);
@@ -78,7 +85,6 @@ export function act(
       }
     },
     (request) => {
-      waiting.close();
       onError(request);
       options.failed?.(request);
     },

@@ -1,8 +1,8 @@
 import { runtime } from '../../runtime/api/index.ts';
 import { handlerUrl } from '../shared/config.ts';
 import { query } from '../shared/ids.ts';
-import { GetAjaxGetLoadData, alertMsg, onError, screenLoaded } from '../shared/service.ts';
-import type { FailedRequest, ServiceReply } from '../shared/service.ts';
+import { GetAjaxGetLoadData, alertMsg, onError, screenLoaded, sendWrite } from '../shared/service.ts';
+import type { FailedRequest, FormFilling, ServiceReply } from '../shared/service.ts';
 
 // What the money screens share: their address values, their loads and one-way actions, the
 // confirmation questions and the kit's alert.
@@ -39,32 +39,32 @@ export function load<D>(
 }
 
 /**
- * A call that changes something, with the waiting indicator up until its reply when `waiting`
- * is set. `done` gets the reply's data on success; a refusal goes to `refused` (default: the
- * alert of its message).
+ * A call that changes something, through the shared write (a second tap while it is out is
+ * ignored). Posts keep the waiting indicator up until their reply, one-way GETs only when
+ * `waiting` is set. `done` gets the reply's data on success; a refusal goes to `refused`
+ * (default: the alert of its message). A post that creates something sends its `filling`'s key.
  */
 export function act<D>(
   handler: string,
   request: { get: Record<string, string | number> } | { post: string },
   done: (data: D) => void,
-  options: { waiting?: boolean; refused?: (msg: string) => void } = {},
+  options: { waiting?: boolean; refused?: (msg: string) => void; filling?: FormFilling } = {},
 ): void {
-  const waiting = options.waiting ? runtime.dialogs.showWaiting() : null;
   const post = 'post' in request;
-  GetAjaxGetLoadData(
-    handlerUrl(handler),
-    post ? request.post : query(request.get),
-    post ? 'POST' : 'get',
-    (reply: ServiceReply<D>) => {
-      waiting?.close();
+  sendWrite<D>(
+    {
+      method: post ? 'POST' : 'GET',
+      url: post ? handlerUrl(handler) : `${handlerUrl(handler)}?${query(request.get)}`,
+      body: post ? request.post : undefined,
+      filling: options.filling,
+      waiting: post || options.waiting === true,
+    },
+    (reply) => {
       if (reply.success) done(reply.Data as D);
       else if (options.refused) options.refused(reply.msg);
       else alertMsg(reply.msg);
     },
-    (failure: FailedRequest) => {
-      waiting?.close();
-      onError(failure);
-    },
+    onError,
   );
 }
 

@@ -1,5 +1,5 @@
 import { handlerUrl } from './config.ts';
-import { onError, postShowingWaiting, requestReply } from './service.ts';
+import { onError, requestReply, writeStep } from './service.ts';
 import type { CallFields, FailedRequest, ServiceReply } from './service.ts';
 
 // What the account screens (login, phone binding, password recovery and change) share: the load
@@ -38,27 +38,15 @@ export async function fetchSalt<N extends SaltHandler>(name: N, fields: CallFiel
 
 /**
  * Posts a hand-built form body with the waiting indicator showing until the reply; a failed
- * request goes to the common failure callback and answers null.
+ * request goes to the common failure callback and answers null. A step of a submission that runs
+ * inside `oneWriteAtATime`.
  */
 export function postForm(handler: string, body: string): Promise<ServiceReply | null> {
-  return new Promise((resolve) =>
-    postShowingWaiting(handlerUrl(handler), body, resolve, (failure) => {
-      onError(failure);
-      resolve(null);
-    }),
+  return new Promise(
+    (resolve) =>
+      void writeStep({ url: handlerUrl(handler), body }, resolve, (failure) => {
+        onError(failure);
+        resolve(null);
+      }),
   );
-}
-
-/**
- * Runs a submission with its button disabled, so that a second tap cannot send the form twice
- * while the first is still out.
- */
-export async function whileBusy(button: HTMLButtonElement, work: () => Promise<void>): Promise<void> {
-  if (button.disabled) return;
-  button.disabled = true;
-  try {
-    await work();
-  } finally {
-    button.disabled = false;
-  }
 }

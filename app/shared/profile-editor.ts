@@ -1,11 +1,11 @@
 import { runtime } from '../../runtime/api/index.ts';
-import { postForm, whileBusy } from './account-pages.ts';
+import { postForm } from './account-pages.ts';
 import { onScreenReady } from './chrome.ts';
 import { handlerUrl } from './config.ts';
 import { serializeForm } from './form.ts';
 import { editorFailureText } from './profile.ts';
 import type { Member } from './profile.ts';
-import { GetAjaxGetLoadData, alertMsg, handleLoad, onError } from './service.ts';
+import { GetAjaxGetLoadData, alertMsg, handleLoad, onError, oneWriteAtATime } from './service.ts';
 import type { ServiceReply } from './service.ts';
 
 // The one-field editors of the own profile. Each loads the member, puts the field's value into
@@ -61,7 +61,7 @@ export function startProfileEditor(editor: ProfileEditor): void {
   onScreenReady(() => {
     form().addEventListener('submit', (e) => e.preventDefault());
     const button = document.getElementById('savebutton') as HTMLButtonElement;
-    button.addEventListener('click', () => void whileBusy(button, () => save(editor)));
+    button.addEventListener('click', () => oneWriteAtATime(() => save(editor)));
     editor.setUp?.();
     if (!editor.ownLoad) loadMember(editor);
   });

@@ -169,27 +169,118 @@ function failWith(request: FailedRequest, failure: (request: FailedRequest) => v
 }
 
 /**
- * A form post: the waiting indicator shows while it is out and closes on the reply or the
- * failure, before either callback runs. The success callback gets every reply, as with
- * `GetAjaxGetLoadData`.
+ * The key of one filling of a form that creates something. Every try of the filling sends it, so
+ * that a try sent again after its reply was lost finds what the first one created instead of
+ * creating it twice. A successful reply ends the filling: the next send is a new one.
  */
+export class FormFilling {
+  #key = crypto.randomUUID();
+
+  get key(): string {
+    return this.#key;
+  }
+
+  /** Starts a new filling (after a success). */
+  renew(): void {
+    this.#key = crypto.randomUUID();
+  }
+}
+
+/** The address with the filling's key added to its query. */
+function withKey(url: string, filling: FormFilling | undefined): string {
+  if (!filling) return url;
+  return `${url}${url.includes('?') ? '&' : '?'}requestkey=${encodeURIComponent(filling.key)}`;
+}
+
+// One write of a screen at a time: a tap that comes while a write is out (the second tap of a
+// double tap) is ignored, so no screen keeps a guard of its own.
+let writeOut = false;
+
+/**
+ * Runs `task`, a write of this screen, unless another is out; it counts as out until the task has
+ * settled. Answers false when the tap was ignored. For a screen whose write takes several steps;
+ * a single request goes through `sendWrite`.
+ */
+export function oneWriteAtATime(task: () => Promise<void>): boolean {
+  if (writeOut) return false;
+  writeOut = true;
+  void task().finally(() => {
+    writeOut = false;
+  });
+  return true;
+}
+
+export interface WriteRequest {
+  /** Default "POST". */
+  method?: 'GET' | 'POST';
+  /** The handler's address, with its query. */
+  url: string;
+  /** The form-urlencoded body of a post. */
+  body?: string;
+  /** The form filling whose key goes with a write that creates something. */
+  filling?: FormFilling;
+  /** False for the few one-way actions whose screens show no waiting indicator. */
+  waiting?: boolean;
+}
+
+/**
+ * Every write of the app: the waiting indicator shows while it is out and closes on the reply or
+ * the failure, before either callback runs; a second trigger while it is out is ignored (answers
+ * false). The success callback gets every reply, as with `GetAjaxGetLoadData`.
+ */
+export function sendWrite<D = unknown>(
+  request: WriteRequest,
+  success: (reply: ServiceReply<D>) => void,
+  failure: (request: FailedRequest) => void,
+): boolean {
+  return oneWriteAtATime(() => writeStep(request, success, failure));
+}
+
+/**
+ * One request of a write of several steps, shown as `sendWrite` shows it, settling once its
+ * callback has run. It guards nothing: screens call it only inside `oneWriteAtATime`.
+ */
+export async function writeStep<D = unknown>(
+  request: WriteRequest,
+  success: (reply: ServiceReply<D>) => void,
+  failure: (request: FailedRequest) => void,
+): Promise<void> {
+  const waiting = request.waiting === false ? null : runtime.dialogs.showWaiting();
+  let reply: ServiceReply<D>;
+  try {
+    reply = await writeReply<D>(request);
+  } catch (failed) {
+    waiting?.close();
+    failWith(failed as FailedRequest, failure);
+    return;
+  }
+  waiting?.close();
+  success(reply);
+}
+
+/**
+ * The request of one write, with its filling's key; a success ends the filling. Rejects with a
+ * FailedRequest as `requestReply` does. Shows nothing and guards nothing: screens call it only
+ * inside `oneWriteAtATime`, for a write of several steps that shows its own indicator.
+ */
+export async function writeReply<D = unknown>(request: WriteRequest): Promise<ServiceReply<D>> {
+  const reply = await requestReply<D>(
+    request.method ?? 'POST',
+    withKey(request.url, request.filling),
+    request.body,
+  );
+  if (reply.success) request.filling?.renew();
+  return reply;
+}
+
+/** A form post through `sendWrite`. */
 export function postShowingWaiting<D = unknown>(
   url: string,
   body: string,
   success: (reply: ServiceReply<D>) => void,
   failure: (request: FailedRequest) => void,
-): void {
-  const waiting = runtime.dialogs.showWaiting();
-  requestReply<D>('POST', url, body).then(
-    (reply) => {
-      waiting.close();
-      success(reply);
-    },
-    (request: FailedRequest) => {
-      waiting.close();
-      failWith(request, failure);
-    },
-  );
+): boolean {
+  return sendWrite<D>({ url, body }, success, failure);
 }
 
 /** Shows the calling screen if it is not on screen yet (screens opened hidden show themselves). */

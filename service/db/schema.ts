@@ -10,6 +10,7 @@ import type { MemberTables } from './tables/members.ts';
 import type { MoneyTables } from './tables/money.ts';
 import type { OutsideAccountTables } from './tables/outside-accounts.ts';
 import type { PostTables } from './tables/posts.ts';
+import type { RequestKeyTables } from './tables/request-keys.ts';
 import type { SignUpTables } from './tables/signups.ts';
 
 // The database as the queries see it. Column names follow the record fields that the app reads
@@ -73,4 +74,5 @@ export interface Database
     MoneyTables,
     ConsoleTables,
     ClubTables,
-    PostTables {}
+    PostTables,
+    RequestKeyTables {}

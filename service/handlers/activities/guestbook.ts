@@ -7,6 +7,7 @@ import { ok, refuse, Refusal } from '../../reply.ts';
 import { mayManageActivity } from '../../rules/activity-access.ts';
 import { displayText } from '../../rules/activity-page.ts';
 import { wallClock } from '../../rules/time.ts';
+import { keyedCall, requestKey, writeOnce } from '../../request-keys.ts';
 import { visibleActivity } from './page.ts';
 
 // The guestbook of an activity. Everybody who may see the activity may read it; members write;
@@ -70,14 +71,17 @@ export const fackBookList = defineHandler({
   },
 });
 
+const SAVE_MESSAGE = 'FackBook_Save.ashx';
+
 export const fackBookSave = defineHandler({
-  name: 'FackBook_Save.ashx',
+  name: SAVE_MESSAGE,
   methods: ['POST'],
   access: memberAccess,
   fields: z.object({
     AF_TXT: text(500),
     AF_TOMEMBERNO: z.string().trim().max(64, '不是有效编号').optional(),
     AF_ACTIVENO: recordNo(),
+    requestkey: requestKey(),
   }),
   run: async (input, ctx) => {
     const member = me(ctx);
@@ -94,17 +98,19 @@ export const fackBookSave = defineHandler({
       if (!to) throw new Refusal(guestbookMessages.noSuchMember);
       toIdx = to.IDX;
     }
-    await ctx.db
-      .insertInto('GuestbookMessage')
-      .values({
-        AF_ACTIVENO: row.A_ACTIVENO,
-        AF_MEMBERIDX: member.IDX,
-        AF_TOMEMBERIDX: toIdx,
-        AF_TXT: txt.replace(/\r\n|\r/g, '\n'),
-        ROWTIME: wallClock(),
-      })
-      .execute();
-    return ok();
+    return writeOnce(ctx.db, keyedCall(ctx, SAVE_MESSAGE, input.requestkey), ctx.now(), async (trx) => {
+      await trx
+        .insertInto('GuestbookMessage')
+        .values({
+          AF_ACTIVENO: row.A_ACTIVENO,
+          AF_MEMBERIDX: member.IDX,
+          AF_TOMEMBERIDX: toIdx,
+          AF_TXT: txt.replace(/\r\n|\r/g, '\n'),
+          ROWTIME: wallClock(),
+        })
+        .execute();
+      return ok();
+    });
   },
 });
 

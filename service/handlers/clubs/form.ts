@@ -1,6 +1,5 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../../db/connect.ts';
-import { writeTransaction } from '../../db/write-transaction.ts';
 import { idx, recordNo, text, z } from '../../fields.ts';
 import { isIssuedPicture } from '../../media/pictures.ts';
 import { defineHandler, me, memberAccess } from '../../registry.ts';
@@ -10,6 +9,7 @@ import { byClubNo, clubManagerAccess } from '../../rules/club-access.ts';
 import { clubFormMessages, readClubForm } from '../../rules/club-form.ts';
 import type { ClubFormValues } from '../../rules/club-form.ts';
 import { wallClock } from '../../rules/time.ts';
+import { keyedCall, requestKey, writeOnce } from '../../request-keys.ts';
 import { ClubMemberType, DEFAULT_CLUB_ICON } from '../../../contract/clubs.ts';
 import type { ClubEditRecord } from '../../../contract/clubs.ts';
 import { clubOrRefuse } from './store.ts';
@@ -77,8 +77,10 @@ function readForm(input: Parameters<typeof readClubForm>[0]): ClubFormValues {
   return read.values;
 }
 
+const CREATE_CLUB = 'Club_Create.ashx';
+
 export const clubCreate = defineHandler({
-  name: 'Club_Create.ashx',
+  name: CREATE_CLUB,
   methods: ['POST'],
   access: memberAccess,
   fields: z.object({
@@ -86,6 +88,7 @@ export const clubCreate = defineHandler({
     DB_Option_Action_: z.literal('Insert', { message: '不是有效的操作' }),
     // Sent as 0; a new club's row id is the service's.
     IDX: text(20).optional(),
+    requestkey: requestKey(),
   }),
   run: async (input, ctx) => {
     const member = me(ctx);
@@ -93,7 +96,7 @@ export const clubCreate = defineHandler({
     const names = await categoryNames(ctx.db, values.C_CATTOP, values.C_CATSUB);
     await checkIcon(ctx.db, member, values.C_ICON, null);
     const clubNo = randomUUID();
-    await writeTransaction(ctx.db, async (trx) => {
+    return writeOnce(ctx.db, keyedCall(ctx, CREATE_CLUB, input.requestkey), ctx.now(), async (trx) => {
       const now = wallClock();
       const club = await trx
         .insertInto('Club')
@@ -117,8 +120,8 @@ export const clubCreate = defineHandler({
           CM_JOINTIME: now,
         })
         .execute();
+      return ok(clubNo);
     });
-    return ok(clubNo);
   },
 });
 

@@ -7,6 +7,7 @@ import { ok, Refusal } from '../../reply.ts';
 import { clubMemberAccess, byClubNo, membershipOf } from '../../rules/club-access.ts';
 import type { ClubRef } from '../../rules/club-access.ts';
 import { wallClock } from '../../rules/time.ts';
+import { keyedCall, requestKey, writeOnce } from '../../request-keys.ts';
 import { ClubJoinStatus, ClubLogType, ClubMemberType, JoinAuditState } from '../../../contract/clubs.ts';
 import type { ClubJoinCheck } from '../../../contract/clubs.ts';
 import {
@@ -74,22 +75,29 @@ export async function addMembership(
     .execute();
 }
 
+const JOIN_CLUB = 'Club_JoinClub.ashx';
+
 export const clubJoinClub = defineHandler({
-  name: 'Club_JoinClub.ashx',
+  name: JOIN_CLUB,
   methods: ['POST'],
   access: memberAccess,
-  fields: z.object({ A_CLUBNO: recordNo(), A_APPLYINFO: text(MAX_APPLY_INFO).optional() }),
+  fields: z.object({
+    A_CLUBNO: recordNo(),
+    A_APPLYINFO: text(MAX_APPLY_INFO).optional(),
+    requestkey: requestKey(),
+  }),
   run: async (input, ctx) => {
     const member = me(ctx);
     const note = (input.A_APPLYINFO ?? '').trim();
     try {
-      const msg = await writeTransaction(ctx.db, async (trx) => {
+      // The app shows the reply's text as the only confirmation of the join.
+      return await writeOnce(ctx.db, keyedCall(ctx, JOIN_CLUB, input.requestkey), ctx.now(), async (trx) => {
         const club = await clubOrRefuse(trx, input.A_CLUBNO);
         const refusal = await joinRefusal(trx, club, member.IDX);
         if (refusal) throw new Refusal(refusal);
         if (club.C_JOINSTATUS === ClubJoinStatus.open) {
           await addMembership(trx, club.IDX, member.IDX);
-          return clubHandlerMessages.joined;
+          return { success: true, msg: clubHandlerMessages.joined, Data: '' };
         }
         const person = await personOf(trx, member.IDX);
         await trx
@@ -106,10 +114,8 @@ export const clubJoinClub = defineHandler({
             ROWTIME: wallClock(),
           })
           .execute();
-        return clubHandlerMessages.applied;
+        return { success: true, msg: clubHandlerMessages.applied, Data: '' };
       });
-      // The app shows this text as the only confirmation of the join.
-      return { success: true, msg, Data: '' };
     } catch (error) {
       if (isUniqueBreach(error, 'ClubEvent_pending', 'ClubEvent.A_CLUBIDX'))
         throw new Refusal(clubHandlerMessages.pendingApplication);

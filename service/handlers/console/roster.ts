@@ -7,7 +7,9 @@ import type { Database } from '../../db/schema.ts';
 import { writeTransaction } from '../../db/write-transaction.ts';
 import { integer, numberOrEmpty, recordNo, text, z } from '../../fields.ts';
 import { defineHandler, me } from '../../registry.ts';
+import type { HandlerContext } from '../../registry.ts';
 import { ok, Refusal } from '../../reply.ts';
+import type { ServiceReply } from '../../reply.ts';
 import { activityManagerAccess } from '../../rules/activity-access.ts';
 import { DIGEST_PATTERN, emptyCanonicalDigest } from '../../rules/password.ts';
 import {
@@ -20,6 +22,8 @@ import {
 import { personAddRefusal } from '../../rules/settlement-steps.ts';
 import { wallClock } from '../../rules/time.ts';
 import { memberSettleStatusOf, refuseIf } from '../money/store.ts';
+import type { KeyedCall } from '../../request-keys.ts';
+import { firstReply, keepReply, keyedCall, requestKey } from '../../request-keys.ts';
 import { signUpMessages } from '../signups/messages.ts';
 import { personsHoldingPlaces } from '../signups/activity.ts';
 import { letterGroups, rosterOf } from './roster-data.ts';
@@ -61,6 +65,7 @@ const addPersonFields = z.object({
   // Read only for a new member: a chosen member's form carries a digest of an empty field.
   M_PWDSLAT: text(64).optional().default(''),
   M_LOGINIDPWD: text(64).optional().default(''),
+  requestkey: requestKey(),
 });
 type AddPersonInput = z.output<typeof addPersonFields>;
 
@@ -119,24 +124,34 @@ async function placeFor(trx: Kysely<Database>, activity: ConsoleActivityRow): Pr
     throw new Refusal(consoleMessages.full);
 }
 
+const ADD_PERSON = 'Me_ManagerActiveSignListAdd.ashx';
+
 export const addPerson = defineHandler({
-  name: 'Me_ManagerActiveSignListAdd.ashx',
+  name: ADD_PERSON,
   methods: ['POST'],
   access: activityManagerAccess((input: { ActiveNo: string }) => input.ActiveNo),
   fields: addPersonFields,
   run: async (input, ctx) => {
+    // A form sent again after it was stored would otherwise be refused by the checks below (the
+    // phone now has an account); the transactions look again, for tries that arrive at once.
+    const call = keyedCall(ctx, ADD_PERSON, input.requestkey);
+    const repeated = await firstReply(ctx.db, call);
+    if (repeated) return repeated;
     // The kind alone decides: a member number left over from an earlier choice means nothing for a
     // new member, and a password digest means nothing for a chosen one.
-    if (input.UserType === UserType.newMember) await addForNewMember(input, ctx);
-    else if (input.UserType === UserType.signedUpMember) await addForSignedUpMember(input, ctx);
-    else throw new Refusal(consoleMessages.badUserType);
-    return ok();
+    if (input.UserType === UserType.newMember) return addForNewMember(input, ctx, call);
+    if (input.UserType === UserType.signedUpMember) return addForSignedUpMember(input, ctx, call);
+    throw new Refusal(consoleMessages.badUserType);
   },
 });
 
-type Ctx = Parameters<typeof addPerson.run>[1];
+type Ctx = HandlerContext;
 
-async function addForNewMember(input: AddPersonInput, ctx: Ctx): Promise<void> {
+async function addForNewMember(
+  input: AddPersonInput,
+  ctx: Ctx,
+  call: KeyedCall | null,
+): Promise<ServiceReply> {
   const manager = me(ctx);
   const person = personOf(input, true);
   const salt = input.M_PWDSLAT;
@@ -152,7 +167,9 @@ async function addForNewMember(input: AddPersonInput, ctx: Ctx): Promise<void> {
   const hash = await hashPassword(digest);
 
   try {
-    await writeTransaction(ctx.db, async (trx) => {
+    return await writeTransaction(ctx.db, async (trx) => {
+      const repeated = await firstReply(trx, call);
+      if (repeated) return repeated;
       const activity = await activityToday(trx, input.ActiveNo, ctx);
       await placeFor(trx, activity);
       const now = wallClock(ctx.now());
@@ -210,6 +227,7 @@ async function addForNewMember(input: AddPersonInput, ctx: Ctx): Promise<void> {
         })
         .execute();
       await recountPersons(trx, activity.A_ACTIVENO);
+      return keepReply(trx, call, ok(), ctx.now());
     });
   } catch (error) {
     // The phone was registered between the check above and the insert: the same refusal.
@@ -218,11 +236,17 @@ async function addForNewMember(input: AddPersonInput, ctx: Ctx): Promise<void> {
   }
 }
 
-async function addForSignedUpMember(input: AddPersonInput, ctx: Ctx): Promise<void> {
+async function addForSignedUpMember(
+  input: AddPersonInput,
+  ctx: Ctx,
+  call: KeyedCall | null,
+): Promise<ServiceReply> {
   const memberNo = input.ASU_MEMBERNO.trim();
   if (memberNo === '') throw new Refusal(consoleMessages.noMemberChosen);
   const person = personOf(input, false);
-  await writeTransaction(ctx.db, async (trx) => {
+  return writeTransaction(ctx.db, async (trx) => {
+    const repeated = await firstReply(trx, call);
+    if (repeated) return repeated;
     const activity = await activityToday(trx, input.ActiveNo, ctx);
     const signUp = await liveSignUps(trx, activity.A_ACTIVENO)
       .select(['ActivityMember.IDX', 'ActivityMember.ASM_ORDERNO'])
@@ -251,6 +275,7 @@ async function addForSignedUpMember(input: AddPersonInput, ctx: Ctx): Promise<vo
       .where('IDX', '=', signUp.IDX)
       .execute();
     await recountPersons(trx, activity.A_ACTIVENO);
+    return keepReply(trx, call, ok(), ctx.now());
   });
 }
 

@@ -4,7 +4,6 @@ import { shownNameOf } from '../../accounts/members.ts';
 import type { PickedPersons } from '../../../contract/money.ts';
 import type { Db } from '../../db/connect.ts';
 import type { Database } from '../../db/schema.ts';
-import { writeTransaction } from '../../db/write-transaction.ts';
 import { isIssuedPicture } from '../../media/pictures.ts';
 import { idxs, recordNo, z } from '../../fields.ts';
 import type { HandlerContext } from '../../registry.ts';
@@ -20,6 +19,7 @@ import {
 } from '../../rules/expense-form.ts';
 import { ExpenseMoneyType, housingShares, sharedExpenseShares } from '../../rules/settlement.ts';
 import { moneyChangeRefusal } from '../../rules/settlement-steps.ts';
+import { keyedCall, requestKey, writeOnce } from '../../request-keys.ts';
 import { wallClock } from '../../rules/time.ts';
 import type { ActivityPerson } from './store.ts';
 import { chosenPersons, expenseOf, expenseReply, payStatusOf, refuseIf } from './store.ts';
@@ -51,7 +51,7 @@ export const personsByIds = defineHandler({
 });
 
 /** The form's fields as sent; the readers of the form pick their own. */
-const wholeForm = z.looseObject({ No: recordNo() });
+const wholeForm = z.looseObject({ No: recordNo(), requestkey: requestKey() });
 
 /** Only pictures this manager uploaded can become receipts. */
 async function checkAttachments(db: Db, paths: readonly string[], memberIdx: number): Promise<void> {
@@ -112,8 +112,11 @@ async function savedReply(trx: Kysely<Database>, activityNo: string, expenseNo: 
   return ok(expenseReply(await expenseOf(trx, activityNo, { AML_NO: expenseNo })));
 }
 
+const ADD_EXPENSE = 'Me_ManagerActiveAddMoney.ashx';
+const ADD_HOTEL_EXPENSE = 'Me_ManagerActiveAddHotelMoney.ashx';
+
 export const addExpense = defineHandler({
-  name: 'Me_ManagerActiveAddMoney.ashx',
+  name: ADD_EXPENSE,
   methods: ['POST'],
   access: byActivity,
   fields: wholeForm,
@@ -124,7 +127,7 @@ export const addExpense = defineHandler({
     const f = form.value;
     await checkAttachments(ctx.db, f.attachments, member.IDX);
     const name = await shownNameOf(ctx.db, member.IDX);
-    return writeTransaction(ctx.db, async (trx) => {
+    return writeOnce(ctx.db, keyedCall(ctx, ADD_EXPENSE, input.requestkey), ctx.now(), async (trx) => {
       refuseIf(moneyChangeRefusal(await payStatusOf(trx, input.No), 'add'));
       const persons = await chosenPersons(trx, input.No, f.personIdxs);
       const split = sharedExpenseShares(
@@ -179,7 +182,7 @@ export const addExpense = defineHandler({
 });
 
 export const addHotelExpense = defineHandler({
-  name: 'Me_ManagerActiveAddHotelMoney.ashx',
+  name: ADD_HOTEL_EXPENSE,
   methods: ['POST'],
   access: byActivity,
   fields: wholeForm,
@@ -190,7 +193,7 @@ export const addHotelExpense = defineHandler({
     const f = form.value;
     await checkAttachments(ctx.db, f.attachments, member.IDX);
     const name = await shownNameOf(ctx.db, member.IDX);
-    return writeTransaction(ctx.db, async (trx) => {
+    return writeOnce(ctx.db, keyedCall(ctx, ADD_HOTEL_EXPENSE, input.requestkey), ctx.now(), async (trx) => {
       refuseIf(moneyChangeRefusal(await payStatusOf(trx, input.No), 'add'));
       const ids = f.rooms.flatMap((r) => r.occupants.map((o) => o.personIdx));
       // Doubles are judged by the split below, with its own message; the lookup needs each id once.

@@ -9,6 +9,7 @@ import { activityManagerAccess } from '../../rules/activity-access.ts';
 import { parseDateTime } from '../../rules/expense-form.ts';
 import { amountOverLimit, readYuanAmount } from '../../rules/money.ts';
 import { moneyChangeRefusal } from '../../rules/settlement-steps.ts';
+import { keyedCall, requestKey, writeOnce } from '../../request-keys.ts';
 import { wallClock } from '../../rules/time.ts';
 import { chosenPayers, incomeReply, moneyMessages, payStatusOf, refuseIf } from './store.ts';
 
@@ -56,8 +57,10 @@ export const incomeView = defineHandler({
   run: async (input, ctx) => ok(incomeReply(await incomeOf(ctx.db, input.No, input.idx))),
 });
 
+const ADD_INCOME = 'Me_ManagerActiveAddInMoney.ashx';
+
 export const addIncome = defineHandler({
-  name: 'Me_ManagerActiveAddInMoney.ashx',
+  name: ADD_INCOME,
   methods: ['POST'],
   access: activityManagerAccess((input: { AMC_ACTIVENO: string }) => input.AMC_ACTIVENO),
   fields: z.object({
@@ -67,6 +70,7 @@ export const addIncome = defineHandler({
     AMC_MONEY: text(30),
     DB_Option_Action_: z.literal('Insert', moneyMessages.badAction),
     idxs: idxs(),
+    requestkey: requestKey(),
   }),
   run: async (input, ctx) => {
     const member = me(ctx);
@@ -84,11 +88,11 @@ export const addIncome = defineHandler({
     const fen = amount.fen;
     const recorder = await shownNameOf(ctx.db, member.IDX);
 
-    const records: IncomeRecord[] = await writeTransaction(ctx.db, async (trx) => {
+    return writeOnce(ctx.db, keyedCall(ctx, ADD_INCOME, input.requestkey), ctx.now(), async (trx) => {
       refuseIf(moneyChangeRefusal(await payStatusOf(trx, input.AMC_ACTIVENO), 'add'));
       const payers = await chosenPayers(trx, input.AMC_ACTIVENO, input.idxs);
       const created = wallClock(ctx.now());
-      const saved = [];
+      const saved: IncomeRecord[] = [];
       for (const p of payers) {
         const row = await trx
           .insertInto('IncomeRecord')
@@ -107,9 +111,8 @@ export const addIncome = defineHandler({
           .executeTakeFirstOrThrow();
         saved.push(incomeReply(row));
       }
-      return saved;
+      return ok(saved);
     });
-    return ok(records);
   },
 });
 

@@ -8,6 +8,7 @@ import { messages } from '../../messages.ts';
 import type { AccessRule, HandlerContext, SessionMember } from '../../registry.ts';
 import { defineHandler, me } from '../../registry.ts';
 import { ok, Refusal } from '../../reply.ts';
+import type { ServiceReply } from '../../reply.ts';
 import { activityManagerAccess } from '../../rules/activity-access.ts';
 import { budgetPerPersonFen } from '../../rules/activity-budget.ts';
 import {
@@ -22,6 +23,7 @@ import type { ActivityInfo } from '../../rules/activity-info.ts';
 import { INITIAL_ACTIVITY_STATUS } from '../../rules/activity-status.ts';
 import { yuan } from '../../rules/money.ts';
 import { wallClock } from '../../rules/time.ts';
+import { keyedCall, requestKey, writeOnce } from '../../request-keys.ts';
 
 // The activity information form: "CreateActive.ashx" creates an activity or saves its basic
 // information, "GetActiveUser.ashx" loads the record for the edit form and the setup hub.
@@ -199,6 +201,7 @@ const createActiveFields = z.object({
   DB_Option_Action_: z.enum(['Insert', 'Update'], { message: '不是有效的操作' }),
   IDX: idx(),
   ...infoFields,
+  requestkey: requestKey(),
 });
 
 type CreateActiveInput = z.output<typeof createActiveFields>;
@@ -226,28 +229,33 @@ function readInfo(input: CreateActiveInput): ActivityInfo {
   return read.info;
 }
 
-async function insertActivity(input: CreateActiveInput, ctx: HandlerContext): Promise<string> {
+const CREATE_ACTIVE = 'CreateActive.ashx';
+
+/** Creates the activity, once per form filling; the reply's data is its new number. */
+async function insertActivity(input: CreateActiveInput, ctx: HandlerContext): Promise<ServiceReply> {
   const member = me(ctx);
   const info = readInfo(input);
   await checkChoices(ctx.db, member, info, null);
   const names = await areaNames(ctx.db, info.A_PROVINCE, info.A_CITY);
   const activityNo = randomUUID();
-  await ctx.db
-    .insertInto('Activity')
-    .values({
-      ...info,
-      A_ACTIVENO: activityNo,
-      A_PROVINCENAME: names.province,
-      A_CITYNAME: names.city,
-      A_ACTIVESTATUS: INITIAL_ACTIVITY_STATUS,
-      // Nobody has signed up and there are no cost items yet, so the budget reads "免费".
-      A_MONEYPER_FEN: budgetPerPersonFen([]),
-      A_TOTALNUM: 0,
-      A_MEMBERNO: member.M_NO,
-      A_CREATETIME: wallClock(),
-    })
-    .execute();
-  return activityNo;
+  return writeOnce(ctx.db, keyedCall(ctx, CREATE_ACTIVE, input.requestkey), ctx.now(), async (trx) => {
+    await trx
+      .insertInto('Activity')
+      .values({
+        ...info,
+        A_ACTIVENO: activityNo,
+        A_PROVINCENAME: names.province,
+        A_CITYNAME: names.city,
+        A_ACTIVESTATUS: INITIAL_ACTIVITY_STATUS,
+        // Nobody has signed up and there are no cost items yet, so the budget reads "免费".
+        A_MONEYPER_FEN: budgetPerPersonFen([]),
+        A_TOTALNUM: 0,
+        A_MEMBERNO: member.M_NO,
+        A_CREATETIME: wallClock(),
+      })
+      .execute();
+    return ok(activityNo);
+  });
 }
 
 async function updateActivity(input: CreateActiveInput, ctx: HandlerContext): Promise<void> {
@@ -310,12 +318,12 @@ async function updateActivity(input: CreateActiveInput, ctx: HandlerContext): Pr
 
 /** Creates an activity (the reply is its new number) or saves the basic information of one. */
 export const createActive = defineHandler({
-  name: 'CreateActive.ashx',
+  name: CREATE_ACTIVE,
   methods: ['POST'],
   access: createActiveAccess,
   fields: createActiveFields,
   run: async (input, ctx) => {
-    if (input.DB_Option_Action_ === 'Insert') return ok(await insertActivity(input, ctx));
+    if (input.DB_Option_Action_ === 'Insert') return insertActivity(input, ctx);
     await updateActivity(input, ctx);
     return ok();
   },

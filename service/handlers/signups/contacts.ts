@@ -5,6 +5,7 @@ import { defineHandler, me, memberAccess } from '../../registry.ts';
 import { ok, Refusal } from '../../reply.ts';
 import { ID_DOCUMENT_TYPES, PERSON_TYPES, PersonType } from '../../rules/signup-codes.ts';
 import { wallClock } from '../../rules/time.ts';
+import { keyedCall, requestKey, writeOnce } from '../../request-keys.ts';
 import type { FrequentContactRecord } from './contacts-store.ts';
 import { ownContacts, ownContactsAccess, ownSelfContact } from './contacts-store.ts';
 import { signUpMessages } from './messages.ts';
@@ -105,8 +106,10 @@ export const deleteContact = defineHandler({
 /** Heights are in metres; a child is never taller than this. */
 const MAX_HEIGHT_METRES = 3;
 
+const SAVE_CONTACT = 'MemberActiveUser_Update.ashx';
+
 export const saveContact = defineHandler({
-  name: 'MemberActiveUser_Update.ashx',
+  name: SAVE_CONTACT,
   methods: ['POST'],
   access: ownContactsAccess((input: { IDX: number }) => [input.IDX]),
   fields: z.object({
@@ -119,6 +122,7 @@ export const saveContact = defineHandler({
     MA_ID: optional(text(32)),
     MA_PHONENO: optional(text(20)),
     MA_SEX: integer(),
+    requestkey: requestKey(),
   }),
   run: async (input, ctx) => {
     const member = me(ctx);
@@ -148,16 +152,19 @@ export const saveContact = defineHandler({
       MA_SEX: input.MA_SEX,
     };
     if (insert) {
-      await ctx.db
-        .insertInto('FrequentContact')
-        .values({
-          ...values,
-          MA_NO: randomUUID(),
-          MA_MEMBERIDX: member.IDX,
-          MA_ISMEMBER: 0,
-          MA_CREATETIME: wallClock(),
-        })
-        .execute();
+      return writeOnce(ctx.db, keyedCall(ctx, SAVE_CONTACT, input.requestkey), ctx.now(), async (trx) => {
+        await trx
+          .insertInto('FrequentContact')
+          .values({
+            ...values,
+            MA_NO: randomUUID(),
+            MA_MEMBERIDX: member.IDX,
+            MA_ISMEMBER: 0,
+            MA_CREATETIME: wallClock(),
+          })
+          .execute();
+        return ok();
+      });
     } else {
       const result = await ctx.db
         .updateTable('FrequentContact')

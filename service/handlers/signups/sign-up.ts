@@ -20,6 +20,8 @@ import {
 } from '../../rules/signup-costs.ts';
 import { parseCostForm } from '../../rules/signup-form.ts';
 import { localDate, wallClock } from '../../rules/time.ts';
+import type { ServiceReply } from '../../reply.ts';
+import { firstReply, keepReply, keyedCall, requestKey, withCallKey } from '../../request-keys.ts';
 import { activityOpenFor, activityOpenWithPlaces, costItemsOf, limitedRowStock } from './activity.ts';
 import type { SignUpCostItem } from './activity.ts';
 import type { FrequentContactRecord } from './contacts-store.ts';
@@ -269,8 +271,10 @@ const lockActivity = compiledOnce((db, param: (name: 'no') => never) =>
   forUpdate(db, db.selectFrom('Activity').select('A_ACTIVENO').where('A_ACTIVENO', '=', param('no'))),
 );
 
+const SUBMIT_SIGN_UP = 'MemberSignUpActive.ashx';
+
 export const submitSignUp = defineHandler({
-  name: 'MemberSignUpActive.ashx',
+  name: SUBMIT_SIGN_UP,
   methods: ['POST'],
   access: memberAccess,
   fields: z.looseObject({
@@ -278,9 +282,11 @@ export const submitSignUp = defineHandler({
     idxs: idxsOnceOrTwice,
     ASO_PHONENAME: text(50),
     ASO_PHONENO: text(20),
+    requestkey: requestKey(),
   }),
   run: async (input, ctx) => {
     const member = me(ctx);
+    const call = keyedCall(ctx, SUBMIT_SIGN_UP, input.requestkey);
     const contactName = input.ASO_PHONENAME.trim();
     const contactPhone = input.ASO_PHONENO.trim();
     if (contactName === '') throw new Refusal(signUpMessages.contactNameEmpty);
@@ -293,7 +299,7 @@ export const submitSignUp = defineHandler({
     // sign-up, in its transaction; any other port is called once the sign-up has committed.
     const sms = ctx.sms;
     const keepsMessages = sms.sendWithin !== undefined;
-    let result: SignUpResult;
+    let result: SignUpResult | ServiceReply;
     try {
       // Sign-ups that arrive while another is committing are checked and written together in the
       // next transaction, each in its own savepoint (see group-commit.ts).
@@ -303,6 +309,9 @@ export const submitSignUp = defineHandler({
           // On PostgreSQL the activity's row is locked before anything is counted: sign-ups for
           // the same activity take their turns here, each seeing what the one before committed.
           await lockActivity.run(trx, { no: input.ActiveNo });
+          // The same filling sent again is answered as the first time, not as a second sign-up.
+          const repeated = await firstReply(trx, call);
+          if (repeated) return repeated;
           // The places are counted from the rows under the write lock, once: no other sign-up can
           // slip in between this count and the insert below.
           const { activity, holding } = await activityOpenWithPlaces(
@@ -388,9 +397,10 @@ export const submitSignUp = defineHandler({
             depositFen: review.depositFen,
           };
           await sms.sendWithin?.(trx, signedUp.phone, signUpText(signedUp));
+          await keepReply(trx, call, ok(), ctx.now());
           return signedUp;
         },
-        { keys: [`activity:${input.ActiveNo}`] },
+        withCallKey(call, { keys: [`activity:${input.ActiveNo}`] }),
       );
     } catch (error) {
       // The live-order index backs up the check above; its breach is the same refusal.
@@ -400,6 +410,7 @@ export const submitSignUp = defineHandler({
       throw error;
     }
 
+    if ('success' in result) return result;
     if (keepsMessages) return ok();
     // The sign-up stands once committed; a message that cannot be sent does not undo it.
     try {

@@ -1,0 +1,116 @@
+import type { Kysely } from 'kysely';
+import type { Db } from './db/connect.ts';
+import type { Database } from './db/schema.ts';
+import type { WriteOptions } from './db/write-transaction.ts';
+import { writeTransaction } from './db/write-transaction.ts';
+import { z } from './fields.ts';
+import type { HandlerContext } from './registry.ts';
+import { me } from './registry.ts';
+import type { ServiceReply } from './reply.ts';
+import { Refusal } from './reply.ts';
+import { wallClock } from './rules/time.ts';
+
+// A form that creates something sends one key with every try of one filling (`requestkey`, in
+// the address). The try that creates the record keeps its reply under the member and the key, in
+// the transaction that creates it; a try sent again (its reply lost, a double tap) finds it there
+// and gets the same reply, and nothing is created twice. A call without a key is not remembered.
+
+/** The key of a form filling as the app makes it: a random token, bounded. */
+export const requestKey = () =>
+  z
+    .string()
+    .trim()
+    .regex(/^[A-Za-z0-9_-]{8,64}$/, '不是有效的请求编号')
+    .optional();
+
+/** How long a kept reply answers a repeated try; older ones are dropped as the member adds new. */
+const KEPT_DAYS = 7;
+
+export const requestKeyMessages = {
+  otherHandler: '请求编号已用于其他操作，请重新填写后提交',
+} as const;
+
+/** One try of a form filling: whose, under which key, to which handler. */
+export interface KeyedCall {
+  memberIdx: number;
+  key: string;
+  handler: string;
+}
+
+/** The call's key, or null when the form sent none (the call is then not remembered). */
+export function keyedCall(ctx: HandlerContext, handler: string, key: string | undefined): KeyedCall | null {
+  return key ? { memberIdx: me(ctx).IDX, key, handler } : null;
+}
+
+/** The reply given to the first try under the call's key, or null when there was none. */
+export async function firstReply(db: Kysely<Database>, call: KeyedCall | null): Promise<ServiceReply | null> {
+  if (!call) return null;
+  const kept = await db
+    .selectFrom('RequestKey')
+    .select(['RK_HANDLER', 'RK_REPLY'])
+    .where('RK_MEMBERIDX', '=', call.memberIdx)
+    .where('RK_KEY', '=', call.key)
+    .executeTakeFirst();
+  if (!kept) return null;
+  if (kept.RK_HANDLER !== call.handler) throw new Refusal(requestKeyMessages.otherHandler);
+  return JSON.parse(kept.RK_REPLY) as ServiceReply;
+}
+
+/**
+ * Keeps the reply of the try that created the record, inside the transaction that created it,
+ * and answers it. A refusal is not kept: the member may correct the form and send it again.
+ * Replies older than a week of the same member go.
+ */
+export async function keepReply(
+  trx: Kysely<Database>,
+  call: KeyedCall | null,
+  reply: ServiceReply,
+  now: Date,
+): Promise<ServiceReply> {
+  if (!call || !reply.success) return reply;
+  const stale = new Date(now.getTime() - KEPT_DAYS * 24 * 3600 * 1000);
+  await trx
+    .deleteFrom('RequestKey')
+    .where('RK_MEMBERIDX', '=', call.memberIdx)
+    .where('RK_CREATETIME', '<', wallClock(stale))
+    .execute();
+  await trx
+    .insertInto('RequestKey')
+    .values({
+      RK_MEMBERIDX: call.memberIdx,
+      RK_KEY: call.key,
+      RK_HANDLER: call.handler,
+      RK_REPLY: JSON.stringify(reply),
+      RK_CREATETIME: wallClock(now),
+    })
+    .execute();
+  return reply;
+}
+
+/**
+ * The write options with the call's key among the keys: on PostgreSQL two tries of one filling
+ * that arrive at once then take turns, and the second finds the first one's reply. (Without keys
+ * a write transaction runs alone anyway.)
+ */
+export function withCallKey(call: KeyedCall | null, options: WriteOptions = {}): WriteOptions {
+  if (!call || options.keys === undefined) return options;
+  return { ...options, keys: [...options.keys, `request:${call.memberIdx}:${call.key}`] };
+}
+
+/**
+ * One write transaction that creates something once per form filling: a repeated try is
+ * answered with the first try's reply; otherwise `work` runs and its reply is kept.
+ */
+export async function writeOnce(
+  db: Db,
+  call: KeyedCall | null,
+  now: Date,
+  work: (trx: Kysely<Database>) => Promise<ServiceReply>,
+  options: WriteOptions = {},
+): Promise<ServiceReply> {
+  return writeTransaction(
+    db,
+    async (trx) => (await firstReply(trx, call)) ?? keepReply(trx, call, await work(trx), now),
+    withCallKey(call, options),
+  );
+}

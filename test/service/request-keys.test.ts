@@ -1,0 +1,433 @@
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { after, before, describe, test } from 'node:test';
+import { SERVICE_PREFIX } from '../../service/app.ts';
+import { md5hex } from '../../service/rules/password.ts';
+import { clubForm, clubWorld } from '../support/clubs.ts';
+import type { MoneyCast } from '../support/money.ts';
+import { expenseForm, framedIds, hotelForm, moneyCast } from '../support/money.ts';
+import { sessionCookie, startTestService } from '../support/service.ts';
+import type { TestService } from '../support/service.ts';
+import { infoForm } from '../support/setup.ts';
+import type { CostFormData } from '../support/signups.ts';
+import { SignUpMember, filledCostForm, framed, openActivity } from '../support/signups.ts';
+
+// A form that creates something sends one request key with every try of one filling. The same
+// try sent again (its reply lost, a double tap), one after the other or both at once, creates one
+// record and gets the first reply; without a key a call behaves as it always did.
+
+interface Reply {
+  success: boolean;
+  msg: string;
+  Data?: unknown;
+}
+
+let service: TestService;
+let cast: MoneyCast;
+before(async () => {
+  service = await startTestService();
+  cast = await moneyCast(service);
+});
+after(async () => {
+  await service.app.close();
+});
+
+/** One call of a member: `query` in the address (where the app puts the key), `body` posted. */
+async function call(
+  memberIdx: number,
+  name: string,
+  query: Record<string, string | number>,
+  body: Record<string, string | number>,
+): Promise<Reply> {
+  const encode = (fields: Record<string, string | number>) =>
+    new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
+  const res = await service.app.inject({
+    method: 'POST',
+    url: `${SERVICE_PREFIX}${name}?${encode(query)}`,
+    payload: encode(body),
+    headers: {
+      cookie: (await sessionCookie(service.db, memberIdx)).header,
+      'content-type': 'application/x-www-form-urlencoded',
+    },
+  });
+  return res.json() as Reply;
+}
+
+const count = async (rows: Promise<unknown[]>): Promise<number> => (await rows).length;
+
+/**
+ * A form that creates something: `send` posts one try of a filling (fresh each time it is
+ * prepared), `stored` counts what it creates.
+ */
+interface CreatingForm {
+  name: string;
+  prepare(): Promise<{
+    memberIdx: number;
+    send: (key?: string) => Promise<Reply>;
+    stored: () => Promise<number>;
+  }>;
+}
+
+const db = () => service.db;
+
+const forms: CreatingForm[] = [
+  {
+    name: 'an expense',
+    prepare: async () => {
+      const form = expenseForm(cast.activityNo, {
+        AML_MONEYNAME: `午餐${randomUUID().slice(0, 6)}`,
+        AML_AVE_MONEY: '50',
+        idxs: framedIds(cast.alice.persons),
+      });
+      return {
+        memberIdx: cast.creator.idx,
+        send: (key) =>
+          call(cast.creator.idx, 'Me_ManagerActiveAddMoney.ashx', key ? { requestkey: key } : {}, form),
+        stored: () =>
+          count(
+            db()
+              .selectFrom('ExpenseRecord')
+              .select('IDX')
+              .where('AML_MONEYNAME', '=', form.AML_MONEYNAME)
+              .execute(),
+          ),
+      };
+    },
+  },
+  {
+    name: 'a hotel stay',
+    prepare: async () => {
+      const form = {
+        ...hotelForm(cast.activityNo, [{ name: '301', occupants: [[cast.bob.persons[0], false]] }]),
+        AML_HOUSENAME: `山居${randomUUID().slice(0, 6)}`,
+      };
+      return {
+        memberIdx: cast.creator.idx,
+        send: (key) =>
+          call(cast.creator.idx, 'Me_ManagerActiveAddHotelMoney.ashx', key ? { requestkey: key } : {}, form),
+        stored: () =>
+          count(
+            db()
+              .selectFrom('ExpenseRecord')
+              .select('IDX')
+              .where('AML_MONEYNAME', '=', form.AML_HOUSENAME)
+              .execute(),
+          ),
+      };
+    },
+  },
+  {
+    name: 'income from two members',
+    prepare: async () => {
+      const name = `补交${randomUUID().slice(0, 6)}`;
+      const form = {
+        AMC_DATETIME: '2026-05-02 09:00',
+        AMC_NAME: name,
+        AMC_MONEY: '100',
+        DB_Option_Action_: 'Insert',
+        AMC_ACTIVENO: cast.activityNo,
+        idxs: framedIds([cast.alice.key, cast.bob.key]),
+      };
+      return {
+        memberIdx: cast.manager.idx,
+        send: (key) =>
+          call(cast.manager.idx, 'Me_ManagerActiveAddInMoney.ashx', key ? { requestkey: key } : {}, form),
+        // Two records for each filling: one for each member.
+        stored: async () =>
+          (await count(
+            db().selectFrom('IncomeRecord').select('IDX').where('AMC_NAME', '=', name).execute(),
+          )) / 2,
+      };
+    },
+  },
+  {
+    name: 'a person added for a new member',
+    prepare: async () => {
+      const salt = randomUUID();
+      const name = `电话报名${randomUUID().slice(0, 6)}`;
+      const form = {
+        UserType: 0,
+        ASU_MEMBERNO: '',
+        ASU_TYPE: 0,
+        ASU_HEIGHT: '',
+        ASU_NAME: name,
+        ASU_IDTYPE: 0,
+        ASU_ID: '',
+        ASU_PHONENO: `137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`,
+        ASU_SEX: 1,
+        ActiveNo: cast.activityNo,
+        M_PWDSLAT: salt,
+        M_LOGINIDPWD: md5hex(md5hex(`secret1${salt}`)),
+      };
+      return {
+        memberIdx: cast.creator.idx,
+        send: (key) =>
+          call(cast.creator.idx, 'Me_ManagerActiveSignListAdd.ashx', key ? { requestkey: key } : {}, form),
+        stored: () =>
+          count(db().selectFrom('SignUpPerson').select('IDX').where('ASU_NAME', '=', name).execute()),
+      };
+    },
+  },
+  {
+    name: 'a person added to a signed-up member',
+    prepare: async () => {
+      const name = `同行${randomUUID().slice(0, 6)}`;
+      const form = {
+        UserType: 1,
+        ASU_MEMBERNO: cast.bob.caller.no,
+        ASU_TYPE: 0,
+        ASU_HEIGHT: '',
+        ASU_NAME: name,
+        ASU_IDTYPE: 0,
+        ASU_ID: '',
+        ASU_PHONENO: '',
+        ASU_SEX: 1,
+        ActiveNo: cast.activityNo,
+      };
+      return {
+        memberIdx: cast.creator.idx,
+        send: (key) =>
+          call(cast.creator.idx, 'Me_ManagerActiveSignListAdd.ashx', key ? { requestkey: key } : {}, form),
+        stored: () =>
+          count(db().selectFrom('SignUpPerson').select('IDX').where('ASU_NAME', '=', name).execute()),
+      };
+    },
+  },
+  {
+    name: 'a guestbook message',
+    prepare: async () => {
+      const text = `还有名额吗？${randomUUID().slice(0, 6)}`;
+      const form = { AF_TXT: text, AF_TOMEMBERNO: '', AF_ACTIVENO: cast.activityNo };
+      return {
+        memberIdx: cast.alice.caller.idx,
+        send: (key) =>
+          call(cast.alice.caller.idx, 'FackBook_Save.ashx', key ? { requestkey: key } : {}, form),
+        stored: () =>
+          count(db().selectFrom('GuestbookMessage').select('IDX').where('AF_TXT', '=', text).execute()),
+      };
+    },
+  },
+  {
+    name: 'a frequent contact',
+    prepare: async () => {
+      const name = `同伴${randomUUID().slice(0, 6)}`;
+      const form = {
+        MA_TYPE: 0,
+        MA_HEIGHT: '',
+        MA_NAME: name,
+        MA_IDTYPE: 0,
+        MA_ID: '',
+        MA_PHONENO: '',
+        MA_SEX: 1,
+        IDX: 0,
+        DB_Option_Action_: 'Insert',
+      };
+      return {
+        memberIdx: cast.bob.caller.idx,
+        send: (key) =>
+          call(cast.bob.caller.idx, 'MemberActiveUser_Update.ashx', key ? { requestkey: key } : {}, form),
+        stored: () =>
+          count(db().selectFrom('FrequentContact').select('IDX').where('MA_NAME', '=', name).execute()),
+      };
+    },
+  },
+  {
+    name: 'an activity',
+    prepare: async () => {
+      const form = infoForm({ A_ACTIVENAME: `秋游${randomUUID().slice(0, 6)}` });
+      return {
+        memberIdx: cast.bob.caller.idx,
+        send: (key) => call(cast.bob.caller.idx, 'CreateActive.ashx', key ? { requestkey: key } : {}, form),
+        stored: () =>
+          count(
+            db()
+              .selectFrom('Activity')
+              .select('IDX')
+              .where('A_ACTIVENAME', '=', String(form.A_ACTIVENAME))
+              .execute(),
+          ),
+      };
+    },
+  },
+  {
+    name: 'a club',
+    prepare: async () => {
+      const form = clubForm({ C_CLUBNAME: `徒步社${randomUUID().slice(0, 6)}` });
+      return {
+        memberIdx: cast.alice.caller.idx,
+        send: (key) => call(cast.alice.caller.idx, 'Club_Create.ashx', key ? { requestkey: key } : {}, form),
+        stored: () =>
+          count(
+            db().selectFrom('Club').select('IDX').where('C_NAME', '=', String(form.C_CLUBNAME)).execute(),
+          ),
+      };
+    },
+  },
+  {
+    name: 'a club application',
+    prepare: async () => {
+      // A club that audits its members: the application is a record of its own.
+      const world = await clubWorld(service, 2);
+      const applicant = world.memberIdx.nonMember;
+      const form = { A_APPLYINFO: '周末有空', A_CLUBNO: world.club.no };
+      return {
+        memberIdx: applicant,
+        send: (key) => call(applicant, 'Club_JoinClub.ashx', key ? { requestkey: key } : {}, form),
+        stored: () =>
+          count(
+            db()
+              .selectFrom('ClubEvent')
+              .select('IDX')
+              .where('A_CLUBIDX', '=', world.club.idx)
+              .where('A_MEMBERIDX', '=', applicant)
+              .execute(),
+          ),
+      };
+    },
+  },
+  {
+    name: 'a sign-up',
+    prepare: async () => {
+      const activityNo = await openActivity(db());
+      const member = await SignUpMember.create(service);
+      const persons = [await member.selfContact()];
+      const costs = await member.costForm(activityNo, persons);
+      assert.ok(costs.success, costs.msg);
+      const form = {
+        ASO_PHONENAME: '联系人',
+        ASO_PHONENO: member.phone,
+        idxs: framed(persons),
+        ...filledCostForm(costs.Data as CostFormData),
+      };
+      return {
+        memberIdx: member.idx,
+        send: (key) =>
+          call(
+            member.idx,
+            'MemberSignUpActive.ashx',
+            { ActiveNo: activityNo, idxs: framed(persons), ...(key ? { requestkey: key } : {}) },
+            form,
+          ),
+        stored: () =>
+          count(
+            db()
+              .selectFrom('SignUpOrder')
+              .select('IDX')
+              .where('ASO_ACTIVENO', '=', activityNo)
+              .where('ASO_MEMBERIDX', '=', member.idx)
+              .execute(),
+          ),
+      };
+    },
+  },
+];
+
+describe('a form filling sent again', () => {
+  for (const form of forms) {
+    test(`${form.name}: one record and the first reply, sent again or twice at once`, async () => {
+      const again = await form.prepare();
+      const key = randomUUID();
+      const first = await again.send(key);
+      assert.equal(first.success, true, first.msg);
+      assert.deepEqual(await again.send(key), first, 'the repeat answers as the first try');
+      assert.equal(await again.stored(), 1, 'sent again');
+
+      const atOnce = await form.prepare();
+      const both = await Promise.all([
+        atOnce.send(key.replace(/.$/, 'x')),
+        atOnce.send(key.replace(/.$/, 'x')),
+      ]);
+      assert.equal(both[0].success, true, both[0].msg);
+      assert.deepEqual(both[1], both[0]);
+      assert.equal(await atOnce.stored(), 1, 'sent twice at once');
+    });
+  }
+
+  test('without a key every try counts, as before; a key counts for its own member only', async () => {
+    const expense = forms[0];
+    const plain = await expense.prepare();
+    assert.equal((await plain.send()).success, true);
+    assert.equal((await plain.send()).success, true);
+    assert.equal(await plain.stored(), 2);
+
+    const key = randomUUID();
+    const mine = await forms[6].prepare();
+    assert.equal((await mine.send(key)).success, true);
+    // The same key from the other member's contact form: a filling of its own.
+    const other = await call(
+      cast.alice.caller.idx,
+      'MemberActiveUser_Update.ashx',
+      { requestkey: key },
+      {
+        MA_TYPE: 0,
+        MA_HEIGHT: '',
+        MA_NAME: '另一位同伴',
+        MA_IDTYPE: 0,
+        MA_ID: '',
+        MA_PHONENO: '',
+        MA_SEX: 1,
+        IDX: 0,
+        DB_Option_Action_: 'Insert',
+      },
+    );
+    assert.equal(other.success, true, other.msg);
+    assert.equal(
+      await count(
+        db().selectFrom('FrequentContact').select('IDX').where('MA_NAME', '=', '另一位同伴').execute(),
+      ),
+      1,
+    );
+    assert.equal(await mine.stored(), 1);
+  });
+
+  test('a refused try keeps nothing under its key: the corrected form is stored', async () => {
+    const key = randomUUID();
+    const name = `改过的同伴${randomUUID().slice(0, 6)}`;
+    const contact = (fields: Record<string, string | number>) =>
+      call(
+        cast.bob.caller.idx,
+        'MemberActiveUser_Update.ashx',
+        { requestkey: key },
+        {
+          MA_TYPE: 0,
+          MA_HEIGHT: '',
+          MA_NAME: name,
+          MA_IDTYPE: 0,
+          MA_ID: '',
+          MA_PHONENO: '',
+          MA_SEX: 1,
+          IDX: 0,
+          DB_Option_Action_: 'Insert',
+          ...fields,
+        },
+      );
+    assert.equal((await contact({ MA_NAME: ' ' })).success, false);
+    assert.equal((await contact({})).success, true);
+    assert.equal(
+      await count(db().selectFrom('FrequentContact').select('IDX').where('MA_NAME', '=', name).execute()),
+      1,
+    );
+  });
+
+  test('a key is a bounded token, and one filling belongs to one handler', async () => {
+    const guestbook = (key: string) =>
+      call(
+        cast.alice.caller.idx,
+        'FackBook_Save.ashx',
+        { requestkey: key },
+        {
+          AF_TXT: '你好',
+          AF_TOMEMBERNO: '',
+          AF_ACTIVENO: cast.activityNo,
+        },
+      );
+    for (const bad of ['short', 'x'.repeat(65), 'with space in it', "key';drop"]) {
+      const reply = await guestbook(bad);
+      assert.deepEqual([reply.success, reply.msg], [false, '参数错误：requestkey'], bad);
+    }
+    const key = randomUUID();
+    assert.equal((await guestbook(key)).success, true);
+    const club = await call(cast.alice.caller.idx, 'Club_Create.ashx', { requestkey: key }, clubForm());
+    assert.deepEqual([club.success, club.msg], [false, '请求编号已用于其他操作，请重新填写后提交']);
+  });
+});
