@@ -210,45 +210,77 @@ export function oneWriteAtATime(task: () => Promise<void>): boolean {
   return true;
 }
 
-export interface WriteRequest {
+interface WriteOptions {
   /** Default "POST". */
   method?: 'GET' | 'POST';
-  /** The handler's address, with its query. */
-  url: string;
-  /** The form-urlencoded body of a post. */
-  body?: string;
   /** The form filling whose key goes with a write that creates something. */
   filling?: FormFilling;
   /** False for the few one-way actions whose screens show no waiting indicator. */
   waiting?: boolean;
 }
 
+/** A write of handler `N` with its fields. */
+export interface HandlerWrite<N extends HandlerName> extends WriteOptions {
+  handler: N;
+  fields: CallFields<N>;
+}
+
+/** TRANSITION: a write by its full address, untyped. */
+export interface AddressWrite extends WriteOptions {
+  /** The handler's address, with its query. */
+  url: string;
+  /** The form-urlencoded body of a post. */
+  body?: string;
+}
+
+export type WriteRequest = HandlerWrite<HandlerName> | AddressWrite;
+
 /**
  * Every write of the app: the waiting indicator shows while it is out and closes on the reply or
  * the failure, before either callback runs; a second trigger while it is out is ignored (answers
  * false). The success callback gets every reply, as with `GetAjaxGetLoadData`.
  */
+export function sendWrite<N extends HandlerName>(
+  request: HandlerWrite<N>,
+  success: (reply: ServiceReply<ReplyOf<N>>) => void,
+  failure: (request: FailedRequest) => void,
+): boolean;
 export function sendWrite<D = unknown>(
-  request: WriteRequest,
+  request: AddressWrite,
   success: (reply: ServiceReply<D>) => void,
   failure: (request: FailedRequest) => void,
+): boolean;
+export function sendWrite(
+  request: WriteRequest,
+  success: (reply: ServiceReply) => void,
+  failure: (request: FailedRequest) => void,
 ): boolean {
-  return oneWriteAtATime(() => writeStep(request, success, failure));
+  return oneWriteAtATime(() => writeStep(request as AddressWrite, success, failure));
 }
 
 /**
  * One request of a write of several steps, shown as `sendWrite` shows it, settling once its
  * callback has run. It guards nothing: screens call it only inside `oneWriteAtATime`.
  */
-export async function writeStep<D = unknown>(
-  request: WriteRequest,
+export function writeStep<N extends HandlerName>(
+  request: HandlerWrite<N>,
+  success: (reply: ServiceReply<ReplyOf<N>>) => void,
+  failure: (request: FailedRequest) => void,
+): Promise<void>;
+export function writeStep<D = unknown>(
+  request: AddressWrite,
   success: (reply: ServiceReply<D>) => void,
+  failure: (request: FailedRequest) => void,
+): Promise<void>;
+export async function writeStep(
+  request: WriteRequest,
+  success: (reply: ServiceReply) => void,
   failure: (request: FailedRequest) => void,
 ): Promise<void> {
   const waiting = request.waiting === false ? null : runtime.dialogs.showWaiting();
-  let reply: ServiceReply<D>;
+  let reply: ServiceReply;
   try {
-    reply = await writeReply<D>(request);
+    reply = await writeReply(request as AddressWrite);
   } catch (failed) {
     waiting?.close();
     failWith(failed as FailedRequest, failure);
@@ -263,24 +295,45 @@ export async function writeStep<D = unknown>(
  * FailedRequest as `requestReply` does. Shows nothing and guards nothing: screens call it only
  * inside `oneWriteAtATime`, for a write of several steps that shows its own indicator.
  */
-export async function writeReply<D = unknown>(request: WriteRequest): Promise<ServiceReply<D>> {
-  const reply = await requestReply<D>(
-    request.method ?? 'POST',
-    withKey(request.url, request.filling),
-    request.body,
-  );
+export function writeReply<N extends HandlerName>(
+  request: HandlerWrite<N>,
+): Promise<ServiceReply<ReplyOf<N>>>;
+export function writeReply<D = unknown>(request: AddressWrite): Promise<ServiceReply<D>>;
+export async function writeReply(request: WriteRequest): Promise<ServiceReply> {
+  const method = request.method ?? 'POST';
+  const call =
+    'handler' in request
+      ? addressOf(method, request.handler, request.fields as object | FormBody)
+      : { url: request.url, body: request.body };
+  const reply = await requestAddress(method, withKey(call.url, request.filling), call.body);
   if (reply.success) request.filling?.renew();
   return reply;
 }
 
 /** A form post through `sendWrite`. */
+export function postShowingWaiting<N extends HandlerName>(
+  name: N,
+  fields: CallFields<N>,
+  success: (reply: ServiceReply<ReplyOf<N>>) => void,
+  failure: (request: FailedRequest) => void,
+): boolean;
+/** TRANSITION: a form post by its full address. */
 export function postShowingWaiting<D = unknown>(
   url: string,
   body: string,
   success: (reply: ServiceReply<D>) => void,
   failure: (request: FailedRequest) => void,
+): boolean;
+export function postShowingWaiting(
+  target: string,
+  fields: string | object,
+  success: (reply: ServiceReply) => void,
+  failure: (request: FailedRequest) => void,
 ): boolean {
-  return sendWrite<D>({ url, body }, success, failure);
+  const request: WriteRequest = isHandlerName(target)
+    ? { handler: target, fields: fields as CallFields<HandlerName> }
+    : { url: target, body: fields as string };
+  return sendWrite(request as AddressWrite, success, failure);
 }
 
 /** Shows the calling screen if it is not on screen yet (screens opened hidden show themselves). */
