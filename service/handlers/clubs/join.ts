@@ -17,11 +17,10 @@ import {
   shownName,
   writeLogEntry,
 } from './store.ts';
+import { TEXT_MAX } from '../../../contract/field-limits.ts';
 
 // Joining a club, directly or through the managers' audit, and leaving it. The check before the
 // join form only advises: the join itself repeats every check inside its write transaction.
-
-export const MAX_APPLY_INFO = 500;
 
 /** Why the member cannot join the club now, or null. */
 async function joinRefusal(db: Kysely<Database>, club: ClubRef, memberIdx: number): Promise<string | null> {
@@ -78,7 +77,7 @@ export const clubJoinClub = defineHandler({
   name: 'Club_JoinClub.ashx',
   methods: ['POST'],
   access: memberAccess,
-  fields: z.object({ A_CLUBNO: recordNo(), A_APPLYINFO: text(MAX_APPLY_INFO).optional() }),
+  fields: z.object({ A_CLUBNO: recordNo(), A_APPLYINFO: text(TEXT_MAX.applyInfo).optional() }),
   run: async (input, ctx) => {
     const member = me(ctx);
     const note = (input.A_APPLYINFO ?? '').trim();

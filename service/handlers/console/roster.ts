@@ -23,6 +23,7 @@ import { personsHoldingPlaces } from '../signups/activity.ts';
 import { letterGroups, rosterOf } from './roster-data.ts';
 import type { ConsoleActivityRow } from './shared.ts';
 import { activityToday, consoleMessages, liveSignUps, recountPersons, requireState } from './shared.ts';
+import { TEXT_MAX } from '../../../contract/field-limits.ts';
 
 // The console's roster, filed by letter, and the persons an organiser adds to it: for a new
 // member, whose account is made from the phone number and the password typed by the organiser,
@@ -50,10 +51,10 @@ const addPersonFields = z.object({
   ASU_MEMBERNO: text(64).optional().default(''),
   ASU_TYPE: integer(),
   ASU_HEIGHT: numberOrEmpty(),
-  ASU_NAME: text(50),
+  ASU_NAME: text(TEXT_MAX.name),
   ASU_IDTYPE: integer().optional(),
-  ASU_ID: text(32).optional().default(''),
-  ASU_PHONENO: text(20).optional().default(''),
+  ASU_ID: text(TEXT_MAX.idNumber).optional().default(''),
+  ASU_PHONENO: text(TEXT_MAX.phone).optional().default(''),
   ASU_SEX: integer(),
   ActiveNo: recordNo(),
   // Read only for a new member: a chosen member's form carries a digest of an empty field.
