@@ -19,7 +19,7 @@ import {
 } from '../../rules/signup-codes.ts';
 import { wallClock } from '../../rules/time.ts';
 import { signUpMessages } from '../signups/messages.ts';
-import { personsHoldingPlaces } from '../signups/activity.ts';
+import { hasRejectedSignUp, personsHoldingPlaces } from '../signups/activity.ts';
 import { letterGroups, rosterOf } from './roster-data.ts';
 import type { ConsoleActivityRow } from './shared.ts';
 import { activityToday, consoleMessages, liveSignUps, recountPersons, requireState } from './shared.ts';
@@ -145,7 +145,13 @@ async function addForNewMember(input: AddPersonInput, ctx: Ctx): Promise<void> {
   if (digest === emptyCanonicalDigest(salt)) throw new Refusal(consoleMessages.emptyPassword);
   // An account of this phone belongs to somebody: the organiser may neither set its password nor
   // sign it up under a password of his choosing.
-  if (await accountByPhone(ctx.db, person.ASU_PHONENO)) throw new Refusal(consoleMessages.phoneHasAccount);
+  const account = await accountByPhone(ctx.db, person.ASU_PHONENO);
+  if (account)
+    throw new Refusal(
+      (await hasRejectedSignUp(ctx.db, input.ActiveNo, account.IDX))
+        ? consoleMessages.phoneOfRejectedSignUp
+        : consoleMessages.phoneHasAccount,
+    );
   // The form sends the login digest itself (MD5 of MD5 of password and salt); it is stored as
   // every password is, hashed once more before the transaction.
   const hash = await hashPassword(digest);
