@@ -1,14 +1,15 @@
 import { html, render } from 'lit-html';
 import { runtime } from '../../runtime/api/index.ts';
 import type { ClubJoinCheck } from '../../contract/clubs.ts';
-import { clubNo, loadClub, q } from '../clubs/open.ts';
+import { clubNo, loadClub, q, tellRoleChanged } from '../clubs/open.ts';
 import { onScreenReady } from '../shared/chrome.ts';
 import { handlerUrl } from '../shared/config.ts';
 import { serializeForm } from '../shared/form.ts';
 import { alertMsg, alertSystemError, onError, requestReply, screenLoaded } from '../shared/service.ts';
 
 // The join application (query `No`): the club and the applicant, an optional message, and "确定".
-// The service says in its reply whether the member joined or now waits for the managers' audit.
+// The service says in its reply whether the member joined or now waits for the managers' audit;
+// the club page behind asks again either way.
 
 const no = clubNo();
 const form = () => document.getElementById('joinform') as HTMLFormElement;
@@ -18,8 +19,13 @@ function submit(): void {
   runtime.dialogs.showWaiting();
   requestReply('POST', handlerUrl('Club_JoinClub.ashx'), serializeForm(form())).then((reply) => {
     runtime.dialogs.closeWaiting();
-    if (reply.success) alertMsg(reply.msg, close);
-    else alertMsg(reply.msg);
+    if (!reply.success) {
+      alertMsg(reply.msg);
+      return;
+    }
+    // A member who got in at once now sees the club page of a member.
+    tellRoleChanged();
+    alertMsg(reply.msg, close);
   }, alertSystemError);
 }
 
