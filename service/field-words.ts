@@ -42,6 +42,14 @@ const FIELD_WORDS: Readonly<Record<string, string>> = {
   AT_START_TIME: '开始时间',
   AT_END_TIME: '结束时间',
   AN_TXT: '注意事项',
+  AMC_NAME: '收款名称',
+  ASU_NAME: '姓名',
+  ASU_ID: '证件号码',
+  ASU_PHONENO: '手机号',
+  A_APPLYINFO: '申请留言',
+  C_CLUBNAME: '俱乐部名称',
+  C_INFO: '俱乐部简介',
+  videoUrl: '视频网址',
 };
 
 const CHINESE = /[\u4e00-\u9fff]/;

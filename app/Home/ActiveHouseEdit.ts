@@ -2,6 +2,7 @@ import { html } from 'lit-html';
 import { startCostEditor } from '../activity-setup/cost-editor.ts';
 import type { CostEditorLayout } from '../activity-setup/cost-editor.ts';
 import { amountText } from '../activity-setup/cost-editor-rules.ts';
+import { TEXT_MAX } from '../../contract/field-limits.ts';
 
 // Housing is priced per room: a row has its room type, the room's price and how many rooms there
 // are. Children and infants pay nothing apart, so their prices go as 0 whatever was stored.
@@ -10,7 +11,13 @@ const housingLayout: CostEditorLayout = {
   handler: 'UpdateActiveHouse.ashx',
   row: (_kind, n, row, remove) => html`
     <div class="price-line">
-      <input type="text" name=${`AMI_NAME${n}`} placeholder="房间类型" .value=${row?.AMI_NAME ?? ''} />
+      <input
+        type="text"
+        name=${`AMI_NAME${n}`}
+        maxlength=${TEXT_MAX.priceRowName}
+        placeholder="房间类型"
+        .value=${row?.AMI_NAME ?? ''}
+      />
       <input
         type="number"
         name=${`AMI_MONEY${n}`}
@@ -24,6 +31,7 @@ const housingLayout: CostEditorLayout = {
       <input
         type="tel"
         name=${`AMI_MAXNUM${n}`}
+        maxlength=${TEXT_MAX.rowQuantity}
         placeholder="最大数量(0为不限)"
         .value=${amountText(row?.AMI_MAXNUM)}
       />

@@ -33,6 +33,7 @@ import { act, ask, el, kitAlert, load } from '../money/screen.ts';
 import { previewReceipts, swipeRow } from '../money/views.ts';
 import { personLine } from '../shared/person-line.ts';
 import { isChildOrInfant, personTypeBadge } from '../shared/person-types.ts';
+import { TEXT_MAX } from '../../contract/field-limits.ts';
 
 // A new expense: a shared one with its participants, or a hotel stay with numbered rooms and
 // their occupants; receipt pictures either way. The whole form is posted, the service computes
@@ -116,7 +117,12 @@ function renderRooms(): void {
       (room) =>
         html`<div class="money-room" data-room=${room.n}>
           <div class="form-row">
-            <input type="text" name=${`AML_HOUSENO_${room.n}`} placeholder="房间号" />
+            <input
+              type="text"
+              name=${`AML_HOUSENO_${room.n}`}
+              maxlength=${TEXT_MAX.roomNo}
+              placeholder="房间号"
+            />
             <a href="javascript:;" class="money-link" @click=${() => pickOccupants(room.n)}>增加人员</a>
           </div>
           <ul class="list">

@@ -14,6 +14,7 @@ import {
   screenLoaded,
   postShowingWaiting,
 } from '../shared/service.ts';
+import { TEXT_MAX } from '../../contract/field-limits.ts';
 
 // The editor of one notice: its number (1 to 10) and its text.
 
@@ -37,7 +38,13 @@ function formTemplate() {
       </div>
     </div>
     <div class="form-row">
-      <textarea name="AN_TXT" id="AN_TXT" rows="6" placeholder="注意事项"></textarea>
+      <textarea
+        name="AN_TXT"
+        maxlength=${TEXT_MAX.notice}
+        id="AN_TXT"
+        rows="6"
+        placeholder="注意事项"
+      ></textarea>
     </div>
     <input type="hidden" name="IDX" id="IDX" value="0" />
     <input type="hidden" name="AN_ACTIVENO" id="AN_ACTIVENO" value="" />

@@ -17,6 +17,7 @@ import {
 } from '../shared/service.ts';
 import { chooseAndUploadPicture, pictureUploadForms } from '../shared/upload.ts';
 import { addPicture, picturePaths, removePicture } from '../activity-setup/itinerary-pictures.ts';
+import { TEXT_MAX } from '../../contract/field-limits.ts';
 
 // The editor of one itinerary entry: its day, start and end times from the time picker, title,
 // text and pictures. Pictures go to the itinerary's upload address at once; the entry keeps their
@@ -50,14 +51,20 @@ function formTemplate() {
     </label>
     <label class="form-row">
       <span class="form-label">开始时间</span>
-      <input type="text" name="AT_START_TIME" id="AT_START_TIME" />
+      <input type="text" name="AT_START_TIME" maxlength=${TEXT_MAX.itineraryTime} id="AT_START_TIME" />
     </label>
     <label class="form-row">
       <span class="form-label">结束时间</span>
-      <input type="text" name="AT_END_TIME" id="AT_END_TIME" />
+      <input type="text" name="AT_END_TIME" maxlength=${TEXT_MAX.itineraryTime} id="AT_END_TIME" />
     </label>
     <div class="form-row">
-      <input type="text" name="AT_TITLE" id="AT_TITLE" placeholder="行程标题" />
+      <input
+        type="text"
+        name="AT_TITLE"
+        maxlength=${TEXT_MAX.itineraryTitle}
+        id="AT_TITLE"
+        placeholder="行程标题"
+      />
       <span
         class="clear-icon fa fa-times-circle"
         @click=${() => {
@@ -66,7 +73,13 @@ function formTemplate() {
       ></span>
     </div>
     <div class="form-row">
-      <textarea name="AT_TXT" id="AT_TXT" rows="3" placeholder="行程安排"></textarea>
+      <textarea
+        name="AT_TXT"
+        maxlength=${TEXT_MAX.itineraryText}
+        id="AT_TXT"
+        rows="3"
+        placeholder="行程安排"
+      ></textarea>
     </div>
     <div class="trip-pictures" id="pictures"></div>
     <div class="form-row price-add">

@@ -1,11 +1,14 @@
 import { html, render } from 'lit-html';
 import { runtime } from '../../runtime/api/index.ts';
-import { clubNo, openConsoleScreen } from '../clubs/open.ts';
+import type { ClubPageData } from '../../contract/clubs.ts';
+import { CLUB_ROLE_CHANGED, clubNo, loadClub, openConsoleScreen, q } from '../clubs/open.ts';
 import { onScreenReady } from '../shared/chrome.ts';
 import { screenLoaded } from '../shared/service.ts';
 
 // The club console (query `No`): six tiles, each opening a console screen with the club's number.
 // It loads nothing itself; every screen behind it checks the caller's rights with the service.
+// When the caller's own rights may have changed, it asks the service again and closes once he no
+// longer manages the club: none of its tiles would open for him.
 
 export const CONSOLE_TILES = [
   { label: '俱乐部信息', page: 'ClubManager_Info', id: 'Ramblo-ClubManager_Info', icon: 'fa-info-circle' },
@@ -39,4 +42,14 @@ onScreenReady(() => {
     document.getElementById('tiles') as HTMLElement,
   );
   screenLoaded();
+  runtime.events.on(CLUB_ROLE_CHANGED, () =>
+    loadClub<ClubPageData>(
+      'Club_View.ashx',
+      `No=${q(no)}`,
+      (reply) => {
+        if (reply.success && reply.Data && !reply.Data.ismanager) runtime.views.self().close();
+      },
+      () => undefined,
+    ),
+  );
 });

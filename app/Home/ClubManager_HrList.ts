@@ -12,7 +12,7 @@ startManagementList({
   remove: 'ClubManager_ManagerDelete.ashx',
   head: () =>
     html`<li
-      class="me-entry"
+      class="club-add-manager"
       id="addmanager"
       @click=${() =>
         void checklogin(() =>
@@ -21,7 +21,7 @@ startManagementList({
           }),
         )}
     >
-      俱乐部管理员
+      <span class="fa fa-user-plus"></span>俱乐部管理员<span class="fa fa-chevron-right club-chevron"></span>
     </li>`,
   hint: html`<p>1、按住管理员姓名，向左拖动可移除管理员。2、创建人无法移除。</p>`,
   afterRemoval: 'reload',

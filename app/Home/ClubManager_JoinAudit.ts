@@ -11,6 +11,7 @@ document
   ?.addEventListener('click', () => openConsoleScreen('ClubManager_JoinAuditList', clubNo()));
 
 startEventList({
+  chevron: true,
   handler: 'Club_Manager_JoinAudit.ashx',
   detail: 'ClubManager_JoinAuditLook',
   row: (e) =>

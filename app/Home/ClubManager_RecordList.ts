@@ -6,6 +6,7 @@ import { dateFormat } from '../shared/format.ts';
 // The operation log (query `No`): applications and every appointment, removal and departure.
 
 startEventList({
+  chevron: true,
   handler: 'ClubManager_RecordList.ashx',
   detail: 'ClubManager_RecordLook',
   row: (e) =>

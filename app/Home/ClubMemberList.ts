@@ -3,6 +3,7 @@ import { runtime } from '../../runtime/api/index.ts';
 import type { ClubPublicMemberRow } from '../../contract/clubs.ts';
 import { memberBadges } from '../clubs/codes.ts';
 import { clubNo, loadClub, openScreen, q } from '../clubs/open.ts';
+import { checklogin } from '../shared/login.ts';
 import { onScreenReady } from '../shared/chrome.ts';
 import { Ramblo } from '../shared/config.ts';
 import { codeNumber, imgUrl } from '../shared/format.ts';
@@ -13,6 +14,9 @@ import { alertMsg, onError, screenLoaded } from '../shared/service.ts';
 // shows nicknames, avatars and sex, nothing else.
 
 const avatar = imgUrl.memberAvatar(Ramblo);
+
+// Member pages are for logged-in members: a visitor is taken to the login first.
+const openMember = (memberNo: string) => void checklogin(() => openScreen('MemberView', `No=${q(memberNo)}`));
 
 function load(): void {
   const managersOnly = getUrlVar('ismanager') === '1';
@@ -32,17 +36,17 @@ function load(): void {
           : html`<ul class="list club-members">
               ${rows.map(
                 (m) =>
-                  html`<li class="club-row" @click=${() => openScreen('MemberView', `No=${q(m.C_MEMBERNO)}`)}>
+                  html`<li class="club-row" @click=${() => openMember(m.C_MEMBERNO)}>
                     <img src=${avatar(m.m_icon)} alt="" />
                     <div class="club-row-text">
-                      <p>
-                        ${memberBadges(m, 'public').map((b) => html`<span class="club-badge">${b}</span>`)}
-                        ${m.m_nickname}
-                      </p>
+                      <p>${m.m_nickname}</p>
                       <p class="club-row-info">
                         <span class="fa ${codeNumber(m.m_sex) === 1 ? 'fa-mars' : 'fa-venus'}"></span>
                       </p>
                     </div>
+                    <span class="club-badges-end"
+                      >${memberBadges(m, 'public').map((b) => html`<span class="club-badge">${b}</span>`)}</span
+                    >
                     <span class="fa fa-chevron-right club-chevron"></span>
                   </li>`,
               )}

@@ -1,7 +1,8 @@
 import { html, nothing, render } from 'lit-html';
 import { runtime } from '../../runtime/api/index.ts';
 import type { ClubPageData } from '../../contract/clubs.ts';
-import { clubNo, loadClub, openConsoleScreen, openScreen, q } from '../clubs/open.ts';
+import { CLUB_ROLE_CHANGED, clubNo, loadClub, openConsoleScreen, openScreen, q } from '../clubs/open.ts';
+import { openPost } from '../posts/post-lists.ts';
 import { startBlurredHeader } from '../shared/blurred-header.ts';
 import { onScreenReady } from '../shared/chrome.ts';
 import { Ramblo, handlerUrl } from '../shared/config.ts';
@@ -14,13 +15,15 @@ import type { ServiceReply } from '../shared/service.ts';
 // The club page (query `no`): the icon over a blurred copy of itself, the introduction, category
 // and member count, the managers, posts and activities, and a bottom bar that offers joining to
 // a visitor and the contact list and leaving to a member. Managers also get the badge that opens
-// the club console.
+// the club console. A change that alters what the viewer may do here (joining, a manager's rights
+// taken away) reloads the page, so its bar and badge follow the viewer's place in the club.
 
 export const LEAVE_QUESTION = '是否确认退出本俱乐部？';
 export const LEFT_TEXT = '退出俱乐部成功。';
 
 const no = clubNo();
 const icon = imgHeaderUrl.clubIcon(Ramblo);
+const backdrop = (path: string) => Ramblo.HTTPDomainUpload + path;
 const preview = imgUrl.memberAvatar(Ramblo);
 const el = (id: string) => document.getElementById(id) as HTMLElement;
 
@@ -36,6 +39,8 @@ function section(title: string, count: number, open: (() => void) | null, body: 
 const none = (open: (() => void) | null) =>
   html`<li class="member-none" @click=${open ?? nothing}>暂无数据</li>`;
 
+const openConsole = () => void checklogin(() => openConsoleScreen('ClubManagerNav', no));
+
 function page(d: ClubPageData) {
   const c = d.clubinfo;
   const openManagers = () => openScreen('ClubMemberList', `ismanager=1&No=${q(no)}`);
@@ -43,7 +48,14 @@ function page(d: ClubPageData) {
   const openPosts = () => openScreen('ClubArticleList', `No=${q(no)}`);
   return html`<div class="member-header" id="header">
       <canvas class="member-blur" id="blur"></canvas>
-      <a class="club-manage" id="manage" href="javascript:;" ?hidden=${!d.ismanager}>管理俱乐部</a>
+      <a
+        class="club-manage"
+        id="manage"
+        href="javascript:;"
+        ?hidden=${!d.ismanager}
+        @click=${d.ismanager ? openConsole : nothing}
+        >管理俱乐部</a
+      >
       <img class="member-avatar" id="headimg" alt="" />
       <p class="member-nick">${c.C_NAME}</p>
     </div>
@@ -78,7 +90,7 @@ function page(d: ClubPageData) {
         ? none(openPosts)
         : d.articlelist.map(
             (p) =>
-              html`<li class="member-preview">
+              html`<li class="member-preview" @click=${() => openPost(p.A_NO)}>
                 <img src=${preview(p.A_HEADIMG)} alt="" />
                 <div class="member-preview-text"><p>${p.A_TITLE}</p></div>
               </li>`,
@@ -122,22 +134,20 @@ function leave(): void {
   });
 }
 
-function bindBar(d: ClubPageData): void {
-  el('join').hidden = d.isjoin;
-  el('contacts').hidden = !d.isjoin;
-  el('leave').hidden = !d.isjoin;
+function bindBar(): void {
   el('join').addEventListener('click', () => void checklogin(() => openScreen('clubjoin', `No=${q(no)}`)));
   el('contacts').addEventListener('click', () => openConsoleScreen('ClubManager_ContactUserListLook', no));
   el('leave').addEventListener('click', leave);
-  if (d.ismanager) {
-    el('manage').addEventListener(
-      'click',
-      () => void checklogin(() => openConsoleScreen('ClubManagerNav', no)),
-    );
-  }
 }
 
-onScreenReady(() => {
+/** The bar's entries for what the viewer is: a member, or not (yet). */
+function showBar(d: ClubPageData): void {
+  el('join').hidden = d.isjoin;
+  el('contacts').hidden = !d.isjoin;
+  el('leave').hidden = !d.isjoin;
+}
+
+function load(): void {
   loadClub<ClubPageData>(
     'Club_View.ashx',
     `No=${q(no)}`,
@@ -150,10 +160,13 @@ onScreenReady(() => {
       const d = reply.Data;
       document.title = d.clubinfo.C_NAME;
       render(page(d), el('content'));
-      bindBar(d);
+      showBar(d);
+      // The icon shows its "_s" size; the blurred backdrop is drawn from the "_t" picture itself.
+      const headimg = document.getElementById('headimg') as HTMLImageElement;
+      headimg.src = icon(d.clubinfo.C_ICON);
       startBlurredHeader(
-        document.getElementById('headimg') as HTMLImageElement,
-        icon(d.clubinfo.C_ICON),
+        new Image(),
+        backdrop(d.clubinfo.C_ICON),
         el('header'),
         document.getElementById('blur') as HTMLCanvasElement,
         screenLoaded,
@@ -161,4 +174,10 @@ onScreenReady(() => {
     },
     onError,
   );
+}
+
+onScreenReady(() => {
+  bindBar();
+  runtime.events.on(CLUB_ROLE_CHANGED, load);
+  load();
 });

@@ -1,7 +1,7 @@
 import { html, render } from 'lit-html';
 import { runtime } from '../../runtime/api/index.ts';
 import type { ClubJoinCheck } from '../../contract/clubs.ts';
-import { clubNo, loadClub, q } from '../clubs/open.ts';
+import { clubNo, loadClub, q, tellRoleChanged } from '../clubs/open.ts';
 import { onScreenReady } from '../shared/chrome.ts';
 import { handlerUrl } from '../shared/config.ts';
 import { serializeForm } from '../shared/form.ts';
@@ -15,7 +15,8 @@ import {
 } from '../shared/service.ts';
 
 // The join application (query `No`): the club and the applicant, an optional message, and "确定".
-// The service says in its reply whether the member joined or now waits for the managers' audit.
+// The service says in its reply whether the member joined or now waits for the managers' audit;
+// the club page behind asks again either way.
 
 const no = clubNo();
 const form = () => document.getElementById('joinform') as HTMLFormElement;
@@ -27,7 +28,15 @@ const filling = new FormFilling();
 function submit(): void {
   sendWrite(
     { url: handlerUrl('Club_JoinClub.ashx'), body: serializeForm(form()), filling },
-    (reply) => alertMsg(reply.msg, reply.success ? close : undefined),
+    (reply) => {
+      if (!reply.success) {
+        alertMsg(reply.msg);
+        return;
+      }
+      // A member who got in at once now sees the club page of a member.
+      tellRoleChanged();
+      alertMsg(reply.msg, close);
+    },
     alertSystemError,
   );
 }

@@ -11,6 +11,7 @@ import type { OptionValue } from '../shared/select.ts';
 import { chooseAndUploadPicture } from '../shared/upload.ts';
 import type { PictureUploadForm } from '../shared/upload.ts';
 import type { ServiceReply } from '../shared/service.ts';
+import { TEXT_MAX } from '../../contract/field-limits.ts';
 
 // The information form of an activity, shared by the create screen and the edit screen: the
 // fields in the order they are posted, the area and club choices, the club rule, the day box and
@@ -97,8 +98,14 @@ export class ActivityInfoForm {
 
   /** Draws the form, with the cover set to the default picture. */
   render(): void {
-    const clearable = (name: string, placeholder: string) => html`
-      <input type="text" name=${name} placeholder=${placeholder} @input=${() => this.render()} />
+    const clearable = (name: string, placeholder: string, max: number) => html`
+      <input
+        type="text"
+        name=${name}
+        maxlength=${max}
+        placeholder=${placeholder}
+        @input=${() => this.render()}
+      />
       <span
         class="clear-icon fa fa-times-circle"
         ?hidden=${!this.hasText(name)}
@@ -112,7 +119,8 @@ export class ActivityInfoForm {
       html`
         <form class="form-list info-form" id="activityform" @submit=${(e: Event) => e.preventDefault()}>
           <label class="form-row"
-            ><span class="form-label">活动名称</span>${clearable('A_ACTIVENAME', '活动名称')}</label
+            ><span class="form-label">活动名称</span
+            >${clearable('A_ACTIVENAME', '活动名称', TEXT_MAX.activityName)}</label
           >
           <label class="form-row">
             <span class="form-label">活动省份</span>
@@ -123,13 +131,24 @@ export class ActivityInfoForm {
             ><select name="A_CITY" id="A_CITY"></select>
           </label>
           <label class="form-row"
-            ><span class="form-label">活动地址</span>${clearable('A_ADDRESSNAME', '活动地址')}</label
+            ><span class="form-label">活动地址</span
+            >${clearable('A_ADDRESSNAME', '活动地址', TEXT_MAX.meetingPlace)}</label
           >
           <div class="form-row">
             <span class="form-label">人数限制</span>
-            <input type="tel" name="A_MINMEMBERNUM" placeholder="最小人数" />
+            <input
+              type="tel"
+              name="A_MINMEMBERNUM"
+              maxlength=${TEXT_MAX.memberCount}
+              placeholder="最小人数"
+            />
             <span class="form-prefix">-</span>
-            <input type="tel" name="A_MAXMEMBERNUM" placeholder="最多人数" />
+            <input
+              type="tel"
+              name="A_MAXMEMBERNUM"
+              maxlength=${TEXT_MAX.memberCount}
+              placeholder="最多人数"
+            />
           </div>
           <label class="form-row">
             <span class="form-label">开始日期</span
@@ -177,7 +196,12 @@ export class ActivityInfoForm {
             <input type="hidden" name="A_ACTIVEIMG" />
           </div>
           <div class="form-row">
-            <textarea name="A_ACTIVEINFO" rows="5" placeholder="活动简介"></textarea>
+            <textarea
+              name="A_ACTIVEINFO"
+              maxlength=${TEXT_MAX.activityInfo}
+              rows="5"
+              placeholder="活动简介"
+            ></textarea>
           </div>
           <input type="hidden" name="DB_Option_Action_" value=${this.mode.action} />
           <input type="hidden" name="IDX" value="0" />

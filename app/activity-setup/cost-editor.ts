@@ -19,6 +19,7 @@ import {
 } from '../shared/service.ts';
 import type { ServiceReply } from '../shared/service.ts';
 import { RowNumbers, amountText, costRefusalText } from './cost-editor-rules.ts';
+import { TEXT_MAX } from '../../contract/field-limits.ts';
 
 // The editor of one cost item with its price rows. The food, transport, insurance, ticket and
 // other editors are this module with their kind's code; the housing editor brings its own layout
@@ -65,7 +66,13 @@ function formTemplate(kind: CostKindScreen, layout: CostEditorLayout, onChildTyp
     </label>
     <label class="form-row">
       <span class="form-label">${kind.itemLabel}</span>
-      <input type="text" name="AM_NAME" id="AM_NAME" placeholder=${kind.itemLabel} />
+      <input
+        type="text"
+        name="AM_NAME"
+        id="AM_NAME"
+        maxlength=${TEXT_MAX.costName}
+        placeholder=${kind.itemLabel}
+      />
     </label>
     <label class="form-row">
       <span class="form-label">报名必选</span>
@@ -81,8 +88,20 @@ function formTemplate(kind: CostKindScreen, layout: CostEditorLayout, onChildTyp
               </select>
             </label>
             <div class="form-row price-pair" id="heights">
-              <input type="text" name="AM_CHILDREN_MIN" id="AM_CHILDREN_MIN" placeholder="最小身高(米)" />
-              <input type="text" name="AM_CHILDREN_MAX" id="AM_CHILDREN_MAX" placeholder="最大身高(米)" />
+              <input
+                type="text"
+                name="AM_CHILDREN_MIN"
+                id="AM_CHILDREN_MIN"
+                maxlength=${TEXT_MAX.childHeight}
+                placeholder="最小身高(米)"
+              />
+              <input
+                type="text"
+                name="AM_CHILDREN_MAX"
+                id="AM_CHILDREN_MAX"
+                maxlength=${TEXT_MAX.childHeight}
+                placeholder="最大身高(米)"
+              />
             </div>`
     }
     <div id="pricerows"></div>
@@ -118,7 +137,13 @@ export const perPersonLayout: CostEditorLayout = {
   handler: 'UpdateActiveMoney.ashx',
   row: (kind, n, row, remove) => html`
     <div class="price-line">
-      <input type="text" name=${`AMI_NAME${n}`} placeholder=${kind.rowLabel} .value=${row?.AMI_NAME ?? ''} />
+      <input
+        type="text"
+        name=${`AMI_NAME${n}`}
+        maxlength=${TEXT_MAX.priceRowName}
+        placeholder=${kind.rowLabel}
+        .value=${row?.AMI_NAME ?? ''}
+      />
       <input
         type="number"
         name=${`AMI_MONEY${n}`}
@@ -131,6 +156,7 @@ export const perPersonLayout: CostEditorLayout = {
       <input
         type="tel"
         name=${`AMI_MAXNUM${n}`}
+        maxlength=${TEXT_MAX.rowQuantity}
         placeholder="最大数量(0为不限)"
         .value=${amount(row?.AMI_MAXNUM)}
       />

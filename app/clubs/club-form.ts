@@ -10,10 +10,11 @@ import type { ServiceReply } from '../shared/service.ts';
 import { FormFilling, alertMsg, alertSystemError, sendWrite } from '../shared/service.ts';
 import { chooseAndUploadPicture, pictureUploadForms } from '../shared/upload.ts';
 import { JOIN_STATUS_CHOICES, tickedJoinStatus } from './codes.ts';
+import { TEXT_MAX } from '../../contract/field-limits.ts';
 
 // The club form of the creation screen and of the console's information screen: name, the main
 // category and its sub-categories (reloaded when the main category changes), the join audit, the
-// icon upload and the introduction, posted in this order.
+// icon upload and the introduction.
 
 export interface CategoryChoice {
   /** The visible text of the chosen main category, "" when none. */
@@ -55,10 +56,25 @@ export class ClubForm {
     render(
       html`<form class="club-form list" id="clubform" @submit=${(e: Event) => e.preventDefault()}>
         <label class="club-form-row"
-          ><span>俱乐部名称</span><input type="text" name="C_CLUBNAME" placeholder="俱乐部名称"
-        /></label>
+          ><span>名称</span
+          ><input
+            type="text"
+            name="C_CLUBNAME"
+            maxlength=${TEXT_MAX.clubName}
+            placeholder="俱乐部名称"
+            @input=${() => this.showClear()} /><span
+            class="clear-icon fa fa-times-circle"
+            id="clearname"
+            aria-label="清除"
+            hidden
+            @click=${() => {
+              this.field<HTMLInputElement>('C_CLUBNAME').value = '';
+              this.showClear();
+            }}
+          ></span
+        ></label>
         <label class="club-form-row">
-          <span>俱乐部分类</span>
+          <span>主分类</span>
           <select name="C_CATTOP" id="C_CATTOP" @change=${() => this.loadSubs()}></select>
         </label>
         <label class="club-form-row"
@@ -79,11 +95,9 @@ export class ClubForm {
               >`,
           )}
         </div>
-        <textarea name="C_INFO" rows="5" placeholder="俱乐部介绍"></textarea>
-        <div class="club-form-row">
-          <span>俱乐部图标</span>
-          <img class="club-form-icon" id="iconimg" alt="俱乐部图标" @click=${() => this.upload()} />
-        </div>
+        <div class="club-form-caption">设置俱乐部头像</div>
+        <img class="club-form-icon" id="iconimg" alt="俱乐部头像" @click=${() => this.upload()} />
+        <textarea name="C_INFO" rows="5" maxlength=${TEXT_MAX.clubInfo} placeholder="俱乐部简介"></textarea>
         <input type="hidden" name="C_ICON" value=${DEFAULT_CLUB_ICON} />
         <input type="hidden" name="DB_Option_Action_" value=${this.action} />
         <input type="hidden" name="IDX" value="0" />
@@ -94,6 +108,12 @@ export class ClubForm {
       this.container,
     );
     this.setIcon(DEFAULT_CLUB_ICON);
+  }
+
+  /** The name's clear button stands only while there is a name to clear. */
+  private showClear(): void {
+    (document.getElementById('clearname') as HTMLElement).hidden =
+      this.field<HTMLInputElement>('C_CLUBNAME').value === '';
   }
 
   setIcon(path: string): void {
@@ -122,6 +142,7 @@ export class ClubForm {
 
   fill(record: ClubEditRecord): void {
     this.field<HTMLInputElement>('C_CLUBNAME').value = record.C_NAME;
+    this.showClear();
     this.field<HTMLInputElement>('C_CLUBNO').value = record.C_CLUBNO;
     this.field<HTMLInputElement>('IDX').value = String(record.IDX);
     this.field<HTMLTextAreaElement>('C_INFO').value = record.C_INFO;

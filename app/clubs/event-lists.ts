@@ -19,6 +19,8 @@ export interface EventListOptions {
   row: (e: ClubEventRow) => TemplateResult;
   /** The screen a tapped row opens. */
   detail: 'ClubManager_JoinAuditLook' | 'ClubManager_RecordLook';
+  /** Whether each row carries the chevron of a row that opens something. */
+  chevron?: boolean;
   /** Shown for an empty list; nothing when absent. */
   empty?: TemplateResult;
   /** Below the list. */
@@ -50,7 +52,13 @@ export function startEventList(options: EventListOptions): void {
             rows.length === 0
               ? (options.empty ?? html``)
               : html`<ul class="list club-events">
-                  ${rows.map((e) => html`<li data-idx=${e.IDX} @click=${() => open(e)}>${options.row(e)}</li>`)}
+                  ${rows.map(
+                    (e) =>
+                      html`<li class="club-event" data-idx=${e.IDX} @click=${() => open(e)}>
+                        <div class="club-event-text">${options.row(e)}</div>
+                        ${options.chevron ? html`<span class="fa fa-chevron-right club-chevron"></span>` : ''}
+                      </li>`,
+                  )}
                 </ul>`
           }
           ${options.hint ?? ''}`,

@@ -8,7 +8,7 @@ import { GetAjaxGetLoadData, alertMsg, onError, screenLoaded } from '../shared/s
 import type { ServiceReply } from '../shared/service.ts';
 import { codeNumber } from '../shared/format.ts';
 import { memberBadges } from './codes.ts';
-import { clubNo, loadClub, q } from './open.ts';
+import { clubNo, loadClub, q, tellRoleChanged } from './open.ts';
 
 // The console's manager and member lists: one row per membership with its badges, a swipe that
 // uncovers "移除" on every row but the creator's, and the question before a removal. A row leaves
@@ -33,6 +33,8 @@ export interface ManagementListOptions {
 export function startManagementList(options: ManagementListOptions): void {
   const no = clubNo();
   let rows: ClubMemberRow[] = [];
+  // Whether the last load was answered: the fixed head row and the hint stand only then.
+  let allowed = false;
 
   onScreenReady(() => {
     const container = document.getElementById('content') as HTMLElement;
@@ -41,12 +43,14 @@ export function startManagementList(options: ManagementListOptions): void {
     const draw = (): void => {
       render(
         html`<ul class="list club-members">
-            ${options.head?.() ?? ''}
+            ${allowed ? (options.head?.() ?? '') : ''}
             ${rows.map((m) => {
               const content = html`<div class="rt-swipe-content">
                 <p class="club-member-name">
                   ${m.C_NAME}
-                  ${memberBadges(m, 'management').map((b) => html`<span class="club-badge">${b}</span>`)}
+                  <span class="club-badges-end"
+                    >${memberBadges(m, 'management').map((b) => html`<span class="club-badge">${b}</span>`)}</span
+                  >
                 </p>
                 <p class="club-event-line">${m.C_NICKNAME}</p>
               </div>`;
@@ -62,26 +66,36 @@ export function startManagementList(options: ManagementListOptions): void {
                   </li>`;
             })}
           </ul>
-          <div class="club-hint">${options.hint}</div>`,
+          <div class="club-hint">${allowed ? options.hint : ''}</div>`,
         container,
       );
     };
 
-    const load = (): void =>
+    const load = (): void => {
+      // Every row goes before the request, so a failed load shows none of them.
+      rows = [];
+      draw();
       loadClub<ClubMemberRow[]>(
         options.list,
         `No=${q(no)}`,
         (reply) => {
           screenLoaded();
+          // A refused load (the caller's rights were taken away meanwhile) keeps no stale rows
+          // and none of their controls.
           if (!reply.success) {
+            allowed = false;
+            rows = [];
+            draw();
             alertMsg(reply.msg);
             return;
           }
+          allowed = true;
           rows = Array.isArray(reply.Data) ? reply.Data : [];
           draw();
         },
         onError,
       );
+    };
 
     const ask = (e: Event, m: ClubMemberRow): void => {
       const row = (e.currentTarget as Element).closest('.rt-swipe-row') as Element;
@@ -97,6 +111,8 @@ export function startManagementList(options: ManagementListOptions): void {
               alertMsg(reply.msg);
               return;
             }
+            // The removal may have taken the caller's own rights: the club screens ask again.
+            tellRoleChanged();
             if (options.afterRemoval === 'reload') {
               load();
               return;

@@ -55,3 +55,17 @@ export function loadClub<D>(
     failed,
   );
 }
+
+/**
+ * Fired at the club page and the club console when the viewer's place in the club may have
+ * changed (he joined, or a manager's rights were taken away): both ask the service again what
+ * he may do, so neither keeps offering controls of a role he no longer has.
+ */
+export const CLUB_ROLE_CHANGED = 'clubrolechanged';
+
+export function tellRoleChanged(): void {
+  for (const id of ['ClubView', 'ClubManagerNav']) {
+    const view = runtime.views.find(id);
+    if (view) runtime.events.fire(view, CLUB_ROLE_CHANGED);
+  }
+}

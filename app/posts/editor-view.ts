@@ -8,6 +8,7 @@ import { postStatusLabel } from './status.ts';
 import type { EditorBlock, EditorParagraph } from './editor-model.ts';
 import type { EditorRecord } from './record.ts';
 import { playerAddress } from './videos.ts';
+import { TEXT_MAX } from '../../contract/field-limits.ts';
 
 // The editor's templates: the post header with its four setting icons, and the paragraphs with
 // their picture and video blocks. Every member text goes in as a value, never as markup.
@@ -100,6 +101,7 @@ export function editorParagraph(
       <input
         type="text"
         name=${`AI_TITLE_${p.i}`}
+        maxlength=${TEXT_MAX.paragraphSubject}
         placeholder="主题"
         .value=${live(p.AI_TITLE)}
         @input=${(e: Event) => on.subject(p, (e.target as HTMLInputElement).value)}
@@ -125,6 +127,7 @@ export function editorParagraph(
     </div>
     <textarea
       name=${`AI_TXT_${p.i}`}
+      maxlength=${TEXT_MAX.paragraphText}
       rows="3"
       placeholder="说明"
       .value=${live(p.AI_TXT)}

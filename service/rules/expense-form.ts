@@ -13,6 +13,8 @@
 // or an occupant of a room the form does not hold, refuses the form by its name.
 
 import { amountOverLimit, readYuanAmount } from './money.ts';
+import { TEXT_MAX } from '../../contract/field-limits.ts';
+import { fenOfYuanText } from './price-row-fields.ts';
 import type { ByType, RoomInput, SharedPricing } from './settlement.ts';
 import { ExpenseMoneyType, WEIGHT_SCALE } from './settlement.ts';
 
@@ -23,7 +25,9 @@ export const expenseFormMessages = {
   dateEmpty: '日期不能为空',
   badDate: '日期格式不正确',
   nameEmpty: '费用名称不能为空',
-  nameTooLong: '费用名称不能超过50个字',
+  nameTooLong: `费用名称不能超过${TEXT_MAX.expenseName}个字`,
+  hotelTooLong: `酒店名称不能超过${TEXT_MAX.hotelName}个字`,
+  roomTypeTooLong: `房间类型不能超过${TEXT_MAX.roomType}个字`,
   badKind: '费用类型不正确',
   badMode: '收费模式不正确',
   badAmount: (label: string) => `${label}不是有效金额`,
@@ -36,7 +40,7 @@ export const expenseFormMessages = {
   bedFeeEmpty: '加床费用不能为空',
   badNights: '入住天数必须是1到9天',
   tooManyRooms: '房间不能超过200间',
-  roomNameTooLong: '房间号不能超过20个字',
+  roomNameTooLong: `房间号不能超过${TEXT_MAX.roomNo}个字`,
   tooManyFiles: '附件不能超过20个',
   badFile: '附件不正确，请重新上传',
   roomIncomplete: (n: number) => `第${n}间房的信息不完整，请重新打开后再试`,
@@ -148,7 +152,7 @@ export function readSharedExpense(fields: Fields): Parsed<SharedExpenseForm> {
   if (!dateTime.ok) return dateTime;
   const name = (textOf(fields, 'AML_MONEYNAME') ?? '').trim();
   if (name === '') return fail(expenseFormMessages.nameEmpty);
-  if (Array.from(name).length > 50) return fail(expenseFormMessages.nameTooLong);
+  if (Array.from(name).length > TEXT_MAX.expenseName) return fail(expenseFormMessages.nameTooLong);
   const modeText = textOf(fields, 'AML_MONEYTYPE');
   if (modeText !== '0' && modeText !== '1') return fail(expenseFormMessages.badMode);
 
@@ -244,7 +248,7 @@ export function readRooms(fields: Fields): Parsed<PostedRoom[]> {
     let m: RegExpExecArray | null;
     if ((m = roomPatterns.room.exec(name))) {
       const roomName = value.trim();
-      if (Array.from(roomName).length > 20) return fail(expenseFormMessages.roomNameTooLong);
+      if (Array.from(roomName).length > TEXT_MAX.roomNo) return fail(expenseFormMessages.roomNameTooLong);
       rooms.set(Number(m[1]), { n: Number(m[1]), name: roomName, occupants: [] });
     } else if ((m = roomPatterns.occupant.exec(name))) {
       if (value.trim() !== m[2]) return fail(expenseFormMessages.badField(name));
@@ -277,10 +281,10 @@ export function readHousing(fields: Fields): Parsed<HousingForm> {
   if (!dateTime.ok) return dateTime;
   const hotel = (textOf(fields, 'AML_HOUSENAME') ?? '').trim();
   if (hotel === '') return fail(expenseFormMessages.hotelEmpty);
-  if (Array.from(hotel).length > 50) return fail(expenseFormMessages.nameTooLong);
+  if (Array.from(hotel).length > TEXT_MAX.hotelName) return fail(expenseFormMessages.hotelTooLong);
   const roomType = (textOf(fields, 'AML_ITEMNAME') ?? '').trim();
   if (roomType === '') return fail(expenseFormMessages.roomTypeEmpty);
-  if (Array.from(roomType).length > 50) return fail(expenseFormMessages.nameTooLong);
+  if (Array.from(roomType).length > TEXT_MAX.roomType) return fail(expenseFormMessages.roomTypeTooLong);
   if ((textOf(fields, 'AML_HOUSEMONEY') ?? '').trim() === '') return fail(expenseFormMessages.roomFeeEmpty);
   const roomFee = amount(fields, 'AML_HOUSEMONEY', '房间费用');
   if (!roomFee.ok) return roomFee;

@@ -1,4 +1,4 @@
-import { NAME_MAX, NICKNAME_MAX } from '../../contract/members.ts';
+import { TEXT_MAX } from '../../contract/field-limits.ts';
 import { Refusal } from '../reply.ts';
 
 // The member's own profile: which column each editor changes, how its value is checked, and the
@@ -23,15 +23,15 @@ export const ProfileField = {
 } as const;
 export type ProfileFieldCode = (typeof ProfileField)[keyof typeof ProfileField];
 
-// The app puts the editor's own field name in place of the first "头像" of a refusal, so every
-// refusal is written about "头像": the avatar reads it as it stands, "昵称" and the others get
-// their own name.
+// Every refusal names the field the member changed, in his words: "昵称不能超过20个字" for the
+// nickname. The editors still put their own field name in place of a first "头像" (the avatar's
+// refusals carry it), which leaves these texts as they are.
 export const profileMessages = {
-  tooLong: (max: number) => `头像不能超过${max}个字`,
-  badSex: '头像只能是男或女',
-  badEmail: '头像格式不对',
-  badRegion: '头像不对，请重新选择',
-  cityOutsideProvince: '头像不对：所选城市不在所选省份内',
+  tooLong: (field: string, max: number) => `${field}不能超过${max}个字`,
+  badSex: '性别只能是男或女',
+  badEmail: '邮箱格式不对',
+  badRegion: '地区不对，请重新选择',
+  cityOutsideProvince: '地区不对：所选城市不在所选省份内',
   noAvatar: '请先上传头像',
   foreignAvatar: '头像图片不是您上传的，请重新上传',
   noMember: '用户不存在',
@@ -39,13 +39,23 @@ export const profileMessages = {
 
 /** Longest value of each text field, in characters. */
 export const PROFILE_LIMITS = {
-  M_NICKNAME: NICKNAME_MAX,
-  M_NAME: NAME_MAX,
-  M_EMAIL: 100,
-  M_ADDRESS: 200,
-  M_POSTCODE: 20,
-  M_INFO: 2000,
+  M_NICKNAME: TEXT_MAX.nickname,
+  M_NAME: TEXT_MAX.name,
+  M_EMAIL: TEXT_MAX.email,
+  M_ADDRESS: TEXT_MAX.address,
+  M_POSTCODE: TEXT_MAX.postcode,
+  M_INFO: TEXT_MAX.selfIntro,
 } as const;
+
+/** The member's word for each text field, as its editor is titled. */
+const PROFILE_WORDS: Readonly<Record<keyof typeof PROFILE_LIMITS, string>> = {
+  M_NICKNAME: '昵称',
+  M_NAME: '姓名',
+  M_EMAIL: '邮箱',
+  M_ADDRESS: '地址',
+  M_POSTCODE: '邮编',
+  M_INFO: '个人介绍',
+};
 
 /** A change that writes one column, or the region's four. */
 export type ProfileChange =
@@ -95,7 +105,7 @@ export function profileChange(code: ProfileFieldCode, value: string): ProfileCha
   if (column === undefined) throw new Error(`no column for the profile field ${code}`);
   const text = column === 'M_INFO' ? value.replace(/\r\n?/g, '\n') : value.trim();
   const max = PROFILE_LIMITS[column];
-  if ([...text].length > max) throw new Refusal(profileMessages.tooLong(max));
+  if ([...text].length > max) throw new Refusal(profileMessages.tooLong(PROFILE_WORDS[column], max));
   if (column === 'M_EMAIL' && text !== '' && !EMAIL.test(text)) throw new Refusal(profileMessages.badEmail);
   return { kind: 'column', column, value: text };
 }

@@ -13,12 +13,20 @@
 
 import { MUSIC_FILE, PostFileType, VIDEO_ID } from '../../contract/posts.ts';
 import type { PostFileTypeCode } from '../../contract/posts.ts';
+import { TEXT_MAX } from '../../contract/field-limits.ts';
 
 export const MAX_PARAGRAPHS = 100;
 export const MAX_FILES_PER_PARAGRAPH = 30;
-export const MAX_TITLE = 100;
-export const MAX_SUBJECT = 100;
-export const MAX_TEXT = 5000;
+export const MAX_TITLE = TEXT_MAX.postTitle;
+export const MAX_SUBJECT = TEXT_MAX.paragraphSubject;
+export const MAX_TEXT = TEXT_MAX.paragraphText;
+
+/** The refusals of a typed text over its limit, in the member's words. */
+export const postTextMessages = {
+  title: `标题不能超过${MAX_TITLE}个字`,
+  subject: `主题不能超过${MAX_SUBJECT}个字`,
+  text: `说明不能超过${MAX_TEXT}个字`,
+} as const;
 
 export interface PostedFile {
   AIF_TYPE: PostFileTypeCode;
@@ -46,7 +54,7 @@ export interface PostedPost {
   paragraphs: PostedParagraph[];
 }
 
-export type PostFormParse = { ok: true; post: PostedPost } | { ok: false; field: string };
+export type PostFormParse = { ok: true; post: PostedPost } | { ok: false; field: string; msg?: string };
 
 const NUM = '(\\d{1,9})';
 const patterns = {
@@ -113,14 +121,14 @@ export function parsePostForm(fields: Readonly<Record<string, unknown>>): PostFo
     if (typeof value !== 'string') return fail;
     let m: RegExpExecArray | null;
     if ((m = patterns.subject.exec(name))) {
-      if (value.length > MAX_SUBJECT) return fail;
+      if (value.length > MAX_SUBJECT) return { ...fail, msg: postTextMessages.subject };
       paragraphOf(m[1]).subject = value;
     } else if ((m = patterns.no.exec(name))) {
       const no = value.trim();
       if (no !== '' && !PARAGRAPH_NO.test(no)) return fail;
       paragraphOf(m[1]).no = no;
     } else if ((m = patterns.text.exec(name))) {
-      if (value.length > MAX_TEXT) return fail;
+      if (value.length > MAX_TEXT) return { ...fail, msg: postTextMessages.text };
       paragraphOf(m[1]).text = value;
     } else if ((m = patterns.type.exec(name)) || (m = patterns.url.exec(name))) {
       const blocks = paragraphOf(m[1]).blocks;
@@ -152,7 +160,7 @@ export function parsePostForm(fields: Readonly<Record<string, unknown>>): PostFo
   }
 
   const record = recordFields(fields);
-  if ('field' in record) return { ok: false, field: record.field };
+  if ('field' in record) return { ok: false, ...record };
   return { ok: true, post: { ...record, paragraphs: posted } };
 }
 
@@ -172,7 +180,7 @@ function postedFile(type: string | undefined, url: string | undefined): PostedFi
 
 function recordFields(
   fields: Readonly<Record<string, unknown>>,
-): Omit<PostedPost, 'paragraphs'> | { field: string } {
+): Omit<PostedPost, 'paragraphs'> | { field: string; msg?: string } {
   const idxText = one(fields, 'IDX');
   if (idxText === null || !/^\d{1,15}$/.test(idxText.trim())) return { field: 'IDX' };
   const IDX = Number(idxText.trim());
@@ -181,7 +189,8 @@ function recordFields(
   const action = one(fields, 'DB_Option_Action_');
   if (action !== 'Insert' && action !== 'Update') return { field: 'DB_Option_Action_' };
   const A_TITLE = one(fields, 'A_TITLE');
-  if (A_TITLE === null || A_TITLE.length > MAX_TITLE) return { field: 'A_TITLE' };
+  if (A_TITLE === null) return { field: 'A_TITLE' };
+  if (A_TITLE.length > MAX_TITLE) return { field: 'A_TITLE', msg: postTextMessages.title };
   const head = one(fields, 'A_HEADIMG');
   const A_HEADIMG = head === null ? null : headerPicture(head.trim());
   if (A_HEADIMG === null) return { field: 'A_HEADIMG' };

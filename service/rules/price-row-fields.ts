@@ -4,6 +4,8 @@
 // "AMI_CHILD_MONEY3" is never read as part of "AMI_CHILDREN_MONEY3", "AMI_NAME1" never as a
 // prefix of "AMI_NAME10", and the item's own "IDX" never as a row.
 
+import { TEXT_MAX } from '../../contract/field-limits.ts';
+
 /** The fields of one price row, as the form names them before the row number. */
 export const PRICE_ROW_FIELDS = [
   'AMI_NAME',
@@ -20,7 +22,7 @@ const ROW_FIELD = new RegExp(`^(${PRICE_ROW_FIELDS.join('|')})([1-9][0-9]{0,5})$
 
 /** More rows than any item offers: a form beyond it is refused rather than stored. */
 export const MAX_PRICE_ROWS = 50;
-export const MAX_ROW_NAME = 100;
+export const MAX_ROW_NAME = TEXT_MAX.priceRowName;
 /** The largest price of one option, in yuan. */
 export const MAX_PRICE_YUAN = 1_000_000;
 export const MAX_ROW_QUANTITY = 100_000;

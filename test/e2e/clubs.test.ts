@@ -92,6 +92,12 @@ describe('a club from its founding', () => {
       );
       const pageOfB = await openFromDirectory(b, CLUB);
       assert.equal(await joinFromClubPage(b, pageOfB, ''), '加入俱乐部成功。');
+      // Her club page, still open behind the form, now offers what a member has.
+      await pageOfB.locator('#contacts').waitFor();
+      assert.deepEqual(
+        [await pageOfB.locator('#join').isVisible(), await pageOfB.locator('#leave').isVisible()],
+        [false, true],
+      );
 
       // The founder makes A a manager through the picker, then removes B.
       const managers = await openConsoleTile(founder, '管理员设置', 'ClubManager_HrList');
@@ -198,6 +204,20 @@ describe('a club from its founding', () => {
       await mine.locator('.me-entry', { hasText: CLUB }).click();
       const clubOfA = await shown(a, 'ClubView');
       assert.equal(await clubOfA.locator('#manage').isVisible(), true, 'A manages the club now');
+      // A gives his own rights back: the list and its controls go at once, the console closes
+      // and the club page no longer offers to manage the club.
+      await clubOfA.locator('#manage').click();
+      await shown(a, 'ClubManagerNav');
+      const ownManagers = await openConsoleTile(a, '管理员设置', 'ClubManager_HrList');
+      await swipeAndRemove(a, ownManagers, '李雷');
+      assert.equal(await readAlert(a), '只有俱乐部的创建人和管理员可以操作');
+      assert.deepEqual(
+        [await ownManagers.locator('li').count(), await ownManagers.locator('#addmanager').count()],
+        [0, 0],
+      );
+      await a.until(async () => !(await a.viewExists('ClubManagerNav')), 'the console closes');
+      await a.pressBack();
+      await a.until(async () => !(await clubOfA.locator('#manage').isVisible()), 'the badge goes');
       await clubOfA.locator('#members').click();
       const list = await shown(a, 'ClubMemberList');
       await list.locator('li', { hasText: '老王' }).click();

@@ -196,12 +196,22 @@ describe('phone accounts', () => {
 
     const { number: own, client } = await account('right');
     assert.equal((await client.login(own, 'right')).success, true);
-    // The profile editors put their own field name in place of "头像".
-    for (const type of ['1', '2']) {
+    // Each profile editor's refusal names its own field, also for a text far over every limit.
+    const profileRows: [type: string, limit: number, word: string][] = [
+      ['1', 20, '昵称'],
+      ['2', 20, '姓名'],
+      ['4', 100, '邮箱'],
+      ['6', 200, '地址'],
+      ['7', 20, '邮编'],
+      ['8', 2000, '个人介绍'],
+    ];
+    for (const [type, limit, word] of profileRows) {
       const edit = async (value: string) =>
         (await client.post('Me_UpdateHeaderImg.ashx', { type, M_ICON: value })).reply;
-      assert.equal((await edit(long)).msg, '头像不能超过20个字', `type ${type}`);
-      assert.equal((await edit('名'.repeat(20))).success, true, `type ${type}`);
+      const fits = type === '4' ? `${'a'.repeat(limit - 2)}@b` : '名'.repeat(limit);
+      assert.equal((await edit(fits)).success, true, `type ${type}`);
+      assert.equal((await edit(`${fits}x`)).msg, `${word}不能超过${limit}个字`, `type ${type}`);
+      assert.equal((await edit('名'.repeat(5000))).msg, `${word}不能超过${limit}个字`, `type ${type}`);
     }
   });
 

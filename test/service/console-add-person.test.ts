@@ -6,7 +6,7 @@ import { md5hex } from '../../service/rules/password.ts';
 import { startTestService, createMember, sessionCookie } from '../support/service.ts';
 import type { TestService } from '../support/service.ts';
 import type { ConsoleCast } from '../support/console-fixture.ts';
-import { Caller, TestClock, consoleCast, databaseSnapshot } from '../support/console-fixture.ts';
+import { Caller, TestClock, consoleCast, databaseSnapshot, storeSignUp } from '../support/console-fixture.ts';
 
 // An organiser adds a person: for a new member, whose account is made from the phone number and
 // the password the organiser typed (the member then logs in with it), or for a member who signed
@@ -99,6 +99,22 @@ describe('persons added by an organiser', () => {
       .where('IDX', '=', cast.signUp.memberRow)
       .executeTakeFirstOrThrow();
     assert.equal(own.ASM_NUM, 1, 'the stale member number got no person');
+  });
+
+  test('the phone of a member whose sign-up was rejected is refused without pointing to a sign-up', async () => {
+    const phone = PHONE();
+    const idx = await createMember(service.db, { M_PHONENO: phone, M_NAME: '示例·被拒' });
+    const rejected = await storeSignUp(service.db, cast.activityNo, idx, {
+      persons: [{ name: '示例·被拒' }],
+    });
+    const decided = await cast.manager.call('Me_ManagerActiveSignAudit.ashx', {
+      DB_Option_Action_: 'Delete',
+      IDX: rejected.memberRow,
+      status: 2,
+    });
+    assert.equal(decided.success, true, decided.msg);
+    const reply = await add(cast, form(cast, { ASU_PHONENO: phone }));
+    assert.equal(reply.msg, '该手机号的会员在本活动的报名未通过审核，不能再为其报名');
   });
 
   test('a phone with an account is refused, and that account keeps its password and sessions', async () => {

@@ -193,8 +193,9 @@ describe('a rejected sign-up', () => {
     const contacts = await member.call('GetActiveViewSignUserByMemberGroupList.ashx', {
       No: cast.activityNo,
     });
-    assert.equal(contacts.msg, '您没有报名此活动');
+    // Neither refusal sends him to a sign-up that is closed to him: he may ask the organisers.
+    assert.equal(contacts.msg, '您的报名未通过审核，不能查看本活动的报名成员；如有疑问，请联系活动组织者');
     const again = await member.call('MemberSignUpActiveView.ashx', { No: cast.activityNo });
-    assert.equal(again.msg, '您的报名未通过审核，不能再次报名');
+    assert.equal(again.msg, '您的报名未通过审核，不能再次报名；如有疑问，请联系活动组织者');
   });
 });

@@ -133,7 +133,10 @@ describe('own profile', () => {
       const before = await member.profile();
       const reply = await member.edit(type, value);
       assert.equal(reply.success, false, what);
-      assert.match(reply.msg, /头像/, `${what}: the editor puts its field name in place of 头像`);
+      // The refusal names the edited field itself, so the editor has nothing to put in place.
+      const word = { 1: '昵称', 3: '性别', 4: '邮箱', 5: '地区' }[type];
+      assert.match(reply.msg, new RegExp(`^${word}`), `${what}: the refusal names ${word}`);
+      assert.doesNotMatch(reply.msg, /头像/, what);
       assert.deepEqual(await member.profile(), before, what);
     }
   });

@@ -28,6 +28,7 @@ function draw(rows: ClubBrowserRow[]): void {
                   <p>${c.C_NAME}</p>
                   <p class="club-row-info">${c.C_INFO}</p>
                 </div>
+                <span class="fa fa-chevron-right club-chevron"></span>
               </li>`,
           )}
         </ul>`,

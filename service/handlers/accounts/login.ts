@@ -5,6 +5,7 @@ import { loginBudgets, refundTry, takeTry } from '../../accounts/rate-limit.ts';
 import { md5Digest, text, z } from '../../fields.ts';
 import { defineHandler, publicAccess } from '../../registry.ts';
 import { ok, refuse } from '../../reply.ts';
+import { TEXT_MAX } from '../../../contract/field-limits.ts';
 
 /** The phone login: `password` is the canonical digest L of the password and the account's salt. */
 export const login = defineHandler({
@@ -13,7 +14,7 @@ export const login = defineHandler({
   access: publicAccess,
   fields: z.object({
     password: md5Digest(),
-    phone: text(50),
+    phone: text(TEXT_MAX.phone),
     // Always 1 from the app; a login holds as long as any session.
     rememberpwd: text(10).optional(),
   }),

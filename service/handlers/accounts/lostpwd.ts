@@ -8,13 +8,14 @@ import { ok, refuse } from '../../reply.ts';
 import { canonicalFromSingle, emptySingleDigest } from '../../rules/password.ts';
 import { issueCode, useCode } from '../../sms/codes.ts';
 import { writeTransaction } from '../../db/write-transaction.ts';
+import { TEXT_MAX } from '../../../contract/field-limits.ts';
 
 /** Sends the recovery code; only a number that has an account gets one. */
 export const sendLostPwdSMSCode = defineHandler({
   name: 'sendLostPwdSMSCode.ashx',
   methods: ['GET'],
   access: publicAccess,
-  fields: z.object({ phoneno: text(50).optional().default('') }),
+  fields: z.object({ phoneno: text(TEXT_MAX.phone).optional().default('') }),
   run: async (input, ctx) => {
     const phone = requirePhone(input.phoneno);
     if (!(await accountByPhone(ctx.db, phone))) return refuse(accountMessages.phoneUnknown);
@@ -34,8 +35,8 @@ export const lostpwd = defineHandler({
   access: publicAccess,
   fields: z.object({
     M_LOGINIDPWD: md5Digest(),
-    M_PHONENO: text(50),
-    M_PHONECODE: text(20).optional().default(''),
+    M_PHONENO: text(TEXT_MAX.phone),
+    M_PHONECODE: text(TEXT_MAX.smsCode).optional().default(''),
   }),
   run: async (input, ctx) => {
     const phone = requirePhone(input.M_PHONENO);

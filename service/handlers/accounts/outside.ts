@@ -11,6 +11,7 @@ import { Refusal, ok, refuse } from '../../reply.ts';
 import { wallClock } from '../../rules/time.ts';
 import { issueCode, useCode } from '../../sms/codes.ts';
 import { writeTransaction } from '../../db/write-transaction.ts';
+import { TEXT_MAX } from '../../../contract/field-limits.ts';
 
 // Logins with an outside account (WeChat, QQ, Sina Weibo) and the binding of such an account to a
 // phone number. The access token travels in the query of LoginOpen.ashx as the app sends it; the
@@ -100,7 +101,7 @@ export const sendBindOpenPlatformSMSCode = defineHandler({
   name: 'sendBindOpenPlatformSMSCode.ashx',
   methods: ['GET'],
   access: publicAccess,
-  fields: z.object({ phoneno: text(50).optional().default('') }),
+  fields: z.object({ phoneno: text(TEXT_MAX.phone).optional().default('') }),
   run: async (input, ctx) => {
     await issueCode(ctx, requirePhone(input.phoneno), 'bind');
     return ok();
@@ -129,8 +130,8 @@ export const bindOpenplatform = defineHandler({
   access: publicAccess,
   fields: z.object({
     ...accountFields,
-    M_PHONENO: text(50),
-    M_PHONECODE: text(20).optional().default(''),
+    M_PHONENO: text(TEXT_MAX.phone),
+    M_PHONECODE: text(TEXT_MAX.smsCode).optional().default(''),
     // Sent by the app from the service's profile; the verified account's own picture is used.
     headimgurl: text(1024).optional().default(''),
     // The outside service's nickname, not typed by the member: kept to the nickname limit.

@@ -1,4 +1,4 @@
-import { NAME_MAX, NICKNAME_MAX } from '../../../contract/members.ts';
+import { TEXT_MAX } from '../../../contract/field-limits.ts';
 import { randomUUID } from 'node:crypto';
 import { accountMessages } from '../../accounts/messages.ts';
 import { accountByPhone, isUniqueViolation, requirePhone } from '../../accounts/members.ts';
@@ -15,7 +15,7 @@ export const sendRegSMSCode = defineHandler({
   name: 'sendRegSMSCode.ashx',
   methods: ['GET'],
   access: publicAccess,
-  fields: z.object({ phoneno: text(50).optional().default('') }),
+  fields: z.object({ phoneno: text(TEXT_MAX.phone).optional().default('') }),
   run: async (input, ctx) => {
     const phone = requirePhone(input.phoneno);
     if (await accountByPhone(ctx.db, phone)) return refuse(accountMessages.phoneTaken);
@@ -38,10 +38,10 @@ export const register = defineHandler({
   methods: ['POST'],
   access: publicAccess,
   fields: z.object({
-    M_PHONENO: text(50),
-    M_PHONECODE: text(20).optional().default(''),
-    M_NAME: text(NAME_MAX).optional().default(''),
-    nickname: text(NICKNAME_MAX).optional().default(''),
+    M_PHONENO: text(TEXT_MAX.phone),
+    M_PHONECODE: text(TEXT_MAX.smsCode).optional().default(''),
+    M_NAME: text(TEXT_MAX.name).optional().default(''),
+    nickname: text(TEXT_MAX.nickname).optional().default(''),
     M_LOGINID: text(50),
     M_LOGINIDPWD: md5Digest(),
     M_PWDSLAT: text(64),

@@ -9,6 +9,7 @@ import { displayText } from '../../rules/activity-page.ts';
 import { wallClock } from '../../rules/time.ts';
 import { keyedCall, requestKey, writeOnce } from '../../request-keys.ts';
 import { visibleActivity } from './page.ts';
+import { TEXT_MAX } from '../../../contract/field-limits.ts';
 
 // The guestbook of an activity. Everybody who may see the activity may read it; members write;
 // a message may be deleted by its writer and by the activity's organisers, and by nobody else,
@@ -78,7 +79,7 @@ export const fackBookSave = defineHandler({
   methods: ['POST'],
   access: memberAccess,
   fields: z.object({
-    AF_TXT: text(500),
+    AF_TXT: text(TEXT_MAX.guestbook),
     AF_TOMEMBERNO: z.string().trim().max(64, '不是有效编号').optional(),
     AF_ACTIVENO: recordNo(),
     requestkey: requestKey(),

@@ -13,6 +13,7 @@ import { keyedCall, requestKey, writeOnce } from '../../request-keys.ts';
 import { ClubMemberType, DEFAULT_CLUB_ICON } from '../../../contract/clubs.ts';
 import type { ClubEditRecord } from '../../../contract/clubs.ts';
 import { clubOrRefuse } from './store.ts';
+import { TEXT_MAX } from '../../../contract/field-limits.ts';
 
 // The club form: creation (the creator becomes the club's first manager) and the information
 // form of the console. What the form posts as category names is ignored: the names come from the
@@ -22,11 +23,11 @@ import { clubOrRefuse } from './store.ts';
 export const CATEGORY_ROOT = -1;
 
 const clubFormFields = {
-  C_CLUBNAME: text(200).optional(),
+  C_CLUBNAME: text(TEXT_MAX.clubName).optional(),
   C_CATTOP: text(20).optional(),
   C_CATSUB: text(20).optional(),
   C_JOINSTATUS: text(8).optional(),
-  C_INFO: text(10_000).optional(),
+  C_INFO: text(TEXT_MAX.clubInfo).optional(),
   C_ICON: text(300).optional(),
   // Sent by the form and ignored: the names come from the area table.
   C_CATTOPNAME: text(200).optional(),

@@ -18,11 +18,10 @@ import {
   shownName,
   writeLogEntry,
 } from './store.ts';
+import { TEXT_MAX } from '../../../contract/field-limits.ts';
 
 // Joining a club, directly or through the managers' audit, and leaving it. The check before the
 // join form only advises: the join itself repeats every check inside its write transaction.
-
-export const MAX_APPLY_INFO = 500;
 
 /** Why the member cannot join the club now, or null. */
 async function joinRefusal(db: Kysely<Database>, club: ClubRef, memberIdx: number): Promise<string | null> {
@@ -83,7 +82,7 @@ export const clubJoinClub = defineHandler({
   access: memberAccess,
   fields: z.object({
     A_CLUBNO: recordNo(),
-    A_APPLYINFO: text(MAX_APPLY_INFO).optional(),
+    A_APPLYINFO: text(TEXT_MAX.applyInfo).optional(),
     requestkey: requestKey(),
   }),
   run: async (input, ctx) => {

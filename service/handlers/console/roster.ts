@@ -25,10 +25,11 @@ import { memberSettleStatusOf, refuseIf } from '../money/store.ts';
 import type { KeyedCall } from '../../request-keys.ts';
 import { firstReply, keepReply, keyedCall, requestKey } from '../../request-keys.ts';
 import { signUpMessages } from '../signups/messages.ts';
-import { personsHoldingPlaces } from '../signups/activity.ts';
+import { hasRejectedSignUp, personsHoldingPlaces } from '../signups/activity.ts';
 import { letterGroups, rosterOf } from './roster-data.ts';
 import type { ConsoleActivityRow } from './shared.ts';
 import { activityToday, consoleMessages, liveSignUps, recountPersons, requireState } from './shared.ts';
+import { TEXT_MAX } from '../../../contract/field-limits.ts';
 
 // The console's roster, filed by letter, and the persons an organiser adds to it: for a new
 // member, whose account is made from the phone number and the password typed by the organiser,
@@ -56,10 +57,10 @@ const addPersonFields = z.object({
   ASU_MEMBERNO: text(64).optional().default(''),
   ASU_TYPE: integer(),
   ASU_HEIGHT: numberOrEmpty(),
-  ASU_NAME: text(50),
+  ASU_NAME: text(TEXT_MAX.name),
   ASU_IDTYPE: integer().optional(),
-  ASU_ID: text(32).optional().default(''),
-  ASU_PHONENO: text(20).optional().default(''),
+  ASU_ID: text(TEXT_MAX.idNumber).optional().default(''),
+  ASU_PHONENO: text(TEXT_MAX.phone).optional().default(''),
   ASU_SEX: integer(),
   ActiveNo: recordNo(),
   // Read only for a new member: a chosen member's form carries a digest of an empty field.
@@ -161,7 +162,13 @@ async function addForNewMember(
   if (digest === emptyCanonicalDigest(salt)) throw new Refusal(consoleMessages.emptyPassword);
   // An account of this phone belongs to somebody: the organiser may neither set its password nor
   // sign it up under a password of his choosing.
-  if (await accountByPhone(ctx.db, person.ASU_PHONENO)) throw new Refusal(consoleMessages.phoneHasAccount);
+  const account = await accountByPhone(ctx.db, person.ASU_PHONENO);
+  if (account)
+    throw new Refusal(
+      (await hasRejectedSignUp(ctx.db, input.ActiveNo, account.IDX))
+        ? consoleMessages.phoneOfRejectedSignUp
+        : consoleMessages.phoneHasAccount,
+    );
   // The form sends the login digest itself (MD5 of MD5 of password and salt); it is stored as
   // every password is, hashed once more before the transaction.
   const hash = await hashPassword(digest);

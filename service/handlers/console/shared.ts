@@ -10,7 +10,7 @@ import { mayManageActivity, resolveActivityByNo } from '../../rules/activity-acc
 import type { ActivityLocator } from '../../rules/activity-access.ts';
 import { ActivityMemberType, DepositPayStatus, SignUpAuditState } from '../../rules/signup-codes.ts';
 import { localDate } from '../../rules/time.ts';
-import { personsHoldingPlaces } from '../signups/activity.ts';
+import { hasRejectedSignUp, personsHoldingPlaces } from '../signups/activity.ts';
 
 // What the console handlers share: how a row id names its activity, the rule for the members of
 // an activity, the activity's state of the day, and the sign-ups that count.
@@ -26,6 +26,9 @@ export const consoleMessages = {
   badManagerKind: '管理类型不正确',
   badUserType: '关联会员类型不正确',
   phoneHasAccount: '该手机号已经注册为会员，请选择“已报名会员”，或请会员本人报名',
+  // Neither route above is open to a member whose sign-up was rejected.
+  phoneOfRejectedSignUp: '该手机号的会员在本活动的报名未通过审核，不能再为其报名',
+  ownSignUpRejected: '您的报名未通过审核，不能查看本活动的报名成员；如有疑问，请联系活动组织者',
   badSalt: '密码参数不正确，请重新打开页面',
   emptyPassword: '请输入会员登入密码',
   noMemberChosen: '请选择已报名会员',
@@ -122,7 +125,11 @@ export function activityMemberAccess<I>(locate: ActivityLocator<I>): AccessRule<
       const activity = await resolveActivityByNo(ctx.db, no);
       if (!activity) return messages.activityNotFound;
       if (await mayManageActivity(ctx.db, activity.IDX, ctx.member.IDX)) return null;
-      return (await liveSignUpOf(ctx.db, no, ctx.member.IDX)) ? null : consoleMessages.notSignedUp;
+      if (await liveSignUpOf(ctx.db, no, ctx.member.IDX)) return null;
+      // "您没有报名此活动" would send a rejected member to a sign-up that is closed to him.
+      return (await hasRejectedSignUp(ctx.db, no, ctx.member.IDX))
+        ? consoleMessages.ownSignUpRejected
+        : consoleMessages.notSignedUp;
     },
   };
 }

@@ -3,6 +3,7 @@ import { isIssuedPicture } from '../../media/pictures.ts';
 import { defineHandler, me, memberAccess } from '../../registry.ts';
 import { Refusal, ok } from '../../reply.ts';
 import { wallClock } from '../../rules/time.ts';
+import { TEXT_MAX } from '../../../contract/field-limits.ts';
 
 // The feedback page: the member's question or opinion, optional screenshots (uploaded first like
 // every picture, then named here by their stored paths) and an optional QQ number or e-mail
@@ -21,8 +22,8 @@ export const sendFeedback = defineHandler({
   methods: ['POST'],
   access: memberAccess,
   fields: z.object({
-    content: text(2000),
-    contact: text(100).default(''),
+    content: text(TEXT_MAX.feedback),
+    contact: text(TEXT_MAX.feedbackContact).default(''),
     /** Stored picture paths joined by ","; empty for none. */
     pictures: text(4000).default(''),
   }),

@@ -1,5 +1,5 @@
 import type { Db } from '../../db/connect.ts';
-import { text, z } from '../../fields.ts';
+import { z } from '../../fields.ts';
 import { isIssuedPicture } from '../../media/pictures.ts';
 import { defineHandler, me, memberAccess } from '../../registry.ts';
 import { Refusal, ok, refuse } from '../../reply.ts';
@@ -133,7 +133,9 @@ export const updateProfile = defineHandler({
   methods: ['GET', 'POST'],
   access: memberAccess,
   fields: z.object({
-    M_ICON: text(4000).default(''),
+    // Bounded by the body size only: profileChange checks the length that the field allows, so a
+    // refusal names that field and not the form's carrier.
+    M_ICON: z.string().default(''),
     type: z.enum(['1', '2', '3', '4', '5', '6', '7', '8'], '不是有效的资料类型').optional(),
   }),
   run: async (input, ctx) => {

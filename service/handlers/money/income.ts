@@ -12,6 +12,7 @@ import { moneyChangeRefusal } from '../../rules/settlement-steps.ts';
 import { keyedCall, requestKey, writeOnce } from '../../request-keys.ts';
 import { wallClock } from '../../rules/time.ts';
 import { chosenPayers, incomeReply, moneyMessages, payStatusOf, refuseIf } from './store.ts';
+import { TEXT_MAX } from '../../../contract/field-limits.ts';
 
 // Money received from members: the list, one amount recorded for each chosen member at once, one
 // record, and its deletion. A confirmed deposit makes its own record ("系统生成") with the
@@ -65,8 +66,8 @@ export const addIncome = defineHandler({
   access: activityManagerAccess((input: { AMC_ACTIVENO: string }) => input.AMC_ACTIVENO),
   fields: z.object({
     AMC_ACTIVENO: recordNo(),
-    AMC_DATETIME: text(30),
-    AMC_NAME: text(200),
+    AMC_DATETIME: text(TEXT_MAX.moneyTime),
+    AMC_NAME: text(TEXT_MAX.incomeName),
     AMC_MONEY: text(30),
     DB_Option_Action_: z.literal('Insert', moneyMessages.badAction),
     idxs: idxs(),

@@ -33,7 +33,7 @@ type EditorForm = z.output<typeof editorForm>;
 /** The form read and checked against the records; refused with the name of a bad field. */
 async function checkedForm(input: EditorForm, ctx: HandlerContext): Promise<CheckedPost> {
   const parsed = parsePostForm(input);
-  if (!parsed.ok) throw new Refusal(messages.badField(parsed.field));
+  if (!parsed.ok) throw new Refusal(parsed.msg ?? messages.badField(parsed.field));
   return checkPostedLinks(ctx.db, me(ctx).IDX, parsed.post);
 }
 

@@ -10,6 +10,7 @@ import { parseVideoAddress } from '../../rules/post-video.ts';
 import type { Db } from '../../db/connect.ts';
 import { findPost, postPage } from './store.ts';
 import { postMessages } from './messages.ts';
+import { TEXT_MAX } from '../../../contract/field-limits.ts';
 
 // What everybody reads of posts: the post view, the public list and the lists of an activity,
 // a club and a member (published posts only), the member's own list, the song catalogue and the
@@ -207,7 +208,7 @@ export const articleGetVideoInfo = defineHandler({
   methods: ['POST'],
   access: memberAccess,
   fields: z.object({
-    videoUrl: text(2000),
+    videoUrl: text(TEXT_MAX.videoUrl),
     index: z
       .string()
       .trim()

@@ -19,6 +19,7 @@ import { refreshActivityBudget } from '../activities/budget.ts';
 import { activityCalendar, calendarDate, saveAction, sameActivity, setupMessages } from './shared.ts';
 import { COST_ITEM_COLUMNS } from '../activities/cost-items.ts';
 import { writeTransaction } from '../../db/write-transaction.ts';
+import { TEXT_MAX } from '../../../contract/field-limits.ts';
 
 // The cost item editors: load one item with its price rows, delete one stored row at once, and
 // save the item with all the rows of the form (the food, transport, insurance, ticket and other
@@ -110,7 +111,8 @@ export function childHeights(type: number, min: string, max: string): { min: str
 
 const itemFields = {
   AM_DAY: calendarDate(),
-  AM_NAME: text(200),
+  // Its length is checked once trimmed, with the refusal that names the kind's own label.
+  AM_NAME: z.string(),
   // The check box is sent only when ticked.
   AM_REQUIRED: z.enum(['0', '1'], '不是有效的选项').optional(),
   IDX: idx().optional(),
@@ -179,7 +181,7 @@ async function writeRows(
 async function saveItem(input: ItemForm, values: ItemValues, ctx: HandlerContext): Promise<ServiceReply> {
   const name = input.AM_NAME.trim();
   if (name === '') throw new Refusal(setupMessages.itemName);
-  if (Array.from(name).length > 100) throw new Refusal(setupMessages.itemNameTooLong);
+  if (Array.from(name).length > TEXT_MAX.costName) throw new Refusal(setupMessages.itemNameTooLong);
   const parsed = readPriceRows(input, { housing: values.kind === CostKind.housing });
   if ('refusal' in parsed) throw new Refusal(parsed.refusal);
   const activity = await activityCalendar(ctx.db, input.AM_ACTIVENO);
@@ -246,8 +248,8 @@ export const UpdateActiveMoney = defineHandler({
       ...itemFields,
       AM_TYPE: integer().refine((n) => n >= CostKind.food && n <= CostKind.other, '不是有效的费用类型'),
       AM_CHILDREN_TYPE: z.enum(['0', '1', '2'], '不是有效的儿童标准').transform(Number),
-      AM_CHILDREN_MIN: text(10).optional(),
-      AM_CHILDREN_MAX: text(10).optional(),
+      AM_CHILDREN_MIN: text(TEXT_MAX.childHeight).optional(),
+      AM_CHILDREN_MAX: text(TEXT_MAX.childHeight).optional(),
     })
     .catchall(z.unknown()),
   run: (input, ctx) => {

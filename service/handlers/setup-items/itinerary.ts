@@ -14,6 +14,7 @@ import {
 import { dayPosition } from '../../rules/setup-items.ts';
 import { wallClock } from '../../rules/time.ts';
 import { activityCalendar, calendarDate, saveAction, sameActivity, setupMessages } from './shared.ts';
+import { TEXT_MAX } from '../../../contract/field-limits.ts';
 
 // The itinerary of an activity as its organisers keep it: the list by day, one entry to edit,
 // saving and deleting an entry.
@@ -138,10 +139,10 @@ export const UpdateActiveTrip = defineHandler({
   access: activityManagerAccess(activityOfTripSave),
   fields: z.object({
     AT_DAY: calendarDate(),
-    AT_START_TIME: text(10),
-    AT_END_TIME: text(10),
-    AT_TITLE: text(200),
-    AT_TXT: text(5000).optional(),
+    AT_START_TIME: text(TEXT_MAX.itineraryTime),
+    AT_END_TIME: text(TEXT_MAX.itineraryTime),
+    AT_TITLE: text(TEXT_MAX.itineraryTitle),
+    AT_TXT: text(TEXT_MAX.itineraryText).optional(),
     AT_IMG: text(4000).optional(),
     IDX: idx(),
     AT_ACTIVENO: recordNo(),

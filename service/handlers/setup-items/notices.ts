@@ -8,6 +8,7 @@ import { displayText } from '../../rules/activity-page.ts';
 import { storedLines } from '../../rules/setup-items.ts';
 import { wallClock } from '../../rules/time.ts';
 import { sameActivity, saveAction, setupMessages } from './shared.ts';
+import { TEXT_MAX } from '../../../contract/field-limits.ts';
 
 // The notices of an activity as its organisers keep them.
 
@@ -94,7 +95,7 @@ export const UpdateActiveNotes = defineHandler({
   access: activityManagerAccess(activityOfNoticeSave),
   fields: z.object({
     AN_ORDERBY: integer(),
-    AN_TXT: text(5000),
+    AN_TXT: text(TEXT_MAX.notice),
     IDX: idx(),
     AN_ACTIVENO: recordNo(),
     DB_Option_Action_: saveAction(),

@@ -3,6 +3,7 @@ import { z } from '../../fields.ts';
 import { messages } from '../../messages.ts';
 import { Refusal } from '../../reply.ts';
 import { isCalendarDate } from '../../rules/setup-items.ts';
+import { TEXT_MAX } from '../../../contract/field-limits.ts';
 
 // What the setup item handlers share: the field parsers of their forms, the activity's days, and
 // their refusal texts.
@@ -18,7 +19,7 @@ export const setupMessages = {
   wrongKind: '费用类型不对',
   rowNotOfItem: '价格信息不属于该费用，请重新打开后再试',
   itemName: '请填写名称',
-  itemNameTooLong: '名称不能超过100个字',
+  itemNameTooLong: `名称不能超过${TEXT_MAX.costName}个字`,
   childHeights: '请填写有效的儿童身高范围（米）',
   startTime: '请选择开始时间',
   endTime: '请选择结束时间',

@@ -24,6 +24,7 @@ import { INITIAL_ACTIVITY_STATUS } from '../../rules/activity-status.ts';
 import { yuan } from '../../rules/money.ts';
 import { wallClock } from '../../rules/time.ts';
 import { keyedCall, requestKey, writeOnce } from '../../request-keys.ts';
+import { TEXT_MAX } from '../../../contract/field-limits.ts';
 
 // The activity information form: "CreateActive.ashx" creates an activity or saves its basic
 // information, "GetActiveUser.ashx" loads the record for the edit form and the setup hub.
@@ -179,21 +180,21 @@ async function checkChoices(
 }
 
 const infoFields = {
-  A_ACTIVENAME: text(200).optional(),
+  A_ACTIVENAME: text(TEXT_MAX.activityName).optional(),
   A_PROVINCE: text(20).optional(),
   A_PROVINCENAME: text(200).optional(),
   A_CITY: text(20).optional(),
   A_CITYNAME: text(200).optional(),
-  A_ADDRESSNAME: text(400).optional(),
-  A_MINMEMBERNUM: text(20).optional(),
-  A_MAXMEMBERNUM: text(20).optional(),
+  A_ADDRESSNAME: text(TEXT_MAX.meetingPlace).optional(),
+  A_MINMEMBERNUM: text(TEXT_MAX.memberCount).optional(),
+  A_MAXMEMBERNUM: text(TEXT_MAX.memberCount).optional(),
   A_STARTTIME: text(20).optional(),
   A_DAYNUM: text(20).optional(),
   A_LASTSIGNTIME: text(20).optional(),
   A_CLUBNO: text(64).optional(),
   A_SIGNAUDITSTATUS: text(20).optional(),
   A_JOINSTATUS: text(20).optional(),
-  A_ACTIVEINFO: text(10_000).optional(),
+  A_ACTIVEINFO: text(TEXT_MAX.activityInfo).optional(),
   A_ACTIVEIMG: text(300).optional(),
 };
 

@@ -115,6 +115,16 @@ export async function activityOpenWithPlaces(
   return { activity, holding };
 }
 
+/** Whether the member's sign-up for the activity was rejected in its audit: he may not sign up again. */
+export async function hasRejectedSignUp(
+  db: Kysely<Database>,
+  no: string,
+  memberIdx: number,
+): Promise<boolean> {
+  const order = await orderOf.first(db, { no, member: memberIdx });
+  return order !== undefined && order.ASM_STATUS === SignUpAuditState.rejected;
+}
+
 /** Whether the member has a sign-up for the activity that is neither cancelled nor rejected. */
 export async function hasLiveSignUp(db: Kysely<Database>, no: string, memberIdx: number): Promise<boolean> {
   return (await liveSignUp.first(db, { no, member: memberIdx })) !== undefined;

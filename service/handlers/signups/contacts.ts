@@ -1,4 +1,4 @@
-import { NAME_MAX } from '../../../contract/members.ts';
+import { TEXT_MAX } from '../../../contract/field-limits.ts';
 import { randomUUID } from 'node:crypto';
 import { idx, idxs, integer, numberOrEmpty, optional, text, z } from '../../fields.ts';
 import { defineHandler, me, memberAccess } from '../../registry.ts';
@@ -117,10 +117,10 @@ export const saveContact = defineHandler({
     IDX: idx(),
     MA_TYPE: integer(),
     MA_HEIGHT: numberOrEmpty(),
-    MA_NAME: text(NAME_MAX),
+    MA_NAME: text(TEXT_MAX.name),
     MA_IDTYPE: optional(integer()),
-    MA_ID: optional(text(32)),
-    MA_PHONENO: optional(text(20)),
+    MA_ID: optional(text(TEXT_MAX.idNumber)),
+    MA_PHONENO: optional(text(TEXT_MAX.phone)),
     MA_SEX: integer(),
     requestkey: requestKey(),
   }),

@@ -6,7 +6,8 @@ export const signUpMessages = {
   clubOnly: '该活动仅限俱乐部成员报名',
   invitedOnly: '该活动仅限受邀用户报名',
   alreadySignedUp: '您已报名该活动，不能重复报名',
-  rejected: '您的报名未通过审核，不能再次报名',
+  // A rejected sign-up cannot be made again: the organisers are who he can turn to.
+  rejected: '您的报名未通过审核，不能再次报名；如有疑问，请联系活动组织者',
   full: '该活动报名人数已满',
   notEnoughPlaces: (left: number) => `报名人数超过剩余名额，还可报名${left}人`,
   noPerson: '最少需要选择一个人员!',

@@ -27,6 +27,7 @@ import type { SignUpCostItem } from './activity.ts';
 import type { FrequentContactRecord } from './contacts-store.ts';
 import { chosenContacts } from './contacts-store.ts';
 import { signUpMessages } from './messages.ts';
+import { TEXT_MAX } from '../../../contract/field-limits.ts';
 
 // The sign-up itself: the activity block of the first screen, the cost form of the second, and
 // the submission, which recomputes everything from the stored records in one write transaction.
@@ -280,8 +281,8 @@ export const submitSignUp = defineHandler({
   fields: z.looseObject({
     ActiveNo: recordNo(),
     idxs: idxsOnceOrTwice,
-    ASO_PHONENAME: text(50),
-    ASO_PHONENO: text(20),
+    ASO_PHONENAME: text(TEXT_MAX.contactName),
+    ASO_PHONENO: text(TEXT_MAX.phone),
     requestkey: requestKey(),
   }),
   run: async (input, ctx) => {
