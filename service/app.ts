@@ -31,7 +31,7 @@ import {
 } from './session.ts';
 import type { Settings } from './settings.ts';
 import type { SmsPort } from './sms/index.ts';
-import { registerOutboxRoute, smsPortFor } from './sms/index.ts';
+import { registerOutboxRoute, smsDispatcher, smsPortFor } from './sms/index.ts';
 
 export const SERVICE_PREFIX = '/Ramblo.RambloWebService/';
 
@@ -207,6 +207,7 @@ export async function buildService(options: BuildOptions): Promise<Service> {
   });
   const activityStates = activityStateSweeper(db, app.log);
   await activityStates.start(clock());
+  const texts = smsDispatcher(db, sms, app.log);
   await app.register(formbody, { bodyLimit: LIMITS.bodyBytes });
   // A multipart body is read only by the handlers that take files (their routes, below, with the
   // multipart plugin, whose hooks then run for them alone); any other leaves it unread.
@@ -282,6 +283,7 @@ export async function buildService(options: BuildOptions): Promise<Service> {
         return ownOrigin(req, settings);
       },
       sms,
+      texts,
       now: () => new Date(now),
       session: {
         // Hashed again only for the one handler that asks (the lookup above hashed it already).
@@ -431,11 +433,13 @@ export async function buildService(options: BuildOptions): Promise<Service> {
   }
   app.get('/', async (_req, reply) => reply.redirect('/device/'));
 
+  texts.start();
   return {
     app,
     db,
     close: async () => {
       await app.close();
+      await texts.stop();
       await db.destroy();
     },
   };

@@ -289,15 +289,10 @@ export const submitSignUp = defineHandler({
     const form = parseCostForm(input);
     if (!form.ok) throw new Refusal(messages.badField(form.field));
 
-    // With a port that keeps its messages in the database, the confirmation is written with the
-    // sign-up, in its transaction; any other port is called once the sign-up has committed.
-    const sms = ctx.sms;
-    const keepsMessages = sms.sendWithin !== undefined;
-    let result: SignUpResult;
     try {
       // Sign-ups that arrive while another is committing are checked and written together in the
       // next transaction, each in its own savepoint (see group-commit.ts).
-      result = await groupedWriteTransaction(
+      await groupedWriteTransaction(
         ctx.db,
         async (trx) => {
           // On PostgreSQL the activity's row is locked before anything is counted: sign-ups for
@@ -387,7 +382,9 @@ export const submitSignUp = defineHandler({
             persons: persons.length,
             depositFen: review.depositFen,
           };
-          await sms.sendWithin?.(trx, signedUp.phone, signUpText(signedUp));
+          // Recorded with the sign-up, so that it is sent once the sign-up has committed, whatever
+          // happens to this process or the gateway meanwhile.
+          await ctx.texts.add(trx, { kind: 'sign-up', phone: signedUp.phone, text: signUpText(signedUp) });
           return signedUp;
         },
         { keys: [`activity:${input.ActiveNo}`] },
@@ -400,16 +397,7 @@ export const submitSignUp = defineHandler({
       throw error;
     }
 
-    if (keepsMessages) return ok();
-    // The sign-up stands once committed; a message that cannot be sent does not undo it.
-    try {
-      await ctx.sms.send(result.phone, signUpText(result));
-    } catch (error) {
-      ctx.log.warn(
-        { order: result.orderNo, reason: error instanceof Error ? error.name : 'unknown' },
-        'sign-up text message not sent',
-      );
-    }
+    ctx.texts.sendSoon();
     return ok();
   },
 });
