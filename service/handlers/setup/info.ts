@@ -10,6 +10,7 @@ import { defineHandler, me } from '../../registry.ts';
 import { ok, Refusal } from '../../reply.ts';
 import { activityManagerAccess } from '../../rules/activity-access.ts';
 import { budgetPerPersonFen } from '../../rules/activity-budget.ts';
+import { effectiveStatus } from '../../rules/activity-clock.ts';
 import {
   DEFAULT_COVER,
   infoMessages,
@@ -21,7 +22,7 @@ import {
 import type { ActivityInfo } from '../../rules/activity-info.ts';
 import { INITIAL_ACTIVITY_STATUS } from '../../rules/activity-status.ts';
 import { yuan } from '../../rules/money.ts';
-import { wallClock } from '../../rules/time.ts';
+import { localDate, wallClock } from '../../rules/time.ts';
 
 // The activity information form: "CreateActive.ashx" creates an activity or saves its basic
 // information, "GetActiveUser.ashx" loads the record for the edit form and the setup hub.
@@ -330,6 +331,7 @@ export const getActiveUser = defineHandler({
   run: async (input, ctx) => {
     const activity = await setupActivity(ctx.db, input.activeno);
     if (!activity) throw new Refusal(messages.activityNotFound);
-    return ok(activity);
+    // The hub's tiles follow the state of the day even before the sweep has stored it.
+    return ok({ ...activity, A_ACTIVESTATUS: effectiveStatus(activity, localDate(ctx.now())) });
   },
 });
