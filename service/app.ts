@@ -186,9 +186,9 @@ export async function buildService(options: BuildOptions): Promise<Service> {
   const db = options.db ?? openDatabase(settings.database);
   await migrateToLatest(db);
   // Only a new database gets the sample: one that already has members is somebody's real data.
-  if (settings.sampleData && !(await db.selectFrom('Member').select('IDX').limit(1).executeTakeFirst())) {
-    const { loadSampleData } = await import('./db/sample-data.ts');
-    await loadSampleData(db, { dataDir: settings.dataDir, password: settings.samplePassword });
+  if (settings.sampleData) {
+    const { loadSampleDataIntoEmpty } = await import('./db/sample-data.ts');
+    await loadSampleDataIntoEmpty(db, { dataDir: settings.dataDir, password: settings.samplePassword });
   }
   const sms = options.sms ?? smsPortFor(settings.sms, db);
   const clock = options.clock ?? (() => new Date());

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { SAMPLE_ACTIVITY_COUNT } from '../../service/db/sample-data.ts';
+import { startServiceProcesses, stopServiceProcesses } from '../support/processes.ts';
 import { startTestService } from '../support/service.ts';
 import type { TestService } from '../support/service.ts';
 
@@ -32,5 +34,19 @@ test('the sample fills a new database once, and only when asked', async () => {
     assert.deepEqual([await count(again, 'Member'), await count(again, 'Activity')], [members, activities]);
   } finally {
     await again.close();
+  }
+});
+
+test('two processes starting at once on a new database load the sample once', async () => {
+  const empty = await startTestService();
+  try {
+    const processes = await startServiceProcesses(empty, 2, { SAMPLE_DATA: '1' });
+    await stopServiceProcesses(processes);
+    assert.deepEqual(
+      [await count(empty, 'Member'), await count(empty, 'Activity')],
+      [5, SAMPLE_ACTIVITY_COUNT],
+    );
+  } finally {
+    await empty.close();
   }
 });
