@@ -33,7 +33,7 @@ import {
 } from './session.ts';
 import type { Settings } from './settings.ts';
 import type { SmsPort } from './sms/index.ts';
-import { registerOutboxRoute, smsPortFor } from './sms/index.ts';
+import { registerOutboxRoute, smsDispatcher, smsPortFor } from './sms/index.ts';
 
 export const SERVICE_PREFIX = '/Ramblo.RambloWebService/';
 
@@ -188,9 +188,9 @@ export async function buildService(options: BuildOptions): Promise<Service> {
   const db = options.db ?? openDatabase(settings.database);
   await migrateToLatest(db);
   // Only a new database gets the sample: one that already has members is somebody's real data.
-  if (settings.sampleData && !(await db.selectFrom('Member').select('IDX').limit(1).executeTakeFirst())) {
-    const { loadSampleData } = await import('./db/sample-data.ts');
-    await loadSampleData(db, { dataDir: settings.dataDir, password: settings.samplePassword });
+  if (settings.sampleData) {
+    const { loadSampleDataIntoEmpty } = await import('./db/sample-data.ts');
+    await loadSampleDataIntoEmpty(db, { dataDir: settings.dataDir, password: settings.samplePassword });
   }
   const sms = options.sms ?? smsPortFor(settings.sms, db);
   const clock = options.clock ?? (() => new Date());
@@ -209,6 +209,7 @@ export async function buildService(options: BuildOptions): Promise<Service> {
   });
   const activityStates = activityStateSweeper(db, app.log);
   await activityStates.start(clock());
+  const texts = smsDispatcher(db, sms, app.log);
   await app.register(formbody, { bodyLimit: LIMITS.bodyBytes });
   // A multipart body is read only by the handlers that take files (their routes, below, with the
   // multipart plugin, whose hooks then run for them alone); any other leaves it unread.
@@ -284,6 +285,7 @@ export async function buildService(options: BuildOptions): Promise<Service> {
         return ownOrigin(req, settings);
       },
       sms,
+      texts,
       now: () => new Date(now),
       session: {
         // Hashed again only for the one handler that asks (the lookup above hashed it already).
@@ -435,11 +437,13 @@ export async function buildService(options: BuildOptions): Promise<Service> {
   }
   app.get('/', async (_req, reply) => reply.redirect('/device/'));
 
+  texts.start();
   return {
     app,
     db,
     close: async () => {
       await app.close();
+      await texts.stop();
       await db.destroy();
     },
   };

@@ -5,6 +5,7 @@ import type { Db } from './db/connect.ts';
 import type { ServiceReply } from './reply.ts';
 import { Refusal } from './reply.ts';
 import type { Settings } from './settings.ts';
+import type { TextMessages } from './sms/dispatcher.ts';
 import type { SmsPort } from './sms/port.ts';
 import { messages } from './messages.ts';
 
@@ -44,6 +45,8 @@ export interface HandlerContext {
   origin: string;
   /** Where text messages go (never send inside a transaction). */
   sms: SmsPort;
+  /** Messages that a change causes: recorded in its transaction, sent after the commit. */
+  texts: TextMessages;
   /** The files of a multipart call; empty otherwise. */
   files: UploadedFile[];
   /** The service's clock: the moment the call is handled (tests fix it). */

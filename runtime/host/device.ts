@@ -62,6 +62,11 @@ class Device {
     });
     this.settings.subscribe(() => this.panel.refresh());
     element('back-key').addEventListener('click', () => this.pressBack());
+    // At phone width the panel does not fit beside the screen: this key lays it over the screen.
+    element('panel-key').addEventListener('click', () => {
+      const open = document.body.classList.toggle('panel-open');
+      element('panel-key').setAttribute('aria-expanded', String(open));
+    });
     element('restart').addEventListener('click', () => this.start());
     document.addEventListener('keydown', (event) => this.keydown(event));
     document.addEventListener('visibilitychange', () => {

@@ -14,7 +14,6 @@
 
 import { amountOverLimit, readYuanAmount } from './money.ts';
 import { TEXT_MAX } from '../../contract/field-limits.ts';
-import { fenOfYuanText } from './price-row-fields.ts';
 import type { ByType, RoomInput, SharedPricing } from './settlement.ts';
 import { ExpenseMoneyType, WEIGHT_SCALE } from './settlement.ts';
 

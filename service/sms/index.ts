@@ -9,6 +9,8 @@ import { SmsFailure } from './port.ts';
 
 export type { SmsPort } from './port.ts';
 export { SmsFailure } from './port.ts';
+export type { SmsDispatcher, TextMessages } from './dispatcher.ts';
+export { smsDispatcher } from './dispatcher.ts';
 
 /** The address at which the developer panel reads the outbox (only while the outbox is on). */
 export const OUTBOX_ROUTE = '/dev/sms-outbox';

@@ -147,3 +147,31 @@ describe('launch screen', () => {
     }, 'the position is stored');
   });
 });
+
+describe('the device page at phone width', () => {
+  scenario(
+    'the developer panel opens over the screen from its key, with the text-message codes',
+    {},
+    async (device) => {
+      const page = device.page;
+      await page.setViewportSize({ width: 390, height: 780 });
+      assert.equal(await page.locator('#panel').isVisible(), false);
+      const phone = `137${String(Date.now()).slice(-8)}`;
+      const answer = await fetch(
+        `${device.service.url}/Ramblo.RambloWebService/sendRegSMSCode.ashx?phoneno=${phone}`,
+      ).then((r) => r.json() as Promise<{ success: boolean }>);
+      assert.equal(answer.success, true);
+
+      await page.getByRole('button', { name: '开发' }).click();
+      const outbox = page.locator('#panel .panel-section', { hasText: '短信发件箱' });
+      await device.until(
+        async () => (await outbox.textContent())?.includes(phone) ?? false,
+        'the code is listed',
+      );
+      assert.match((await outbox.textContent()) ?? '', /\d{6}/);
+
+      await page.getByRole('button', { name: '开发' }).click();
+      assert.equal(await page.locator('#panel').isVisible(), false);
+    },
+  );
+});

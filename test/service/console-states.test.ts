@@ -124,4 +124,9 @@ describe('states by the calendar', () => {
     clock.set('2027-09-13 08:00:00');
     assert.equal(await status(late), 2);
   });
+
+  test('an activity that starts on a day already swept shows under way at once, before the next sweep', async () => {
+    const today = await storeConsoleActivity(service.db, cast.creator.idx as number, { start: '2027-09-13' });
+    assert.equal(await status(today), 1);
+  });
 });

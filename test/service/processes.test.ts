@@ -34,6 +34,8 @@ import {
   stopServiceProcesses,
 } from '../support/processes.ts';
 import { createMember, onPostgres, startTestService, testDatabaseFor } from '../support/service.ts';
+import { eventually, startSmsGateway } from '../support/sms-gateway.ts';
+import type { GatewayStandIn } from '../support/sms-gateway.ts';
 import type { TestService } from '../support/service.ts';
 import type { CostFormData } from '../support/signups.ts';
 import { SignUpMember, filledCostForm, openActivity } from '../support/signups.ts';
@@ -326,6 +328,68 @@ async function holdWriteLock(service: TestService): Promise<() => Promise<void>>
     await holding;
   };
 }
+
+describe('text messages from two service processes', () => {
+  let service: TestService;
+  let gateway: GatewayStandIn;
+  let processes: ServiceProcess[] = [];
+
+  before(async () => {
+    service = await startTestService();
+    gateway = await startSmsGateway({ down: true });
+    // Each answer takes a moment, so that both dispatchers are at work at the same time.
+    gateway.delayMs = 20;
+    processes = await startServiceProcesses(service, 2, gateway.env());
+  });
+  after(async () => {
+    await stopServiceProcesses(processes);
+    await service.close();
+    await gateway.close();
+  });
+
+  const signUpOver = async (url: string, no: string) => {
+    const m = await SignUpMember.create(service);
+    const ids = [await m.selfContact()];
+    const form = await m.costForm(no, ids);
+    const s = m.submission(no, ids, filledCostForm(form.Data as CostFormData));
+    const answer = await callOver(
+      url,
+      'MemberSignUpActive.ashx',
+      Object.fromEntries(new URLSearchParams(s.body)),
+      {
+        cookie: s.cookie,
+        query: s.query,
+      },
+    );
+    assert.equal(answer.reply.success, true, answer.reply.msg);
+    return m.phone;
+  };
+
+  test('30 confirmations queued on both while the gateway was down: each is sent once when it is back', async () => {
+    const no = await openActivity(service.db, { max: 100 });
+    const phones = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => signUpOver(processes[i % 2].url, no)),
+    );
+    await eventually('both tried the gateway', () => gateway.refused >= 2);
+    gateway.down = false;
+    const unsent = async () =>
+      Number(
+        (
+          await service.db
+            .selectFrom('SmsQueue')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('SQ_SENTAT', 'is', null)
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    await eventually('all are marked sent', async () => (await unsent()) === 0, 60_000);
+    // One more after that: whatever either process still had in hand has gone out before it.
+    const last = await signUpOver(processes[0].url, no);
+    await eventually('the last one went out', () => gateway.taken.some((m) => m.phone === last));
+    const taken = gateway.taken.map((m) => m.phone);
+    assert.deepEqual([...taken].sort(), [...phones, last].sort());
+  });
+});
 
 describe('a write lock held by another connection', () => {
   const LOCK_WAIT_MS = 1500;

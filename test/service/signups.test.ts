@@ -12,6 +12,7 @@ import type { Service } from '../../service/app.ts';
 import { readOutbox } from '../../service/sms/outbox.ts';
 import { readSettings } from '../../service/settings.ts';
 import { onPostgres, startTestService, testDatabaseFor } from '../support/service.ts';
+import { eventually } from '../support/sms-gateway.ts';
 import type { TestService } from '../support/service.ts';
 import type { CostFormData } from '../support/signups.ts';
 import {
@@ -651,8 +652,11 @@ describe('the sign-up text message', () => {
     const reply = await member.signUp(no, [await member.selfContact()]);
     assert.equal(reply.success, true, reply.msg);
     assert.equal((await storedSignUp(service.db, no, member.idx)).orders.length, 1);
-    const warnings = logLines.filter((l) => l.includes('sign-up text message not sent'));
-    assert.equal(warnings.length, 1);
-    assert.ok(!warnings[0].includes(member.phone));
+    // The message is sent after the answer, and waits to be tried again.
+    const warnings = () => logLines.filter((l) => l.includes('sign-up text message not sent'));
+    await eventually('the failed send is logged', () => warnings().length > 0);
+    assert.ok(!warnings()[0].includes(member.phone));
+    const queued = await service.db.selectFrom('SmsQueue').select(['SQ_PHONE', 'SQ_SENTAT']).execute();
+    assert.deepEqual(queued, [{ SQ_PHONE: member.phone, SQ_SENTAT: null }]);
   });
 });

@@ -14,6 +14,7 @@ import * as m0060 from './0060_expenses_and_settlement.ts';
 import * as m0070 from './0070_clubs.ts';
 import * as m0080 from './0080_posts.ts';
 import * as m0085 from './0085_code_addresses.ts';
+import * as m0088 from './0088_sms_queue.ts';
 import * as m0090 from './0090_request_keys.ts';
 
 // Migrations are frozen once landed: a change of schema is a new file, listed here in order.
@@ -33,5 +34,6 @@ export const migrations: Record<string, Migration> = {
   '0070_clubs': m0070,
   '0080_posts': m0080,
   '0085_code_addresses': m0085,
+  '0088_sms_queue': m0088,
   '0090_request_keys': m0090,
 };

@@ -32,6 +32,31 @@ export interface SmsOutboxTable {
   SO_TIME: string;
 }
 
+/** What a queued text message is, for the log (which never names its phone or text). */
+export type QueuedSmsKind = 'sign-up' | 'reminder';
+
+/**
+ * A text message caused by a change, kept until it is sent. A dispatcher claims a row for a
+ * lease (`SQ_CLAIM`, `SQ_LEASEUNTIL`) while it sends it, so that no other process sends it too.
+ */
+export interface SmsQueueTable {
+  SQ_IDX: Generated<number>;
+  SQ_KIND: QueuedSmsKind;
+  SQ_PHONE: string;
+  SQ_TEXT: string;
+  /** Milliseconds since the epoch, as every time of this table. */
+  SQ_CREATED: number;
+  /** Failed sends so far. */
+  SQ_TRIES: Defaulted<number>;
+  /** No send is tried before this moment. */
+  SQ_NEXTAT: number;
+  /** The claim of the dispatcher that is sending it; empty when none. */
+  SQ_CLAIM: Defaulted<string>;
+  SQ_LEASEUNTIL: Defaulted<number>;
+  /** When the gateway took it; null while it waits. */
+  SQ_SENTAT: Defaulted<number | null>;
+}
+
 /** Events counted by rate limits (failed logins), by a key such as "login:<phone>". */
 export interface RateEventTable {
   RE_KEY: string;
@@ -42,5 +67,6 @@ export interface RateEventTable {
 export interface AccountTables {
   SmsCode: SmsCodeTable;
   SmsOutbox: SmsOutboxTable;
+  SmsQueue: SmsQueueTable;
   RateEvent: RateEventTable;
 }

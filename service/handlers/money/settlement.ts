@@ -110,9 +110,9 @@ export const remindUnsettled = defineHandler({
   run: async (input, ctx) => {
     const member = me(ctx);
     const now = ctx.now().getTime();
-    // The limit is counted and the send recorded under the write lock, so that two taps at once
-    // cannot both pass; the messages go out after the commit.
-    const texts = await writeTransaction(ctx.db, async (trx) => {
+    // The limit is counted and the messages recorded under the write lock, so that two taps at
+    // once cannot both pass; the messages go out after the commit.
+    await writeTransaction(ctx.db, async (trx) => {
       const s = await activitySettlement(trx, input.No);
       const last = await trx
         .selectFrom('SettlementReminder')
@@ -139,21 +139,14 @@ export const remindUnsettled = defineHandler({
           SR_RECIPIENTS: unsettled.length,
         })
         .execute();
-      return unsettled.map((m) => ({ phone: m.phone, text: reminderText(A_ACTIVENAME, m.figures.dueFen) }));
+      for (const m of unsettled)
+        await ctx.texts.add(trx, {
+          kind: 'reminder',
+          phone: m.phone,
+          text: reminderText(A_ACTIVENAME, m.figures.dueFen),
+        });
     });
-    let failed = 0;
-    for (const t of texts) {
-      try {
-        await ctx.sms.send(t.phone, t.text);
-      } catch (error) {
-        failed += 1;
-        ctx.log.warn(
-          { reason: error instanceof Error ? error.name : 'unknown' },
-          'settlement reminder not sent',
-        );
-      }
-    }
-    if (failed > 0) ctx.log.warn({ activity: input.No, failed, of: texts.length }, 'some reminders not sent');
+    ctx.texts.sendSoon();
     return ok();
   },
 });

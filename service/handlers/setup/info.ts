@@ -11,6 +11,7 @@ import { ok, Refusal } from '../../reply.ts';
 import type { ServiceReply } from '../../reply.ts';
 import { activityManagerAccess } from '../../rules/activity-access.ts';
 import { budgetPerPersonFen } from '../../rules/activity-budget.ts';
+import { effectiveStatus } from '../../rules/activity-clock.ts';
 import {
   DEFAULT_COVER,
   infoMessages,
@@ -22,7 +23,7 @@ import {
 import type { ActivityInfo } from '../../rules/activity-info.ts';
 import { INITIAL_ACTIVITY_STATUS } from '../../rules/activity-status.ts';
 import { yuan } from '../../rules/money.ts';
-import { wallClock } from '../../rules/time.ts';
+import { localDate, wallClock } from '../../rules/time.ts';
 import { keyedCall, requestKey, writeOnce } from '../../request-keys.ts';
 import { TEXT_MAX } from '../../../contract/field-limits.ts';
 
@@ -339,6 +340,7 @@ export const getActiveUser = defineHandler({
   run: async (input, ctx) => {
     const activity = await setupActivity(ctx.db, input.activeno);
     if (!activity) throw new Refusal(messages.activityNotFound);
-    return ok(activity);
+    // The hub's tiles follow the state of the day even before the sweep has stored it.
+    return ok({ ...activity, A_ACTIVESTATUS: effectiveStatus(activity, localDate(ctx.now())) });
   },
 });

@@ -296,10 +296,6 @@ export const submitSignUp = defineHandler({
     const form = parseCostForm(input);
     if (!form.ok) throw new Refusal(messages.badField(form.field));
 
-    // With a port that keeps its messages in the database, the confirmation is written with the
-    // sign-up, in its transaction; any other port is called once the sign-up has committed.
-    const sms = ctx.sms;
-    const keepsMessages = sms.sendWithin !== undefined;
     let result: SignUpResult | ServiceReply;
     try {
       // Sign-ups that arrive while another is committing are checked and written together in the
@@ -397,7 +393,9 @@ export const submitSignUp = defineHandler({
             persons: persons.length,
             depositFen: review.depositFen,
           };
-          await sms.sendWithin?.(trx, signedUp.phone, signUpText(signedUp));
+          // Recorded with the sign-up, so that it is sent once the sign-up has committed, whatever
+          // happens to this process or the gateway meanwhile.
+          await ctx.texts.add(trx, { kind: 'sign-up', phone: signedUp.phone, text: signUpText(signedUp) });
           await keepReply(trx, call, ok(), ctx.now());
           return signedUp;
         },
@@ -411,17 +409,9 @@ export const submitSignUp = defineHandler({
       throw error;
     }
 
+    // A repeat of a sign-up that stands is answered as the first time; its message went then.
     if ('success' in result) return result;
-    if (keepsMessages) return ok();
-    // The sign-up stands once committed; a message that cannot be sent does not undo it.
-    try {
-      await ctx.sms.send(result.phone, signUpText(result));
-    } catch (error) {
-      ctx.log.warn(
-        { order: result.orderNo, reason: error instanceof Error ? error.name : 'unknown' },
-        'sign-up text message not sent',
-      );
-    }
+    ctx.texts.sendSoon();
     return ok();
   },
 });
