@@ -193,7 +193,7 @@ describe('a rejected sign-up', () => {
     const contacts = await member.call('GetActiveViewSignUserByMemberGroupList.ashx', {
       No: cast.activityNo,
     });
-    assert.equal(contacts.msg, '您没有报名此活动');
+    assert.equal(contacts.msg, '您的报名未通过审核');
     const again = await member.call('MemberSignUpActiveView.ashx', { No: cast.activityNo });
     assert.equal(again.msg, '您的报名未通过审核，不能再次报名');
   });

@@ -17,6 +17,8 @@ import { personsHoldingPlaces } from '../signups/activity.ts';
 
 export const consoleMessages = {
   notSignedUp: '您没有报名此活动',
+  signUpPending: '您的报名尚未审核通过',
+  signUpRefused: '您的报名未通过审核',
   alreadyCheckedIn: '您已经签到过了',
   noneChosen: '最少需要选择一个人员!',
   memberNotInActivity: '所选会员没有报名此活动',
@@ -82,20 +84,34 @@ export async function activityOfAppointment(db: Db, idx: number): Promise<string
   return row?.AMG_ACTIVENO ?? null;
 }
 
-/**
- * Whether the member has a live sign-up for the activity: an order that is not cancelled and a
- * sign-up that was not rejected (a pending one counts).
- */
-export async function liveSignUpOf(
+/** The member's sign-up for the activity that still stands (its order is not cancelled), or null. */
+export async function standingSignUpOf(
   db: Kysely<Database>,
   no: string,
   memberIdx: number,
-): Promise<{ IDX: number; ASM_ORDERNO: string } | null> {
-  const row = await liveSignUps(db, no)
-    .select(['ActivityMember.IDX', 'ActivityMember.ASM_ORDERNO'])
+): Promise<{ IDX: number; ASM_ORDERNO: string; ASM_STATUS: number } | null> {
+  // A member holds one order that is not cancelled per activity (a unique index): at most one row.
+  const row = await db
+    .selectFrom('ActivityMember')
+    .innerJoin('SignUpOrder', 'SignUpOrder.ASO_ORDERNO', 'ActivityMember.ASM_ORDERNO')
+    .select(['ActivityMember.IDX', 'ActivityMember.ASM_ORDERNO', 'ActivityMember.ASM_STATUS'])
+    .where('ActivityMember.ASM_ACTIVENO', '=', no)
     .where('ActivityMember.ASM_MEMBERIDX', '=', memberIdx)
+    .where('SignUpOrder.ASO_PAYSTATUS', '<>', DepositPayStatus.cancelled)
     .executeTakeFirst();
   return row ?? null;
+}
+
+/**
+ * Why a member with this sign-up may not see the participants' contacts, check-ins and positions
+ * (nor check in), or null when he may: only an approved sign-up admits him. On an activity that
+ * audits automatically every sign-up is approved when it is made.
+ */
+export function participantRefusal(signUp: { ASM_STATUS: number } | null): string | null {
+  if (signUp === null) return consoleMessages.notSignedUp;
+  if (signUp.ASM_STATUS === SignUpAuditState.approved) return null;
+  if (signUp.ASM_STATUS === SignUpAuditState.pending) return consoleMessages.signUpPending;
+  return consoleMessages.signUpRefused;
 }
 
 /** The live sign-ups of an activity, with their order and member, for a select to pick from. */
@@ -111,7 +127,7 @@ export function liveSignUps(db: Kysely<Database>, no: string) {
 
 /**
  * The access rule of the participants' screens: the activity's creator and managers, and members
- * with a live sign-up for it.
+ * whose sign-up for it has been approved.
  */
 export function activityMemberAccess<I>(locate: ActivityLocator<I>): AccessRule<I> {
   return {
@@ -122,7 +138,7 @@ export function activityMemberAccess<I>(locate: ActivityLocator<I>): AccessRule<
       const activity = await resolveActivityByNo(ctx.db, no);
       if (!activity) return messages.activityNotFound;
       if (await mayManageActivity(ctx.db, activity.IDX, ctx.member.IDX)) return null;
-      return (await liveSignUpOf(ctx.db, no, ctx.member.IDX)) ? null : consoleMessages.notSignedUp;
+      return participantRefusal(await standingSignUpOf(ctx.db, no, ctx.member.IDX));
     },
   };
 }
