@@ -8,6 +8,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { Db } from './db/connect.ts';
 import { openDatabase } from './db/connect.ts';
+import { brokenConstraint } from './db/dialect.ts';
 import { clearCookieHeader, readCookie, setCookieHeader } from './cookies.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { registerOutsideTokenRoute } from './accounts/outside-dev-route.ts';
@@ -111,6 +112,17 @@ function requestRefusal(error: { statusCode?: number; code?: string }): string |
   if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500)
     return messages.badRequest;
   return null;
+}
+
+/** What the member is told when a statement broke a rule of the schema, or null for other errors. */
+function constraintRefusal(error: unknown): string | null {
+  const kind = brokenConstraint(error);
+  if (kind === null) return null;
+  return kind === 'reference'
+    ? messages.linkedRecord
+    : kind === 'unique'
+      ? messages.duplicateRecord
+      : messages.rejectedRecord;
 }
 
 /** The methods a handler address answers to: any other than a handler's own is refused in words. */
@@ -217,6 +229,14 @@ export async function buildService(options: BuildOptions): Promise<Service> {
 
   // Errors answer a member-readable reply; the detail (which may carry SQL or paths) goes to the log.
   app.setErrorHandler((error: { statusCode?: number; code?: string }, req, reply) => {
+    const constraint = constraintRefusal(error);
+    if (constraint !== null) {
+      // A handler let the schema refuse what it should have refused itself: a fault worth a log
+      // line, but an answer on the merits, not "try again".
+      req.log.error({ err: error }, 'request refused by a database constraint');
+      void reply.code(200).send(refuse(constraint));
+      return;
+    }
     const refusal = requestRefusal(error);
     if (refusal === null) req.log.error({ err: error }, 'request failed');
     void reply.code(refusal === null ? 500 : 200).send(refuse(refusal ?? messages.internal));

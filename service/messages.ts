@@ -6,6 +6,10 @@ export const messages = {
   unknownHandler: '没有这个接口',
   wrongMethod: '请求方式不对',
   internal: '系统繁忙，请稍后再试',
+  // A statement the schema refused: trying again gives the same answer, so the member is told so.
+  linkedRecord: '该记录与其他记录相关联，无法完成此操作',
+  duplicateRecord: '该记录已经存在，不能重复保存',
+  rejectedRecord: '提交的内容不符合要求，无法保存',
   badField: (field: string) => `参数错误：${field}`,
   tooLarge: '提交的内容太大',
   badRequest: '请求的格式不对或内容不完整',

@@ -22,5 +22,6 @@ onScreenReady(() => {
     handler: 'Me_ManagerActiveViewSignUserByMemberGroupList.ashx',
     activityNo,
     onTap: openSignUpDetail,
+    showState: true,
   });
 });

@@ -19,6 +19,7 @@ onScreenReady(() => {
     handler: 'Me_ManagerActiveViewSignUserByMemberGroupList.ashx',
     activityNo,
     onTap: openSignUpDetail,
+    showState: true,
     reloadAnimation: 'none',
   });
 });

@@ -60,7 +60,11 @@ onScreenReady(() => {
   );
   runtime.events.on('setSelectMemberValue', (detail) => {
     field('ASU_MEMBERNO').value = String(detail?.memberno ?? '');
-    field('membername').textContent = String(detail?.name ?? '');
+    const name = String(detail?.name ?? '');
+    // Until a member is chosen the row keeps its prompt.
+    if (name === '') return;
+    field('membername').textContent = name;
+    field('membername').classList.remove('console-prompt');
   });
   field('submitbutton').addEventListener('click', save);
   applyRules();

@@ -1,6 +1,8 @@
 import { html, nothing } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
 import type { ContactPerson, LetterGroup as ReplyLetterGroup } from '../../contract/console.ts';
+import { runtime } from '../../runtime/api/index.ts';
+import { auditStateText } from './codes.ts';
 import type { LetterGroup } from '../../contract/letter-groups.ts';
 import { personLine } from '../shared/person-line.ts';
 import type { PersonLineFields } from '../shared/person-line.ts';
@@ -14,6 +16,8 @@ export type PersonFields = Pick<ContactPerson, 'ASU_NAME' | 'ASU_SEX' | 'ASU_TYP
 /** A sign-up with its persons, as the rosters and the address book list it. */
 export interface SignUpWithPersons {
   ASM_NAME?: string;
+  /** `SignUpAuditState`, in the organisers' rosters. */
+  ASM_STATUS?: number;
   userlist: ContactPerson[];
 }
 
@@ -25,19 +29,42 @@ export const lineFields = (p: PersonFields): PersonLineFields => ({
   height: p.ASU_HEIGHT,
 });
 
-/** A call link; a tap dials the number (and does not count as a tap on the row). */
+/**
+ * A tap on a mobile number: the phone's dialler calls it at once, without asking again (and the
+ * tap does not count as a tap on the row).
+ */
+export function dialAtOnce(phone: string): (e: Event) => void {
+  return (e: Event) => {
+    e.preventDefault();
+    e.stopPropagation();
+    runtime.phone.dial(phone, { confirm: false });
+  };
+}
+
+/** A call link, e.g. `callLink('13900001111')`; a tap dials the number at once. */
 export function callLink(phone: string): TemplateResult {
-  return html`<a class="call-link" href="tel:${phone}" @click=${(e: Event) => e.stopPropagation()}
+  return html`<a class="call-link" href="tel:${phone}" @click=${dialAtOnce(phone)}
     ><span class="fa fa-phone"></span> ${phone}</a
   >`;
 }
 
-/** A sign-up: each person on a line, with a call line under each who has a mobile number. */
+/**
+ * A sign-up: each person on a line, with a call line under each who has a mobile number; with
+ * `showState`, its audit state above them ("未审核" stands out from "通过").
+ */
 export function rosterEntry<E extends SignUpWithPersons>(
   entry: E,
   onTap?: (entry: E) => void,
+  showState = false,
 ): TemplateResult {
   return html`<div class="roster-entry" @click=${onTap ? () => onTap(entry) : nothing}>
+    ${
+      showState && entry.ASM_STATUS !== undefined
+        ? html`<div class="roster-state" data-state=${entry.ASM_STATUS}>
+            ${auditStateText(entry.ASM_STATUS)}
+          </div>`
+        : nothing
+    }
     ${(entry.userlist ?? []).map((p) =>
       personLine(lineFields(p), p.ASU_PHONENO ? html`<div>${callLink(p.ASU_PHONENO)}</div>` : nothing),
     )}

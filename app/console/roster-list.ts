@@ -16,11 +16,13 @@ export interface RosterListOptions<E> extends LoadOptions {
   onTap?: (entry: E) => void;
   /** How later loads (on `initdata`) show the screen; the first uses `animation`. */
   reloadAnimation?: LoadOptions['animation'];
+  /** Shows each sign-up's audit state (the organisers' rosters). */
+  showState?: boolean;
 }
 
 export function startRosterList<E extends SignUpWithPersons>(options: RosterListOptions<E>): void {
   const list = letterList<E>(document.getElementById('content') as HTMLElement, {
-    row: (entry) => rosterEntry(entry, options.onTap),
+    row: (entry) => rosterEntry(entry, options.onTap, options.showState),
     names: rosterNames,
   });
   let loads = 0;

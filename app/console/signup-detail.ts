@@ -6,7 +6,7 @@ import { reportToOpenerAndClose } from '../shared/chrome.ts';
 import { dateFormat, fmoney } from '../shared/format.ts';
 import { formatsignpayorderstatus, isUndecided, isUnpaid } from './codes.ts';
 import { personLine } from '../shared/person-line.ts';
-import { lineFields } from './persons.ts';
+import { dialAtOnce, lineFields } from './persons.ts';
 import { queryText } from '../shared/ids.ts';
 import { act, confirmYes, loadList } from './screen.ts';
 
@@ -23,7 +23,13 @@ const idx = queryText('idx');
 const contact = (order: SignUpDetail['order']) =>
   html`<li>联系人：${order.ASO_PHONENAME}</li>
     <li>
-      联系手机：<a class="call-link" id="dial" href="tel:${order.ASO_PHONENO}">${order.ASO_PHONENO}</a>
+      联系手机：<a
+        class="call-link"
+        id="dial"
+        href="tel:${order.ASO_PHONENO}"
+        @click=${dialAtOnce(order.ASO_PHONENO)}
+        >${order.ASO_PHONENO}</a
+      >
     </li>`;
 
 function decide(status: 1 | 2): void {

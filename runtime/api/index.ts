@@ -6,6 +6,7 @@ import { BRIDGE_KEY, MASK_TAP_EVENT, VIEW_ID_ATTRIBUTE } from '../host/bridge.ts
 import type { BridgeViewInfo, HostBridge } from '../host/bridge.ts';
 import { createMediaServices } from './media.ts';
 import { createFiles } from './files.ts';
+import { createPhone } from './phone.ts';
 import { createShare } from './share.ts';
 import { createOutsideAccounts } from './oauth.ts';
 import { HttpError } from './types.ts';
@@ -34,6 +35,7 @@ import type {
 export * from './types.ts';
 export type * from './share.ts';
 export type * from './files.ts';
+export type * from './phone.ts';
 
 /** The name of the event that a view receives when its mask is tapped. */
 export { MASK_TAP_EVENT };
@@ -376,4 +378,5 @@ export const runtime: Runtime = {
   outsideAccounts: createOutsideAccounts((name) => host().service(name)),
   share: createShare(() => host().service('share')),
   files: createFiles(() => host().service('files')),
+  phone: createPhone(() => host().service('phone')),
 };

@@ -1,4 +1,5 @@
 import type { Files } from './files.ts';
+import type { Phone } from './phone.ts';
 import type { Share } from './share.ts';
 
 // The runtime interface that every screen codes against. A native build would provide the same
@@ -266,6 +267,7 @@ export interface OutsideAccounts {
 export interface Runtime {
   share: Share;
   files: Files;
+  phone: Phone;
   views: Views;
   events: Events;
   dialogs: Dialogs;

@@ -3,6 +3,7 @@
 
 import type { PositionFix } from '../api/types.ts';
 import type { DownloadRecord } from './files.ts';
+import type { DialRecord } from './phone.ts';
 import type { SharedMessage } from './share.ts';
 
 /** The property of the device page's window that holds the control. */
@@ -82,6 +83,8 @@ export interface ZelumaDevice {
   openedFiles(): string[];
   /** From now on opening a file fails with this text; null lets it succeed again. */
   failFileOpening(message: string | null): void;
+  /** Every number the dialler was asked to call, in order. */
+  dialledNumbers(): DialRecord[];
   /** Taps the mask over a view; throws when that view has no mask. */
   tapMask(viewId: string): void;
   /** Who signs in at the stand-in service from now on; null makes its sign-ins fail as cancelled. */

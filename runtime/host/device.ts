@@ -13,6 +13,7 @@ import type { PanelState } from './panel.ts';
 import { findService } from './services.ts';
 import { installShareServices, sharedMessages } from './share.ts';
 import { downloadRecords, downloadedBytes, failFileOpening, installFiles, openedFiles } from './files.ts';
+import { dialledNumbers, installPhone } from './phone.ts';
 import { installOutsideAccounts, standInAccounts } from './oauth.ts';
 import { installSmsOutboxPanel } from './sms-outbox.ts';
 import { normaliseSystemName, parseDeviceQuery, SettingsStore } from './settings.ts';
@@ -241,6 +242,7 @@ class Device {
       downloadedBytes: (path) => downloadedBytes(path),
       openedFiles: () => openedFiles(),
       failFileOpening: (message) => failFileOpening(message),
+      dialledNumbers: () => dialledNumbers(),
       tapMask: (viewId) => {
         const view = this.views.find(viewId);
         if (!view || !this.views.tapMask(view)) throw new Error(`The view "${viewId}" has no mask to tap`);
@@ -318,4 +320,6 @@ installOutsideAccounts();
 device.start();
 installSmsOutboxPanel();
 installShareServices();
-installFiles();
+const notice = device.bridge();
+installFiles((text) => notice.toast(text));
+installPhone((text) => notice.toast(text));

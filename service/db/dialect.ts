@@ -124,6 +124,18 @@ export function isLockTimeout(error: unknown): boolean {
   return errorCode(error) === '55P03';
 }
 
+/** Which rule of the schema a failed statement broke, on either engine; null for any other error. */
+export type ConstraintKind = 'reference' | 'unique' | 'other';
+
+export function brokenConstraint(error: unknown): ConstraintKind | null {
+  const code = errorCode(error);
+  if (code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503') return 'reference';
+  if (isUniqueViolation(error) || code === 'SQLITE_CONSTRAINT_PRIMARYKEY') return 'unique';
+  // SQLite: SQLITE_CONSTRAINT and its variants (NOTNULL, CHECK, ...); PostgreSQL: class 23.
+  if (code.startsWith('SQLITE_CONSTRAINT') || /^23[0-9A-Z]{3}$/.test(code)) return 'other';
+  return null;
+}
+
 /** Whether the error is the database refusing a second row with the same unique value. */
 export function isUniqueViolation(error: unknown): boolean {
   const code = errorCode(error);

@@ -36,7 +36,16 @@ export const transitionMessages = {
   badPaymentTarget: '只能确认为支付完成',
   paymentDone: (state: string) => `该订单当前为“${state}”，不能再次确认支付`,
   paymentUnknown: '订单的支付状态未知，不能确认支付',
+  noDeposit: '该订单的预付款为0，无需确认支付',
 } as const;
+
+/**
+ * Whether an order's deposit waits for an organiser to confirm it. A sign-up without cost items
+ * ("无需费用") owes nothing: there is no payment to record, and no income to enter for it.
+ */
+export function depositNeedsConfirming(depositFen: number): boolean {
+  return depositFen > 0;
+}
 
 /** Why the audit decision `to` is refused for a sign-up in state `from`, or null. */
 export function auditDecisionRefusal(from: number, to: number): string | null {

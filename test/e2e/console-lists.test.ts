@@ -56,6 +56,14 @@ describe('the console lists', () => {
         assert.equal(reply.success, true, reply.msg);
       }
 
+      // His sign-up was approved; the others wait.
+      await db
+        .updateTable('ActivityMember')
+        .set({ ASM_STATUS: 1 })
+        .where('ASM_ACTIVENO', '=', activityNo)
+        .where('ASM_MEMBERIDX', '=', zhang.idx)
+        .execute();
+
       // 通讯录: A, Z, then "#"; a child carries her height, each phone a call link.
       const hub = await openConsole(organiser, await openFromList(organiser, NAME));
       const book = await openConsoleTile(organiser, hub, '通讯录', 'ActiveManagerContact_UserList');
@@ -68,6 +76,17 @@ describe('the console lists', () => {
       );
       assert.equal(await zhao.locator('a[href="tel:13900001111"]').count(), 1);
       assert.equal(await zhao.locator('.call-link').count(), 1, 'the child has no phone of her own');
+      // The number dials at once; the tap opens no detail.
+      await zhao.locator('.call-link').click();
+      assert.deepEqual(await organiser.control((d) => d.dialledNumbers()), [
+        { number: '13900001111', confirm: false },
+      ]);
+      assert.equal(await organiser.viewExists('ActiveManagerSignAudit_User'), false);
+      // Pending and approved sign-ups are told apart.
+      const states = book.locator('.roster-state');
+      assert.deepEqual(await states.allInnerTexts(), ['未审核', '通过', '未审核']);
+      const colour = (i: number) => states.nth(i).evaluate((el) => getComputedStyle(el).backgroundColor);
+      assert.notEqual(await colour(0), await colour(1));
 
       // Touching a letter of the bar shows it large until the finger lifts.
       const letter = await book.locator('.rt-letters-bar [data-letter="Z"]').boundingBox();
@@ -100,6 +119,15 @@ describe('the console lists', () => {
       );
       const [download] = await organiser.control((d) => d.downloads());
       assert.equal(download.status, 200);
+      // Saved under the service's readable name, and the member is told the file is open.
+      const { A_STARTTIME } = await db
+        .selectFrom('Activity')
+        .select('A_STARTTIME')
+        .where('A_ACTIVENO', '=', activityNo)
+        .executeTakeFirstOrThrow();
+      const saved = `活动通讯录-${NAME}-${A_STARTTIME.slice(0, 10)}.xlsx`;
+      assert.equal(download.path.split('/').pop(), saved);
+      assert.ok((await organiser.control((d) => d.toasts())).includes(`已打开 ${saved}`));
       const bytes = await organiser.page.evaluate(
         (path) =>
           (

@@ -63,6 +63,13 @@ describe('the organiser console', () => {
       const signedUp = await signUpAsOffered(member, await openFromList(member, NAME), activityNo);
       assert.equal(signedUp.total, '155.00');
 
+      // While her sign-up waits, the address book is not hers to read.
+      const waitingPage = await openFromList(member, NAME);
+      await tapBottomEntry(waitingPage, '通讯录');
+      assert.equal(await readAlert(member), '您的报名尚未审核通过');
+      await back(member, await shownView(member, 'ActiveViewContact_UserList.html'));
+      await back(member, waitingPage);
+
       // 报名审核: her sign-up waits; 通过 decides it once.
       let hub = await openConsole(organiser, await openFromList(organiser, NAME));
       assert.deepEqual(
@@ -76,6 +83,11 @@ describe('the organiser console', () => {
       await detail.locator('#persons li').first().waitFor();
       assert.match(await detail.locator('#activity').innerText(), new RegExp(`名称：${NAME}`));
       assert.match(await detail.locator('#persons').innerText(), /李小红[\s\S]*成人/);
+      // A tap on her mobile number calls it at once, without asking again.
+      await detail.locator('#dial').click();
+      assert.deepEqual(await organiser.control((d) => d.dialledNumbers()), [
+        { number: '13900002222', confirm: false },
+      ]);
       await confirmAndClose(
         organiser,
         detail,
@@ -146,13 +158,24 @@ describe('the organiser console', () => {
       await roster.locator('#add').click();
       const form = await shownView(organiser, 'ActiveManagerSignListAdd');
       assert.equal(await form.locator('#memberrow').isVisible(), false, 'a new member is the default');
+      // Before a member is chosen, the member row tells what to do.
+      await form.locator('#UserType').selectOption('1');
+      assert.equal(
+        (await form.locator('#memberrow').innerText()).replace(/\s+/g, ' ').trim(),
+        '会员选择 请选择已报名会员',
+      );
+      await form.locator('#UserType').selectOption('0');
       await form.locator('#ASU_NAME').fill('王大明');
       await form.locator('#ASU_PHONENO').fill(phone);
       await form.locator('#pwd').fill(password);
       await form.locator('#submitbutton').click();
       await viewClosed(organiser, 'ActiveManagerSignListAdd');
       await roster.locator('.rt-letters-key', { hasText: 'W' }).waitFor();
-      assert.match(await roster.locator('.rt-letters-groups').innerText(), /L\s*李小红[\s\S]*W\s*王大明/);
+      assert.match(
+        await roster.locator('.rt-letters-groups').innerText(),
+        /L\s*通过\s*李小红[\s\S]*W\s*通过\s*王大明/,
+        'both approved: hers by the audit, his by the organiser who added him',
+      );
       await back(organiser, roster);
 
       const added = await organiser.anotherDevice();
@@ -171,6 +194,10 @@ describe('the organiser console', () => {
       assert.deepEqual(await rowTexts(managers), ['张大山 创建人 老张']);
       await managers.locator('#add').click();
       const chooser = await shownView(organiser, 'ActiveManagerHrUserList');
+      await chooser.locator('#rows').waitFor();
+      const typeBox = await chooser.locator('#type').boundingBox();
+      const rowsBox = await chooser.locator('#rows').boundingBox();
+      assert.ok(typeBox && rowsBox && typeBox.y < rowsBox.y, 'the manager type stands above the rows');
       await chooser.locator('#rows label', { hasText: '李小红' }).locator('input').check();
       await chooser.locator('#confirm').click();
       await viewClosed(organiser, 'ActiveManagerHrUserList');

@@ -72,12 +72,15 @@ describe('the money of an activity', () => {
         'the unconfirmed list empties',
       );
       await backToHub(organiser, unpaid);
-      // A second member signed up, with nothing paid yet.
+      // A second member signed up, his deposit of 50.00 not paid yet.
       const bobCaller = await Caller.member(service, { M_NAME: '赵强' });
-      await signUpDirectly(db, activityNo, bobCaller, [
-        { name: '赵强' },
-        { name: '赵宝宝', type: 2, height: 0.8 },
-      ]);
+      await signUpDirectly(
+        db,
+        activityNo,
+        bobCaller,
+        [{ name: '赵强' }, { name: '赵宝宝', type: 2, height: 0.8 }],
+        5000,
+      );
 
       // 消费记录 → 费用增加: a lunch per person for everybody but the infant, with a receipt.
       let list = await openMoneyTile(organiser, hub, '消费记录', activityNo);
@@ -198,7 +201,7 @@ describe('the money of an activity', () => {
         '订单确认',
         'ActiveManagerSignNoPayOrderList',
       );
-      const late = await openRow(organiser, stillUnpaid, '¥0.00', 'ActiveManagerSignOrderPay_User');
+      const late = await openRow(organiser, stillUnpaid, '¥50.00', 'ActiveManagerSignOrderPay_User');
       await late.locator('#pay-status').waitFor();
       await assert.rejects(
         confirmAndClose(organiser, late, '确认支付', 'ActiveManagerSignOrderPay_User', /^确认当前订单金额/),

@@ -12,7 +12,15 @@ import type {
 import { createMember, startTestService } from '../support/service.ts';
 import type { TestService } from '../support/service.ts';
 import type { ConsoleCast, StoredSignUp } from '../support/console-fixture.ts';
-import { Caller, TestClock, consoleCast, reportPosition, storeSignUp } from '../support/console-fixture.ts';
+import {
+  Caller,
+  TestClock,
+  consoleCast,
+  reportPosition,
+  setAuditState,
+  storeSignUp,
+} from '../support/console-fixture.ts';
+import { SignUpAuditState } from '../../service/rules/signup-codes.ts';
 
 // On the day of an activity: the member map shows only the positions of its live sign-ups reported
 // since the day began, with no row for a member without one; check-ins on members' behalf share
@@ -39,6 +47,9 @@ describe('the day of the activity', () => {
     const silentIdx = await createMember(db, { M_NAME: '示例·没有位置' });
     late = await storeSignUp(db, cast.activityNo, silentIdx);
     lateMember = await Caller.of(service, silentIdx);
+    // The two who read the participants' screens below were approved.
+    await setAuditState(db, cast.signUp.memberRow, SignUpAuditState.approved);
+    await setAuditState(db, late.memberRow, SignUpAuditState.approved);
     // Rejected: his position is nobody's business here.
     const rejected = await createMember(db, { M_NAME: '示例·被拒' });
     await storeSignUp(db, cast.activityNo, rejected, { audit: 2 });

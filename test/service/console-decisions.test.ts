@@ -143,6 +143,29 @@ describe('audit and deposit transitions', () => {
     });
     assert.deepEqual(list.Data, []);
   });
+
+  test('a deposit of 0 is not listed for confirming and makes no income', async () => {
+    const cast = await consoleCast(service, START);
+    const free = await storeSignUp(service.db, cast.activityNo, await createMember(service.db), {
+      depositFen: 0,
+    });
+    const list = await cast.creator.call<{ IDX: number }[]>('Me_ManagerActiveNoPayOrderList.ashx', {
+      No: cast.activityNo,
+    });
+    assert.deepEqual(
+      list.Data?.map((o) => o.IDX),
+      [cast.signUp.orderIdx],
+      'only the order that owes a deposit',
+    );
+    const reply = await cast.creator.call('Me_ManagerActiveSignPayOk.ashx', {
+      idx: free.orderIdx,
+      status: 2,
+      No: cast.activityNo,
+    });
+    assert.deepEqual([reply.success, reply.msg], [false, '该订单的预付款为0，无需确认支付']);
+    assert.equal((await order(free.orderIdx)).ASO_PAYSTATUS, 0);
+    assert.deepEqual(await incomeOf(free.orderNo), []);
+  });
 });
 
 describe('a rejected sign-up', () => {
@@ -193,8 +216,8 @@ describe('a rejected sign-up', () => {
     const contacts = await member.call('GetActiveViewSignUserByMemberGroupList.ashx', {
       No: cast.activityNo,
     });
-    // Neither refusal sends him to a sign-up that is closed to him: he may ask the organisers.
-    assert.equal(contacts.msg, '您的报名未通过审核，不能查看本活动的报名成员；如有疑问，请联系活动组织者');
+    // The refusal does not send him to a sign-up that is closed to him: he may ask the organisers.
+    assert.equal(contacts.msg, '您的报名未通过审核；如有疑问，请联系活动组织者');
     const again = await member.call('MemberSignUpActiveView.ashx', { No: cast.activityNo });
     assert.equal(again.msg, '您的报名未通过审核，不能再次报名；如有疑问，请联系活动组织者');
   });

@@ -13,6 +13,8 @@ import { Caller, TestClock, consoleCast, storeSignUp } from '../support/console-
 // session that made it and by nobody else, never from the stored pictures, its cells cannot run
 // as formulas, and it is gone after a while.
 
+const START = '2027-08-20';
+
 describe('the roster export', () => {
   let service: TestService;
   let cast: ConsoleCast;
@@ -21,7 +23,7 @@ describe('the roster export', () => {
 
   before(async () => {
     service = await startTestService({ clock: clock.now });
-    cast = await consoleCast(service, '2027-08-20');
+    cast = await consoleCast(service, START);
     const idx = await createMember(service.db, { M_NAME: '=HYPERLINK("http://x.example","点我")' });
     await storeSignUp(service.db, cast.activityNo, idx, {
       persons: [{ name: '@SUM(1+1)', phone: '13922223333' }, { name: '-2+3' }],
@@ -36,7 +38,7 @@ describe('the roster export', () => {
 
   test('has an unguessable name outside the stored pictures', () => {
     assert.match(file.filepath, /^\/export\/[0-9a-f]{64}\.xlsx$/);
-    assert.match(file.filename, /\.xlsx$/);
+    assert.equal(file.filename, `活动通讯录-示例·控制台活动-${START}.xlsx`, 'a name a person can read');
     assert.ok(!fs.existsSync(path.join(service.dataDir, 'Upload', path.basename(file.filepath))));
   });
 

@@ -4,23 +4,30 @@ import { after, before, describe, test } from 'node:test';
 import { messages } from '../../service/messages.ts';
 import { md5hex } from '../../service/rules/password.ts';
 import { startTestService } from '../support/service.ts';
+import { SignUpMember, openActivity } from '../support/signups.ts';
 import type { TestService } from '../support/service.ts';
 import type { Caller, ConsoleCast } from '../support/console-fixture.ts';
-import { TestClock, consoleCast, databaseSnapshot } from '../support/console-fixture.ts';
+import { TestClock, consoleCast, databaseSnapshot, setAuditState } from '../support/console-fixture.ts';
 
 // Who may call each handler of the console and of the participants' screens. Every cell runs on a
-// fresh activity that is under way (the clock stands on its first day): its creator, a manager
-// appointed without a sign-up of his own, a member with a pending sign-up, a member who did not
-// sign up, and a caller without a login. A refused call leaves every table as it was.
+// fresh activity that audits by hand and is under way (the clock stands on its first day): its
+// creator, a manager appointed without a sign-up of his own, a member whose sign-up is pending,
+// refused or approved, a member who did not sign up, and a caller without a login. A refused call
+// leaves every table as it was.
 
 const START = '2027-05-01';
 const OK = 'ok';
 const LOGIN = messages.notLoggedIn;
 const NOT_MANAGER = messages.notActivityManager;
 const NOT_SIGNED_UP = '您没有报名此活动';
+const PENDING = '您的报名尚未审核通过';
+const REFUSED = '您的报名未通过审核；如有疑问，请联系活动组织者';
 
-type Who = 'anonymous' | 'signedUp' | 'other' | 'manager' | 'creator';
-const WHO: readonly Who[] = ['anonymous', 'signedUp', 'other', 'manager', 'creator'];
+type Who = 'anonymous' | 'pending' | 'refused' | 'approved' | 'other' | 'manager' | 'creator';
+const WHO: readonly Who[] = ['anonymous', 'pending', 'refused', 'approved', 'other', 'manager', 'creator'];
+
+/** The audit state that the cast's sign-up is given for each caller who holds it. */
+const SIGN_UP_STATE: Partial<Record<Who, number>> = { pending: 0, refused: 2, approved: 1 };
 
 interface Case {
   name: string;
@@ -33,19 +40,30 @@ interface Case {
 
 const managersOnly = {
   anonymous: LOGIN,
-  signedUp: NOT_MANAGER,
+  pending: NOT_MANAGER,
+  refused: NOT_MANAGER,
+  approved: NOT_MANAGER,
   other: NOT_MANAGER,
   manager: OK,
   creator: OK,
 };
-const activityPeople = { anonymous: LOGIN, signedUp: OK, other: NOT_SIGNED_UP, manager: OK, creator: OK };
+// Contacts, check-ins and positions: managers, and members whose sign-up was approved.
+const activityPeople = {
+  anonymous: LOGIN,
+  pending: PENDING,
+  refused: REFUSED,
+  approved: OK,
+  other: NOT_SIGNED_UP,
+  manager: OK,
+  creator: OK,
+};
 const byNo = (c: ConsoleCast) => ({ query: { No: c.activityNo } });
 
 const CASES: Case[] = [
   {
     name: 'Active_MemberList.ashx',
     call: byNo,
-    expect: { anonymous: OK, signedUp: OK, other: OK, manager: OK, creator: OK },
+    expect: { anonymous: OK, pending: OK, refused: OK, approved: OK, other: OK, manager: OK, creator: OK },
   },
   { name: 'GetActiveViewSignUserByMemberGroupList.ashx', call: byNo, expect: activityPeople },
   { name: 'Me_ManagerActiveRegisterList.ashx', call: byNo, expect: activityPeople },
@@ -149,7 +167,10 @@ describe('rights over the console and the participants’ screens', () => {
     test(c.name, async () => {
       for (const who of WHO) {
         const cast = await consoleCast(service, START, `${START} 09:00:00`);
-        const caller: Caller = cast[who];
+        const state = SIGN_UP_STATE[who];
+        if (state !== undefined) await setAuditState(service.db, cast.signUp.memberRow, state);
+        const caller: Caller =
+          state !== undefined ? cast.signedUp : cast[who as Exclude<Who, keyof typeof SIGN_UP_STATE>];
         const { query, body } = c.call(cast);
         const before = await databaseSnapshot(service.db);
         const reply = await caller.call(c.name, query, body);
@@ -263,4 +284,40 @@ describe('rows of another activity', () => {
     assert.equal(reply.msg, '所选会员没有报名此活动');
     assert.equal(await databaseSnapshot(service.db), before);
   });
+});
+
+describe('the address book after a sign-up made on the activity page', () => {
+  let service: TestService;
+  before(async () => {
+    service = await startTestService();
+  });
+  after(() => service.close());
+
+  // Without audit a sign-up is approved as it is made; with audit by hand only the decision admits.
+  const cases = [
+    { audit: 0, before: OK, decision: null },
+    { audit: 1, before: PENDING, decision: 1 },
+    { audit: 1, before: PENDING, decision: 2 },
+  ] as const;
+  for (const c of cases) {
+    test(`audit mode ${c.audit}${c.decision === null ? '' : `, decided ${c.decision}`}`, async () => {
+      const no = await openActivity(service.db, { audit: c.audit });
+      const member = await SignUpMember.create(service);
+      const signedUp = await member.signUp(no, [await member.selfContact()]);
+      assert.equal(signedUp.success, true, signedUp.msg);
+      const book = async () => {
+        const reply = await member.call('GetActiveViewSignUserByMemberGroupList.ashx', { No: no });
+        return reply.success ? OK : reply.msg;
+      };
+      assert.equal(await book(), c.before);
+      if (c.decision === null) return;
+      const row = await service.db
+        .selectFrom('ActivityMember')
+        .select('IDX')
+        .where('ASM_ACTIVENO', '=', no)
+        .executeTakeFirstOrThrow();
+      await setAuditState(service.db, row.IDX, c.decision);
+      assert.equal(await book(), c.decision === 1 ? OK : REFUSED);
+    });
+  }
 });

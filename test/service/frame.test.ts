@@ -3,7 +3,10 @@ import { after, before, describe, mock, test } from 'node:test';
 import { setTimeout } from 'node:timers/promises';
 import { allHandlers } from '../../service/handlers/index.ts';
 import { SERVICE_PREFIX } from '../../service/app.ts';
-import { validateRegistry } from '../../service/registry.ts';
+import type { Db } from '../../service/db/connect.ts';
+import { none } from '../../service/fields.ts';
+import { defineHandler, publicAccess, validateRegistry } from '../../service/registry.ts';
+import { ok } from '../../service/reply.ts';
 import { SESSION_LIFETIME_MS, createSession, sessionIdHash } from '../../service/session.ts';
 import { createMember, sessionCookie, startTestService } from '../support/service.ts';
 import type { TestService } from '../support/service.ts';
@@ -267,4 +270,75 @@ describe('sessions and the position report', () => {
       await service.close();
     }
   });
+});
+
+describe('a statement the schema refuses', () => {
+  // Handlers that let the database refuse what they should have checked themselves.
+  const breaking = (name: string, work: (db: Db) => Promise<unknown>) =>
+    defineHandler({
+      name,
+      methods: ['GET'],
+      access: publicAccess,
+      fields: none(),
+      run: async (_input, ctx) => {
+        await work(ctx.db);
+        return ok();
+      },
+    });
+  const member = (db: Db, no: string) =>
+    db
+      .insertInto('Member')
+      .values({
+        M_NO: no,
+        M_PHONENO: '',
+        M_NICKNAME: '',
+        M_NAME: '',
+        M_SEX: 1,
+        M_CREATETIME: '2027-01-01 00:00:00',
+      })
+      .execute();
+  const handlers = [
+    breaking('Orphan.ashx', (db) =>
+      db
+        .insertInto('ActivityManager')
+        .values({ AMG_ACTIVENO: 'no-such-activity', AMG_MEMBERIDX: 1, AMG_CREATETIME: '2027-01-01 00:00:00' })
+        .execute(),
+    ),
+    breaking('Twice.ashx', async (db) => {
+      await member(db, 'twice');
+      await member(db, 'twice');
+    }),
+    breaking('Incomplete.ashx', (db) =>
+      db
+        .insertInto('Member')
+        .values({
+          M_NO: 'empty',
+          M_PHONENO: '',
+          M_NICKNAME: null as never,
+          M_NAME: '',
+          M_SEX: 1,
+          M_CREATETIME: '',
+        })
+        .execute(),
+    ),
+  ];
+  let service: TestService;
+  before(async () => {
+    service = await startTestService({ handlers });
+  });
+  after(() => service.close());
+
+  // The member is told why, never "系统繁忙，请稍后再试": trying again would give the same answer.
+  const cases: [string, string][] = [
+    ['Orphan.ashx', '该记录与其他记录相关联，无法完成此操作'],
+    ['Twice.ashx', '该记录已经存在，不能重复保存'],
+    ['Incomplete.ashx', '提交的内容不符合要求，无法保存'],
+  ];
+  for (const [name, msg] of cases) {
+    test(name, async () => {
+      const res = await service.app.inject({ method: 'GET', url: url(name) });
+      assert.equal(res.statusCode, 200);
+      assert.deepEqual(res.json(), { success: false, msg });
+    });
+  }
 });

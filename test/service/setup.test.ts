@@ -277,4 +277,45 @@ describe('activity setup', () => {
     );
     assert.equal((await as.creator.remove(empty)).success, false);
   });
+
+  test('an activity without sign-ups goes with its settlement; one with money records stays', async () => {
+    const settled = await managedActivity(0);
+    const generated = await as.creator.get('Me_ManagerActiveMoneyChangePayStatus.ashx', { No: settled });
+    assert.equal(generated.success, true, generated.msg);
+    const removed = await as.creator.remove(settled);
+    assert.deepEqual([removed.success, removed.msg], [true, '']);
+    assert.equal(await activityRow(service.db, settled), undefined);
+    assert.deepEqual(
+      await service.db
+        .selectFrom('ActivitySettlement')
+        .select('AS_ACTIVENO')
+        .where('AS_ACTIVENO', '=', settled)
+        .execute(),
+      [],
+    );
+
+    // An expense entered without persons still is money the organisers accounted for.
+    const spent = await managedActivity(0);
+    await service.db
+      .insertInto('ExpenseRecord')
+      .values({
+        AML_NO: `${spent}-1`,
+        AML_ACTIVENO: spent,
+        AML_TYPE: 5,
+        AML_DATETIME: '2027-10-01 10:00:00',
+        AML_MONEYNAME: '场地',
+        AML_MONEY_FEN: 10000,
+        AML_USERNUM: 0,
+        AML_MEMBERIDX: creatorIdx,
+        AML_MEMBERNAME: '组织者',
+        AML_CREATETIME: '2027-10-01 10:00:00',
+      })
+      .execute();
+    const refused = await as.creator.remove(spent);
+    assert.deepEqual(
+      [refused.success, refused.msg],
+      [false, '该活动已有消费或收款记录，不能删除；如不再举办，请取消活动'],
+    );
+    assert.notEqual(await activityRow(service.db, spent), undefined);
+  });
 });

@@ -201,6 +201,11 @@ export async function storeConsoleActivity(
   return no;
 }
 
+/** Gives a stored sign-up an audit state, as an organiser's decision leaves it. */
+export async function setAuditState(db: Db, memberRow: number, state: number): Promise<void> {
+  await db.updateTable('ActivityMember').set({ ASM_STATUS: state }).where('IDX', '=', memberRow).execute();
+}
+
 export async function appoint(db: Db, activityNo: string, memberIdx: number): Promise<number> {
   const row = await db
     .insertInto('ActivityManager')

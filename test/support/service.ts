@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { randomBytes, randomUUID } from 'node:crypto';
 import pg from 'pg';
-import type { Service } from '../../service/app.ts';
+import type { BuildOptions, Service } from '../../service/app.ts';
 import { buildService } from '../../service/app.ts';
 import type { Db } from '../../service/db/connect.ts';
 import { SESSION_COOKIE, createSession } from '../../service/session.ts';
@@ -65,7 +65,14 @@ export async function testDatabaseFor(dataDir: string): Promise<string> {
  * the browser); without it, tests call `app.inject()`.
  */
 export async function startTestService(
-  options: { listen?: boolean; dataDir?: string; env?: NodeJS.ProcessEnv; clock?: () => Date } = {},
+  options: {
+    listen?: boolean;
+    dataDir?: string;
+    env?: NodeJS.ProcessEnv;
+    clock?: () => Date;
+    /** In place of the service's own handlers (a test's own, to provoke what no handler should do). */
+    handlers?: BuildOptions['handlers'];
+  } = {},
 ): Promise<TestService> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'zeluma-test-'));
   const settings = readSettings({
@@ -78,7 +85,7 @@ export async function startTestService(
     OUTSIDE_ACCOUNTS_DEV: '1',
     ...options.env,
   });
-  const service = await buildService({ settings, clock: options.clock });
+  const service = await buildService({ settings, clock: options.clock, handlers: options.handlers });
   let url = '';
   if (options.listen) url = await service.app.listen({ port: 0, host: '127.0.0.1' });
   return { ...service, settings, url, dataDir };

@@ -105,7 +105,7 @@ export const checkInForMembers = defineHandler({
 export const memberMap = defineHandler({
   name: 'Me_ManagerActiveMemberMapList.ashx',
   methods: ['GET'],
-  // Managers, and members with a live sign-up (the activity page's 位置 entry).
+  // Managers, and members whose sign-up was approved (the activity page's 位置 entry).
   access: activityMemberAccess(byNo),
   fields: z.object({ No: recordNo() }),
   run: async (input, ctx) => {

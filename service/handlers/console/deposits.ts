@@ -7,7 +7,11 @@ import { messages } from '../../messages.ts';
 import { defineHandler, me } from '../../registry.ts';
 import { ok, Refusal } from '../../reply.ts';
 import { activityManagerAccess } from '../../rules/activity-access.ts';
-import { paymentConfirmRefusal } from '../../rules/console-transitions.ts';
+import {
+  depositNeedsConfirming,
+  paymentConfirmRefusal,
+  transitionMessages,
+} from '../../rules/console-transitions.ts';
 import { moneyChangeRefusal } from '../../rules/settlement-steps.ts';
 import { yuan } from '../../rules/money.ts';
 import { payStatusOf, refuseIf } from '../money/store.ts';
@@ -18,7 +22,8 @@ import { shownName } from '../../rules/member-profile.ts';
 
 // Deposits: the orders whose deposit is not confirmed yet, those handled, and the confirmation,
 // which moves an unpaid order to paid once, records who confirmed it and when, and enters the
-// deposit as the member's income ("系统生成") that the settlement counts. Once the settlement has
+// deposit as the member's income ("系统生成") that the settlement counts. An order with a deposit
+// of 0 has nothing to confirm: it is not listed, and its confirmation is refused. Once the settlement has
 // been generated no income may be added, so the confirmation is refused from then on.
 
 /** The name of the income record that a confirmed deposit makes. */
@@ -66,9 +71,10 @@ export const unconfirmedDeposits = defineHandler({
   access: byNo,
   fields: z.object({ No: recordNo() }),
   run: async (input, ctx) => {
-    // A rejected sign-up owes no deposit.
+    // A rejected sign-up owes no deposit, nor does one without cost items (a deposit of 0).
     const rows = await orderRows(ctx.db, input.No)
       .where('SignUpOrder.ASO_PAYSTATUS', '=', DepositPayStatus.unpaid)
+      .where('SignUpOrder.ASO_PAYMONEY_FEN', '>', 0)
       .where('ActivityMember.ASM_STATUS', '<>', SignUpAuditState.rejected)
       .orderBy('SignUpOrder.IDX', 'desc')
       .execute();
@@ -122,6 +128,7 @@ export const confirmDeposit = defineHandler({
       if (refusal !== null) throw new Refusal(refusal);
       if (order.ASM_STATUS === SignUpAuditState.rejected) throw new Refusal(consoleMessages.rejectedSignUp);
       refuseIf(moneyChangeRefusal(await payStatusOf(trx, order.ASO_ACTIVENO), 'confirmDeposit'));
+      if (!depositNeedsConfirming(order.ASO_PAYMONEY_FEN)) throw new Refusal(transitionMessages.noDeposit);
       const confirmer = await shownNameOf(trx, manager.IDX);
       const now = wallClock(ctx.now());
       await trx

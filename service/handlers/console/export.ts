@@ -46,14 +46,18 @@ export async function purgeExpiredExports(db: Db, settings: Settings, nowMs: num
   }
 }
 
-/** A name to save the file under: the activity's name without characters file systems refuse. */
-export function exportFileName(activityName: string): string {
+/**
+ * A name to save the file under: the activity's name (without characters file systems refuse)
+ * and its first day, e.g. "活动通讯录-千岛湖露营-2027-05-01.xlsx".
+ */
+export function exportFileName(activityName: string, startDate: string): string {
   const cleaned = activityName
     // eslint-disable-next-line no-control-regex
     .replace(/[\u0000-\u001f\u007f/\\:*?"<>|]+/g, ' ')
     .trim()
     .slice(0, 60);
-  return cleaned === '' ? '活动通讯录.xlsx' : `活动通讯录-${cleaned}.xlsx`;
+  const day = /^\d{4}-\d{2}-\d{2}/.exec(startDate)?.[0];
+  return ['活动通讯录', cleaned, day].filter((part) => part !== undefined && part !== '').join('-') + '.xlsx';
 }
 
 async function rosterWorkbook(db: Db, no: string): Promise<Buffer> {
@@ -96,7 +100,7 @@ export const rosterExport = defineHandler({
     const token = randomBytes(32).toString('hex');
     await fs.promises.mkdir(exportDir(ctx.settings), { recursive: true, mode: 0o700 });
     await fs.promises.writeFile(fileOf(ctx.settings, token), data, { mode: 0o600 });
-    const filename = exportFileName(activity.A_ACTIVENAME);
+    const filename = exportFileName(activity.A_ACTIVENAME, activity.A_STARTTIME);
     await ctx.db
       .insertInto('ExportFile')
       .values({

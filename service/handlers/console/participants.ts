@@ -12,15 +12,17 @@ import {
   activityMemberAccess,
   activityToday,
   consoleMessages,
-  liveSignUpOf,
   liveSignUps,
+  participantRefusal,
   requireState,
   rolesIn,
+  standingSignUpOf,
 } from './shared.ts';
 
 // The screens the activity page opens for the people of an activity: who signed up (for
 // everybody: nicknames and avatars only), the participants' address book (phone numbers: only
-// for those who signed up, and its managers), the check-ins and the member's own check-in.
+// for its managers and those whose sign-up was approved), the check-ins and the member's own
+// check-in.
 
 export const participantList = defineHandler({
   name: 'Active_MemberList.ashx',
@@ -122,9 +124,10 @@ export const selfCheckIn = defineHandler({
     const member = me(ctx);
     const activity = await activityToday(ctx.db, input.No, ctx);
     requireState(activity, 'onTheDay');
-    // A manager may read the check-ins, but checks in only with a sign-up of his own.
-    const signUp = await liveSignUpOf(ctx.db, input.No, member.IDX);
-    if (!signUp) throw new Refusal(consoleMessages.notSignedUp);
+    // A manager may read the check-ins, but checks in only with an approved sign-up of his own.
+    const signUp = await standingSignUpOf(ctx.db, input.No, member.IDX);
+    const refusal = participantRefusal(signUp);
+    if (signUp === null || refusal !== null) throw new Refusal(refusal ?? consoleMessages.notSignedUp);
     const name = await shownNameOf(ctx.db, member.IDX);
     try {
       await ctx.db

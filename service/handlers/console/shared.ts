@@ -10,13 +10,15 @@ import { mayManageActivity, resolveActivityByNo } from '../../rules/activity-acc
 import type { ActivityLocator } from '../../rules/activity-access.ts';
 import { ActivityMemberType, DepositPayStatus, SignUpAuditState } from '../../rules/signup-codes.ts';
 import { localDate } from '../../rules/time.ts';
-import { hasRejectedSignUp, personsHoldingPlaces } from '../signups/activity.ts';
+import { personsHoldingPlaces } from '../signups/activity.ts';
 
 // What the console handlers share: how a row id names its activity, the rule for the members of
 // an activity, the activity's state of the day, and the sign-ups that count.
 
 export const consoleMessages = {
   notSignedUp: '您没有报名此活动',
+  signUpPending: '您的报名尚未审核通过',
+  signUpRefused: '您的报名未通过审核；如有疑问，请联系活动组织者',
   alreadyCheckedIn: '您已经签到过了',
   noneChosen: '最少需要选择一个人员!',
   memberNotInActivity: '所选会员没有报名此活动',
@@ -28,7 +30,6 @@ export const consoleMessages = {
   phoneHasAccount: '该手机号已经注册为会员，请选择“已报名会员”，或请会员本人报名',
   // Neither route above is open to a member whose sign-up was rejected.
   phoneOfRejectedSignUp: '该手机号的会员在本活动的报名未通过审核，不能再为其报名',
-  ownSignUpRejected: '您的报名未通过审核，不能查看本活动的报名成员；如有疑问，请联系活动组织者',
   badSalt: '密码参数不正确，请重新打开页面',
   emptyPassword: '请输入会员登入密码',
   noMemberChosen: '请选择已报名会员',
@@ -85,20 +86,34 @@ export async function activityOfAppointment(db: Db, idx: number): Promise<string
   return row?.AMG_ACTIVENO ?? null;
 }
 
-/**
- * Whether the member has a live sign-up for the activity: an order that is not cancelled and a
- * sign-up that was not rejected (a pending one counts).
- */
-export async function liveSignUpOf(
+/** The member's sign-up for the activity that still stands (its order is not cancelled), or null. */
+export async function standingSignUpOf(
   db: Kysely<Database>,
   no: string,
   memberIdx: number,
-): Promise<{ IDX: number; ASM_ORDERNO: string } | null> {
-  const row = await liveSignUps(db, no)
-    .select(['ActivityMember.IDX', 'ActivityMember.ASM_ORDERNO'])
+): Promise<{ IDX: number; ASM_ORDERNO: string; ASM_STATUS: number } | null> {
+  // A member holds one order that is not cancelled per activity (a unique index): at most one row.
+  const row = await db
+    .selectFrom('ActivityMember')
+    .innerJoin('SignUpOrder', 'SignUpOrder.ASO_ORDERNO', 'ActivityMember.ASM_ORDERNO')
+    .select(['ActivityMember.IDX', 'ActivityMember.ASM_ORDERNO', 'ActivityMember.ASM_STATUS'])
+    .where('ActivityMember.ASM_ACTIVENO', '=', no)
     .where('ActivityMember.ASM_MEMBERIDX', '=', memberIdx)
+    .where('SignUpOrder.ASO_PAYSTATUS', '<>', DepositPayStatus.cancelled)
     .executeTakeFirst();
   return row ?? null;
+}
+
+/**
+ * Why a member with this sign-up may not see the participants' contacts, check-ins and positions
+ * (nor check in), or null when he may: only an approved sign-up admits him. On an activity that
+ * audits automatically every sign-up is approved when it is made.
+ */
+export function participantRefusal(signUp: { ASM_STATUS: number } | null): string | null {
+  if (signUp === null) return consoleMessages.notSignedUp;
+  if (signUp.ASM_STATUS === SignUpAuditState.approved) return null;
+  if (signUp.ASM_STATUS === SignUpAuditState.pending) return consoleMessages.signUpPending;
+  return consoleMessages.signUpRefused;
 }
 
 /** The live sign-ups of an activity, with their order and member, for a select to pick from. */
@@ -114,7 +129,7 @@ export function liveSignUps(db: Kysely<Database>, no: string) {
 
 /**
  * The access rule of the participants' screens: the activity's creator and managers, and members
- * with a live sign-up for it.
+ * whose sign-up for it has been approved.
  */
 export function activityMemberAccess<I>(locate: ActivityLocator<I>): AccessRule<I> {
   return {
@@ -125,11 +140,7 @@ export function activityMemberAccess<I>(locate: ActivityLocator<I>): AccessRule<
       const activity = await resolveActivityByNo(ctx.db, no);
       if (!activity) return messages.activityNotFound;
       if (await mayManageActivity(ctx.db, activity.IDX, ctx.member.IDX)) return null;
-      if (await liveSignUpOf(ctx.db, no, ctx.member.IDX)) return null;
-      // "您没有报名此活动" would send a rejected member to a sign-up that is closed to him.
-      return (await hasRejectedSignUp(ctx.db, no, ctx.member.IDX))
-        ? consoleMessages.ownSignUpRejected
-        : consoleMessages.notSignedUp;
+      return participantRefusal(await standingSignUpOf(ctx.db, no, ctx.member.IDX));
     },
   };
 }

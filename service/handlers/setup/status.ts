@@ -10,6 +10,7 @@ import { statusChangeRefusal } from '../../rules/activity-status.ts';
 
 export const deleteMessages = {
   hasSignUps: '该活动已有报名记录，不能删除；如不再举办，请取消活动',
+  hasMoney: '该活动已有消费或收款记录，不能删除；如不再举办，请取消活动',
 } as const;
 
 /** Moves the activity to the requested state, if the organiser may make that change from its state. */
@@ -42,7 +43,10 @@ export const updateUserActiveStatus = defineHandler({
  * Deletes an activity with what only its setup made: cost items and their price rows, itinerary,
  * notices, managers, favourites and guestbook go with it (the tables cascade). An activity that
  * has sign-up orders, in whatever state, is refused: the orders carry deposits and persons that
- * the organisers must still account for, and the organiser can cancel the activity instead.
+ * the organisers must still account for (and the memberships, check-ins, expense shares, income
+ * and settled members hang on them), and the organiser can cancel the activity instead. So is one
+ * with expense or income records. A settlement generated without any of these settles nobody: it
+ * goes with the activity, with its reminders, in the same transaction.
  */
 export const meActiveDelete = defineHandler({
   name: 'Me_ActiveDelete.ashx',
@@ -50,17 +54,31 @@ export const meActiveDelete = defineHandler({
   access: activityManagerAccess((input: { No: string }) => input.No),
   fields: z.object({ No: recordNo(), rnd: text(64).optional() }),
   run: async (input, ctx) => {
-    await writeTransaction(ctx.db, async (trx) => {
-      const order = await trx
-        .selectFrom('SignUpOrder')
-        .select('IDX')
-        .where('ASO_ACTIVENO', '=', input.No)
-        .limit(1)
-        .executeTakeFirst();
-      if (order) throw new Refusal(deleteMessages.hasSignUps);
-      const deleted = await trx.deleteFrom('Activity').where('A_ACTIVENO', '=', input.No).executeTakeFirst();
-      if (deleted.numDeletedRows === 0n) throw new Refusal(messages.activityNotFound);
-    });
+    await writeTransaction(
+      ctx.db,
+      async (trx) => {
+        const no = input.No;
+        const any = async (rows: { executeTakeFirst(): Promise<unknown> }) =>
+          (await rows.executeTakeFirst()) !== undefined;
+        if (
+          (await any(trx.selectFrom('SignUpOrder').select('IDX').where('ASO_ACTIVENO', '=', no).limit(1))) ||
+          (await any(trx.selectFrom('ActivityMember').select('IDX').where('ASM_ACTIVENO', '=', no).limit(1)))
+        )
+          throw new Refusal(deleteMessages.hasSignUps);
+        if (
+          (await any(
+            trx.selectFrom('ExpenseRecord').select('IDX').where('AML_ACTIVENO', '=', no).limit(1),
+          )) ||
+          (await any(trx.selectFrom('IncomeRecord').select('IDX').where('AMC_ACTIVENO', '=', no).limit(1)))
+        )
+          throw new Refusal(deleteMessages.hasMoney);
+        await trx.deleteFrom('SettlementReminder').where('SR_ACTIVENO', '=', no).execute();
+        await trx.deleteFrom('ActivitySettlement').where('AS_ACTIVENO', '=', no).execute();
+        const deleted = await trx.deleteFrom('Activity').where('A_ACTIVENO', '=', no).executeTakeFirst();
+        if (deleted.numDeletedRows === 0n) throw new Refusal(messages.activityNotFound);
+      },
+      { keys: [`activity:${input.No}`] },
+    );
     return ok();
   },
 });
