@@ -96,7 +96,11 @@ export function createMap(element: HTMLElement, options: MapOptions): NativeMap 
   return {
     addMarker(m) {
       L.marker([m.lat, m.lng], { icon: m.icon ? picture(m.icon) : pin(), title: m.label })
-        .bindTooltip(plainText(doc, m.label), { permanent: true, direction: 'right', className: 'rt-map-label' })
+        .bindTooltip(plainText(doc, m.label), {
+          permanent: true,
+          direction: 'right',
+          className: 'rt-map-label',
+        })
         .bindPopup(plainText(doc, m.bubble))
         .addTo(map);
     },
