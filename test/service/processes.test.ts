@@ -31,7 +31,7 @@ import {
   startServiceProcesses,
   stopServiceProcesses,
 } from '../support/processes.ts';
-import { createMember, onPostgres, startTestService, testDatabaseFor } from '../support/service.ts';
+import { createMember, startTestService, testDatabaseFor } from '../support/service.ts';
 import type { TestService } from '../support/service.ts';
 import type { CostFormData } from '../support/signups.ts';
 import { holdWriteLock } from '../support/write-lock.ts';
