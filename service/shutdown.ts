@@ -29,10 +29,13 @@ async function until(done: () => Promise<boolean>, ms: number): Promise<void> {
 /** Marks the service as stopping: from then on every answer closes its connection. */
 export function closeAfterAnswer(service: Service): { start(): void } {
   let stopping = false;
-  // A hook with a callback: an async one would cost every request a promise and a turn.
-  service.app.addHook('onRequest', (_req, reply, done) => {
+  // Decided when the answer goes out, not when the request came in: a request that arrived
+  // before the stop and waited through it (a write waiting for a lock) must close its connection
+  // too, or that connection stays open, idle, until the deadline. A hook with a callback: an
+  // async one would cost every request a promise and a turn.
+  service.app.addHook('onSend', (_req, reply, payload, done) => {
     if (stopping) void reply.header('Connection', 'close');
-    done();
+    done(null, payload);
   });
   return {
     start: () => {

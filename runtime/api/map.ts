@@ -9,9 +9,9 @@ import { runtime } from './index.ts';
 export interface MapMarker {
   lat: number;
   lng: number;
-  /** Shown beside the marker at all times. */
+  /** Shown beside the marker at all times, as plain text. */
   label: string;
-  /** Shown in the bubble that a tap on the marker opens. */
+  /** Shown in the bubble that a tap on the marker opens, as plain text. */
   bubble: string;
   /** A picture for the marker in place of the standard pin. */
   icon?: string;
@@ -72,6 +72,16 @@ const picture = (src: string) => {
   });
 };
 
+/**
+ * A label or bubble as a text node in an element of its own: Leaflet takes a string as HTML, and
+ * these texts are members' names and addresses.
+ */
+function plainText(doc: Document, text: string): HTMLElement {
+  const span = doc.createElement('span');
+  span.textContent = text;
+  return span;
+}
+
 /** Draws a map into `element` (which the screen sizes). */
 export function createMap(element: HTMLElement, options: MapOptions): NativeMap {
   installStyle(element.ownerDocument);
@@ -81,12 +91,17 @@ export function createMap(element: HTMLElement, options: MapOptions): NativeMap 
     START,
     options.zoom,
   );
+  const doc = element.ownerDocument;
   let self: L.Marker | null = null;
   return {
     addMarker(m) {
       L.marker([m.lat, m.lng], { icon: m.icon ? picture(m.icon) : pin(), title: m.label })
-        .bindTooltip(m.label, { permanent: true, direction: 'right', className: 'rt-map-label' })
-        .bindPopup(m.bubble)
+        .bindTooltip(plainText(doc, m.label), {
+          permanent: true,
+          direction: 'right',
+          className: 'rt-map-label',
+        })
+        .bindPopup(plainText(doc, m.bubble))
         .addTo(map);
     },
     async userLocation() {

@@ -120,6 +120,7 @@ class StandInAccounts implements HostOutsideAccounts {
       throw new Error('无法连接授权服务');
     }
     if (response.status === 404) throw new Error('授权服务未开启（服务须以 OUTSIDE_ACCOUNTS_DEV=1 启动）');
+    if (response.status === 403) throw new Error('授权服务只对运行服务的电脑开放');
     if (!response.ok) throw new Error(`授权服务出错（HTTP ${response.status}）`);
     const { access_token: token, expires_in: expiresIn } = (await response.json()) as {
       access_token: string;

@@ -16,7 +16,11 @@ interface OutboxMessage {
 }
 
 type OutboxState =
-  { kind: 'loading' } | { kind: 'off' } | { kind: 'failed' } | { kind: 'ok'; messages: OutboxMessage[] };
+  | { kind: 'loading' }
+  | { kind: 'off' }
+  | { kind: 'elsewhere' }
+  | { kind: 'failed' }
+  | { kind: 'ok'; messages: OutboxMessage[] };
 
 function isMessage(value: unknown): value is OutboxMessage {
   const m = value as Partial<OutboxMessage> | null;
@@ -27,6 +31,7 @@ async function readOutbox(): Promise<OutboxState> {
   try {
     const response = await fetch(OUTBOX_URL, { cache: 'no-store' });
     if (response.status === 404) return { kind: 'off' };
+    if (response.status === 403) return { kind: 'elsewhere' };
     if (!response.ok) return { kind: 'failed' };
     const body = (await response.json()) as { messages?: unknown };
     const messages = Array.isArray(body.messages) ? body.messages.filter(isMessage) : [];
@@ -43,6 +48,8 @@ function draw(body: HTMLElement, state: OutboxState, refresh: () => void): void 
         return html`<div class="hint">读取中…</div>`;
       case 'off':
         return html`<div class="hint">发件箱未开启：服务以 SMS_OUTBOX=1 启动后可见。</div>`;
+      case 'elsewhere':
+        return html`<div class="hint">发件箱只对运行服务的电脑开放：请在那台电脑上打开设备页。</div>`;
       case 'failed':
         return html`<div class="error">读取发件箱失败</div>`;
       case 'ok':

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/connect.ts';
 import { accountMessages } from '../accounts/messages.ts';
 import type { SmsSettings } from '../settings.ts';
+import { thisMachineOnly } from '../this-machine.ts';
 import { gatewaySms } from './gateway.ts';
 import { outboxSms, readOutbox } from './outbox.ts';
 import type { SmsPort } from './port.ts';
@@ -26,9 +27,12 @@ export function smsPortFor(settings: SmsSettings, db: Db): SmsPort {
   };
 }
 
-/** Serves the outbox to the developer panel; registered only when the outbox setting is on. */
+/**
+ * Serves the outbox to the developer panel; registered only when the outbox setting is on, and
+ * only to the machine the service runs on (the messages carry login and registration codes).
+ */
 export function registerOutboxRoute(app: FastifyInstance, db: Db): void {
-  app.get(OUTBOX_ROUTE, async (_req, reply) => {
+  app.get(OUTBOX_ROUTE, { onRequest: thisMachineOnly }, async (_req, reply) => {
     void reply.header('Cache-Control', 'no-store');
     return { messages: await readOutbox(db) };
   });

@@ -4,8 +4,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import SQLite from 'better-sqlite3';
-import { sql } from 'kysely';
 import { accountMessages } from '../../service/accounts/messages.ts';
 import { buildService } from '../../service/app.ts';
 import type { Service } from '../../service/app.ts';
@@ -33,11 +31,12 @@ import {
   startServiceProcesses,
   stopServiceProcesses,
 } from '../support/processes.ts';
-import { createMember, onPostgres, startTestService, testDatabaseFor } from '../support/service.ts';
+import { createMember, startTestService, testDatabaseFor } from '../support/service.ts';
 import { eventually, startSmsGateway } from '../support/sms-gateway.ts';
 import type { GatewayStandIn } from '../support/sms-gateway.ts';
 import type { TestService } from '../support/service.ts';
 import type { CostFormData } from '../support/signups.ts';
+import { holdWriteLock } from '../support/write-lock.ts';
 import { SignUpMember, filledCostForm, openActivity } from '../support/signups.ts';
 
 // Two service processes on one database, each answering half of a burst sent at once: whatever
@@ -299,35 +298,6 @@ describe('two service processes on one database', () => {
     assert.deepEqual([await loggedIn(a), await loggedIn(b)], [false, false]);
   });
 });
-
-/**
- * Takes the write lock from a connection of its own and holds it until released: SQLite's file
- * lock, or on PostgreSQL the advisory lock that write transactions without keys take.
- */
-async function holdWriteLock(service: TestService): Promise<() => Promise<void>> {
-  if (!onPostgres) {
-    const other = new SQLite(path.join(service.dataDir, 'zeluma.sqlite'));
-    other.exec('begin immediate');
-    return async () => {
-      other.exec('rollback');
-      other.close();
-    };
-  }
-  let release = () => undefined as void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  let locked = () => undefined as void;
-  const isLocked = new Promise<void>((resolve) => (locked = resolve));
-  const holding = service.db.transaction().execute(async (trx) => {
-    await sql`select pg_advisory_xact_lock(0, 0)`.execute(trx);
-    locked();
-    await released;
-  });
-  await isLocked;
-  return async () => {
-    release();
-    await holding;
-  };
-}
 
 describe('text messages from two service processes', () => {
   let service: TestService;
