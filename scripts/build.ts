@@ -2,7 +2,8 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { build } from 'esbuild';
-import { wrapPage } from './page-shell.ts';
+import { iconNames, iconStylesheet } from './icon-styles.ts';
+import { ICON_STYLESHEET, wrapPage } from './page-shell.ts';
 import type { ShellOptions } from './page-shell.ts';
 
 // Builds the app, the device page and the browser pages into dist/. A page is an .html file that
@@ -131,6 +132,7 @@ const moduleOf = (page: string) => path.basename(page).replace(/\.html$/, '.js')
 fs.rmSync(dist, { recursive: true, force: true });
 
 const appDir = path.join(root, 'app');
+const webDir = path.join(root, 'web');
 const appOut = path.join(dist, 'app');
 const appChunks = await bundle(appDir, appOut, pageModules(appDir));
 copyTree(appDir, appOut, (f) => !f.endsWith('.ts') && !f.endsWith('.html'));
@@ -142,7 +144,20 @@ writePages(appDir, appOut, (page) => ({
   ),
 }));
 const fa = path.join(root, 'node_modules/@fortawesome/fontawesome-free');
-copyTree(path.join(fa, 'css'), path.join(appOut, 'styles/fontawesome/css'));
+// Only the icons that the pages and modules name (the app's, the browser pages' and the runtime
+// kit's), with the old names the shim maps: every view parses this sheet again.
+const iconSources = [appDir, webDir, path.join(root, 'runtime/api')]
+  .flatMap(walk)
+  .filter((f) => /\.(html|ts)$/.test(f))
+  .map((f) => fs.readFileSync(f, 'utf8'));
+const iconSheets = ['all.min.css', 'v4-shims.min.css'].map((f) =>
+  fs.readFileSync(path.join(fa, 'css', f), 'utf8'),
+);
+fs.mkdirSync(path.join(appOut, 'styles', path.dirname(ICON_STYLESHEET)), { recursive: true });
+fs.writeFileSync(
+  path.join(appOut, 'styles', ICON_STYLESHEET),
+  iconStylesheet(iconSheets, iconNames(iconSources)),
+);
 copyTree(path.join(fa, 'webfonts'), path.join(appOut, 'styles/fontawesome/webfonts'));
 fs.copyFileSync(
   path.join(root, 'node_modules/photoswipe/dist/photoswipe.css'),
@@ -155,7 +170,6 @@ await bundle(hostDir, hostOut, [path.join(hostDir, 'device.ts')]);
 copyTree(hostDir, hostOut, (f) => f.endsWith('.css') || f.endsWith('.svg'));
 fs.copyFileSync(path.join(hostDir, 'device.html'), path.join(hostOut, 'index.html'));
 
-const webDir = path.join(root, 'web');
 const webOut = path.join(dist, 'web');
 const webChunks = await bundle(webDir, webOut, pageModules(webDir));
 copyTree(webDir, webOut, (f) => !f.endsWith('.ts') && !f.endsWith('.html'));
