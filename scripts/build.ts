@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { build } from 'esbuild';
+import type { Plugin } from 'esbuild';
 import { iconNames, iconStylesheet } from './icon-styles.ts';
 import { ICON_STYLESHEET, wrapPage } from './page-shell.ts';
 import type { ShellOptions } from './page-shell.ts';
@@ -127,6 +128,50 @@ function versionAssets(outDir: string, roots: [string, string][]): void {
   }
 }
 
+/**
+ * Bundles the service into one module for node (`dist/service/main.js`), so that it starts
+ * without compiling TypeScript at run time: the compiler's loader and its caches were most of the
+ * service's resident memory. Packages stay outside (native ones cannot be bundled). The service
+ * finds its shipped files (music, default pictures) beside its sources, so each source file's own
+ * place is written into the bundle, relative to the bundle.
+ */
+async function bundleService(outDir: string): Promise<void> {
+  const sourcePlace: Plugin = {
+    name: 'source-place',
+    setup(builder) {
+      builder.onLoad({ filter: /[\\/]service[\\/].*\.ts$/ }, (args) => {
+        const source = fs.readFileSync(args.path, 'utf8');
+        if (!source.includes('import.meta.')) return undefined;
+        const fromRoot = path.relative(root, args.path).split(path.sep).join('/');
+        const contents = source
+          .replaceAll('import.meta.dirname', `__sourcePlace(${JSON.stringify(path.posix.dirname(fromRoot))})`)
+          .replaceAll('import.meta.url', `__sourceUrl(${JSON.stringify(fromRoot)})`);
+        return { contents, loader: 'ts' };
+      });
+    },
+  };
+  const toRoot = path.relative(outDir, root).split(path.sep).join('/');
+  await build({
+    entryPoints: [path.join(root, 'service/main.ts')],
+    outfile: path.join(outDir, 'main.js'),
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    sourcemap: true,
+    logLevel: 'warning',
+    plugins: [sourcePlace],
+    banner: {
+      js: [
+        "import { fileURLToPath as __fileOf } from 'node:url';",
+        `const __sourceUrl = (file) => new URL(${JSON.stringify(toRoot + '/')} + file, import.meta.url).href;`,
+        'const __sourcePlace = (dir) => __fileOf(__sourceUrl(dir));',
+      ].join('\n'),
+    },
+  });
+}
+
 const moduleOf = (page: string) => path.basename(page).replace(/\.html$/, '.js');
 
 fs.rmSync(dist, { recursive: true, force: true });
@@ -179,6 +224,8 @@ writePages(webDir, webOut, (page) => ({
   moduleSrc: `/au/${path.relative(webDir, page).replace(/\.html$/, '.js')}`,
   preload: (webChunks.get(page.replace(/\.html$/, '.ts')) ?? []).map((chunk) => `/au/${chunk}`),
 }));
+
+await bundleService(path.join(dist, 'service'));
 
 versionAssets(appOut, [['/', appOut]]);
 versionAssets(webOut, [
