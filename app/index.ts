@@ -1,6 +1,7 @@
 import { onMaskTap, runtime } from '../runtime/api/index.ts';
 import type { View } from '../runtime/api/index.ts';
 import { activityNoFromStartArguments } from './launch.ts';
+import { ACTIVITY_LIST_ID, ACTIVITY_LIST_PAGE, ACTIVITY_LIST_STYLE } from './shared/activity-list-view.ts';
 import { checklogin } from './shared/login.ts';
 import { reportPosition } from './shared/position.ts';
 
@@ -103,6 +104,13 @@ function start(): void {
     else view.hide();
     self().append(view);
   });
+  // The first rows are what the member waits for: the list loads beside its tab, not after it.
+  const activeTab = runtime.views.find(ACTIVE_TAB);
+  if (activeTab) {
+    const list = runtime.views.preload(`Home/${ACTIVITY_LIST_PAGE}`, ACTIVITY_LIST_ID, ACTIVITY_LIST_STYLE);
+    activeTab.append(list);
+    list.show('none');
+  }
   if (runtime.app.systemName() === 'Android') runtime.app.lockOrientation('portrait-primary');
   onMaskTap(closeMenu);
   setTimeout(menuView, 200);

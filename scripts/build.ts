@@ -2,7 +2,9 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { build } from 'esbuild';
-import { wrapPage } from './page-shell.ts';
+import type { Plugin } from 'esbuild';
+import { iconNames, iconStylesheet } from './icon-styles.ts';
+import { ICON_STYLESHEET, wrapPage } from './page-shell.ts';
 import type { ShellOptions } from './page-shell.ts';
 
 // Builds the app, the device page and the browser pages into dist/. A page is an .html file that
@@ -126,11 +128,56 @@ function versionAssets(outDir: string, roots: [string, string][]): void {
   }
 }
 
+/**
+ * Bundles the service into one module for node (`dist/service/main.js`), so that it starts
+ * without compiling TypeScript at run time: the compiler's loader and its caches were most of the
+ * service's resident memory. Packages stay outside (native ones cannot be bundled). The service
+ * finds its shipped files (music, default pictures) beside its sources, so each source file's own
+ * place is written into the bundle, relative to the bundle.
+ */
+async function bundleService(outDir: string): Promise<void> {
+  const sourcePlace: Plugin = {
+    name: 'source-place',
+    setup(builder) {
+      builder.onLoad({ filter: /[\\/]service[\\/].*\.ts$/ }, (args) => {
+        const source = fs.readFileSync(args.path, 'utf8');
+        if (!source.includes('import.meta.')) return undefined;
+        const fromRoot = path.relative(root, args.path).split(path.sep).join('/');
+        const contents = source
+          .replaceAll('import.meta.dirname', `__sourcePlace(${JSON.stringify(path.posix.dirname(fromRoot))})`)
+          .replaceAll('import.meta.url', `__sourceUrl(${JSON.stringify(fromRoot)})`);
+        return { contents, loader: 'ts' };
+      });
+    },
+  };
+  const toRoot = path.relative(outDir, root).split(path.sep).join('/');
+  await build({
+    entryPoints: [path.join(root, 'service/main.ts')],
+    outfile: path.join(outDir, 'main.js'),
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    sourcemap: true,
+    logLevel: 'warning',
+    plugins: [sourcePlace],
+    banner: {
+      js: [
+        "import { fileURLToPath as __fileOf } from 'node:url';",
+        `const __sourceUrl = (file) => new URL(${JSON.stringify(toRoot + '/')} + file, import.meta.url).href;`,
+        'const __sourcePlace = (dir) => __fileOf(__sourceUrl(dir));',
+      ].join('\n'),
+    },
+  });
+}
+
 const moduleOf = (page: string) => path.basename(page).replace(/\.html$/, '.js');
 
 fs.rmSync(dist, { recursive: true, force: true });
 
 const appDir = path.join(root, 'app');
+const webDir = path.join(root, 'web');
 const appOut = path.join(dist, 'app');
 const appChunks = await bundle(appDir, appOut, pageModules(appDir));
 copyTree(appDir, appOut, (f) => !f.endsWith('.ts') && !f.endsWith('.html'));
@@ -142,7 +189,20 @@ writePages(appDir, appOut, (page) => ({
   ),
 }));
 const fa = path.join(root, 'node_modules/@fortawesome/fontawesome-free');
-copyTree(path.join(fa, 'css'), path.join(appOut, 'styles/fontawesome/css'));
+// Only the icons that the pages and modules name (the app's, the browser pages' and the runtime
+// kit's), with the old names the shim maps: every view parses this sheet again.
+const iconSources = [appDir, webDir, path.join(root, 'runtime/api')]
+  .flatMap(walk)
+  .filter((f) => /\.(html|ts)$/.test(f))
+  .map((f) => fs.readFileSync(f, 'utf8'));
+const iconSheets = ['all.min.css', 'v4-shims.min.css'].map((f) =>
+  fs.readFileSync(path.join(fa, 'css', f), 'utf8'),
+);
+fs.mkdirSync(path.join(appOut, 'styles', path.dirname(ICON_STYLESHEET)), { recursive: true });
+fs.writeFileSync(
+  path.join(appOut, 'styles', ICON_STYLESHEET),
+  iconStylesheet(iconSheets, iconNames(iconSources)),
+);
 copyTree(path.join(fa, 'webfonts'), path.join(appOut, 'styles/fontawesome/webfonts'));
 fs.copyFileSync(
   path.join(root, 'node_modules/photoswipe/dist/photoswipe.css'),
@@ -155,7 +215,6 @@ await bundle(hostDir, hostOut, [path.join(hostDir, 'device.ts')]);
 copyTree(hostDir, hostOut, (f) => f.endsWith('.css') || f.endsWith('.svg'));
 fs.copyFileSync(path.join(hostDir, 'device.html'), path.join(hostOut, 'index.html'));
 
-const webDir = path.join(root, 'web');
 const webOut = path.join(dist, 'web');
 const webChunks = await bundle(webDir, webOut, pageModules(webDir));
 copyTree(webDir, webOut, (f) => !f.endsWith('.ts') && !f.endsWith('.html'));
@@ -165,6 +224,8 @@ writePages(webDir, webOut, (page) => ({
   moduleSrc: `/au/${path.relative(webDir, page).replace(/\.html$/, '.js')}`,
   preload: (webChunks.get(page.replace(/\.html$/, '.ts')) ?? []).map((chunk) => `/au/${chunk}`),
 }));
+
+await bundleService(path.join(dist, 'service'));
 
 versionAssets(appOut, [['/', appOut]]);
 versionAssets(webOut, [

@@ -15,7 +15,10 @@ export interface ShellOptions {
   preload?: readonly string[];
 }
 
-const SHARED_STYLESHEETS = ['fontawesome/css/all.min.css', 'fontawesome/css/v4-shims.min.css', 'app.css'];
+/** The icons the pages use, made by the build from the icon font's stylesheets (under styles/). */
+export const ICON_STYLESHEET = 'fontawesome/css/icons.css';
+
+const SHARED_STYLESHEETS = [ICON_STYLESHEET, 'app.css'];
 
 /** Wraps a page file's own head and body in the shared shell. */
 export function wrapPage(source: string, options: ShellOptions): string {

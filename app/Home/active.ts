@@ -1,10 +1,9 @@
 import { runtime } from '../../runtime/api/index.ts';
+import { ACTIVITY_LIST_ID, ACTIVITY_LIST_PAGE, ACTIVITY_LIST_STYLE } from '../shared/activity-list-view.ts';
 import { onScreenReady } from '../shared/chrome.ts';
 import { checklogin } from '../shared/login.ts';
 
 // The activity tab: its header, and the activity list as its child view below the header.
-
-const LIST_ID = 'activelist';
 
 onScreenReady(() => {
   document.getElementById('menubutton')?.addEventListener('click', () => {
@@ -16,7 +15,7 @@ onScreenReady(() => {
   });
 
   const self = runtime.views.self();
-  const list = runtime.views.preload('activelist.html', LIST_ID, { top: '44px', bottom: '0px' });
+  const list = runtime.views.preload(ACTIVITY_LIST_PAGE, ACTIVITY_LIST_ID, ACTIVITY_LIST_STYLE);
   self.append(list);
   list.show('none');
 });

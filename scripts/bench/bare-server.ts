@@ -6,9 +6,10 @@ import Fastify from 'fastify';
 // The bare stack the service is measured against: Fastify and better-sqlite3 with no application
 // code, over the service's own database file (the same rows), with every statement prepared once.
 // Its one-row insert goes to a file of its own, in WAL with full syncs as the service's.
-// Run by scripts/bench.ts: node scripts/bench/bare-server.ts <data dir> <port>
+// Run by scripts/bench.ts, built to JavaScript as the service is: PORT=<port> node <built file> <data dir>
 
-const [dataDir, port] = process.argv.slice(2);
+const [dataDir] = process.argv.slice(2);
+const port = process.env.PORT ?? '0';
 const db = new SQLite(path.join(dataDir, 'zeluma.sqlite'), { readonly: true });
 const writes = new SQLite(path.join(dataDir, 'bare-insert.sqlite'));
 writes.pragma('journal_mode = WAL');
@@ -74,6 +75,21 @@ function openView() {
 }
 </script></body></html>`;
 
+// The bare picture page: a picked picture decoded to the app's upload width and shown.
+const PICTURE = `<!doctype html><html><head><meta charset="utf-8"><title>picture</title></head><body>
+<input type="file" accept="image/*"><img alt="" style="width:100%">
+<script>
+document.querySelector('input').addEventListener('change', async (event) => {
+  const picture = await createImageBitmap(event.target.files[0], { resizeWidth: 1024, resizeQuality: 'high' });
+  const canvas = document.createElement('canvas');
+  canvas.width = picture.width;
+  canvas.height = picture.height;
+  canvas.getContext('2d').drawImage(picture, 0, 0);
+  canvas.toBlob((blob) => { document.querySelector('img').src = URL.createObjectURL(blob); }, 'image/jpeg', 1);
+});
+</script></body></html>`;
+
+app.get('/bare/picture.html', async (_req, reply) => reply.type('text/html; charset=utf-8').send(PICTURE));
 app.get('/bare/view.html', async (_req, reply) => reply.type('text/html; charset=utf-8').send(VIEW));
 app.get('/bare/launch.html', async (_req, reply) => reply.type('text/html; charset=utf-8').send(LAUNCH));
 

@@ -60,8 +60,9 @@ async function open(page: Page, tap: string, shown: string): Promise<number> {
   return (await until(page, shown)) - started;
 }
 
-export async function measureScreens(serviceUrl: string, bareUrl: string): Promise<ScreenRow[]> {
-  const browser = await chromium.launch({
+/** Headless Chromium as the benchmark drives it, without the background traffic it would start. */
+export function benchBrowser(): Promise<Browser> {
+  return chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: [
@@ -73,6 +74,10 @@ export async function measureScreens(serviceUrl: string, bareUrl: string): Promi
       '--disable-sync',
     ],
   });
+}
+
+export async function measureScreens(serviceUrl: string, bareUrl: string): Promise<ScreenRow[]> {
+  const browser = await benchBrowser();
   try {
     const own = { launch: [] as number[], open: [] as number[] };
     const bare = { launch: [] as number[], open: [] as number[] };
@@ -113,8 +118,8 @@ export async function measureScreens(serviceUrl: string, bareUrl: string): Promi
       limit,
     });
     return [
-      row('tap an activity in the list until its data shows', own.open, bare.open, 1.5),
-      row('launch: page load until the first list rows show', own.launch, bare.launch, 3),
+      row('tap an activity in the list until its data shows', own.open, bare.open, 1.3),
+      row('launch: page load until the first list rows show', own.launch, bare.launch, 2),
     ];
   } finally {
     await browser.close();

@@ -1,0 +1,45 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { iconNames, iconStylesheet } from '../../scripts/icon-styles.ts';
+
+describe('icon stylesheet', () => {
+  // A small stand-in for the icon font's own sheet and its shim of the old names.
+  const own =
+    '/*! icons 1.0 */\n@font-face{font-family:"Icons Free";src:url(a.woff2)}' +
+    '@font-face{font-family:"Icons Brands";src:url(b.woff2)}' +
+    '.fa{font-family:"Icons Free"}.fa,.fas,.fa-solid{display:inline-block}.fa:before{content:var(--fa)}' +
+    '.fa-heart{--fa:"\\f004"}.fa-close,.fa-times,.fa-xmark{--fa:"\\f00d"}.fa-beat{animation-name:fa-beat}' +
+    '.fa-spin{animation-name:fa-spin}@keyframes fa-spin{to{transform:rotate(1turn)}}@keyframes fa-beat{0%{}}' +
+    '@media (prefers-reduced-motion:reduce){.fa-beat,.fa-spin{animation:none}}.fab{font-family:"Icons Brands"}';
+  const shim = '.fa.fa-heart-o{font-weight:400}.fa.fa-heart-o{--fa:"\\f004"}.fa.fa-glass{--fa:"\\f000"}';
+
+  it('keeps only the rules of the used names, with their font faces and keyframes', () => {
+    const css = iconStylesheet([own, shim], new Set(['fa-heart-o', 'fa-close', 'fa-spin']));
+    for (const kept of [
+      '/*! icons 1.0 */',
+      '@font-face{font-family:"Icons Free"',
+      '.fa{display:inline-block}',
+      '.fa-close{--fa:"\\f00d"}',
+      '@keyframes fa-spin',
+      '@media (prefers-reduced-motion:reduce){.fa-spin{animation:none}}',
+      '.fa.fa-heart-o{font-weight:400}',
+    ]) {
+      assert.ok(css.includes(kept), `${kept} in\n${css}`);
+    }
+    for (const dropped of ['fa-times', 'fa-heart{', 'fa-glass', 'fa-beat', '.fas', 'Icons Brands']) {
+      assert.ok(!css.includes(dropped), `${dropped} in\n${css}`);
+    }
+  });
+
+  it('refuses a name that no sheet defines', () => {
+    assert.throws(() => iconStylesheet([own, shim], new Set(['fa-heart', 'fa-hart-o'])), /fa-hart-o/);
+  });
+
+  it('finds the names in markup and in modules, not inside other words', () => {
+    const names = iconNames([
+      '<span class="fa fa-map-o"></span>',
+      "icon: 'fa-bed', sofa-bed, kind ? 'fa-bus' : ''",
+    ]);
+    assert.deepEqual([...names].sort(), ['fa-bed', 'fa-bus', 'fa-map-o']);
+  });
+});
