@@ -7,7 +7,12 @@ import { messages } from '../../messages.ts';
 import { defineHandler, me, memberAccess } from '../../registry.ts';
 import { ok, Refusal } from '../../reply.ts';
 import { yuan } from '../../rules/money.ts';
-import { ActivityMemberType, DepositPayStatus, SignAuditMode, SignUpAuditState } from '../../../contract/codes.ts';
+import {
+  ActivityMemberType,
+  DepositPayStatus,
+  SignAuditMode,
+  SignUpAuditState,
+} from '../../../contract/codes.ts';
 import type { ItemLimits } from '../../rules/signup-costs.ts';
 import {
   costMessages,
