@@ -1,24 +1,5 @@
-// The records of showcase posts as the service answers them and the app reads them.
-
-/** `PostStatus`: 0 not published, 1 in review, 2 failed review, 3 published, 4 cancelled. */
-export const PostStatus = {
-  draft: 0,
-  inReview: 1,
-  failedReview: 2,
-  published: 3,
-  cancelled: 4,
-} as const;
-
-export type PostStatusCode = (typeof PostStatus)[keyof typeof PostStatus];
-
-/** The texts of the editor's status line. */
-export const POST_STATUS_TEXT: Readonly<Record<PostStatusCode, string>> = {
-  0: '未发布',
-  1: '未审核',
-  2: '未通过审核',
-  3: '发布中',
-  4: '取消',
-};
+// The records of showcase posts as the service answers them and the app reads them. Its status codes
+// and their texts are in codes.ts.
 
 /** `PostFileType`: a picture, a Youku video or a QQ video. */
 export const PostFileType = { picture: 0, youku: 1, qq: 2 } as const;

@@ -1,7 +1,7 @@
 import type { Db } from './db/connect.ts';
 import { DatabaseBusy } from './db/connect.ts';
 import { writeTransaction } from './db/write-transaction.ts';
-import { ActivityStatus } from './rules/activity-codes.ts';
+import { ActivityStatus } from '../contract/codes.ts';
 import { localDate } from './rules/time.ts';
 
 // Moves open activities to "under way" on their first day and to "ended" after their last day,

@@ -1,4 +1,4 @@
-import { handlerUrl } from '../shared/config.ts';
+import type { AreaChoice } from '../../contract/media.ts';
 import { memberRegion, regionLabel, regionValue } from '../shared/profile.ts';
 import { loadMember, startProfileEditor } from '../shared/profile-editor.ts';
 import type { ProfileEditor } from '../shared/profile-editor.ts';
@@ -8,11 +8,6 @@ import type { FailedRequest } from '../shared/service.ts';
 // The region editor: provinces and cities in two lists on a panel below the screen. The member
 // is loaded once the first city list has arrived; his province is selected 200 ms later, which
 // loads its cities, and his city is marked whenever the panel opens.
-
-interface AreaItem {
-  value: number | string;
-  text: string;
-}
 
 const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
 const provinces = () => $<HTMLSelectElement>('provinces');
@@ -24,7 +19,7 @@ let memberLoaded = false;
 // arrives late would otherwise show the cities of another province.
 let cityRequest = 0;
 
-function fill(select: HTMLSelectElement, items: readonly AreaItem[]): void {
+function fill(select: HTMLSelectElement, items: readonly AreaChoice[]): void {
   select.replaceChildren(
     ...items.map((item) => {
       const option = document.createElement('option');
@@ -36,12 +31,9 @@ function fill(select: HTMLSelectElement, items: readonly AreaItem[]): void {
 }
 
 /** One area list; null (after the alert, with the editor shown) when it could not be had. */
-async function areas(parentId: string): Promise<AreaItem[] | null> {
+async function areas(parentId: string): Promise<AreaChoice[] | null> {
   try {
-    const reply = await requestReply<{ list?: AreaItem[] }>(
-      'GET',
-      `${handlerUrl('ListMuiArea.ashx')}?ParentID=${encodeURIComponent(parentId)}`,
-    );
+    const reply = await requestReply('GET', 'ListMuiArea.ashx', { ParentID: parentId });
     if (reply.success) return reply.Data?.list ?? [];
     screenLoaded();
     alertMsg(reply.msg);

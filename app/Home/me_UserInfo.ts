@@ -8,7 +8,7 @@ import type { Member } from '../shared/profile.ts';
 import { GetAjaxGetLoadData, alertMsg, handleLoad, onError, requestReply } from '../shared/service.ts';
 import type { FailedRequest, ServiceReply } from '../shared/service.ts';
 import { chooseAndUploadPicture, pictureUploadForms } from '../shared/upload.ts';
-import type { UploadResult } from '../shared/upload.ts';
+import type { UploadResult } from '../../contract/media.ts';
 
 // The account page (window "me_UserInfo"): the member record, one row per field, each leading to
 // its one-field editor; the avatar is changed in place. It reloads on "updateuserinfo", which the

@@ -2,6 +2,12 @@ import { html, render } from 'lit-html';
 import { runtime } from '../../runtime/api/index.ts';
 import { numberBox } from '../../runtime/api/kit/numberbox.ts';
 import type { NumberBox } from '../../runtime/api/kit/numberbox.ts';
+import {
+  ActivityJoinStatus,
+  activityJoinStatusText,
+  SignAuditMode,
+  signAuditModeText,
+} from '../../contract/codes.ts';
 import { Ramblo } from '../shared/config.ts';
 import { serializeForm } from '../shared/form.ts';
 import { getUpImages } from '../shared/format.ts';
@@ -24,11 +30,12 @@ export const MAX_DAYS = 100;
 
 /** The join scopes the form offers; an invite-only scope set by the service is shown too, so it is kept. */
 export function joinChoices(stored: number | null): { value: number; label: string }[] {
-  const choices = [
-    { value: 0, label: '所有人报名' },
-    { value: 1, label: '仅限俱乐部' },
-  ];
-  if (stored === 2) choices.push({ value: 2, label: '仅限邀请用户' });
+  const { everybody, clubMembers, invited } = ActivityJoinStatus;
+  const choices: { value: number; label: string }[] = [everybody, clubMembers].map((value) => ({
+    value,
+    label: activityJoinStatusText[value].form ?? '',
+  }));
+  if (stored === invited) choices.push({ value: invited, label: activityJoinStatusText[invited].display });
   return choices;
 }
 
@@ -173,8 +180,9 @@ export class ActivityInfoForm {
           <label class="form-row">
             <span class="form-label">报名审核</span>
             <select name="A_SIGNAUDITSTATUS">
-              <option value="0">自动审核</option>
-              <option value="1">人工审核</option>
+              ${[SignAuditMode.automatic, SignAuditMode.manual].map(
+                (mode) => html`<option value=${mode}>${signAuditModeText[mode]}</option>`,
+              )}
             </select>
           </label>
           <div class="form-row setup-radios">

@@ -1,5 +1,6 @@
 import { html, nothing, render } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
+import { ChildStandard, childStandardText } from '../../contract/codes.ts';
 import { runtime, whenReady } from '../../runtime/api/index.ts';
 import { onScreenReady, reportToOpenerAndClose } from '../shared/chrome.ts';
 import { handlerUrl } from '../shared/config.ts';
@@ -50,11 +51,10 @@ const ROW_DELETE_QUESTION = '确认删除？';
 /** The new row's price takes no input for this long, so that adding a row moves no focus into it. */
 const PRICE_LOCK_MS = 500;
 
-const CHILD_STANDARDS = [
-  { value: 1, text: '1.2米-1.5米' },
-  { value: 2, text: '1.4米-1.5米' },
-  { value: 0, text: '自定义' },
-] as const;
+/** The child standards in the order the editor offers them: the fixed ranges first. */
+const CHILD_STANDARDS = [ChildStandard.from120to150, ChildStandard.from140to150, ChildStandard.custom].map(
+  (value) => ({ value, text: childStandardText[value] }),
+);
 
 const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
 

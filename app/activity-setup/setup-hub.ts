@@ -2,19 +2,11 @@
 // buttons stand for which state. The service decides which changes it accepts; the hub offers
 // the same ones.
 
-/** The hub's text of each state; other codes show nothing. */
-const HUB_STATUS_TEXT: Readonly<Record<number, string>> = {
-  0: '报名中',
-  1: '进行中',
-  2: '结束',
-  3: '取消',
-  4: '暂存',
-  5: '审核中',
-  6: '审核未通过',
-};
+import { activityStatusText, codeText, CostKind, costKindText } from '../../contract/codes.ts';
 
+/** The hub's text of each state; other codes show nothing. */
 export function hubStatusText(code: number | string | null | undefined): string {
-  return HUB_STATUS_TEXT[Number(code)] ?? '';
+  return codeText(activityStatusText, Number(code))?.hub ?? '';
 }
 
 export interface StatusButton {
@@ -46,12 +38,12 @@ export interface HubTile {
 export const HUB_TILES: readonly HubTile[] = [
   { label: '活动信息', icon: 'fa-file-text-o', page: 'ActiveSet' },
   { label: '行程计划', icon: 'fa-list', page: 'ActivePlan' },
-  { label: '住宿费用', icon: 'fa-hotel', page: 'ActiveHouse' },
-  { label: '餐饮费用', icon: 'fa-coffee', page: 'ActiveFood' },
-  { label: '交通费用', icon: 'fa-bus', page: 'ActiveTraffic' },
-  { label: '保险费用', icon: 'fa-heart', page: 'ActiveInsurance' },
-  { label: '门票费用', icon: 'fa-ticket', page: 'ActiveTicket' },
-  { label: '其它费用', icon: 'fa-hand-o-right', page: 'ActiveOther' },
+  { label: costKindText[CostKind.housing].title, icon: 'fa-hotel', page: 'ActiveHouse' },
+  { label: costKindText[CostKind.food].title, icon: 'fa-coffee', page: 'ActiveFood' },
+  { label: costKindText[CostKind.transport].title, icon: 'fa-bus', page: 'ActiveTraffic' },
+  { label: costKindText[CostKind.insurance].title, icon: 'fa-heart', page: 'ActiveInsurance' },
+  { label: costKindText[CostKind.tickets].title, icon: 'fa-ticket', page: 'ActiveTicket' },
+  { label: costKindText[CostKind.other].title, icon: 'fa-hand-o-right', page: 'ActiveOther' },
   { label: '注意事项', icon: 'fa-exclamation', page: 'ActiveNotes' },
 ];
 

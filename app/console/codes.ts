@@ -1,6 +1,17 @@
 // The code tables and visibility rules of the organiser console, apart from the screens so that
 // a unit test reaches them. Codes may come as numbers or as texts; they are compared as numbers.
 
+import {
+  ActivityMemberType,
+  ActivityStatus,
+  CheckInType,
+  codeText,
+  DepositPayStatus,
+  depositPayStatusText,
+  SignUpAuditState,
+  signUpAuditStateText,
+} from '../../contract/codes.ts';
+
 type Code = number | string | null | undefined;
 
 const codeOf = (value: Code): number =>
@@ -72,7 +83,7 @@ export const CONSOLE_TILES: readonly ConsoleTile[] = [
 ];
 
 /** The activity state in which members check in and the map is offered. */
-export const UNDER_WAY = 1;
+export const UNDER_WAY = ActivityStatus.underWay;
 
 /** The tiles shown for an activity state; before the state is known (null) the map tile stays hidden. */
 export function consoleTiles(status: Code): ConsoleTile[] {
@@ -86,36 +97,26 @@ export function tileTarget(tile: ConsoleTile, activityNo: string): { url: string
   return { url, id: tile.window ?? url };
 }
 
-const AUDIT_STATES: Readonly<Record<number, string>> = { 0: '未审核', 1: '通过', 2: '未通过' };
-
 /** The text of a sign-up's audit state. */
 export function auditStateText(status: Code): string {
-  return AUDIT_STATES[codeOf(status)] ?? '无效状态';
+  return codeText(signUpAuditStateText, codeOf(status)) ?? '无效状态';
 }
 
 /** The decision buttons stand only on a sign-up not yet decided. */
-export const isUndecided = (status: Code): boolean => codeOf(status) === 0;
-
-const PAY_STATES: Readonly<Record<number, string>> = {
-  0: '未支付',
-  1: '取消订单',
-  2: '支付完成',
-  3: '订单退款',
-  4: '线下完成付款',
-};
+export const isUndecided = (status: Code): boolean => codeOf(status) === SignUpAuditState.pending;
 
 /** The deposit state as the order detail writes it. */
 export function formatsignpayorderstatus(status: Code): string {
-  return PAY_STATES[codeOf(status)] ?? `未知状态:${status ?? ''}`;
+  return codeText(depositPayStatusText, codeOf(status)) ?? `未知状态:${status ?? ''}`;
 }
 
 /** The deposit state as the list of handled orders writes it. */
 export function handledPayText(status: Code): string {
-  return PAY_STATES[codeOf(status)] ?? '无效状态';
+  return codeText(depositPayStatusText, codeOf(status)) ?? '无效状态';
 }
 
 /** "确认支付" stands only on a deposit not yet paid. */
-export const isUnpaid = (status: Code): boolean => codeOf(status) === 0;
+export const isUnpaid = (status: Code): boolean => codeOf(status) === DepositPayStatus.unpaid;
 
 export interface ManagerFlags {
   ASM_TYPE: Code;
@@ -126,21 +127,22 @@ export interface ManagerFlags {
 /** The badges of a row of the managers' lists, in order; several may stand. */
 export function managerBadges(m: ManagerFlags): string[] {
   const badges: string[] = [];
-  if (codeOf(m.ASM_TYPE) === 2) badges.push('创建人');
-  if (codeOf(m.ASM_TYPE) === 1) badges.push('管理员');
+  if (codeOf(m.ASM_TYPE) === ActivityMemberType.creator) badges.push('创建人');
+  if (codeOf(m.ASM_TYPE) === ActivityMemberType.manager) badges.push('管理员');
   if (codeOf(m.ASM_CFO) === 1) badges.push('CFO');
   if (codeOf(m.ASM_CEO) === 1) badges.push('CEO');
   return badges;
 }
 
 /** The creator's row has no "移除". */
-export const isRemovableManager = (m: ManagerFlags): boolean => codeOf(m.ASM_TYPE) !== 2;
+export const isRemovableManager = (m: ManagerFlags): boolean =>
+  codeOf(m.ASM_TYPE) !== ActivityMemberType.creator;
 
 /** In the list of signed-up members only a manager (not the creator) wears the badge "管理员". */
-export const wearsManagerBadge = (type: Code): boolean => codeOf(type) === 1;
+export const wearsManagerBadge = (type: Code): boolean => codeOf(type) === ActivityMemberType.manager;
 
 /** A check-in made by an organiser on the member's behalf. */
-export const isProxyCheckIn = (type: Code): boolean => codeOf(type) === 0;
+export const isProxyCheckIn = (type: Code): boolean => codeOf(type) === CheckInType.byManager;
 
 export const PROXY_CHECK_IN_TEXT = '管理员代签';
 

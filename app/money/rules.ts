@@ -2,20 +2,19 @@
 // texts of the codes, the lock on adding, picture sizes, and the state of the expense form with
 // its participants, rooms and occupants.
 
+import { codeText, costKindText, personTypeText } from '../../contract/codes.ts';
 import type { PickedPerson } from '../../contract/money.ts';
 import { formatMoney } from '../shared/format.ts';
-import { PERSON_TYPE_TEXTS } from '../shared/person-types.ts';
 
 type Code = number | string | null | undefined;
 const codeOf = (value: Code): number =>
   value === null || value === undefined || String(value).trim() === '' ? NaN : Number(value);
 
-export const KIND_TEXTS = ['住宿', '餐饮', '交通', '保险', '门票', '其它'] as const;
 export const INVALID = '无效';
 
 /** "住宿" ... "其它" of a `CostKind`; anything else "无效". */
 export function kindText(kind: Code): string {
-  return KIND_TEXTS[codeOf(kind)] ?? INVALID;
+  return codeText(costKindText, codeOf(kind))?.name ?? INVALID;
 }
 
 /** "人均" or "总额固定" of an `ExpenseMoneyType`; anything else "无效". */
@@ -39,7 +38,7 @@ export function childStandardText(type: Code, min: Code, max: Code): string {
 
 /** The type of a share in the statement; an unknown type reads "无". */
 export function statementTypeText(type: Code): string {
-  return PERSON_TYPE_TEXTS[codeOf(type)] ?? '无';
+  return codeText(personTypeText, codeOf(type)) ?? '无';
 }
 
 export const isHousing = (kind: Code): boolean => codeOf(kind) === 0;

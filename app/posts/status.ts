@@ -1,4 +1,4 @@
-import { POST_STATUS_TEXT } from '../../contract/posts.ts';
+import { POST_STATUS_TEXT } from '../../contract/codes.ts';
 
 /** `formatstatus`: the text of a post status; an unknown one as "未知状态" and the value. */
 export function postStatusLabel(code: number | string | null | undefined): string {

@@ -21,6 +21,14 @@ import type { IconSetName, PictureConfig } from './format.ts';
 // The page's data is what the service answers: one type serves both, so that a field renamed
 // on one side fails the build of the other.
 import type { ActivityPageData, ActivityPageRecord } from '../../contract/activities.ts';
+import {
+  activityJoinStatusText,
+  ChildStandard,
+  childStandardText,
+  codeText,
+  costKindText,
+  requiredFlagText,
+} from '../../contract/codes.ts';
 
 export type { ActivityPageData };
 export type ActivityRecord = ActivityPageRecord;
@@ -80,17 +88,17 @@ export interface Notice {
 
 /** Who may sign up: 0 "所有用户", 1 "仅限俱乐部", 2 "仅限邀请用户", anything else nothing. */
 export function formatjoinstatus(code: number): string {
-  return ['所有用户', '仅限俱乐部', '仅限邀请用户'][code] ?? '';
+  return codeText(activityJoinStatusText, code)?.display ?? '';
 }
 
 /** 0 "否", 1 "是", anything else nothing. */
 export function formatrequired(code: number): string {
-  return ['否', '是'][code] ?? '';
+  return codeText(requiredFlagText, code) ?? '';
 }
 
 /** The heading of the first column of a price table, by cost kind. */
 export function formatmoneycatname(kind: number): string {
-  return ['房间类型', '餐饮类型', '座位信息', '险种名称', '门票名称', '规格名称'][kind] ?? '';
+  return codeText(costKindText, kind)?.rowLabel ?? '';
 }
 
 /** The child standard of an item; a custom range shows both heights exactly as sent. */
@@ -98,12 +106,11 @@ export function formatchildrenname(
   item: Pick<CostItem, 'AM_CHILDREN_TYPE' | 'AM_CHILDREN_MIN' | 'AM_CHILDREN_MAX'>,
 ): string {
   switch (item.AM_CHILDREN_TYPE) {
-    case 0:
+    case ChildStandard.custom:
       return `${item.AM_CHILDREN_MIN}米-${item.AM_CHILDREN_MAX}米`;
-    case 1:
-      return '1.2米-1.5米';
-    case 2:
-      return '1.4米-1.5米';
+    case ChildStandard.from120to150:
+    case ChildStandard.from140to150:
+      return childStandardText[item.AM_CHILDREN_TYPE];
     default:
       return '';
   }

@@ -4,6 +4,7 @@
 
 import { html } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
+import { activityStatusText, codeText } from '../../contract/codes.ts';
 
 // ---------------------------------------------------------------------------------------------
 // Dates
@@ -180,20 +181,10 @@ export function codeNumber(code: number | string | null | undefined): number | u
   return undefined;
 }
 
-const STATUS_NAMES: readonly string[] = [
-  '报名中',
-  '进行中',
-  '活动结束',
-  '取消',
-  '暂停',
-  '审核中',
-  '未通过审核',
-];
-
 /** The text of an activity status code; an unknown code is shown with the code itself. */
 export function formatstatusname(code: number | string | null | undefined): string {
   const index = codeNumber(code);
-  const name = index === undefined ? undefined : STATUS_NAMES[index];
+  const name = index === undefined ? undefined : codeText(activityStatusText, index)?.list;
   return name ?? `未知状态:${code ?? ''}`;
 }
 

@@ -2,6 +2,7 @@
 // (the member's clubs after "无") and the key-value filler (the days of an activity). Each loads a
 // list and fills one select, preselecting a given value.
 
+import type { AreaEntry } from '../../contract/media.ts';
 import { handlerUrl } from './config.ts';
 import { newGuid } from './ids.ts';
 import { ErrorInfo, GetAjaxGetLoadData, alertMsg, requestReply, screenLoaded } from './service.ts';
@@ -14,12 +15,6 @@ export type OptionValue = string | number | null | undefined;
 export interface OptionEntry {
   value: string | number;
   text: string;
-}
-
-/** A node of the area tree ("ListArea.ashx"). */
-export interface Area {
-  AREAID: number;
-  AREANAME: string;
 }
 
 /** A club of the logged-in member ("Me_ClubList.ashx"). */
@@ -77,7 +72,7 @@ function listOf<T>(value: unknown): T[] {
 export function areaOptions(reply: ServiceReply): OptionEntry[] {
   if (!reply.success) return [];
   const data = reply.Data as { list?: unknown } | null | undefined;
-  return listOf<Area>(data?.list).map((a) => ({ value: a.AREAID, text: a.AREANAME }));
+  return listOf<AreaEntry>(data?.list).map((a) => ({ value: a.AREAID, text: a.AREANAME }));
 }
 
 /**
@@ -181,13 +176,13 @@ type FillRoutine = (reply: ServiceReply, selectId: string, value: OptionValue) =
  * a newer load of the same select has overtaken fills nothing.
  */
 function loadInto(
-  address: string,
+  request: Promise<ServiceReply>,
   load: SelectLoad,
   fill: FillRoutine,
   failure: () => void,
   value: OptionValue,
 ): void {
-  requestReply('GET', address).then(
+  request.then(
     (reply) => {
       screenLoaded();
       if (loads.isCurrent(load)) fill(reply, load.selectId, value);
@@ -211,8 +206,7 @@ export function GetAreaList(
   failure: () => void = ErrorInfo,
 ): void {
   const load = loads.begin(selectId, parentId);
-  const address = `${handlerUrl('ListArea.ashx')}?rnd=${newGuid()}&ParentID=${encodeURIComponent(String(parentId))}`;
-  loadInto(address, load, fill, failure, value);
+  loadInto(requestReply('GET', 'ListArea.ashx', { ParentID: parentId }), load, fill, failure, value);
 }
 
 /** `GetClubList`: fills the select with "无" and the logged-in member's clubs. */
@@ -223,7 +217,13 @@ export function GetClubList(
   failure: () => void = ErrorInfo,
 ): void {
   const load = loads.begin(selectId);
-  loadInto(`${handlerUrl('Me_ClubList.ashx')}?rnd=${newGuid()}`, load, fill, failure, value);
+  loadInto(
+    requestReply('GET', `${handlerUrl('Me_ClubList.ashx')}?rnd=${newGuid()}`),
+    load,
+    fill,
+    failure,
+    value,
+  );
 }
 
 /** The key-value filler with the days of an activity ("getMyActiveDayList.ashx"). */

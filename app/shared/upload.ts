@@ -2,25 +2,12 @@
 // attachments, the post header picture and the avatar), and the purge of the pictures that the
 // runtime leaves in the app's private documents folder.
 
+import type { UploadResult } from '../../contract/media.ts';
 import { runtime } from '../../runtime/api/index.ts';
 import { Ramblo, handlerUrl } from './config.ts';
 import { getUid } from './ids.ts';
 import { alertMsg } from './service.ts';
 import type { ServiceReply } from './service.ts';
-
-/** The stored paths that an upload reply carries in `Data` (each beginning with "/"). */
-export interface UploadResult {
-  /** The stored path of the upload; `getUpImages` gives the path of another size. */
-  url: string;
-  /** The file's own name. */
-  filename: string;
-  /** The path kept with an expense attachment. */
-  newfile: string;
-  /** The path of the big size ("_b"). */
-  bodyfile: string;
-  /** Comma list of the stored paths of several pictures. */
-  articlefiles: string;
-}
 
 /** How one form uses the routine. */
 export interface PictureUploadForm {

@@ -4,6 +4,7 @@
 
 import { html, nothing } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
+import { codeText, personTypeText as personTypeTexts } from '../../contract/codes.ts';
 import { queryText } from '../shared/ids.ts';
 
 export { queryText };
@@ -35,12 +36,9 @@ export interface ChosenPersons {
   usernumchild: FrequentContact[];
 }
 
-export const PERSON_TYPES = ['成人', '儿童', '幼儿'] as const;
-export const ID_DOCUMENT_TYPES = ['二代身份证', '港澳通行证', '台湾通行证', '护照'] as const;
-
 /** The text of a `PersonType` code; an unknown code shows as it came. */
 export function personTypeText(type: number | string): string {
-  return PERSON_TYPES[Number(type)] ?? String(type);
+  return codeText(personTypeTexts, Number(type)) ?? String(type);
 }
 
 /** Adults carry no height; children and infants do. */

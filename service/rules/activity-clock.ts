@@ -3,8 +3,8 @@
 // asks for these changes. Activities kept aside, in review, refused or cancelled keep their
 // state whatever the date.
 
-import { ActivityStatus, activityStatusText } from './activity-codes.ts';
-import type { ActivityStatusCode } from './activity-codes.ts';
+import { ActivityStatus, activityStatusText } from '../../contract/codes.ts';
+import type { ActivityStatusCode } from '../../contract/codes.ts';
 
 export interface ActivityDates {
   A_ACTIVESTATUS: number;

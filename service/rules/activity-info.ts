@@ -5,7 +5,7 @@
 // Dates are "yyyy-MM-dd" calendar days; day arithmetic runs on UTC midnights, so that no time
 // zone or summer time can shift a day.
 
-import { ActivityJoinStatus, SignAuditMode } from './activity-codes.ts';
+import { ActivityJoinStatus, SignAuditMode } from '../../contract/codes.ts';
 
 /** The cover of an activity whose organiser picked none. */
 export const DEFAULT_COVER = '/Upload/title_t.jpg';

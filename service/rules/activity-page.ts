@@ -1,7 +1,7 @@
 // How the activity page's panes are shaped from the stored rows: the itinerary by day, the cost
 // budget by day, kind and item. No I/O here; the handlers read the rows and hand them in.
 
-import { costKindText, isCostKind } from './activity-codes.ts';
+import { costKindText, isCostKind } from '../../contract/codes.ts';
 import { yuan } from './money.ts';
 
 /** "yyyy-MM-dd" of a stored date or date-time text. */

@@ -2,8 +2,8 @@
 // changes below, and the service accepts exactly these: "under way", "ended" and "failed review"
 // are the service's own states, and nothing else may be reached by hand.
 
-import { ActivityStatus, activityStatusText } from './activity-codes.ts';
-import type { ActivityStatusCode } from './activity-codes.ts';
+import { ActivityStatus, activityStatusText } from '../../contract/codes.ts';
+import type { ActivityStatusCode } from '../../contract/codes.ts';
 
 /** New activities are kept aside until their organiser publishes them from the hub. */
 export const INITIAL_ACTIVITY_STATUS: ActivityStatusCode = ActivityStatus.paused;

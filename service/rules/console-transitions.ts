@@ -7,8 +7,8 @@ import {
   SignUpAuditState,
   depositPayStatusText,
   signUpAuditStateText,
-} from './signup-codes.ts';
-import type { DepositPayStatusCode, SignUpAuditStateCode } from './signup-codes.ts';
+} from '../../contract/codes.ts';
+import type { DepositPayStatusCode, SignUpAuditStateCode } from '../../contract/codes.ts';
 
 /** From each audit state, the states a manager's decision may move the sign-up to. */
 export const AUDIT_TRANSITIONS: Readonly<Record<SignUpAuditStateCode, readonly SignUpAuditStateCode[]>> = {

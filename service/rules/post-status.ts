@@ -2,8 +2,8 @@
 // and stopping a published one. In review, failed review and cancelled are the service's own
 // states; a post in one of them cannot be moved by its author, and no author can reach them.
 
-import { POST_STATUS_TEXT, PostStatus } from '../../contract/posts.ts';
-import type { PostStatusCode } from '../../contract/posts.ts';
+import { POST_STATUS_TEXT, PostStatus } from '../../contract/codes.ts';
+import type { PostStatusCode } from '../../contract/codes.ts';
 
 /** From each state, the states its author may move the post to. */
 export const ALLOWED_POST_STATUS_CHANGES: Readonly<Record<PostStatusCode, readonly PostStatusCode[]>> = {

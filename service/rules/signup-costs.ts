@@ -3,8 +3,7 @@
 // against the stored items. The cost screen applies the same limits as it receives them; the
 // service recomputes everything here and trusts no posted price or amount.
 
-import { CostKind } from './activity-codes.ts';
-import { PersonType } from './signup-codes.ts';
+import { CostKind, PersonType } from '../../contract/codes.ts';
 
 /** How many of the chosen persons are of each type. */
 export interface PersonCounts {

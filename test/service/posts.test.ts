@@ -18,7 +18,7 @@ import {
 import type { FormParagraph, FormRecord } from '../support/posts.ts';
 import { addMembership, storeClub } from '../support/clubs.ts';
 import { sessionCookie, startTestService } from '../support/service.ts';
-import { PostStatus } from '../../contract/posts.ts';
+import { PostStatus } from '../../contract/codes.ts';
 import type { TestService } from '../support/service.ts';
 
 interface Writer {

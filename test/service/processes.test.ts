@@ -16,8 +16,8 @@ import {
   SignUpAuditState,
   depositPayStatusText,
   signUpAuditStateText,
-} from '../../service/rules/signup-codes.ts';
-import type { SignUpAuditStateCode } from '../../service/rules/signup-codes.ts';
+} from '../../contract/codes.ts';
+import type { SignUpAuditStateCode } from '../../contract/codes.ts';
 import { wallClock } from '../../service/rules/time.ts';
 import { readSettings } from '../../service/settings.ts';
 import { AccountClient, newAddress, newPhone } from '../support/accounts.ts';

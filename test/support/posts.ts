@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { SERVICE_PREFIX } from '../../service/app.ts';
 import type { Db } from '../../service/db/connect.ts';
 import { SIZE_TAGS } from '../../service/media/pictures.ts';
-import { ActivityMemberType, SignUpAuditState } from '../../service/rules/signup-codes.ts';
+import { ActivityMemberType, SignUpAuditState } from '../../contract/codes.ts';
 import { wallClock } from '../../service/rules/time.ts';
 import type { Frame } from 'playwright-core';
 import type { Device } from './browser.ts';

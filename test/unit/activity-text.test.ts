@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { activitySummary, budgetText } from '../../app/shared/activity-summary.ts';
-import { COST_KIND_SCREENS, costItemDayLine } from '../../app/shared/cost-kinds.ts';
+import { costItemDayLine } from '../../app/shared/cost-kinds.ts';
 import { budgetPerPersonFen } from '../../service/rules/activity-budget.ts';
-import { costKindText } from '../../service/rules/activity-codes.ts';
 
 describe('activity list texts', () => {
   it('writes the budget as sent, or "免费"', () => {
@@ -37,17 +36,6 @@ describe('cost item setup lists', () => {
       [{ AM_DAY_INDEX: 1, AM_DAY: '2015-10-01 00:00:00', AM_REQUIRED: 0 }, 'D1 (2015-10-01)'],
     ];
     for (const [item, line] of cases) assert.equal(costItemDayLine(item), line);
-  });
-
-  it('names the same kinds on both sides', () => {
-    for (const screen of COST_KIND_SCREENS) {
-      const service = costKindText[screen.code as 0 | 1 | 2 | 3 | 4 | 5];
-      assert.deepEqual(
-        [screen.name, screen.title, screen.itemLabel, screen.rowLabel],
-        [service.name, service.title, service.itemLabel, service.rowLabel],
-      );
-      assert.equal(screen.editor, `${screen.list}Edit`);
-    }
   });
 });
 

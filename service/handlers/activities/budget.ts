@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.ts';
-import { RequiredFlag } from '../../rules/activity-codes.ts';
+import { RequiredFlag } from '../../../contract/codes.ts';
 import { budgetPerPersonFen } from '../../rules/activity-budget.ts';
 
 /**

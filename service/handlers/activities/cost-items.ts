@@ -4,7 +4,7 @@ import { integer, recordNo, text, z } from '../../fields.ts';
 import { messages } from '../../messages.ts';
 import { ok, Refusal } from '../../reply.ts';
 import { activityManagerAccess, activityNoOfCostItem } from '../../rules/activity-access.ts';
-import { isCostKind } from '../../rules/activity-codes.ts';
+import { isCostKind } from '../../../contract/codes.ts';
 import { yuan } from '../../rules/money.ts';
 import { refreshActivityBudget } from './budget.ts';
 import { writeTransaction } from '../../db/write-transaction.ts';

@@ -2,7 +2,7 @@ import { defineHandler, me, memberAccess } from '../../registry.ts';
 import { none, recordNo, text, z } from '../../fields.ts';
 import { ok } from '../../reply.ts';
 import { PUBLIC_ACTIVITY_STATES } from '../../rules/activity-codes.ts';
-import { DepositPayStatus, SignUpAuditState } from '../../rules/signup-codes.ts';
+import { DepositPayStatus, SignUpAuditState } from '../../../contract/codes.ts';
 import { wallClock } from '../../rules/time.ts';
 import { visibleActivity } from './page.ts';
 

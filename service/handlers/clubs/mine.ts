@@ -2,7 +2,7 @@ import type { Db } from '../../db/connect.ts';
 import { text, z } from '../../fields.ts';
 import { defineHandler, me, memberAccess } from '../../registry.ts';
 import { ok } from '../../reply.ts';
-import { ActivityJoinStatus } from '../../rules/activity-codes.ts';
+import { ActivityJoinStatus } from '../../../contract/codes.ts';
 import { ClubMemberType } from '../../../contract/clubs.ts';
 import type { MyClubRow } from '../../../contract/clubs.ts';
 

@@ -7,7 +7,7 @@ import { ok, Refusal } from '../../reply.ts';
 import { activityManagerAccess } from '../../rules/activity-access.ts';
 import { auditDecisionRefusal } from '../../rules/console-transitions.ts';
 import { yuan } from '../../rules/money.ts';
-import { SignUpAuditState } from '../../rules/signup-codes.ts';
+import { SignUpAuditState } from '../../../contract/codes.ts';
 import { wallClock } from '../../rules/time.ts';
 import {
   activityOfOrderNo,

@@ -5,7 +5,7 @@ import { messages } from '../../messages.ts';
 import { defineHandler, me } from '../../registry.ts';
 import { ok, Refusal } from '../../reply.ts';
 import { activityManagerAccess } from '../../rules/activity-access.ts';
-import { CheckInType } from '../../rules/console-codes.ts';
+import { CheckInType } from '../../../contract/codes.ts';
 import { wallClock } from '../../rules/time.ts';
 import { positionFields } from '../map.ts';
 import { activityMemberAccess, activityToday, consoleMessages, liveSignUps, requireState } from './shared.ts';

@@ -15,7 +15,7 @@ import {
 import { moneyChangeRefusal } from '../../rules/settlement-steps.ts';
 import { yuan } from '../../rules/money.ts';
 import { payStatusOf, refuseIf } from '../money/store.ts';
-import { DepositPayStatus, SignUpAuditState } from '../../rules/signup-codes.ts';
+import { DepositPayStatus, SignUpAuditState } from '../../../contract/codes.ts';
 import { wallClock } from '../../rules/time.ts';
 import { activityOfOrder, consoleMessages, sameActivity } from './shared.ts';
 import { shownName } from '../../rules/member-profile.ts';

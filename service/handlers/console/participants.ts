@@ -3,7 +3,7 @@ import { isUniqueViolation, shownNameOf } from '../../accounts/members.ts';
 import { recordNo, text, z } from '../../fields.ts';
 import { defineHandler, me, publicAccess } from '../../registry.ts';
 import { ok, Refusal } from '../../reply.ts';
-import { CheckInType } from '../../rules/console-codes.ts';
+import { CheckInType } from '../../../contract/codes.ts';
 import { wallClock } from '../../rules/time.ts';
 import { visibleActivity } from '../activities/page.ts';
 import { positionFields } from '../map.ts';

@@ -18,7 +18,7 @@ import {
   PERSON_TYPES,
   PersonType,
   SignUpAuditState,
-} from '../../rules/signup-codes.ts';
+} from '../../../contract/codes.ts';
 import { personAddRefusal } from '../../rules/settlement-steps.ts';
 import { wallClock } from '../../rules/time.ts';
 import { memberSettleStatusOf, refuseIf } from '../money/store.ts';

@@ -8,7 +8,7 @@ import { effectiveStatus, stateRefusal } from '../../rules/activity-clock.ts';
 import type { StateAction } from '../../rules/activity-clock.ts';
 import { mayManageActivity, resolveActivityByNo } from '../../rules/activity-access.ts';
 import type { ActivityLocator } from '../../rules/activity-access.ts';
-import { ActivityMemberType, DepositPayStatus, SignUpAuditState } from '../../rules/signup-codes.ts';
+import { ActivityMemberType, DepositPayStatus, SignUpAuditState } from '../../../contract/codes.ts';
 import { localDate } from '../../rules/time.ts';
 import { personsHoldingPlaces } from '../signups/activity.ts';
 

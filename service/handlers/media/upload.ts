@@ -1,3 +1,4 @@
+import type { UploadResult } from '../../../contract/media.ts';
 import type { UploadedFile } from '../../registry.ts';
 import { z } from '../../fields.ts';
 import type { SizeTag, StoredPicture } from '../../media/pictures.ts';
@@ -10,20 +11,6 @@ import { Refusal, ok } from '../../reply.ts';
 // The picture uploads. A single picture comes with `type` "022" under the file key "testdoc";
 // the post pictures come with `type` "articleimg", one to five files named "files0" to "files4"
 // by their position in the member's selection.
-
-/** The stored paths of an upload, as the forms read them. */
-export interface UploadResult {
-  /** The size the form keeps (covers and icons "_t", the avatar "_h"); others by swapping the tag. */
-  url: string;
-  /** The file's own name, as the phone sent it. */
-  filename: string;
-  /** The size kept with an expense attachment ("_newmin"). */
-  newfile: string;
-  /** The big size ("_b"). */
-  bodyfile: string;
-  /** The "_new" size of every picture of the upload, in the order sent, joined by ",". */
-  articlefiles: string;
-}
 
 export const SINGLE_FILE_KEY = 'testdoc';
 export const MAX_POST_PICTURES = 5;
@@ -86,7 +73,7 @@ async function receive(
   files: readonly UploadedFile[],
   kept: SizeTag,
   ctx: HandlerContext,
-): Promise<ServiceReply> {
+): Promise<ServiceReply<UploadResult>> {
   const member = me(ctx);
   // Every file is decoded and rendered before anything is written: a refused picture among
   // several leaves nothing behind.

@@ -4,7 +4,7 @@ import { recordNo, z } from '../../fields.ts';
 import { defineHandler, memberAccess } from '../../registry.ts';
 import { Refusal, ok } from '../../reply.ts';
 import { PUBLIC_ACTIVITY_STATES } from '../../rules/activity-codes.ts';
-import { DepositPayStatus, SignUpAuditState } from '../../rules/signup-codes.ts';
+import { DepositPayStatus, SignUpAuditState } from '../../../contract/codes.ts';
 import { displayText } from '../../rules/member-profile.ts';
 import { yuan } from '../../rules/money.ts';
 import { postPreview } from '../posts/reading.ts';

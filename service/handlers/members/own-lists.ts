@@ -1,7 +1,7 @@
 import { z } from '../../fields.ts';
 import { defineHandler, me, memberAccess } from '../../registry.ts';
 import { ok } from '../../reply.ts';
-import { DepositPayStatus } from '../../rules/signup-codes.ts';
+import { DepositPayStatus } from '../../../contract/codes.ts';
 
 // The three lists of the member's own activities on the me tab. Each row carries only the
 // activity's number and name: the screens show the name and open the activity by its number.

@@ -12,7 +12,7 @@ import { messages } from '../../messages.ts';
 import type { AccessRule } from '../../registry.ts';
 import { defineHandler, me } from '../../registry.ts';
 import { Refusal, ok } from '../../reply.ts';
-import { COST_KINDS, costKindText } from '../../rules/activity-codes.ts';
+import { COST_KINDS, costKindText } from '../../../contract/codes.ts';
 import {
   activityManagerAccess,
   mayManageActivity,

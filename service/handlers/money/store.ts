@@ -3,7 +3,7 @@ import type { Db } from '../../db/connect.ts';
 import { Refusal } from '../../reply.ts';
 import { shownName } from '../../rules/member-profile.ts';
 import { yuan } from '../../rules/money.ts';
-import { DepositPayStatus, SignUpAuditState } from '../../rules/signup-codes.ts';
+import { DepositPayStatus, SignUpAuditState } from '../../../contract/codes.ts';
 import type { MemberFigures, SettlementFigures } from '../../rules/settlement.ts';
 import type { MemberSettleStatusCode } from '../../rules/settlement.ts';
 import {

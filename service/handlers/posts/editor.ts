@@ -8,7 +8,7 @@ import { ok, Refusal } from '../../reply.ts';
 import { parsePostForm } from '../../rules/post-form.ts';
 import { postStatusChangeRefusal } from '../../rules/post-status.ts';
 import { wallClock } from '../../rules/time.ts';
-import { PostStatus } from '../../../contract/posts.ts';
+import { PostStatus } from '../../../contract/codes.ts';
 import { authorAccess, formPost } from './access.ts';
 import { postMessages } from './messages.ts';
 import type { CheckedPost } from './store.ts';

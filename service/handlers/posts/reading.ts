@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { OwnPostRow, PostListRow, SongGroup, VideoInfo } from '../../../contract/posts.ts';
-import { PostStatus } from '../../../contract/posts.ts';
+import { PostStatus } from '../../../contract/codes.ts';
 import { none, pageRequest, recordNo, text, z } from '../../fields.ts';
 import { messages } from '../../messages.ts';
 import { defineHandler, me, memberAccess, publicAccess } from '../../registry.ts';

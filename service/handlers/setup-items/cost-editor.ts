@@ -9,7 +9,7 @@ import { defineHandler } from '../../registry.ts';
 import { ok, Refusal } from '../../reply.ts';
 import type { ServiceReply } from '../../reply.ts';
 import { activityManagerAccess, activityNoOfCostItem } from '../../rules/activity-access.ts';
-import { ChildStandard, CostKind, RequiredFlag } from '../../rules/activity-codes.ts';
+import { ChildStandard, CostKind, RequiredFlag } from '../../../contract/codes.ts';
 import { yuan } from '../../rules/money.ts';
 import { readPriceRows } from '../../rules/price-row-fields.ts';
 import type { PriceRowInput } from '../../rules/price-row-fields.ts';

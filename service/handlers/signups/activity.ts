@@ -5,10 +5,11 @@ import { Refusal } from '../../reply.ts';
 import {
   ActivityJoinStatus,
   ActivityStatus,
-  PUBLIC_ACTIVITY_STATES,
+  DepositPayStatus,
   RequiredFlag,
-} from '../../rules/activity-codes.ts';
-import { DepositPayStatus, SignUpAuditState } from '../../rules/signup-codes.ts';
+  SignUpAuditState,
+} from '../../../contract/codes.ts';
+import { PUBLIC_ACTIVITY_STATES } from '../../rules/activity-codes.ts';
 import type { CostItemRule, RowStock } from '../../rules/signup-costs.ts';
 import { itemSum } from '../../rules/signup-costs.ts';
 import { effectiveStatus } from '../../rules/activity-clock.ts';

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Db } from '../../db/connect.ts';
 import type { Database } from '../../db/schema.ts';
 import type { AccessRule, SessionMember } from '../../registry.ts';
-import { PersonType } from '../../rules/signup-codes.ts';
+import { PersonType } from '../../../contract/codes.ts';
 import { wallClock } from '../../rules/time.ts';
 import { signUpMessages } from './messages.ts';
 

@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { idx, idxs, integer, numberOrEmpty, optional, text, z } from '../../fields.ts';
 import { defineHandler, me, memberAccess } from '../../registry.ts';
 import { ok, Refusal } from '../../reply.ts';
-import { ID_DOCUMENT_TYPES, PERSON_TYPES, PersonType } from '../../rules/signup-codes.ts';
+import { ID_DOCUMENT_TYPES, PERSON_TYPES, PersonType } from '../../../contract/codes.ts';
 import { wallClock } from '../../rules/time.ts';
 import { keyedCall, requestKey, writeOnce } from '../../request-keys.ts';
 import type { FrequentContactRecord } from './contacts-store.ts';

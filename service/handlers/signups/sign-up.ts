@@ -6,9 +6,13 @@ import { idxs, recordNo, text, z } from '../../fields.ts';
 import { messages } from '../../messages.ts';
 import { defineHandler, me, memberAccess } from '../../registry.ts';
 import { ok, Refusal } from '../../reply.ts';
-import { SignAuditMode } from '../../rules/activity-codes.ts';
 import { yuan } from '../../rules/money.ts';
-import { ActivityMemberType, DepositPayStatus, SignUpAuditState } from '../../rules/signup-codes.ts';
+import {
+  ActivityMemberType,
+  DepositPayStatus,
+  SignAuditMode,
+  SignUpAuditState,
+} from '../../../contract/codes.ts';
 import type { ItemLimits } from '../../rules/signup-costs.ts';
 import {
   costMessages,
