@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
-import { PostStatus } from '../../contract/posts.ts';
+import { PostStatus } from '../../contract/codes.ts';
 import { localDate } from '../../service/rules/time.ts';
 import { slidIn } from '../support/activity-page.ts';
 import type { Device } from '../support/browser.ts';

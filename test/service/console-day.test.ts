@@ -20,7 +20,7 @@ import {
   setAuditState,
   storeSignUp,
 } from '../support/console-fixture.ts';
-import { SignUpAuditState } from '../../service/rules/signup-codes.ts';
+import { SignUpAuditState } from '../../contract/codes.ts';
 
 // On the day of an activity: the member map shows only the positions of its live sign-ups reported
 // since the day began, with no row for a member without one; check-ins on members' behalf share
