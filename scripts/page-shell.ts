@@ -1,7 +1,10 @@
 // The one shell around every page. A page file holds only what is its own: its <title>, any
 // stylesheet or <style> of its own, and its <body>. The shell adds what every page shares: the
 // document type and language, the character set and viewport, the icon and app stylesheets, the
-// configuration script and the page's own module.
+// configuration script and the page's own module. A page with the standard header bar writes
+// only `<header data-back>` and what is its own in the bar (a right-hand button); the shell writes
+// the back button and the page's title (its <title>, or `data-title` where the bar says another;
+// `data-title-id` names the title's element for a page that changes it).
 
 export interface ShellOptions {
   /** Where the app's styles/ folder is, seen from the page ("..", "" or an absolute "/"). */
@@ -17,15 +20,46 @@ export interface ShellOptions {
 
 const SHARED_STYLESHEETS = ['fontawesome/css/all.min.css', 'fontawesome/css/v4-shims.min.css', 'app.css'];
 
+const BACK_BUTTON =
+  '<a class="bar-button bar-left fa fa-chevron-left" data-back href="javascript:;" aria-label="返回"></a>';
+const BAR_ATTRIBUTES = new Set(['data-title', 'data-title-id']);
+
+/**
+ * Writes out the standard header bars of a page's body: `<header data-back>` and its own part
+ * become the bar with the back button and the title, then that part.
+ */
+export function writeHeaderBars(body: string, title: string): string {
+  return body.replace(
+    /^( *)<header data-back((?:\s+[\w-]+="[^"]*")*)\s*>(?:\n([\s\S]*?)^\1)?<\/header>/gm,
+    (_whole, indent: string, attributeText: string, own: string | undefined) => {
+      const attributes = new Map<string, string>();
+      for (const [, name, value] of attributeText.matchAll(/([\w-]+)="([^"]*)"/g)) {
+        if (!BAR_ATTRIBUTES.has(name)) throw new Error(`the header bar knows no ${name}`);
+        attributes.set(name, value);
+      }
+      const id = attributes.get('data-title-id');
+      const h1 = `<h1 class="title"${id === undefined ? '' : ` id="${id}"`}>${attributes.get('data-title') ?? title}</h1>`;
+      return [
+        `${indent}<header class="bar">`,
+        `${indent}  ${BACK_BUTTON}`,
+        `${indent}  ${h1}`,
+        ...(own ? [own.replace(/\n$/, '')] : []),
+        `${indent}</header>`,
+      ].join('\n');
+    },
+  );
+}
+
 /** Wraps a page file's own head and body in the shared shell. */
 export function wrapPage(source: string, options: ShellOptions): string {
   const bodyAt = source.search(/<body[\s>]/);
   if (bodyAt < 0) throw new Error('a page file needs its <body>');
   const own = source.slice(0, bodyAt).trim();
-  if (!/<title>[^<]*<\/title>/.test(own)) throw new Error('a page file needs its <title>');
+  const title = /<title>([^<]*)<\/title>/.exec(own)?.[1];
+  if (title === undefined) throw new Error('a page file needs its <title>');
   if (/<(!doctype|html|head|meta)\b/i.test(own))
     throw new Error('the shell writes the document head; leave it out');
-  const body = source.slice(bodyAt).trim();
+  const body = writeHeaderBars(source.slice(bodyAt).trim(), title);
   const styles = options.stylesBase === '' ? 'styles/' : `${options.stylesBase.replace(/\/$/, '')}/styles/`;
   const indent = (text: string) =>
     text
