@@ -83,3 +83,33 @@ export function wrapPage(source: string, options: ShellOptions): string {
     '',
   ].join('\n');
 }
+
+const escapeText = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/**
+ * Fills a family's page file with one row's texts: `{{key}}` takes the text (escaped), the lines
+ * between the comment lines `<!-- {{#key}} -->` and `<!-- {{/key}} -->` stay where key is true,
+ * those between `<!-- {{^key}} -->` and `<!-- {{/key}} -->` where it is not. A key the row lacks
+ * is an error.
+ */
+export function fillTemplate(
+  template: string,
+  texts: Readonly<Record<string, string | number | boolean>>,
+): string {
+  const value = (key: string) => {
+    if (!(key in texts)) throw new Error(`the row gives no ${key}`);
+    return texts[key];
+  };
+  return template
+    .replace(
+      /^[ \t]*<!-- \{\{([#^])(\w+)\}\} -->\n([\s\S]*?)^[ \t]*<!-- \{\{\/\2\}\} -->\n/gm,
+      (_whole, kind: string, key: string, lines: string) =>
+        Boolean(value(key)) === (kind === '#') ? lines : '',
+    )
+    .replace(/\{\{(\w+)\}\}/g, (_whole, key: string) => escapeText(String(value(key))));
+}
+
+/** The module of a family's screen: the family module's start function called with the row's values. */
+export function familyEntry(modulePath: string, start: string, args: readonly unknown[]): string {
+  return `import { ${start} } from ${JSON.stringify(modulePath)};\n\n${start}(${args.map((a) => JSON.stringify(a)).join(', ')});\n`;
+}

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { wrapPage, writeHeaderBars } from '../../scripts/page-shell.ts';
+import { familyEntry, fillTemplate, wrapPage, writeHeaderBars } from '../../scripts/page-shell.ts';
 
 describe('page shell', () => {
   const page =
@@ -81,6 +81,27 @@ describe('page shell', () => {
     assert.throws(
       () => writeHeaderBars('<body>\n  <header data-back class="x"></header>\n</body>', 'x'),
       /class/,
+    );
+  });
+
+  it('fills a family template with a row: texts escaped, lines kept or dropped by a flag', () => {
+    const template =
+      '<title>{{title}}</title>\n  <!-- {{#wide}} -->\n  <p>wide</p>\n  <!-- {{/wide}} -->\n  <!-- {{^wide}} -->\n  <p max="{{max}}">narrow</p>\n  <!-- {{/wide}} -->\n';
+    const cases: [Record<string, string | number | boolean>, string][] = [
+      [{ title: '费用', wide: true, max: 1 }, '<title>费用</title>\n  <p>wide</p>\n'],
+      [
+        { title: 'a<b&"', wide: false, max: 20 },
+        '<title>a&#60;b&#38;&#34;</title>\n  <p max="20">narrow</p>\n',
+      ],
+    ];
+    for (const [row, page] of cases) assert.equal(fillTemplate(template, row), page);
+    assert.throws(() => fillTemplate(template, { title: 'x', max: 1 }), /wide/);
+  });
+
+  it('writes a family screen module as a call of the family start function with the row values', () => {
+    assert.equal(
+      familyEntry('../posts/post-lists.ts', 'startCoverList', ['Club_ArticleList.ashx', 'No', 0]),
+      'import { startCoverList } from "../posts/post-lists.ts";\n\nstartCoverList("Club_ArticleList.ashx", "No", 0);\n',
     );
   });
 });
