@@ -4,13 +4,15 @@ import path from 'node:path';
 import { build } from 'esbuild';
 import type { Plugin } from 'esbuild';
 import { iconNames, iconStylesheet } from './icon-styles.ts';
-import { ICON_STYLESHEET, wrapPage } from './page-shell.ts';
+import { FAMILY_PAGES } from '../app/shared/page-families.ts';
+import { ICON_STYLESHEET, familyEntry, fillTemplate, wrapPage } from './page-shell.ts';
 import type { ShellOptions } from './page-shell.ts';
 
 // Builds the app, the device page and the browser pages into dist/. A page is an .html file that
 // holds its own title and body (the build wraps it in the shared shell); its module is the .ts
 // file of the same name beside it. Modules of other names are bundled into the pages that import
-// them.
+// them. A family's template (`.template.html`) is no page itself: the build writes the family's
+// screens from it and the table of family pages.
 
 const root = path.resolve(import.meta.dirname, '..');
 const finalDist = path.join(root, 'dist');
@@ -26,9 +28,11 @@ function walk(dir: string): string[] {
   });
 }
 
+const isPage = (file: string) => file.endsWith('.html') && !file.endsWith('.template.html');
+
 function pageModules(dir: string): string[] {
   return walk(dir)
-    .filter((f) => f.endsWith('.html'))
+    .filter(isPage)
     .map((f) => f.replace(/\.html$/, '.ts'))
     .filter((f) => fs.existsSync(f));
 }
@@ -47,11 +51,17 @@ function copyTree(from: string, to: string, keep: (file: string) => boolean = ()
  * address, so that the frames of the app share them from the browser's cache. Answers, for each
  * page module (by its source file), the chunks it imports directly or not, relative to `outDir`.
  */
-async function bundle(srcDir: string, outDir: string, entryPoints: string[]): Promise<Map<string, string[]>> {
+async function bundle(
+  srcDir: string,
+  outDir: string,
+  entryPoints: string[],
+  generated: ReadonlyMap<string, string> = new Map(),
+): Promise<Map<string, string[]>> {
   const chunksOf = new Map<string, string[]>();
   if (entryPoints.length === 0) return chunksOf;
   const { metafile } = await build({
     entryPoints,
+    plugins: [generatedModules(generated)],
     outdir: outDir,
     outbase: srcDir,
     bundle: true,
@@ -85,17 +95,71 @@ async function bundle(srcDir: string, outDir: string, entryPoints: string[]): Pr
   return chunksOf;
 }
 
-/** Writes every page of a source folder into its output folder, wrapped in the shared shell. */
-function writePages(from: string, to: string, shell: (page: string) => ShellOptions): void {
-  for (const file of walk(from).filter((f) => f.endsWith('.html'))) {
+/** Modules the build writes itself (the family screens'), by their absolute source path. */
+function generatedModules(modules: ReadonlyMap<string, string>): Plugin {
+  return {
+    name: 'generated-modules',
+    setup(build) {
+      build.onResolve({ filter: /\.ts$/ }, (args) => {
+        const file = path.resolve(args.resolveDir, args.path);
+        return args.kind === 'entry-point' && modules.has(file) ? { path: file } : undefined;
+      });
+      build.onLoad({ filter: /\.ts$/ }, (args) => {
+        const contents = modules.get(args.path);
+        return contents === undefined
+          ? undefined
+          : { contents, loader: 'ts', resolveDir: path.dirname(args.path) };
+      });
+    },
+  };
+}
+
+/**
+ * Writes every page of a source folder into its output folder, wrapped in the shared shell;
+ * `generated` adds pages the build writes itself, by their source path.
+ */
+function writePages(
+  from: string,
+  to: string,
+  shell: (page: string) => ShellOptions,
+  generated: ReadonlyMap<string, string> = new Map(),
+): void {
+  const pages: [string, () => string][] = [
+    ...walk(from)
+      .filter(isPage)
+      .map((file): [string, () => string] => [file, () => fs.readFileSync(file, 'utf8')]),
+    ...[...generated].map(([file, source]): [string, () => string] => [file, () => source]),
+  ];
+  for (const [file, source] of pages) {
     const target = path.join(to, path.relative(from, file));
     fs.mkdirSync(path.dirname(target), { recursive: true });
     try {
-      fs.writeFileSync(target, wrapPage(fs.readFileSync(file, 'utf8'), shell(file)));
+      fs.writeFileSync(target, wrapPage(source(), shell(file)));
     } catch (error) {
       throw new Error(`${path.relative(root, file)}: ${(error as Error).message}`);
     }
   }
+}
+
+/** The pages and modules of the family screens, by the source paths they would have in Home/. */
+function familyScreens(appDir: string): { pages: Map<string, string>; modules: Map<string, string> } {
+  const pages = new Map<string, string>();
+  const modules = new Map<string, string>();
+  const home = path.join(appDir, 'Home');
+  for (const page of FAMILY_PAGES) {
+    const base = path.join(home, page.name);
+    if (fs.existsSync(`${base}.html`) || fs.existsSync(`${base}.ts`) || pages.has(`${base}.html`))
+      throw new Error(`the family screen ${page.name} is written twice`);
+    const template = path.join(appDir, page.template);
+    try {
+      pages.set(`${base}.html`, fillTemplate(fs.readFileSync(template, 'utf8'), page.texts));
+    } catch (error) {
+      throw new Error(`${page.name} (${page.template}): ${(error as Error).message}`);
+    }
+    const modulePath = path.relative(home, path.join(appDir, page.module)).split(path.sep).join('/');
+    modules.set(`${base}.ts`, familyEntry(modulePath, page.start, page.args));
+  }
+  return { pages, modules };
 }
 
 /**
@@ -179,15 +243,26 @@ fs.rmSync(dist, { recursive: true, force: true });
 const appDir = path.join(root, 'app');
 const webDir = path.join(root, 'web');
 const appOut = path.join(dist, 'app');
-const appChunks = await bundle(appDir, appOut, pageModules(appDir));
+const families = familyScreens(appDir);
+const appChunks = await bundle(
+  appDir,
+  appOut,
+  [...pageModules(appDir), ...families.modules.keys()],
+  families.modules,
+);
 copyTree(appDir, appOut, (f) => !f.endsWith('.ts') && !f.endsWith('.html'));
-writePages(appDir, appOut, (page) => ({
-  stylesBase: path.relative(path.dirname(page), appDir),
-  moduleSrc: moduleOf(page),
-  preload: (appChunks.get(page.replace(/\.html$/, '.ts')) ?? []).map((chunk) =>
-    path.posix.relative(path.relative(appDir, path.dirname(page)).split(path.sep).join('/'), chunk),
-  ),
-}));
+writePages(
+  appDir,
+  appOut,
+  (page) => ({
+    stylesBase: path.relative(path.dirname(page), appDir),
+    moduleSrc: moduleOf(page),
+    preload: (appChunks.get(page.replace(/\.html$/, '.ts')) ?? []).map((chunk) =>
+      path.posix.relative(path.relative(appDir, path.dirname(page)).split(path.sep).join('/'), chunk),
+    ),
+  }),
+  families.pages,
+);
 const fa = path.join(root, 'node_modules/@fortawesome/fontawesome-free');
 // Only the icons that the pages and modules name (the app's, the browser pages' and the runtime
 // kit's), with the old names the shim maps: every view parses this sheet again.

@@ -21,10 +21,11 @@ import {
 import type { ServiceReply } from '../shared/service.ts';
 import { RowNumbers, amountText, costRefusalText } from './cost-editor-rules.ts';
 import { TEXT_MAX } from '../../contract/field-limits.ts';
+import { housingLayout } from './housing-layout.ts';
 
-// The editor of one cost item with its price rows. The food, transport, insurance, ticket and
-// other editors are this module with their kind's code; the housing editor brings its own layout
-// (rows priced per room, no child standard, its own handler).
+// The editor of one cost item with its price rows. Every kind's editor is this module with the
+// kind's code; housing has a layout of its own (rows priced per room, no child standard, its own
+// handler), the other kinds share the per-person one.
 
 export interface PriceRowData {
   IDX: number;
@@ -180,7 +181,10 @@ export const perPersonLayout: CostEditorLayout = {
   `,
 };
 
-export function startCostEditor(code: number, layout: CostEditorLayout = perPersonLayout): void {
+const HOUSING = 0;
+
+export function startCostEditor(code: number): void {
+  const layout = code === HOUSING ? housingLayout : perPersonLayout;
   const kind = COST_KIND_SCREENS[code];
   const housing = !layout.childStandard;
   const numbers = new RowNumbers();

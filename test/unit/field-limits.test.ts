@@ -4,6 +4,8 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import { TEXT_MAX } from '../../contract/field-limits.ts';
 import type { TextField } from '../../contract/field-limits.ts';
+import { FAMILY_PAGES } from '../../app/shared/page-families.ts';
+import { fillTemplate } from '../../scripts/page-shell.ts';
 
 // Every field a member types stops the typing at the limit the service holds it to: read over
 // the page files and the screens' templates, each typed input and text area carries a maxlength
@@ -127,11 +129,21 @@ describe('typed fields carry their limit', () => {
     ...files('web', '.ts'),
   ];
 
+  // The family screens are checked as the build writes them, under their page names.
+  const text = (file: string) => fs.readFileSync(path.join(root, file), 'utf8');
+  const pages: [string, string][] = [
+    ...sources.filter((f) => !f.endsWith('.template.html')).map((f): [string, string] => [f, text(f)]),
+    ...FAMILY_PAGES.map((p): [string, string] => [
+      `app/Home/${p.name}.html`,
+      fillTemplate(text(`app/${p.template}`), p.texts),
+    ]),
+  ];
+
   it('every typed input and text area has the maxlength of its field', () => {
     const wrong: string[] = [];
     let checked = 0;
-    for (const file of sources) {
-      for (const tag of tags(fs.readFileSync(path.join(root, file), 'utf8'))) {
+    for (const [file, source] of pages) {
+      for (const tag of tags(source)) {
         const type = tag.startsWith('textarea') ? 'textarea' : (attribute(tag, 'type') ?? 'text');
         if (UNTYPED.has(type) || hasFlag(tag, 'readonly')) continue;
         const rawName = attribute(tag, 'name') ?? attribute(tag, 'id') ?? '';

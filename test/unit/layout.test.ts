@@ -2,9 +2,11 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
+import { FAMILY_PAGES } from '../../app/shared/page-families.ts';
 
 // The layout's rules, checked over the sources: the app reaches the service only through the
-// reply contract, the service has no import circle, and app/Home holds screens only.
+// reply contract, the service has no import circle, and app/Home holds screens only: each a page
+// with its module, except the family screens, which the build writes from their family's row.
 
 const root = path.resolve(import.meta.dirname, '../..');
 
@@ -55,5 +57,22 @@ describe('layout', () => {
     const names = new Set(files.map((f) => f.replace(/\.(html|ts)$/, '')));
     const strays = [...names].filter((n) => !files.includes(`${n}.html`) || !files.includes(`${n}.ts`));
     assert.deepEqual(strays, []);
+  });
+
+  it('every family screen has its template and start function, and no screen of app/Home has its name', async () => {
+    const home = new Set(
+      fs.readdirSync(path.join(root, 'app/Home')).map((f) => f.replace(/\.(html|ts)$/, '')),
+    );
+    const names = FAMILY_PAGES.map((p) => p.name);
+    assert.deepEqual(
+      names.filter((n, i) => home.has(n) || names.indexOf(n) !== i),
+      [],
+    );
+    for (const page of FAMILY_PAGES) {
+      assert.ok(page.template.endsWith('.template.html'), page.name);
+      assert.ok(fs.existsSync(path.join(root, 'app', page.template)), `${page.name}: ${page.template}`);
+      const text = fs.readFileSync(path.join(root, 'app', page.module), 'utf8');
+      assert.match(text, new RegExp(`export function ${page.start}\\(`), `${page.name}: ${page.start}`);
+    }
   });
 });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { wrapPage } from '../../scripts/page-shell.ts';
+import { familyEntry, fillTemplate, wrapPage, writeHeaderBars } from '../../scripts/page-shell.ts';
 
 describe('page shell', () => {
   const page =
@@ -38,5 +38,70 @@ describe('page shell', () => {
     for (const bad of ['<body></body>', '<title>x</title>', '<!doctype html><title>x</title><body></body>']) {
       assert.throws(() => wrapPage(bad, { stylesBase: '..', moduleSrc: 'x.js' }));
     }
+  });
+
+  it('writes the standard header bar: back button, title, then what is the page own', () => {
+    const back =
+      '    <a class="bar-button bar-left fa fa-chevron-left" data-back href="javascript:;" aria-label="返回"></a>';
+    const right = '    <button id="save">确定</button>';
+    const cases: [string, string, string[]][] = [
+      ['bare', '  <header data-back></header>', ['<h1 class="title">活动</h1>']],
+      ['own button', `  <header data-back>\n${right}\n  </header>`, ['<h1 class="title">活动</h1>', right]],
+      ['another title', '  <header data-back data-title="增加"></header>', ['<h1 class="title">增加</h1>']],
+      [
+        'named title',
+        `  <header data-back data-title-id="title">\n${right}\n  </header>`,
+        ['<h1 class="title" id="title">活动</h1>', right],
+      ],
+    ];
+    for (const [name, bar, rest] of cases) {
+      const [first, ...lines] = rest;
+      assert.equal(
+        writeHeaderBars(`<body>\n${bar}\n  <main></main>\n</body>`, '活动'),
+        [
+          '<body>',
+          '  <header class="bar">',
+          back,
+          `    ${first}`,
+          ...lines,
+          '  </header>',
+          '  <main></main>',
+          '</body>',
+        ].join('\n'),
+        name,
+      );
+    }
+    const page = '<title>活动</title>\n<body>\n  <header data-back></header>\n</body>';
+    assert.match(wrapPage(page, { stylesBase: '..', moduleSrc: 'x.js' }), /<h1 class="title">活动<\/h1>/);
+  });
+
+  it('leaves other bars alone and refuses an attribute the bar does not know', () => {
+    const menu = '<body>\n  <header class="bar">\n    <h1 class="title">我</h1>\n  </header>\n</body>';
+    assert.equal(writeHeaderBars(menu, '我'), menu);
+    assert.throws(
+      () => writeHeaderBars('<body>\n  <header data-back class="x"></header>\n</body>', 'x'),
+      /class/,
+    );
+  });
+
+  it('fills a family template with a row: texts escaped, lines kept or dropped by a flag', () => {
+    const template =
+      '<title>{{title}}</title>\n  <!-- {{#wide}} -->\n  <p>wide</p>\n  <!-- {{/wide}} -->\n  <!-- {{^wide}} -->\n  <p max="{{max}}">narrow</p>\n  <!-- {{/wide}} -->\n';
+    const cases: [Record<string, string | number | boolean>, string][] = [
+      [{ title: '费用', wide: true, max: 1 }, '<title>费用</title>\n  <p>wide</p>\n'],
+      [
+        { title: 'a<b&"', wide: false, max: 20 },
+        '<title>a&#60;b&#38;&#34;</title>\n  <p max="20">narrow</p>\n',
+      ],
+    ];
+    for (const [row, page] of cases) assert.equal(fillTemplate(template, row), page);
+    assert.throws(() => fillTemplate(template, { title: 'x', max: 1 }), /wide/);
+  });
+
+  it('writes a family screen module as a call of the family start function with the row values', () => {
+    assert.equal(
+      familyEntry('../posts/post-lists.ts', 'startCoverList', ['Club_ArticleList.ashx', 'No', 0]),
+      'import { startCoverList } from "../posts/post-lists.ts";\n\nstartCoverList("Club_ArticleList.ashx", "No", 0);\n',
+    );
   });
 });

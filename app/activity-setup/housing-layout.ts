@@ -1,12 +1,11 @@
 import { html } from 'lit-html';
-import { startCostEditor } from '../activity-setup/cost-editor.ts';
-import type { CostEditorLayout } from '../activity-setup/cost-editor.ts';
-import { amountText } from '../activity-setup/cost-editor-rules.ts';
+import type { CostEditorLayout } from './cost-editor.ts';
+import { amountText } from './cost-editor-rules.ts';
 import { TEXT_MAX } from '../../contract/field-limits.ts';
 
 // Housing is priced per room: a row has its room type, the room's price and how many rooms there
 // are. Children and infants pay nothing apart, so their prices go as 0 whatever was stored.
-const housingLayout: CostEditorLayout = {
+export const housingLayout: CostEditorLayout = {
   childStandard: false,
   handler: 'UpdateActiveHouse.ashx',
   row: (_kind, n, row, remove) => html`
@@ -41,5 +40,3 @@ const housingLayout: CostEditorLayout = {
     </div>
   `,
 };
-
-startCostEditor(0, housingLayout);

@@ -1,3 +1,0 @@
-import { startCostList } from '../activity-setup/cost-list.ts';
-
-startCostList(3);

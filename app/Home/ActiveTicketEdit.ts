@@ -1,3 +1,0 @@
-import { startCostEditor } from '../activity-setup/cost-editor.ts';
-
-startCostEditor(4);

@@ -1,3 +1,0 @@
-import { startTextEditor } from '../shared/profile-editor.ts';
-
-startTextEditor('地址', 'M_ADDRESS');

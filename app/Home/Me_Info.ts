@@ -1,3 +1,0 @@
-import { startTextEditor } from '../shared/profile-editor.ts';
-
-startTextEditor('个人介绍', 'M_INFO', { notifyAccountPage: false });

@@ -1,3 +1,0 @@
-import { startTextEditor } from '../shared/profile-editor.ts';
-
-startTextEditor('姓名', 'M_NAME');
