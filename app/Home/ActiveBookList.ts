@@ -1,7 +1,7 @@
 import { html, nothing, render } from 'lit-html';
 import { runtime } from '../../runtime/api/index.ts';
 import { onScreenReady } from '../shared/chrome.ts';
-import { handlerUrl, Ramblo } from '../shared/config.ts';
+import { Ramblo } from '../shared/config.ts';
 import { serializeForm } from '../shared/form.ts';
 import { formathtmlArea, imgHeaderUrl } from '../shared/format.ts';
 import { formattimedisp } from '../shared/guestbook-time.ts';
@@ -16,22 +16,10 @@ import {
   onError,
   sendWrite,
 } from '../shared/service.ts';
-import type { ServiceReply } from '../shared/service.ts';
+import type { GuestbookMessage } from '../../contract/activities.ts';
 
 // The guestbook of one activity: its messages, the box to write one (or to answer a member), and
 // the delete badge on the messages that the service lets this member delete.
-
-interface GuestbookMessage {
-  IDX: number;
-  AF_MEMBERNO: string;
-  AF_MEMBERICON: string;
-  AF_NICKNAME: string;
-  AF_TOMEMBERNO: string;
-  AF_TONICKNAME: string;
-  AF_TXT_FORMAT: string;
-  ROWTIME: string;
-  allowdel: number;
-}
 
 const avatar = imgHeaderUrl.guestbookAvatar(Ramblo);
 const el = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
@@ -58,10 +46,10 @@ function askDelete(m: GuestbookMessage): void {
     (index) => {
       if (index !== 1) return;
       GetAjaxGetLoadData(
-        handlerUrl('FackBook_Delete.ashx'),
-        `IDX=${m.IDX}`,
+        'FackBook_Delete.ashx',
+        { IDX: m.IDX },
         'get',
-        (reply: ServiceReply) => {
+        (reply) => {
           if (!reply.success) return alertMsg(reply.msg);
           messages = messages.filter((x) => x.IDX !== m.IDX);
           draw();
@@ -108,7 +96,7 @@ function send(): void {
     return;
   }
   sendWrite(
-    { url: handlerUrl('FackBook_Save.ashx'), body: serializeForm(el('form')), filling },
+    { handler: 'FackBook_Save.ashx', fields: serializeForm(el('form')), filling },
     (reply) => {
       if (reply.success) runtime.views.self().close();
       else alertMsg(reply.msg);
@@ -129,10 +117,10 @@ onScreenReady(() => {
   draw();
   el('send').addEventListener('click', () => void checklogin(send));
   GetAjaxGetLoadData(
-    handlerUrl('FackBook_List.ashx'),
-    `No=${encodeURIComponent(no)}`,
+    'FackBook_List.ashx',
+    { No: no },
     'get',
-    (reply: ServiceReply<GuestbookMessage[]>) =>
+    (reply) =>
       handleLoad(reply, (list) => {
         messages = list;
         draw();

@@ -17,20 +17,15 @@ import {
   notesTemplate,
   spinnerTemplate,
 } from '../shared/activity-page.ts';
-import type {
-  ActivityPageData,
-  BottomBar,
-  CostDay,
-  ItineraryDay,
-  Notice,
-  PageConfig,
-} from '../shared/activity-page.ts';
+import type { ActivityPageData, BottomBar, PageConfig } from '../shared/activity-page.ts';
+import type { ItineraryDay } from '../../contract/activities.ts';
+import type { ReplyOf } from '../../contract/handlers.ts';
 import { onScreenReady } from '../shared/chrome.ts';
-import { handlerUrl, Ramblo } from '../shared/config.ts';
+import { Ramblo } from '../shared/config.ts';
 import { getUrlVar, randomSuffix } from '../shared/ids.ts';
 import { checklogin } from '../shared/login.ts';
 import { GetAjaxGetLoadData, alertMsg, handleLoad, onError } from '../shared/service.ts';
-import type { FailedRequest, ServiceReply } from '../shared/service.ts';
+import type { FailedRequest } from '../shared/service.ts';
 import { activityShareData, createShareSheet } from '../shared/share.ts';
 import type { ShareData } from '../shared/share.ts';
 
@@ -122,10 +117,10 @@ function tapStar(): void {
   // A change the service did not make puts the star back, so that it never shows a wrong state.
   const putBack = () => setStar(!filled);
   GetAjaxGetLoadData(
-    handlerUrl('ActiveView_FAVORITE.ashx'),
-    `No=${encodeURIComponent(no)}&DB_Option_Action_=${action}`,
+    'ActiveView_FAVORITE.ashx',
+    { No: no, DB_Option_Action_: action },
     'get',
-    (reply: ServiceReply) => {
+    (reply) => {
       if (reply.success) {
         runtime.dialogs.toast(filled ? '增加收藏成功' : '取消收藏成功');
       } else {
@@ -144,11 +139,42 @@ function tapStar(): void {
 // The segments and their panes
 // ---------------------------------------------------------------------------------------------
 
-interface LazyPane<D> {
-  handler: string;
+/** The handlers of the three panes: each reads the activity's number. */
+type PaneHandler = 'getActiveTripList.ashx' | 'getActiveMoneyList.ashx' | 'getActiveNotesList.ashx';
+
+interface LazyPane {
   pane: () => HTMLElement;
-  render(data: D, pane: HTMLElement): void;
-  loaded: boolean;
+  /** Asks for the pane until it has loaded once; a second tap before the reply asks again. */
+  load(activityNo: string): void;
+}
+
+function lazyPane<N extends PaneHandler>(
+  handler: N,
+  pane: () => HTMLElement,
+  draw: (data: ReplyOf<N>, pane: HTMLElement) => void,
+): LazyPane {
+  let loaded = false;
+  return {
+    pane,
+    load(activityNo) {
+      if (loaded) return;
+      GetAjaxGetLoadData<PaneHandler>(
+        handler,
+        { No: activityNo },
+        'get',
+        (reply) => {
+          if (!reply.success) {
+            alertMsg(reply.msg);
+            return;
+          }
+          // The reply of this pane's own handler.
+          draw(reply.Data as ReplyOf<N>, pane());
+          loaded = true;
+        },
+        onError,
+      );
+    },
+  };
 }
 
 function renderItinerary(days: ItineraryDay[], pane: HTMLElement): void {
@@ -160,45 +186,19 @@ function renderItinerary(days: ItineraryDay[], pane: HTMLElement): void {
   }, 500);
 }
 
-const panes: LazyPane<unknown>[] = [
-  {
-    handler: 'getActiveTripList.ashx',
-    pane: () => el('pane-trip'),
-    render: (d, p) => renderItinerary(d as ItineraryDay[], p),
-    loaded: false,
-  },
-  {
-    handler: 'getActiveMoneyList.ashx',
-    pane: () => el('pane-money'),
-    render: (d, p) => render(costTemplate(d as CostDay[], 'activityPage'), p),
-    loaded: false,
-  },
-  {
-    handler: 'getActiveNotesList.ashx',
-    pane: () => el('pane-notes'),
-    render: (d, p) => render(notesTemplate(d as Notice[]), p),
-    loaded: false,
-  },
+const panes: LazyPane[] = [
+  lazyPane('getActiveTripList.ashx', () => el('pane-trip'), renderItinerary),
+  lazyPane(
+    'getActiveMoneyList.ashx',
+    () => el('pane-money'),
+    (d, p) => render(costTemplate(d, 'activityPage'), p),
+  ),
+  lazyPane(
+    'getActiveNotesList.ashx',
+    () => el('pane-notes'),
+    (d, p) => render(notesTemplate(d), p),
+  ),
 ];
-
-/** Asks for a pane until it has loaded once; a second tap before the reply asks again. */
-function loadPane(pane: LazyPane<unknown>, activityNo: string): void {
-  if (pane.loaded) return;
-  GetAjaxGetLoadData(
-    handlerUrl(pane.handler),
-    `No=${encodeURIComponent(activityNo)}`,
-    'get',
-    (reply: ServiceReply) => {
-      if (!reply.success) {
-        alertMsg(reply.msg);
-        return;
-      }
-      pane.render(reply.Data, pane.pane());
-      pane.loaded = true;
-    },
-    onError,
-  );
-}
 
 function pageTemplate(data: ActivityPageData): TemplateResult {
   const a = data.active;
@@ -236,7 +236,7 @@ function showPage(data: ActivityPageData): void {
     panes: [el('pane-info'), el('pane-trip'), el('pane-money'), el('pane-notes')],
     onTap: (index) => {
       const pane = panes[index - 1];
-      if (pane) loadPane(pane, a.A_ACTIVENO);
+      if (pane) pane.load(a.A_ACTIVENO);
     },
   });
   el('manage').hidden = !data.ismanager;
@@ -251,10 +251,10 @@ onScreenReady(() => {
   bindBottomBar();
   el('favorite').addEventListener('click', tapStar);
   GetAjaxGetLoadData(
-    handlerUrl('GetActiveView.ashx'),
-    `No=${encodeURIComponent(no)}`,
+    'GetActiveView.ashx',
+    { No: no },
     'get',
-    (reply: ServiceReply<ActivityPageData>) => handleLoad(reply, showPage),
+    (reply) => handleLoad(reply, showPage),
     onError,
   );
 });

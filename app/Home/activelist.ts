@@ -5,24 +5,16 @@ import { Ramblo } from '../shared/config.ts';
 import { imgHeaderUrl, imgUrl } from '../shared/format.ts';
 import { randomSuffix } from '../shared/ids.ts';
 import { pagedList } from '../shared/paged-list.ts';
-import type { ActivitySummaryFields } from '../shared/activity-summary.ts';
+import type { ActivityListRow } from '../../contract/activities.ts';
 
 // The activity list: a child view of the activity tab, below its header. All activities, newest
 // first, page by page; a tapped row opens the activity page.
-
-interface ActivityRow extends ActivitySummaryFields {
-  IDX: number;
-  A_ACTIVENO: string;
-  A_ACTIVEIMG: string;
-  A_ACTIVENAME: string;
-  M_ICON: string;
-}
 
 const PLACEHOLDER = '../images/600_200.jpg';
 const formatImgUrl = imgUrl.coverToList(Ramblo);
 const formatImgHeaderUrl = imgHeaderUrl.avatar(Ramblo);
 
-const row = (a: ActivityRow) => html`
+const row = (a: ActivityListRow) => html`
   <div class="active-card">
     <img class="active-cover" src=${PLACEHOLDER} data-lazyload=${formatImgUrl(a.A_ACTIVEIMG)} alt="" />
     <div class="active-band">
@@ -35,7 +27,7 @@ const row = (a: ActivityRow) => html`
   </div>
 `;
 
-function openActivity(a: ActivityRow): void {
+function openActivity(a: ActivityListRow): void {
   runtime.views.open(
     `ActiveView.html?no=${encodeURIComponent(a.A_ACTIVENO)}&${randomSuffix()}`,
     'ActiveView',
@@ -45,7 +37,7 @@ function openActivity(a: ActivityRow): void {
   );
 }
 
-pagedList<ActivityRow>({
+pagedList({
   handler: 'GetActiveListOrderBy.ashx',
   scheme: 'maxidx',
   scroller: document.getElementById('scroller') as HTMLElement,

@@ -1,16 +1,10 @@
 import { html, render } from 'lit-html';
 import { runtime } from '../../runtime/api/index.ts';
 import { onScreenReady } from '../shared/chrome.ts';
-import { handlerUrl } from '../shared/config.ts';
 import { GetAjaxGetLoadData, handleLoad, onError } from '../shared/service.ts';
-import type { ServiceReply } from '../shared/service.ts';
+import type { FavoriteActivity } from '../../contract/activities.ts';
 
 // "我收藏的活动": the member's favourite activities, loaded once when the list opens.
-
-interface FavoriteActivity {
-  AF_ACTIVENO: string;
-  AF_ACTIVENAME: string;
-}
 
 function openActivity(f: FavoriteActivity): void {
   runtime.views.open(`ActiveView.html?no=${encodeURIComponent(f.AF_ACTIVENO)}`, 'ActiveView', {
@@ -36,10 +30,10 @@ function draw(list: readonly FavoriteActivity[]): void {
 
 onScreenReady(() => {
   GetAjaxGetLoadData(
-    handlerUrl('Me_MemberActiveFavoriteList.ashx'),
-    '',
+    'Me_MemberActiveFavoriteList.ashx',
+    {},
     'get',
-    (reply: ServiceReply<FavoriteActivity[]>) => handleLoad(reply, draw),
+    (reply) => handleLoad(reply, draw),
     onError,
   );
 });

@@ -2,26 +2,16 @@ import { html, render } from 'lit-html';
 import { runtime, whenReady } from '../../runtime/api/index.ts';
 import { swipeRows } from '../../runtime/api/kit/swipe-rows.ts';
 import { onScreenReady } from '../shared/chrome.ts';
-import { handlerUrl } from '../shared/config.ts';
 import { dateFormat } from '../shared/format.ts';
 import { checklogin } from '../shared/login.ts';
 import { GetAjaxGetLoadData, alertMsg, onError } from '../shared/service.ts';
-import type { ServiceReply } from '../shared/service.ts';
+import type { SignUpActivity } from '../../contract/signups.ts';
 import { NO_IDXS, appendIdx, personRow, queryText, removeIdx } from '../signup/signup-persons.ts';
-import type { ChosenPersons, FrequentContact } from '../signup/signup-persons.ts';
+import type { FrequentContact } from '../signup/signup-persons.ts';
 
 // The sign-up screen (window "signupactive", opened by the activity page with `no`): who takes
 // part and who is the contact. The member's own contact comes first; the persons picker
 // replaces the whole selection. The screen stays open under the cost confirmation.
-
-interface SignUpActivity {
-  A_ACTIVENAME: string;
-  A_PROVINCENAME: string;
-  A_CITYNAME: string;
-  A_STARTTIME: string;
-  A_ENDTIME: string;
-  A_DAYNUM: number | string;
-}
 
 const activeNo = queryText('no');
 const input = (id: string) => document.getElementById(id) as HTMLInputElement;
@@ -90,10 +80,10 @@ function clearRows(): void {
 
 function loadOwnContact(): void {
   GetAjaxGetLoadData(
-    handlerUrl('GET_IA_MEMBER_ACTIVEUSER_ISMEMBER.ashx'),
-    '',
+    'GET_IA_MEMBER_ACTIVEUSER_ISMEMBER.ashx',
+    {},
     'get',
-    (reply: ServiceReply<FrequentContact>) => {
+    (reply) => {
       if (!reply.success || !reply.Data) {
         alertMsg(reply.msg);
         return;
@@ -109,10 +99,10 @@ function loadOwnContact(): void {
 
 function load(): void {
   GetAjaxGetLoadData(
-    handlerUrl('MemberSignUpActiveView.ashx'),
-    `No=${encodeURIComponent(activeNo)}`,
+    'MemberSignUpActiveView.ashx',
+    { No: activeNo },
     'get',
-    (reply: ServiceReply<SignUpActivity>) => {
+    (reply) => {
       if (!reply.success || !reply.Data) {
         // The service decides when signing up is not possible; the screen has nothing to offer then.
         alertMsg(reply.msg, () => runtime.views.self().close());
@@ -129,10 +119,10 @@ function choosePersons(detail: Record<string, unknown> | undefined): void {
   const chosen = typeof detail?.idxs === 'string' ? detail.idxs : '';
   clearRows();
   GetAjaxGetLoadData(
-    handlerUrl('MemberActiveUser_AddList.ashx'),
-    `idxs=${encodeURIComponent(chosen)}`,
+    'MemberActiveUser_AddList.ashx',
+    { idxs: chosen },
     'get',
-    (reply: ServiceReply<ChosenPersons>) => {
+    (reply) => {
       if (!reply.success) {
         alertMsg(reply.msg);
         return;

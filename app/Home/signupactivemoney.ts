@@ -3,11 +3,9 @@ import type { TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { runtime, whenReady } from '../../runtime/api/index.ts';
 import { onScreenReady } from '../shared/chrome.ts';
-import { handlerUrl } from '../shared/config.ts';
-import { encodePairs } from '../shared/form.ts';
 import { dateFormat, formatMoney } from '../shared/format.ts';
 import { FormFilling, GetAjaxGetLoadData, alertMsg, onError, sendWrite } from '../shared/service.ts';
-import type { ServiceReply } from '../shared/service.ts';
+import type { FieldsOf } from '../../contract/handlers.ts';
 import {
   NO_COSTS_TEXT,
   OPTIONAL_HEADING,
@@ -32,7 +30,6 @@ import type {
   ItemState,
   MoneyState,
   Outcome,
-  SignUpCostForm,
   SignUpInputs,
 } from '../signup/signup-money-rules.ts';
 import { hasHeight, queryText } from '../signup/signup-persons.ts';
@@ -199,10 +196,10 @@ function apply(outcome: Outcome): void {
 
 function loadCosts(): void {
   GetAjaxGetLoadData(
-    handlerUrl('MemberActiveMoney_List.ashx'),
-    `No=${encodeURIComponent(activeNo)}&idxs=${encodeURIComponent(inputs.idxs)}`,
+    'MemberActiveMoney_List.ashx',
+    { No: activeNo, idxs: inputs.idxs },
     'get',
-    (reply: ServiceReply<SignUpCostForm>) => {
+    (reply) => {
       if (!reply.success) {
         alertMsg(reply.msg);
         return;
@@ -215,10 +212,10 @@ function loadCosts(): void {
 
 function load(): void {
   GetAjaxGetLoadData(
-    handlerUrl('MemberActiveUser_AddList.ashx'),
-    `idxs=${encodeURIComponent(inputs.idxs)}`,
+    'MemberActiveUser_AddList.ashx',
+    { idxs: inputs.idxs },
     'get',
-    (reply: ServiceReply<ChosenPersons>) => {
+    (reply) => {
       if (!reply.success || !reply.Data) {
         alertMsg(reply.msg);
         return;
@@ -240,9 +237,14 @@ function submit(): void {
     runtime.dialogs.alert(failure, '提示', '确定');
     return;
   }
-  const url = `${handlerUrl('MemberSignUpActive.ashx')}?ActiveNo=${encodeURIComponent(activeNo)}&idxs=${encodeURIComponent(inputs.idxs)}`;
+  // The contact and the persons first, then a field for every cost item and price row.
+  const fields: FieldsOf<'MemberSignUpActive.ashx'> = {
+    ActiveNo: activeNo,
+    ...inputs,
+    ...Object.fromEntries(submissionFields(state, inputs)),
+  };
   sendWrite(
-    { url, body: encodePairs(submissionFields(state, inputs)), filling },
+    { handler: 'MemberSignUpActive.ashx', fields, filling },
     (reply) => {
       if (reply.success) runtime.views.open('signupactiveok.html', 'signupactiveok', { mode: 'loaded' });
       else alertMsg(reply.msg);

@@ -1,6 +1,5 @@
 import { whenReady } from '../../runtime/api/index.ts';
 import { onScreenReady, reportToOpenerAndClose } from '../shared/chrome.ts';
-import { handlerUrl } from '../shared/config.ts';
 import { serializeForm } from '../shared/form.ts';
 import { getUrlVar, newGuid } from '../shared/ids.ts';
 import {
@@ -12,7 +11,6 @@ import {
   screenLoaded,
   sendWrite,
 } from '../shared/service.ts';
-import type { ServiceReply } from '../shared/service.ts';
 import { hasHeight } from '../signup/signup-persons.ts';
 import type { FrequentContact } from '../signup/signup-persons.ts';
 
@@ -44,8 +42,8 @@ const filling = new FormFilling();
 function save(): void {
   sendWrite(
     {
-      url: handlerUrl('MemberActiveUser_Update.ashx'),
-      body: serializeForm(field<HTMLFormElement>('postform')),
+      handler: 'MemberActiveUser_Update.ashx',
+      fields: serializeForm(field<HTMLFormElement>('postform')),
       filling,
     },
     (reply) => {
@@ -78,10 +76,10 @@ onScreenReady(() => {
   button.disabled = true;
   whenReady(() =>
     GetAjaxGetLoadData(
-      handlerUrl('MemberActiveUser_Get.ashx'),
-      `rnd=${encodeURIComponent(newGuid())}&DB_Option_Action_=Disp&IDX=${encodeURIComponent(idx)}`,
+      'MemberActiveUser_Get.ashx',
+      { rnd: newGuid(), DB_Option_Action_: 'Disp', IDX: idx },
       'get',
-      (reply: ServiceReply<FrequentContact>) => {
+      (reply) => {
         screenLoaded();
         if (!reply.success || !reply.Data) {
           alertMsg(reply.msg);

@@ -2,24 +2,15 @@ import { html, render } from 'lit-html';
 import { runtime, whenReady } from '../../runtime/api/index.ts';
 import { swipeRows } from '../../runtime/api/kit/swipe-rows.ts';
 import { onScreenReady } from '../shared/chrome.ts';
-import { handlerUrl } from '../shared/config.ts';
 import { COST_KIND_SCREENS, costItemDayLine } from '../shared/cost-kinds.ts';
 import type { CostKindScreen } from '../shared/cost-kinds.ts';
 import { getUrlVar } from '../shared/ids.ts';
 import { GetAjaxGetLoadData, alertMsg, handleLoad, onError } from '../shared/service.ts';
+import type { CostItemReply } from '../../contract/activities.ts';
 
 // The setup list of one kind of cost item (housing, food, transport, insurance, tickets, other):
 // the activity's items of that kind, changed and deleted by swiping a row, added with "+". The
 // six list screens are this module with their kind's code.
-
-interface CostItemRow {
-  IDX: number;
-  AM_MONEYNO: string;
-  AM_DAY: string;
-  AM_DAY_INDEX: number;
-  AM_NAME: string;
-  AM_REQUIRED: number;
-}
 
 const DELETE_QUESTION = '确认删除当记录？';
 
@@ -50,13 +41,13 @@ export function startCostList(code: number): void {
     runtime.views.open(`${kind.editor}.html?${query.join('&')}`, kind.editor);
   };
 
-  const remove = (item: CostItemRow, row: Element): void => {
+  const remove = (item: CostItemReply, row: Element): void => {
     runtime.dialogs.confirm(DELETE_QUESTION, '提示', ['是', '否'], (index) => {
       swipes?.close(row);
       if (index !== 0) return;
       GetAjaxGetLoadData(
-        handlerUrl('delUserActiveMoney.ashx'),
-        `AM_MONEYNO=${encodeURIComponent(item.AM_MONEYNO)}`,
+        'delUserActiveMoney.ashx',
+        { AM_MONEYNO: item.AM_MONEYNO },
         'get',
         (reply) => (reply.success ? load() : alertMsg(reply.msg)),
         onError,
@@ -64,7 +55,7 @@ export function startCostList(code: number): void {
     });
   };
 
-  const rowTemplate = (item: CostItemRow) => html`
+  const rowTemplate = (item: CostItemReply) => html`
     <li class="rt-swipe-row" data-moneyno=${item.AM_MONEYNO}>
       <div class="rt-swipe-actions">
         <button
@@ -92,7 +83,7 @@ export function startCostList(code: number): void {
     </li>
   `;
 
-  const show = (items: CostItemRow[]): void => {
+  const show = (items: CostItemReply[]): void => {
     swipes?.close();
     render(
       items.map((item) => rowTemplate(item)),
@@ -101,9 +92,9 @@ export function startCostList(code: number): void {
   };
 
   function load(): void {
-    GetAjaxGetLoadData<undefined, undefined, CostItemRow[]>(
-      handlerUrl('getMyActiveMoneyList.ashx'),
-      `type=${kind.code}&activeno=${encodeURIComponent(activeNo)}`,
+    GetAjaxGetLoadData(
+      'getMyActiveMoneyList.ashx',
+      { type: kind.code, activeno: activeNo },
       'get',
       (reply) => handleLoad(reply, (items) => show(Array.isArray(items) ? items : [])),
       onError,

@@ -20,7 +20,15 @@ import type { IconSetName, PictureConfig } from './format.ts';
 
 // The page's data is what the service answers: one type serves both, so that a field renamed
 // on one side fails the build of the other.
-import type { ActivityPageData, ActivityPageRecord } from '../../contract/activities.ts';
+import type {
+  ActivityPageData,
+  ActivityPageRecord,
+  BudgetItem,
+  CostDay,
+  ItineraryDay,
+  ItineraryEntry,
+  Notice,
+} from '../../contract/activities.ts';
 import {
   activityJoinStatusText,
   ChildStandard,
@@ -32,55 +40,6 @@ import {
 
 export type { ActivityPageData };
 export type ActivityRecord = ActivityPageRecord;
-
-export interface ItineraryEntry {
-  IDX: number;
-  AT_TITLE: string;
-  AT_START_TIME: string;
-  AT_END_TIME: string;
-  AT_TXT: string;
-  ImgList: string[];
-}
-
-export interface ItineraryDay {
-  DayIndex: number;
-  Day: string;
-  Trip: ItineraryEntry[];
-}
-
-export interface PriceRow {
-  AMI_NAME: string;
-  AMI_MONEY: number;
-  AMI_CHILDREN_MONEY: number;
-  AMI_CHILD_MONEY: number;
-}
-
-export interface CostItem {
-  AM_NAME: string;
-  AM_TYPE: number;
-  AM_REQUIRED: number;
-  AM_CHILDREN_TYPE: number;
-  AM_CHILDREN_MIN: string;
-  AM_CHILDREN_MAX: string;
-  ItemList: PriceRow[];
-}
-
-export interface CostGroup {
-  Type: number;
-  Name: string;
-  MoneyList: CostItem[];
-}
-
-export interface CostDay {
-  DayIndex: number;
-  Day: string;
-  MoneyTypeList: CostGroup[];
-}
-
-export interface Notice {
-  AN_ORDERBY: number;
-  AN_TXT: string;
-}
 
 // ---------------------------------------------------------------------------------------------
 // Template helpers
@@ -103,7 +62,7 @@ export function formatmoneycatname(kind: number): string {
 
 /** The child standard of an item; a custom range shows both heights exactly as sent. */
 export function formatchildrenname(
-  item: Pick<CostItem, 'AM_CHILDREN_TYPE' | 'AM_CHILDREN_MIN' | 'AM_CHILDREN_MAX'>,
+  item: Pick<BudgetItem, 'AM_CHILDREN_TYPE' | 'AM_CHILDREN_MIN' | 'AM_CHILDREN_MAX'>,
 ): string {
   switch (item.AM_CHILDREN_TYPE) {
     case ChildStandard.custom:
@@ -324,7 +283,7 @@ export function itineraryTemplate(
   </div>`;
 }
 
-function priceTable(item: CostItem): TemplateResult {
+function priceTable(item: BudgetItem): TemplateResult {
   const housing = Number(item.AM_TYPE) === 0;
   const money = (x: number) => `¥${formatMoney(x, 2)}`;
   return html`<table class="av-prices">

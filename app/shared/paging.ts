@@ -10,6 +10,9 @@
 //   counted).
 // - window: `startidx` and `endidx` are the highest and lowest row id shown.
 
+import type { PageRequestFields } from '../../contract/reply.ts';
+import { encodePairs } from './form.ts';
+
 export type PagingScheme = 'maxidx' | 'window';
 
 /** 0: newer rows (the first load and every pull-down); 1: older rows (every pull-up). */
@@ -45,24 +48,34 @@ export function initialPaging(): PagingState {
 }
 
 /**
- * The query of a load, in the order the handlers expect; `guid` is the cache breaker. With maxidx
+ * The fields of a load, in the order the handlers expect; `guid` is the cache breaker. With maxidx
  * paging a pull-up goes on from the bottom.
  */
+export function pagingFields(
+  scheme: PagingScheme,
+  state: PagingState,
+  direction: Direction,
+  guid: string,
+): PageRequestFields {
+  const start = scheme === 'maxidx' && direction === 1 ? state.bottomidx : state.startidx;
+  return {
+    newGuid: guid,
+    direction,
+    startidx: start,
+    endidx: state.endidx,
+    pagesize: state.pagesize,
+    searchtxt: '',
+  };
+}
+
+/** The query text of a load, its fields in the order that `pagingFields` gives them. */
 export function pagingQuery(
   scheme: PagingScheme,
   state: PagingState,
   direction: Direction,
   guid: string,
 ): string {
-  const start = scheme === 'maxidx' && direction === 1 ? state.bottomidx : state.startidx;
-  return [
-    `newGuid=${encodeURIComponent(guid)}`,
-    `direction=${direction}`,
-    `startidx=${start}`,
-    `endidx=${state.endidx}`,
-    `pagesize=${state.pagesize}`,
-    'searchtxt=',
-  ].join('&');
+  return encodePairs(Object.entries(pagingFields(scheme, state, direction, guid)));
 }
 
 function isRow(value: unknown): value is PagedRow {

@@ -6,17 +6,10 @@ import { html, nothing, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { runtime } from '../../runtime/api/index.ts';
 import { swipeRows } from '../../runtime/api/kit/swipe-rows.ts';
-import { handlerUrl } from '../shared/config.ts';
 import { checklogin } from '../shared/login.ts';
 import { GetAjaxGetLoadData, alertMsg, onError, screenLoaded } from '../shared/service.ts';
-import type { ServiceReply } from '../shared/service.ts';
 import { hasIdx, isOwnContact, personRow } from './signup-persons.ts';
 import type { FrequentContact } from './signup-persons.ts';
-
-interface ContactListData {
-  list?: FrequentContact[] | null;
-  idxs?: string | null;
-}
 
 export interface ContactList {
   /** Loads the contacts; on the picker the rows in `idxs` come ticked. */
@@ -49,8 +42,8 @@ export function contactList(container: HTMLElement, options: { ticks: boolean })
         return;
       }
       GetAjaxGetLoadData(
-        handlerUrl('MemberActiveUser_Delete.ashx'),
-        `DB_Option_Action_=Delete&IDX=${contact.IDX}`,
+        'MemberActiveUser_Delete.ashx',
+        { DB_Option_Action_: 'Delete', IDX: contact.IDX },
         'get',
         (reply) => {
           swipes.close(row);
@@ -117,10 +110,10 @@ export function contactList(container: HTMLElement, options: { ticks: boolean })
   function load(idxs: string): void {
     lastIdxs = idxs;
     GetAjaxGetLoadData(
-      handlerUrl('MemberActiveUser_List.ashx'),
-      `idxs=${encodeURIComponent(idxs)}`,
+      'MemberActiveUser_List.ashx',
+      { idxs },
       'get',
-      (reply: ServiceReply<ContactListData>) => {
+      (reply) => {
         screenLoaded();
         if (!reply.success) {
           alertMsg(reply.msg);

@@ -4,41 +4,35 @@
 // shows the alerts in order.
 
 import { fmoney } from '../shared/format.ts';
+import type {
+  CostFormItem,
+  CostFormPriceRow,
+  CostItemLimits,
+  SignUpCostForm as CostFormReply,
+} from '../../contract/signups.ts';
 
-/** A price row of a cost item as "MemberActiveMoney_List.ashx" answers it. */
-export interface PriceRow {
-  IDX: number;
-  AMI_NAME: string;
-  /** Prices in yuan, as decimal numbers or texts; posted back exactly as received. */
-  AMI_MONEY: number | string;
-  AMI_CHILDREN_MONEY: number | string;
-  AMI_CHILD_MONEY: number | string;
-  /** Persons (rooms for housing) left on a row with a largest quantity; absent or null: no limit. */
-  AMI_LEFT?: number | null;
-}
+// The rules take the cost form as the service answers it, and also with its numbers as texts:
+// they read them with Number() and post the prices back exactly as received.
+type NumbersOrTexts<T, K extends keyof T> = Omit<T, K> & { [P in K]: T[P] | string };
+
+type PriceKeys = 'AMI_MONEY' | 'AMI_CHILDREN_MONEY' | 'AMI_CHILD_MONEY';
+
+/** A price row of a cost item; without `AMI_LEFT` (or null) it has no limit. */
+export type PriceRow = NumbersOrTexts<Pick<CostFormPriceRow, 'IDX' | 'AMI_NAME' | PriceKeys>, PriceKeys> &
+  Partial<Pick<CostFormPriceRow, 'AMI_LEFT'>>;
+
+type ItemNumberKeys = 'AM_TYPE' | 'AM_DAY_INDEX' | keyof CostItemLimits;
 
 /** A cost item with the limits the service computed for the chosen persons. */
-export interface CostItem {
-  IDX: number;
-  AM_NAME: string;
-  /** `CostKind`; 0 is housing. */
-  AM_TYPE: number | string;
-  AM_DAY_INDEX: number | string;
-  AM_DAY: string;
-  ItemList?: PriceRow[] | null;
-  maxgrowinputnum: number | string;
-  maxchildreninputnum: number | string;
-  maxchildinputnum: number | string;
-  maxtotalinputnum: number | string;
-  mintotalinputnum: number | string;
-}
+export type CostItem = NumbersOrTexts<
+  Pick<CostFormItem, 'IDX' | 'AM_NAME' | 'AM_DAY' | ItemNumberKeys>,
+  ItemNumberKeys
+> & { ItemList?: PriceRow[] | null };
 
-/** The `Data` of "MemberActiveMoney_List.ashx". */
-export interface SignUpCostForm {
-  listMain?: CostItem[] | null;
-  list?: CostItem[] | null;
-  listUser?: unknown[] | null;
-}
+/** The cost form: its two lists of items and the chosen persons, each possibly missing. */
+export type SignUpCostForm = {
+  [K in Exclude<keyof CostFormReply, 'listUser'>]?: CostItem[] | null;
+} & { [K in Extract<keyof CostFormReply, 'listUser'>]?: readonly unknown[] | null };
 
 /** A count list: the value it shows and `upvalue`, the last value it accepted. */
 export interface CountCell {

@@ -9,32 +9,9 @@ import { queryText } from '../shared/ids.ts';
 
 export { queryText };
 import { sexIcon } from '../shared/profile.ts';
+import type { ChosenPersons, FrequentContact } from '../../contract/signups.ts';
 
-/** One of the member's frequent contacts. */
-export interface FrequentContact {
-  IDX: number;
-  MA_NO: string;
-  /** `PersonType`: 0 adult, 1 child, 2 infant. */
-  MA_TYPE: number | string;
-  /** Metres; children and infants only. */
-  MA_HEIGHT: number | string | null;
-  MA_NAME: string;
-  /** `IdDocumentType`. */
-  MA_IDTYPE: number | string;
-  MA_ID: string | null;
-  MA_PHONENO: string | null;
-  MA_SEX: number | string;
-  /** 1 for the contact that stands for the member himself. */
-  MA_ISMEMBER: number | string;
-}
-
-/** The chosen persons, also split by type ("MemberActiveUser_AddList.ashx"). */
-export interface ChosenPersons {
-  userlist: FrequentContact[];
-  usernumgrown: FrequentContact[];
-  usernumchildren: FrequentContact[];
-  usernumchild: FrequentContact[];
-}
+export type { ChosenPersons, FrequentContact };
 
 /** The text of a `PersonType` code; an unknown code shows as it came. */
 export function personTypeText(type: number | string): string {

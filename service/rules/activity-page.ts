@@ -3,6 +3,7 @@
 
 import { costKindText, isCostKind } from '../../contract/codes.ts';
 import { yuan } from './money.ts';
+import type { CostDay, ItineraryDay } from '../../contract/activities.ts';
 
 /** "yyyy-MM-dd" of a stored date or date-time text. */
 function datePart(text: string): string {
@@ -29,23 +30,6 @@ export interface ItineraryEntryRow {
   AT_TITLE: string;
   AT_TXT: string;
   AT_IMG: string;
-}
-
-export interface ItineraryEntryReply {
-  IDX: number;
-  AT_TITLE: string;
-  AT_START_TIME: string;
-  AT_END_TIME: string;
-  /** Display text: line breaks written as the line-break token. */
-  AT_TXT: string;
-  ImgList: string[];
-}
-
-export interface ItineraryDay {
-  /** 1 for the activity's first day. */
-  DayIndex: number;
-  Day: string;
-  Trip: ItineraryEntryReply[];
 }
 
 /** Line breaks as the display replies write them. */
@@ -104,37 +88,6 @@ export interface PriceRowRow {
   AMI_MONEY_FEN: number;
   AMI_CHILDREN_MONEY_FEN: number;
   AMI_CHILD_MONEY_FEN: number;
-}
-
-export interface BudgetPriceRow {
-  AMI_NAME: string;
-  /** Yuan. */
-  AMI_MONEY: number;
-  AMI_CHILDREN_MONEY: number;
-  AMI_CHILD_MONEY: number;
-}
-
-export interface BudgetItem {
-  AM_NAME: string;
-  AM_TYPE: number;
-  AM_REQUIRED: number;
-  AM_CHILDREN_TYPE: number;
-  AM_CHILDREN_MIN: string;
-  AM_CHILDREN_MAX: string;
-  ItemList: BudgetPriceRow[];
-}
-
-export interface CostGroup {
-  Type: number;
-  /** The kind's title, e.g. "住宿费用". */
-  Name: string;
-  MoneyList: BudgetItem[];
-}
-
-export interface CostDay {
-  DayIndex: number;
-  Day: string;
-  MoneyTypeList: CostGroup[];
 }
 
 /**

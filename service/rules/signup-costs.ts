@@ -4,6 +4,7 @@
 // service recomputes everything here and trusts no posted price or amount.
 
 import { CostKind, PersonType } from '../../contract/codes.ts';
+import type { CostItemLimits } from '../../contract/signups.ts';
 
 /** How many of the chosen persons are of each type. */
 export interface PersonCounts {
@@ -25,18 +26,7 @@ export function totalPersons(p: PersonCounts): number {
 }
 
 /** The limits that the cost screen receives with each item, field names as it reads them. */
-export interface ItemLimits {
-  /** Largest count of column 0 (adults; housing: rooms) on any one price row. */
-  maxgrowinputnum: number;
-  /** Largest count of column 1 (children); housing has no such column. */
-  maxchildreninputnum: number;
-  /** Largest count of column 2 (infants); housing has no such column. */
-  maxchildinputnum: number;
-  /** Upper bound of the item sum. */
-  maxtotalinputnum: number;
-  /** Lower bound of the item sum. */
-  mintotalinputnum: number;
-}
+export type ItemLimits = CostItemLimits;
 
 /** A cost item as the rules need it: its kind, whether it is required, and its rows' prices. */
 export interface CostItemRule {

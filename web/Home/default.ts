@@ -12,14 +12,11 @@ import {
   notesTemplate,
   spinnerTemplate,
 } from '../../app/shared/activity-page.ts';
-import type {
-  ActivityPageData,
-  CostDay,
-  ItineraryDay,
-  Notice,
-  PageConfig,
-} from '../../app/shared/activity-page.ts';
+import type { ActivityPageData, PageConfig } from '../../app/shared/activity-page.ts';
+import type { ItineraryDay } from '../../contract/activities.ts';
+import type { FieldsOf, ReplyOf } from '../../contract/handlers.ts';
 import { handlerUrl, Ramblo } from '../../app/shared/config.ts';
+import { encodePairs } from '../../app/shared/form.ts';
 import { getUrlVar } from '../../app/shared/ids.ts';
 import type { ServiceReply } from '../../app/shared/service.ts';
 
@@ -38,15 +35,20 @@ function decoded(name: string): string {
   }
 }
 
+/** The handlers of the page and its panes: each reads the activity's number. */
+type PageHandler =
+  'GetActiveView.ashx' | 'getActiveTripList.ashx' | 'getActiveMoneyList.ashx' | 'getActiveNotesList.ashx';
+
 /** One GET of a handler; a failed reply or a failed request ends in the browser's alert. */
-async function load<D>(handler: string, no: string): Promise<D | null> {
-  let reply: ServiceReply<D>;
+async function load<N extends PageHandler>(handler: N, no: string): Promise<ReplyOf<N> | null> {
+  const fields: FieldsOf<PageHandler> = { No: no };
+  let reply: ServiceReply<ReplyOf<N>>;
   try {
-    const response = await fetch(`${handlerUrl(handler)}?No=${encodeURIComponent(no)}`, {
+    const response = await fetch(`${handlerUrl(handler)}?${encodePairs(Object.entries(fields))}`, {
       credentials: 'same-origin',
       cache: 'no-store',
     });
-    reply = (await response.json()) as ServiceReply<D>;
+    reply = (await response.json()) as ServiceReply<ReplyOf<N>>;
   } catch {
     alert('连接服务器失败，请稍后再试。');
     return null;
@@ -55,7 +57,7 @@ async function load<D>(handler: string, no: string): Promise<D | null> {
     alert(reply.msg);
     return null;
   }
-  return reply.Data as D;
+  return reply.Data as ReplyOf<N>;
 }
 
 function renderItinerary(days: ItineraryDay[], pane: HTMLElement): void {
@@ -89,9 +91,13 @@ function showPage(data: ActivityPageData, no: string): void {
   for (const id of ['pane-trip', 'pane-money', 'pane-notes']) render(spinnerTemplate(), el(id));
   // The itinerary is asked for once, at once; the other two panes on their first taps until loaded.
   const loaded = { money: false, notes: false };
-  const lazy = async <D>(key: 'money' | 'notes', handler: string, draw: (d: D) => void) => {
+  const lazy = async <N extends PageHandler>(
+    key: 'money' | 'notes',
+    handler: N,
+    draw: (d: ReplyOf<N>) => void,
+  ) => {
     if (loaded[key]) return;
-    const d = await load<D>(handler, no);
+    const d = await load(handler, no);
     if (d === null) return;
     draw(d);
     loaded[key] = true;
@@ -101,18 +107,16 @@ function showPage(data: ActivityPageData, no: string): void {
     panes: [el('pane-trip'), el('pane-info'), el('pane-money'), el('pane-notes')],
     onTap: (index) => {
       if (index === 2)
-        void lazy<CostDay[]>('money', 'getActiveMoneyList.ashx', (d) =>
+        void lazy('money', 'getActiveMoneyList.ashx', (d) =>
           render(costTemplate(d, 'activityBrowserPage'), el('pane-money')),
         );
       if (index === 3)
-        void lazy<Notice[]>('notes', 'getActiveNotesList.ashx', (d) =>
-          render(notesTemplate(d), el('pane-notes')),
-        );
+        void lazy('notes', 'getActiveNotesList.ashx', (d) => render(notesTemplate(d), el('pane-notes')));
     },
   });
   el('signup').hidden = data.isjoin;
   lazyLoadImages(el('page'));
-  void load<ItineraryDay[]>('getActiveTripList.ashx', no).then((days) => {
+  void load('getActiveTripList.ashx', no).then((days) => {
     if (days) renderItinerary(days, el('pane-trip'));
   });
 }
@@ -123,7 +127,7 @@ window.addEventListener('load', () => {
   el('signup').addEventListener('click', () => {
     location.href = `download.html?activeno=${encodeURIComponent(no)}&isappinstalled=${encodeURIComponent(installed)}`;
   });
-  void load<ActivityPageData>('GetActiveView.ashx', no).then((data) => {
+  void load('GetActiveView.ashx', no).then((data) => {
     if (data) showPage(data, no);
   });
 });

@@ -8,6 +8,7 @@ import { yuan } from '../../rules/money.ts';
 import { MAX_PAGE_SIZE, fetchPage, maxidxPlan, nextMaxidx } from '../../rules/paging.ts';
 import type { PageQuery } from '../../rules/paging.ts';
 import { compiledOnce } from '../../db/compiled-query.ts';
+import type { ActivityListRow } from '../../../contract/activities.ts';
 
 // The states as literal values (constants of ours, not input): the partial index of listed
 // activities applies only to a query that names its condition exactly.
@@ -49,23 +50,6 @@ function listPage(query: PageQuery): ReturnType<typeof listPageQuery> {
     listPages.set(key, page);
   }
   return page;
-}
-
-/** One row of the activity list: the activity and its organiser's nickname and avatar. */
-export interface ActivityListRow {
-  IDX: number;
-  A_ACTIVENO: string;
-  A_ACTIVEIMG: string;
-  A_ACTIVENAME: string;
-  A_STARTTIME: string;
-  A_DAYNUM: number;
-  /** Yuan. */
-  A_MONEYPER: number;
-  A_PROVINCENAME: string;
-  A_CITYNAME: string;
-  A_ACTIVESTATUS: number;
-  M_NICKNAME: string;
-  M_ICON: string;
 }
 
 /**

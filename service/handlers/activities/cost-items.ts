@@ -8,31 +8,7 @@ import { isCostKind } from '../../../contract/codes.ts';
 import { yuan } from '../../rules/money.ts';
 import { refreshActivityBudget } from './budget.ts';
 import { writeTransaction } from '../../db/write-transaction.ts';
-
-/** A price row as the replies that show cost items give it (amounts in yuan). */
-export interface PriceRowReply {
-  IDX: number;
-  AMI_NAME: string;
-  AMI_MONEY: number;
-  AMI_MAXNUM: number;
-  AMI_CHILDREN_MONEY: number;
-  AMI_CHILD_MONEY: number;
-}
-
-export interface CostItemReply {
-  IDX: number;
-  AM_MONEYNO: string;
-  AM_ACTIVENO: string;
-  AM_TYPE: number;
-  AM_DAY: string;
-  AM_DAY_INDEX: number;
-  AM_NAME: string;
-  AM_REQUIRED: number;
-  AM_CHILDREN_TYPE: number;
-  AM_CHILDREN_MIN: string;
-  AM_CHILDREN_MAX: string;
-  ItemList: PriceRowReply[];
-}
+import type { CostItemReply } from '../../../contract/activities.ts';
 
 /** The columns of a cost item that the lists and the editors answer. */
 export const COST_ITEM_COLUMNS = [

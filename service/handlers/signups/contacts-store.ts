@@ -6,23 +6,10 @@ import type { AccessRule, SessionMember } from '../../registry.ts';
 import { PersonType } from '../../../contract/codes.ts';
 import { wallClock } from '../../rules/time.ts';
 import { signUpMessages } from './messages.ts';
+import type { FrequentContact } from '../../../contract/signups.ts';
 
 // A member's frequent contacts as the sign-up screens read them. Every query is scoped to the
 // owning member: a contact id of another member is the same as one that does not exist.
-
-/** A frequent contact as replies carry it (the owner's row id stays inside the service). */
-export interface FrequentContactRecord {
-  IDX: number;
-  MA_NO: string;
-  MA_TYPE: number;
-  MA_HEIGHT: number;
-  MA_NAME: string;
-  MA_IDTYPE: number;
-  MA_ID: string;
-  MA_PHONENO: string;
-  MA_SEX: number;
-  MA_ISMEMBER: number;
-}
 
 const CONTACT_COLUMNS = [
   'IDX',
@@ -42,7 +29,7 @@ export async function ownContacts(
   db: Kysely<Database>,
   memberIdx: number,
   ids: readonly number[] | null,
-): Promise<FrequentContactRecord[]> {
+): Promise<FrequentContact[]> {
   if (ids !== null && ids.length === 0) return [];
   let query = db.selectFrom('FrequentContact').select(CONTACT_COLUMNS).where('MA_MEMBERIDX', '=', memberIdx);
   if (ids !== null) query = query.where('IDX', 'in', [...new Set(ids)]);
@@ -57,13 +44,13 @@ export async function chosenContacts(
   db: Kysely<Database>,
   memberIdx: number,
   ids: readonly number[],
-): Promise<FrequentContactRecord[] | null> {
+): Promise<FrequentContact[] | null> {
   const rows = await ownContacts(db, memberIdx, ids);
   return rows.length === new Set(ids).size ? rows : null;
 }
 
 /** The contact that stands for the member himself, made from his profile on first use. */
-export async function ownSelfContact(db: Db, member: SessionMember): Promise<FrequentContactRecord> {
+export async function ownSelfContact(db: Db, member: SessionMember): Promise<FrequentContact> {
   const existing = await db
     .selectFrom('FrequentContact')
     .select(CONTACT_COLUMNS)

@@ -6,7 +6,7 @@ import { ok, Refusal } from '../../reply.ts';
 import { ID_DOCUMENT_TYPES, PERSON_TYPES, PersonType } from '../../../contract/codes.ts';
 import { wallClock } from '../../rules/time.ts';
 import { keyedCall, requestKey, writeOnce } from '../../request-keys.ts';
-import type { FrequentContactRecord } from './contacts-store.ts';
+import type { ChosenPersons, FrequentContact } from '../../../contract/signups.ts';
 import { ownContacts, ownContactsAccess, ownSelfContact } from './contacts-store.ts';
 import { signUpMessages } from './messages.ts';
 
@@ -44,14 +44,7 @@ export const listContacts = defineHandler({
   },
 });
 
-export interface ChosenPersons {
-  userlist: FrequentContactRecord[];
-  usernumgrown: FrequentContactRecord[];
-  usernumchildren: FrequentContactRecord[];
-  usernumchild: FrequentContactRecord[];
-}
-
-export function splitByType(userlist: FrequentContactRecord[]): ChosenPersons {
+export function splitByType(userlist: FrequentContact[]): ChosenPersons {
   return {
     userlist,
     usernumgrown: userlist.filter((c) => c.MA_TYPE === PersonType.adult),

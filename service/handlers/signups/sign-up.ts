@@ -25,10 +25,11 @@ import {
 import { parseCostForm } from '../../rules/signup-form.ts';
 import { localDate, wallClock } from '../../rules/time.ts';
 import type { ServiceReply } from '../../reply.ts';
+import type { NoData } from '../../../contract/reply.ts';
 import { firstReply, keepReply, keyedCall, requestKey, withCallKey } from '../../request-keys.ts';
 import { activityOpenFor, activityOpenWithPlaces, costItemsOf, limitedRowStock } from './activity.ts';
 import type { SignUpCostItem } from './activity.ts';
-import type { FrequentContactRecord } from './contacts-store.ts';
+import type { CostFormItem, FrequentContact } from '../../../contract/signups.ts';
 import { chosenContacts } from './contacts-store.ts';
 import { signUpMessages } from './messages.ts';
 import { TEXT_MAX } from '../../../contract/field-limits.ts';
@@ -55,26 +56,6 @@ export const signUpActiveView = defineHandler({
   },
 });
 
-/** A cost item of the cost form, with its prices in yuan and its limits for the chosen persons. */
-export interface CostFormItem extends ItemLimits {
-  IDX: number;
-  AM_MONEYNO: string;
-  AM_NAME: string;
-  AM_TYPE: number;
-  AM_DAY: string;
-  AM_DAY_INDEX: number;
-  AM_REQUIRED: number;
-  ItemList: {
-    IDX: number;
-    AMI_NAME: string;
-    AMI_MONEY: number;
-    AMI_CHILDREN_MONEY: number;
-    AMI_CHILD_MONEY: number;
-    /** Units (persons, rooms for housing) left on a row with a largest quantity; null: no limit. */
-    AMI_LEFT: number | null;
-  }[];
-}
-
 function formItem(item: SignUpCostItem, limits: ItemLimits, left: ReadonlyMap<number, number>): CostFormItem {
   const { rule: _rule, ItemList, ...rest } = item;
   return {
@@ -96,7 +77,7 @@ async function personsOf(
   db: Parameters<typeof chosenContacts>[0],
   memberIdx: number,
   ids: number[],
-): Promise<FrequentContactRecord[]> {
+): Promise<FrequentContact[]> {
   const persons = await chosenContacts(db, memberIdx, ids);
   if (persons === null) throw new Refusal(signUpMessages.personNotFound);
   return persons;
@@ -300,7 +281,7 @@ export const submitSignUp = defineHandler({
     const form = parseCostForm(input);
     if (!form.ok) throw new Refusal(messages.badField(form.field));
 
-    let result: SignUpResult | ServiceReply;
+    let result: SignUpResult | ServiceReply<NoData>;
     try {
       // Sign-ups that arrive while another is committing are checked and written together in the
       // next transaction, each in its own savepoint (see group-commit.ts).
@@ -312,7 +293,8 @@ export const submitSignUp = defineHandler({
           await lockActivity.run(trx, { no: input.ActiveNo });
           // The same filling sent again is answered as the first time, not as a second sign-up.
           const repeated = await firstReply(trx, call);
-          if (repeated) return repeated;
+          // A kept reply is the one this handler gave for the same filling.
+          if (repeated) return repeated as ServiceReply<NoData>;
           // The places are counted from the rows under the write lock, once: no other sign-up can
           // slip in between this count and the insert below.
           const { activity, holding } = await activityOpenWithPlaces(
