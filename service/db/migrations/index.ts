@@ -14,6 +14,7 @@ import * as m0060 from './0060_expenses_and_settlement.ts';
 import * as m0070 from './0070_clubs.ts';
 import * as m0080 from './0080_posts.ts';
 import * as m0085 from './0085_code_addresses.ts';
+import * as m0090 from './0090_activity_organiser_key.ts';
 
 // Migrations are frozen once landed: a change of schema is a new file, listed here in order.
 export const migrations: Record<string, Migration> = {
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '0070_clubs': m0070,
   '0080_posts': m0080,
   '0085_code_addresses': m0085,
+  '0090_activity_organiser_key': m0090,
 };
