@@ -213,7 +213,8 @@ describe('GetActiveListOrderBy.ashx', () => {
     const numberOf = async (idx: number) =>
       (await service.db.selectFrom('Member').select('M_NO').where('IDX', '=', idx).executeTakeFirstOrThrow())
         .M_NO;
-    const activity = await addActivity(service);
+    // Newer than every row the other cases gave an id by hand, so that it is on the first page.
+    const activity = await addActivity(service, 0, 900_000_000);
     const shown = async () => (await new Client(service).load(0)).find((r) => r.IDX === activity)?.M_NICKNAME;
     const cases: [step: string, change: Record<string, unknown>, nickname: string][] = [
       ['the organiser changes', { A_MEMBERNO: await numberOf(first) }, '示例·甲'],
