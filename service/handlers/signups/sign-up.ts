@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { breachesUniqueIndex, forUpdate } from '../../db/dialect.ts';
+import { breachesUniqueIndex, engineOf, forUpdate } from '../../db/dialect.ts';
 import { compiledOnce } from '../../db/compiled-query.ts';
 import { groupedWriteTransaction } from '../../db/group-commit.ts';
 import { idxs, recordNo, text, z } from '../../fields.ts';
@@ -302,7 +302,8 @@ export const submitSignUp = defineHandler({
         async (trx) => {
           // On PostgreSQL the activity's row is locked before anything is counted: sign-ups for
           // the same activity take their turns here, each seeing what the one before committed.
-          await lockActivity.run(trx, { no: input.ActiveNo });
+          // (SQLite's write transaction holds the whole file already.)
+          if (engineOf(trx) === 'postgres') await lockActivity.run(trx, { no: input.ActiveNo });
           // The places are counted from the rows under the write lock, once: no other sign-up can
           // slip in between this count and the insert below.
           const { activity, holding } = await activityOpenWithPlaces(
