@@ -15,6 +15,7 @@ import * as m0070 from './0070_clubs.ts';
 import * as m0080 from './0080_posts.ts';
 import * as m0085 from './0085_code_addresses.ts';
 import * as m0090 from './0090_activity_organiser_key.ts';
+import * as m0091 from './0091_cost_line_row_index.ts';
 
 // Migrations are frozen once landed: a change of schema is a new file, listed here in order.
 export const migrations: Record<string, Migration> = {
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '0080_posts': m0080,
   '0085_code_addresses': m0085,
   '0090_activity_organiser_key': m0090,
+  '0091_cost_line_row_index': m0091,
 };

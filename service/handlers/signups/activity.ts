@@ -14,7 +14,7 @@ import { itemSum } from '../../rules/signup-costs.ts';
 import { effectiveStatus } from '../../rules/activity-clock.ts';
 import { inActivityClub } from '../clubs/mine.ts';
 import { signUpMessages } from './messages.ts';
-import { compiledOnce } from '../../db/compiled-query.ts';
+import { compiledOnce, compiledPerLength } from '../../db/compiled-query.ts';
 
 // What the three sign-up handlers ask of an activity: whether the member may sign up for it now,
 // how many persons already hold a place, and its cost items with their price rows.
@@ -260,6 +260,25 @@ export async function costItemsOf(db: Kysely<Database>, no: string): Promise<Sig
   return items;
 }
 
+// What the sign-ups holding places booked on some price rows, by the rows' ids.
+const bookedOnRows = compiledPerLength(
+  (db, _param: (name: never) => never, list: (name: 'rows') => never[]) =>
+    db
+      .selectFrom('SignUpCostLine')
+      .innerJoin('SignUpOrder', 'SignUpOrder.ASO_ORDERNO', 'SignUpCostLine.ASL_ORDERNO')
+      .innerJoin('ActivityMember', 'ActivityMember.ASM_ORDERNO', 'SignUpOrder.ASO_ORDERNO')
+      .select([
+        'SignUpCostLine.ASL_ROWIDX',
+        'SignUpCostLine.ASL_KIND',
+        'SignUpCostLine.ASL_NUM0',
+        'SignUpCostLine.ASL_NUM1',
+        'SignUpCostLine.ASL_NUM2',
+      ])
+      .where('SignUpCostLine.ASL_ROWIDX', 'in', list('rows'))
+      .where('SignUpOrder.ASO_PAYSTATUS', '<>', DepositPayStatus.cancelled)
+      .where('ActivityMember.ASM_STATUS', '<>', SignUpAuditState.rejected),
+);
+
 /**
  * The stock of the activity's price rows that have a largest quantity: what the sign-ups holding
  * places (as `personsHoldingPlaces` counts them) have booked on each, by row id. Read inside the
@@ -280,21 +299,7 @@ export async function limitedRowStock(
           taken: 0,
         });
   if (stock.size === 0) return stock;
-  const booked = await db
-    .selectFrom('SignUpCostLine')
-    .innerJoin('SignUpOrder', 'SignUpOrder.ASO_ORDERNO', 'SignUpCostLine.ASL_ORDERNO')
-    .innerJoin('ActivityMember', 'ActivityMember.ASM_ORDERNO', 'SignUpOrder.ASO_ORDERNO')
-    .select([
-      'SignUpCostLine.ASL_ROWIDX',
-      'SignUpCostLine.ASL_KIND',
-      'SignUpCostLine.ASL_NUM0',
-      'SignUpCostLine.ASL_NUM1',
-      'SignUpCostLine.ASL_NUM2',
-    ])
-    .where('SignUpCostLine.ASL_ROWIDX', 'in', [...stock.keys()])
-    .where('SignUpOrder.ASO_PAYSTATUS', '<>', DepositPayStatus.cancelled)
-    .where('ActivityMember.ASM_STATUS', '<>', SignUpAuditState.rejected)
-    .execute();
+  const booked = await bookedOnRows(stock.size).rows(db, { rows: [...stock.keys()] });
   for (const line of booked) {
     const row = stock.get(line.ASL_ROWIDX);
     if (row)
