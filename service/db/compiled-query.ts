@@ -8,7 +8,11 @@ import type { Database } from './schema.ts';
 // SQL text, which the connection then also keeps prepared.
 
 class Slot {
-  constructor(readonly name: string) {}
+  constructor(
+    readonly name: string,
+    /** For a slot of a list: its position in the list the call gives under `name`. */
+    readonly index?: number,
+  ) {}
 }
 
 type Param<K extends string> = (name: K) => never;
@@ -56,7 +60,11 @@ export function compiledOnce<R, K extends string = never>(
   };
   const rows = async (db: Kysely<Database>, values: Readonly<Record<K, unknown>>): Promise<R[]> => {
     const { query } = compiledFor(db);
-    const parameters = query.parameters.map((p) => (p instanceof Slot ? values[p.name as K] : p));
+    const parameters = query.parameters.map((p) => {
+      if (!(p instanceof Slot)) return p;
+      const value = values[p.name as K];
+      return p.index === undefined ? value : (value as readonly unknown[] | undefined)?.[p.index];
+    });
     if (parameters.some((p) => p === undefined))
       throw new Error(`a value of the query is missing: ${query.sql}`);
     const result = await db.executeQuery<R>({
@@ -71,5 +79,36 @@ export function compiledOnce<R, K extends string = never>(
     run: async (db, values) => {
       await rows(db, values);
     },
+  };
+}
+
+type ListParam<L extends string> = (name: L) => never[];
+
+/** The most lengths a query compiled per length keeps; longer lists are rare and built each time. */
+const MOST_LENGTHS = 64;
+
+/**
+ * A query whose SQL depends on the length of its lists (`in (…)`, rows of a multi-row insert),
+ * compiled once per engine for each length. `build` receives `param` as `compiledOnce` does and
+ * `list`, which gives `length` stand-ins for the items of the list of that name; a call gives the
+ * list under the same name, of the length it is run for.
+ */
+export function compiledPerLength<R, K extends string = never, L extends string = never>(
+  build: (db: Kysely<Database>, param: Param<K>, list: ListParam<L>, length: number) => Compilable<R>,
+): (length: number) => ReusableQuery<R, K | L> {
+  const byLength = new Map<number, ReusableQuery<R, K | L>>();
+  const forLength = (length: number): ReusableQuery<R, K | L> =>
+    compiledOnce<R, K | L>((db, param) => {
+      const list = ((name: L) =>
+        Array.from({ length }, (_, index) => new Slot(name, index))) as unknown as ListParam<L>;
+      return build(db, param as Param<K>, list, length);
+    });
+  return (length) => {
+    let query = byLength.get(length);
+    if (!query) {
+      query = forLength(length);
+      if (length <= MOST_LENGTHS) byLength.set(length, query);
+    }
+    return query;
   };
 }

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
 import type { Db } from './connect.ts';
-import { engineOf } from './dialect.ts';
+import { engineOf, isLockTimeout, isTransient } from './dialect.ts';
 import type { Database } from './schema.ts';
 import { writeTransaction } from './write-transaction.ts';
 import type { WriteOptions } from './write-transaction.ts';
@@ -18,15 +18,21 @@ interface Job {
 }
 
 /**
- * The works that wait for the transaction of one database. While a group is in its transaction
- * and its commit, the works that arrive wait; they then run together in the next transaction,
- * each in a savepoint of its own, and share its one commit (on SQLite, its one sync to disk).
+ * The works that wait for one transaction: on SQLite all write works of the database, on
+ * PostgreSQL those under the same keys. While a group is in its transaction and its commit, the
+ * works that arrive wait; they then run together in the next transaction, each in a savepoint of
+ * its own, and share its one commit (on SQLite, its one sync to disk; on PostgreSQL, one turn of
+ * the locks its works queue for).
  */
 class Group {
   private waiting: Job[] = [];
   private busy = false;
 
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly options: WriteOptions,
+    private readonly onIdle: () => void,
+  ) {}
 
   submit<T>(work: Work<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
@@ -45,58 +51,86 @@ class Group {
       await new Promise((r) => setImmediate(r));
     }
     this.busy = false;
+    this.onIdle();
   }
 
   private async run(jobs: Job[]): Promise<void> {
-    const done: { job: Job; value: unknown }[] = [];
-    const settled = new Set<Job>();
+    let outcomes: Outcome[] = [];
     try {
-      await writeTransaction(this.db, async (trx) => {
-        for (const [n, job] of jobs.entries()) {
-          const savepoint = sql.id(`work_${n}`);
-          await sql`savepoint ${savepoint}`.execute(trx);
-          try {
-            const value = await job.work(trx);
-            await sql`release ${savepoint}`.execute(trx);
-            done.push({ job, value });
-          } catch (error) {
-            // Only this work's writes go; the others of the group stand. Should the rollback
-            // itself fail, the transaction is gone, and the whole group fails below.
-            await sql`rollback to ${savepoint}`.execute(trx);
-            await sql`release ${savepoint}`.execute(trx);
-            settled.add(job);
-            job.reject(error);
+      await writeTransaction(
+        this.db,
+        async (trx) => {
+          // PostgreSQL may run the whole transaction again (a serialisation failure): only what
+          // the attempt that commits found counts.
+          outcomes = [];
+          for (const [n, job] of jobs.entries()) {
+            const savepoint = sql.id(`work_${n}`);
+            await sql`savepoint ${savepoint}`.execute(trx);
+            try {
+              const value = await job.work(trx);
+              await sql`release ${savepoint}`.execute(trx);
+              outcomes.push({ ok: true, value });
+            } catch (error) {
+              // A failure that the transaction as a whole must answer (it is run again, or
+              // refused as busy) is not this work's own.
+              if (isTransient(error) || isLockTimeout(error)) throw error;
+              // Only this work's writes go; the others of the group stand. Should the rollback
+              // itself fail, the transaction is gone, and the whole group fails below.
+              await sql`rollback to ${savepoint}`.execute(trx);
+              await sql`release ${savepoint}`.execute(trx);
+              outcomes.push({ ok: false, error });
+            }
           }
-        }
-      });
+        },
+        this.options,
+      );
     } catch (error) {
-      // Nothing of the group was stored: every work not answered yet fails with the cause.
-      for (const job of jobs) if (!settled.has(job)) job.reject(error);
+      // Nothing of the group was stored: every work fails with the cause.
+      for (const job of jobs) job.reject(error);
       return;
     }
     // Answered only now that the commit that holds them is durable.
-    for (const { job, value } of done) job.resolve(value);
+    for (const [n, job] of jobs.entries()) {
+      const outcome = outcomes[n];
+      if (outcome.ok) job.resolve(outcome.value);
+      else job.reject(outcome.error);
+    }
   }
 }
 
-const groups = new WeakMap<Db, Group>();
+type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
+
+const groups = new WeakMap<Db, Map<string, Group>>();
 
 /**
  * Runs `work` in a write transaction as `writeTransaction` does, with the same guarantees (what it
  * reads stays true until it commits; an error it throws leaves nothing of it behind; its promise
- * settles only after the commit), but on SQLite it shares the transaction and its commit with the
- * works that arrive while another is committing. For short works of many requests at once (sign-
- * ups), whose cost is otherwise mostly the sync of their own commit.
+ * settles only after the commit), but shares the transaction and its commit with the works that
+ * arrive while another is committing. For short works of many requests at once (sign-ups), whose
+ * cost is otherwise mostly the commit.
  *
- * PostgreSQL commits concurrent transactions of the pool's connections side by side and groups
- * their log writes on its own, so there each work keeps a transaction of its own.
+ * SQLite has one writer at a time: every grouped work of the database shares the group. On
+ * PostgreSQL transactions commit side by side, and only works under the same keys (which would
+ * wait for each other's locks anyway: sign-ups into one activity) share one; a work without keys
+ * keeps a transaction of its own.
  */
 export function groupedWriteTransaction<T>(db: Db, work: Work<T>, options: WriteOptions = {}): Promise<T> {
-  if (engineOf(db) === 'postgres') return writeTransaction(db, work, options);
-  let group = groups.get(db);
+  const postgres = engineOf(db) === 'postgres';
+  const keys = [...new Set(options.keys ?? [])].sort();
+  if (postgres && keys.length === 0) return writeTransaction(db, work, options);
+  const name = postgres ? keys.join('\n') : '';
+  let byName = groups.get(db);
+  if (!byName) {
+    byName = new Map();
+    groups.set(db, byName);
+  }
+  let group = byName.get(name);
   if (!group) {
-    group = new Group(db);
-    groups.set(db, group);
+    const own = byName;
+    group = new Group(db, postgres ? { keys } : {}, () => {
+      if (own.get(name) === group) own.delete(name);
+    });
+    byName.set(name, group);
   }
   return group.submit(work);
 }

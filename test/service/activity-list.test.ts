@@ -7,7 +7,7 @@ import { wallClock } from '../../service/rules/time.ts';
 import { loadSampleData } from '../../service/db/sample-data.ts';
 import { initialPaging, nextPaging, pagingQuery } from '../../app/shared/paging.ts';
 import type { PagingState } from '../../app/shared/paging.ts';
-import { startTestService } from '../support/service.ts';
+import { createMember, startTestService } from '../support/service.ts';
 import type { TestService } from '../support/service.ts';
 
 interface Row {
@@ -203,6 +203,58 @@ describe('GetActiveListOrderBy.ashx', () => {
       .where('IDX', '=', row.IDX)
       .executeTakeFirstOrThrow();
     assert.equal(row.A_MONEYPER, stored.A_MONEYPER_FEN / 100);
+  });
+
+  test('the organiser shown is the one the activity names, however it was written', async () => {
+    const [first, second] = [
+      await createMember(service.db, { M_NICKNAME: '示例·甲' }),
+      await createMember(service.db, { M_NICKNAME: '示例·乙' }),
+    ];
+    const numberOf = async (idx: number) =>
+      (await service.db.selectFrom('Member').select('M_NO').where('IDX', '=', idx).executeTakeFirstOrThrow())
+        .M_NO;
+    // Newer than every row the other cases gave an id by hand, so that it is on the first page.
+    const activity = await addActivity(service, 0, 900_000_000);
+    const shown = async () => (await new Client(service).load(0)).find((r) => r.IDX === activity)?.M_NICKNAME;
+    const cases: [step: string, change: Record<string, unknown>, nickname: string][] = [
+      ['the organiser changes', { A_MEMBERNO: await numberOf(first) }, '示例·甲'],
+      ['a row id that does not match is not taken', { A_MEMBERIDX: second }, '示例·甲'],
+      [
+        'both change, the number holds',
+        { A_MEMBERNO: await numberOf(second), A_MEMBERIDX: first },
+        '示例·乙',
+      ],
+    ];
+    for (const [step, change, nickname] of cases) {
+      await service.db.updateTable('Activity').set(change).where('IDX', '=', activity).execute();
+      assert.equal(await shown(), nickname, step);
+    }
+    const inserted = await service.db
+      .insertInto('Activity')
+      .values({
+        A_ACTIVENO: randomUUID(),
+        A_ACTIVENAME: '示例：测试活动',
+        A_STARTTIME: '2030-01-01',
+        A_DAYNUM: 1,
+        A_ENDTIME: '2030-01-01',
+        A_LASTSIGNTIME: '2029-12-30',
+        A_MEMBERNO: await numberOf(first),
+        A_MEMBERIDX: second,
+        A_CREATETIME: wallClock(),
+      })
+      .returning(['IDX', 'A_MEMBERIDX'])
+      .executeTakeFirstOrThrow();
+    assert.equal(
+      (
+        await service.db
+          .selectFrom('Activity')
+          .select('A_MEMBERIDX')
+          .where('IDX', '=', inserted.IDX)
+          .executeTakeFirstOrThrow()
+      ).A_MEMBERIDX,
+      first,
+      'an insert takes the row id of the number it names',
+    );
   });
 
   test('paging fields that are not ours are refused', async () => {

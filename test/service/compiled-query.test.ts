@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { compiledOnce } from '../../service/db/compiled-query.ts';
+import { compiledOnce, compiledPerLength } from '../../service/db/compiled-query.ts';
 import { writeTransaction } from '../../service/db/write-transaction.ts';
 import { createMember, startTestService } from '../support/service.ts';
 import type { TestService } from '../support/service.ts';
@@ -36,6 +36,49 @@ describe('a query compiled once', () => {
     await assert.rejects(
       members.rows(service.db, { nickname: '示例·甲' } as unknown as { nickname: string; after: number }),
       /a value of the query is missing/,
+    );
+  });
+
+  const byIds = compiledPerLength((db, param: (name: 'nickname') => never, list: (name: 'ids') => never[]) =>
+    db
+      .selectFrom('Member')
+      .select('IDX')
+      .where('M_NICKNAME', '=', param('nickname'))
+      .where('IDX', 'in', list('ids'))
+      .orderBy('IDX'),
+  );
+
+  test('a query compiled per length puts each item of a list in its place, whatever the length', async () => {
+    const made = [];
+    for (let i = 0; i < 5; i++) made.push(await createMember(service.db, { M_NICKNAME: '示例·丙' }));
+    const other = await createMember(service.db, { M_NICKNAME: '示例·丁' });
+    const cases: [ids: number[], expected: number[]][] = [
+      [[made[0]], [made[0]]],
+      [
+        [made[3], made[1]],
+        [made[1], made[3]],
+      ],
+      [
+        [made[4], other, made[2]],
+        [made[2], made[4]],
+      ],
+      // The same lengths again, with other values.
+      [[made[2]], [made[2]]],
+      [[other, made[0]], [made[0]]],
+      [made, made],
+    ];
+    for (const [ids, expected] of cases) {
+      const rows = await byIds(ids.length).rows(service.db, { nickname: '示例·丙', ids });
+      assert.deepEqual(
+        rows.map((r) => r.IDX),
+        expected,
+        ids.join(','),
+      );
+    }
+    await assert.rejects(
+      byIds(2).rows(service.db, { nickname: '示例·丙', ids: [made[0]] }),
+      /a value of the query is missing/,
+      'a list shorter than the query',
     );
   });
 });

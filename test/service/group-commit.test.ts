@@ -49,7 +49,7 @@ describe('group commit', () => {
 
   test(
     'works that arrive together share one transaction; one that fails leaves only itself out',
-    { skip: onPostgres && 'SQLite only: PostgreSQL gives each its own transaction' },
+    { skip: onPostgres && 'SQLite only: PostgreSQL groups works by their keys (below)' },
     async () => {
       await sql`create table "Probe" ("N" integer not null)`.execute(service.db);
       const other = new SQLite(path.join(service.dataDir, 'zeluma.sqlite'), { readonly: true });
@@ -85,6 +85,50 @@ describe('group commit', () => {
       } finally {
         other.close();
       }
+    },
+  );
+
+  test(
+    'PostgreSQL: works under the same key share one transaction, other keys keep their own; a rerun answers by its last attempt',
+    { skip: !onPostgres && 'PostgreSQL only: on SQLite every grouped work shares the group' },
+    async () => {
+      await sql`create table "ProbeKeyed" ("N" integer not null)`.execute(service.db);
+      const attempts = new Map<number, number>();
+      const insert = (n: number, key: string, first?: () => void) =>
+        groupedWriteTransaction(
+          service.db,
+          async (trx) => {
+            const attempt = (attempts.get(n) ?? 0) + 1;
+            attempts.set(n, attempt);
+            await sql`insert into "ProbeKeyed" ("N") values (${n})`.execute(trx);
+            if (attempt === 1) first?.();
+            const { rows } = await sql<{ tx: string }>`select txid_current()::text as tx`.execute(trx);
+            return rows[0].tx;
+          },
+          { keys: [key] },
+        );
+      const results = await Promise.allSettled([
+        insert(1, 'probe:a'),
+        // Refused in the first attempt only: the attempt that commits decides its answer.
+        insert(2, 'probe:a', () => {
+          throw new Refusal('第一次不要');
+        }),
+        // Its first attempt meets a serialisation failure: the whole group runs again.
+        insert(3, 'probe:a', () => {
+          throw Object.assign(new Error('could not serialize access'), { code: '40001' });
+        }),
+        insert(4, 'probe:b'),
+      ]);
+      const tx = results.map((r) => (r.status === 'fulfilled' ? r.value : (r.reason as Error).message));
+      assert.equal(new Set(tx.slice(0, 3)).size, 1, `one transaction for the key: ${tx.join(', ')}`);
+      assert.notEqual(tx[3], tx[0], 'another key, another transaction');
+      const { rows } = await sql<{ N: number }>`select "N" from "ProbeKeyed" order by "N"`.execute(
+        service.db,
+      );
+      assert.deepEqual(
+        rows.map((r) => r.N),
+        [1, 2, 3, 4],
+      );
     },
   );
 

@@ -16,6 +16,8 @@ import * as m0080 from './0080_posts.ts';
 import * as m0085 from './0085_code_addresses.ts';
 import * as m0088 from './0088_sms_queue.ts';
 import * as m0090 from './0090_request_keys.ts';
+import * as m0092 from './0092_activity_organiser_key.ts';
+import * as m0093 from './0093_cost_line_row_index.ts';
 
 // Migrations are frozen once landed: a change of schema is a new file, listed here in order.
 export const migrations: Record<string, Migration> = {
@@ -36,4 +38,6 @@ export const migrations: Record<string, Migration> = {
   '0085_code_addresses': m0085,
   '0088_sms_queue': m0088,
   '0090_request_keys': m0090,
+  '0092_activity_organiser_key': m0092,
+  '0093_cost_line_row_index': m0093,
 };

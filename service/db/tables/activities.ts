@@ -48,6 +48,11 @@ export interface ActivityTable {
   A_TOTALNUM: Defaulted<number>;
   /** Member number (`Member.M_NO`) of the organiser who created the activity. */
   A_MEMBERNO: string;
+  /**
+   * Row id (`Member.IDX`) of the same organiser, for joins; the database derives it from
+   * `A_MEMBERNO` on every write, so writers leave it out.
+   */
+  A_MEMBERIDX: Generated<number | null>;
   A_CREATETIME: string;
 }
 

@@ -19,7 +19,7 @@ function listPageQuery(bound: PageQuery['bound'], order: PageQuery['order']) {
   return compiledOnce((db, param: (name: 'bound' | 'limit') => never) => {
     let select = db
       .selectFrom('Activity')
-      .innerJoin('Member', 'Member.M_NO', 'Activity.A_MEMBERNO')
+      .innerJoin('Member', 'Member.IDX', 'Activity.A_MEMBERIDX')
       .select([
         'Activity.IDX',
         'Activity.A_ACTIVENO',
@@ -67,9 +67,21 @@ export const getActiveListOrderBy = defineHandler({
     const rows = await fetchPage(plan, input.pagesize, (query) =>
       listPage(query).rows(ctx.db, { bound: query.bound?.value ?? 0, limit: query.limit }),
     );
-    const list: ActivityListRow[] = rows.map(({ A_MONEYPER_FEN, ...row }) => ({
-      ...row,
-      A_MONEYPER: yuan(A_MONEYPER_FEN),
+    // Written out field by field: a rest and a spread per row made the garbage collector a
+    // noticeable part of this, the most requested handler.
+    const list: ActivityListRow[] = rows.map((r) => ({
+      IDX: r.IDX,
+      A_ACTIVENO: r.A_ACTIVENO,
+      A_ACTIVEIMG: r.A_ACTIVEIMG,
+      A_ACTIVENAME: r.A_ACTIVENAME,
+      A_STARTTIME: r.A_STARTTIME,
+      A_DAYNUM: r.A_DAYNUM,
+      A_MONEYPER: yuan(r.A_MONEYPER_FEN),
+      A_PROVINCENAME: r.A_PROVINCENAME,
+      A_CITYNAME: r.A_CITYNAME,
+      A_ACTIVESTATUS: r.A_ACTIVESTATUS,
+      M_NICKNAME: r.M_NICKNAME,
+      M_ICON: r.M_ICON,
     }));
     return ok({
       list,

@@ -1,12 +1,10 @@
 import { compiledOnce } from '../../db/compiled-query.ts';
 import type { Db } from '../../db/connect.ts';
-import { clubNameOf } from '../clubs/mine.ts';
 import { defineHandler, publicAccess } from '../../registry.ts';
 import type { SessionMember } from '../../registry.ts';
 import { text, z } from '../../fields.ts';
 import { messages } from '../../messages.ts';
 import { ok, Refusal } from '../../reply.ts';
-import { mayManageActivity } from '../../rules/activity-access.ts';
 import { ActivityStatus } from '../../../contract/codes.ts';
 import type { ActivityStatusCode } from '../../../contract/codes.ts';
 import { PUBLIC_ACTIVITY_STATES } from '../../rules/activity-codes.ts';
@@ -14,8 +12,8 @@ import { displayText, groupCosts, groupItinerary } from '../../rules/activity-pa
 import { yuan } from '../../rules/money.ts';
 import { effectiveStatus } from '../../rules/activity-clock.ts';
 import { localDate } from '../../rules/time.ts';
-import { hasLiveSignUp } from '../signups/activity.ts';
-import { activityPostCount } from '../posts/reading.ts';
+import { published as publishedPost } from '../posts/reading.ts';
+import { DepositPayStatus, SignUpAuditState } from '../../../contract/codes.ts';
 import type { ActivityPageData } from '../../../contract/activities.ts';
 
 // The activity page and its three panes. They are public: the page is read before any login and
@@ -50,14 +48,18 @@ interface VisibleActivity {
   };
   /** Whether the calling member may manage the activity (false without a login). */
   manager: boolean;
+  /** Whether the calling member holds a live sign-up for it (false without a login). */
+  live: boolean;
 }
 
-// The activity page and its panes ask this on every call.
-const activityWithOrganiser = compiledOnce((db, param: (name: 'no') => never) =>
+// The activity page and its panes ask this on every call: the activity, its organiser, and
+// whether the caller manages it or holds a live sign-up for it, in one query. `member` is 0
+// without a login, which no member's row id is.
+const activityWithOrganiser = compiledOnce((db, param: (name: 'no' | 'member') => never) =>
   db
     .selectFrom('Activity')
-    .innerJoin('Member', 'Member.M_NO', 'Activity.A_MEMBERNO')
-    .select([
+    .innerJoin('Member', 'Member.IDX', 'Activity.A_MEMBERIDX')
+    .select((eb) => [
       'Activity.IDX',
       'Activity.A_ACTIVENO',
       'Activity.A_ACTIVENAME',
@@ -80,6 +82,30 @@ const activityWithOrganiser = compiledOnce((db, param: (name: 'no') => never) =>
       'Activity.A_MEMBERNO',
       'Member.M_ICON',
       'Member.M_NICKNAME',
+      eb
+        .or([
+          eb('Activity.A_MEMBERIDX', '=', param('member')),
+          eb.exists(
+            eb
+              .selectFrom('ActivityManager')
+              .select('ActivityManager.IDX')
+              .whereRef('ActivityManager.AMG_ACTIVENO', '=', 'Activity.A_ACTIVENO')
+              .where('ActivityManager.AMG_MEMBERIDX', '=', param('member')),
+          ),
+        ])
+        .as('manager'),
+      eb
+        .exists(
+          eb
+            .selectFrom('SignUpOrder')
+            .innerJoin('ActivityMember', 'ActivityMember.ASM_ORDERNO', 'SignUpOrder.ASO_ORDERNO')
+            .select('SignUpOrder.IDX')
+            .whereRef('SignUpOrder.ASO_ACTIVENO', '=', 'Activity.A_ACTIVENO')
+            .where('SignUpOrder.ASO_MEMBERIDX', '=', param('member'))
+            .where('SignUpOrder.ASO_PAYSTATUS', '<>', DepositPayStatus.cancelled)
+            .where('ActivityMember.ASM_STATUS', '<>', SignUpAuditState.rejected),
+        )
+        .as('joined'),
     ])
     .where('Activity.A_ACTIVENO', '=', param('no')),
 );
@@ -93,13 +119,15 @@ export async function visibleActivity(
   no: string,
   member: SessionMember | null,
 ): Promise<VisibleActivity> {
-  const row = await activityWithOrganiser.first(db, { no });
-  if (!row) throw new Refusal(messages.activityNotFound);
-  const manager = member !== null && (await mayManageActivity(db, row.IDX, member.IDX));
+  const found = await activityWithOrganiser.first(db, { no, member: member?.IDX ?? 0 });
+  if (!found) throw new Refusal(messages.activityNotFound);
+  // SQLite answers the two conditions with 0 or 1, PostgreSQL with a boolean.
+  const { manager, joined, ...row } = found;
+  const manages = member !== null && Boolean(manager);
+  const live = member !== null && Boolean(joined);
   const isPublic = (PUBLIC_ACTIVITY_STATES as readonly number[]).includes(row.A_ACTIVESTATUS);
-  if (!isPublic && !manager && !(member !== null && (await hasLiveSignUp(db, row.A_ACTIVENO, member.IDX))))
-    throw new Refusal(messages.activityNotPublic);
-  return { row, manager };
+  if (!isPublic && !manages && !live) throw new Refusal(messages.activityNotPublic);
+  return { row, manager: manages, live };
 }
 
 // The app sends the number as `No`; the browser page sends it the same way, also when its own
@@ -114,19 +142,32 @@ function numberOf(input: { No?: string }): string {
   return input.No;
 }
 
-const favouriteOf = compiledOnce((db, param: (name: 'member' | 'no') => never) =>
-  db
-    .selectFrom('FavoriteActivity')
-    .select('IDX')
-    .where('AF_MEMBERIDX', '=', param('member'))
-    .where('AF_ACTIVENO', '=', param('no')),
-);
-
-const guestbookCount = compiledOnce((db, param: (name: 'no') => never) =>
-  db
-    .selectFrom('GuestbookMessage')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('AF_ACTIVENO', '=', param('no')),
+// What the page shows beside the activity, in one query: the caller's favourite, the guestbook's
+// size, the club's name and the published posts linked to it.
+const pageCounts = compiledOnce((db, param: (name: 'no' | 'member' | 'club') => never) =>
+  db.selectNoFrom((eb) => [
+    eb
+      .exists(
+        eb
+          .selectFrom('FavoriteActivity')
+          .select('FavoriteActivity.IDX')
+          .where('FavoriteActivity.AF_MEMBERIDX', '=', param('member'))
+          .where('FavoriteActivity.AF_ACTIVENO', '=', param('no')),
+      )
+      .as('favourite'),
+    eb
+      .selectFrom('GuestbookMessage')
+      .select((e) => e.fn.countAll<number>().as('n'))
+      .where('GuestbookMessage.AF_ACTIVENO', '=', param('no'))
+      .as('bookcount'),
+    eb.selectFrom('Club').select('Club.C_NAME').where('Club.C_CLUBNO', '=', param('club')).as('clubname'),
+    eb
+      .selectFrom('Post')
+      .select((e) => e.fn.countAll<number>().as('n'))
+      .where(publishedPost)
+      .where('Post.A_ACTIVENO', '=', param('no'))
+      .as('articlecount'),
+  ]),
 );
 
 export const getActiveView = defineHandler({
@@ -135,29 +176,30 @@ export const getActiveView = defineHandler({
   access: publicAccess,
   fields: byNumber,
   run: async (input, ctx) => {
-    const { row, manager } = await visibleActivity(ctx.db, numberOf(input), ctx.member);
+    const { row, manager, live } = await visibleActivity(ctx.db, numberOf(input), ctx.member);
+    const counts = await pageCounts.first(ctx.db, {
+      no: row.A_ACTIVENO,
+      member: ctx.member?.IDX ?? 0,
+      club: row.A_CLUBNO,
+    });
     const { A_MONEYPER_FEN, ...rest } = row;
-    const favourite =
-      ctx.member !== null &&
-      (await favouriteOf.first(ctx.db, { member: ctx.member.IDX, no: row.A_ACTIVENO })) !== undefined;
-    const count = (await guestbookCount.first(ctx.db, { no: row.A_ACTIVENO }))?.count ?? 0;
     const data: ActivityPageData = {
       active: {
         ...rest,
         A_ACTIVEINFO: displayText(row.A_ACTIVEINFO),
         A_MONEYPER: yuan(A_MONEYPER_FEN),
-        A_CLUBNAME: await clubNameOf(ctx.db, row.A_CLUBNO),
+        A_CLUBNAME: row.A_CLUBNO === '' ? '' : (counts?.clubname ?? ''),
       },
       activeinfo: row.A_ACTIVEINFO,
       memberno: ctx.member?.M_NO ?? '',
       ismanager: manager,
       islogin: ctx.member !== null,
-      isfavorite: favourite,
-      isjoin: ctx.member !== null && (await hasLiveSignUp(ctx.db, row.A_ACTIVENO, ctx.member.IDX)),
+      isfavorite: ctx.member !== null && Boolean(counts?.favourite),
+      isjoin: live,
       // Check-in and the member map are open while the activity is under way.
       ismap: effectiveStatus(row, localDate(ctx.now())) === (ActivityStatus.underWay as ActivityStatusCode),
-      articlecount: await activityPostCount(ctx.db, row.A_ACTIVENO),
-      bookcount: Number(count),
+      articlecount: Number(counts?.articlecount ?? 0),
+      bookcount: Number(counts?.bookcount ?? 0),
     };
     return ok(data);
   },

@@ -18,7 +18,7 @@ import { TEXT_MAX } from '../../../contract/field-limits.ts';
 
 // A literal value (our constant, not input): the partial index of published posts applies only to
 // a query that names its condition exactly.
-const published = sql<boolean>`${sql.ref('Post.A_STATUS')} = ${sql.raw(String(PostStatus.published))} and ${sql.ref('Post.A_DELETED')} = 0`;
+export const published = sql<boolean>`${sql.ref('Post.A_STATUS')} = ${sql.raw(String(PostStatus.published))} and ${sql.ref('Post.A_DELETED')} = 0`;
 
 function listRows(db: Db) {
   return db
@@ -35,17 +35,6 @@ function listRows(db: Db) {
       'Member.M_NICKNAME',
     ])
     .where(published);
-}
-
-/** The published posts linked to an activity: the count and the newest, for the activity page. */
-export async function activityPostCount(db: Db, activityNo: string): Promise<number> {
-  const row = await db
-    .selectFrom('Post')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where(published)
-    .where('Post.A_ACTIVENO', '=', activityNo)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
 }
 
 /**

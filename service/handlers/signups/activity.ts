@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Expression, Kysely } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 import { messages } from '../../messages.ts';
 import { Refusal } from '../../reply.ts';
@@ -10,12 +10,12 @@ import {
   SignUpAuditState,
 } from '../../../contract/codes.ts';
 import { PUBLIC_ACTIVITY_STATES } from '../../rules/activity-codes.ts';
-import type { CostItemRule, RowStock } from '../../rules/signup-costs.ts';
+import type { CostItemRule, CostRowRule, RowStock } from '../../rules/signup-costs.ts';
 import { itemSum } from '../../rules/signup-costs.ts';
 import { effectiveStatus } from '../../rules/activity-clock.ts';
 import { inActivityClub } from '../clubs/mine.ts';
 import { signUpMessages } from './messages.ts';
-import { compiledOnce } from '../../db/compiled-query.ts';
+import { compiledOnce, compiledPerLength } from '../../db/compiled-query.ts';
 
 // What the three sign-up handlers ask of an activity: whether the member may sign up for it now,
 // how many persons already hold a place, and its cost items with their price rows.
@@ -56,11 +56,13 @@ export function closedReason(activity: SignUpActivity, today: string, clubMember
   return null;
 }
 
-// The queries of every sign-up, built once.
-const signUpActivity = compiledOnce((db, param: (name: 'no') => never) =>
+// The queries of every sign-up, built once. The activity comes with what its checks count: the
+// member's order for it that is not cancelled (its audit state; -1 for an order without its
+// participation row; null for none) and the persons who hold a place (see `placesHeld`).
+const signUpActivity = compiledOnce((db, param: (name: 'no' | 'member') => never) =>
   db
     .selectFrom('Activity')
-    .select([
+    .select((eb) => [
       'A_ACTIVENO',
       'A_ACTIVENAME',
       'A_PROVINCENAME',
@@ -74,6 +76,16 @@ const signUpActivity = compiledOnce((db, param: (name: 'no') => never) =>
       'A_CLUBNO',
       'A_MAXMEMBERNUM',
       'A_SIGNAUDITSTATUS',
+      eb
+        .selectFrom('SignUpOrder')
+        .leftJoin('ActivityMember', 'ActivityMember.ASM_ORDERNO', 'SignUpOrder.ASO_ORDERNO')
+        .select((o) => o.fn.coalesce('ActivityMember.ASM_STATUS', o.lit(-1)).as('state'))
+        .whereRef('SignUpOrder.ASO_ACTIVENO', '=', 'Activity.A_ACTIVENO')
+        .where('SignUpOrder.ASO_MEMBERIDX', '=', param('member'))
+        .where('SignUpOrder.ASO_PAYSTATUS', '<>', DepositPayStatus.cancelled)
+        .limit(1)
+        .as('orderState'),
+      placesHeldBy(eb, eb.ref('Activity.A_ACTIVENO')).as('holding'),
     ])
     .where('A_ACTIVENO', '=', param('no')),
 );
@@ -98,23 +110,33 @@ export async function activityOpenWithPlaces(
   memberIdx: number,
   today: string,
 ): Promise<{ activity: SignUpActivity; holding: number }> {
-  const activity = await signUpActivity.first(db, { no });
-  if (!activity) throw new Refusal(messages.activityNotFound);
+  const found = await signUpActivity.first(db, { no, member: memberIdx });
+  if (!found) throw new Refusal(messages.activityNotFound);
+  const { orderState, holding: held, ...activity } = found;
   const closed = closedReason(activity, today, await inActivityClub(db, activity, memberIdx));
   if (closed !== null) throw new Refusal(closed);
   // The live-order index lets a member hold one order per activity that is not cancelled: it is
   // either live or, rejected in its audit, holds no place; the organisers decided once.
-  const order = await orderOf.first(db, { no, member: memberIdx });
-  if (order !== undefined)
+  if (orderState !== null)
     throw new Refusal(
-      order.ASM_STATUS === SignUpAuditState.rejected || order.ASM_STATUS === null
+      orderState === SignUpAuditState.rejected || orderState === -1
         ? signUpMessages.rejected
         : signUpMessages.alreadySignedUp,
     );
-  const holding = await personsHoldingPlaces(db, no);
+  const holding = Number(held ?? 0);
   if (holding >= activity.A_MAXMEMBERNUM) throw new Refusal(signUpMessages.full);
   return { activity, holding };
 }
+
+const orderOf = compiledOnce((db, param: (name: 'no' | 'member') => never) =>
+  db
+    .selectFrom('SignUpOrder')
+    .leftJoin('ActivityMember', 'ActivityMember.ASM_ORDERNO', 'SignUpOrder.ASO_ORDERNO')
+    .select(['SignUpOrder.IDX', 'ActivityMember.ASM_STATUS'])
+    .where('SignUpOrder.ASO_ACTIVENO', '=', param('no'))
+    .where('SignUpOrder.ASO_MEMBERIDX', '=', param('member'))
+    .where('SignUpOrder.ASO_PAYSTATUS', '<>', DepositPayStatus.cancelled),
+);
 
 /** Whether the member's sign-up for the activity was rejected in its audit: he may not sign up again. */
 export async function hasRejectedSignUp(
@@ -142,29 +164,21 @@ const liveSignUp = compiledOnce((db, param: (name: 'no' | 'member') => never) =>
     .where('ActivityMember.ASM_STATUS', '<>', SignUpAuditState.rejected),
 );
 
-/** The member's order for the activity that is not cancelled, with its audit state, if any. */
-const orderOf = compiledOnce((db, param: (name: 'no' | 'member') => never) =>
-  db
-    .selectFrom('SignUpOrder')
-    .leftJoin('ActivityMember', 'ActivityMember.ASM_ORDERNO', 'SignUpOrder.ASO_ORDERNO')
-    .select(['SignUpOrder.IDX', 'ActivityMember.ASM_STATUS'])
-    .where('SignUpOrder.ASO_ACTIVENO', '=', param('no'))
-    .where('SignUpOrder.ASO_MEMBERIDX', '=', param('member'))
-    .where('SignUpOrder.ASO_PAYSTATUS', '<>', DepositPayStatus.cancelled),
-);
-
 // Every writer of `SignUpPerson` sets `ASM_NUM` to the persons of its order in the same
 // transaction (the sign-up, and the console's roster), so the places are summed from one row per
 // sign-up, found by the activity's index, instead of joining every person to its order.
-const placesHeld = compiledOnce((db, param: (name: 'no') => never) =>
-  db
+/** The sum of persons holding a place, for an activity number given as an expression. */
+function placesHeldBy(db: Pick<Kysely<Database>, 'selectFrom'>, no: Expression<string>) {
+  return db
     .selectFrom('ActivityMember')
     .innerJoin('SignUpOrder', 'SignUpOrder.ASO_ORDERNO', 'ActivityMember.ASM_ORDERNO')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('ActivityMember.ASM_NUM'), eb.lit(0)).as('count'))
-    .where('ActivityMember.ASM_ACTIVENO', '=', param('no'))
+    .where('ActivityMember.ASM_ACTIVENO', '=', no)
     .where('ActivityMember.ASM_STATUS', '<>', SignUpAuditState.rejected)
-    .where('SignUpOrder.ASO_PAYSTATUS', '<>', DepositPayStatus.cancelled),
-);
+    .where('SignUpOrder.ASO_PAYSTATUS', '<>', DepositPayStatus.cancelled);
+}
+
+const placesHeld = compiledOnce((db, param: (name: 'no') => never) => placesHeldBy(db, param('no')));
 
 /**
  * The persons who hold a place in the activity, counted from the rows: those of every order that
@@ -196,60 +210,95 @@ export interface SignUpCostItem {
   }[];
 }
 
+// The items with their price rows in one query: an item without rows comes once, with nulls.
 const costItemsQuery = compiledOnce((db, param: (name: 'no') => never) =>
   db
     .selectFrom('CostItem')
-    .select(['IDX', 'AM_MONEYNO', 'AM_NAME', 'AM_TYPE', 'AM_DAY', 'AM_DAY_INDEX', 'AM_REQUIRED'])
-    .where('AM_ACTIVENO', '=', param('no'))
-    .orderBy('AM_DAY')
-    .orderBy('AM_TYPE')
-    .orderBy('IDX'),
+    .leftJoin('PriceRow', 'PriceRow.AMI_MONEYNO', 'CostItem.AM_MONEYNO')
+    .select([
+      'CostItem.IDX',
+      'CostItem.AM_MONEYNO',
+      'CostItem.AM_NAME',
+      'CostItem.AM_TYPE',
+      'CostItem.AM_DAY',
+      'CostItem.AM_DAY_INDEX',
+      'CostItem.AM_REQUIRED',
+      'PriceRow.IDX as rowIdx',
+      'PriceRow.AMI_NAME',
+      'PriceRow.AMI_MONEY_FEN',
+      'PriceRow.AMI_CHILDREN_MONEY_FEN',
+      'PriceRow.AMI_CHILD_MONEY_FEN',
+      'PriceRow.AMI_MAXNUM',
+    ])
+    .where('CostItem.AM_ACTIVENO', '=', param('no'))
+    .orderBy('CostItem.AM_DAY')
+    .orderBy('CostItem.AM_TYPE')
+    .orderBy('CostItem.IDX')
+    .orderBy('PriceRow.IDX'),
 );
 
 /** The activity's cost items by day, kind and id, each with its price rows by id. */
 export async function costItemsOf(db: Kysely<Database>, no: string): Promise<SignUpCostItem[]> {
-  const items = await costItemsQuery.rows(db, { no });
-  const rows =
-    items.length === 0
-      ? []
-      : await db
-          .selectFrom('PriceRow')
-          .select([
-            'IDX',
-            'AMI_MONEYNO',
-            'AMI_NAME',
-            'AMI_MONEY_FEN',
-            'AMI_CHILDREN_MONEY_FEN',
-            'AMI_CHILD_MONEY_FEN',
-            'AMI_MAXNUM',
-          ])
-          .where(
-            'AMI_MONEYNO',
-            'in',
-            items.map((i) => i.AM_MONEYNO),
-          )
-          .orderBy('IDX')
-          .execute();
-  return items.map((item) => {
-    const ItemList = rows
-      .filter((r) => r.AMI_MONEYNO === item.AM_MONEYNO)
-      .map(({ AMI_MONEYNO: _owner, ...row }) => row);
-    return {
-      ...item,
-      ItemList,
-      rule: {
-        IDX: item.IDX,
-        AM_NAME: item.AM_NAME,
-        AM_TYPE: item.AM_TYPE,
-        required: item.AM_REQUIRED === RequiredFlag.required,
-        rows: ItemList.map((r) => ({
+  const items: SignUpCostItem[] = [];
+  let item: SignUpCostItem | undefined;
+  let ruleRows: CostRowRule[] = [];
+  for (const r of await costItemsQuery.rows(db, { no })) {
+    if (item?.IDX !== r.IDX) {
+      item = {
+        IDX: r.IDX,
+        AM_MONEYNO: r.AM_MONEYNO,
+        AM_NAME: r.AM_NAME,
+        AM_TYPE: r.AM_TYPE,
+        AM_DAY: r.AM_DAY,
+        AM_DAY_INDEX: r.AM_DAY_INDEX,
+        AM_REQUIRED: r.AM_REQUIRED,
+        ItemList: [],
+        rule: {
           IDX: r.IDX,
-          pricesFen: [r.AMI_MONEY_FEN, r.AMI_CHILDREN_MONEY_FEN, r.AMI_CHILD_MONEY_FEN] as const,
-        })),
-      },
+          AM_NAME: r.AM_NAME,
+          AM_TYPE: r.AM_TYPE,
+          required: r.AM_REQUIRED === RequiredFlag.required,
+          rows: (ruleRows = []),
+        },
+      };
+      items.push(item);
+    }
+    if (r.rowIdx === null) continue;
+    const row = {
+      IDX: r.rowIdx,
+      AMI_NAME: r.AMI_NAME ?? '',
+      AMI_MONEY_FEN: r.AMI_MONEY_FEN ?? 0,
+      AMI_CHILDREN_MONEY_FEN: r.AMI_CHILDREN_MONEY_FEN ?? 0,
+      AMI_CHILD_MONEY_FEN: r.AMI_CHILD_MONEY_FEN ?? 0,
+      AMI_MAXNUM: r.AMI_MAXNUM ?? 0,
     };
-  });
+    item.ItemList.push(row);
+    ruleRows.push({
+      IDX: row.IDX,
+      pricesFen: [row.AMI_MONEY_FEN, row.AMI_CHILDREN_MONEY_FEN, row.AMI_CHILD_MONEY_FEN] as const,
+    });
+  }
+  return items;
 }
+
+// What the sign-ups holding places booked on some price rows, by the rows' ids.
+const bookedOnRows = compiledPerLength(
+  (db, _param: (name: never) => never, list: (name: 'rows') => never[]) =>
+    db
+      .selectFrom('SignUpCostLine')
+      .innerJoin('SignUpOrder', 'SignUpOrder.ASO_ORDERNO', 'SignUpCostLine.ASL_ORDERNO')
+      .innerJoin('ActivityMember', 'ActivityMember.ASM_ORDERNO', 'SignUpOrder.ASO_ORDERNO')
+      .select([
+        'SignUpCostLine.ASL_ROWIDX',
+        'SignUpCostLine.ASL_KIND',
+        'SignUpCostLine.ASL_NUM0',
+        'SignUpCostLine.ASL_NUM1',
+        'SignUpCostLine.ASL_NUM2',
+      ])
+      .where('SignUpCostLine.ASL_ROWIDX', 'in', list('rows'))
+      .where('SignUpOrder.ASO_PAYSTATUS', '<>', DepositPayStatus.cancelled)
+      .where('ActivityMember.ASM_STATUS', '<>', SignUpAuditState.rejected),
+);
 
 /**
  * The stock of the activity's price rows that have a largest quantity: what the sign-ups holding
@@ -271,21 +320,7 @@ export async function limitedRowStock(
           taken: 0,
         });
   if (stock.size === 0) return stock;
-  const booked = await db
-    .selectFrom('SignUpCostLine')
-    .innerJoin('SignUpOrder', 'SignUpOrder.ASO_ORDERNO', 'SignUpCostLine.ASL_ORDERNO')
-    .innerJoin('ActivityMember', 'ActivityMember.ASM_ORDERNO', 'SignUpOrder.ASO_ORDERNO')
-    .select([
-      'SignUpCostLine.ASL_ROWIDX',
-      'SignUpCostLine.ASL_KIND',
-      'SignUpCostLine.ASL_NUM0',
-      'SignUpCostLine.ASL_NUM1',
-      'SignUpCostLine.ASL_NUM2',
-    ])
-    .where('SignUpCostLine.ASL_ROWIDX', 'in', [...stock.keys()])
-    .where('SignUpOrder.ASO_PAYSTATUS', '<>', DepositPayStatus.cancelled)
-    .where('ActivityMember.ASM_STATUS', '<>', SignUpAuditState.rejected)
-    .execute();
+  const booked = await bookedOnRows(stock.size).rows(db, { rows: [...stock.keys()] });
   for (const line of booked) {
     const row = stock.get(line.ASL_ROWIDX);
     if (row)

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Db } from '../../db/connect.ts';
 import type { Database } from '../../db/schema.ts';
+import { compiledOnce, compiledPerLength } from '../../db/compiled-query.ts';
 import type { AccessRule, SessionMember } from '../../registry.ts';
 import { PersonType } from '../../../contract/codes.ts';
 import { wallClock } from '../../rules/time.ts';
@@ -30,11 +31,30 @@ export async function ownContacts(
   memberIdx: number,
   ids: readonly number[] | null,
 ): Promise<FrequentContact[]> {
-  if (ids !== null && ids.length === 0) return [];
-  let query = db.selectFrom('FrequentContact').select(CONTACT_COLUMNS).where('MA_MEMBERIDX', '=', memberIdx);
-  if (ids !== null) query = query.where('IDX', 'in', [...new Set(ids)]);
-  return query.orderBy('MA_ISMEMBER', 'desc').orderBy('IDX').execute();
+  if (ids === null) return allContacts.rows(db, { member: memberIdx });
+  const distinct = [...new Set(ids)];
+  if (distinct.length === 0) return [];
+  return chosenContactRows(distinct.length).rows(db, { member: memberIdx, ids: distinct });
 }
+
+function contactsQuery(db: Kysely<Database>, member: number) {
+  return db
+    .selectFrom('FrequentContact')
+    .select(CONTACT_COLUMNS)
+    .where('MA_MEMBERIDX', '=', member)
+    .orderBy('MA_ISMEMBER', 'desc')
+    .orderBy('IDX');
+}
+
+const allContacts = compiledOnce((db, param: (name: 'member') => never) =>
+  contactsQuery(db, param('member')),
+);
+
+// Every sign-up reads its persons by their ids: compiled once for each number of persons.
+const chosenContactRows = compiledPerLength(
+  (db, param: (name: 'member') => never, list: (name: 'ids') => never[]) =>
+    contactsQuery(db, param('member')).where('IDX', 'in', list('ids')),
+);
 
 /**
  * The chosen contacts of a sign-up: the distinct ids, each the member's own. Refuses (null) when

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { breachesUniqueIndex, forUpdate } from '../../db/dialect.ts';
-import { compiledOnce } from '../../db/compiled-query.ts';
+import { breachesUniqueIndex, engineOf, forUpdate } from '../../db/dialect.ts';
+import { compiledOnce, compiledPerLength } from '../../db/compiled-query.ts';
 import { groupedWriteTransaction } from '../../db/group-commit.ts';
 import { idxs, recordNo, text, z } from '../../fields.ts';
 import { messages } from '../../messages.ts';
@@ -136,9 +136,8 @@ export function signUpText(r: SignUpResult): string {
   return `【Zeluma】您已成功报名活动“${r.activityName}”，报名${r.persons}人，预付款${(r.depositFen / 100).toFixed(2)}元。请留意后续活动通知。`;
 }
 
-// The writes of a sign-up, built once. Persons and cost lines go in one row at a time: a statement
-// of a fixed shape is compiled and prepared once, where one of as many rows as the sign-up has
-// would be built again for every new number of rows.
+// The writes of a sign-up, built once; persons and cost lines go in one statement each, compiled
+// once for each number of rows.
 const insertOrder = compiledOnce(
   (
     db,
@@ -167,70 +166,55 @@ const insertOrder = compiledOnce(
     }),
 );
 
-const insertPerson = compiledOnce(
-  (
-    db,
-    param: (
-      name:
-        | 'orderNo'
-        | 'activityNo'
-        | 'contactNo'
-        | 'name'
-        | 'sex'
-        | 'type'
-        | 'height'
-        | 'phone'
-        | 'idType'
-        | 'id',
-    ) => never,
-  ) =>
-    db.insertInto('SignUpPerson').values({
-      ASU_ORDERNO: param('orderNo'),
-      ASU_ACTIVENO: param('activityNo'),
-      ASU_MA_NO: param('contactNo'),
-      ASU_NAME: param('name'),
-      ASU_SEX: param('sex'),
-      ASU_TYPE: param('type'),
-      ASU_HEIGHT: param('height'),
-      ASU_PHONENO: param('phone'),
-      ASU_IDTYPE: param('idType'),
-      ASU_ID: param('id'),
-    }),
+type PersonColumn = 'contactNo' | 'name' | 'sex' | 'type' | 'height' | 'phone' | 'idType' | 'id';
+
+const insertPersons = compiledPerLength(
+  (db, param: (name: 'orderNo' | 'activityNo') => never, list: (name: PersonColumn) => never[], length) => {
+    const [contactNo, name, sex, type, height, phone, idType, id] = (
+      ['contactNo', 'name', 'sex', 'type', 'height', 'phone', 'idType', 'id'] as const
+    ).map(list);
+    return db.insertInto('SignUpPerson').values(
+      Array.from({ length }, (_, i) => ({
+        ASU_ORDERNO: param('orderNo'),
+        ASU_ACTIVENO: param('activityNo'),
+        ASU_MA_NO: contactNo[i],
+        ASU_NAME: name[i],
+        ASU_SEX: sex[i],
+        ASU_TYPE: type[i],
+        ASU_HEIGHT: height[i],
+        ASU_PHONENO: phone[i],
+        ASU_IDTYPE: idType[i],
+        ASU_ID: id[i],
+      })),
+    );
+  },
 );
 
-const insertCostLine = compiledOnce(
-  (
-    db,
-    param: (
-      name:
-        | 'orderNo'
-        | 'activityNo'
-        | 'itemIdx'
-        | 'rowIdx'
-        | 'kind'
-        | 'num0'
-        | 'num1'
-        | 'num2'
-        | 'price0'
-        | 'price1'
-        | 'price2'
-        | 'amount',
-    ) => never,
-  ) =>
-    db.insertInto('SignUpCostLine').values({
-      ASL_ORDERNO: param('orderNo'),
-      ASL_ACTIVENO: param('activityNo'),
-      ASL_ITEMIDX: param('itemIdx'),
-      ASL_ROWIDX: param('rowIdx'),
-      ASL_KIND: param('kind'),
-      ASL_NUM0: param('num0'),
-      ASL_NUM1: param('num1'),
-      ASL_NUM2: param('num2'),
-      ASL_PRICE0_FEN: param('price0'),
-      ASL_PRICE1_FEN: param('price1'),
-      ASL_PRICE2_FEN: param('price2'),
-      ASL_AMOUNT_FEN: param('amount'),
-    }),
+type LineColumn =
+  'itemIdx' | 'rowIdx' | 'kind' | 'num0' | 'num1' | 'num2' | 'price0' | 'price1' | 'price2' | 'amount';
+
+const insertCostLines = compiledPerLength(
+  (db, param: (name: 'orderNo' | 'activityNo') => never, list: (name: LineColumn) => never[], length) => {
+    const [itemIdx, rowIdx, kind, num0, num1, num2, price0, price1, price2, amount] = (
+      ['itemIdx', 'rowIdx', 'kind', 'num0', 'num1', 'num2', 'price0', 'price1', 'price2', 'amount'] as const
+    ).map(list);
+    return db.insertInto('SignUpCostLine').values(
+      Array.from({ length }, (_, i) => ({
+        ASL_ORDERNO: param('orderNo'),
+        ASL_ACTIVENO: param('activityNo'),
+        ASL_ITEMIDX: itemIdx[i],
+        ASL_ROWIDX: rowIdx[i],
+        ASL_KIND: kind[i],
+        ASL_NUM0: num0[i],
+        ASL_NUM1: num1[i],
+        ASL_NUM2: num2[i],
+        ASL_PRICE0_FEN: price0[i],
+        ASL_PRICE1_FEN: price1[i],
+        ASL_PRICE2_FEN: price2[i],
+        ASL_AMOUNT_FEN: amount[i],
+      })),
+    );
+  },
 );
 
 const insertMember = compiledOnce(
@@ -290,7 +274,8 @@ export const submitSignUp = defineHandler({
         async (trx) => {
           // On PostgreSQL the activity's row is locked before anything is counted: sign-ups for
           // the same activity take their turns here, each seeing what the one before committed.
-          await lockActivity.run(trx, { no: input.ActiveNo });
+          // (SQLite's write transaction holds the whole file already.)
+          if (engineOf(trx) === 'postgres') await lockActivity.run(trx, { no: input.ActiveNo });
           // The same filling sent again is answered as the first time, not as a second sign-up.
           const repeated = await firstReply(trx, call);
           // A kept reply is the one this handler gave for the same filling.
@@ -331,33 +316,33 @@ export const submitSignUp = defineHandler({
             depositFen: review.depositFen,
             now,
           });
-          for (const p of persons)
-            await insertPerson.run(trx, {
+          await insertPersons(persons.length).run(trx, {
+            orderNo,
+            activityNo: activity.A_ACTIVENO,
+            contactNo: persons.map((p) => p.MA_NO),
+            name: persons.map((p) => p.MA_NAME),
+            sex: persons.map((p) => p.MA_SEX),
+            type: persons.map((p) => p.MA_TYPE),
+            height: persons.map((p) => p.MA_HEIGHT),
+            phone: persons.map((p) => p.MA_PHONENO),
+            idType: persons.map((p) => p.MA_IDTYPE),
+            id: persons.map((p) => p.MA_ID),
+          });
+          const lines = review.lines;
+          if (lines.length > 0)
+            await insertCostLines(lines.length).run(trx, {
               orderNo,
               activityNo: activity.A_ACTIVENO,
-              contactNo: p.MA_NO,
-              name: p.MA_NAME,
-              sex: p.MA_SEX,
-              type: p.MA_TYPE,
-              height: p.MA_HEIGHT,
-              phone: p.MA_PHONENO,
-              idType: p.MA_IDTYPE,
-              id: p.MA_ID,
-            });
-          for (const l of review.lines)
-            await insertCostLine.run(trx, {
-              orderNo,
-              activityNo: activity.A_ACTIVENO,
-              itemIdx: l.itemIdx,
-              rowIdx: l.rowIdx,
-              kind: l.kind,
-              num0: l.counts[0],
-              num1: l.counts[1],
-              num2: l.counts[2],
-              price0: l.pricesFen[0],
-              price1: l.pricesFen[1],
-              price2: l.pricesFen[2],
-              amount: l.amountFen,
+              itemIdx: lines.map((l) => l.itemIdx),
+              rowIdx: lines.map((l) => l.rowIdx),
+              kind: lines.map((l) => l.kind),
+              num0: lines.map((l) => l.counts[0]),
+              num1: lines.map((l) => l.counts[1]),
+              num2: lines.map((l) => l.counts[2]),
+              price0: lines.map((l) => l.pricesFen[0]),
+              price1: lines.map((l) => l.pricesFen[1]),
+              price2: lines.map((l) => l.pricesFen[2]),
+              amount: lines.map((l) => l.amountFen),
             });
           await insertMember.run(trx, {
             activityNo: activity.A_ACTIVENO,
