@@ -13,3 +13,13 @@ export type NoData = '';
 
 /** A field's value as the app hands it over: every value travels as text. */
 export type FieldValue = string | number;
+
+/** The fields of a paged list's load (activity list, club directory, post list). */
+export interface PageRequestFields {
+  direction: FieldValue;
+  startidx: FieldValue;
+  endidx: FieldValue;
+  pagesize: FieldValue;
+  searchtxt?: FieldValue;
+  newGuid?: FieldValue;
+}
