@@ -9,19 +9,35 @@ import { runtime, whenReady } from '../../runtime/api/index.ts';
 import { lazyLoadImages } from '../../runtime/api/kit/lazy-images.ts';
 import { pullList } from '../../runtime/api/kit/pull-list.ts';
 import type { PullList } from '../../runtime/api/kit/pull-list.ts';
-import { handlerUrl } from './config.ts';
+import type { FieldsOf, HandlerName, ReplyOf } from '../../contract/handlers.ts';
+import type { PageRequestFields } from '../../contract/reply.ts';
 import { newGuid } from './ids.ts';
 import type { Direction, PagedRow, PagingScheme, PagingState } from './paging.ts';
-import { endsInNoMore, initialPaging, nextPaging, pagingQuery, placementOf, readPage } from './paging.ts';
+import { endsInNoMore, initialPaging, nextPaging, pagingFields, placementOf, readPage } from './paging.ts';
 import type { FailedRequest, ServiceReply } from './service.ts';
 import { GetAjaxGetLoadData, alertMsg, isOffline, onError } from './service.ts';
 
 /** Pictures are lazily loaded this long after a page has been bound. */
 export const LAZY_DELAY_MS = 200;
 
-export interface PagedListOptions<R extends PagedRow> {
+/** The list handlers that take the paging fields and answer pages of rows. */
+export type PagedHandler = {
+  [N in HandlerName]: FieldsOf<N> extends PageRequestFields
+    ? PageRequestFields extends FieldsOf<N>
+      ? PagedRowOf<N> extends never
+        ? never
+        : N
+      : never
+    : never;
+}[HandlerName];
+
+/** A row of a list handler's page: `{ list, maxidx }` for maxidx paging, the list itself for window. */
+export type PagedRowOf<N extends HandlerName> =
+  ReplyOf<N> extends { list: (infer R)[] } ? R : ReplyOf<N> extends (infer R)[] ? R : never;
+
+export interface PagedListOptions<R extends PagedRow, H extends string = string> {
   /** The list's handler, e.g. "GetActiveListOrderBy.ashx". */
-  handler: string;
+  handler: H;
   scheme: PagingScheme;
   /** The element that scrolls; the pull indicators are put into it. */
   scroller: HTMLElement;
@@ -51,6 +67,13 @@ interface Placed<R> {
 /**
  * Creates the list and, once the runtime is ready, loads its first page (direction 0).
  */
+export function pagedList<N extends PagedHandler>(
+  options: PagedListOptions<PagedRowOf<N> & PagedRow, N>,
+): PagedList;
+/** TRANSITION: a list whose handler is not in the contract's table yet. */
+export function pagedList<R extends PagedRow, H extends string = string>(
+  options: PagedListOptions<R, H extends HandlerName ? never : H>,
+): PagedList;
 export function pagedList<R extends PagedRow>(options: PagedListOptions<R>): PagedList {
   let state = initialPaging();
   let top: Placed<R>[] = [];
@@ -124,9 +147,10 @@ export function pagedList<R extends PagedRow>(options: PagedListOptions<R>): Pag
     const token = ++lastLoad;
     latest[direction] = token;
     const sentIn = generation;
-    GetAjaxGetLoadData<Direction>(
-      handlerUrl(options.handler),
-      pagingQuery(options.scheme, state, direction, newGuid()),
+    // Any list handler takes the paging fields; the declarations above tie each to its rows.
+    GetAjaxGetLoadData(
+      options.handler as PagedHandler,
+      pagingFields(options.scheme, state, direction, newGuid()),
       'get',
       (reply, dir) => bind(dir, reply, token, sentIn),
       (request: FailedRequest) => {

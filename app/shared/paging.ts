@@ -10,6 +10,9 @@
 //   counted).
 // - window: `startidx` and `endidx` are the highest and lowest row id shown.
 
+import type { PageRequestFields } from '../../contract/reply.ts';
+import { encodePairs } from './form.ts';
+
 export type PagingScheme = 'maxidx' | 'window';
 
 /** 0: newer rows (the first load and every pull-down); 1: older rows (every pull-up). */
@@ -54,15 +57,25 @@ export function pagingQuery(
   direction: Direction,
   guid: string,
 ): string {
+  return encodePairs(Object.entries(pagingFields(scheme, state, direction, guid)));
+}
+
+/** The fields of a load, as `pagingQuery` writes them. */
+export function pagingFields(
+  scheme: PagingScheme,
+  state: PagingState,
+  direction: Direction,
+  guid: string,
+): Required<PageRequestFields> {
   const start = scheme === 'maxidx' && direction === 1 ? state.bottomidx : state.startidx;
-  return [
-    `newGuid=${encodeURIComponent(guid)}`,
-    `direction=${direction}`,
-    `startidx=${start}`,
-    `endidx=${state.endidx}`,
-    `pagesize=${state.pagesize}`,
-    'searchtxt=',
-  ].join('&');
+  return {
+    newGuid: guid,
+    direction,
+    startidx: start,
+    endidx: state.endidx,
+    pagesize: state.pagesize,
+    searchtxt: '',
+  };
 }
 
 function isRow(value: unknown): value is PagedRow {

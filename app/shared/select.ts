@@ -2,6 +2,7 @@
 // (the member's clubs after "无") and the key-value filler (the days of an activity). Each loads a
 // list and fills one select, preselecting a given value.
 
+import type { MyClubRow } from '../../contract/clubs.ts';
 import { handlerUrl } from './config.ts';
 import { newGuid } from './ids.ts';
 import { ErrorInfo, GetAjaxGetLoadData, alertMsg, requestReply, screenLoaded } from './service.ts';
@@ -20,14 +21,6 @@ export interface OptionEntry {
 export interface Area {
   AREAID: number;
   AREANAME: string;
-}
-
-/** A club of the logged-in member ("Me_ClubList.ashx"). */
-export interface ClubOption {
-  C_CLUBNO: string;
-  C_NAME: string;
-  /** 1 when the member manages the club. */
-  C_ISMANAGER?: number;
 }
 
 /** A key and its text; the day list gives the date "yyyy-MM-dd" and the day's label. */
@@ -85,7 +78,7 @@ export function areaOptions(reply: ServiceReply): OptionEntry[] {
  * `managedOnly`, only those the member manages).
  */
 export function clubOptions(reply: ServiceReply, managedOnly = false): OptionEntry[] {
-  const clubs = (reply.success ? listOf<ClubOption>(reply.Data) : []).filter(
+  const clubs = (reply.success ? listOf<MyClubRow>(reply.Data) : []).filter(
     (c) => !managedOnly || Number(c.C_ISMANAGER) === 1,
   );
   return [{ value: '', text: '无' }, ...clubs.map((c) => ({ value: c.C_CLUBNO, text: c.C_NAME }))];
@@ -181,13 +174,13 @@ type FillRoutine = (reply: ServiceReply, selectId: string, value: OptionValue) =
  * a newer load of the same select has overtaken fills nothing.
  */
 function loadInto(
-  address: string,
+  request: Promise<ServiceReply>,
   load: SelectLoad,
   fill: FillRoutine,
   failure: () => void,
   value: OptionValue,
 ): void {
-  requestReply('GET', address).then(
+  request.then(
     (reply) => {
       screenLoaded();
       if (loads.isCurrent(load)) fill(reply, load.selectId, value);
@@ -212,7 +205,7 @@ export function GetAreaList(
 ): void {
   const load = loads.begin(selectId, parentId);
   const address = `${handlerUrl('ListArea.ashx')}?rnd=${newGuid()}&ParentID=${encodeURIComponent(String(parentId))}`;
-  loadInto(address, load, fill, failure, value);
+  loadInto(requestReply('GET', address), load, fill, failure, value);
 }
 
 /** `GetClubList`: fills the select with "无" and the logged-in member's clubs. */
@@ -223,7 +216,7 @@ export function GetClubList(
   failure: () => void = ErrorInfo,
 ): void {
   const load = loads.begin(selectId);
-  loadInto(`${handlerUrl('Me_ClubList.ashx')}?rnd=${newGuid()}`, load, fill, failure, value);
+  loadInto(requestReply('GET', 'Me_ClubList.ashx', { rnd: newGuid() }), load, fill, failure, value);
 }
 
 /** The key-value filler with the days of an activity ("getMyActiveDayList.ashx"). */
