@@ -20,22 +20,16 @@ import { GetAjaxGetLoadData, alertMsg, isOffline, onError } from './service.ts';
 /** Pictures are lazily loaded this long after a page has been bound. */
 export const LAZY_DELAY_MS = 200;
 
-/** The list handlers that take the paging fields and answer pages of rows. */
+/** The handlers of paged lists: those that read the paging fields and nothing else. */
 export type PagedHandler = {
-  [N in HandlerName]: FieldsOf<N> extends PageRequestFields
-    ? PageRequestFields extends FieldsOf<N>
-      ? PagedRowOf<N> extends never
-        ? never
-        : N
-      : never
-    : never;
+  [N in HandlerName]: [FieldsOf<N>, PageRequestFields] extends [PageRequestFields, FieldsOf<N>] ? N : never;
 }[HandlerName];
 
-/** A row of a list handler's page: `{ list, maxidx }` for maxidx paging, the list itself for window. */
+/** A row of a page that handler `N` answers: `{ list, maxidx }` with maxidx paging, else the list. */
 export type PagedRowOf<N extends HandlerName> =
   ReplyOf<N> extends { list: (infer R)[] } ? R : ReplyOf<N> extends (infer R)[] ? R : never;
 
-export interface PagedListOptions<R extends PagedRow, H extends string = string> {
+export interface PagedListOptions<R, H extends string = string> {
   /** The list's handler, e.g. "GetActiveListOrderBy.ashx". */
   handler: H;
   scheme: PagingScheme;
@@ -67,13 +61,9 @@ interface Placed<R> {
 /**
  * Creates the list and, once the runtime is ready, loads its first page (direction 0).
  */
-export function pagedList<N extends PagedHandler>(
-  options: PagedListOptions<PagedRowOf<N> & PagedRow, N>,
-): PagedList;
-/** TRANSITION: a list whose handler is not in the contract's table yet. */
-export function pagedList<R extends PagedRow, H extends string = string>(
-  options: PagedListOptions<R, H extends HandlerName ? never : H>,
-): PagedList;
+export function pagedList<N extends PagedHandler>(options: PagedListOptions<PagedRowOf<N>, N>): PagedList;
+/** TRANSITION: a list whose handler is not yet in the contract's table names its row type. */
+export function pagedList<R extends PagedRow>(options: PagedListOptions<R>): PagedList;
 export function pagedList<R extends PagedRow>(options: PagedListOptions<R>): PagedList {
   let state = initialPaging();
   let top: Placed<R>[] = [];
@@ -147,8 +137,7 @@ export function pagedList<R extends PagedRow>(options: PagedListOptions<R>): Pag
     const token = ++lastLoad;
     latest[direction] = token;
     const sentIn = generation;
-    // Any list handler takes the paging fields; the declarations above tie each to its rows.
-    GetAjaxGetLoadData(
+    GetAjaxGetLoadData<PagedHandler, Direction>(
       options.handler as PagedHandler,
       pagingFields(options.scheme, state, direction, newGuid()),
       'get',

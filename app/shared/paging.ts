@@ -48,25 +48,15 @@ export function initialPaging(): PagingState {
 }
 
 /**
- * The query of a load, in the order the handlers expect; `guid` is the cache breaker. With maxidx
+ * The fields of a load, in the order the handlers expect; `guid` is the cache breaker. With maxidx
  * paging a pull-up goes on from the bottom.
  */
-export function pagingQuery(
-  scheme: PagingScheme,
-  state: PagingState,
-  direction: Direction,
-  guid: string,
-): string {
-  return encodePairs(Object.entries(pagingFields(scheme, state, direction, guid)));
-}
-
-/** The fields of a load, as `pagingQuery` writes them. */
 export function pagingFields(
   scheme: PagingScheme,
   state: PagingState,
   direction: Direction,
   guid: string,
-): Required<PageRequestFields> {
+): PageRequestFields {
   const start = scheme === 'maxidx' && direction === 1 ? state.bottomidx : state.startidx;
   return {
     newGuid: guid,
@@ -76,6 +66,16 @@ export function pagingFields(
     pagesize: state.pagesize,
     searchtxt: '',
   };
+}
+
+/** The query text of a load, its fields in the order that `pagingFields` gives them. */
+export function pagingQuery(
+  scheme: PagingScheme,
+  state: PagingState,
+  direction: Direction,
+  guid: string,
+): string {
+  return encodePairs(Object.entries(pagingFields(scheme, state, direction, guid)));
 }
 
 function isRow(value: unknown): value is PagedRow {
