@@ -2,6 +2,7 @@
 // values both sides compare. Display texts of the codes are the app's (app/clubs/codes.ts).
 
 import type { PostListRow } from './posts.ts';
+import type { FieldValue, NoData, PageRequestFields } from './reply.ts';
 
 /** `C_JOINSTATUS`: whether join applications are audited. */
 export const ClubJoinStatus = { open: 0, audited: 1 } as const;
@@ -182,6 +183,82 @@ export interface ClubActivityRow {
   M_NICKNAME: string;
 }
 
-/** The clubs handlers by name: their fields and the `Data` of their replies (filled in as each is typed). */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface ClubHandlers {}
+/** The fields of the handlers that name a club by its number; `rnd` only breaks caches. */
+interface ClubNoFields {
+  No: FieldValue;
+  rnd?: FieldValue;
+}
+
+/** The fields of the handlers that name a row of the club named beside it. */
+interface ClubRowFields extends ClubNoFields {
+  idx: FieldValue;
+}
+
+/** The club form's fields, as creation and the information form post them. */
+interface ClubFormFields {
+  C_CLUBNAME?: FieldValue;
+  C_CATTOP?: FieldValue;
+  C_CATSUB?: FieldValue;
+  C_JOINSTATUS?: FieldValue;
+  C_INFO?: FieldValue;
+  C_ICON?: FieldValue;
+  C_CATTOPNAME?: FieldValue;
+  C_CATSUBNAME?: FieldValue;
+}
+
+/** The key of a form filling, which the write helpers add to the address of a write. */
+interface FillingKey {
+  requestkey?: FieldValue;
+}
+
+export interface ClubHandlers {
+  'Club_PageList.ashx': {
+    fields: PageRequestFields;
+    reply: { list: ClubDirectoryRow[]; maxidx: number };
+  };
+  'Club_List.ashx': { fields: object; reply: ClubBrowserRow[] };
+  'Club_View.ashx': { fields: ClubNoFields; reply: ClubPageData };
+  'Club_ActiveList.ashx': { fields: ClubNoFields; reply: ClubActivityRow[] };
+  'Club_MemberList.ashx': {
+    fields: ClubNoFields & { ismanager?: FieldValue };
+    reply: ClubPublicMemberRow[];
+  };
+  'Club_CheckJoin.ashx': { fields: ClubNoFields; reply: ClubJoinCheck };
+  /** The reply's `msg` tells whether the member joined or now waits for the audit. */
+  'Club_JoinClub.ashx': {
+    fields: FillingKey & { A_CLUBNO: FieldValue; A_APPLYINFO?: FieldValue };
+    reply: NoData;
+  };
+  'Club_ExitJoin.ashx': { fields: ClubNoFields; reply: NoData };
+  /** Answers the new club's number. */
+  'Club_Create.ashx': {
+    fields: ClubFormFields & FillingKey & { DB_Option_Action_: FieldValue; IDX?: FieldValue };
+    reply: string;
+  };
+  'Club_EditView.ashx': { fields: ClubNoFields; reply: ClubEditRecord };
+  'Club_Update.ashx': {
+    fields: ClubFormFields & { DB_Option_Action_: FieldValue; IDX: FieldValue; C_CLUBNO: FieldValue };
+    reply: NoData;
+  };
+  'Club_Manager_JoinAudit.ashx': { fields: ClubNoFields; reply: ClubEventRow[] };
+  'Club_Manager_JoinAuditRecord.ashx': { fields: ClubNoFields; reply: ClubEventRow[] };
+  'ClubManager_RecordList.ashx': { fields: ClubNoFields; reply: ClubEventRow[] };
+  'Club_JoinInfo.ashx': { fields: ClubRowFields; reply: ClubEventDetail };
+  'Club_JoinSignAudit.ashx': {
+    fields: { DB_Option_Action_?: FieldValue; IDX: FieldValue; status: FieldValue };
+    reply: NoData;
+  };
+  'ClubManager_ManagerUserList.ashx': { fields: ClubNoFields; reply: ClubMemberRow[] };
+  'ClubManager_MemberList.ashx': { fields: ClubNoFields; reply: ClubMemberRow[] };
+  'ClubManager_MemberUserList.ashx': { fields: ClubNoFields; reply: ClubMemberRow[] };
+  'ClubManager_ManagerDelete.ashx': { fields: ClubRowFields; reply: NoData };
+  /** Answers the row id of the membership it removed. */
+  'ClubManager_MemberDelete.ashx': { fields: ClubRowFields; reply: number };
+  'ClubManager_AddManagerUser.ashx': {
+    fields: ClubNoFields & { type: FieldValue; idxs: FieldValue };
+    reply: NoData;
+  };
+  'ClubManager_ContactUserList.ashx': { fields: ClubNoFields; reply: ClubContactGroup[] };
+  'ClubManager_ContactUserListLook.ashx': { fields: ClubNoFields; reply: ClubContactGroup[] };
+  'Me_ClubList.ashx': { fields: { rnd?: FieldValue }; reply: MyClubRow[] };
+}

@@ -1,3 +1,5 @@
+import type { FieldValue, NoData, PageRequestFields, ServiceReply } from './reply.ts';
+
 // The records of showcase posts as the service answers them and the app reads them. Its status codes
 // and their texts are in codes.ts.
 
@@ -92,6 +94,38 @@ export const VIDEO_ID = /^[A-Za-z0-9_=-]{1,64}$/;
 /** Song file names of the catalogue. */
 export const MUSIC_FILE = /^[a-z0-9-]{1,40}\.(wav|ogg|mp3)$/;
 
-/** The posts handlers by name: their fields and the `Data` of their replies (filled in as each is typed). */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface PostHandlers {}
+/**
+ * The reply of a save of the editor: beside its data, the links the save dropped, when it
+ * dropped any (its `msg` then tells the member).
+ */
+export type SavedPostReply<D> = ServiceReply<D> & { unlinked?: PostUnlinked };
+
+/** The editor's form as a save posts it: the post's fields and its numbered paragraph fields. */
+interface EditorFormFields {
+  [field: string]: FieldValue;
+}
+
+/** The fields of the handlers that name a post, activity, club or member by its number. */
+interface NumberFields {
+  No: FieldValue;
+}
+
+export interface PostHandlers {
+  /** The draft save: nothing is written; answers the paragraphs as they would be stored. */
+  'UpdateArticleTemp.ashx': { fields: EditorFormFields; reply: PostParagraph[] };
+  /** The autosave of a stored post: answers its stored paragraphs. */
+  'Article_Save.ashx': { fields: EditorFormFields; reply: PostParagraph[] };
+  /** The final save: answers the post's number. */
+  'UpdateArticle.ashx': { fields: EditorFormFields & { draftkey?: FieldValue }; reply: string };
+  'GetArticleViewUpdate.ashx': { fields: NumberFields; reply: PostPageData };
+  'UpdateUserArticleStatus.ashx': { fields: { IDX: FieldValue; status: FieldValue }; reply: NoData };
+  'Me_ArticleDelete.ashx': { fields: { IDX: FieldValue; DB_Option_Action_?: FieldValue }; reply: NoData };
+  'GetArticleView.ashx': { fields: NumberFields; reply: PostPageData };
+  'GetArticleList.ashx': { fields: PageRequestFields; reply: PostListRow[] };
+  'GetActiveArticleList.ashx': { fields: NumberFields; reply: PostListRow[] };
+  'Club_ArticleList.ashx': { fields: NumberFields; reply: PostListRow[] };
+  'Member_ArticleList.ashx': { fields: NumberFields; reply: PostListRow[] };
+  'Me_ArticleList.ashx': { fields: object; reply: OwnPostRow[] };
+  'Article_MusicList.ashx': { fields: object; reply: SongGroup[] };
+  'Article_GetVideoInfo.ashx': { fields: { videoUrl: FieldValue; index: FieldValue }; reply: VideoInfo };
+}

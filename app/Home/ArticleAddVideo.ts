@@ -1,8 +1,6 @@
-import type { VideoInfo } from '../../contract/posts.ts';
 import { runtime } from '../../runtime/api/index.ts';
 import { VIDEO_HOSTS } from '../posts/videos.ts';
 import { onScreenReady } from '../shared/chrome.ts';
-import { handlerUrl } from '../shared/config.ts';
 import { serializeForm } from '../shared/form.ts';
 import { getUrlVar } from '../shared/ids.ts';
 import { alertMsg, onError, sendWrite } from '../shared/service.ts';
@@ -16,8 +14,8 @@ onScreenReady(() => {
   const form = document.getElementById('postform') as HTMLFormElement;
   // The lookup goes through the shared write so that a second tap while it is out is ignored.
   document.getElementById('ok')?.addEventListener('click', () =>
-    sendWrite<VideoInfo>(
-      { url: handlerUrl('Article_GetVideoInfo.ashx'), body: serializeForm(form), waiting: false },
+    sendWrite(
+      { handler: 'Article_GetVideoInfo.ashx', fields: serializeForm(form), waiting: false },
       (reply) => {
         if (!reply.success || !reply.Data) {
           alertMsg(reply.msg);

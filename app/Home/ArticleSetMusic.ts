@@ -1,4 +1,3 @@
-import type { SongGroup } from '../../contract/posts.ts';
 import { musicAddress } from '../posts/post-page.ts';
 import { startChoicePage } from '../posts/setting-page.ts';
 import { Ramblo } from '../shared/config.ts';
@@ -8,7 +7,7 @@ import { Ramblo } from '../shared/config.ts';
 
 const preview = document.getElementById('preview') as HTMLAudioElement;
 
-startChoicePage<SongGroup[]>({
+startChoicePage({
   handler: 'Article_MusicList.ashx',
   rows: (data) =>
     (Array.isArray(data) ? data : []).flatMap((g) => [

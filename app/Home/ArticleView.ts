@@ -10,11 +10,10 @@ import {
   stopLoading,
 } from '../posts/post-page.ts';
 import { onScreenReady } from '../shared/chrome.ts';
-import { Ramblo, handlerUrl } from '../shared/config.ts';
+import { Ramblo } from '../shared/config.ts';
 import { swapTag } from '../shared/format.ts';
 import { getUrlVar, queryText, randomSuffix } from '../shared/ids.ts';
 import { GetAjaxGetLoadData, handleLoad, onError } from '../shared/service.ts';
-import type { ServiceReply } from '../shared/service.ts';
 import { createShareSheet } from '../shared/share.ts';
 import type { ShareData } from '../shared/share.ts';
 
@@ -71,10 +70,10 @@ onScreenReady(() => {
   const no = queryText('no');
   const handler = getUrlVar('isedit') === 'true' ? 'GetArticleViewUpdate.ashx' : 'GetArticleView.ashx';
   GetAjaxGetLoadData(
-    handlerUrl(handler),
-    `No=${encodeURIComponent(no)}`,
+    handler,
+    { No: no },
     'get',
-    (reply: ServiceReply<PostPageData>) => {
+    (reply) => {
       if (!reply.success) stopLoading(paragraphs());
       handleLoad(reply, bindData);
     },

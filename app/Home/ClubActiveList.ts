@@ -1,7 +1,6 @@
 import { html, render } from 'lit-html';
 import { lazyLoadImages } from '../../runtime/api/kit/lazy-images.ts';
-import type { ClubActivityRow } from '../../contract/clubs.ts';
-import { clubNo, loadClub, q } from '../clubs/open.ts';
+import { clubNo, loadClub } from '../clubs/open.ts';
 import { onScreenReady } from '../shared/chrome.ts';
 import { activityCard } from '../shared/member-lists.ts';
 import { alertMsg, onError, screenLoaded } from '../shared/service.ts';
@@ -10,9 +9,9 @@ import { alertMsg, onError, screenLoaded } from '../shared/service.ts';
 
 onScreenReady(() => {
   const container = document.getElementById('content') as HTMLElement;
-  loadClub<ClubActivityRow[]>(
+  loadClub(
     'Club_ActiveList.ashx',
-    `No=${q(clubNo())}`,
+    { No: clubNo() },
     (reply) => {
       screenLoaded();
       if (!reply.success) {

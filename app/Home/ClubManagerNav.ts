@@ -1,7 +1,6 @@
 import { html, render } from 'lit-html';
 import { runtime } from '../../runtime/api/index.ts';
-import type { ClubPageData } from '../../contract/clubs.ts';
-import { CLUB_ROLE_CHANGED, clubNo, loadClub, openConsoleScreen, q } from '../clubs/open.ts';
+import { CLUB_ROLE_CHANGED, clubNo, loadClub, openConsoleScreen } from '../clubs/open.ts';
 import { onScreenReady } from '../shared/chrome.ts';
 import { screenLoaded } from '../shared/service.ts';
 
@@ -43,9 +42,9 @@ onScreenReady(() => {
   );
   screenLoaded();
   runtime.events.on(CLUB_ROLE_CHANGED, () =>
-    loadClub<ClubPageData>(
+    loadClub(
       'Club_View.ashx',
-      `No=${q(no)}`,
+      { No: no },
       (reply) => {
         if (reply.success && reply.Data && !reply.Data.ismanager) runtime.views.self().close();
       },

@@ -1,12 +1,9 @@
 import { html, render } from 'lit-html';
 import { runtime } from '../../runtime/api/index.ts';
-import type { ClubMemberRow } from '../../contract/clubs.ts';
 import { idxsText, memberBadges } from '../clubs/codes.ts';
-import { clubNo, loadClub, q } from '../clubs/open.ts';
+import { clubNo, loadClub } from '../clubs/open.ts';
 import { onScreenReady, reportToOpenerAndClose } from '../shared/chrome.ts';
-import { handlerUrl } from '../shared/config.ts';
 import { GetAjaxGetLoadData, alertMsg, onError, screenLoaded } from '../shared/service.ts';
-import type { ServiceReply } from '../shared/service.ts';
 
 // The manager picker (query `No`): the club's members with tick boxes and the manager kind.
 // "确定" makes the ticked members managers and reloads the manager list behind it.
@@ -25,10 +22,10 @@ function confirm(): void {
   }
   const type = (document.getElementById('AM_DAY') as HTMLSelectElement).value;
   GetAjaxGetLoadData(
-    handlerUrl('ClubManager_AddManagerUser.ashx'),
-    `No=${q(no)}&type=${q(type)}&idxs=${q(idxsText(ticked))}`,
+    'ClubManager_AddManagerUser.ashx',
+    { No: no, type, idxs: idxsText(ticked) },
     'get',
-    (reply: ServiceReply) => {
+    (reply) => {
       if (reply.success) reportToOpenerAndClose('binduserList');
       else alertMsg(reply.msg);
     },
@@ -39,9 +36,9 @@ function confirm(): void {
 onScreenReady(() => {
   document.title = '创建活动';
   document.getElementById('confirm')?.addEventListener('click', confirm);
-  loadClub<ClubMemberRow[]>(
+  loadClub(
     'ClubManager_MemberList.ashx',
-    `No=${q(no)}`,
+    { No: no },
     (reply) => {
       screenLoaded();
       if (!reply.success) {

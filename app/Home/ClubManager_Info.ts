@@ -1,7 +1,6 @@
 import { runtime } from '../../runtime/api/index.ts';
-import type { ClubEditRecord } from '../../contract/clubs.ts';
 import { ClubForm } from '../clubs/club-form.ts';
-import { clubNo, loadClub, q } from '../clubs/open.ts';
+import { clubNo, loadClub } from '../clubs/open.ts';
 import { onScreenReady } from '../shared/chrome.ts';
 import { alertMsg, onError, screenLoaded } from '../shared/service.ts';
 
@@ -11,9 +10,9 @@ import { alertMsg, onError, screenLoaded } from '../shared/service.ts';
 onScreenReady(() => {
   const form = new ClubForm(document.getElementById('content') as HTMLElement, 'Update');
   form.render();
-  loadClub<ClubEditRecord>(
+  loadClub(
     'Club_EditView.ashx',
-    `No=${q(clubNo())}`,
+    { No: clubNo() },
     (reply) => {
       if (!reply.success || !reply.Data) {
         screenLoaded();

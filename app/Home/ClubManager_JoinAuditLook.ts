@@ -11,9 +11,7 @@ import {
 } from '../clubs/event-lists.ts';
 import { codeNumber } from '../shared/format.ts';
 import { reportToOpenerAndClose } from '../shared/chrome.ts';
-import { handlerUrl } from '../shared/config.ts';
 import { GetAjaxGetLoadData, alertMsg, onError } from '../shared/service.ts';
-import type { ServiceReply } from '../shared/service.ts';
 
 // One join application (query `No`, `idx`): the applicant, the message and, while it is pending,
 // "通过" and "拒绝". A decision reloads the list that opened it and closes the application.
@@ -25,10 +23,10 @@ function decide(e: ClubEventDetail, status: 1 | 2): void {
   runtime.dialogs.confirm(decisionQuestion(status), '提示', ['是', '否'], (index) => {
     if (index !== 0) return;
     GetAjaxGetLoadData(
-      handlerUrl('Club_JoinSignAudit.ashx'),
-      `DB_Option_Action_=Delete&IDX=${e.IDX}&status=${status}`,
+      'Club_JoinSignAudit.ashx',
+      { DB_Option_Action_: 'Delete', IDX: e.IDX, status },
       'get',
-      (reply: ServiceReply) => {
+      (reply) => {
         if (reply.success) reportToOpenerAndClose('initdata');
         else alertMsg(reply.msg);
       },

@@ -1,6 +1,5 @@
 import { html, render } from 'lit-html';
 import { runtime } from '../../runtime/api/index.ts';
-import type { ClubPublicMemberRow } from '../../contract/clubs.ts';
 import { memberBadges } from '../clubs/codes.ts';
 import { clubNo, loadClub, openScreen, q } from '../clubs/open.ts';
 import { checklogin } from '../shared/login.ts';
@@ -20,9 +19,9 @@ const openMember = (memberNo: string) => void checklogin(() => openScreen('Membe
 
 function load(): void {
   const managersOnly = getUrlVar('ismanager') === '1';
-  loadClub<ClubPublicMemberRow[]>(
+  loadClub(
     'Club_MemberList.ashx',
-    `No=${q(clubNo())}${managersOnly ? '&ismanager=1' : ''}`,
+    { No: clubNo(), ismanager: managersOnly ? 1 : undefined },
     (reply) => {
       screenLoaded();
       if (!reply.success) {

@@ -5,12 +5,11 @@ import { CLUB_ROLE_CHANGED, clubNo, loadClub, openConsoleScreen, openScreen, q }
 import { openPost } from '../posts/post-lists.ts';
 import { startBlurredHeader } from '../shared/blurred-header.ts';
 import { onScreenReady } from '../shared/chrome.ts';
-import { Ramblo, handlerUrl } from '../shared/config.ts';
+import { Ramblo } from '../shared/config.ts';
 import { dateFormat, formathtmlArea, imgHeaderUrl, imgUrl } from '../shared/format.ts';
 import { checklogin } from '../shared/login.ts';
 import { previewPrice } from '../shared/profile.ts';
 import { GetAjaxGetLoadData, alertMsg, onError, screenLoaded } from '../shared/service.ts';
-import type { ServiceReply } from '../shared/service.ts';
 
 // The club page (query `no`): the icon over a blurred copy of itself, the introduction, category
 // and member count, the managers, posts and activities, and a bottom bar that offers joining to
@@ -122,10 +121,10 @@ function leave(): void {
   runtime.dialogs.confirm(LEAVE_QUESTION, '提醒', ['是', '否'], (index) => {
     if (index !== 0) return;
     GetAjaxGetLoadData(
-      handlerUrl('Club_ExitJoin.ashx'),
-      `No=${q(no)}`,
+      'Club_ExitJoin.ashx',
+      { No: no },
       'get',
-      (reply: ServiceReply) => {
+      (reply) => {
         if (reply.success) alertMsg(LEFT_TEXT, () => runtime.views.self().close());
         else alertMsg(reply.msg);
       },
@@ -148,9 +147,9 @@ function showBar(d: ClubPageData): void {
 }
 
 function load(): void {
-  loadClub<ClubPageData>(
+  loadClub(
     'Club_View.ashx',
-    `No=${q(no)}`,
+    { No: no },
     (reply) => {
       if (!reply.success || !reply.Data) {
         screenLoaded();

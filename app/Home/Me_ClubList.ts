@@ -1,6 +1,5 @@
 import { html, render } from 'lit-html';
 import { runtime } from '../../runtime/api/index.ts';
-import type { MyClubRow } from '../../contract/clubs.ts';
 import { loadClub, openClubView } from '../clubs/open.ts';
 import { onScreenReady } from '../shared/chrome.ts';
 import { alertMsg, onError, screenLoaded } from '../shared/service.ts';
@@ -8,9 +7,9 @@ import { alertMsg, onError, screenLoaded } from '../shared/service.ts';
 // "我的俱乐部": the clubs the member belongs to, created ones included; a row opens the club page.
 
 function load(): void {
-  loadClub<MyClubRow[]>(
+  loadClub(
     'Me_ClubList.ashx',
-    '',
+    {},
     (reply) => {
       screenLoaded();
       const container = document.getElementById('content') as HTMLElement;

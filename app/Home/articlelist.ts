@@ -1,11 +1,10 @@
-import type { PostListRow } from '../../contract/posts.ts';
 import { coverRow, openPost } from '../posts/post-lists.ts';
 import { pagedList } from '../shared/paged-list.ts';
 
 // The public post list: a child view of the post tab, below its header. Published posts, newest
 // first, page by page by IDX window; a tapped row opens the post view.
 
-pagedList<PostListRow>({
+pagedList({
   handler: 'GetArticleList.ashx',
   scheme: 'window',
   scroller: document.getElementById('scroller') as HTMLElement,

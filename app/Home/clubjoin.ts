@@ -1,9 +1,7 @@
 import { html, render } from 'lit-html';
 import { runtime } from '../../runtime/api/index.ts';
-import type { ClubJoinCheck } from '../../contract/clubs.ts';
-import { clubNo, loadClub, q, tellRoleChanged } from '../clubs/open.ts';
+import { clubNo, loadClub, tellRoleChanged } from '../clubs/open.ts';
 import { onScreenReady } from '../shared/chrome.ts';
-import { handlerUrl } from '../shared/config.ts';
 import { serializeForm } from '../shared/form.ts';
 import {
   FormFilling,
@@ -27,7 +25,7 @@ const filling = new FormFilling();
 
 function submit(): void {
   sendWrite(
-    { url: handlerUrl('Club_JoinClub.ashx'), body: serializeForm(form()), filling },
+    { handler: 'Club_JoinClub.ashx', fields: serializeForm(form()), filling },
     (reply) => {
       if (!reply.success) {
         alertMsg(reply.msg);
@@ -42,9 +40,9 @@ function submit(): void {
 }
 
 onScreenReady(() => {
-  loadClub<ClubJoinCheck>(
+  loadClub(
     'Club_CheckJoin.ashx',
-    `No=${q(no)}`,
+    { No: no },
     (reply) => {
       screenLoaded();
       if (!reply.success || !reply.Data) {

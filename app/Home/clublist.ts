@@ -20,7 +20,7 @@ const row = (c: ClubDirectoryRow) =>
     <span class="fa fa-chevron-right club-chevron"></span>
   </div>`;
 
-pagedList<ClubDirectoryRow>({
+pagedList({
   handler: 'Club_PageList.ashx',
   scheme: 'maxidx',
   scroller: document.getElementById('scroller') as HTMLElement,

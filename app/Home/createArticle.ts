@@ -1,5 +1,6 @@
 import { html, render } from 'lit-html';
-import type { PostPageData, PostParagraph, PostUnlinked, VideoInfo } from '../../contract/posts.ts';
+import type { FieldsOf } from '../../contract/handlers.ts';
+import type { PostPageData, PostParagraph, SavedPostReply, VideoInfo } from '../../contract/posts.ts';
 import { runtime } from '../../runtime/api/index.ts';
 import type { EventDetail } from '../../runtime/api/index.ts';
 import {
@@ -28,8 +29,7 @@ import { dropUnlinked, isEditorRecord } from '../posts/record.ts';
 import { SaveQueue } from '../posts/save-queue.ts';
 import type { SaveKind } from '../posts/save-queue.ts';
 import { onScreenReady } from '../shared/chrome.ts';
-import { Ramblo, handlerUrl } from '../shared/config.ts';
-import { encodePairs } from '../shared/form.ts';
+import { Ramblo } from '../shared/config.ts';
 import { swapTag } from '../shared/format.ts';
 import { getUrlVar, queryText, randomSuffix } from '../shared/ids.ts';
 import {
@@ -66,30 +66,31 @@ let failingSaves = false;
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
 
-function formBody(): string {
+/** The editor's form by field name, in the order it is posted. */
+type EditorForm = Record<string, string>;
+
+/** The reply of a save: the post's number after the final save, its paragraphs after another. */
+type SaveReply = SavedPostReply<string | PostParagraph[]>;
+
+function editorForm(): EditorForm {
   sentVersion = version;
-  return record === null ? '' : encodePairs(editorFormPairs(model, record, mode));
+  return record === null ? {} : Object.fromEntries(editorFormPairs(model, record, mode));
 }
 
-async function send(kind: SaveKind, body: string): Promise<ServiceReply> {
-  const handler =
+async function send(kind: SaveKind, form: EditorForm): Promise<SaveReply> {
+  // The key of a new post goes with its final save, so that a save sent again stores it once.
+  const key: EditorForm =
+    kind === 'final' && record?.IDX === 0 && record.DRAFTKEY ? { draftkey: record.DRAFTKEY } : {};
+  const reply: SaveReply =
     kind === 'final'
-      ? 'UpdateArticle.ashx'
-      : mode === 'Update'
-        ? 'Article_Save.ashx'
-        : 'UpdateArticleTemp.ashx';
-  // The key of a new post goes in the address; the form stays as every save posts it.
-  const key =
-    kind === 'final' && record?.IDX === 0 && record.DRAFTKEY
-      ? `?draftkey=${encodeURIComponent(record.DRAFTKEY)}`
-      : '';
-  const reply = await requestReply('POST', handlerUrl(handler) + key, body);
+      ? await requestReply('POST', 'UpdateArticle.ashx', { ...form, ...key })
+      : await requestReply('POST', mode === 'Update' ? 'Article_Save.ashx' : 'UpdateArticleTemp.ashx', form);
   if (reply.success) savedVersion = Math.max(savedVersion, sentVersion);
   return reply;
 }
 
-const saves = new SaveQueue<ServiceReply>({
-  form: formBody,
+const saves = new SaveQueue<SaveReply, EditorForm>({
+  form: editorForm,
   send,
   onAutosaved: (outcome) => {
     if (!outcome.ok) {
@@ -110,7 +111,7 @@ const saves = new SaveQueue<ServiceReply>({
  * A save that dropped a dead link: the record lets it go too, so that no later save sends it
  * again, and the member is told once what happened and what to do.
  */
-function takeUnlinked(reply: ServiceReply & { unlinked?: PostUnlinked }): void {
+function takeUnlinked(reply: SaveReply): void {
   if (!record || !dropUnlinked(record, reply.unlinked)) return;
   keepDraft();
   alertMsg(reply.msg);
@@ -262,7 +263,7 @@ function insertVideo(detail: EventDetail): void {
 async function submit(): Promise<void> {
   if (!record) return;
   const waiting = runtime.dialogs.showWaiting();
-  let reply: ServiceReply;
+  let reply: SaveReply;
   try {
     reply = await saves.finalSave();
   } catch {
@@ -299,9 +300,13 @@ function done(): void {
 }
 
 /** A status change or the deletion: a step of a write that runs inside `oneWriteAtATime`. */
-function action(name: string, query: string, afterSuccess: () => void): Promise<void> {
+function action<N extends 'UpdateUserArticleStatus.ashx' | 'Me_ArticleDelete.ashx'>(
+  handler: N,
+  fields: FieldsOf<N>,
+  afterSuccess: () => void,
+): Promise<void> {
   return writeStep(
-    { method: 'GET', url: `${handlerUrl(name)}?${query}` },
+    { method: 'GET', handler, fields },
     (reply) => {
       if (!reply.success) alertMsg(reply.msg);
       else afterSuccess();
@@ -316,7 +321,7 @@ async function changeStatus(status: 0 | 3): Promise<void> {
   const post = record;
   if (version !== savedVersion || saves.busy()) {
     // The same save as "确定", waiting for a running autosave; it writes the live post.
-    let reply: ServiceReply;
+    let reply: SaveReply;
     try {
       reply = await saves.finalSave();
     } catch {
@@ -329,7 +334,7 @@ async function changeStatus(status: 0 | 3): Promise<void> {
     }
     takeUnlinked(reply);
   }
-  await action('UpdateUserArticleStatus.ashx', `IDX=${post.IDX}&status=${status}`, () => {
+  await action('UpdateUserArticleStatus.ashx', { IDX: post.IDX, status }, () => {
     clearDraftOfPost(runtime.storage, memberNo, post);
     done();
   });
@@ -348,7 +353,7 @@ function deletePost(): void {
       if (index !== 1) return;
       oneWriteAtATime(() =>
         saves.settled().then(() =>
-          action('Me_ArticleDelete.ashx', `DB_Option_Action_=Update&IDX=${post.IDX}`, () => {
+          action('Me_ArticleDelete.ashx', { DB_Option_Action_: 'Update', IDX: post.IDX }, () => {
             clearDraftOfPost(runtime.storage, memberNo, post);
             done();
           }),
@@ -395,10 +400,7 @@ async function openUpdate(): Promise<void> {
   if (!(await member())) return;
   let reply: ServiceReply<PostPageData>;
   try {
-    reply = await requestReply<PostPageData>(
-      'GET',
-      `${handlerUrl('GetArticleViewUpdate.ashx')}?No=${encodeURIComponent(queryText('No'))}`,
-    );
+    reply = await requestReply('GET', 'GetArticleViewUpdate.ashx', { No: queryText('No') });
   } catch (error) {
     onError(error as FailedRequest);
     return;

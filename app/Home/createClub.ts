@@ -11,7 +11,7 @@ onScreenReady(() => {
   form.loadCategories();
   document.getElementById('confirm')?.addEventListener('click', () =>
     form.submit('Club_Create.ashx', (no) => {
-      runtime.views.open(`ClubManagerNav.html?iscreateform=true&No=${q(String(no))}`, 'ClubManagerNav', {
+      runtime.views.open(`ClubManagerNav.html?iscreateform=true&No=${q(no)}`, 'ClubManagerNav', {
         mode: 'loaded',
       });
       runtime.views.self().close();

@@ -1,8 +1,10 @@
 import { html, render } from 'lit-html';
 import { DEFAULT_CLUB_ICON } from '../../contract/clubs.ts';
 import type { ClubEditRecord } from '../../contract/clubs.ts';
-import { Ramblo, handlerUrl } from '../shared/config.ts';
+import { Ramblo } from '../shared/config.ts';
 import { serializeForm } from '../shared/form.ts';
+import type { FormBody } from '../shared/form.ts';
+import type { ReplyOf } from '../../contract/handlers.ts';
 import { getUpImages } from '../shared/format.ts';
 import { CLUB_CATEGORIES_PARENT, DEFAULT_CLUB_CATEGORY, GetAreaList, SetSelect } from '../shared/select.ts';
 import type { OptionValue } from '../shared/select.ts';
@@ -154,7 +156,7 @@ export class ClubForm {
   }
 
   /** The body as posted: the category names copied from what the selects show now. */
-  body(): string {
+  body(): FormBody {
     const top = this.field<HTMLSelectElement>('C_CATTOP');
     const sub = this.field<HTMLSelectElement>('C_CATSUB');
     const fields = categoryFields({
@@ -174,11 +176,14 @@ export class ClubForm {
   readonly #filling = new FormFilling();
 
   /** Posts the form; `saved` gets the reply's data. */
-  submit(handler: string, saved: (data: unknown) => void): void {
+  submit<N extends 'Club_Create.ashx' | 'Club_Update.ashx'>(
+    handler: N,
+    saved: (data: ReplyOf<N>) => void,
+  ): void {
     sendWrite(
-      { url: handlerUrl(handler), body: this.body(), filling: this.#filling },
+      { handler, fields: this.body(), filling: this.#filling },
       (reply) => {
-        if (reply.success) saved(reply.Data);
+        if (reply.success) saved(reply.Data as ReplyOf<N>);
         else alertMsg(reply.msg);
       },
       alertSystemError,

@@ -8,6 +8,7 @@ import { delete_All_Private_Doc_Img_File } from '../shared/upload.ts';
 import { codeNumber } from '../shared/format.ts';
 import { contactBadge } from './codes.ts';
 import { clubNo, loadClub, openScreen, q } from './open.ts';
+import type { ClubHandlerOf, ClubNoFields } from './open.ts';
 
 // The club's contact lists (query `No`), for its managers and for its members: the letter-grouped
 // list with the name search, each entry with its badge and, when it has one, the phone number as a
@@ -31,7 +32,7 @@ function entry(c: ClubContactRow) {
   </div>`;
 }
 
-export function startContactList(handler: string): void {
+export function startContactList(handler: ClubHandlerOf<ClubNoFields, ClubContactGroup[]>): void {
   onScreenReady(() => {
     const container = document.getElementById('content') as HTMLElement;
     const list = letterList<ClubContactRow>(container, {
@@ -40,9 +41,9 @@ export function startContactList(handler: string): void {
       empty: '无',
     });
     const load = () =>
-      loadClub<ClubContactGroup[]>(
+      loadClub(
         handler,
-        `No=${q(clubNo())}`,
+        { No: clubNo() },
         (reply) => {
           screenLoaded();
           if (!reply.success) {

@@ -10,12 +10,13 @@ import { alertMsg, onError, screenLoaded } from '../shared/service.ts';
 import type { ServiceReply } from '../shared/service.ts';
 import { applyInfoOr, formatVERIFYSTATUS, typename } from './codes.ts';
 import { clubNo, loadClub, openScreen, q } from './open.ts';
+import type { ClubHandlerOf, ClubNoFields } from './open.ts';
 
 // The event screens of the console: the pending applications, the audit record and the log
 // (lists of club events that reload on `initdata`), and the two detail screens of one event.
 
 export interface EventListOptions {
-  handler: string;
+  handler: ClubHandlerOf<ClubNoFields, ClubEventRow[]>;
   row: (e: ClubEventRow) => TemplateResult;
   /** The screen a tapped row opens. */
   detail: 'ClubManager_JoinAuditLook' | 'ClubManager_RecordLook';
@@ -36,9 +37,9 @@ export function startEventList(options: EventListOptions): void {
   const open = (e: ClubEventRow) =>
     openScreen(options.detail, `iscreateform=false&No=${q(e.A_CLUBNO)}&idx=${e.IDX}`);
   const load = () =>
-    loadClub<ClubEventRow[]>(
+    loadClub(
       options.handler,
-      `No=${q(no)}`,
+      { No: no },
       (reply) => {
         screenLoaded();
         if (!reply.success) {
@@ -92,9 +93,9 @@ export function personBlock(title: string, e: ClubEventDetail): TemplateResult {
 /** Starts a detail screen (query `No`, `idx`): a refused load closes it after its alert. */
 export function startEventDetail(draw: (e: ClubEventDetail, container: HTMLElement) => void): void {
   onScreenReady(() => {
-    loadClub<ClubEventDetail>(
+    loadClub(
       'Club_JoinInfo.ashx',
-      `No=${q(clubNo())}&idx=${q(getUrlVar('idx') ?? '')}`,
+      { No: clubNo(), idx: getUrlVar('idx') ?? '' },
       (reply: ServiceReply<ClubEventDetail>) => {
         screenLoaded();
         if (!reply.success || !reply.Data) {

@@ -3,12 +3,12 @@ import { runtime } from '../../runtime/api/index.ts';
 import { swipeRows } from '../../runtime/api/kit/swipe-rows.ts';
 import type { ClubMemberRow } from '../../contract/clubs.ts';
 import { onScreenReady } from '../shared/chrome.ts';
-import { handlerUrl } from '../shared/config.ts';
 import { GetAjaxGetLoadData, alertMsg, onError, screenLoaded } from '../shared/service.ts';
-import type { ServiceReply } from '../shared/service.ts';
 import { codeNumber } from '../shared/format.ts';
 import { memberBadges } from './codes.ts';
-import { clubNo, loadClub, q, tellRoleChanged } from './open.ts';
+import { clubNo, loadClub, tellRoleChanged } from './open.ts';
+import type { ClubHandlerOf, ClubNoFields } from './open.ts';
+import type { FieldValue, NoData } from '../../contract/reply.ts';
 
 // The console's manager and member lists: one row per membership with its badges, a swipe that
 // uncovers "移除" on every row but the creator's, and the question before a removal. A row leaves
@@ -18,9 +18,9 @@ export const REMOVE_QUESTION = '确认移除？';
 
 export interface ManagementListOptions {
   /** The list's handler. */
-  list: string;
-  /** The removal's handler. */
-  remove: string;
+  list: ClubHandlerOf<ClubNoFields, ClubMemberRow[]>;
+  /** The removal's handler: it answers nothing or the row id of the removed membership. */
+  remove: ClubHandlerOf<ClubNoFields & { idx: FieldValue }, NoData | number>;
   /** A fixed row above the list (the managers' "俱乐部管理员"). */
   head?: () => unknown;
   hint: unknown;
@@ -75,9 +75,9 @@ export function startManagementList(options: ManagementListOptions): void {
       // Every row goes before the request, so a failed load shows none of them.
       rows = [];
       draw();
-      loadClub<ClubMemberRow[]>(
+      loadClub(
         options.list,
-        `No=${q(no)}`,
+        { No: no },
         (reply) => {
           screenLoaded();
           // A refused load (the caller's rights were taken away meanwhile) keeps no stale rows
@@ -103,10 +103,10 @@ export function startManagementList(options: ManagementListOptions): void {
         swipes.close(row);
         if (index !== 0) return;
         GetAjaxGetLoadData(
-          handlerUrl(options.remove),
-          `idx=${m.IDX}&No=${q(no)}`,
+          options.remove,
+          { idx: m.IDX, No: no },
           'get',
-          (reply: ServiceReply) => {
+          (reply) => {
             if (!reply.success) {
               alertMsg(reply.msg);
               return;

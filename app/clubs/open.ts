@@ -1,6 +1,7 @@
 import { runtime } from '../../runtime/api/index.ts';
 import type { OpenMode } from '../../runtime/api/index.ts';
-import { handlerUrl } from '../shared/config.ts';
+import type { FieldsOf, HandlerName, ReplyOf } from '../../contract/handlers.ts';
+import type { FieldValue } from '../../contract/reply.ts';
 import { getUrlVar, newGuid, randomSuffix } from '../shared/ids.ts';
 import { GetAjaxGetLoadData } from '../shared/service.ts';
 import type { FailedRequest, ServiceReply } from '../shared/service.ts';
@@ -40,20 +41,29 @@ export function openClubView(no: string): void {
 export const openConsoleScreen = (page: string, no: string, id?: string): void =>
   openScreen(page, `No=${q(no)}`, { id });
 
+/**
+ * The handlers that take the fields `F` (beside the cache breaker `rnd`) and answer a `D`: what
+ * the family's list screens accept as their handler.
+ */
+export type ClubHandlerOf<F, D> = {
+  [N in HandlerName]: [F, Omit<FieldsOf<N>, 'rnd'>, ReplyOf<N>] extends [Omit<FieldsOf<N>, 'rnd'>, F, D]
+    ? N
+    : never;
+}[HandlerName];
+
+/** The fields of a call that names the screen's club. */
+export interface ClubNoFields {
+  No: FieldValue;
+}
+
 /** A GET of a club handler with the club number (and more), never answered from a cache. */
-export function loadClub<D>(
-  handler: string,
-  query: string,
-  done: (reply: ServiceReply<D>) => void,
+export function loadClub<N extends HandlerName>(
+  handler: N,
+  fields: Omit<FieldsOf<N>, 'rnd'>,
+  done: (reply: ServiceReply<ReplyOf<N>>) => void,
   failed: (request: FailedRequest) => void,
 ): void {
-  GetAjaxGetLoadData<undefined, undefined, D>(
-    handlerUrl(handler),
-    `rnd=${newGuid()}${query ? `&${query}` : ''}`,
-    'get',
-    done,
-    failed,
-  );
+  GetAjaxGetLoadData(handler, { rnd: newGuid(), ...fields } as FieldsOf<N>, 'get', done, failed);
 }
 
 /**

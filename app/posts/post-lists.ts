@@ -4,11 +4,10 @@ import type { PostListRow } from '../../contract/posts.ts';
 import { runtime } from '../../runtime/api/index.ts';
 import { lazyLoadImages, LAZY_ATTRIBUTE } from '../../runtime/api/kit/lazy-images.ts';
 import { onScreenReady } from '../shared/chrome.ts';
-import { Ramblo, handlerUrl } from '../shared/config.ts';
+import { Ramblo } from '../shared/config.ts';
 import { dateFormat, imgHeaderUrl, imgUrl } from '../shared/format.ts';
 import { queryText, randomSuffix } from '../shared/ids.ts';
 import { GetAjaxGetLoadData, handleLoad, onError } from '../shared/service.ts';
-import type { ServiceReply } from '../shared/service.ts';
 
 // The cover rows of the post lists and the whole lists of an activity, a club and a member.
 
@@ -44,14 +43,18 @@ export function openPost(no: string): void {
  * A whole list of cover rows: loaded once with the query's value as `No`, "无记录" when empty.
  * `lazyDelayMs` is how long after rendering the pictures start loading.
  */
-export function startCoverList(handler: string, queryName: string, lazyDelayMs: number): void {
+export function startCoverList(
+  handler: 'GetActiveArticleList.ashx' | 'Club_ArticleList.ashx' | 'Member_ArticleList.ashx',
+  queryName: string,
+  lazyDelayMs: number,
+): void {
   onScreenReady(() => {
     const container = document.getElementById('content') as HTMLElement;
     GetAjaxGetLoadData(
-      handlerUrl(handler),
-      `No=${encodeURIComponent(queryText(queryName))}`,
+      handler,
+      { No: queryText(queryName) },
       'get',
-      (reply: ServiceReply<PostListRow[]>) =>
+      (reply) =>
         handleLoad(reply, (rows) => {
           const list = Array.isArray(rows) ? rows : [];
           render(

@@ -6,23 +6,23 @@
 
 export type SaveKind = 'auto' | 'final';
 
-export interface SaveQueueOptions<R> {
+export interface SaveQueueOptions<R, F = string> {
   /** The form as it stands now; read when a save is sent, never earlier. */
-  form: () => string;
+  form: () => F;
   /** Sends one save; resolves with its reply or rejects on a transport failure. */
-  send: (kind: SaveKind, body: string) => Promise<R>;
+  send: (kind: SaveKind, form: F) => Promise<R>;
   /** An autosave's reply (or failure); handled in the order of sending. */
   onAutosaved: (outcome: { ok: true; reply: R } | { ok: false; error: unknown }) => void;
 }
 
-export class SaveQueue<R> {
+export class SaveQueue<R, F = string> {
   private running: Promise<void> | null = null;
   private waiting = false;
   private finalising = false;
   private closed = false;
   private final: Promise<R> | null = null;
 
-  constructor(private readonly options: SaveQueueOptions<R>) {}
+  constructor(private readonly options: SaveQueueOptions<R, F>) {}
 
   /** Asks for an autosave of the latest form. */
   autosave(): void {

@@ -2,7 +2,7 @@ import { html, nothing, render } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
 import { runtime } from '../../runtime/api/index.ts';
 import { onScreenReady } from '../shared/chrome.ts';
-import { handlerUrl } from '../shared/config.ts';
+import type { HandlerName, ReplyOf } from '../../contract/handlers.ts';
 import { GetAjaxGetLoadData, alertMsg, onError, screenLoaded } from '../shared/service.ts';
 import type { ServiceReply } from '../shared/service.ts';
 import type { EditorRecord } from './record.ts';
@@ -25,11 +25,14 @@ export function sendRecord(record: EditorRecord): void {
   if (opener) runtime.events.fire(opener, 'EventUpdateArticleData', { ...record });
 }
 
+/** The handlers of the choice pages. */
+type ChoiceHandler = 'Me_ClubList.ashx' | 'Article_MusicList.ashx';
+
 /** One row of a choice page: a caption, or a choice with its value. */
 export type ChoiceRow = { caption: string } | { text: string; value: string; name?: string };
 
-export interface ChoicePage<D> {
-  handler: string;
+export interface ChoicePage<D, H extends string = string> {
+  handler: H;
   /** The rows after "无", from the reply's `Data`. */
   rows: (data: D) => ChoiceRow[];
   /** The record's value that marks a row. */
@@ -40,6 +43,11 @@ export interface ChoicePage<D> {
   afterChoice?: (row: { value: string; name?: string }) => void;
 }
 
+export function startChoicePage<N extends HandlerName>(page: ChoicePage<ReplyOf<N>, N>): void;
+/** TRANSITION: a page whose handler is not in the contract's table yet names its data type. */
+export function startChoicePage<D, H extends string = string>(
+  page: ChoicePage<D, H extends HandlerName ? never : H>,
+): void;
 export function startChoicePage<D>(page: ChoicePage<D>): void {
   onScreenReady(() => {
     const container = document.getElementById('content') as HTMLElement;
@@ -73,11 +81,12 @@ export function startChoicePage<D>(page: ChoicePage<D>): void {
     };
     receiveRecord((received) => {
       record = received;
+      // The pages' handlers read no fields.
       GetAjaxGetLoadData(
-        handlerUrl(page.handler),
-        '',
+        page.handler as ChoiceHandler,
+        {},
         'get',
-        (reply: ServiceReply<D>) => {
+        (reply: ServiceReply) => {
           screenLoaded();
           if (!reply.success) {
             alertMsg(reply.msg);

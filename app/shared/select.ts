@@ -3,6 +3,7 @@
 // list and fills one select, preselecting a given value.
 
 import type { AreaEntry } from '../../contract/media.ts';
+import type { MyClubRow } from '../../contract/clubs.ts';
 import { handlerUrl } from './config.ts';
 import { newGuid } from './ids.ts';
 import { ErrorInfo, GetAjaxGetLoadData, alertMsg, requestReply, screenLoaded } from './service.ts';
@@ -15,14 +16,6 @@ export type OptionValue = string | number | null | undefined;
 export interface OptionEntry {
   value: string | number;
   text: string;
-}
-
-/** A club of the logged-in member ("Me_ClubList.ashx"). */
-export interface ClubOption {
-  C_CLUBNO: string;
-  C_NAME: string;
-  /** 1 when the member manages the club. */
-  C_ISMANAGER?: number;
 }
 
 /** A key and its text; the day list gives the date "yyyy-MM-dd" and the day's label. */
@@ -80,7 +73,7 @@ export function areaOptions(reply: ServiceReply): OptionEntry[] {
  * `managedOnly`, only those the member manages).
  */
 export function clubOptions(reply: ServiceReply, managedOnly = false): OptionEntry[] {
-  const clubs = (reply.success ? listOf<ClubOption>(reply.Data) : []).filter(
+  const clubs = (reply.success ? listOf<MyClubRow>(reply.Data) : []).filter(
     (c) => !managedOnly || Number(c.C_ISMANAGER) === 1,
   );
   return [{ value: '', text: '无' }, ...clubs.map((c) => ({ value: c.C_CLUBNO, text: c.C_NAME }))];
@@ -217,13 +210,7 @@ export function GetClubList(
   failure: () => void = ErrorInfo,
 ): void {
   const load = loads.begin(selectId);
-  loadInto(
-    requestReply('GET', `${handlerUrl('Me_ClubList.ashx')}?rnd=${newGuid()}`),
-    load,
-    fill,
-    failure,
-    value,
-  );
+  loadInto(requestReply('GET', 'Me_ClubList.ashx', { rnd: newGuid() }), load, fill, failure, value);
 }
 
 /** The key-value filler with the days of an activity ("getMyActiveDayList.ashx"). */

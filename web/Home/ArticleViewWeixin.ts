@@ -2,8 +2,9 @@ import { render } from 'lit-html';
 import type { PostPageData } from '../../contract/posts.ts';
 import { musicAddress, postHeader, renderParagraphs, startMusic } from '../../app/posts/post-page.ts';
 import { queryText } from '../../app/shared/ids.ts';
-import { handlerUrl, Ramblo } from '../../app/shared/config.ts';
-import type { ServiceReply } from '../../app/shared/service.ts';
+import { Ramblo } from '../../app/shared/config.ts';
+import type { ServiceReply } from '../../contract/reply.ts';
+import { fetchReply } from './handler-fetch.ts';
 
 // The post for ordinary browsers, behind a shared link: the post as the app shows it, without
 // sharing, activity tab or video links, and the way to the app. The music starts with the first
@@ -18,14 +19,7 @@ el('download').addEventListener('click', () => {
 async function load(): Promise<void> {
   let reply: ServiceReply<PostPageData>;
   try {
-    const response = await fetch(
-      `${handlerUrl('GetArticleView.ashx')}?No=${encodeURIComponent(queryText('No'))}`,
-      {
-        credentials: 'same-origin',
-        cache: 'no-store',
-      },
-    );
-    reply = (await response.json()) as ServiceReply<PostPageData>;
+    reply = await fetchReply('GetArticleView.ashx', { No: queryText('No') });
   } catch {
     alert('连接服务器失败，请稍后再试。');
     return;

@@ -1,7 +1,7 @@
 import { html, render } from 'lit-html';
 import type { ClubBrowserRow } from '../../contract/clubs.ts';
-import { handlerUrl } from '../../app/shared/config.ts';
-import type { ServiceReply } from '../../app/shared/service.ts';
+import type { ServiceReply } from '../../contract/reply.ts';
+import { fetchReply } from './handler-fetch.ts';
 import { followableAddress } from './club-links.ts';
 
 // The club list for ordinary phone browsers, without the app's runtime: every club with its icon
@@ -39,8 +39,7 @@ function draw(rows: ClubBrowserRow[]): void {
 async function start(): Promise<void> {
   let reply: ServiceReply<ClubBrowserRow[]>;
   try {
-    const response = await fetch(handlerUrl('Club_List.ashx'), { cache: 'no-store' });
-    reply = (await response.json()) as ServiceReply<ClubBrowserRow[]>;
+    reply = await fetchReply('Club_List.ashx', {});
   } catch {
     // The browser's own alert: there is no runtime here.
     alert('连接服务器失败，请稍后再试。');

@@ -3,6 +3,7 @@ import { writeTransaction } from '../../db/write-transaction.ts';
 import { idx, integer, recordNo, text, z } from '../../fields.ts';
 import { messages } from '../../messages.ts';
 import { defineHandler, me } from '../../registry.ts';
+import type { HandlerContext } from '../../registry.ts';
 import { ok, Refusal } from '../../reply.ts';
 import { byClubNo, clubManagerAccess, clubNoOfEvent, rowOfNamedClub } from '../../rules/club-access.ts';
 import { joinAuditMessages, joinDecisionRefusal } from '../../rules/club-join.ts';
@@ -40,32 +41,37 @@ function eventRows(db: Db, clubIdx: number) {
 
 type EventRowsQuery = ReturnType<typeof eventRows>;
 
-/** A console list of the club's events, narrowed by `narrow`. */
-const eventList = (name: string, narrow: (q: EventRowsQuery) => EventRowsQuery) =>
-  defineHandler({
-    name,
-    methods: ['GET'],
-    access: clubManagerAccess(byClubNo),
-    fields: clubNoField,
-    run: async (input, ctx) => {
-      const club = await clubOrRefuse(ctx.db, input.No);
-      const list: ClubEventRow[] = await narrow(eventRows(ctx.db, club.IDX)).execute();
-      return ok(list);
-    },
-  });
+/** A console list of the club's events, narrowed by `narrow`: its declaration but the name. */
+const eventList = (narrow: (q: EventRowsQuery) => EventRowsQuery) => ({
+  methods: ['GET'] as const,
+  access: clubManagerAccess(byClubNo),
+  fields: clubNoField,
+  run: async (input: z.output<typeof clubNoField>, ctx: HandlerContext) => {
+    const club = await clubOrRefuse(ctx.db, input.No);
+    const list: ClubEventRow[] = await narrow(eventRows(ctx.db, club.IDX)).execute();
+    return ok(list);
+  },
+});
 
 const applications = (q: EventRowsQuery) => q.where('ClubEvent.A_TYPE', '=', ClubLogType.application);
 
 /** The pending applications. */
-export const clubManagerJoinAudit = eventList('Club_Manager_JoinAudit.ashx', (q) =>
-  applications(q).where('ClubEvent.A_VERIFYSTATUS', '=', JoinAuditState.pending),
-);
+export const clubManagerJoinAudit = defineHandler({
+  name: 'Club_Manager_JoinAudit.ashx',
+  ...eventList((q) => applications(q).where('ClubEvent.A_VERIFYSTATUS', '=', JoinAuditState.pending)),
+});
 
 /** Every application with its state, pending ones included. */
-export const clubManagerJoinAuditRecord = eventList('Club_Manager_JoinAuditRecord.ashx', applications);
+export const clubManagerJoinAuditRecord = defineHandler({
+  name: 'Club_Manager_JoinAuditRecord.ashx',
+  ...eventList(applications),
+});
 
 /** The whole log: applications and the operations on memberships. */
-export const clubManagerRecordList = eventList('ClubManager_RecordList.ashx', (q) => q);
+export const clubManagerRecordList = defineHandler({
+  name: 'ClubManager_RecordList.ashx',
+  ...eventList((q) => q),
+});
 
 const eventOfClub = z.object({ No: recordNo(), idx: idx(), rnd: text(64).optional() });
 

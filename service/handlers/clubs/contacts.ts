@@ -43,22 +43,21 @@ async function contactGroups(input: ClubNoInput, ctx: HandlerContext): Promise<C
   return groupByLetter(contacts, (c) => c.C_NAME).map((g) => ({ Key: g.key, clubmemberlist: g.entries }));
 }
 
-const contactList = (name: string, access: AccessRule<ClubNoInput>) =>
-  defineHandler({
-    name,
-    methods: ['GET'],
-    access,
-    fields: clubNoField,
-    run: async (input, ctx) => ok(await contactGroups(input, ctx)),
-  });
+/** A contact list for the callers `access` lets through: its declaration but the name. */
+const contactList = (access: AccessRule<ClubNoInput>) => ({
+  methods: ['GET'] as const,
+  access,
+  fields: clubNoField,
+  run: async (input: ClubNoInput, ctx: HandlerContext) => ok(await contactGroups(input, ctx)),
+});
 
-export const clubManagerContactUserList = contactList(
-  'ClubManager_ContactUserList.ashx',
-  clubManagerAccess(byClubNo),
-);
-export const clubManagerContactUserListLook = contactList(
-  'ClubManager_ContactUserListLook.ashx',
-  clubMemberAccess(byClubNo),
-);
+export const clubManagerContactUserList = defineHandler({
+  name: 'ClubManager_ContactUserList.ashx',
+  ...contactList(clubManagerAccess(byClubNo)),
+});
+export const clubManagerContactUserListLook = defineHandler({
+  name: 'ClubManager_ContactUserListLook.ashx',
+  ...contactList(clubMemberAccess(byClubNo)),
+});
 
 export const contactHandlers = [clubManagerContactUserList, clubManagerContactUserListLook];

@@ -5,6 +5,7 @@ import { writeTransaction } from '../../db/write-transaction.ts';
 import { idx, idxs, integer, recordNo, text, z } from '../../fields.ts';
 import { messages } from '../../messages.ts';
 import { defineHandler, me } from '../../registry.ts';
+import type { HandlerContext } from '../../registry.ts';
 import { ok, Refusal } from '../../reply.ts';
 import {
   byClubNo,
@@ -78,21 +79,22 @@ export const clubManagerUserList = defineHandler({
   },
 });
 
-/** Every member, to choose managers from (and the member management list). */
-const allMembers = (name: string) =>
-  defineHandler({
-    name,
-    methods: ['GET'],
-    access: clubManagerAccess(byClubNo),
-    fields: clubNoField,
-    run: async (input, ctx) => {
-      const club = await clubOrRefuse(ctx.db, input.No);
-      return ok((await memberRows(ctx.db, club.IDX).execute()).map(asMemberRow));
-    },
-  });
+/** Every member, to choose managers from (and the member management list), but the name. */
+const allMembers = {
+  methods: ['GET'] as const,
+  access: clubManagerAccess(byClubNo),
+  fields: clubNoField,
+  run: async (input: z.output<typeof clubNoField>, ctx: HandlerContext) => {
+    const club = await clubOrRefuse(ctx.db, input.No);
+    return ok((await memberRows(ctx.db, club.IDX).execute()).map(asMemberRow));
+  },
+};
 
-export const clubManagerMemberList = allMembers('ClubManager_MemberList.ashx');
-export const clubManagerMemberUserList = allMembers('ClubManager_MemberUserList.ashx');
+export const clubManagerMemberList = defineHandler({ name: 'ClubManager_MemberList.ashx', ...allMembers });
+export const clubManagerMemberUserList = defineHandler({
+  name: 'ClubManager_MemberUserList.ashx',
+  ...allMembers,
+});
 
 const membershipOfClub = z.object({ No: recordNo(), idx: idx(), rnd: text(64).optional() });
 type MembershipInput = z.output<typeof membershipOfClub>;

@@ -6,13 +6,13 @@ import type {
   PostPageData,
   PostParagraph,
   PostUnlinked,
+  SavedPostReply,
 } from '../../../contract/posts.ts';
 import { PostFileType } from '../../../contract/posts.ts';
 import type { Db } from '../../db/connect.ts';
 import type { Database } from '../../db/schema.ts';
 import { areIssuedPictures } from '../../media/pictures.ts';
 import { ok, Refusal } from '../../reply.ts';
-import type { ServiceReply } from '../../reply.ts';
 import { mayManageActivity, resolveActivityByNo } from '../../rules/activity-access.ts';
 import { displayText } from '../../rules/activity-page.ts';
 import type { PostedParagraph, PostedPost } from '../../rules/post-form.ts';
@@ -113,18 +113,13 @@ export async function checkPostedLinks(db: Db, memberIdx: number, post: PostedPo
 }
 
 /** A save's reply: the data, and the links it dropped with the words that tell the member. */
-export function savedReply(Data: unknown, post: CheckedPost): ServiceReply {
+export function savedReply<D>(Data: D, post: CheckedPost): SavedPostReply<D> {
   const texts = [
     post.unlinked.A_ACTIVENO !== undefined ? postMessages.activityUnlinked : null,
     post.unlinked.A_CLUBNO !== undefined ? postMessages.clubUnlinked : null,
   ].filter((t) => t !== null);
   if (texts.length === 0) return ok(Data);
-  const reply: ServiceReply & { unlinked: PostUnlinked } = {
-    ...ok(Data),
-    msg: texts.join('\n'),
-    unlinked: post.unlinked,
-  };
-  return reply;
+  return { ...ok(Data), msg: texts.join('\n'), unlinked: post.unlinked };
 }
 
 /** The post's stored paragraphs: row id by paragraph number. */
