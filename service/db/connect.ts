@@ -6,6 +6,7 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import type { CompiledQuery, DatabaseConnection, Driver, QueryResult, TransactionSettings } from 'kysely';
 import { createRequire } from 'node:module';
 import type pg from 'pg';
+import type * as PgModule from 'pg';
 import { Refusal } from '../reply.ts';
 import type { DatabaseSettings } from '../settings.ts';
 import { isBusy, postgresTypeParser } from './dialect.ts';
@@ -146,7 +147,7 @@ function openSqlite(file: string, lockWaitMs: number): Db {
 const requirePackage = createRequire(import.meta.url);
 
 function openPostgres(settings: Extract<DatabaseSettings, { engine: 'postgres' }>): Db {
-  const { Pool, types } = requirePackage('pg') as typeof import('pg');
+  const { Pool, types } = requirePackage('pg') as typeof PgModule;
   const pool = new Pool({
     connectionString: settings.url,
     max: settings.poolSize,
