@@ -162,9 +162,9 @@ describe('activity list', () => {
     {},
     async (device) => {
       const list = await withSampleData(device);
-      const launched = device.requests.lastIndexOf(
-        device.requests.findLast((u) => u.includes('/index.html')) ?? '',
-      );
+      // The requests since the restart: from the last load of the launch page on.
+      const pages = device.requests.map((u, i) => (u.includes('/index.html') ? i : -1));
+      const launched = Math.max(...pages);
       const since = device.requests.slice(launched);
       const firstPage = since.findIndex((u) => u.includes('/GetActiveListOrderBy.ashx'));
       const listPage = since.findIndex((u) => u.includes('/activelist.html'));
