@@ -1,7 +1,13 @@
 import { onMaskTap, runtime } from '../runtime/api/index.ts';
 import type { View } from '../runtime/api/index.ts';
 import { activityNoFromStartArguments } from './launch.ts';
-import { ACTIVITY_LIST_ID, ACTIVITY_LIST_PAGE, ACTIVITY_LIST_STYLE } from './shared/activity-list-view.ts';
+import {
+  ACTIVITY_LIST_ID,
+  ACTIVITY_LIST_PAGE,
+  ACTIVITY_LIST_STYLE,
+  FIRST_PAGE_AHEAD,
+  fetchFirstPageAhead,
+} from './shared/activity-list-view.ts';
 import { checklogin } from './shared/login.ts';
 import { reportPosition } from './shared/position.ts';
 
@@ -15,6 +21,7 @@ const TAB_STYLE = { top: '0px', bottom: '51px' };
 const MENU_ID = 'index-menu';
 const POSITION_REPORT_MS = 5 * 60 * 1000;
 const BACK_WINDOW_MS = 1000;
+const HIDDEN_TABS_LATEST_MS = 1000;
 
 let currentTab: string = ACTIVE_TAB;
 let menuShown = false;
@@ -36,6 +43,7 @@ function switchTo(page: string): void {
 
 function onTabTap(button: HTMLElement): void {
   const page = button.dataset.page ?? '';
+  makeHiddenTabs();
   markActive(button);
   if (page === currentTab) return;
   if (page === ME_TAB) {
@@ -94,23 +102,38 @@ function openLinkedActivity(): void {
     runtime.views.open(`Home/ActiveView.html?no=${activityNo}`, 'ActiveView', { mode: 'loaded' });
 }
 
+let hiddenTabsMade = false;
+
+/** The tabs not shown at start load after the list's first page, or at once when one is tapped. */
+function makeHiddenTabs(): void {
+  if (hiddenTabsMade) return;
+  hiddenTabsMade = true;
+  for (const page of TABS.slice(1)) {
+    const view = runtime.views.create(page, page, TAB_STYLE);
+    view.hide();
+    self().append(view);
+  }
+}
+
 function start(): void {
+  // The first rows are what the member waits for: the list's first page is asked for before
+  // anything else, and the list loads beside its tab, not after it.
+  const activeTab = runtime.views.create(ACTIVE_TAB, ACTIVE_TAB, TAB_STYLE);
+  activeTab.show('none');
+  self().append(activeTab);
+  const list = runtime.views.preload(
+    `Home/${ACTIVITY_LIST_PAGE}?${FIRST_PAGE_AHEAD}=1`,
+    ACTIVITY_LIST_ID,
+    ACTIVITY_LIST_STYLE,
+  );
+  fetchFirstPageAhead(list, () => setTimeout(makeHiddenTabs, 0));
+  // A slow answer holds the other tabs back no longer than this.
+  setTimeout(makeHiddenTabs, HIDDEN_TABS_LATEST_MS);
+  activeTab.append(list);
+  list.show('none');
+
   reportPosition();
   setInterval(reportPosition, POSITION_REPORT_MS);
-
-  TABS.forEach((page, order) => {
-    const view = runtime.views.create(page, page, TAB_STYLE);
-    if (order === 0) view.show('none');
-    else view.hide();
-    self().append(view);
-  });
-  // The first rows are what the member waits for: the list loads beside its tab, not after it.
-  const activeTab = runtime.views.find(ACTIVE_TAB);
-  if (activeTab) {
-    const list = runtime.views.preload(`Home/${ACTIVITY_LIST_PAGE}`, ACTIVITY_LIST_ID, ACTIVITY_LIST_STYLE);
-    activeTab.append(list);
-    list.show('none');
-  }
   if (runtime.app.systemName() === 'Android') runtime.app.lockOrientation('portrait-primary');
   onMaskTap(closeMenu);
   setTimeout(menuView, 200);

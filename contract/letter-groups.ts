@@ -1,9 +1,10 @@
-import { pinyin } from 'pinyin-pro';
+import type { pinyin as Pinyin } from 'pinyin-pro';
 
 // How the letter-grouped lists file names: under the capital initial of the name's first
 // syllable in pinyin (surnames read as surnames, so 曾 is Z and 单 is S), Latin names under their
 // first letter, and every other name under "#". Groups run A to Z, then "#". No DOM here: the
-// service files its replies with the same rule.
+// service files its replies with the same rule. The pinyin readings are a large table: they are
+// loaded when the first list is grouped, not when a process or page starts.
 
 /** The letters of the letter bar, in order. */
 export const LETTERS: readonly string[] = Array.from({ length: 26 }, (_, i) => String.fromCharCode(65 + i));
@@ -23,8 +24,15 @@ function latinLetter(char: string): string | null {
   return plain >= 'A' && plain <= 'Z' ? plain : null;
 }
 
-/** The group key of a name: "A" to "Z", or "#" for names that begin with neither a letter nor a Chinese character. */
-export function letterOf(name: string): string {
+let reading: Promise<typeof Pinyin> | undefined;
+
+/** The pinyin reader, loaded once on first use. */
+function pinyinReader(): Promise<typeof Pinyin> {
+  reading ??= import('pinyin-pro').then((m) => m.pinyin);
+  return reading;
+}
+
+function keyOf(name: string, pinyin: typeof Pinyin): string {
   const text = name.trim();
   if (text === '') return OTHER_KEY;
   const first = Array.from(text)[0];
@@ -34,6 +42,11 @@ export function letterOf(name: string): string {
     pinyin(text, { pattern: 'first', toneType: 'none', surname: 'head', type: 'array' })[0] ?? '';
   // Characters without a reading come back unchanged; only a real syllable gives a letter.
   return initial !== first ? (latinLetter(initial) ?? OTHER_KEY) : OTHER_KEY;
+}
+
+/** The group key of a name: "A" to "Z", or "#" for names that begin with neither a letter nor a Chinese character. */
+export async function letterOf(name: string): Promise<string> {
+  return keyOf(name, await pinyinReader());
 }
 
 /** The place of a key in the list: A to Z in order, "#" after them, anything else last. */
@@ -47,10 +60,14 @@ export function keyRank(key: string): number {
  * Files entries under the letters of their names. Groups come in key order; inside a group the
  * entries keep the order they were given in.
  */
-export function groupByLetter<T>(entries: readonly T[], nameOf: (entry: T) => string): LetterGroup<T>[] {
+export async function groupByLetter<T>(
+  entries: readonly T[],
+  nameOf: (entry: T) => string,
+): Promise<LetterGroup<T>[]> {
+  const pinyin = await pinyinReader();
   const groups = new Map<string, T[]>();
   for (const entry of entries) {
-    const key = letterOf(nameOf(entry));
+    const key = keyOf(nameOf(entry), pinyin);
     const group = groups.get(key);
     if (group) group.push(entry);
     else groups.set(key, [entry]);

@@ -3,9 +3,10 @@ import { runtime } from '../../runtime/api/index.ts';
 import { activitySummary } from '../shared/activity-summary.ts';
 import { Ramblo } from '../shared/config.ts';
 import { imgHeaderUrl, imgUrl } from '../shared/format.ts';
-import { randomSuffix } from '../shared/ids.ts';
+import { getUrlVar, randomSuffix } from '../shared/ids.ts';
 import { pagedList } from '../shared/paged-list.ts';
 import type { ActivityListRow } from '../../contract/activities.ts';
+import { ACTIVITY_LIST_HANDLER, FIRST_PAGE_AHEAD, FIRST_PAGE_EVENT } from '../shared/activity-list-view.ts';
 
 // The activity list: a child view of the activity tab, below its header. All activities, newest
 // first, page by page; a tapped row opens the activity page.
@@ -38,11 +39,12 @@ function openActivity(a: ActivityListRow): void {
 }
 
 pagedList({
-  handler: 'GetActiveListOrderBy.ashx',
+  handler: ACTIVITY_LIST_HANDLER,
   scheme: 'maxidx',
   scroller: document.getElementById('scroller') as HTMLElement,
   rows: document.getElementById('rows') as HTMLElement,
   row,
   onTap: openActivity,
   lazyPictures: true,
+  firstPageEvent: getUrlVar(FIRST_PAGE_AHEAD) === '1' ? FIRST_PAGE_EVENT : undefined,
 });

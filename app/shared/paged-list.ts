@@ -43,6 +43,11 @@ export interface PagedListOptions<R, H extends string = string> {
   onTap: (row: R) => void;
   /** Lazy pictures (`data-lazyload`), started after each page is bound. */
   lazyPictures?: boolean;
+  /**
+   * An event that hands the list its first page, fetched ahead by the screen that made the list:
+   * `{ reply }` is taken as the answer of the first load, nothing makes the list load it itself.
+   */
+  firstPageEvent?: string;
 }
 
 export interface PagedList {
@@ -170,7 +175,24 @@ export function pagedList<R extends PagedRow>(options: PagedListOptions<R>): Pag
     up: { callback: () => load(1), contentrefresh: '正在加载...' },
   });
   runtime.events.on('reloaddata', reload);
-  whenReady(() => setTimeout(() => load(0), 0));
+  const { firstPageEvent } = options;
+  if (firstPageEvent === undefined) {
+    whenReady(() => setTimeout(() => load(0), 0));
+  } else {
+    const stop = runtime.events.on(firstPageEvent, (detail) => {
+      stop();
+      // Once the member pulled or the list was reloaded, the page fetched ahead is not wanted.
+      if (lastLoad !== 0 || generation !== 0) return;
+      const reply = detail?.reply as ServiceReply | undefined;
+      if (reply === undefined) {
+        load(0);
+        return;
+      }
+      const token = ++lastLoad;
+      latest[0] = token;
+      bind(0, reply, token, generation);
+    });
+  }
 
   return { load, reload, state: () => state };
 }

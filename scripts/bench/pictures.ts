@@ -56,12 +56,15 @@ async function view(page: Page, id: string): Promise<Frame> {
   return frame;
 }
 
-/** Taps "选取现有的" on the source sheet, then the chooser's file input, and hands it the file. */
+/**
+ * Taps "选取现有的" on the source sheet, then the file control of the device's picture chooser
+ * (drawn above every view), and hands the browser's file dialog the file.
+ */
 async function pick(page: Page, frame: Frame, picture: Buffer): Promise<number> {
   await page.getByRole('button', { name: '选取现有的' }).click();
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
-    frame.locator(`[${PICKER_INPUT_ATTRIBUTE}]`).click(),
+    page.locator(`[${PICKER_INPUT_ATTRIBUTE}]`).click(),
   ]);
   const started = await now(frame);
   await chooser.setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: picture });

@@ -4,7 +4,9 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import type { CompiledQuery, DatabaseConnection, Driver, QueryResult, TransactionSettings } from 'kysely';
-import pg from 'pg';
+import { createRequire } from 'node:module';
+import type pg from 'pg';
+import type * as PgModule from 'pg';
 import { Refusal } from '../reply.ts';
 import type { DatabaseSettings } from '../settings.ts';
 import { isBusy, postgresTypeParser } from './dialect.ts';
@@ -140,15 +142,20 @@ function openSqlite(file: string, lockWaitMs: number): Db {
   return new Kysely<Database>({ dialect: new YieldingSqliteDialect(sqlite, lockWaitMs) });
 }
 
+// The PostgreSQL client is loaded only where the service runs on PostgreSQL: on SQLite it would
+// only take memory. Opening a database stays synchronous, hence require rather than import().
+const requirePackage = createRequire(import.meta.url);
+
 function openPostgres(settings: Extract<DatabaseSettings, { engine: 'postgres' }>): Db {
-  const pool = new pg.Pool({
+  const { Pool, types } = requirePackage('pg') as typeof PgModule;
+  const pool = new Pool({
     connectionString: settings.url,
     max: settings.poolSize,
     // The schema is a checked name (lower-case letters, digits and _), safe in the option text.
     ...(settings.schema === '' ? {} : { options: `-c search_path=${settings.schema}` }),
     types: {
       getTypeParser: (oid: number, format?: 'text' | 'binary') =>
-        postgresTypeParser(oid, pg.types.getTypeParser(oid, format)),
+        postgresTypeParser(oid, types.getTypeParser(oid, format)),
     },
   } as pg.PoolConfig);
   // A connection that breaks while idle in the pool must not take the process down.

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import sharp from 'sharp';
+import type { ResizeOptions } from 'sharp';
 import type { Db } from '../db/connect.ts';
 import { Refusal } from '../reply.ts';
 import { wallClock } from '../rules/time.ts';
@@ -43,7 +43,12 @@ export const MAX_PICTURE_PIXELS = 50_000_000;
 
 const RASTER_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif', 'heif', 'tiff']);
 
+// Plain libjpeg at this quality: the mozjpeg encoder makes the files some tenths smaller but takes
+// about ten times as long, and the member waits for the upload's answer.
 const JPEG_QUALITY = 85;
+
+/** The widest size made: an upload is decoded once, no wider than this, and every size cut from it. */
+const WIDEST = Math.max(...Object.values(PICTURE_SIZES).map((s) => s.width));
 
 export const pictureMessages = {
   noFile: '请选择要上传的图片',
@@ -64,7 +69,8 @@ export type RenderedPicture = ReadonlyMap<SizeTag, Buffer>;
 export async function renderSizes(data: Buffer): Promise<RenderedPicture> {
   if (data.length === 0) throw new Refusal(pictureMessages.noFile);
   if (data.length > MAX_PICTURE_BYTES) throw new Refusal(pictureMessages.tooLarge);
-  const options = { limitInputPixels: MAX_PICTURE_PIXELS } as const;
+  // The picture library is large: loaded with the first upload, not when the service starts.
+  const { default: sharp } = await import('sharp');
   let format: string | undefined;
   let pixels = 0;
   try {
@@ -81,20 +87,30 @@ export async function renderSizes(data: Buffer): Promise<RenderedPicture> {
 
   const sizes = new Map<SizeTag, Buffer>();
   try {
-    for (const tag of SIZE_TAGS) {
-      const { width, height } = PICTURE_SIZES[tag];
-      const resize =
-        height === undefined ? { width, withoutEnlargement: true } : { width, height, fit: 'cover' as const };
-      const jpeg = await sharp(data, options)
-        // The phone's orientation flag is applied, then dropped with the rest of the metadata
-        // (which may hold where the picture was taken).
-        .rotate()
-        .resize(resize)
-        .flatten({ background: '#ffffff' })
-        .jpeg({ quality: JPEG_QUALITY, mozjpeg: true })
-        .toBuffer();
-      sizes.set(tag, jpeg);
-    }
+    // Decoded once (a JPEG shrinks while it loads), turned upright, and then every size is cut
+    // from the same pixels side by side. The phone's orientation flag is applied, then dropped
+    // with the rest of the metadata (which may hold where the picture was taken).
+    const decoded = await sharp(data, { limitInputPixels: MAX_PICTURE_PIXELS })
+      .rotate()
+      .flatten({ background: '#ffffff' })
+      .resize({ width: WIDEST, withoutEnlargement: true })
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const { width, height, channels } = decoded.info;
+    const rendered = await Promise.all(
+      SIZE_TAGS.map((tag) => {
+        const size = PICTURE_SIZES[tag];
+        const resize: ResizeOptions =
+          size.height === undefined
+            ? { width: size.width, withoutEnlargement: true }
+            : { width: size.width, height: size.height, fit: 'cover' };
+        return sharp(decoded.data, { raw: { width, height, channels } })
+          .resize(resize)
+          .jpeg({ quality: JPEG_QUALITY })
+          .toBuffer();
+      }),
+    );
+    SIZE_TAGS.forEach((tag, i) => sizes.set(tag, rendered[i]));
   } catch {
     // A header that reads but pixels that do not: a damaged or disguised file.
     throw new Refusal(pictureMessages.notAPicture);

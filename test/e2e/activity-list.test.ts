@@ -157,6 +157,24 @@ describe('activity list', () => {
     },
   );
 
+  scenario(
+    'the first page is asked for once, by the launch screen before the list page loads',
+    {},
+    async (device) => {
+      const list = await withSampleData(device);
+      // The requests since the restart: from the last load of the launch page on.
+      const pages = device.requests.map((u, i) => (u.includes('/index.html') ? i : -1));
+      const launched = Math.max(...pages);
+      const since = device.requests.slice(launched);
+      const firstPage = since.findIndex((u) => u.includes('/GetActiveListOrderBy.ashx'));
+      const listPage = since.findIndex((u) => u.includes('/activelist.html'));
+      assert.ok(firstPage >= 0 && listPage >= 0, 'both were requested after the restart');
+      assert.ok(firstPage < listPage, 'the first page before the list page');
+      assert.equal(since.filter((u) => u.includes('/GetActiveListOrderBy.ashx')).length, 1);
+      assert.equal((await rowIds(list)).length, 15);
+    },
+  );
+
   scenario('a tapped row opens its activity page', {}, async (device) => {
     const list = await withSampleData(device);
     const second = list.locator('#rows > li.paged-row').nth(1);

@@ -21,13 +21,13 @@ describe('letter-grouped lists: where a name is filed', () => {
     ['   ', '#'],
   ];
   for (const [name, key] of cases) {
-    test(`${JSON.stringify(name)} → ${key}`, () => assert.equal(letterOf(name), key));
+    test(`${JSON.stringify(name)} → ${key}`, async () => assert.equal(await letterOf(name), key));
   }
 
-  test('groups run A to Z and then "#", entries keep their order inside a group', () => {
+  test('groups run A to Z and then "#", entries keep their order inside a group', async () => {
     const names = ['赵六', '2号', 'zoe', '阿明', '周七', 'Bob', '#x', '安娜'];
     assert.deepEqual(
-      groupByLetter(names, (n) => n).map((g) => [g.key, g.entries]),
+      (await groupByLetter(names, (n) => n)).map((g) => [g.key, g.entries]),
       [
         ['A', ['阿明', '安娜']],
         ['B', ['Bob']],
@@ -37,11 +37,11 @@ describe('letter-grouped lists: where a name is filed', () => {
     );
   });
 
-  test('no entries, no groups', () => assert.deepEqual(groupByLetter([], String), []));
+  test('no entries, no groups', async () => assert.deepEqual(await groupByLetter([], String), []));
 });
 
-describe('letter-grouped lists: the name search', () => {
-  const groups = groupByLetter(
+describe('letter-grouped lists: the name search', async () => {
+  const groups = await groupByLetter(
     [
       { name: '张三', persons: ['张三', '张小宝'] },
       { name: '李四', persons: ['李四'] },

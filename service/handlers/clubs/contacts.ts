@@ -40,7 +40,10 @@ async function contactGroups(input: ClubNoInput, ctx: HandlerContext): Promise<C
     C_TYPE: r.CM_TYPE,
     C_PHONENO: r.M_PHONENO ?? '',
   }));
-  return groupByLetter(contacts, (c) => c.C_NAME).map((g) => ({ Key: g.key, clubmemberlist: g.entries }));
+  return (await groupByLetter(contacts, (c) => c.C_NAME)).map((g) => ({
+    Key: g.key,
+    clubmemberlist: g.entries,
+  }));
 }
 
 /** A contact list for the callers `access` lets through: its declaration but the name. */

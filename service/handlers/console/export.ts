@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import ExcelJS from 'exceljs';
 import type { FastifyInstance } from 'fastify';
 import type { ExportFile } from '../../../contract/console.ts';
 import type { Db } from '../../db/connect.ts';
@@ -62,6 +61,8 @@ export function exportFileName(activityName: string, startDate: string): string 
 
 async function rosterWorkbook(db: Db, no: string): Promise<Buffer> {
   const roster = await rosterOf(db, no);
+  // The spreadsheet package is large and only an export needs it: loaded on the first one.
+  const { default: ExcelJS } = await import('exceljs');
   const workbook = new ExcelJS.Workbook();
   const sheet = workbook.addWorksheet('活动通讯录');
   sheet.columns = [

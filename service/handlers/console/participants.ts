@@ -65,7 +65,7 @@ export const contactBook = defineHandler({
   fields: z.object({ No: recordNo() }),
   run: async (input, ctx) => {
     const roster = await rosterOf(ctx.db, input.No);
-    const groups = letterGroups(roster, (e) => e.ASM_NAME).map((g) => ({
+    const groups = (await letterGroups(roster, (e) => e.ASM_NAME)).map((g) => ({
       Key: g.Key,
       userlist: g.userlist.map((e): ContactBookEntry => ({
         ASM_ACTIVENO: e.ASM_ACTIVENO,

@@ -60,6 +60,9 @@ export async function rosterOf(db: Kysely<Database>, no: string): Promise<Roster
 }
 
 /** Rows filed under the letters of their names, as the letter-grouped lists of the app file them. */
-export function letterGroups<T>(rows: readonly T[], nameOf: (row: T) => string): LetterGroup<T>[] {
-  return groupByLetter(rows, nameOf).map((g) => ({ Key: g.key, userlist: g.entries }));
+export async function letterGroups<T>(
+  rows: readonly T[],
+  nameOf: (row: T) => string,
+): Promise<LetterGroup<T>[]> {
+  return (await groupByLetter(rows, nameOf)).map((g) => ({ Key: g.key, userlist: g.entries }));
 }

@@ -40,7 +40,7 @@ export const consoleRoster = defineHandler({
   methods: ['GET'],
   access: activityManagerAccess((input: { No: string }) => input.No),
   fields: z.object({ No: recordNo() }),
-  run: async (input, ctx) => ok(letterGroups(await rosterOf(ctx.db, input.No), (e) => e.ASM_NAME)),
+  run: async (input, ctx) => ok(await letterGroups(await rosterOf(ctx.db, input.No), (e) => e.ASM_NAME)),
 });
 
 /** The salt of the add-person form: the 36-character text of the app's `uuid()`. */

@@ -49,7 +49,7 @@ export const participantPicker = defineHandler({
       m.userlist.push(pickerPerson(p, checked));
       members.set(p.memberKey, m);
     }
-    const groups: PersonGroup[] = letterGroups([...members.values()], (m) => m.ASM_NAME);
+    const groups: PersonGroup[] = await letterGroups([...members.values()], (m) => m.ASM_NAME);
     return ok(groups);
   },
 });
@@ -62,7 +62,7 @@ export const occupantPicker = defineHandler({
   run: async (input, ctx) => {
     const placed = new Set(input.idxs);
     const free = (await activityPersons(ctx.db, input.No)).filter((p) => !placed.has(p.IDX));
-    const groups: OccupantGroup[] = letterGroups(
+    const groups: OccupantGroup[] = await letterGroups(
       free.map((p) => pickerPerson(p, new Set())),
       (p) => p.ASU_NAME,
     );
@@ -81,7 +81,7 @@ export const payerPicker = defineHandler({
       activitySettlement(ctx.db, input.No),
       activityPersons(ctx.db, input.No, 'all'),
     ]);
-    const groups: MemberGroup[] = groupByLetter(settlement.members.filter(mayPay), (p) => p.name).map(
+    const groups: MemberGroup[] = (await groupByLetter(settlement.members.filter(mayPay), (p) => p.name)).map(
       (g) => ({
         Key: g.key,
         memberlist: g.entries.map((m) => ({
