@@ -13,3 +13,11 @@ export type NoData = '';
 
 /** A field's value as the app hands it over: every value travels as text. */
 export type FieldValue = string | number;
+
+/**
+ * The key of a form filling that creates something: the write helpers add it to the address of
+ * every try of one filling, so that a try sent again finds what the first one created.
+ */
+export interface FillingKey {
+  requestkey?: FieldValue;
+}
