@@ -1,34 +1,9 @@
+import type { FieldValue, FillingKey, NoData } from './reply.ts';
+
 // Replies of the organiser console and of the participants' screens of an activity that the app
 // reads. The service builds them and the screens render them, so a renamed field fails the build
 // on both sides. Money is in yuan (numbers); date-times are local wall-clock texts
 // "yyyy-MM-dd HH:mm:ss"; dates "yyyy-MM-dd".
-//
-// Which handler answers which type (all under `HTTPDomain + "Ramblo.RambloWebService/"`):
-//
-// | handler                                               | fields sent                      | Data                          |
-// |-------------------------------------------------------|----------------------------------|-------------------------------|
-// | Active_MemberList.ashx                                | No [, ismanager]                 | ParticipantRow[]              |
-// | GetActiveViewSignUserByMemberGroupList.ashx           | No                               | LetterGroup<ContactBookEntry>[] |
-// | Me_ManagerActiveRegisterList.ashx                     | No                               | CheckInList                   |
-// | Me_ManagerActiveRegister.ashx                         | LAT, LONG, HEIGHT, address, No   | none                          |
-// | Me_ManagerActiveSignNoAuditList.ashx                  | No                               | AuditRow[] (pending only)     |
-// | Me_ManagerActiveSignAuditList.ashx                    | No                               | AuditRow[] (every sign-up)    |
-// | Me_ManagerActiveView.ashx                             | No                               | ConsoleActivity               |
-// | Me_ManagerActiveSignUserList.ashx                     | No, OrderNo                      | SignUpDetail                  |
-// | Me_ManagerActiveSignAudit.ashx                        | DB_Option_Action_, IDX, status   | none                          |
-// | Me_ManagerActiveViewSignUserByMemberGroupList.ashx    | No                               | LetterGroup<RosterEntry>[]    |
-// | Me_ManagerActiveSignUserByMemberGroupListExcel.ashx   | No                               | ExportFile                    |
-// | Me_ManagerActiveSignListAdd.ashx (POST)               | the add-person form              | none                          |
-// | Me_ManagerActiveNoPayOrderList.ashx                   | No                               | DepositOrderRow[] (unconfirmed) |
-// | Me_ManagerActivePayOrderList.ashx                     | No                               | DepositOrderRow[] (handled)   |
-// | Me_ManagerActiveSignPayOk.ashx                        | idx, status, No                  | none                          |
-// | Me_ManagerActiveManagerMemberList.ashx                | No                               | ManagerRow[]                  |
-// | Me_ManagerActiveMemberList.ashx                       | No                               | ManagerRow[] (appointable)    |
-// | Me_ManagerActiveAddManagerMember.ashx                 | No, type, idxs                   | none                          |
-// | Me_ManagerActiveDeleteManagerMember.ashx              | idx, No                          | none                          |
-// | Me_ManagerActiveNoRegisterList.ashx                   | No                               | NotCheckedInRow[]             |
-// | Me_ManagerActiveRegisterManager.ashx                  | LAT, LONG, HEIGHT, address, No, idxs | none                      |
-// | Me_ManagerActiveMemberMapList.ashx                    | No                               | MemberMapRow[]                |
 //
 // The console hub reads `A_ACTIVESTATUS` from "GetActiveUser.ashx" (activeno): 1 is under way.
 
@@ -225,20 +200,94 @@ export interface MemberMapRow {
  * `M_LOGINIDPWD` = MD5hex(MD5hex(password + `M_PWDSLAT`)) with the 36-character `uuid()` salt;
  * 1 adds the person to the sign-up of the member `ASU_MEMBERNO` and ignores both password fields.
  */
-export type AddPersonFormField =
-  | 'UserType'
-  | 'ASU_MEMBERNO'
-  | 'ASU_TYPE'
-  | 'ASU_HEIGHT'
-  | 'ASU_NAME'
-  | 'ASU_IDTYPE'
-  | 'ASU_ID'
-  | 'ASU_PHONENO'
-  | 'ASU_SEX'
-  | 'ActiveNo'
-  | 'M_PWDSLAT'
-  | 'M_LOGINIDPWD';
+export interface AddPersonFields {
+  UserType: FieldValue;
+  ASU_MEMBERNO?: FieldValue;
+  ASU_TYPE: FieldValue;
+  ASU_HEIGHT?: FieldValue;
+  ASU_NAME: FieldValue;
+  ASU_IDTYPE?: FieldValue;
+  ASU_ID?: FieldValue;
+  ASU_PHONENO?: FieldValue;
+  ASU_SEX: FieldValue;
+  ActiveNo: FieldValue;
+  M_PWDSLAT?: FieldValue;
+  M_LOGINIDPWD?: FieldValue;
+}
 
-/** The console handlers by name: their fields and the `Data` of their replies (filled in as each is typed). */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface ConsoleHandlers {}
+/**
+ * A position fix as the check-ins and the position report send it: degrees, the altitude in
+ * metres (empty when the fix has none) and the address the map service names.
+ */
+export interface PositionFields {
+  LAT: FieldValue;
+  LONG: FieldValue;
+  HEIGHT?: FieldValue;
+  address?: FieldValue;
+}
+
+/** The activity a console call is about, by its number. */
+interface ActivityField {
+  No: FieldValue;
+}
+
+/**
+ * The console handlers by name: their fields and the `Data` of their replies. Lists of one
+ * activity read its number `No`; `idxs` are framed ids (",3,7,").
+ */
+export interface ConsoleHandlers {
+  'Active_MemberList.ashx': { fields: ActivityField & { ismanager?: FieldValue }; reply: ParticipantRow[] };
+  'GetActiveViewSignUserByMemberGroupList.ashx': {
+    fields: ActivityField;
+    reply: LetterGroup<ContactBookEntry>[];
+  };
+  'Me_ManagerActiveRegisterList.ashx': { fields: ActivityField; reply: CheckInList };
+  'Me_ManagerActiveRegister.ashx': { fields: PositionFields & ActivityField; reply: NoData };
+  /** Pending sign-ups only. */
+  'Me_ManagerActiveSignNoAuditList.ashx': { fields: ActivityField; reply: AuditRow[] };
+  /** Every sign-up. */
+  'Me_ManagerActiveSignAuditList.ashx': { fields: ActivityField; reply: AuditRow[] };
+  'Me_ManagerActiveView.ashx': { fields: ActivityField; reply: ConsoleActivity };
+  'Me_ManagerActiveSignUserList.ashx': {
+    fields: ActivityField & { OrderNo: FieldValue };
+    reply: SignUpDetail;
+  };
+  'Me_ManagerActiveSignAudit.ashx': {
+    fields: { DB_Option_Action_?: FieldValue; IDX: FieldValue; status: FieldValue; rnd?: FieldValue };
+    reply: NoData;
+  };
+  'Me_ManagerActiveViewSignUserByMemberGroupList.ashx': {
+    fields: ActivityField;
+    reply: LetterGroup<RosterEntry>[];
+  };
+  'Me_ManagerActiveSignUserByMemberGroupListExcel.ashx': { fields: ActivityField; reply: ExportFile };
+  /** POST. */
+  'Me_ManagerActiveSignListAdd.ashx': { fields: AddPersonFields & FillingKey; reply: NoData };
+  /** Unconfirmed deposits. */
+  'Me_ManagerActiveNoPayOrderList.ashx': { fields: ActivityField; reply: DepositOrderRow[] };
+  /** Handled deposits. */
+  'Me_ManagerActivePayOrderList.ashx': { fields: ActivityField; reply: DepositOrderRow[] };
+  'Me_ManagerActiveSignPayOk.ashx': {
+    fields: { idx: FieldValue; status: FieldValue; No?: FieldValue; rnd?: FieldValue };
+    reply: NoData;
+  };
+  'Me_ManagerActiveManagerMemberList.ashx': { fields: ActivityField; reply: ManagerRow[] };
+  /** The members who may be appointed. */
+  'Me_ManagerActiveMemberList.ashx': { fields: ActivityField; reply: ManagerRow[] };
+  'Me_ManagerActiveAddManagerMember.ashx': {
+    fields: ActivityField & { type: FieldValue; idxs: FieldValue; rnd?: FieldValue };
+    reply: NoData;
+  };
+  'Me_ManagerActiveDeleteManagerMember.ashx': {
+    fields: { idx: FieldValue; No?: FieldValue; rnd?: FieldValue };
+    reply: NoData;
+  };
+  'Me_ManagerActiveNoRegisterList.ashx': { fields: ActivityField; reply: NotCheckedInRow[] };
+  'Me_ManagerActiveRegisterManager.ashx': {
+    fields: PositionFields & ActivityField & { idxs: FieldValue };
+    reply: NoData;
+  };
+  'Me_ManagerActiveMemberMapList.ashx': { fields: ActivityField; reply: MemberMapRow[] };
+  /** The phone's own position, reported in the background. */
+  'UpdateMemberMap.ashx': { fields: PositionFields; reply: NoData };
+}

@@ -1,3 +1,5 @@
+import type { FieldValue, FillingKey, NoData } from './reply.ts';
+
 // Replies of the money handlers of the organiser console: expenses with their shares, rooms and
 // pictures, the persons and members the pickers offer, income records and the settlement. Amounts
 // are yuan as numbers, or display texts ("1,234.50") in the fields ending in "disp" and in the
@@ -205,6 +207,86 @@ export interface MemberStatement {
   ismanager: boolean;
 }
 
-/** The money handlers by name: their fields and the `Data` of their replies (filled in as each is typed). */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface MoneyHandlers {}
+/** The activity a money call is about, by its number. */
+interface ActivityField {
+  No: FieldValue;
+}
+
+/** A pick of an activity's persons or members: the ids chosen so far, framed (",3,7,"). */
+interface PickFields {
+  No: FieldValue;
+  idxs: FieldValue;
+}
+
+/** A deletion of one record, named by its row id. */
+interface DeleteFields {
+  DB_Option_Action_: FieldValue;
+  IDX: FieldValue;
+  No: FieldValue;
+}
+
+/**
+ * An expense as its form posts it: beside `No`, the fields of the kind, and per room the numbered
+ * fields of its number and occupants ("AML_HOUSENO_1", "AML_HOUSENOUSER_1_7", ...).
+ */
+interface ExpenseFormFields extends FillingKey {
+  [field: string]: FieldValue | undefined;
+  No: FieldValue;
+}
+
+/** The money handlers by name: their fields and the `Data` of their replies. */
+export interface MoneyHandlers {
+  'Me_ManagerActiveMoneyList.ashx': { fields: ActivityField; reply: ExpenseList };
+  'Me_ManagerActiveMoneyView.ashx': { fields: ActivityField & { idx: FieldValue }; reply: ExpenseRecord };
+  'Me_ManagerActiveMoneyItemList.ashx': {
+    fields: ActivityField & { AML_NO: FieldValue };
+    reply: ExpenseShares;
+  };
+  'Me_ManagerActiveMoneyHouseNoList.ashx': {
+    fields: ActivityField & { AML_NO: FieldValue };
+    reply: ExpenseRooms;
+  };
+  'Me_ManagerActiveMoneyFileUpList.ashx': {
+    fields: ActivityField & { AML_NO: FieldValue };
+    reply: ExpenseAttachment[];
+  };
+  'Me_ManagerActiveMoneyDelete.ashx': { fields: DeleteFields; reply: NoData };
+  /** The persons of the ids (comma-separated), in the order of the sign-ups. */
+  'Me_ManagerActiveJoinUserListByidxs.ashx': { fields: PickFields; reply: PickedPersons };
+  /** POST of the whole form; answers the saved record. */
+  'Me_ManagerActiveAddMoney.ashx': { fields: ExpenseFormFields; reply: ExpenseRecord };
+  'Me_ManagerActiveAddHotelMoney.ashx': { fields: ExpenseFormFields; reply: ExpenseRecord };
+  'Me_ManagerActiveJoinMemberUserGroupList.ashx': { fields: PickFields; reply: PersonGroup[] };
+  'Me_ManagerActiveNoHouseUserGroupList.ashx': { fields: PickFields; reply: OccupantGroup[] };
+  'Me_ManagerActiveJoinMemberGroupList.ashx': { fields: PickFields; reply: MemberGroup[] };
+  'Me_ManagerActiveJoinMemberListByidxs.ashx': { fields: PickFields; reply: PickedMembers };
+  'Me_ManagerActiveInMoneyList.ashx': { fields: ActivityField; reply: IncomeList };
+  'Me_ManagerActiveInMoneyView.ashx': { fields: ActivityField & { idx: FieldValue }; reply: IncomeRecord };
+  /** POST of the whole form; answers one record per chosen member. */
+  'Me_ManagerActiveAddInMoney.ashx': {
+    fields: {
+      AMC_ACTIVENO: FieldValue;
+      AMC_DATETIME: FieldValue;
+      AMC_NAME: FieldValue;
+      AMC_MONEY: FieldValue;
+      DB_Option_Action_: FieldValue;
+      idxs: FieldValue;
+    } & FillingKey;
+    reply: IncomeRecord[];
+  };
+  'Me_ManagerActiveInMoneyDelete.ashx': { fields: DeleteFields; reply: NoData };
+  'Me_ManagerActiveMoneyListCount.ashx': { fields: ActivityField; reply: SettlementList };
+  /** Generates the settlement. */
+  'Me_ManagerActiveMoneyChangePayStatus.ashx': { fields: ActivityField; reply: NoData };
+  /** Reminds the unsettled members by text message. */
+  'Me_ManagerActiveNoPayMemberNote.ashx': { fields: ActivityField; reply: NoData };
+  'Me_ManagerActiveMoneyListCountItem.ashx': {
+    fields: ActivityField & { memberno: FieldValue };
+    reply: MemberStatement;
+  };
+  /** Settles one member; answers the member's settlement as it now stands. */
+  'Me_ManagerActiveMemberMoneyClearOk.ashx': {
+    fields: ActivityField & { MemberNo: FieldValue };
+    reply: SettlementOrder;
+  };
+}

@@ -23,3 +23,11 @@ export interface PageRequestFields {
   searchtxt?: FieldValue;
   newGuid?: FieldValue;
 }
+
+/**
+ * The key of a form filling that creates something: the write helpers add it to the address of
+ * every try of one filling, so that a try sent again finds what the first one created.
+ */
+export interface FillingKey {
+  requestkey?: FieldValue;
+}

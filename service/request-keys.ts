@@ -42,8 +42,14 @@ export function keyedCall(ctx: HandlerContext, handler: string, key: string | un
   return key ? { memberIdx: me(ctx).IDX, key, handler } : null;
 }
 
-/** The reply given to the first try under the call's key, or null when there was none. */
-export async function firstReply(db: Kysely<Database>, call: KeyedCall | null): Promise<ServiceReply | null> {
+/**
+ * The reply given to the first try under the call's key, or null when there was none. It was
+ * kept by the same handler (a key of another is refused), so it carries that handler's `Data`.
+ */
+export async function firstReply<D = unknown>(
+  db: Kysely<Database>,
+  call: KeyedCall | null,
+): Promise<ServiceReply<D> | null> {
   if (!call) return null;
   const kept = await db
     .selectFrom('RequestKey')
@@ -53,7 +59,7 @@ export async function firstReply(db: Kysely<Database>, call: KeyedCall | null): 
     .executeTakeFirst();
   if (!kept) return null;
   if (kept.RK_HANDLER !== call.handler) throw new Refusal(requestKeyMessages.otherHandler);
-  return JSON.parse(kept.RK_REPLY) as ServiceReply;
+  return JSON.parse(kept.RK_REPLY) as ServiceReply<D>;
 }
 
 /**
@@ -61,12 +67,12 @@ export async function firstReply(db: Kysely<Database>, call: KeyedCall | null): 
  * and answers it. A refusal is not kept: the member may correct the form and send it again.
  * Replies older than a week of the same member go.
  */
-export async function keepReply(
+export async function keepReply<D>(
   trx: Kysely<Database>,
   call: KeyedCall | null,
-  reply: ServiceReply,
+  reply: ServiceReply<D>,
   now: Date,
-): Promise<ServiceReply> {
+): Promise<ServiceReply<D>> {
   if (!call || !reply.success) return reply;
   const stale = new Date(now.getTime() - KEPT_DAYS * 24 * 3600 * 1000);
   await trx
@@ -110,10 +116,7 @@ export async function writeOnce<D>(
 ): Promise<ServiceReply<D>> {
   return writeTransaction(
     db,
-    // A kept reply is the reply that `work` gave for the same handler.
-    async (trx) =>
-      ((await firstReply(trx, call)) as ServiceReply<D> | null) ??
-      ((await keepReply(trx, call, await work(trx), now)) as ServiceReply<D>),
+    async (trx) => (await firstReply<D>(trx, call)) ?? keepReply(trx, call, await work(trx), now),
     withCallKey(call, options),
   );
 }

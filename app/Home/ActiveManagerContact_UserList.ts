@@ -1,4 +1,3 @@
-import type { RosterEntry } from '../../contract/console.ts';
 import { runtime } from '../../runtime/api/index.ts';
 import { exportRoster } from '../console/roster-export.ts';
 import { openSignUpDetail, startRosterList } from '../console/roster-list.ts';
@@ -18,7 +17,7 @@ onScreenReady(() => {
     console.log('Application paused!');
     void delete_All_Private_Doc_Img_File();
   });
-  startRosterList<RosterEntry>({
+  startRosterList({
     handler: 'Me_ManagerActiveViewSignUserByMemberGroupList.ashx',
     activityNo,
     onTap: openSignUpDetail,

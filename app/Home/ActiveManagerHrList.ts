@@ -67,7 +67,7 @@ function addManagers(): void {
 
 let loads = 0;
 function load(): void {
-  loadList<ManagerRow[]>(
+  loadList(
     'Me_ManagerActiveManagerMemberList.ashx',
     { No: activityNo },
     (rows) => show(Array.isArray(rows) ? rows : []),

@@ -1,5 +1,4 @@
 import { nothing } from 'lit-html';
-import type { ManagerRow } from '../../contract/console.ts';
 import { managerContent } from '../console/managers.ts';
 import { queryText } from '../shared/ids.ts';
 import { act, loadList } from '../console/screen.ts';
@@ -20,7 +19,7 @@ onScreenReady(() => {
       reportToOpenerAndClose('binduserList'),
     );
   });
-  loadList<ManagerRow[]>('Me_ManagerActiveMemberList.ashx', { No: activityNo }, (rows) =>
+  loadList('Me_ManagerActiveMemberList.ashx', { No: activityNo }, (rows) =>
     showTickList(Array.isArray(rows) ? rows : [], managerContent, nothing),
   );
 });

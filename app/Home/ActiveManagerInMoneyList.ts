@@ -10,7 +10,7 @@ import { query, queryText } from '../shared/ids.ts';
 
 const activityNo = queryText('activeno');
 
-moneyList<IncomeRecord>({
+moneyList({
   handler: 'Me_ManagerActiveInMoneyList.ashx',
   activityNo,
   what: '收款记录',

@@ -11,8 +11,6 @@ import { LAST_PARTICIPANT_TEXT, framed, incomeCheck } from '../money/rules.ts';
 import { query, queryText } from '../shared/ids.ts';
 import { ask, el, kitAlert, load } from '../money/screen.ts';
 import { swipeRow } from '../money/views.ts';
-import { handlerUrl } from '../shared/config.ts';
-import type { IncomeRecord } from '../../contract/money.ts';
 
 // One amount received from each of the chosen members: the service makes one record per member,
 // and the whole reply goes back to the list.
@@ -50,8 +48,8 @@ function submit(): void {
   const value = (name: string) => (form.elements.namedItem(name) as HTMLInputElement).value;
   const refusal = incomeCheck(members.length, { time: value('AMC_DATETIME'), name: value('AMC_NAME') });
   if (refusal) return kitAlert(refusal);
-  sendWrite<IncomeRecord[]>(
-    { url: handlerUrl('Me_ManagerActiveAddInMoney.ashx'), body: serializeForm(form), filling },
+  sendWrite(
+    { handler: 'Me_ManagerActiveAddInMoney.ashx', fields: serializeForm(form), filling },
     (reply) => {
       if (!reply.success) return alertMsg(reply.msg);
       const self = runtime.views.self();
@@ -82,7 +80,7 @@ onScreenReady(() => {
   // members chosen before.
   runtime.events.on('binduserList', (detail) => {
     const ids = Array.isArray(detail?.idxs) ? (detail.idxs as unknown[]).map(String) : [];
-    load<PickedMembers>(
+    load(
       'Me_ManagerActiveJoinMemberListByidxs.ashx',
       { No: activityNo, idxs: ids.join(',') },
       (data) => update(data.userlist ?? []),

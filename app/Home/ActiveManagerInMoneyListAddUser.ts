@@ -1,15 +1,14 @@
 import { html, nothing } from 'lit-html';
-import type { MemberGroup, PickerMember } from '../../contract/money.ts';
 import { replyGroups, startPicker } from '../money/picker.ts';
 import { personLine } from '../shared/person-line.ts';
 
 // The members who paid: every signed-up member under their letter, each row with the member's
 // persons and their numbers to call; the members chosen so far come ticked.
 
-startPicker<PickerMember>({
+startPicker({
   handler: 'Me_ManagerActiveJoinMemberGroupList.ashx',
   placeholder: '搜索',
-  groups: (data) => replyGroups(data, (g) => (g as unknown as MemberGroup).memberlist ?? []),
+  groups: (data) => replyGroups(data, (g) => g.memberlist ?? []),
   idOf: (m) => Number(m.IDX),
   checked: (m) => Number(m.STATUS) === 1,
   row: (m) =>

@@ -1,4 +1,3 @@
-import type { IncomeRecord } from '../../contract/money.ts';
 import { runtime } from '../../runtime/api/index.ts';
 import { onScreenReady } from '../shared/chrome.ts';
 import { dateFormat } from '../shared/format.ts';
@@ -17,7 +16,7 @@ onScreenReady(() => {
     IDX: idx,
     No: activityNo,
   }));
-  load<IncomeRecord>(
+  load(
     'Me_ManagerActiveInMoneyView.ashx',
     { No: activityNo, idx },
     (r) =>

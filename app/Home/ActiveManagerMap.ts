@@ -39,7 +39,7 @@ onScreenReady(() => {
     const map = createMap(document.getElementById('map') as HTMLElement, { zoom: ZOOM, zoomControls: true });
     void map.userLocation();
     document.getElementById('mymap')?.addEventListener('click', () => void map.userLocation());
-    loadList<MemberMapRow[]>('Me_ManagerActiveMemberMapList.ashx', { No: activityNo }, (rows) =>
+    loadList('Me_ManagerActiveMemberMapList.ashx', { No: activityNo }, (rows) =>
       addMembers(map, Array.isArray(rows) ? rows : []),
     );
   }, SLIDE_MS);

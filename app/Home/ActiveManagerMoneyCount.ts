@@ -71,7 +71,7 @@ function show(s: SettlementList): void {
 }
 
 const reload = () =>
-  load<SettlementList>('Me_ManagerActiveMoneyListCount.ashx', { No: activityNo }, show, { onRefused: close });
+  load('Me_ManagerActiveMoneyListCount.ashx', { No: activityNo }, show, { onRefused: close });
 
 onScreenReady(() => {
   el('generate').addEventListener('click', () =>

@@ -120,24 +120,19 @@ onScreenReady(() => {
   }
   el('settle').addEventListener('click', () =>
     ask('确认清算后你将无法恢复未清算状态，你确定要执行清算完成操作吗？', '清算提醒', () =>
-      act<unknown>(
+      act(
         'Me_ManagerActiveMemberMoneyClearOk.ashx',
         { get: { No: activityNo, MemberNo: memberNo } },
         (data) => {
           const opener = runtime.views.self().opener();
-          if (opener) runtime.events.fire(opener, 'initdata', data as Record<string, unknown> | undefined);
+          if (opener) runtime.events.fire(opener, 'initdata', { ...data });
           alertMsg('操作成功', close);
         },
         { waiting: true, refused: (msg) => alertMsg(msg, close) },
       ),
     ),
   );
-  load<MemberStatement>(
-    'Me_ManagerActiveMoneyListCountItem.ashx',
-    { No: activityNo, memberno: memberNo },
-    show,
-    {
-      onRefused: close,
-    },
-  );
+  load('Me_ManagerActiveMoneyListCountItem.ashx', { No: activityNo, memberno: memberNo }, show, {
+    onRefused: close,
+  });
 });

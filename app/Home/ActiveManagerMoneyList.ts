@@ -8,7 +8,7 @@ import { query, queryText } from '../shared/ids.ts';
 
 const activityNo = queryText('activeno');
 
-moneyList<ExpenseRecord>({
+moneyList({
   handler: 'Me_ManagerActiveMoneyList.ashx',
   activityNo,
   what: '消费记录',

@@ -1,6 +1,6 @@
 import { html, nothing, render } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
-import type { ExpenseRecord, PickedPerson, PickedPersons } from '../../contract/money.ts';
+import type { PickedPerson } from '../../contract/money.ts';
 import { runtime } from '../../runtime/api/index.ts';
 import { swipeRows } from '../../runtime/api/kit/swipe-rows.ts';
 import { onScreenReady } from '../shared/chrome.ts';
@@ -171,7 +171,7 @@ function applyVisibility(): void {
 /** The persons of the picked ids; a failed lookup keeps what the form held. */
 function lookUp(ids: unknown, then: (persons: PickedPerson[]) => void): void {
   const list = Array.isArray(ids) ? ids.map(String) : [];
-  load<PickedPersons>(
+  load(
     'Me_ManagerActiveJoinUserListByidxs.ashx',
     { No: activityNo, idxs: list.join(',') },
     (data) => then(data.userlist ?? []),
@@ -205,7 +205,7 @@ function submit(): void {
       })
     : sharedExpenseCheck(state, { time: valueOf('AML_TIME'), name: valueOf('AML_MONEYNAME') });
   if (refusal) return kitAlert(refusal);
-  act<ExpenseRecord>(
+  act(
     housing ? 'Me_ManagerActiveAddHotelMoney.ashx' : 'Me_ManagerActiveAddMoney.ashx',
     { post: serializeForm(form()) },
     (record) => {

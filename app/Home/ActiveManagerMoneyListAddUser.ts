@@ -1,15 +1,13 @@
 import { html } from 'lit-html';
-import type { PersonGroup, PickerPerson } from '../../contract/money.ts';
 import { replyGroups, startPicker } from '../money/picker.ts';
 import { personLine } from '../shared/person-line.ts';
 
 // The participants of an expense: every signed-up person, member by member under the member's
 // letter; the persons chosen so far come ticked.
 
-startPicker<PickerPerson>({
+startPicker({
   handler: 'Me_ManagerActiveJoinMemberUserGroupList.ashx',
-  groups: (data) =>
-    replyGroups(data, (g) => ((g as unknown as PersonGroup).userlist ?? []).flatMap((m) => m.userlist ?? [])),
+  groups: (data) => replyGroups(data, (g) => (g.userlist ?? []).flatMap((m) => m.userlist ?? [])),
   idOf: (p) => Number(p.IDX),
   checked: (p) => Number(p.isChecked) === 1,
   row: (p) =>

@@ -1,5 +1,4 @@
 import { html } from 'lit-html';
-import type { OccupantGroup, PickerPerson } from '../../contract/money.ts';
 import { replyGroups, startPicker } from '../money/picker.ts';
 import { el } from '../money/screen.ts';
 import { personLine } from '../shared/person-line.ts';
@@ -7,9 +6,9 @@ import { personLine } from '../shared/person-line.ts';
 // The occupants of a room: the signed-up persons not yet placed in any room, and one extra-bed
 // choice for all who are ticked in this pick.
 
-startPicker<PickerPerson>({
+startPicker({
   handler: 'Me_ManagerActiveNoHouseUserGroupList.ashx',
-  groups: (data) => replyGroups(data, (g) => (g as unknown as OccupantGroup).userlist ?? []),
+  groups: (data) => replyGroups(data, (g) => g.userlist ?? []),
   idOf: (p) => Number(p.IDX),
   checked: (p) => Number(p.isChecked) === 1,
   row: (p) =>

@@ -1,11 +1,5 @@
 import { html, nothing } from 'lit-html';
-import type {
-  ExpenseAttachment,
-  ExpenseRecord,
-  ExpenseRooms,
-  ExpenseShare,
-  ExpenseShares,
-} from '../../contract/money.ts';
+import type { ExpenseRecord, ExpenseShare } from '../../contract/money.ts';
 import { runtime } from '../../runtime/api/index.ts';
 import { onScreenReady } from '../shared/chrome.ts';
 import { Ramblo } from '../shared/config.ts';
@@ -79,7 +73,7 @@ function show(r: ExpenseRecord): void {
   renderInto('persons', [head]);
   const key = { No: activityNo, AML_NO: r.AML_NO };
   if (isHousing(r.AML_TYPE)) {
-    load<ExpenseRooms>(
+    load(
       'Me_ManagerActiveMoneyHouseNoList.ashx',
       key,
       (data) =>
@@ -93,14 +87,14 @@ function show(r: ExpenseRecord): void {
       { show: false },
     );
   } else {
-    load<ExpenseShares>(
+    load(
       'Me_ManagerActiveMoneyItemList.ashx',
       key,
       (data) => renderInto('persons', [head, ...(data.userlist ?? []).map((s) => shareRow(s, false))]),
       { show: false },
     );
   }
-  load<ExpenseAttachment[]>(
+  load(
     'Me_ManagerActiveMoneyFileUpList.ashx',
     key,
     (files) => {
@@ -133,7 +127,7 @@ function show(r: ExpenseRecord): void {
 
 onScreenReady(() => {
   bindDelete('确定删除当前费用？', 'Me_ManagerActiveMoneyDelete.ashx', () => ({ IDX: idx, No: activityNo }));
-  load<ExpenseRecord>('Me_ManagerActiveMoneyView.ashx', { No: activityNo, idx }, show, {
+  load('Me_ManagerActiveMoneyView.ashx', { No: activityNo, idx }, show, {
     onRefused: () => runtime.views.self().close(),
   });
 });

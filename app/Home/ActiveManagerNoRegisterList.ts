@@ -1,5 +1,4 @@
 import { html } from 'lit-html';
-import type { NotCheckedInRow } from '../../contract/console.ts';
 import { checkInHere } from '../console/check-ins.ts';
 import { queryText } from '../shared/ids.ts';
 import { loadList } from '../console/screen.ts';
@@ -19,7 +18,7 @@ onScreenReady(() => {
       reportToOpenerAndClose('initdata'),
     );
   });
-  loadList<NotCheckedInRow[]>('Me_ManagerActiveNoRegisterList.ashx', { No: activityNo }, (rows) =>
+  loadList('Me_ManagerActiveNoRegisterList.ashx', { No: activityNo }, (rows) =>
     showTickList(
       Array.isArray(rows) ? rows : [],
       (r) =>

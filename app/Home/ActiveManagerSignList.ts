@@ -1,4 +1,3 @@
-import type { RosterEntry } from '../../contract/console.ts';
 import { openSignUpDetail, startRosterList } from '../console/roster-list.ts';
 import { queryText } from '../shared/ids.ts';
 import { openScreen } from '../console/screen.ts';
@@ -15,7 +14,7 @@ onScreenReady(() => {
     ?.addEventListener('click', () =>
       openScreen('ActiveManagerSignListAdd', 'ActiveManagerSignListAdd', { activeno: activityNo }, 'loaded'),
     );
-  startRosterList<RosterEntry>({
+  startRosterList({
     handler: 'Me_ManagerActiveViewSignUserByMemberGroupList.ashx',
     activityNo,
     onTap: openSignUpDetail,

@@ -30,11 +30,12 @@ function applyRules(): void {
 
 function save(): void {
   field('M_LOGINIDPWD').value = loginDigest(field('pwd').value, salt);
-  act('Me_ManagerActiveSignListAdd.ashx', {}, () => reportToOpenerAndClose('initdata'), {
-    method: 'POST',
-    body: serializeForm(field<HTMLFormElement>('postform')),
-    filling,
-  });
+  act(
+    'Me_ManagerActiveSignListAdd.ashx',
+    serializeForm(field<HTMLFormElement>('postform')),
+    () => reportToOpenerAndClose('initdata'),
+    { method: 'POST', filling },
+  );
 }
 
 onScreenReady(() => {

@@ -1,4 +1,3 @@
-import type { RosterEntry } from '../../contract/console.ts';
 import { runtime } from '../../runtime/api/index.ts';
 import { startRosterList } from '../console/roster-list.ts';
 import { queryText } from '../shared/ids.ts';
@@ -8,7 +7,7 @@ import { onScreenReady } from '../shared/chrome.ts';
 // the member's name and number to the form and closes the chooser.
 
 onScreenReady(() =>
-  startRosterList<RosterEntry>({
+  startRosterList({
     handler: 'Me_ManagerActiveViewSignUserByMemberGroupList.ashx',
     activityNo: queryText('activeno'),
     onTap: (e) => {

@@ -45,9 +45,8 @@ function show(rows: ParticipantRow[]): void {
 }
 
 function load(): void {
-  const pairs: Record<string, string> = { No: activityNo };
-  if (queryText('ismanager') === '1') pairs.ismanager = '1';
-  loadList<ParticipantRow[]>('Active_MemberList.ashx', pairs, (rows) =>
+  const ismanager = queryText('ismanager') === '1' ? '1' : undefined;
+  loadList('Active_MemberList.ashx', { No: activityNo, ismanager }, (rows) =>
     show(Array.isArray(rows) ? rows : []),
   );
 }

@@ -3,9 +3,9 @@ import type { CheckIn, CheckInList } from '../../contract/console.ts';
 import { runtime } from '../../runtime/api/index.ts';
 import { dateFormat } from '../shared/format.ts';
 import { sendPositionFix } from '../shared/position.ts';
+import type { FieldsBesideFix, PositionHandler } from '../shared/position.ts';
 import { alertMsg, onError } from '../shared/service.ts';
 import { PROXY_CHECK_IN_TEXT, isProxyCheckIn } from './codes.ts';
-import { query } from '../shared/ids.ts';
 import { loadList } from './screen.ts';
 
 // The check-ins of an activity, as the participants' check-in list and the console's show them,
@@ -36,21 +36,25 @@ export function showCheckIns(rows: readonly CheckIn[]): void {
 
 /** Loads the check-ins of the activity and shows them; `onList` gets the whole reply. */
 export function loadCheckIns(activityNo: string, onList?: (list: CheckInList) => void): void {
-  loadList<CheckInList>('Me_ManagerActiveRegisterList.ashx', { No: activityNo }, (data) => {
+  loadList('Me_ManagerActiveRegisterList.ashx', { No: activityNo }, (data) => {
     showCheckIns(Array.isArray(data?.reglist) ? data.reglist : []);
     if (data) onList?.(data);
   });
 }
 
 /**
- * One position fix, then the check-in handler with the position first and `pairs` after it,
+ * One position fix, then the check-in handler with the position first and `fields` after it,
  * all under the waiting indicator. `done` runs on success; a refusal or a failed fix is alerted.
  */
-export function checkInHere(handler: string, pairs: Record<string, string>, done: () => void): void {
+export function checkInHere<N extends PositionHandler>(
+  handler: N,
+  fields: FieldsBesideFix<N>,
+  done: () => void,
+): void {
   const waiting = runtime.dialogs.showWaiting();
   sendPositionFix(
     handler,
-    `&${query(pairs)}`,
+    fields,
     (reply) => {
       waiting.close();
       if (reply.success) done();

@@ -1,6 +1,6 @@
 import { html, nothing } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
-import type { ContactPerson, LetterGroup as ReplyLetterGroup } from '../../contract/console.ts';
+import type { ContactPerson, LetterGroup as ReplyLetterGroup, RosterEntry } from '../../contract/console.ts';
 import { runtime } from '../../runtime/api/index.ts';
 import { auditStateText } from './codes.ts';
 import type { LetterGroup } from '../../contract/letter-groups.ts';
@@ -13,13 +13,12 @@ import type { PersonLineFields } from '../shared/person-line.ts';
 /** The fields of a person that the line shows. */
 export type PersonFields = Pick<ContactPerson, 'ASU_NAME' | 'ASU_SEX' | 'ASU_TYPE' | 'ASU_HEIGHT'>;
 
-/** A sign-up with its persons, as the rosters and the address book list it. */
-export interface SignUpWithPersons {
-  ASM_NAME?: string;
-  /** `SignUpAuditState`, in the organisers' rosters. */
-  ASM_STATUS?: number;
-  userlist: ContactPerson[];
-}
+/**
+ * A sign-up with its persons, as the rosters and the address book list it: the organisers'
+ * rosters also name its member and its audit state.
+ */
+export type SignUpWithPersons = Pick<RosterEntry, 'userlist'> &
+  Partial<Pick<RosterEntry, 'ASM_NAME' | 'ASM_STATUS'>>;
 
 /** A person of the console's replies as the person line takes it. */
 export const lineFields = (p: PersonFields): PersonLineFields => ({

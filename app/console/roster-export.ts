@@ -1,8 +1,6 @@
-import type { ExportFile } from '../../contract/console.ts';
 import { runtime } from '../../runtime/api/index.ts';
-import { Ramblo, handlerUrl } from '../shared/config.ts';
+import { Ramblo } from '../shared/config.ts';
 import { GetAjaxGetLoadData, alertMsg, onError } from '../shared/service.ts';
-import { query } from '../shared/ids.ts';
 
 // The roster as a spreadsheet: the service writes it for this session, the phone downloads it
 // (under its given name where the system lets the app choose) and opens it in the system viewer.
@@ -11,9 +9,9 @@ import { query } from '../shared/ids.ts';
 
 export function exportRoster(activityNo: string): void {
   const waiting = runtime.dialogs.showWaiting();
-  GetAjaxGetLoadData<undefined, undefined, ExportFile>(
-    handlerUrl('Me_ManagerActiveSignUserByMemberGroupListExcel.ashx'),
-    query({ No: activityNo }),
+  GetAjaxGetLoadData(
+    'Me_ManagerActiveSignUserByMemberGroupListExcel.ashx',
+    { No: activityNo },
     'get',
     (reply) => {
       const file = reply.Data;

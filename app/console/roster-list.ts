@@ -1,16 +1,26 @@
 import type { LetterGroup as ReplyLetterGroup, RosterEntry } from '../../contract/console.ts';
+import type { ReplyOf } from '../../contract/handlers.ts';
 import { runtime } from '../../runtime/api/index.ts';
 import { letterList } from '../../runtime/api/kit/letter-list.ts';
 import { replyGroups, rosterEntry, rosterNames } from './persons.ts';
 import type { SignUpWithPersons } from './persons.ts';
-import { loadList, openScreen } from './screen.ts';
-import type { LoadOptions } from './screen.ts';
+import { loadActivityList, openScreen } from './screen.ts';
+import type { ActivityListHandler, LoadOptions } from './screen.ts';
 
 // A roster as a letter list: one entry per sign-up with its persons, loaded from a handler that
 // answers letter groups; the screen reloads it on `initdata`.
 
-export interface RosterListOptions<E> extends LoadOptions {
-  handler: string;
+/** The handlers of one activity that answer its sign-ups in letter groups. */
+export type RosterHandler = {
+  [N in ActivityListHandler]: ReplyOf<N> extends ReplyLetterGroup<SignUpWithPersons>[] ? N : never;
+}[ActivityListHandler];
+
+/** The sign-up that a roster handler answers. */
+export type RosterEntryOf<N extends RosterHandler> =
+  ReplyOf<N> extends ReplyLetterGroup<infer E extends SignUpWithPersons>[] ? E : never;
+
+export interface RosterListOptions<N extends RosterHandler, E = RosterEntryOf<N>> extends LoadOptions {
+  handler: N;
   activityNo: string;
   /** A tap on an entry (outside its call links). */
   onTap?: (entry: E) => void;
@@ -20,7 +30,8 @@ export interface RosterListOptions<E> extends LoadOptions {
   showState?: boolean;
 }
 
-export function startRosterList<E extends SignUpWithPersons>(options: RosterListOptions<E>): void {
+export function startRosterList<N extends RosterHandler>(options: RosterListOptions<N>): void {
+  type E = RosterEntryOf<N>;
   const list = letterList<E>(document.getElementById('content') as HTMLElement, {
     row: (entry) => rosterEntry(entry, options.onTap, options.showState),
     names: rosterNames,
@@ -28,10 +39,11 @@ export function startRosterList<E extends SignUpWithPersons>(options: RosterList
   let loads = 0;
   const load = (): void => {
     const animation = loads++ === 0 ? options.animation : (options.reloadAnimation ?? options.animation);
-    loadList<ReplyLetterGroup<E>[]>(
+    loadActivityList(
       options.handler,
-      { No: options.activityNo },
-      (groups) => list.show(replyGroups(groups)),
+      options.activityNo,
+      // The reply of `N` holds letter groups of `E`, as `RosterEntryOf` reads it off the table.
+      (groups) => list.show(replyGroups(groups as unknown as ReplyLetterGroup<E>[])),
       { animation },
     );
   };

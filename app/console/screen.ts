@@ -1,9 +1,10 @@
 import { runtime } from '../../runtime/api/index.ts';
 import type { OpenMode, ShowAnimation } from '../../runtime/api/index.ts';
-import { handlerUrl } from '../shared/config.ts';
+import type { HandlerName, ReplyOf } from '../../contract/handlers.ts';
+import type { FieldValue } from '../../contract/reply.ts';
 import { query } from '../shared/ids.ts';
 import { GetAjaxGetLoadData, alertMsg, onError, screenLoaded, sendWrite } from '../shared/service.ts';
-import type { FailedRequest, FormFilling, ServiceReply } from '../shared/service.ts';
+import type { CallFields, FailedRequest, FormFilling, HandlersTaking } from '../shared/service.ts';
 
 // What the console's screens share: the activity number of their address, their loads (the
 // reply closes the waiting indicator and shows the screen, whatever it says), and the one-way
@@ -28,17 +29,17 @@ export interface LoadOptions {
  * A screen's load: GET the handler; on any reply the indicator closes and the screen shows;
  * then the data is handed on, or the message alerted (and `onRefused` run).
  */
-export function loadList<D>(
-  handler: string,
-  pairs: Record<string, string | number>,
-  onData: (data: D) => void,
+export function loadList<N extends HandlerName>(
+  handler: N,
+  fields: CallFields<N>,
+  onData: (data: ReplyOf<N>) => void,
   options: LoadOptions & { onRefused?: () => void } = {},
 ): void {
   GetAjaxGetLoadData(
-    handlerUrl(handler),
-    query(pairs),
+    handler,
+    fields,
     'get',
-    (reply: ServiceReply<D>) => {
+    (reply) => {
       if (options.animation === 'none') {
         runtime.dialogs.closeWaiting();
         const self = runtime.views.self();
@@ -46,11 +47,25 @@ export function loadList<D>(
       } else {
         screenLoaded();
       }
-      if (reply.success) onData(reply.Data as D);
+      if (reply.success) onData(reply.Data as ReplyOf<N>);
       else alertMsg(reply.msg, options.onRefused);
     },
     onError,
   );
+}
+
+/** The handlers of the console's lists of one activity, which read its number alone. */
+export type ActivityListHandler = HandlersTaking<{ No: FieldValue }>;
+
+/** The load of a list of the activity `activityNo`. */
+export function loadActivityList<N extends ActivityListHandler>(
+  handler: N,
+  activityNo: string,
+  onData: (data: ReplyOf<N>) => void,
+  options: LoadOptions & { onRefused?: () => void } = {},
+): void {
+  // Every handler of `ActivityListHandler` reads exactly these fields.
+  loadList(handler, { No: activityNo } as CallFields<N>, onData, options);
 }
 
 /**
@@ -58,25 +73,18 @@ export function loadList<D>(
  * reply, a second tap while it is out ignored. On success `done` runs; a refusal is alerted and
  * leaves the screen as it was. A post that creates something sends its `filling`'s key.
  */
-export function act(
-  handler: string,
-  pairs: Record<string, string | number>,
+export function act<N extends HandlerName>(
+  handler: N,
+  fields: CallFields<N>,
   done: () => void,
   options: {
     method?: 'get' | 'POST';
-    body?: string;
     failed?: (request?: FailedRequest) => void;
     filling?: FormFilling;
   } = {},
 ): void {
-  const post = options.method === 'POST';
   sendWrite(
-    {
-      method: post ? 'POST' : 'GET',
-      url: post ? handlerUrl(handler) : `${handlerUrl(handler)}?${query(pairs)}`,
-      body: post ? (options.body ?? query(pairs)) : undefined,
-      filling: options.filling,
-    },
+    { handler, fields, method: options.method === 'POST' ? 'POST' : 'GET', filling: options.filling },
     (reply) => {
       if (reply.success) done();
       else {

@@ -1,6 +1,6 @@
 import { html, nothing, render } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
-import type { ConsoleActivity, SignUpDetail } from '../../contract/console.ts';
+import type { SignUpDetail } from '../../contract/console.ts';
 import { runtime } from '../../runtime/api/index.ts';
 import { reportToOpenerAndClose } from '../shared/chrome.ts';
 import { dateFormat, fmoney } from '../shared/format.ts';
@@ -86,7 +86,7 @@ export function startSignUpDetail(kind: DetailKind): void {
   let activity: TemplateResult = html``;
   const show = (rest: TemplateResult | typeof nothing) => render(html`${activity}${rest}`, container);
 
-  loadList<ConsoleActivity>(
+  loadList(
     'Me_ManagerActiveView.ashx',
     { No: no },
     (a) => {
@@ -99,7 +99,7 @@ export function startSignUpDetail(kind: DetailKind): void {
         <li>活动天数：${a.A_DAYNUM}天</li>
       </ul>`;
       show(nothing);
-      loadList<SignUpDetail>('Me_ManagerActiveSignUserList.ashx', { No: no, OrderNo: orderNo }, (d) => {
+      loadList('Me_ManagerActiveSignUserList.ashx', { No: no, OrderNo: orderNo }, (d) => {
         if (!d?.order) return;
         show(
           html`<div class="console-heading">活动参加人员</div>

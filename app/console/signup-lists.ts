@@ -1,18 +1,28 @@
 import { html, nothing, render } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
 import type { AuditRow, DepositOrderRow } from '../../contract/console.ts';
+import type { ReplyOf } from '../../contract/handlers.ts';
 import { runtime } from '../../runtime/api/index.ts';
 import type { ShowAnimation } from '../../runtime/api/index.ts';
 import { formatMoney } from '../shared/format.ts';
 import { queryText } from '../shared/ids.ts';
-import { loadList, openScreen } from './screen.ts';
+import { loadActivityList, openScreen } from './screen.ts';
+import type { ActivityListHandler } from './screen.ts';
 
 // The console's lists of sign-ups and of their deposit orders (query `activeno`): a row per
 // record with a title, a small line and an optional second line; a tap opens the record's
 // detail; the list reloads on `initdata`.
 
-export interface SignUpListOptions<R> {
-  handler: string;
+/** The lists of one activity that answer rows. */
+export type RowListHandler = {
+  [N in ActivityListHandler]: ReplyOf<N> extends readonly object[] ? N : never;
+}[ActivityListHandler];
+
+/** A row of such a list. */
+export type RowOf<N extends RowListHandler> = ReplyOf<N> extends readonly (infer R)[] ? R : never;
+
+export interface SignUpListOptions<N extends RowListHandler, R = RowOf<N>> {
+  handler: N;
   title: (r: R) => string;
   small: (r: R) => string;
   second?: (r: R) => string;
@@ -26,7 +36,8 @@ export interface SignUpListOptions<R> {
   headerButton?: { id: string; page: string };
 }
 
-export function startSignUpList<R>(options: SignUpListOptions<R>): void {
+export function startSignUpList<N extends RowListHandler>(options: SignUpListOptions<N>): void {
+  type R = RowOf<N>;
   const activityNo = queryText('activeno');
   const container = document.getElementById('content') as HTMLElement;
   const open = (r: R) => {
@@ -55,7 +66,8 @@ export function startSignUpList<R>(options: SignUpListOptions<R>): void {
     );
   let loads = 0;
   const load = () =>
-    loadList<R[]>(options.handler, { No: activityNo }, (rows) => show(Array.isArray(rows) ? rows : []), {
+    // The reply of `N` is a list of `R`, as `RowOf` reads it off the table.
+    loadActivityList(options.handler, activityNo, (rows) => show(Array.isArray(rows) ? (rows as R[]) : []), {
       animation: loads++ === 0 ? 'slide-in-right' : (options.reloadAnimation ?? 'slide-in-right'),
     });
   if (options.headerButton) {

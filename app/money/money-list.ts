@@ -3,7 +3,10 @@ import type { TemplateResult } from 'lit-html';
 import { runtime } from '../../runtime/api/index.ts';
 import { checklogin } from '../shared/login.ts';
 import { onScreenReady } from '../shared/chrome.ts';
+import type { ReplyOf } from '../../contract/handlers.ts';
 import type { PayStatus } from '../../contract/money.ts';
+import type { FieldValue } from '../../contract/reply.ts';
+import type { CallFields, HandlersTaking } from '../shared/service.ts';
 import type { LockState } from './rules.ts';
 import { addRefusal } from './rules.ts';
 import { el, kitAlert, load } from './screen.ts';
@@ -12,9 +15,19 @@ import { el, kitAlert, load } from './screen.ts';
 // records under it in reply order, a new record put on top without a reload, and a reload when a
 // view reports a deletion.
 
-export interface MoneyListOptions<R> {
-  /** The list handler, answering `paystatus` and `moneyList`. */
-  handler: string;
+/** The list handlers of one activity, answering `paystatus` and `moneyList`. */
+export type MoneyListHandler = {
+  [N in HandlersTaking<{ No: FieldValue }>]: ReplyOf<N> extends { paystatus: PayStatus; moneyList: object[] }
+    ? N
+    : never;
+}[HandlersTaking<{ No: FieldValue }>];
+
+/** A record of such a list. */
+export type MoneyRecordOf<N extends MoneyListHandler> =
+  ReplyOf<N> extends { moneyList: (infer R)[] } ? R : never;
+
+export interface MoneyListOptions<N extends MoneyListHandler, R = MoneyRecordOf<N>> {
+  handler: N;
   activityNo: string;
   /** "消费记录" or "收款记录": what the message of a failed load names. */
   what: string;
@@ -24,19 +37,23 @@ export interface MoneyListOptions<R> {
   inserted: (detail: Record<string, unknown> | undefined) => R[];
 }
 
-export function moneyList<R>(options: MoneyListOptions<R>): void {
+export function moneyList<N extends MoneyListHandler>(options: MoneyListOptions<N>): void {
+  type R = MoneyRecordOf<N>;
   let lock: LockState = { kind: 'pending' };
   let records: R[] = [];
   const show = () => render(records.map(options.row), el('rows'));
   const reload = () => {
     records = [];
     show();
-    load<{ paystatus: PayStatus; moneyList: R[] }>(
+    load(
       options.handler,
-      { No: options.activityNo },
+      // Every handler of `MoneyListHandler` reads exactly these fields.
+      { No: options.activityNo } as CallFields<N>,
       (data) => {
-        lock = { kind: 'loaded', paystatus: data.paystatus };
-        records = Array.isArray(data.moneyList) ? data.moneyList : [];
+        // The reply of `N` carries records `R`, as `MoneyRecordOf` reads them off the table.
+        const list = data as unknown as { paystatus: PayStatus; moneyList: R[] };
+        lock = { kind: 'loaded', paystatus: list.paystatus };
+        records = Array.isArray(list.moneyList) ? list.moneyList : [];
         show();
       },
       {

@@ -1,7 +1,10 @@
 import { html } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
 import { runtime } from '../../runtime/api/index.ts';
+import type { ReplyOf } from '../../contract/handlers.ts';
 import type { LetterGroup } from '../../contract/letter-groups.ts';
+import type { FieldValue } from '../../contract/reply.ts';
+import type { CallFields, HandlersTaking } from '../shared/service.ts';
 import { letterList } from '../../runtime/api/kit/letter-list.ts';
 import { onScreenReady } from '../shared/chrome.ts';
 import { queryText } from '../shared/ids.ts';
@@ -13,10 +16,13 @@ import { el, kitAlert, load } from './screen.ts';
 
 export const NOTHING_TICKED_TEXT = '最少需要选择一个人员!';
 
-export interface PickerOptions<E> {
-  handler: string;
+/** The pickers' handlers: they read the activity and the ids chosen so far. */
+export type PickHandler = HandlersTaking<{ No: FieldValue; idxs: FieldValue }>;
+
+export interface PickerOptions<N extends PickHandler, E> {
+  handler: N;
   /** The reply's groups as the letter list takes them. */
-  groups: (data: unknown) => LetterGroup<E>[];
+  groups: (data: ReplyOf<N>) => LetterGroup<E>[];
   idOf: (entry: E) => number;
   /** Whether the reply marks the entry as chosen already. */
   checked: (entry: E) => boolean;
@@ -27,7 +33,7 @@ export interface PickerOptions<E> {
   answer: (ids: string[]) => { event: string; detail: Record<string, unknown> };
 }
 
-export function startPicker<E>(options: PickerOptions<E>): void {
+export function startPicker<N extends PickHandler, E>(options: PickerOptions<N, E>): void {
   const ticked = new Set<number>();
   let groups: LetterGroup<E>[] = [];
   let allOn = false;
@@ -72,9 +78,10 @@ export function startPicker<E>(options: PickerOptions<E>): void {
       if (opener) runtime.events.fire(opener, event, detail);
       self.close();
     });
-    load<unknown>(
+    load(
       options.handler,
-      { No: queryText('ActiveNo'), idxs: queryText('idxs') || ',' },
+      // Every handler of `PickHandler` reads exactly these fields.
+      { No: queryText('ActiveNo'), idxs: queryText('idxs') || ',' } as CallFields<N>,
       (data) => {
         groups = options.groups(data);
         for (const g of groups)
@@ -87,13 +94,13 @@ export function startPicker<E>(options: PickerOptions<E>): void {
   });
 }
 
-/** The reply's groups with their entries under `field`; a reply that is no list gives none. */
-export function replyGroups<E>(
-  data: unknown,
-  entriesOf: (group: Record<string, unknown>) => E[],
+/** The reply's groups with the entries `entriesOf` finds in each; a reply that is no list gives none. */
+export function replyGroups<G extends { Key: string }, E>(
+  data: readonly G[] | null | undefined,
+  entriesOf: (group: G) => E[],
 ): LetterGroup<E>[] {
   if (!Array.isArray(data)) return [];
-  return (data as Record<string, unknown>[])
+  return (data as readonly G[])
     .map((g) => ({ key: String(g.Key ?? ''), entries: entriesOf(g) }))
     .filter((g) => g.entries.length > 0);
 }

@@ -1,8 +1,7 @@
 import { runtime } from '../../runtime/api/index.ts';
-import { handlerUrl } from '../shared/config.ts';
-import { query } from '../shared/ids.ts';
+import type { HandlerName, ReplyOf } from '../../contract/handlers.ts';
 import { GetAjaxGetLoadData, alertMsg, onError, screenLoaded, sendWrite } from '../shared/service.ts';
-import type { FailedRequest, FormFilling, ServiceReply } from '../shared/service.ts';
+import type { CallFields, FailedRequest, FormFilling } from '../shared/service.ts';
 
 // What the money screens share: their address values, their loads and one-way actions, the
 // confirmation questions and the kit's alert.
@@ -16,19 +15,19 @@ export function el<T extends HTMLElement = HTMLElement>(id: string): T {
  * to `onData`, a refusal is alerted and `onRefused` runs when the alert is dismissed. A failed
  * request is reported and `onFailed` runs.
  */
-export function load<D>(
-  handler: string,
-  pairs: Record<string, string | number>,
-  onData: (data: D) => void,
+export function load<N extends HandlerName>(
+  handler: N,
+  fields: CallFields<N>,
+  onData: (data: ReplyOf<N>) => void,
   options: { onRefused?: () => void; onFailed?: () => void; show?: boolean } = {},
 ): void {
   GetAjaxGetLoadData(
-    handlerUrl(handler),
-    query(pairs),
+    handler,
+    fields,
     'get',
-    (reply: ServiceReply<D>) => {
+    (reply) => {
       if (options.show !== false) screenLoaded();
-      if (reply.success) onData(reply.Data as D);
+      if (reply.success) onData(reply.Data as ReplyOf<N>);
       else alertMsg(reply.msg, options.onRefused);
     },
     (request: FailedRequest) => {
@@ -44,23 +43,23 @@ export function load<D>(
  * `waiting` is set. `done` gets the reply's data on success; a refusal goes to `refused`
  * (default: the alert of its message). A post that creates something sends its `filling`'s key.
  */
-export function act<D>(
-  handler: string,
-  request: { get: Record<string, string | number> } | { post: string },
-  done: (data: D) => void,
+export function act<N extends HandlerName>(
+  handler: N,
+  request: { get: CallFields<N> } | { post: CallFields<N> },
+  done: (data: ReplyOf<N>) => void,
   options: { waiting?: boolean; refused?: (msg: string) => void; filling?: FormFilling } = {},
 ): void {
   const post = 'post' in request;
-  sendWrite<D>(
+  sendWrite(
     {
+      handler,
+      fields: post ? request.post : request.get,
       method: post ? 'POST' : 'GET',
-      url: post ? handlerUrl(handler) : `${handlerUrl(handler)}?${query(request.get)}`,
-      body: post ? request.post : undefined,
       filling: options.filling,
       waiting: post || options.waiting === true,
     },
     (reply) => {
-      if (reply.success) done(reply.Data as D);
+      if (reply.success) done(reply.Data as ReplyOf<N>);
       else if (options.refused) options.refused(reply.msg);
       else alertMsg(reply.msg);
     },

@@ -1,6 +1,8 @@
 import { html, nothing, render } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
+import type { FieldValue } from '../../contract/reply.ts';
 import { runtime } from '../../runtime/api/index.ts';
+import type { HandlersTaking } from '../shared/service.ts';
 import { openPreview } from '../../runtime/api/kit/preview.ts';
 import { act, ask, el } from './screen.ts';
 
@@ -13,10 +15,13 @@ export function labelRow(label: string, value: TemplateResult | string | number)
   return html`<li class="money-field"><span class="money-label">${label}</span><span>${value}</span></li>`;
 }
 
+/** The handlers that delete one record of an activity by its row id. */
+type DeleteHandler = HandlersTaking<{ DB_Option_Action_: FieldValue; IDX: FieldValue; No: FieldValue }>;
+
 export function bindDelete(
   question: string,
-  handler: string,
-  pairs: () => Record<string, string | number>,
+  handler: DeleteHandler,
+  pairs: () => { IDX: FieldValue; No: FieldValue },
 ): void {
   el('delete').addEventListener('click', () =>
     ask(question, '提示', () =>

@@ -15,6 +15,14 @@ export type { ServiceReply } from '../../contract/reply.ts';
 /** What a call of handler `N` sends: the fields by name, or the body of a form. */
 export type CallFields<N extends HandlerName> = FieldsOf<N> | FormBody;
 
+/**
+ * The handlers that read exactly the fields `F` (optional ones aside): a family helper that sends
+ * `F` itself, for whichever of them its caller names, takes these.
+ */
+export type HandlersTaking<F> = {
+  [N in HandlerName]: [FieldsOf<N>] extends [F] ? ([F] extends [FieldsOf<N>] ? N : never) : never;
+}[HandlerName];
+
 /** The query text or form body of a call's fields; fields left undefined are not sent. */
 function encodeFields(fields: object | FormBody): string {
   if (typeof fields === 'string') return fields;

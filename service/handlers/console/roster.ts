@@ -10,6 +10,7 @@ import { defineHandler, me } from '../../registry.ts';
 import type { HandlerContext } from '../../registry.ts';
 import { ok, Refusal } from '../../reply.ts';
 import type { ServiceReply } from '../../reply.ts';
+import type { NoData } from '../../../contract/reply.ts';
 import { activityManagerAccess } from '../../rules/activity-access.ts';
 import { DIGEST_PATTERN, emptyCanonicalDigest } from '../../rules/password.ts';
 import {
@@ -136,7 +137,7 @@ export const addPerson = defineHandler({
     // A form sent again after it was stored would otherwise be refused by the checks below (the
     // phone now has an account); the transactions look again, for tries that arrive at once.
     const call = keyedCall(ctx, ADD_PERSON, input.requestkey);
-    const repeated = await firstReply(ctx.db, call);
+    const repeated = await firstReply<NoData>(ctx.db, call);
     if (repeated) return repeated;
     // The kind alone decides: a member number left over from an earlier choice means nothing for a
     // new member, and a password digest means nothing for a chosen one.
@@ -152,7 +153,7 @@ async function addForNewMember(
   input: AddPersonInput,
   ctx: Ctx,
   call: KeyedCall | null,
-): Promise<ServiceReply> {
+): Promise<ServiceReply<NoData>> {
   const manager = me(ctx);
   const person = personOf(input, true);
   const salt = input.M_PWDSLAT;
@@ -175,7 +176,7 @@ async function addForNewMember(
 
   try {
     return await writeTransaction(ctx.db, async (trx) => {
-      const repeated = await firstReply(trx, call);
+      const repeated = await firstReply<NoData>(trx, call);
       if (repeated) return repeated;
       const activity = await activityToday(trx, input.ActiveNo, ctx);
       await placeFor(trx, activity);
@@ -247,12 +248,12 @@ async function addForSignedUpMember(
   input: AddPersonInput,
   ctx: Ctx,
   call: KeyedCall | null,
-): Promise<ServiceReply> {
+): Promise<ServiceReply<NoData>> {
   const memberNo = input.ASU_MEMBERNO.trim();
   if (memberNo === '') throw new Refusal(consoleMessages.noMemberChosen);
   const person = personOf(input, false);
   return writeTransaction(ctx.db, async (trx) => {
-    const repeated = await firstReply(trx, call);
+    const repeated = await firstReply<NoData>(trx, call);
     if (repeated) return repeated;
     const activity = await activityToday(trx, input.ActiveNo, ctx);
     const signUp = await liveSignUps(trx, activity.A_ACTIVENO)
