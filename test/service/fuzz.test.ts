@@ -117,7 +117,10 @@ describe('every handler under random fields', () => {
             assert.equal(typeof reply.success, 'boolean', res.body);
             assert.equal(typeof reply.msg, 'string', res.body);
             if (reply.success === false) {
-              assert.doesNotMatch(reply.msg as string, INTERNALS, `${def.name}: ${res.body}`);
+              // A refusal may name a field that was sent ("参数错误：<name>"); only the rest of the
+              // text could give away something of the inside.
+              const own = fields.reduce((msg, [name]) => msg.split(name).join(''), reply.msg as string);
+              assert.doesNotMatch(own, INTERNALS, `${def.name}: ${res.body}`);
               assert.notEqual(reply.msg, '系统繁忙，请稍后再试', `${def.name} failed inside: ${encoded}`);
             }
           },
