@@ -1,54 +1,68 @@
 import { html, render } from 'lit-html';
 import { runtime } from '../../runtime/api/index.ts';
+import type { HandlerName, ReplyOf } from '../../contract/handlers.ts';
 import { onScreenReady } from './chrome.ts';
-import { handlerUrl } from './config.ts';
 import { GetAjaxGetLoadData, handleLoad, onError } from './service.ts';
-import type { ServiceReply } from './service.ts';
 
 // The three lists of the member's own activities: one row per activity with its name and a
 // chevron, in reply order; a tap opens the activity's screen, which shows itself when loaded.
 
-export interface OwnActivityList {
+/** The lists of the member's own records: no fields, a list of rows. */
+type OwnListHandler = 'Me_SignUpActiveList.ashx' | 'getMyCreateActiveList.ashx' | 'Me_ManagerActiveList.ashx';
+
+/** A row of the list of handler `N`. TRANSITION: a name not in the contract's table yet has untyped rows. */
+type RowOf<N extends string> = N extends HandlerName
+  ? ReplyOf<N> extends readonly (infer R)[]
+    ? R
+    : never
+  : Record<string, unknown>;
+
+export interface OwnActivityList<N extends string> {
   /** The list's handler, e.g. "getMyCreateActiveList.ashx". */
-  handler: string;
+  handler: N;
   /** The fields of a row that hold the activity's number and name. */
-  numberField: string;
-  nameField: string;
+  numberField: keyof RowOf<N> & string;
+  nameField: keyof RowOf<N> & string;
   /** The window a row opens: its identifier and its address for the activity number. */
   opens: { id: string; url: (activityNo: string) => string };
   /** An event at which the list loads afresh. */
   reloadOn?: string;
 }
 
-type Row = Record<string, unknown>;
+type Row = object;
 
-function show(list: OwnActivityList, rows: Row[]): void {
+const fieldOf = (row: Row, field: string): unknown => (row as Record<string, unknown>)[field] ?? '';
+
+function show(list: OwnActivityList<string>, rows: Row[]): void {
   const container = document.getElementById('content') as HTMLElement;
   const openRow = (row: Row) =>
-    runtime.views.open(list.opens.url(String(row[list.numberField] ?? '')), list.opens.id, {
+    runtime.views.open(list.opens.url(String(fieldOf(row, list.numberField))), list.opens.id, {
       mode: 'loaded',
     });
   render(
     rows.length === 0
       ? html`<div class="empty">无记录</div>`
       : html`<ul class="list">
-          ${rows.map((row) => html`<li class="me-entry" @click=${() => openRow(row)}>${row[list.nameField]}</li>`)}
+          ${rows.map((row) => html`<li class="me-entry" @click=${() => openRow(row)}>${fieldOf(row, list.nameField)}</li>`)}
         </ul>`,
     container,
   );
 }
 
-function load(list: OwnActivityList): void {
+function load(list: OwnActivityList<string>): void {
   GetAjaxGetLoadData(
-    handlerUrl(list.handler),
-    '',
+    list.handler as OwnListHandler,
+    {},
     'get',
-    (reply: ServiceReply<Row[]>) => handleLoad(reply, (rows) => show(list, Array.isArray(rows) ? rows : [])),
+    (reply) => handleLoad(reply, (rows) => show(list, Array.isArray(rows) ? rows : [])),
     onError,
   );
 }
 
-export function startOwnActivityList(list: OwnActivityList): void {
+export function startOwnActivityList<N extends OwnListHandler>(list: OwnActivityList<N>): void;
+/** TRANSITION: a list whose handler is not in the contract's table yet. */
+export function startOwnActivityList(list: OwnActivityList<string>): void;
+export function startOwnActivityList(list: OwnActivityList<string>): void {
   onScreenReady(() => {
     if (list.reloadOn) runtime.events.on(list.reloadOn, () => load(list));
     load(list);
