@@ -101,16 +101,19 @@ export function withCallKey(call: KeyedCall | null, options: WriteOptions = {}):
  * One write transaction that creates something once per form filling: a repeated try is
  * answered with the first try's reply; otherwise `work` runs and its reply is kept.
  */
-export async function writeOnce(
+export async function writeOnce<D = unknown>(
   db: Db,
   call: KeyedCall | null,
   now: Date,
-  work: (trx: Kysely<Database>) => Promise<ServiceReply>,
+  work: (trx: Kysely<Database>) => Promise<ServiceReply<D>>,
   options: WriteOptions = {},
-): Promise<ServiceReply> {
+): Promise<ServiceReply<D>> {
   return writeTransaction(
     db,
-    async (trx) => (await firstReply(trx, call)) ?? keepReply(trx, call, await work(trx), now),
+    // A kept reply is one that `work` of the same handler answered (`firstReply` checks the handler).
+    async (trx) =>
+      ((await firstReply(trx, call)) as ServiceReply<D> | null) ??
+      ((await keepReply(trx, call, await work(trx), now)) as ServiceReply<D>),
     withCallKey(call, options),
   );
 }

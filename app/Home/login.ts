@@ -43,6 +43,8 @@ async function register(): Promise<void> {
   const reply = await postForm('register.ashx', {
     M_PHONENO: value('M_PHONENO'),
     M_PHONECODE: value('M_PHONECODE'),
+    M_NAME: value('M_NAME'),
+    nickname: value('nickname'),
     M_LOGINID: value('M_PHONENO'),
     M_LOGINIDPWD: singleDigest(password, salt),
     M_PWDSLAT: salt,
