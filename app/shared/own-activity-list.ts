@@ -61,7 +61,9 @@ function load(list: OwnActivityList<string>): void {
 
 export function startOwnActivityList<N extends OwnListHandler>(list: OwnActivityList<N>): void;
 /** TRANSITION: a list whose handler is not in the contract's table yet. */
-export function startOwnActivityList(list: OwnActivityList<string>): void;
+export function startOwnActivityList<N extends string>(
+  list: OwnActivityList<N> & { handler: Exclude<N, HandlerName> },
+): void;
 export function startOwnActivityList(list: OwnActivityList<string>): void {
   onScreenReady(() => {
     if (list.reloadOn) runtime.events.on(list.reloadOn, () => load(list));
