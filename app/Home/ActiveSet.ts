@@ -2,7 +2,8 @@ import { runtime } from '../../runtime/api/index.ts';
 import { onScreenReady } from '../shared/chrome.ts';
 import { GetAjaxGetLoadData, alertMsg, handleLoad, onError, postShowingWaiting } from '../shared/service.ts';
 import { pictureUploadForms } from '../shared/upload.ts';
-import { ActivityInfoForm, queryValue } from '../activity-setup/activity-info-form.ts';
+import { ActivityInfoForm } from '../activity-setup/activity-info-form.ts';
+import { queryText } from '../shared/ids.ts';
 
 // Editing the basic information of an activity, opened from the setup hub's first tile. A save
 // goes back to the hub.
@@ -28,7 +29,7 @@ onScreenReady(() => {
   document.getElementById('confirm')?.addEventListener('click', save);
   GetAjaxGetLoadData(
     'GetActiveUser.ashx',
-    { activeno: queryValue('activeno') },
+    { activeno: queryText('activeno') },
     'get',
     (reply) =>
       handleLoad(reply, (record) => {

@@ -2,9 +2,8 @@ import { html, render } from 'lit-html';
 import { runtime } from '../../runtime/api/index.ts';
 import type { SetupActivity } from '../../contract/setup.ts';
 import { onScreenReady } from '../shared/chrome.ts';
-import { getUrlVar } from '../shared/ids.ts';
+import { getUrlVar, queryText } from '../shared/ids.ts';
 import { GetAjaxGetLoadData, alertMsg, handleLoad, onError } from '../shared/service.ts';
-import { queryValue } from '../activity-setup/activity-info-form.ts';
 import {
   HUB_TILES,
   hubStatusText,
@@ -21,7 +20,7 @@ import type { StatusButton } from '../activity-setup/setup-hub.ts';
 const DONE_TEXT = '操作成功，你可在“我创建的活动”中进行修改活动信息';
 const DELETE_QUESTION = '删除后将无法恢复，您确定要删除当前活动吗？';
 
-const activityNo = queryValue('activeno');
+const activityNo = queryText('activeno');
 const fromCreateForm = openedByCreateForm(getUrlVar('iscreateform'));
 
 function closeHub(): void {

@@ -5,7 +5,7 @@ import { startBlurredHeader } from '../shared/blurred-header.ts';
 import { onScreenReady } from '../shared/chrome.ts';
 import { Ramblo } from '../shared/config.ts';
 import { dateFormat, formathtmlArea, imgUrl } from '../shared/format.ts';
-import { getUrlVar } from '../shared/ids.ts';
+import { getUrlVar, queryText } from '../shared/ids.ts';
 import { previewPrice, regionLine, sexTextOrFemale } from '../shared/profile.ts';
 import { GetAjaxGetLoadData, alertMsg, onError, screenLoaded } from '../shared/service.ts';
 
@@ -111,7 +111,7 @@ function startHeader(address: string): void {
 onScreenReady(() => {
   GetAjaxGetLoadData(
     'Member_View.ashx',
-    { No: memberNo },
+    { No: queryText('No') },
     'get',
     (reply) => {
       if (!reply.success || !reply.Data) {

@@ -12,7 +12,6 @@ import { Ramblo } from '../shared/config.ts';
 import { serializeForm } from '../shared/form.ts';
 import type { FormBody } from '../shared/form.ts';
 import { getUpImages } from '../shared/format.ts';
-import { getUrlVar } from '../shared/ids.ts';
 import { GetAreaList, GetClubList, SetManagedClubSelect } from '../shared/select.ts';
 import type { OptionValue } from '../shared/select.ts';
 import { chooseAndUploadPicture } from '../shared/upload.ts';
@@ -39,16 +38,6 @@ export function joinChoices(stored: number | null): { value: number; label: stri
   }));
   if (stored === invited) choices.push({ value: invited, label: activityJoinStatusText[invited].display });
   return choices;
-}
-
-/** A query value of the screen's address, decoded; a value that is not valid encoding stays as written. */
-export function queryValue(name: string): string {
-  const raw = getUrlVar(name) ?? '';
-  try {
-    return decodeURIComponent(raw);
-  } catch {
-    return raw;
-  }
 }
 
 const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;

@@ -5,7 +5,7 @@ import { onScreenReady } from '../shared/chrome.ts';
 import { handlerUrl } from '../shared/config.ts';
 import { COST_KIND_SCREENS, costItemDayLine } from '../shared/cost-kinds.ts';
 import type { CostKindScreen } from '../shared/cost-kinds.ts';
-import { getUrlVar } from '../shared/ids.ts';
+import { queryText } from '../shared/ids.ts';
 import { GetAjaxGetLoadData, alertMsg, handleLoad, onError } from '../shared/service.ts';
 
 // The setup list of one kind of cost item (housing, food, transport, insurance, tickets, other):
@@ -28,19 +28,9 @@ function helpText(kind: CostKindScreen) {
     <p>${kind.help[1]}</p>`;
 }
 
-/** A query value of the screen's address, decoded; a value that is not valid encoding stays as written. */
-function queryValue(name: string): string {
-  const raw = getUrlVar(name) ?? '';
-  try {
-    return decodeURIComponent(raw);
-  } catch {
-    return raw;
-  }
-}
-
 export function startCostList(code: number): void {
   const kind = COST_KIND_SCREENS[code];
-  const activeNo = queryValue('activeno');
+  const activeNo = queryText('activeno');
   const rowsEl = () => document.getElementById('rows') as HTMLElement;
   let swipes: ReturnType<typeof swipeRows> | null = null;
 

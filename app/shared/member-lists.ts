@@ -9,7 +9,7 @@ import { activitySummary } from './activity-summary.ts';
 import { onScreenReady } from './chrome.ts';
 import { Ramblo } from './config.ts';
 import { imgHeaderUrl, imgUrl } from './format.ts';
-import { getUrlVar, randomSuffix } from './ids.ts';
+import { queryText, randomSuffix } from './ids.ts';
 import { GetAjaxGetLoadData, handleLoad, onError } from './service.ts';
 
 // The lists behind the member page (query `No`): the activities the member joined or created,
@@ -63,7 +63,7 @@ function startList<N extends MemberListHandler>(
     const container = document.getElementById('content') as HTMLElement;
     GetAjaxGetLoadData(
       handler,
-      { No: getUrlVar('No') ?? '' },
+      { No: queryText('No') },
       'get',
       (reply) =>
         handleLoad(reply, (rows) => {
