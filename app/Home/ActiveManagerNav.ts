@@ -3,7 +3,6 @@ import { runtime } from '../../runtime/api/index.ts';
 import { consoleTiles, tileTarget } from '../console/codes.ts';
 import { queryText } from '../shared/ids.ts';
 import { onScreenReady } from '../shared/chrome.ts';
-import { handlerUrl } from '../shared/config.ts';
 import { GetAjaxGetLoadData, alertMsg, onError } from '../shared/service.ts';
 
 // The organiser console of one activity: a tile per console screen. The activity's state is
@@ -35,9 +34,9 @@ function show(status: number | string | null): void {
 
 onScreenReady(() => {
   show(null);
-  GetAjaxGetLoadData<undefined, undefined, { A_ACTIVESTATUS: number | string }>(
-    handlerUrl('GetActiveUser.ashx'),
-    `activeno=${encodeURIComponent(activityNo)}`,
+  GetAjaxGetLoadData(
+    'GetActiveUser.ashx',
+    { activeno: activityNo },
     'get',
     (reply) => {
       if (reply.success) show(reply.Data?.A_ACTIVESTATUS ?? null);

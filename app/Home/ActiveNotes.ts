@@ -1,7 +1,7 @@
 import { html, render } from 'lit-html';
 import { runtime, whenReady } from '../../runtime/api/index.ts';
+import type { NoticeRecord } from '../../contract/setup.ts';
 import { onScreenReady } from '../shared/chrome.ts';
-import { handlerUrl } from '../shared/config.ts';
 import { splitLines } from '../shared/format.ts';
 import { getUrlVar } from '../shared/ids.ts';
 import { GetAjaxGetLoadData, handleLoad, onError } from '../shared/service.ts';
@@ -10,12 +10,6 @@ import type { SetupRows } from '../activity-setup/setup-list.ts';
 
 // The notices of an activity as its organisers keep them: one line each, "3 - text", changed and
 // deleted by swiping, added with "+" under the next number.
-
-interface NoticeRow {
-  IDX: number;
-  AN_ORDERBY: number;
-  AN_TXT: string;
-}
 
 const activeNo = decodeURIComponent(getUrlVar('activeno') ?? '');
 let rows: SetupRows | null = null;
@@ -29,7 +23,7 @@ function openEditor(query: string): void {
   );
 }
 
-function show(notices: NoticeRow[]): void {
+function show(notices: NoticeRecord[]): void {
   const list = rows;
   if (!list) return;
   count = notices.length;
@@ -44,8 +38,8 @@ function show(notices: NoticeRow[]): void {
           (row) =>
             list.remove(
               row,
-              handlerUrl('delUserActiveNotes.ashx'),
-              `DB_Option_Action_=Delete&IDX=${notice.IDX}`,
+              'delUserActiveNotes.ashx',
+              { DB_Option_Action_: 'Delete', IDX: notice.IDX },
               load,
             ),
         ),
@@ -56,9 +50,9 @@ function show(notices: NoticeRow[]): void {
 }
 
 function load(): void {
-  GetAjaxGetLoadData<undefined, undefined, NoticeRow[]>(
-    handlerUrl('getMyActiveNotesList.ashx'),
-    `No=${encodeURIComponent(activeNo)}`,
+  GetAjaxGetLoadData(
+    'getMyActiveNotesList.ashx',
+    { No: activeNo },
     'get',
     (reply) => handleLoad(reply, (notices) => show(Array.isArray(notices) ? notices : [])),
     onError,

@@ -3,7 +3,6 @@ import { whenReady } from '../../runtime/api/index.ts';
 import { numberBox } from '../../runtime/api/kit/numberbox.ts';
 import type { NumberBox } from '../../runtime/api/kit/numberbox.ts';
 import { onScreenReady, reportToOpenerAndClose } from '../shared/chrome.ts';
-import { handlerUrl } from '../shared/config.ts';
 import { serializeForm } from '../shared/form.ts';
 import { getUrlVar, newGuid } from '../shared/ids.ts';
 import {
@@ -17,11 +16,6 @@ import {
 import { TEXT_MAX } from '../../contract/field-limits.ts';
 
 // The editor of one notice: its number (1 to 10) and its text.
-
-interface NoticeData {
-  AN_ORDERBY: number;
-  AN_TXT: string;
-}
 
 const activeNo = decodeURIComponent(getUrlVar('activeno') ?? '');
 const changing = getUrlVar('Action') === 'Update';
@@ -54,7 +48,7 @@ function formTemplate() {
 
 function save(): void {
   postShowingWaiting(
-    handlerUrl('UpdateActiveNotes.ashx'),
+    'UpdateActiveNotes.ashx',
     serializeForm(field<HTMLFormElement>('postform')),
     (reply) => {
       if (!reply.success) {
@@ -84,9 +78,9 @@ onScreenReady(() => {
     const idx = getUrlVar('IDX') ?? '0';
     field('DB_Option_Action_').value = 'Update';
     field('IDX').value = idx;
-    GetAjaxGetLoadData<undefined, undefined, NoticeData>(
-      handlerUrl('getUserActiveNotes.ashx'),
-      `rnd=${newGuid()}&DB_Option_Action_=List&IDX=${encodeURIComponent(idx)}`,
+    GetAjaxGetLoadData(
+      'getUserActiveNotes.ashx',
+      { rnd: newGuid(), DB_Option_Action_: 'List', IDX: idx },
       'get',
       (reply) => {
         screenLoaded();

@@ -1,7 +1,7 @@
 import { html, render } from 'lit-html';
 import { runtime, whenReady } from '../../runtime/api/index.ts';
+import type { SetupItineraryDay } from '../../contract/setup.ts';
 import { onScreenReady } from '../shared/chrome.ts';
-import { handlerUrl } from '../shared/config.ts';
 import { dateFormat } from '../shared/format.ts';
 import { getUrlVar } from '../shared/ids.ts';
 import { GetAjaxGetLoadData, handleLoad, onError } from '../shared/service.ts';
@@ -10,18 +10,6 @@ import type { SetupRows } from '../activity-setup/setup-list.ts';
 
 // The itinerary of an activity as its organisers keep it: the entries under their day's heading,
 // changed and deleted by swiping a row, added with "+".
-
-interface TripRow {
-  IDX: number;
-  AT_START_TIME: string;
-  AT_END_TIME: string;
-  AT_TITLE: string;
-}
-
-interface TripDay {
-  Title: string;
-  Trip: TripRow[];
-}
 
 const activeNo = decodeURIComponent(getUrlVar('activeno') ?? '');
 let rows: SetupRows | null = null;
@@ -32,7 +20,7 @@ function openEditor(action: 'Insert' | 'Update', idx?: number): void {
   runtime.views.open(`ActivePlanEdit.html?${query.join('&')}`, 'ActivePlanEdit');
 }
 
-function show(days: TripDay[]): void {
+function show(days: SetupItineraryDay[]): void {
   const list = rows;
   if (!list) return;
   list.closeAll();
@@ -51,8 +39,8 @@ function show(days: TripDay[]): void {
               (row) =>
                 list.remove(
                   row,
-                  handlerUrl('delUserActiveTrip.ashx'),
-                  `DB_Option_Action_=Delete&IDX=${entry.IDX}&activeno=${encodeURIComponent(activeNo)}`,
+                  'delUserActiveTrip.ashx',
+                  { DB_Option_Action_: 'Delete', IDX: entry.IDX, activeno: activeNo },
                   load,
                 ),
             ),
@@ -65,9 +53,9 @@ function show(days: TripDay[]): void {
 }
 
 function load(): void {
-  GetAjaxGetLoadData<undefined, undefined, TripDay[]>(
-    handlerUrl('getMyActiveTripList.ashx'),
-    `activeno=${encodeURIComponent(activeNo)}`,
+  GetAjaxGetLoadData(
+    'getMyActiveTripList.ashx',
+    { activeno: activeNo },
     'get',
     (reply) => handleLoad(reply, (days) => show(Array.isArray(days) ? days : [])),
     onError,

@@ -1,7 +1,7 @@
 import { html, render } from 'lit-html';
 import { runtime, whenReady } from '../../runtime/api/index.ts';
 import { onScreenReady, reportToOpenerAndClose } from '../shared/chrome.ts';
-import { Ramblo, handlerUrl } from '../shared/config.ts';
+import { Ramblo } from '../shared/config.ts';
 import { serializeForm } from '../shared/form.ts';
 import { dateFormat, getUpImages } from '../shared/format.ts';
 import { getUrlVar, newGuid } from '../shared/ids.ts';
@@ -18,19 +18,11 @@ import {
 import { chooseAndUploadPicture, pictureUploadForms } from '../shared/upload.ts';
 import { addPicture, picturePaths, removePicture } from '../activity-setup/itinerary-pictures.ts';
 import { TEXT_MAX } from '../../contract/field-limits.ts';
+import type { ItineraryEntryRecord } from '../../contract/setup.ts';
 
 // The editor of one itinerary entry: its day, start and end times from the time picker, title,
 // text and pictures. Pictures go to the itinerary's upload address at once; the entry keeps their
 // paths in `AT_IMG` and saves them with "确定".
-
-interface TripData {
-  AT_DAY: string;
-  AT_START_TIME: string;
-  AT_END_TIME: string;
-  AT_TITLE: string;
-  AT_TXT: string;
-  AT_IMG: string;
-}
 
 const PICTURE_DELETE_QUESTION = '确认删除当前图片？';
 
@@ -127,7 +119,7 @@ function loadDays(wanted?: string): void {
   loadEditorDays(activeNo, 'AT_DAY', wanted, (day) => day);
 }
 
-function fill(entry: TripData): void {
+function fill(entry: ItineraryEntryRecord): void {
   loadDays(dateFormat(entry.AT_DAY, 'yyyy-MM-dd'));
   field('AT_START_TIME').value = dateFormat(entry.AT_START_TIME, 'hh:mm');
   field('AT_END_TIME').value = dateFormat(entry.AT_END_TIME, 'hh:mm');
@@ -139,7 +131,7 @@ function fill(entry: TripData): void {
 
 function save(): void {
   postShowingWaiting(
-    handlerUrl('UpdateActiveTrip.ashx'),
+    'UpdateActiveTrip.ashx',
     serializeForm(field<HTMLFormElement>('postform')),
     (reply) => {
       if (!reply.success) {
@@ -173,9 +165,9 @@ onScreenReady(() => {
     }
     field('IDX').value = entryIdx;
     field('DB_Option_Action_').value = 'Update';
-    GetAjaxGetLoadData<undefined, undefined, TripData>(
-      handlerUrl('getUserActiveTrip.ashx'),
-      `rnd=${newGuid()}&DB_Option_Action_=Disp&activeno=${encodeURIComponent(activeNo)}&IDX=${encodeURIComponent(entryIdx)}`,
+    GetAjaxGetLoadData(
+      'getUserActiveTrip.ashx',
+      { rnd: newGuid(), DB_Option_Action_: 'Disp', activeno: activeNo, IDX: entryIdx },
       'get',
       (reply) => {
         if (reply.success && reply.Data) fill(reply.Data);

@@ -1,10 +1,9 @@
 import { runtime } from '../../runtime/api/index.ts';
 import { onScreenReady } from '../shared/chrome.ts';
-import { handlerUrl } from '../shared/config.ts';
 import { GetAjaxGetLoadData, alertMsg, handleLoad, onError, postShowingWaiting } from '../shared/service.ts';
 import { pictureUploadForms } from '../shared/upload.ts';
-import { ActivityInfoForm, queryValue } from '../activity-setup/activity-info-form.ts';
-import type { ActivityRecord } from '../activity-setup/activity-info-form.ts';
+import { ActivityInfoForm } from '../activity-setup/activity-info-form.ts';
+import { queryText } from '../shared/ids.ts';
 
 // Editing the basic information of an activity, opened from the setup hub's first tile. A save
 // goes back to the hub.
@@ -18,7 +17,7 @@ const form = new ActivityInfoForm(document.getElementById('content') as HTMLElem
 function save(): void {
   if (!form.clubRuleHolds()) return;
   postShowingWaiting(
-    handlerUrl('CreateActive.ashx'),
+    'CreateActive.ashx',
     form.body(),
     (reply) => (reply.success ? runtime.views.self().close() : alertMsg(reply.msg)),
     onError,
@@ -28,9 +27,9 @@ function save(): void {
 onScreenReady(() => {
   form.render();
   document.getElementById('confirm')?.addEventListener('click', save);
-  GetAjaxGetLoadData<undefined, undefined, ActivityRecord>(
-    handlerUrl('GetActiveUser.ashx'),
-    `activeno=${encodeURIComponent(queryValue('activeno'))}`,
+  GetAjaxGetLoadData(
+    'GetActiveUser.ashx',
+    { activeno: queryText('activeno') },
     'get',
     (reply) =>
       handleLoad(reply, (record) => {

@@ -1,10 +1,9 @@
 import { html, render } from 'lit-html';
 import { runtime } from '../../runtime/api/index.ts';
+import type { SetupActivity } from '../../contract/setup.ts';
 import { onScreenReady } from '../shared/chrome.ts';
-import { handlerUrl } from '../shared/config.ts';
-import { getUrlVar } from '../shared/ids.ts';
+import { getUrlVar, queryText } from '../shared/ids.ts';
 import { GetAjaxGetLoadData, alertMsg, handleLoad, onError } from '../shared/service.ts';
-import { queryValue } from '../activity-setup/activity-info-form.ts';
 import {
   HUB_TILES,
   hubStatusText,
@@ -21,12 +20,7 @@ import type { StatusButton } from '../activity-setup/setup-hub.ts';
 const DONE_TEXT = '操作成功，你可在“我创建的活动”中进行修改活动信息';
 const DELETE_QUESTION = '删除后将无法恢复，您确定要删除当前活动吗？';
 
-interface HubRecord {
-  A_ACTIVENAME: string;
-  A_ACTIVESTATUS: number;
-}
-
-const activityNo = queryValue('activeno');
+const activityNo = queryText('activeno');
 const fromCreateForm = openedByCreateForm(getUrlVar('iscreateform'));
 
 function closeHub(): void {
@@ -36,8 +30,8 @@ function closeHub(): void {
 
 function changeStatus(button: StatusButton): void {
   GetAjaxGetLoadData(
-    handlerUrl('UpdateUserActiveStatus.ashx'),
-    `activeno=${encodeURIComponent(activityNo)}&status=${button.status}`,
+    'UpdateUserActiveStatus.ashx',
+    { activeno: activityNo, status: button.status },
     'get',
     (reply) => {
       if (reply.success) runtime.dialogs.alert(DONE_TEXT, '提示', '确定', closeHub);
@@ -53,8 +47,8 @@ function deleteActivity(): void {
     (index) => {
       if (index !== 1) return;
       GetAjaxGetLoadData(
-        handlerUrl('Me_ActiveDelete.ashx'),
-        `No=${encodeURIComponent(activityNo)}`,
+        'Me_ActiveDelete.ashx',
+        { No: activityNo },
         'get',
         (reply) => {
           if (!reply.success) {
@@ -73,7 +67,7 @@ function deleteActivity(): void {
   );
 }
 
-function show(record: HubRecord | null): void {
+function show(record: SetupActivity | null): void {
   const buttons = statusButtonsFor(record ? Number(record.A_ACTIVESTATUS) : null);
   render(
     html`
@@ -109,9 +103,9 @@ onScreenReady(() => {
   runtime.app.closeSplash();
   document.getElementById('close')?.addEventListener('click', closeHub);
   show(null);
-  GetAjaxGetLoadData<undefined, undefined, HubRecord>(
-    handlerUrl('GetActiveUser.ashx'),
-    `activeno=${encodeURIComponent(activityNo)}`,
+  GetAjaxGetLoadData(
+    'GetActiveUser.ashx',
+    { activeno: activityNo },
     'get',
     (reply) => handleLoad(reply, (record) => show(record)),
     onError,

@@ -1,7 +1,8 @@
+import type { OwnSignUpRow } from '../../contract/members.ts';
 import { startChoicePage } from '../posts/setting-page.ts';
 
 // The activity a post is linked to: one of those the member signed up for, or none.
-startChoicePage<{ ASO_ACTIVENO: string; ASO_ACTIVENAME: string }[]>({
+startChoicePage<OwnSignUpRow[]>({
   handler: 'Me_SignUpActiveList.ashx',
   rows: (data) =>
     (Array.isArray(data) ? data : []).map((a) => ({ text: a.ASO_ACTIVENAME, value: a.ASO_ACTIVENO })),

@@ -1,8 +1,6 @@
 import { runtime } from '../../runtime/api/index.ts';
 import { postForm } from '../shared/account-pages.ts';
 import { onScreenReady } from '../shared/chrome.ts';
-import { handlerUrl } from '../shared/config.ts';
-import { encodePairs } from '../shared/form.ts';
 import { loginDigest } from '../shared/password-digest.ts';
 import { alertMsg, onError, oneWriteAtATime, requestReply } from '../shared/service.ts';
 import type { FailedRequest } from '../shared/service.ts';
@@ -17,12 +15,12 @@ const say = (text: string) => runtime.dialogs.alert(text);
 
 async function loadSalt(): Promise<void> {
   try {
-    const reply = await requestReply<{ slat?: unknown }>('GET', handlerUrl('getUserslat.ashx'));
+    const reply = await requestReply('GET', 'getUserslat.ashx', {});
     if (!reply.success) {
       runtime.dialogs.alert(reply.msg ?? '', '', '确定', () => runtime.views.self().close());
       return;
     }
-    salt = typeof reply.Data?.slat === 'string' ? reply.Data.slat : '';
+    salt = reply.Data?.slat ?? '';
   } catch (failure) {
     onError(failure as FailedRequest);
   }
@@ -34,12 +32,11 @@ async function change(): Promise<void> {
   const newPassword = value('newpwd');
   if (oldPassword === '' || newPassword === '' || value('renewpwd') === '') return say('密码不能为空。');
   if (newPassword !== value('renewpwd')) return say('二次输入的密码不同，请检查。');
-  const body = encodePairs([
-    ['oldpwd', loginDigest(oldPassword, salt)],
-    ['newpwd', loginDigest(newPassword, salt)],
-    ['logintype', 0],
-  ]);
-  const reply = await postForm('Me_ManagerChangePwd.ashx', body);
+  const reply = await postForm('Me_ManagerChangePwd.ashx', {
+    oldpwd: loginDigest(oldPassword, salt),
+    newpwd: loginDigest(newPassword, salt),
+    logintype: 0,
+  });
   if (!reply) return;
   if (reply.success) runtime.views.self().close();
   else alertMsg(reply.msg);

@@ -1,41 +1,18 @@
 import { html, render } from 'lit-html';
 import { runtime } from '../../runtime/api/index.ts';
+import type { MemberPageData } from '../../contract/members.ts';
 import { startBlurredHeader } from '../shared/blurred-header.ts';
 import { onScreenReady } from '../shared/chrome.ts';
-import { Ramblo, handlerUrl } from '../shared/config.ts';
+import { Ramblo } from '../shared/config.ts';
 import { dateFormat, formathtmlArea, imgUrl } from '../shared/format.ts';
-import { getUrlVar } from '../shared/ids.ts';
+import { getUrlVar, queryText } from '../shared/ids.ts';
 import { previewPrice, regionLine, sexTextOrFemale } from '../shared/profile.ts';
 import { GetAjaxGetLoadData, alertMsg, onError, screenLoaded } from '../shared/service.ts';
-import type { ServiceReply } from '../shared/service.ts';
 
 // Another member's page (window "MemberView", query `No`): the avatar over a blurred copy of
 // itself, the self-introduction, sex and region, and four sections that open the full lists.
 // The page shows itself once the header picture has loaded (or failed), so that it never
 // appears without its background and then jumps.
-
-interface MemberPageData {
-  memberinfo: {
-    M_NICKNAME: string;
-    M_ICON: string;
-    M_INFO_FORMAT: string;
-    M_SEX: number | string;
-    M_PROVINCENAME: string;
-    M_CITYNAME: string;
-  };
-  joinactivecount: number;
-  createactivecount: number;
-  createactivecountlist: {
-    A_ACTIVEIMG: string;
-    A_ACTIVENAME: string;
-    A_MONEYPER: number | string;
-    A_STARTTIME: string;
-  }[];
-  articlecount: number;
-  articlelist: { A_HEADIMG: string; A_TITLE: string }[];
-  clubcount: number;
-  clublist: { C_ICON: string; C_NAME: string }[];
-}
 
 const preview = imgUrl.memberPagePreview(Ramblo);
 const memberNo = getUrlVar('No') ?? '';
@@ -133,10 +110,10 @@ function startHeader(address: string): void {
 
 onScreenReady(() => {
   GetAjaxGetLoadData(
-    handlerUrl('Member_View.ashx'),
-    `No=${memberNo}`,
+    'Member_View.ashx',
+    { No: queryText('No') },
     'get',
-    (reply: ServiceReply<MemberPageData>) => {
+    (reply) => {
       if (!reply.success || !reply.Data) {
         screenLoaded();
         alertMsg(reply.msg);

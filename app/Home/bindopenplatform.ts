@@ -1,8 +1,7 @@
 import { runtime } from '../../runtime/api/index.ts';
 import { loadCheck, postForm } from '../shared/account-pages.ts';
 import { onScreenReady } from '../shared/chrome.ts';
-import { encodePairs } from '../shared/form.ts';
-import { bindPairs, outsideAccountFrom } from '../shared/outside-account-record.ts';
+import { bindFields, outsideAccountFrom } from '../shared/outside-account-record.ts';
 import type { OutsideAccount } from '../shared/outside-account-record.ts';
 import { alertMsg, oneWriteAtATime } from '../shared/service.ts';
 import { initSmsCodeButton } from '../shared/sms-button.ts';
@@ -28,8 +27,11 @@ async function bind(): Promise<void> {
   // The account arrives as the page loads; should it not have, a tap is told to wait rather than
   // left without an answer.
   if (!account) return alertMsg('正在读取帐号信息，请稍后再试');
-  const body = encodePairs([['M_PHONENO', phone], ['M_PHONECODE', code], ...bindPairs(account)]);
-  const reply = await postForm('BindOpenplatform.ashx', body);
+  const reply = await postForm('BindOpenplatform.ashx', {
+    M_PHONENO: phone,
+    M_PHONECODE: code,
+    ...bindFields(account),
+  });
   if (!reply) return;
   if (!reply.success) return alertMsg(reply.msg);
   runtime.dialogs.toast('登录成功');

@@ -1,6 +1,5 @@
 import { runtime } from '../../runtime/api/index.ts';
 import { onScreenReady } from '../shared/chrome.ts';
-import { handlerUrl } from '../shared/config.ts';
 import {
   FormFilling,
   alertMsg,
@@ -11,7 +10,6 @@ import {
 } from '../shared/service.ts';
 import { pictureUploadForms } from '../shared/upload.ts';
 import { ActivityInfoForm, DEFAULT_COVER } from '../activity-setup/activity-info-form.ts';
-import type { ActivityRecord } from '../activity-setup/activity-info-form.ts';
 
 // Creating an activity. Once it is created the setup hub opens above this form, which stays open
 // beneath it: going back from the hub and confirming again saves the same activity rather than
@@ -40,10 +38,7 @@ function openHub(activityNo: string): void {
 
 /** The row id of the created activity, which an update names; the create reply gives only its number. */
 async function createdIdx(activityNo: string): Promise<number | string> {
-  const reply = await requestReply<ActivityRecord>(
-    'GET',
-    `${handlerUrl('GetActiveUser.ashx')}?activeno=${encodeURIComponent(activityNo)}`,
-  );
+  const reply = await requestReply('GET', 'GetActiveUser.ashx', { activeno: activityNo });
   return reply.success && reply.Data ? reply.Data.IDX : reply.msg;
 }
 
@@ -60,9 +55,9 @@ async function confirm(): Promise<void> {
       }
       form.switchToUpdate(idx);
     }
-    const reply = await writeReply<string>({
-      url: handlerUrl('CreateActive.ashx'),
-      body: form.body(),
+    const reply = await writeReply({
+      handler: 'CreateActive.ashx',
+      fields: form.body(),
       filling: createdNo === null ? filling : undefined,
     });
     waiting.close();

@@ -3,7 +3,6 @@ import { runtime } from '../../runtime/api/index.ts';
 import { postForm } from '../shared/account-pages.ts';
 import { onScreenReady } from '../shared/chrome.ts';
 import { Ramblo } from '../shared/config.ts';
-import { encodePairs } from '../shared/form.ts';
 import { alertMsg, oneWriteAtATime } from '../shared/service.ts';
 import { chooseAndUploadPicture, pictureUploadForms } from '../shared/upload.ts';
 import type { PictureUploadForm } from '../shared/upload.ts';
@@ -48,12 +47,11 @@ const value = (id: string) => (document.getElementById(id) as HTMLInputElement |
 
 async function submit(): Promise<void> {
   if (value('content').trim() === '') return alertMsg('请填写问题和意见');
-  const body = encodePairs([
-    ['content', value('content')],
-    ['contact', value('contact')],
-    ['pictures', pictures.join(',')],
-  ]);
-  const reply = await postForm('Me_Feedback.ashx', body);
+  const reply = await postForm('Me_Feedback.ashx', {
+    content: value('content'),
+    contact: value('contact'),
+    pictures: pictures.join(','),
+  });
   if (!reply) return;
   if (!reply.success) return alertMsg(reply.msg);
   runtime.dialogs.toast('感谢您的反馈');

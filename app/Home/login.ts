@@ -1,7 +1,6 @@
 import { runtime } from '../../runtime/api/index.ts';
 import { fetchSalt, loadCheck, postForm } from '../shared/account-pages.ts';
 import { onScreenReady } from '../shared/chrome.ts';
-import { encodePairs, formPairs } from '../shared/form.ts';
 import { loginDigest, singleDigest } from '../shared/password-digest.ts';
 import { alertMsg, oneWriteAtATime } from '../shared/service.ts';
 import { initSmsCodeButton } from '../shared/sms-button.ts';
@@ -25,12 +24,11 @@ async function login(): Promise<void> {
   const salt = await fetchSalt('getLoginslat.ashx', { M_LOGINID: phone });
   if (salt === '') return alertMsg('手机号没有注册');
   // The hidden switch "保持登录状态" is not read: every login asks to be remembered.
-  const body = encodePairs([
-    ['password', loginDigest(password, salt)],
-    ['phone', phone],
-    ['rememberpwd', 1],
-  ]);
-  const reply = await postForm('Login.ashx', body);
+  const reply = await postForm('Login.ashx', {
+    password: loginDigest(password, salt),
+    phone,
+    rememberpwd: 1,
+  });
   if (!reply) return;
   if (reply.success) runtime.views.self().close();
   else alertMsg(reply.msg);
@@ -42,14 +40,15 @@ async function register(): Promise<void> {
   const salt = await fetchSalt('getrandslatParam.ashx', {});
   if (salt === '') return alertMsg('获得随机盐值失败!');
   // The two password fields stay on the phone; the digest and its salt go in their place.
-  const fields = formPairs($('regform')).filter(([name]) => name !== 'pwd' && name !== 'repwd');
-  const body = encodePairs([
-    ...fields,
-    ['M_LOGINID', value('M_PHONENO')],
-    ['M_LOGINIDPWD', singleDigest(password, salt)],
-    ['M_PWDSLAT', salt],
-  ]);
-  const reply = await postForm('register.ashx', body);
+  const reply = await postForm('register.ashx', {
+    M_PHONENO: value('M_PHONENO'),
+    M_PHONECODE: value('M_PHONECODE'),
+    M_NAME: value('M_NAME'),
+    nickname: value('nickname'),
+    M_LOGINID: value('M_PHONENO'),
+    M_LOGINIDPWD: singleDigest(password, salt),
+    M_PWDSLAT: salt,
+  });
   if (!reply) return;
   if (reply.success) alertMsg('注册成功', () => runtime.views.self().close());
   else alertMsg(reply.msg);

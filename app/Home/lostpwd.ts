@@ -1,7 +1,6 @@
 import { runtime } from '../../runtime/api/index.ts';
 import { fetchSalt, loadCheck, postForm } from '../shared/account-pages.ts';
 import { onScreenReady } from '../shared/chrome.ts';
-import { encodePairs } from '../shared/form.ts';
 import { singleDigest } from '../shared/password-digest.ts';
 import { alertMsg, oneWriteAtATime } from '../shared/service.ts';
 import { initSmsCodeButton } from '../shared/sms-button.ts';
@@ -25,12 +24,11 @@ async function recover(): Promise<void> {
   if (password !== input('repwd').value) return alertMsg('两次输入密码不同，请重新输入!');
   const salt = await fetchSalt('getLoginslat.ashx', { M_LOGINID: phone });
   if (salt === '') return alertMsg('手机号不存在!');
-  const body = encodePairs([
-    ['M_LOGINIDPWD', singleDigest(password, salt)],
-    ['M_PHONENO', phone],
-    ['M_PHONECODE', code],
-  ]);
-  const reply = await postForm('lostpwd.ashx', body);
+  const reply = await postForm('lostpwd.ashx', {
+    M_LOGINIDPWD: singleDigest(password, salt),
+    M_PHONENO: phone,
+    M_PHONECODE: code,
+  });
   if (!reply) return;
   if (reply.success) alertMsg('修改成功', () => runtime.views.self().close());
   else alertMsg(reply.msg);

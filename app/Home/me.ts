@@ -1,12 +1,12 @@
 import { html, nothing, render } from 'lit-html';
 import { runtime } from '../../runtime/api/index.ts';
 import { onScreenReady } from '../shared/chrome.ts';
-import { Ramblo, handlerUrl } from '../shared/config.ts';
+import { Ramblo } from '../shared/config.ts';
 import { checklogin } from '../shared/login.ts';
 import { avatarAddress, sexIcon } from '../shared/profile.ts';
-import type { Member } from '../shared/profile.ts';
+import type { OwnMember } from '../../contract/members.ts';
 import { GetAjaxGetLoadData, onError } from '../shared/service.ts';
-import type { FailedRequest, ServiceReply } from '../shared/service.ts';
+import type { FailedRequest } from '../shared/service.ts';
 
 // The me tab: the member card and the entries to the member's own screens. The tab is created at
 // app start and shown by the tab bar, so it never shows itself nor closes a waiting indicator;
@@ -14,7 +14,7 @@ import type { FailedRequest, ServiceReply } from '../shared/service.ts';
 
 const open = (page: string, id = page) => runtime.views.open(`${page}.html`, id, { mode: 'hidden' });
 
-function cardTemplate(m: Member) {
+function cardTemplate(m: OwnMember) {
   const avatar = avatarAddress(Ramblo, m.M_ICON);
   return html`${avatar ? html`<img class="me-card-avatar" src=${avatar} alt="" />` : nothing}
     <div>
@@ -25,10 +25,10 @@ function cardTemplate(m: Member) {
 
 function loadCard(): void {
   GetAjaxGetLoadData(
-    handlerUrl('Me_GetLoginUserInfo.ashx'),
-    '',
+    'Me_GetLoginUserInfo.ashx',
+    {},
     'get',
-    (reply: ServiceReply<Member>) => {
+    (reply) => {
       if (reply.success && reply.Data)
         render(cardTemplate(reply.Data), document.getElementById('card') as HTMLElement);
     },

@@ -1,14 +1,14 @@
 import { html, nothing, render } from 'lit-html';
 import { runtime } from '../../runtime/api/index.ts';
 import { onScreenReady } from '../shared/chrome.ts';
-import { Ramblo, handlerUrl } from '../shared/config.ts';
+import { Ramblo } from '../shared/config.ts';
 import { getUpImages } from '../shared/format.ts';
 import { avatarAddress, regionLine, sexText } from '../shared/profile.ts';
-import type { Member } from '../shared/profile.ts';
 import { GetAjaxGetLoadData, alertMsg, handleLoad, onError, requestReply } from '../shared/service.ts';
 import type { FailedRequest, ServiceReply } from '../shared/service.ts';
 import { chooseAndUploadPicture, pictureUploadForms } from '../shared/upload.ts';
 import type { UploadResult } from '../../contract/media.ts';
+import type { OwnMember } from '../../contract/members.ts';
 
 // The account page (window "me_UserInfo"): the member record, one row per field, each leading to
 // its one-field editor; the avatar is changed in place. It reloads on "updateuserinfo", which the
@@ -26,7 +26,7 @@ function row(label: string, value: unknown, editor: string | null) {
   </li>`;
 }
 
-function page(m: Member) {
+function page(m: OwnMember) {
   const avatar = avatarAddress(Ramblo, m.M_ICON);
   return html`<ul class="list me-group">
     <li class="me-entry" data-row="头像" @click=${changeAvatar}>
@@ -45,11 +45,10 @@ function page(m: Member) {
 
 function load(): void {
   GetAjaxGetLoadData(
-    handlerUrl('Me_GetLoginUserInfo.ashx'),
-    '',
+    'Me_GetLoginUserInfo.ashx',
+    {},
     'get',
-    (reply: ServiceReply<Member>) =>
-      handleLoad(reply, (m) => render(page(m), document.getElementById('content') as HTMLElement)),
+    (reply) => handleLoad(reply, (m) => render(page(m), document.getElementById('content') as HTMLElement)),
     onError,
   );
 }
@@ -59,10 +58,7 @@ async function saveAvatar(data: UploadResult): Promise<void> {
   const path = getUpImages(data.url, '_h');
   let reply: ServiceReply;
   try {
-    reply = await requestReply(
-      'GET',
-      `${handlerUrl('Me_UpdateHeaderImg.ashx')}?M_ICON=${encodeURIComponent(path)}`,
-    );
+    reply = await requestReply('GET', 'Me_UpdateHeaderImg.ashx', { M_ICON: path });
   } catch (failure) {
     onError(failure as FailedRequest);
     return;

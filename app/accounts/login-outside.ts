@@ -1,9 +1,7 @@
 import { html, render } from 'lit-html';
 import { runtime } from '../../runtime/api/index.ts';
 import type { OutsideAccountService } from '../../runtime/api/index.ts';
-import { handlerUrl } from '../shared/config.ts';
-import { encodePairs } from '../shared/form.ts';
-import { buildOutsideAccount, loginPairs } from '../shared/outside-account-record.ts';
+import { buildOutsideAccount, loginFields } from '../shared/outside-account-record.ts';
 import type { OutsideAccount } from '../shared/outside-account-record.ts';
 import '../shared/outside-accounts.ts';
 import { GetAjaxGetLoadData, alertMsg, onError, oneWriteAtATime } from '../shared/service.ts';
@@ -27,8 +25,8 @@ function openBindPage(account: OutsideAccount): void {
 function loginWith(account: OutsideAccount, waiting: { close(): void }): Promise<void> {
   return new Promise((done) =>
     GetAjaxGetLoadData(
-      handlerUrl('LoginOpen.ashx'),
-      encodePairs(loginPairs(account)),
+      'LoginOpen.ashx',
+      loginFields(account),
       'get',
       (reply) => {
         waiting.close();

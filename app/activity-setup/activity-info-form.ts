@@ -10,14 +10,15 @@ import {
 } from '../../contract/codes.ts';
 import { Ramblo } from '../shared/config.ts';
 import { serializeForm } from '../shared/form.ts';
+import type { FormBody } from '../shared/form.ts';
 import { getUpImages } from '../shared/format.ts';
-import { getUrlVar } from '../shared/ids.ts';
 import { GetAreaList, GetClubList, SetManagedClubSelect } from '../shared/select.ts';
 import type { OptionValue } from '../shared/select.ts';
 import { chooseAndUploadPicture } from '../shared/upload.ts';
 import type { PictureUploadForm } from '../shared/upload.ts';
 import type { ServiceReply } from '../shared/service.ts';
 import { TEXT_MAX } from '../../contract/field-limits.ts';
+import type { SetupActivity } from '../../contract/setup.ts';
 
 // The information form of an activity, shared by the create screen and the edit screen: the
 // fields in the order they are posted, the area and club choices, the club rule, the day box and
@@ -37,38 +38,6 @@ export function joinChoices(stored: number | null): { value: number; label: stri
   }));
   if (stored === invited) choices.push({ value: invited, label: activityJoinStatusText[invited].display });
   return choices;
-}
-
-/** The record fields that the edit form fills in. */
-export interface ActivityRecord {
-  IDX: number;
-  A_ACTIVENO: string;
-  A_ACTIVENAME: string;
-  A_PROVINCE: number;
-  A_CITY: number;
-  A_ADDRESSNAME: string;
-  A_MINMEMBERNUM: number;
-  A_MAXMEMBERNUM: number;
-  A_STARTTIME: string;
-  A_DAYNUM: number;
-  A_LASTSIGNTIME: string;
-  A_CLUBNO: string;
-  A_CLUBNAME?: string;
-  A_SIGNAUDITSTATUS: number;
-  A_JOINSTATUS: number;
-  A_ACTIVEINFO: string;
-  A_ACTIVEIMG: string;
-  A_ACTIVESTATUS: number;
-}
-
-/** A query value of the screen's address, decoded; a value that is not valid encoding stays as written. */
-export function queryValue(name: string): string {
-  const raw = getUrlVar(name) ?? '';
-  try {
-    return decodeURIComponent(raw);
-  } catch {
-    return raw;
-  }
 }
 
 const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
@@ -283,7 +252,7 @@ export class ActivityInfoForm {
   }
 
   /** Fills the form with a stored activity; its club and join scope are kept as they are. */
-  fill(record: ActivityRecord): void {
+  fill(record: SetupActivity): void {
     this.joinStored = record.A_JOINSTATUS;
     this.keptClub = record.A_CLUBNO ? { no: record.A_CLUBNO, name: record.A_CLUBNAME || '原俱乐部' } : null;
     this.render();
@@ -326,7 +295,7 @@ export class ActivityInfoForm {
   }
 
   /** The body to post: the names of the chosen province and city copied in first. */
-  body(): string {
+  body(): FormBody {
     const optionText = (name: string) => {
       const select = this.field<HTMLSelectElement>(name);
       return select.selectedOptions[0]?.textContent ?? '';

@@ -3,10 +3,9 @@ import type { TemplateResult } from 'lit-html';
 import { ChildStandard, childStandardText } from '../../contract/codes.ts';
 import { runtime, whenReady } from '../../runtime/api/index.ts';
 import { onScreenReady, reportToOpenerAndClose } from '../shared/chrome.ts';
-import { handlerUrl } from '../shared/config.ts';
 import { COST_KIND_SCREENS } from '../shared/cost-kinds.ts';
 import type { CostKindScreen } from '../shared/cost-kinds.ts';
-import { serializeForm } from '../shared/form.ts';
+import { serializeFormWith } from '../shared/form.ts';
 import { dateFormat } from '../shared/format.ts';
 import { getUrlVar, newGuid } from '../shared/ids.ts';
 import { loadEditorDays } from '../shared/select.ts';
@@ -18,34 +17,14 @@ import {
   screenLoaded,
   postShowingWaiting,
 } from '../shared/service.ts';
-import type { ServiceReply } from '../shared/service.ts';
 import { RowNumbers, amountText, costRefusalText } from './cost-editor-rules.ts';
 import { TEXT_MAX } from '../../contract/field-limits.ts';
 import { housingLayout } from './housing-layout.ts';
+import type { CostItemEditorData, PriceRowRecord } from '../../contract/setup.ts';
 
 // The editor of one cost item with its price rows. Every kind's editor is this module with the
 // kind's code; housing has a layout of its own (rows priced per room, no child standard, its own
 // handler), the other kinds share the per-person one.
-
-export interface PriceRowData {
-  IDX: number;
-  AMI_NAME: string;
-  AMI_MONEY: number;
-  AMI_MAXNUM: number;
-  AMI_CHILDREN_MONEY: number;
-  AMI_CHILD_MONEY: number;
-}
-
-interface CostItemData {
-  AM_DAY: string;
-  AM_DAY_INDEX: number;
-  AM_NAME: string;
-  AM_REQUIRED: number;
-  AM_CHILDREN_TYPE: number;
-  AM_CHILDREN_MIN: string;
-  AM_CHILDREN_MAX: string;
-  items?: PriceRowData[];
-}
 
 /** A price row is removed only after "确认删除？"; a stored one is deleted on the service at once. */
 const ROW_DELETE_QUESTION = '确认删除？';
@@ -124,10 +103,10 @@ function formTemplate(kind: CostKindScreen, layout: CostEditorLayout, onChildTyp
 /** How an editor lays out its price rows and where it saves. */
 export interface CostEditorLayout {
   /** The lines of price row n; every field name ends in n. `remove` is the row's "删除". */
-  row(kind: CostKindScreen, n: number, row: PriceRowData | null, remove: TemplateResult): TemplateResult;
+  row(kind: CostKindScreen, n: number, row: PriceRowRecord | null, remove: TemplateResult): TemplateResult;
   /** Whether the item has a child standard with custom heights (and sends its kind). */
   childStandard: boolean;
-  handler: string;
+  handler: 'UpdateActiveMoney.ashx' | 'UpdateActiveHouse.ashx';
 }
 
 const amount = (v: number | string | undefined) => amountText(v);
@@ -197,7 +176,7 @@ export function startCostEditor(code: number): void {
     byId<HTMLElement>('heights').hidden = byId<HTMLSelectElement>('AM_CHILDREN_TYPE').value !== '0';
   };
 
-  const addRow = (row: PriceRowData | null): void => {
+  const addRow = (row: PriceRowRecord | null): void => {
     const n = numbers.next();
     const element = document.createElement('div');
     element.className = 'price-row';
@@ -226,8 +205,8 @@ export function startCostEditor(code: number): void {
         return;
       }
       GetAjaxGetLoadData(
-        handlerUrl('delUserActiveMoneyItem.ashx'),
-        `DB_Option_Action_=Delete&IDX=${encodeURIComponent(idx)}`,
+        'delUserActiveMoneyItem.ashx',
+        { DB_Option_Action_: 'Delete', IDX: idx },
         'get',
         (reply) => (reply.success ? element.remove() : alertMsg(reply.msg)),
         onError,
@@ -238,7 +217,7 @@ export function startCostEditor(code: number): void {
   const loadDays = (wanted?: string, keptIndex?: number): void =>
     loadEditorDays(activeNo, 'AM_DAY', wanted, (day) => `D${keptIndex ?? ''} (${day})`);
 
-  const fill = (item: CostItemData): void => {
+  const fill = (item: CostItemEditorData): void => {
     const day = dateFormat(item.AM_DAY, 'yyyy-MM-dd');
     loadDays(day, item.AM_DAY_INDEX);
     byId<HTMLInputElement>('AM_NAME').value = item.AM_NAME ?? '';
@@ -254,11 +233,11 @@ export function startCostEditor(code: number): void {
 
   const save = (): void => {
     const select = byId<HTMLSelectElement>('AM_DAY');
-    const body = `${serializeForm(byId('postform'))}&AM_DAY_INDEX=${select.selectedIndex + 1}`;
+    const body = serializeFormWith(byId('postform'), [['AM_DAY_INDEX', select.selectedIndex + 1]]);
     postShowingWaiting(
-      handlerUrl(layout.handler),
+      layout.handler,
       body,
-      (reply: ServiceReply) => {
+      (reply) => {
         if (!reply.success) {
           alertMsg(costRefusalText(reply.msg ?? '', kind));
           return;
@@ -286,9 +265,9 @@ export function startCostEditor(code: number): void {
       }
       byId<HTMLInputElement>('DB_Option_Action_').value = 'Update';
       byId<HTMLInputElement>('AM_MONEYNO').value = moneyNo;
-      GetAjaxGetLoadData<undefined, undefined, CostItemData>(
-        handlerUrl('getUserActiveMoney.ashx'),
-        `rnd=${newGuid()}&No=${encodeURIComponent(moneyNo)}`,
+      GetAjaxGetLoadData(
+        'getUserActiveMoney.ashx',
+        { rnd: newGuid(), No: moneyNo },
         'get',
         (reply) => {
           if (reply.success && reply.Data) fill(reply.Data);

@@ -4,7 +4,7 @@ import { swipeRows } from '../../runtime/api/kit/swipe-rows.ts';
 import { onScreenReady } from '../shared/chrome.ts';
 import { COST_KIND_SCREENS, costItemDayLine } from '../shared/cost-kinds.ts';
 import type { CostKindScreen } from '../shared/cost-kinds.ts';
-import { getUrlVar } from '../shared/ids.ts';
+import { queryText } from '../shared/ids.ts';
 import { GetAjaxGetLoadData, alertMsg, handleLoad, onError } from '../shared/service.ts';
 import type { CostItemReply } from '../../contract/activities.ts';
 
@@ -19,19 +19,9 @@ function helpText(kind: CostKindScreen) {
     <p>${kind.help[1]}</p>`;
 }
 
-/** A query value of the screen's address, decoded; a value that is not valid encoding stays as written. */
-function queryValue(name: string): string {
-  const raw = getUrlVar(name) ?? '';
-  try {
-    return decodeURIComponent(raw);
-  } catch {
-    return raw;
-  }
-}
-
 export function startCostList(code: number): void {
   const kind = COST_KIND_SCREENS[code];
-  const activeNo = queryValue('activeno');
+  const activeNo = queryText('activeno');
   const rowsEl = () => document.getElementById('rows') as HTMLElement;
   let swipes: ReturnType<typeof swipeRows> | null = null;
 

@@ -3,12 +3,16 @@ import type { TemplateResult } from 'lit-html';
 import { runtime } from '../../runtime/api/index.ts';
 import { swipeRows } from '../../runtime/api/kit/swipe-rows.ts';
 import type { SwipeRows } from '../../runtime/api/kit/swipe-rows.ts';
+import type { FieldsOf } from '../../contract/handlers.ts';
 import { GetAjaxGetLoadData, alertMsg, onError } from '../shared/service.ts';
 
 // What the itinerary and notice setup lists share: rows that swipe out "修改" and "删除", the
 // question before a delete, and the help text under the list.
 
 export const DELETE_QUESTION = '确认删除当记录？';
+
+/** The deletes of the setup lists' rows. */
+type SetupDeleteHandler = 'delUserActiveTrip.ashx' | 'delUserActiveNotes.ashx';
 
 export interface SetupRows {
   /** A row whose swipe uncovers "修改" (green) and "删除" (red). */
@@ -17,7 +21,7 @@ export interface SetupRows {
    * Asks before deleting; either answer closes the swiped row, "是" sends the delete and, once the
    * service has deleted, runs `done`.
    */
-  remove(row: Element, address: string, query: string, done: () => void): void;
+  remove<N extends SetupDeleteHandler>(row: Element, handler: N, fields: FieldsOf<N>, done: () => void): void;
   closeAll(): void;
 }
 
@@ -45,13 +49,13 @@ export function setupRows(container: HTMLElement): SetupRows {
         <div class="rt-swipe-content">${content}</div>
       </li>
     `,
-    remove(row, address, query, done) {
+    remove(row, handler, fields, done) {
       runtime.dialogs.confirm(DELETE_QUESTION, '提示', ['是', '否'], (index) => {
         swipes.close(row);
         if (index !== 0) return;
         GetAjaxGetLoadData(
-          address,
-          query,
+          handler,
+          fields,
           'get',
           (reply) => (reply.success ? done() : alertMsg(reply.msg)),
           onError,

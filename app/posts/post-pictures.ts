@@ -1,8 +1,12 @@
 import { runtime } from '../../runtime/api/index.ts';
-import { handlerUrl } from '../shared/config.ts';
 import { getUid } from '../shared/ids.ts';
 import { alertMsg } from '../shared/service.ts';
-import { compressPicked, delete_All_Private_Doc_Img_File, reportUploadEnd } from '../shared/upload.ts';
+import {
+  compressPicked,
+  createHandlerUpload,
+  delete_All_Private_Doc_Img_File,
+  reportUploadEnd,
+} from '../shared/upload.ts';
 import { uploadedPaths } from './editor-model.ts';
 
 // The post pictures: one to five pictures from the camera or the gallery, shrunk one after
@@ -45,17 +49,13 @@ export async function uploadPostPictures(
   }
   const waiting = runtime.dialogs.showWaiting();
   try {
-    const task = runtime.uploads.createUpload(handlerUrl('uploadFile.ashx'));
-    task.addData('type', 'articleimg');
-    task.addData('uid', `b${getUid()}`);
+    const task = createHandlerUpload('uploadFile.ashx', { type: 'articleimg', uid: `b${getUid()}` });
     const files = await compressAll(picked);
     for (let i = files.length - 1; i >= 0; i--) task.addFile(files[i], { key: `files${i}` });
-    const { status, responseText } = await task.start();
+    const { status, outcome } = await task.start();
     if (status === 200) void delete_All_Private_Doc_Img_File();
     waiting.close();
-    reportUploadEnd(status, responseText, options.failedText, (data) =>
-      onStored(uploadedPaths(data.articlefiles)),
-    );
+    reportUploadEnd(outcome, options.failedText, (data) => onStored(uploadedPaths(data.articlefiles)));
   } finally {
     waiting.close();
   }

@@ -1,4 +1,4 @@
-import { handlerUrl } from './config.ts';
+import type { HandlerName, ReplyOf } from '../../contract/handlers.ts';
 import { onError, requestReply, writeStep } from './service.ts';
 import type { CallFields, FailedRequest, ServiceReply } from './service.ts';
 
@@ -37,14 +37,17 @@ export async function fetchSalt<N extends SaltHandler>(name: N, fields: CallFiel
 }
 
 /**
- * Posts a hand-built form body with the waiting indicator showing until the reply; a failed
+ * Posts the fields of a handler with the waiting indicator showing until the reply; a failed
  * request goes to the common failure callback and answers null. A step of a submission that runs
  * inside `oneWriteAtATime`.
  */
-export function postForm(handler: string, body: string): Promise<ServiceReply | null> {
+export function postForm<N extends HandlerName>(
+  handler: N,
+  fields: CallFields<N>,
+): Promise<ServiceReply<ReplyOf<N>> | null> {
   return new Promise(
     (resolve) =>
-      void writeStep({ url: handlerUrl(handler), body }, resolve, (failure) => {
+      void writeStep({ handler, fields }, resolve, (failure) => {
         onError(failure);
         resolve(null);
       }),

@@ -36,3 +36,11 @@ export type FormBody = string & { readonly [formBody]: true };
 export function serializeForm(form: ParentNode): FormBody {
   return encodePairs(formPairs(form)) as FormBody;
 }
+
+/** The body of a form with further fields after its controls: values the screen works out. */
+export function serializeFormWith(
+  form: ParentNode,
+  pairs: readonly (readonly [string, string | number])[],
+): FormBody {
+  return encodePairs([...formPairs(form), ...pairs]) as FormBody;
+}

@@ -3,31 +3,20 @@ import type { TemplateResult } from 'lit-html';
 import { runtime } from '../../runtime/api/index.ts';
 import { lazyLoadImages } from '../../runtime/api/kit/lazy-images.ts';
 import { LAZY_ATTRIBUTE } from '../../runtime/api/kit/lazy-images.ts';
+import type { ReplyOf } from '../../contract/handlers.ts';
+import type { MemberActivityRow, MemberClubRow } from '../../contract/members.ts';
 import { activitySummary } from './activity-summary.ts';
-import type { ActivitySummaryFields } from './activity-summary.ts';
 import { onScreenReady } from './chrome.ts';
-import { Ramblo, handlerUrl } from './config.ts';
+import { Ramblo } from './config.ts';
 import { imgHeaderUrl, imgUrl } from './format.ts';
-import { getUrlVar, randomSuffix } from './ids.ts';
+import { queryText, randomSuffix } from './ids.ts';
 import { GetAjaxGetLoadData, handleLoad, onError } from './service.ts';
-import type { ServiceReply } from './service.ts';
 
 // The lists behind the member page (query `No`): the activities the member joined or created,
 // as cover cards, and his clubs. They load once and listen to no event.
 
-export interface MemberActivity extends ActivitySummaryFields {
-  A_ACTIVENO: string;
-  A_ACTIVEIMG: string;
-  A_ACTIVENAME: string;
-  M_ICON: string;
-}
-
-export interface MemberClub {
-  C_CLUBNO: string;
-  C_ICON: string;
-  C_NAME: string;
-  C_INFO: string;
-}
+/** The lists of the member page, each by the member number `No`. */
+type MemberListHandler = 'Member_ActiveList.ashx' | 'Member_JoinActiveList.ashx' | 'Member_ClubList.ashx';
 
 const PLACEHOLDER_COVER = '../images/600_200.jpg';
 /** Covers are loaded only after the rows stand, and then as they come into view. */
@@ -40,7 +29,7 @@ const clubIcon = imgHeaderUrl.clubIcon(Ramblo);
 const openHidden = (page: string, no: string) =>
   runtime.views.open(`${page}.html?no=${no}&${randomSuffix()}`, page, { mode: 'hidden' });
 
-export function activityCard(a: MemberActivity): TemplateResult {
+export function activityCard(a: MemberActivityRow): TemplateResult {
   return html`<li class="paged-row" @click=${() => openHidden('ActiveView', a.A_ACTIVENO)}>
     <div class="active-card">
       <img class="active-cover" src=${PLACEHOLDER_COVER} data-lazyload=${cover(a.A_ACTIVEIMG)} alt="" />
@@ -55,7 +44,7 @@ export function activityCard(a: MemberActivity): TemplateResult {
   </li>`;
 }
 
-export function clubRow(c: MemberClub): TemplateResult {
+export function clubRow(c: MemberClubRow): TemplateResult {
   return html`<li class="club-row" @click=${() => openHidden('ClubView', c.C_CLUBNO)}>
     <img src=${clubIcon(c.C_ICON)} alt="" />
     <div class="club-row-text">
@@ -65,14 +54,18 @@ export function clubRow(c: MemberClub): TemplateResult {
   </li>`;
 }
 
-function startList<R>(handler: string, listClass: string, row: (r: R) => TemplateResult): void {
+function startList<N extends MemberListHandler>(
+  handler: N,
+  listClass: string,
+  row: (r: ReplyOf<N>[number]) => TemplateResult,
+): void {
   onScreenReady(() => {
     const container = document.getElementById('content') as HTMLElement;
     GetAjaxGetLoadData(
-      handlerUrl(handler),
-      `No=${getUrlVar('No') ?? ''}`,
+      handler,
+      { No: queryText('No') },
       'get',
-      (reply: ServiceReply<R[]>) =>
+      (reply) =>
         handleLoad(reply, (rows) => {
           const list = Array.isArray(rows) ? rows : [];
           render(
@@ -92,7 +85,7 @@ function startList<R>(handler: string, listClass: string, row: (r: R) => Templat
   });
 }
 
-export const startMemberActivityList = (handler: string) =>
-  startList<MemberActivity>(handler, 'active-list', activityCard);
+export const startMemberActivityList = (handler: 'Member_ActiveList.ashx' | 'Member_JoinActiveList.ashx') =>
+  startList(handler, 'active-list', activityCard);
 
-export const startMemberClubList = () => startList<MemberClub>('Member_ClubList.ashx', 'list', clubRow);
+export const startMemberClubList = () => startList('Member_ClubList.ashx', 'list', clubRow);

@@ -1,3 +1,4 @@
+import type { FieldsOf } from '../../contract/handlers.ts';
 import type { OutsideAuthResult, OutsideUserInfo } from '../../runtime/api/types.ts';
 
 // The outside account as the app sends it to the service, built from a service's sign-in result
@@ -71,27 +72,29 @@ export function buildOutsideAccount(
 }
 
 /** The account's fields in the order the login sends them. */
-export function loginPairs(account: OutsideAccount): [string, string | number][] {
-  return [
-    ['M_TYPE', account.M_TYPE],
-    ['M_LOGINID', account.M_LOGINID],
-    ['openid', account.openid],
-    ['access_token', account.access_token],
-  ];
+export function loginFields(account: OutsideAccount): FieldsOf<'LoginOpen.ashx'> {
+  return {
+    M_TYPE: account.M_TYPE,
+    M_LOGINID: account.M_LOGINID,
+    openid: account.openid,
+    access_token: account.access_token,
+  };
 }
 
 /** The account's eight fields as the binding posts them after the phone number and code. */
-export function bindPairs(account: OutsideAccount): [string, string | number][] {
-  return [
-    ['M_TYPE', account.M_TYPE],
-    ['M_LOGINID', account.M_LOGINID],
-    ['headimgurl', account.headimgurl],
-    ['nickname', account.nickname],
-    ['name', account.name],
-    ['sex', account.sex],
-    ['openid', account.openid],
-    ['access_token', account.access_token],
-  ];
+export function bindFields(
+  account: OutsideAccount,
+): Omit<FieldsOf<'BindOpenplatform.ashx'>, 'M_PHONENO' | 'M_PHONECODE'> {
+  return {
+    M_TYPE: account.M_TYPE,
+    M_LOGINID: account.M_LOGINID,
+    headimgurl: account.headimgurl,
+    nickname: account.nickname,
+    name: account.name,
+    sex: account.sex,
+    openid: account.openid,
+    access_token: account.access_token,
+  };
 }
 
 /** The account as an event detail carries it, or null when the detail is no account. */

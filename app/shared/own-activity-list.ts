@@ -1,64 +1,74 @@
 import { html, render } from 'lit-html';
 import { runtime } from '../../runtime/api/index.ts';
-import { onScreenReady } from './chrome.ts';
 import type { HandlerName, ReplyOf } from '../../contract/handlers.ts';
+import { onScreenReady } from './chrome.ts';
 import { GetAjaxGetLoadData, handleLoad, onError } from './service.ts';
-import type { ServiceReply } from './service.ts';
 
 // The three lists of the member's own activities: one row per activity with its name and a
 // chevron, in reply order; a tap opens the activity's screen, which shows itself when loaded.
 
-type Row = Record<string, unknown>;
+/** The lists of the member's own records: no fields, a list of rows. */
+type OwnListHandler =
+  | 'Me_SignUpActiveList.ashx'
+  | 'getMyCreateActiveList.ashx'
+  | 'Me_ManagerActiveList.ashx'
+  | 'Me_ArticleList.ashx';
 
-/** A row of the list that handler `N` answers. */
-type RowOf<N extends HandlerName> = ReplyOf<N> extends (infer R)[] ? R : never;
+/** A row of the list of handler `N`. TRANSITION: a name not in the contract's table yet has untyped rows. */
+type RowOf<N extends string> = N extends HandlerName
+  ? ReplyOf<N> extends readonly (infer R)[]
+    ? R
+    : never
+  : Record<string, unknown>;
 
-export interface OwnActivityList<H extends string = string, R = Row> {
+export interface OwnActivityList<N extends string> {
   /** The list's handler, e.g. "getMyCreateActiveList.ashx". */
-  handler: H;
+  handler: N;
   /** The fields of a row that hold the activity's number and name. */
-  numberField: keyof R & string;
-  nameField: keyof R & string;
+  numberField: keyof RowOf<N> & string;
+  nameField: keyof RowOf<N> & string;
   /** The window a row opens: its identifier and its address for the activity number. */
   opens: { id: string; url: (activityNo: string) => string };
   /** An event at which the list loads afresh. */
   reloadOn?: string;
 }
 
-function show(list: OwnActivityList, rows: Row[]): void {
+type Row = object;
+
+const fieldOf = (row: Row, field: string): unknown => (row as Record<string, unknown>)[field] ?? '';
+
+function show(list: OwnActivityList<string>, rows: Row[]): void {
   const container = document.getElementById('content') as HTMLElement;
   const openRow = (row: Row) =>
-    runtime.views.open(list.opens.url(String(row[list.numberField] ?? '')), list.opens.id, {
+    runtime.views.open(list.opens.url(String(fieldOf(row, list.numberField))), list.opens.id, {
       mode: 'loaded',
     });
   render(
     rows.length === 0
       ? html`<div class="empty">无记录</div>`
       : html`<ul class="list">
-          ${rows.map((row) => html`<li class="me-entry" @click=${() => openRow(row)}>${row[list.nameField]}</li>`)}
+          ${rows.map((row) => html`<li class="me-entry" @click=${() => openRow(row)}>${fieldOf(row, list.nameField)}</li>`)}
         </ul>`,
     container,
   );
 }
 
-function load(list: OwnActivityList): void {
-  // The lists' handlers read no fields; the declarations below tie each to its rows.
+function load(list: OwnActivityList<string>): void {
   GetAjaxGetLoadData(
-    list.handler as HandlerName,
+    list.handler as OwnListHandler,
     {},
     'get',
-    (reply: ServiceReply) =>
-      handleLoad(reply, (rows) => show(list, Array.isArray(rows) ? (rows as Row[]) : [])),
+    (reply) => handleLoad(reply, (rows) => show(list, Array.isArray(rows) ? rows : [])),
     onError,
   );
 }
 
-export function startOwnActivityList<N extends HandlerName>(list: OwnActivityList<N, RowOf<N>>): void;
+export function startOwnActivityList<N extends OwnListHandler>(list: OwnActivityList<N>): void;
 /** TRANSITION: a list whose handler is not in the contract's table yet. */
-export function startOwnActivityList<H extends string>(
-  list: OwnActivityList<H extends HandlerName ? never : H>,
+export function startOwnActivityList<N extends string>(
+  list: OwnActivityList<N> & { handler: Exclude<N, HandlerName> },
 ): void;
-export function startOwnActivityList(list: OwnActivityList): void {
+export function startOwnActivityList(list: OwnActivityList<string>): void {
   onScreenReady(() => {
     if (list.reloadOn) runtime.events.on(list.reloadOn, () => load(list));
     load(list);

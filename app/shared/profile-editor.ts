@@ -1,12 +1,10 @@
 import { runtime } from '../../runtime/api/index.ts';
 import { postForm } from './account-pages.ts';
 import { onScreenReady } from './chrome.ts';
-import { handlerUrl } from './config.ts';
 import { serializeForm } from './form.ts';
 import { editorFailureText } from './profile.ts';
-import type { Member } from './profile.ts';
+import type { OwnMember } from '../../contract/members.ts';
 import { GetAjaxGetLoadData, alertMsg, handleLoad, onError, oneWriteAtATime } from './service.ts';
-import type { ServiceReply } from './service.ts';
 
 // The one-field editors of the own profile. Each loads the member, puts the field's value into
 // its control, and posts its form (the value as `M_ICON`, the field's code as `type`) with the
@@ -19,7 +17,7 @@ export interface ProfileEditor {
   /** The field's name, put in place of "头像" in a refusal. */
   fieldName: string;
   /** Puts the member's current value into the control. */
-  fill(member: Member): void;
+  fill(member: OwnMember): void;
   /** Whether the account page is told to reload after a save (the self-introduction is not shown there). */
   notifyAccountPage: boolean;
   /** Runs once the page is ready, before the load (binds the control's own behaviour). */
@@ -31,12 +29,12 @@ export interface ProfileEditor {
 export const form = (): HTMLFormElement => document.getElementById('postform') as HTMLFormElement;
 
 /** Loads the member and fills the control (or alerts the refusal), showing the editor. */
-export function loadMember(editor: ProfileEditor, then?: (member: Member) => void): void {
+export function loadMember(editor: ProfileEditor, then?: (member: OwnMember) => void): void {
   GetAjaxGetLoadData(
-    handlerUrl('Me_GetLoginUserInfo.ashx'),
-    '',
+    'Me_GetLoginUserInfo.ashx',
+    {},
     'get',
-    (reply: ServiceReply<Member>) =>
+    (reply) =>
       handleLoad(reply, (member) => {
         editor.fill(member);
         then?.(member);
@@ -74,7 +72,7 @@ export const valueControl = (): HTMLInputElement | HTMLTextAreaElement =>
 /** An editor of one text field of the member record. */
 export function startTextEditor(
   fieldName: string,
-  field: keyof Member,
+  field: keyof OwnMember,
   options: { notifyAccountPage?: boolean; clearButton?: boolean } = {},
 ): void {
   startProfileEditor({

@@ -1,5 +1,5 @@
 import { TEXT_MAX } from '../../contract/field-limits.ts';
-import type { Member } from './profile.ts';
+import type { OwnMember } from '../../contract/members.ts';
 
 // The text fields of the own profile that each have a one-field editor: its page name, the
 // field's name in the member's words (title, placeholder and refusal), the member field it shows,
@@ -8,7 +8,7 @@ import type { Member } from './profile.ts';
 export interface ProfileTextField {
   page: string;
   name: string;
-  field: keyof Member;
+  field: keyof OwnMember;
   code: number;
   max: number;
   /** A text area instead of one line. */

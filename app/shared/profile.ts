@@ -3,24 +3,7 @@
 
 import { imgHeaderUrl } from './format.ts';
 import type { PictureConfig } from './format.ts';
-
-/** The member record as "Me_GetLoginUserInfo.ashx" answers it. */
-export interface Member {
-  M_NICKNAME: string;
-  M_NAME: string;
-  M_SEX: number | string;
-  M_PHONENO: string;
-  M_EMAIL: string;
-  M_PROVINCE: string;
-  M_PROVINCENAME: string;
-  M_CITY: string;
-  M_CITYNAME: string;
-  M_ADDRESS: string;
-  M_POSTCODE: string;
-  M_INFO: string;
-  M_INFO_FORMAT: string;
-  M_ICON: string;
-}
+import type { OwnMember } from '../../contract/members.ts';
 
 /** The account page's text of `SexCode`: "男" for 1, "女" for 0, nothing for any other value. */
 export function sexText(sex: number | string | null | undefined): string {
@@ -71,7 +54,7 @@ export function regionLabel(provinceName: string, cityName: string): string {
 }
 
 /** The region of the member, when both its ids are set; null for a member without region. */
-export function memberRegion(m: Pick<Member, 'M_PROVINCE' | 'M_PROVINCENAME' | 'M_CITY' | 'M_CITYNAME'>): {
+export function memberRegion(m: Pick<OwnMember, 'M_PROVINCE' | 'M_PROVINCENAME' | 'M_CITY' | 'M_CITYNAME'>): {
   value: string;
   label: string;
 } | null {

@@ -4,7 +4,7 @@
 
 import type { AreaEntry } from '../../contract/media.ts';
 import type { MyClubRow } from '../../contract/clubs.ts';
-import { handlerUrl } from './config.ts';
+import type { ActivityDay } from '../../contract/setup.ts';
 import { newGuid } from './ids.ts';
 import { ErrorInfo, GetAjaxGetLoadData, alertMsg, requestReply, screenLoaded } from './service.ts';
 import type { ServiceReply } from './service.ts';
@@ -16,12 +16,6 @@ export type OptionValue = string | number | null | undefined;
 export interface OptionEntry {
   value: string | number;
   text: string;
-}
-
-/** A key and its text; the day list gives the date "yyyy-MM-dd" and the day's label. */
-export interface OptionPair {
-  Key: string;
-  Value: string;
 }
 
 /** The province that the forms preselect, and the club main category of a new club. */
@@ -81,7 +75,7 @@ export function clubOptions(reply: ServiceReply, managedOnly = false): OptionEnt
 
 /** The options of a key-value reply. */
 export function pairOptions(reply: ServiceReply): OptionEntry[] {
-  return reply.success ? listOf<OptionPair>(reply.Data).map((p) => ({ value: p.Key, text: p.Value })) : [];
+  return reply.success ? listOf<ActivityDay>(reply.Data).map((p) => ({ value: p.Key, text: p.Value })) : [];
 }
 
 /** A load of one select, tagged with the parent it lists. */
@@ -216,9 +210,9 @@ export function GetClubList(
 /** The key-value filler with the days of an activity ("getMyActiveDayList.ashx"). */
 export function GetActiveDayList(activeno: string, selectId: string, value?: OptionValue): void {
   const load = loads.begin(selectId, activeno);
-  GetAjaxGetLoadData<string, OptionValue>(
-    handlerUrl('getMyActiveDayList.ashx'),
-    `rnd=${newGuid()}&activeno=${encodeURIComponent(activeno)}`,
+  GetAjaxGetLoadData(
+    'getMyActiveDayList.ashx',
+    { rnd: newGuid(), activeno },
     'get',
     (reply, id, wanted) => {
       if (loads.isCurrent(load)) GetAjaxGetLoadData_BindData(reply, id, wanted);
@@ -242,9 +236,9 @@ export function loadEditorDays(
   wanted: string | undefined,
   keptLabel: (day: string) => string,
 ): void {
-  GetAjaxGetLoadData<string, string | undefined>(
-    handlerUrl('getMyActiveDayList.ashx'),
-    `rnd=${newGuid()}&activeno=${encodeURIComponent(activeno)}`,
+  GetAjaxGetLoadData(
+    'getMyActiveDayList.ashx',
+    { rnd: newGuid(), activeno },
     'get',
     (reply, id, value) => {
       screenLoaded();

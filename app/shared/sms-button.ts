@@ -1,11 +1,12 @@
-import { handlerUrl } from './config.ts';
 import { CODE_BUTTON_LABEL, CodeCountdown } from './countdown.ts';
-import { encodePairs } from './form.ts';
 import { GetAjaxGetLoadData, alertMsg, onError } from './service.ts';
 
 // The text-message code button of the registration, the phone binding and the password recovery:
 // a tap asks the page's handler to send a code to the number in the page's phone field, and a sent
 // code starts the 60-second countdown. Also the clear icon of the code field.
+
+/** The handlers that send a code to the number in `phoneno`. */
+type SmsCodeHandler = 'sendRegSMSCode.ashx' | 'sendLostPwdSMSCode.ashx' | 'sendBindOpenPlatformSMSCode.ashx';
 
 export interface SmsCodeButtonParts {
   /** The button "获得验证码". */
@@ -17,7 +18,7 @@ export interface SmsCodeButtonParts {
   /** The clear icon at the right of the code field. */
   clear: HTMLElement;
   /** The page's handler, e.g. "sendRegSMSCode.ashx". */
-  handler: string;
+  handler: SmsCodeHandler;
 }
 
 export function initSmsCodeButton(parts: SmsCodeButtonParts): void {
@@ -33,8 +34,8 @@ export function initSmsCodeButton(parts: SmsCodeButtonParts): void {
     if (countdown.running || sending) return;
     sending = true;
     GetAjaxGetLoadData(
-      handlerUrl(handler),
-      encodePairs([['phoneno', phone.value]]),
+      handler,
+      { phoneno: phone.value },
       'get',
       (reply) => {
         sending = false;

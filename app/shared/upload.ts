@@ -2,6 +2,7 @@
 // attachments, the post header picture and the avatar), and the purge of the pictures that the
 // runtime leaves in the app's private documents folder.
 
+import type { FieldsOf, ReplyOf } from '../../contract/handlers.ts';
 import type { UploadResult } from '../../contract/media.ts';
 import { runtime } from '../../runtime/api/index.ts';
 import { Ramblo, handlerUrl } from './config.ts';
@@ -15,8 +16,10 @@ export interface PictureUploadForm {
   title: string;
   /** The sheet's two buttons: the camera, then the gallery. */
   buttons: readonly [string, string];
-  /** The upload address. */
-  url: () => string;
+  /** The handler that stores the picture. */
+  handler: UploadHandler;
+  /** The upload server's address, when the picture goes there: it answers as the handler does. */
+  address?: () => string;
   /** False: the picked file is posted as it is (and nothing is purged after). */
   compress: boolean;
   /** When the compression fails, post the picked file instead of giving up. */
@@ -27,9 +30,9 @@ export interface PictureUploadForm {
 
 const PHOTO_SHEET = { title: '选择照片', buttons: ['拍照', '选取现有的'] as const };
 
-const standard = (url: () => string): PictureUploadForm => ({
+const standard = (handler: UploadHandler): PictureUploadForm => ({
   ...PHOTO_SHEET,
-  url,
+  handler,
   compress: true,
   postPickedIfCompressionFails: false,
   purge: true,
@@ -37,18 +40,18 @@ const standard = (url: () => string): PictureUploadForm => ({
 
 /** The forms that upload one picture, and how each of them differs. */
 export const pictureUploadForms = {
-  activityCreate: standard(() => handlerUrl('uploadFile.ashx')),
-  activityEdit: { ...standard(() => handlerUrl('uploadFile.ashx')), compress: false, purge: false },
-  club: standard(() => handlerUrl('uploadFile.ashx')),
-  itinerary: standard(() => Ramblo.UPServerUrl),
-  expense: standard(() => handlerUrl('uploadFile.ashx')),
+  activityCreate: standard('uploadFile.ashx'),
+  activityEdit: { ...standard('uploadFile.ashx'), compress: false, purge: false },
+  club: standard('uploadFile.ashx'),
+  itinerary: { ...standard('uploadFile.ashx'), address: () => Ramblo.UPServerUrl },
+  expense: standard('uploadFile.ashx'),
   postHeader: {
-    ...standard(() => handlerUrl('uploadFile.ashx')),
+    ...standard('uploadFile.ashx'),
     title: '更换标题照片',
     postPickedIfCompressionFails: true,
   },
   avatar: {
-    ...standard(() => handlerUrl('uploadHeaderImgFile.ashx')),
+    ...standard('uploadHeaderImgFile.ashx'),
     title: '修改头像',
     buttons: ['拍照', '从手机相册选择'] as const,
   },
@@ -84,25 +87,58 @@ export function isPurgedPicture(name: string): boolean {
   return lower.indexOf('.png', 1) >= 1 || lower.indexOf('.jpg', 1) >= 1;
 }
 
-/** What an upload's end means for the form. */
-export type UploadOutcome =
-  | { kind: 'stored'; data: UploadResult }
+/** The handlers that store uploaded files. */
+export type UploadHandler = 'uploadFile.ashx' | 'uploadHeaderImgFile.ashx';
+
+/** What an upload's end means for the form: `D` is the `Data` of the handler's reply. */
+export type UploadOutcome<D = UploadResult> =
+  | { kind: 'stored'; data: D }
   | { kind: 'refused'; msg: string }
   | { kind: 'unreadable' }
   | { kind: 'failed'; status: number };
 
-export function readUploadEnd(status: number, responseText: string): UploadOutcome {
+export function readUploadEnd<D = UploadResult>(status: number, responseText: string): UploadOutcome<D> {
   if (status !== 200) return { kind: 'failed', status };
-  let reply: ServiceReply<UploadResult>;
+  let reply: ServiceReply<D>;
   try {
-    reply = JSON.parse(responseText) as ServiceReply<UploadResult>;
+    reply = JSON.parse(responseText) as ServiceReply<D>;
   } catch {
     return { kind: 'unreadable' };
   }
   if (typeof reply !== 'object' || reply === null || typeof reply.success !== 'boolean')
     return { kind: 'unreadable' };
   if (!reply.success) return { kind: 'refused', msg: reply.msg ?? '' };
-  return { kind: 'stored', data: reply.Data as UploadResult };
+  return { kind: 'stored', data: reply.Data as D };
+}
+
+/** An upload to handler `N` whose fields are added; the files go after them. */
+export interface HandlerUpload<N extends UploadHandler> {
+  /** Adds a file of the private documents folder under the form key. */
+  addFile(path: string, options: { key: string }): void;
+  /** Sends the upload; answers its HTTP status and what its reply means. */
+  start(): Promise<{ status: number; outcome: UploadOutcome<ReplyOf<N>> }>;
+}
+
+/**
+ * Starts an upload of files to handler `N` with its fields (those left undefined are not sent),
+ * through the runtime's uploader; `address` is the upload server's in place of this service's.
+ */
+export function createHandlerUpload<N extends UploadHandler>(
+  name: N,
+  fields: FieldsOf<N>,
+  address: string = handlerUrl(name),
+): HandlerUpload<N> {
+  const task = runtime.uploads.createUpload(address);
+  for (const [field, value] of Object.entries(fields as Record<string, string | number | undefined>)) {
+    if (value !== undefined) task.addData(field, String(value));
+  }
+  return {
+    addFile: (path, options) => task.addFile(path, options),
+    start: async () => {
+      const { status, responseText } = await task.start();
+      return { status, outcome: readUploadEnd<ReplyOf<N>>(status, responseText) };
+    },
+  };
 }
 
 /**
@@ -148,9 +184,11 @@ export async function uploadPickedPicture(
 ): Promise<void> {
   const waiting = runtime.dialogs.showWaiting();
   try {
-    const task = runtime.uploads.createUpload(form.url());
-    task.addData('type', UPLOAD_FIELD_TYPE);
-    task.addData('uid', getUid());
+    const task = createHandlerUpload(
+      form.handler,
+      { type: UPLOAD_FIELD_TYPE, uid: getUid() },
+      form.address?.(),
+    );
     let file = picked;
     if (form.compress) {
       const copy = await compressPicked(picked);
@@ -163,10 +201,10 @@ export async function uploadPickedPicture(
       }
     }
     task.addFile(file, { key: UPLOAD_FILE_KEY });
-    const { status, responseText } = await task.start();
+    const { status, outcome } = await task.start();
     if (status === 200 && form.purge) void delete_All_Private_Doc_Img_File();
     waiting.close();
-    reportUploadEnd(status, responseText, (s) => `Upload failed: ${s}`, onStored);
+    reportUploadEnd(outcome, (s) => `Upload failed: ${s}`, onStored);
   } finally {
     waiting.close();
   }
@@ -193,13 +231,11 @@ export async function compressPicked(picked: string): Promise<string | null> {
 }
 
 /** Hands the stored paths of an ended upload on, or alerts why there are none. */
-export function reportUploadEnd(
-  status: number,
-  responseText: string,
+export function reportUploadEnd<D>(
+  outcome: UploadOutcome<D>,
   failedText: (status: number) => string,
-  onStored: (data: UploadResult) => void,
+  onStored: (data: D) => void,
 ): void {
-  const outcome = readUploadEnd(status, responseText);
   if (outcome.kind === 'stored') onStored(outcome.data);
   else if (outcome.kind === 'refused') alertMsg(outcome.msg);
   else if (outcome.kind === 'unreadable') alertMsg(UNREADABLE_REPLY_TEXT);

@@ -3,14 +3,7 @@
 
 import { daysBetween, groupItinerary } from './activity-page.ts';
 import type { ItineraryEntryRow } from './activity-page.ts';
-
-/** One day of an activity as the day choice lists offer it. */
-export interface ActivityDay {
-  /** "yyyy-MM-dd". */
-  Key: string;
-  /** "D1", "D2" ... */
-  Value: string;
-}
+import type { ActivityDay, SetupItineraryDay } from '../../contract/setup.ts';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -49,18 +42,6 @@ export function timeOfDay(text: string): string | null {
   const m = /^(\d{1,2}):(\d{2})$/.exec(text.trim());
   if (!m || Number(m[1]) > 23 || Number(m[2]) > 59) return null;
   return `${pad(Number(m[1]))}:${m[2]}`;
-}
-
-/** A day of the setup itinerary list: its heading and its entries. */
-export interface SetupItineraryDay {
-  Title: string;
-  Trip: {
-    IDX: number;
-    AT_DAY: string;
-    AT_START_TIME: string;
-    AT_END_TIME: string;
-    AT_TITLE: string;
-  }[];
 }
 
 /**

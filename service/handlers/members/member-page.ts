@@ -1,4 +1,10 @@
 import type { Db } from '../../db/connect.ts';
+import type {
+  ActivityPreview,
+  MemberActivityRow,
+  MemberClubRow,
+  PublicMember,
+} from '../../../contract/members.ts';
 import { clubsOfMember } from '../clubs/mine.ts';
 import { recordNo, z } from '../../fields.ts';
 import { defineHandler, memberAccess } from '../../registry.ts';
@@ -19,16 +25,6 @@ import { postPreview } from '../posts/reading.ts';
 export const memberPageMessages = {
   noMember: '该用户不存在',
 } as const;
-
-/** The member as other members see him. */
-export interface PublicMember {
-  M_NICKNAME: string;
-  M_ICON: string;
-  M_INFO_FORMAT: string;
-  M_SEX: number;
-  M_PROVINCENAME: string;
-  M_CITYNAME: string;
-}
 
 /** How many created activities the page previews. */
 export const PREVIEW_COUNT = 3;
@@ -77,15 +73,6 @@ function joinedActivities(db: Db, memberIdx: number) {
     );
 }
 
-export interface ActivityPreview {
-  A_ACTIVENO: string;
-  A_ACTIVEIMG: string;
-  A_ACTIVENAME: string;
-  /** Yuan. */
-  A_MONEYPER: number;
-  A_STARTTIME: string;
-}
-
 export const memberView = defineHandler({
   name: 'Member_View.ashx',
   methods: ['GET'],
@@ -123,22 +110,6 @@ export const memberView = defineHandler({
     });
   },
 });
-
-/** A row of the member's activity lists: the activity with its creator's nickname and avatar. */
-export interface MemberActivityRow {
-  A_ACTIVENO: string;
-  A_ACTIVEIMG: string;
-  A_ACTIVENAME: string;
-  A_STARTTIME: string;
-  A_DAYNUM: number;
-  /** Yuan. */
-  A_MONEYPER: number;
-  A_PROVINCENAME: string;
-  A_CITYNAME: string;
-  A_ACTIVESTATUS: number;
-  M_ICON: string;
-  M_NICKNAME: string;
-}
 
 export const memberActiveList = defineHandler({
   name: 'Member_ActiveList.ashx',
@@ -203,13 +174,6 @@ export const memberJoinActiveList = defineHandler({
     return ok(list);
   },
 });
-
-export interface MemberClubRow {
-  C_CLUBNO: string;
-  C_ICON: string;
-  C_NAME: string;
-  C_INFO: string;
-}
 
 /** The clubs the member belongs to as his page lists them, in the order he joined them. */
 function memberClubs(db: Db, memberIdx: number) {

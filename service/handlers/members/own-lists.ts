@@ -2,19 +2,10 @@ import { z } from '../../fields.ts';
 import { defineHandler, me, memberAccess } from '../../registry.ts';
 import { ok } from '../../reply.ts';
 import { DepositPayStatus } from '../../../contract/codes.ts';
+import type { OwnActivityRow, OwnSignUpRow } from '../../../contract/members.ts';
 
 // The three lists of the member's own activities on the me tab. Each row carries only the
 // activity's number and name: the screens show the name and open the activity by its number.
-
-export interface OwnActivityRow {
-  A_ACTIVENO: string;
-  A_ACTIVENAME: string;
-}
-
-export interface OwnSignUpRow {
-  ASO_ACTIVENO: string;
-  ASO_ACTIVENAME: string;
-}
 
 /** The activities the member signed up for, from his sign-up orders that are not cancelled. */
 export const signUpActiveList = defineHandler({

@@ -1,4 +1,5 @@
 import type { Db } from '../../db/connect.ts';
+import type { OwnMember } from '../../../contract/members.ts';
 import { z } from '../../fields.ts';
 import { isIssuedPicture } from '../../media/pictures.ts';
 import { defineHandler, me, memberAccess } from '../../registry.ts';
@@ -11,25 +12,6 @@ import {
   profileChange,
   profileMessages,
 } from '../../rules/member-profile.ts';
-
-/** The member record as the member himself sees it (the me tab, the account page, the editors). */
-export interface OwnMember {
-  M_NO: string;
-  M_NICKNAME: string;
-  M_NAME: string;
-  M_SEX: number;
-  M_PHONENO: string;
-  M_EMAIL: string;
-  M_PROVINCE: string;
-  M_PROVINCENAME: string;
-  M_CITY: string;
-  M_CITYNAME: string;
-  M_ADDRESS: string;
-  M_POSTCODE: string;
-  M_INFO: string;
-  M_INFO_FORMAT: string;
-  M_ICON: string;
-}
 
 /** The profile columns only: the password's salt and hash and the last position stay behind. */
 export async function ownMember(db: Db, memberIdx: number): Promise<OwnMember | null> {

@@ -6,6 +6,7 @@ import { idx, integer, recordNo, text, z } from '../../fields.ts';
 import { messages } from '../../messages.ts';
 import type { HandlerContext } from '../../registry.ts';
 import { defineHandler } from '../../registry.ts';
+import type { NoData } from '../../../contract/reply.ts';
 import { ok, Refusal } from '../../reply.ts';
 import type { ServiceReply } from '../../reply.ts';
 import { activityManagerAccess, activityNoOfCostItem } from '../../rules/activity-access.ts';
@@ -178,7 +179,11 @@ async function writeRows(
   // another organiser added meanwhile is not this form's to drop.
 }
 
-async function saveItem(input: ItemForm, values: ItemValues, ctx: HandlerContext): Promise<ServiceReply> {
+async function saveItem(
+  input: ItemForm,
+  values: ItemValues,
+  ctx: HandlerContext,
+): Promise<ServiceReply<NoData>> {
   const name = input.AM_NAME.trim();
   if (name === '') throw new Refusal(setupMessages.itemName);
   if (Array.from(name).length > TEXT_MAX.costName) throw new Refusal(setupMessages.itemNameTooLong);

@@ -26,6 +26,7 @@ import { yuan } from '../../rules/money.ts';
 import { localDate, wallClock } from '../../rules/time.ts';
 import { keyedCall, requestKey, writeOnce } from '../../request-keys.ts';
 import { TEXT_MAX } from '../../../contract/field-limits.ts';
+import type { SetupActivity } from '../../../contract/setup.ts';
 
 // The activity information form: "CreateActive.ashx" creates an activity or saves its basic
 // information, "GetActiveUser.ashx" loads the record for the edit form and the setup hub.
@@ -34,37 +35,6 @@ export const setupMessages = {
   badCover: '封面图片无效，请重新上传',
   notOwnClub: '只能选择你管理的俱乐部',
 } as const;
-
-/** The record as the activity's organisers see it (the edit form, the hub, the console hub). */
-export interface SetupActivity {
-  IDX: number;
-  A_ACTIVENO: string;
-  A_ACTIVENAME: string;
-  A_PROVINCE: number;
-  A_PROVINCENAME: string;
-  A_CITY: number;
-  A_CITYNAME: string;
-  A_ADDRESSNAME: string;
-  A_MINMEMBERNUM: number;
-  A_MAXMEMBERNUM: number;
-  A_STARTTIME: string;
-  A_DAYNUM: number;
-  A_ENDTIME: string;
-  A_LASTSIGNTIME: string;
-  A_CLUBNO: string;
-  A_CLUBNAME: string;
-  A_SIGNAUDITSTATUS: number;
-  A_JOINSTATUS: number;
-  /** With real line breaks: it goes into the edit form's text area and is posted back. */
-  A_ACTIVEINFO: string;
-  A_ACTIVEIMG: string;
-  A_ACTIVESTATUS: number;
-  A_MONEYPER: number;
-  A_TOTALNUM: number;
-  A_MEMBERNO: string;
-  M_NICKNAME: string;
-  M_ICON: string;
-}
 
 export async function setupActivity(db: Db, activityNo: string): Promise<SetupActivity | null> {
   const row = await db
@@ -234,7 +204,7 @@ function readInfo(input: CreateActiveInput): ActivityInfo {
 const CREATE_ACTIVE = 'CreateActive.ashx';
 
 /** Creates the activity, once per form filling; the reply's data is its new number. */
-async function insertActivity(input: CreateActiveInput, ctx: HandlerContext): Promise<ServiceReply> {
+async function insertActivity(input: CreateActiveInput, ctx: HandlerContext): Promise<ServiceReply<string>> {
   const member = me(ctx);
   const info = readInfo(input);
   await checkChoices(ctx.db, member, info, null);
