@@ -4,7 +4,7 @@ import { onScreenReady } from '../shared/chrome.ts';
 import { encodePairs } from '../shared/form.ts';
 import { singleDigest } from '../shared/password-digest.ts';
 import { alertMsg, oneWriteAtATime } from '../shared/service.ts';
-import { initSmsCodeButton } from '../shared/sms-button.ts';
+import { initSmsCodeButton } from '../accounts/sms-button.ts';
 
 // Password recovery (window "lostpwdview"): the phone number is proved by a text-message code and
 // the new password digested with the salt the account already has.

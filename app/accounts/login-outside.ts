@@ -3,9 +3,9 @@ import { runtime } from '../../runtime/api/index.ts';
 import type { OutsideAccountService } from '../../runtime/api/index.ts';
 import { handlerUrl } from '../shared/config.ts';
 import { encodePairs } from '../shared/form.ts';
-import { buildOutsideAccount, loginPairs } from '../shared/outside-account-record.ts';
-import type { OutsideAccount } from '../shared/outside-account-record.ts';
-import '../shared/outside-accounts.ts';
+import { buildOutsideAccount, loginPairs } from './outside-account-record.ts';
+import type { OutsideAccount } from './outside-account-record.ts';
+import './outside-accounts.ts';
 import { GetAjaxGetLoadData, alertMsg, onError, oneWriteAtATime } from '../shared/service.ts';
 
 // The outside-account logins of the login screen: one round button per service the phone offers.
