@@ -1,10 +1,10 @@
 import { runtime } from '../../runtime/api/index.ts';
 import { loadCheck, postForm } from '../shared/account-pages.ts';
 import { onScreenReady } from '../shared/chrome.ts';
-import { bindFields, outsideAccountFrom } from '../shared/outside-account-record.ts';
-import type { OutsideAccount } from '../shared/outside-account-record.ts';
+import { bindFields, outsideAccountFrom } from '../accounts/outside-account-record.ts';
+import type { OutsideAccount } from '../accounts/outside-account-record.ts';
 import { alertMsg, oneWriteAtATime } from '../shared/service.ts';
-import { initSmsCodeButton } from '../shared/sms-button.ts';
+import { initSmsCodeButton } from '../accounts/sms-button.ts';
 
 // The bind page (window "bindopenplatform"): an outside account that is not bound yet is bound to
 // a phone number proved by a text-message code. The login screen fires the account at this page

@@ -3,7 +3,7 @@ import { fetchSalt, loadCheck, postForm } from '../shared/account-pages.ts';
 import { onScreenReady } from '../shared/chrome.ts';
 import { loginDigest, singleDigest } from '../shared/password-digest.ts';
 import { alertMsg, oneWriteAtATime } from '../shared/service.ts';
-import { initSmsCodeButton } from '../shared/sms-button.ts';
+import { initSmsCodeButton } from '../accounts/sms-button.ts';
 import { initOutsideLogin } from '../accounts/login-outside.ts';
 
 // The login screen (window "Login"): log in with a phone number and a password, or create an

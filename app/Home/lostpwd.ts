@@ -3,7 +3,7 @@ import { fetchSalt, loadCheck, postForm } from '../shared/account-pages.ts';
 import { onScreenReady } from '../shared/chrome.ts';
 import { singleDigest } from '../shared/password-digest.ts';
 import { alertMsg, oneWriteAtATime } from '../shared/service.ts';
-import { initSmsCodeButton } from '../shared/sms-button.ts';
+import { initSmsCodeButton } from '../accounts/sms-button.ts';
 
 // Password recovery (window "lostpwdview"): the phone number is proved by a text-message code and
 // the new password digested with the salt the account already has.

@@ -2,7 +2,7 @@ import { runtime } from '../../runtime/api/index.ts';
 import { onScreenReady } from '../shared/chrome.ts';
 import { checklogin, logout } from '../shared/login.ts';
 // Registers the sign-outs of the outside-account services that the logout runs.
-import '../shared/outside-accounts.ts';
+import '../accounts/outside-accounts.ts';
 import { alertMsg, screenLoaded } from '../shared/service.ts';
 import { delete_All_Private_Doc_Img_File } from '../shared/upload.ts';
 

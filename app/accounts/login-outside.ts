@@ -1,9 +1,9 @@
 import { html, render } from 'lit-html';
 import { runtime } from '../../runtime/api/index.ts';
 import type { OutsideAccountService } from '../../runtime/api/index.ts';
-import { buildOutsideAccount, loginFields } from '../shared/outside-account-record.ts';
-import type { OutsideAccount } from '../shared/outside-account-record.ts';
-import '../shared/outside-accounts.ts';
+import { buildOutsideAccount, loginFields } from './outside-account-record.ts';
+import type { OutsideAccount } from './outside-account-record.ts';
+import './outside-accounts.ts';
 import { GetAjaxGetLoadData, alertMsg, onError, oneWriteAtATime } from '../shared/service.ts';
 
 // The outside-account logins of the login screen: one round button per service the phone offers.

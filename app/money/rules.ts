@@ -103,14 +103,6 @@ export function framed(ids: readonly (number | string)[]): string {
   return ids.length === 0 ? ',' : `,${ids.join(',')},`;
 }
 
-/** The ids of a framed list (blanks trimmed, empty pieces skipped). */
-export function idsOf(list: string): string[] {
-  return list
-    .split(',')
-    .map((s) => s.trim())
-    .filter((s) => s !== '');
-}
-
 // ---- The expense form --------------------------------------------------------------------------
 
 export interface Occupant {

@@ -1,7 +1,7 @@
 // The device's control for tests, on the device page's window as `window.zelumaDevice`. It does
 // what a person at the developer panel and the phone's keys could do, and reads what they could see.
 
-import type { PositionFix } from '../api/types.ts';
+import type { EventDetail, OpenMode, PositionFix } from '../api/types.ts';
 import type { DownloadRecord } from './files.ts';
 import type { DialRecord } from './phone.ts';
 import type { SharedMessage } from './share.ts';
@@ -89,4 +89,8 @@ export interface ZelumaDevice {
   tapMask(viewId: string): void;
   /** Who signs in at the stand-in service from now on; null makes its sign-ins fail as cancelled. */
   setOutsideAccount(service: string, identity: OutsideIdentityChoice | null): void;
+  /** Opens a view as the opener's own code would, for a screen whose way in a test does not tap. */
+  openView(opener: string, url: string, id: string, mode: OpenMode): void;
+  /** Fires a named event at a view as another screen would; throws when the detail cannot be copied. */
+  fireEvent(target: string, name: string, detail?: EventDetail): void;
 }

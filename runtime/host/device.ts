@@ -218,6 +218,7 @@ class Device {
   }
 
   control(): ZelumaDevice {
+    const bridge = this.bridge();
     return {
       setNetwork: (online) => this.settings.update({ online }),
       setPosition: (fix) =>
@@ -248,6 +249,13 @@ class Device {
         if (!view || !this.views.tapMask(view)) throw new Error(`The view "${viewId}" has no mask to tap`);
       },
       setOutsideAccount: (service, identity) => standInAccounts.choose(service, identity),
+      openView: (opener, url, id, mode) => {
+        bridge.openView(opener, url, id, mode, undefined);
+      },
+      fireEvent: (target, name, detail) => {
+        const failure = bridge.fire(target, name, detail);
+        if (failure !== null) throw new Error(failure);
+      },
     };
   }
 

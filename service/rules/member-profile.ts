@@ -123,11 +123,6 @@ export function regionChoice(value: string): RegionChoice | null {
   return { provinceId: Number(province), cityId: Number(city) };
 }
 
-/** Avatars of outside accounts are full addresses; everything else is a stored path. */
-export function isAbsoluteAddress(path: string): boolean {
-  return /^https?:\/\//i.test(path);
-}
-
 /** A stored avatar is the "_h" size of an upload ("/Upload/<yyyymm>/<hex>_h.jpg"). */
 export function isAvatarSize(path: string): boolean {
   return /^\/Upload\/[^?#]*_h\.[A-Za-z]+$/.test(path);

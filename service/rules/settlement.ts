@@ -5,12 +5,9 @@
 
 /** Pricing mode of a shared expense (`AML_MONEYTYPE`). */
 export const ExpenseMoneyType = { perPerson: 0, fixedTotal: 1 } as const;
-export type ExpenseMoneyTypeCode = (typeof ExpenseMoneyType)[keyof typeof ExpenseMoneyType];
-export const expenseMoneyTypeText: Record<ExpenseMoneyTypeCode, string> = { 0: '人均', 1: '总额固定' };
 
 /** Whether the settlement of an activity exists (`paystatus`). */
 export const SettlementStatus = { notGenerated: 0, generated: 1 } as const;
-export type SettlementStatusCode = (typeof SettlementStatus)[keyof typeof SettlementStatus];
 
 /** A member's settlement (`O_ORDERSTATUS`): one way, open to settled. */
 export const MemberSettleStatus = { open: 0, settled: 1 } as const;

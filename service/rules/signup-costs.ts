@@ -157,18 +157,9 @@ export function checkItemCounts(
 }
 
 /**
- * Whether an item's rows together book more persons of one type than were chosen (adults,
- * children, infants); housing counts rooms, which its item sum already bounds.
+ * The first column (0 adults, 1 children, 2 infants) whose rows together book more persons than
+ * were chosen, or null; housing counts rooms, which its item sum already bounds.
  */
-export function columnsOverPersons(
-  item: { AM_TYPE: number },
-  persons: PersonCounts,
-  counts: readonly RowCounts[],
-): boolean {
-  return typeOverPersons(item, persons, counts) !== null;
-}
-
-/** The first column (0 adults, 1 children, 2 infants) that books more than its persons, or null. */
 export function typeOverPersons(
   item: { AM_TYPE: number },
   persons: PersonCounts,

@@ -1,13 +1,11 @@
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
 import { after, describe } from 'node:test';
 import type { Frame } from 'playwright-core';
-import { BRIDGE_KEY } from '../../runtime/host/bridge.ts';
 import { PUBLIC_ACTIVITY_STATES } from '../../service/rules/activity-codes.ts';
-import { wallClock } from '../../service/rules/time.ts';
 import { loadSampleData } from '../../service/db/sample-data.ts';
 import { closeSharedBrowser, scenario } from '../support/browser.ts';
 import type { Device } from '../support/browser.ts';
+import { insertActivity } from '../support/fixtures.ts';
 
 // The activity tab's list over the sample data: 21 public activities, so two pages of 15.
 
@@ -71,22 +69,16 @@ async function pullDown(device: Device, list: Frame): Promise<void> {
 
 async function addActivity(device: Device, name: string): Promise<number> {
   const organiser = await device.service.db.selectFrom('Member').select('M_NO').executeTakeFirstOrThrow();
-  const row = await device.service.db
-    .insertInto('Activity')
-    .values({
-      A_ACTIVENO: randomUUID(),
-      A_ACTIVENAME: name,
-      A_STARTTIME: '2030-05-01',
-      A_DAYNUM: 1,
-      A_ENDTIME: '2030-05-01',
-      A_LASTSIGNTIME: '2030-04-28',
-      A_ACTIVESTATUS: 0,
-      A_MEMBERNO: organiser.M_NO,
-      A_CREATETIME: wallClock(),
-    })
-    .returning('IDX')
-    .executeTakeFirstOrThrow();
-  return row.IDX;
+  const row = await insertActivity(device.service.db, {
+    A_ACTIVENAME: name,
+    A_STARTTIME: '2030-05-01',
+    A_DAYNUM: 1,
+    A_ENDTIME: '2030-05-01',
+    A_LASTSIGNTIME: '2030-04-28',
+    A_ACTIVESTATUS: 0,
+    A_MEMBERNO: organiser.M_NO,
+  });
+  return row.idx;
 }
 
 describe('activity list', () => {
@@ -133,13 +125,7 @@ describe('activity list', () => {
       assert.equal((await rowIds(list)).length, all.length + 1);
 
       const beforeReload = listCalls(device).length;
-      await device.page.evaluate(
-        ([key]) =>
-          (window as unknown as Record<string, { fire(t: string, n: string, d: unknown): unknown }>)[
-            key
-          ].fire('activelist', 'reloaddata', undefined),
-        [BRIDGE_KEY],
-      );
+      await device.control((d) => d.fireEvent('activelist', 'reloaddata'));
       await device.until(async () => listCalls(device).length > beforeReload, 'the reload loads');
       const reloadQuery = queryOf(listCalls(device)[beforeReload]);
       assert.deepEqual(

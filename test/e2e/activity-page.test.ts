@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, describe } from 'node:test';
 import type { Frame } from 'playwright-core';
-import { appointManager, createActivity } from '../support/members.ts';
+import { createActivity } from '../support/members.ts';
+import { appointManager, memberNoOf } from '../support/fixtures.ts';
 import { closeSharedBrowser, scenario, sharedBrowser } from '../support/browser.ts';
 import type { Device } from '../support/browser.ts';
 import { createMember } from '../support/service.ts';
@@ -9,7 +10,6 @@ import {
   addCostItem,
   addItineraryEntry,
   addNotice,
-  memberNo,
   openFromList,
   slidIn,
   tapBottomEntry,
@@ -24,7 +24,7 @@ after(closeSharedBrowser);
 async function publishedActivity(device: Device, name = '示例：周末登山'): Promise<string> {
   const db = device.service.db;
   const organiser = await createMember(db, { M_NICKNAME: '山野老王' });
-  const no = await createActivity(db, await memberNo(db, organiser), { name });
+  const no = await createActivity(db, await memberNoOf(db, organiser), { name });
   await addItineraryEntry(db, no, {
     day: '2027-05-01',
     start: '08:00',

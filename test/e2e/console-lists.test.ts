@@ -12,7 +12,8 @@ import {
   startsToday,
   swipeOpen,
 } from '../support/console-road.ts';
-import { appointManager, shownView } from '../support/members.ts';
+import { shownView } from '../support/members.ts';
+import { appointManager } from '../support/fixtures.ts';
 import { SignUpMember } from '../support/signups.ts';
 
 // The console's lists as the organiser works with them: the letter-grouped contact book with its
@@ -128,13 +129,8 @@ describe('the console lists', () => {
       const saved = `活动通讯录-${NAME}-${A_STARTTIME.slice(0, 10)}.xlsx`;
       assert.equal(download.path.split('/').pop(), saved);
       assert.ok((await organiser.control((d) => d.toasts())).includes(`已打开 ${saved}`));
-      const bytes = await organiser.page.evaluate(
-        (path) =>
-          (
-            window as unknown as { zelumaDevice: { downloadedBytes(p: string): Promise<string> } }
-          ).zelumaDevice.downloadedBytes(path),
-        download.path,
-      );
+      const bytes = await organiser.control((d, path) => d.downloadedBytes(path), download.path);
+      assert.ok(bytes !== null, 'the downloaded file is kept');
       const workbook = new ExcelJS.Workbook();
       const raw = Buffer.from(bytes, 'base64');
       await workbook.xlsx.load(raw.buffer.slice(raw.byteOffset, raw.byteOffset + raw.byteLength));

@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, describe } from 'node:test';
 import type { Frame } from 'playwright-core';
-import { BRIDGE_KEY } from '../../runtime/host/bridge.ts';
-import { wallClock } from '../../service/rules/time.ts';
+import { appointManager } from '../support/fixtures.ts';
 import { loadSampleData } from '../../service/db/sample-data.ts';
 import { closeSharedBrowser, scenario } from '../support/browser.ts';
 import type { Device } from '../support/browser.ts';
@@ -16,21 +15,11 @@ after(closeSharedBrowser);
 async function openList(device: Device, page: string): Promise<{ list: Frame; activityNo: string }> {
   const sample = await loadSampleData(device.service.db);
   const activityNo = sample.activityNos[0];
-  await device.service.db
-    .insertInto('ActivityManager')
-    .values({ AMG_ACTIVENO: activityNo, AMG_MEMBERIDX: device.memberIdx ?? 0, AMG_CREATETIME: wallClock() })
-    .execute();
+  await appointManager(device.service.db, activityNo, device.memberIdx ?? 0);
   // As the setup hub's tile does.
-  await device.page.evaluate(
-    ([key, url, id]) =>
-      (window as unknown as Record<string, { openView(...args: unknown[]): unknown }>)[key].openView(
-        'Home/active.html',
-        url,
-        id,
-        'loaded',
-        undefined,
-      ),
-    [BRIDGE_KEY, `/Home/${page}.html?activeno=${activityNo}`, `/Home/${page}.html`],
+  await device.control(
+    (d, [url, id]) => d.openView('Home/active.html', url, id, 'loaded'),
+    [`/Home/${page}.html?activeno=${activityNo}`, `/Home/${page}.html`],
   );
   const list = await device.view(`/Home/${page}.html`);
   await device.until(async () => (await list.locator('#rows > li').count()) > 0, 'the items are listed');
@@ -162,13 +151,7 @@ describe('cost item setup lists', () => {
 
       // What the editor does after saving.
       const loads = device.handlerCalls('getMyActiveMoneyList.ashx').length;
-      await device.page.evaluate(
-        ([key]) =>
-          (window as unknown as Record<string, { fire(t: string, n: string, d: unknown): unknown }>)[
-            key
-          ].fire('/Home/ActiveHouse.html', 'binddatalist', undefined),
-        [BRIDGE_KEY],
-      );
+      await device.control((d) => d.fireEvent('/Home/ActiveHouse.html', 'binddatalist'));
       await device.until(
         async () => device.handlerCalls('getMyActiveMoneyList.ashx').length > loads,
         'the list reloads',

@@ -19,7 +19,8 @@ import {
 } from '../support/money-road.ts';
 import { backToHub, findAndOpen } from '../support/roads.ts';
 import { openFromList, tapBottomEntry } from '../support/activity-page.ts';
-import { appointManager, storeActivity } from '../support/setup.ts';
+import { storeActivity } from '../support/setup.ts';
+import { appointManager } from '../support/fixtures.ts';
 import { PREVIEW_ATTRIBUTE } from '../../runtime/api/kit/preview.ts';
 
 // The money of an outing as its organiser keeps it on the phone, from the console: a member's

@@ -22,6 +22,7 @@ import {
   waitForDialog,
   withTag,
 } from '../support/posts.ts';
+import { PICKER_ATTRIBUTE } from '../../runtime/api/media.ts';
 
 // A member tells an outing in pictures: he starts a post from three pictures, writes it with the
 // network going away and back, closes the editor and gets his draft back, saves, publishes, stops
@@ -97,9 +98,9 @@ describe('showcase posts on the phone', () => {
       await tapCompose(device);
       await waitForDialog(device, '选择照片');
       await device.page.locator('.rt-actionsheet button', { hasText: '拍照' }).click();
-      await device.page.locator('[data-rt-media-picker="camera"]').waitFor();
+      await device.page.locator(`[${PICKER_ATTRIBUTE}="camera"]`).waitFor();
       await device.pressBack();
-      await device.page.locator('[data-rt-media-picker]').waitFor({ state: 'detached' });
+      await device.page.locator(`[${PICKER_ATTRIBUTE}]`).waitFor({ state: 'detached' });
       assert.equal(await device.isVisible(POST_TAB), true);
 
       // 编辑, 选取现有的, a picture: the editor opens on the new post.

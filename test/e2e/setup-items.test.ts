@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, describe } from 'node:test';
 import sharp from 'sharp';
-import { BRIDGE_KEY } from '../../runtime/host/bridge.ts';
 import { closeSharedBrowser, scenario } from '../support/browser.ts';
 import type { Device } from '../support/browser.ts';
 import { slidIn, tapSegment } from '../support/activity-page.ts';
@@ -69,16 +68,9 @@ async function addCostItem(device: Device, activityNo: string, kind: (typeof KIN
 }
 
 async function openActivityPage(device: Device, activityNo: string) {
-  await device.page.evaluate(
-    ([key, url]) =>
-      (window as unknown as Record<string, { openView(...args: unknown[]): unknown }>)[key].openView(
-        'Home/active.html',
-        url,
-        'ActiveView',
-        'hidden',
-        undefined,
-      ),
-    [BRIDGE_KEY, `/Home/ActiveView.html?no=${activityNo}`],
+  await device.control(
+    (d, url) => d.openView('Home/active.html', url, 'ActiveView', 'hidden'),
+    `/Home/ActiveView.html?no=${activityNo}`,
   );
   await slidIn(device, 'ActiveView');
   return device.view('ActiveView');

@@ -9,16 +9,14 @@ import { initialPaging, nextPaging, pagingQuery } from '../../app/shared/paging.
 import type { PagingState } from '../../app/shared/paging.ts';
 import { createMember, startTestService } from '../support/service.ts';
 import type { TestService } from '../support/service.ts';
+import { insertActivity } from '../support/fixtures.ts';
+import type { Reply } from '../support/fixtures.ts';
 
 interface Row {
   IDX: number;
   [field: string]: unknown;
 }
-interface Reply {
-  success: boolean;
-  msg: string;
-  Data: { list: Row[]; maxidx: number };
-}
+type ListReply = Required<Reply<{ list: Row[]; maxidx: number }>>;
 
 /** The client's side of maxidx paging, kept by the app's own paging rules. */
 class Client {
@@ -34,7 +32,7 @@ class Client {
       method: 'GET',
       url: `${SERVICE_PREFIX}GetActiveListOrderBy.ashx?${query}`,
     });
-    const reply = res.json() as Reply;
+    const reply = res.json() as ListReply;
     assert.equal(reply.success, true, reply.msg);
     return {
       bind: () => {
@@ -54,23 +52,17 @@ class Client {
 
 async function addActivity(service: TestService, status = 0, idx?: number): Promise<number> {
   const organiser = await service.db.selectFrom('Member').select('M_NO').executeTakeFirstOrThrow();
-  const row = await service.db
-    .insertInto('Activity')
-    .values({
-      ...(idx === undefined ? {} : { IDX: idx }),
-      A_ACTIVENO: randomUUID(),
-      A_ACTIVENAME: '示例：测试活动',
-      A_STARTTIME: '2030-01-01',
-      A_DAYNUM: 1,
-      A_ENDTIME: '2030-01-01',
-      A_LASTSIGNTIME: '2029-12-30',
-      A_ACTIVESTATUS: status,
-      A_MEMBERNO: organiser.M_NO,
-      A_CREATETIME: wallClock(),
-    })
-    .returning('IDX')
-    .executeTakeFirstOrThrow();
-  return row.IDX;
+  const row = await insertActivity(service.db, {
+    ...(idx === undefined ? {} : { IDX: idx }),
+    A_ACTIVENAME: '示例：测试活动',
+    A_STARTTIME: '2030-01-01',
+    A_DAYNUM: 1,
+    A_ENDTIME: '2030-01-01',
+    A_LASTSIGNTIME: '2029-12-30',
+    A_ACTIVESTATUS: status,
+    A_MEMBERNO: organiser.M_NO,
+  });
+  return row.idx;
 }
 
 async function publicIds(service: TestService): Promise<number[]> {

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { MemberClient, appointManager, createActivity } from '../support/members.ts';
+import { MemberClient, createActivity } from '../support/members.ts';
+import { appointManager } from '../support/fixtures.ts';
 import { addCostItem, addItineraryEntry, addNotice, anonymousCall } from '../support/activity-page.ts';
 import { startTestService } from '../support/service.ts';
 import type { TestService } from '../support/service.ts';

@@ -5,7 +5,7 @@ import { clubHandlers } from '../../service/handlers/clubs/index.ts';
 import { renderSizes, storePictures, uploadFolder } from '../../service/media/pictures.ts';
 import { createMember, startTestService } from '../support/service.ts';
 import type { TestService } from '../support/service.ts';
-import type { Reply } from '../support/setup.ts';
+import type { Reply } from '../support/fixtures.ts';
 import { storeActivity } from '../support/setup.ts';
 import type { ClubRole, ClubWorld } from '../support/clubs.ts';
 import {

@@ -5,15 +5,10 @@ import { loadSampleData } from '../../service/db/sample-data.ts';
 import type { SampleData } from '../../service/db/sample-data.ts';
 import { createMember, sessionCookie, startTestService } from '../support/service.ts';
 import type { TestService } from '../support/service.ts';
+import type { Reply } from '../support/fixtures.ts';
 
 // The setup lists of cost items: only the activity's creator and its managers may read them or
 // delete an item, and an item is always judged by the activity that owns it.
-
-interface Reply {
-  success: boolean;
-  msg: string;
-  Data?: unknown;
-}
 
 interface ItemReply {
   AM_MONEYNO: string;

@@ -11,7 +11,7 @@ import type { TestService } from '../support/service.ts';
 import type { CostFormData } from '../support/signups.ts';
 import { SignUpMember, addItem, filledCostForm, openActivity, storedSignUp } from '../support/signups.ts';
 import { SERVICE_PREFIX } from '../../service/app.ts';
-import type { Reply } from '../support/members.ts';
+import type { Reply } from '../support/fixtures.ts';
 
 // Sign-ups by group commit: the sign-ups that arrive while one is committing are written together
 // in the next transaction, each in its own savepoint, and answered after its commit.

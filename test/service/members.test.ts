@@ -4,7 +4,8 @@ import { after, before, describe, test } from 'node:test';
 import { wallClock } from '../../service/rules/time.ts';
 import { startTestService } from '../support/service.ts';
 import type { TestService } from '../support/service.ts';
-import { MemberClient, appointManager, area, createActivity, issuePicture } from '../support/members.ts';
+import { MemberClient, area, createActivity, issuePicture } from '../support/members.ts';
+import { appointManager } from '../support/fixtures.ts';
 
 let service: TestService;
 before(async () => {

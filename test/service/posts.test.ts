@@ -5,7 +5,7 @@ import { postMessages } from '../../service/handlers/posts/messages.ts';
 import { messages } from '../../service/messages.ts';
 import { ALLOWED_POST_STATUS_CHANGES } from '../../service/rules/post-status.ts';
 import { createActivity, MemberClient } from '../support/members.ts';
-import type { Reply } from '../support/members.ts';
+import type { Reply } from '../support/fixtures.ts';
 import {
   callWith,
   issuePostPicture,

@@ -8,6 +8,7 @@ import type { MoneyCast } from '../support/money.ts';
 import { expenseForm, framedIds, hotelForm, moneyCast } from '../support/money.ts';
 import { sessionCookie, startTestService } from '../support/service.ts';
 import type { TestService } from '../support/service.ts';
+import type { Reply } from '../support/fixtures.ts';
 import { infoForm } from '../support/setup.ts';
 import type { CostFormData } from '../support/signups.ts';
 import { SignUpMember, filledCostForm, framed, openActivity } from '../support/signups.ts';
@@ -15,12 +16,6 @@ import { SignUpMember, filledCostForm, framed, openActivity } from '../support/s
 // A form that creates something sends one request key with every try of one filling. The same
 // try sent again (its reply lost, a double tap), one after the other or both at once, creates one
 // record and gets the first reply; without a key a call behaves as it always did.
-
-interface Reply {
-  success: boolean;
-  msg: string;
-  Data?: unknown;
-}
 
 let service: TestService;
 let cast: MoneyCast;

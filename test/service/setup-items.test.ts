@@ -4,7 +4,8 @@ import { setupItemHandlers } from '../../service/handlers/setup-items/index.ts';
 import { wallClock } from '../../service/rules/time.ts';
 import { createMember, sessionCookie, startTestService } from '../support/service.ts';
 import type { TestService } from '../support/service.ts';
-import { appointManager, call, costItemForm, createActivity } from '../support/setup-items.ts';
+import { call, costItemForm, createActivity } from '../support/setup-items.ts';
+import { appointManager } from '../support/fixtures.ts';
 
 // The setup items of an activity: only its creator and managers reach them, every row is judged by
 // the item and the activity that own it, and what is stored is what the member meant.

@@ -5,14 +5,8 @@ import { renderSizes, storePictures, uploadFolder } from '../../service/media/pi
 import { createMember, startTestService } from '../support/service.ts';
 import type { TestService } from '../support/service.ts';
 import { addCostItem, addItineraryEntry } from '../support/activity-page.ts';
-import {
-  SetupClient,
-  activityRow,
-  appointManager,
-  infoForm,
-  storeActivity,
-  storeSignUp,
-} from '../support/setup.ts';
+import { SetupClient, activityRow, infoForm, storeActivity, storeSignUp } from '../support/setup.ts';
+import { appointManager } from '../support/fixtures.ts';
 
 // Creating and setting up an activity: who may touch it, which state changes an organiser may
 // make, what an edit keeps, and when an activity may no longer be deleted.

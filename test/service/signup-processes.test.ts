@@ -7,7 +7,7 @@ import { sql } from 'kysely';
 import { writeTransaction } from '../../service/db/write-transaction.ts';
 import { onPostgres, startTestService, testDatabaseFor } from '../support/service.ts';
 import type { TestService } from '../support/service.ts';
-import type { Reply } from '../support/members.ts';
+import type { Reply } from '../support/fixtures.ts';
 import type { WorkerSubmission } from '../support/signup-worker.ts';
 import type { CostFormData } from '../support/signups.ts';
 import { SignUpMember, addItem, filledCostForm, openActivity } from '../support/signups.ts';

@@ -1,11 +1,11 @@
 import type { Frame } from 'playwright-core';
 import { loginDigest, singleDigest } from '../../app/shared/password-digest.ts';
-import type { ZelumaDevice } from '../../runtime/host/control.ts';
 import { SERVICE_PREFIX } from '../../service/app.ts';
 import type { Db } from '../../service/db/connect.ts';
 import type { Device } from './browser.ts';
 import type { TestService } from './service.ts';
 import { slidIn } from './activity-page.ts';
+import type { Reply } from './fixtures.ts';
 
 // Domain helpers of the account tests: calls of the account handlers as the app makes them, the
 // text-message outbox, and, on the device, the login, registration and password screens.
@@ -13,12 +13,6 @@ import { slidIn } from './activity-page.ts';
 // ---------------------------------------------------------------------------------------------
 // Service
 // ---------------------------------------------------------------------------------------------
-
-export interface Reply {
-  success: boolean;
-  msg: string;
-  Data?: unknown;
-}
 
 export interface Called {
   reply: Reply;
@@ -233,10 +227,7 @@ export async function dialogMessage(device: Device): Promise<string> {
 
 /** Taps a button of the top-most dialog. */
 export async function tapDialog(device: Device, label = '确定'): Promise<void> {
-  await device.page.evaluate(
-    (l) => (window as unknown as { zelumaDevice: ZelumaDevice }).zelumaDevice.tapDialogButton(l),
-    label,
-  );
+  await device.control((d, l) => d.tapDialogButton(l), label);
 }
 
 /** Reads the message of the alert that opens and dismisses it. */

@@ -4,7 +4,7 @@ import { wallClock } from '../../service/rules/time.ts';
 import type { Frame } from 'playwright-core';
 import type { OpenDialogInfo } from '../../runtime/host/control.ts';
 import type { Device } from './browser.ts';
-import type { Reply } from './members.ts';
+import type { Reply } from './fixtures.ts';
 import type { TestService } from './service.ts';
 
 // Domain helpers of the activity page tests: calls made without a login, and the programme,
@@ -97,12 +97,6 @@ export async function addNotice(db: Db, activityNo: string, order: number, txt: 
 // End-to-end helpers: the activity page as a member uses it on the device
 // ---------------------------------------------------------------------------------------------
 
-/** The member number of a member row. */
-export async function memberNo(db: Db, idx: number): Promise<string> {
-  const row = await db.selectFrom('Member').select('M_NO').where('IDX', '=', idx).executeTakeFirstOrThrow();
-  return row.M_NO;
-}
-
 /**
  * Opens the activity page from the activity tab's list, as a member taps its card. The app starts
  * again first, so that the list's first page has the activities stored since the device started.
@@ -146,9 +140,5 @@ export async function topDialog(device: Device): Promise<OpenDialogInfo> {
 
 export async function tapDialog(device: Device, label: string): Promise<void> {
   await topDialog(device);
-  await device.page.evaluate((l) => {
-    (
-      window as unknown as { zelumaDevice: { tapDialogButton(x: string): void } }
-    ).zelumaDevice.tapDialogButton(l);
-  }, label);
+  await device.control((d, l) => d.tapDialogButton(l), label);
 }

@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { test } from 'node:test';
+import { DEVICE_CONTROL_KEY } from '../../runtime/host/control.ts';
 import type { ZelumaDevice as DeviceControl } from '../../runtime/host/control.ts';
 import { createMember, sessionCookie, startTestService } from './service.ts';
 import type { MemberSeed, TestService } from './service.ts';
@@ -70,12 +71,18 @@ export class Device {
     readonly memberIdx: number | null,
   ) {}
 
-  /** Calls the device page's control object, as the developer panel would. */
-  control<R>(call: (device: DeviceControl) => R): Promise<Awaited<R>> {
-    return this.page.evaluate((source) => {
-      const device = (window as unknown as { zelumaDevice: DeviceControl }).zelumaDevice;
-      return new Function('device', `return (${source})(device)`)(device);
-    }, call.toString()) as Promise<Awaited<R>>;
+  /**
+   * Calls the device page's control object, as the developer panel would. `call` runs in the page,
+   * so it sees nothing of the test but `arg` (a value the browser can copy).
+   */
+  control<R, A = undefined>(call: (device: DeviceControl, arg: A) => R, arg?: A): Promise<Awaited<R>> {
+    return this.page.evaluate(
+      ([key, source, value]) => {
+        const device = (window as unknown as Record<string, DeviceControl>)[key];
+        return new Function('device', 'arg', `return (${source})(device, arg)`)(device, value);
+      },
+      [DEVICE_CONTROL_KEY, call.toString(), arg] as const,
+    ) as Promise<Awaited<R>>;
   }
 
   /**

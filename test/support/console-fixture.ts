@@ -5,6 +5,8 @@ import type { Db } from '../../service/db/connect.ts';
 import { wallClock } from '../../service/rules/time.ts';
 import { createMember, onPostgres, sessionCookie } from './service.ts';
 import type { TestService } from './service.ts';
+import { appointManager, insertActivity, memberNoOf } from './fixtures.ts';
+import type { Reply } from './fixtures.ts';
 
 // Domain helpers of the console's service tests: a clock the test moves, an activity with its
 // creator, an appointed manager, a member who signed up and a member who did not, and clients
@@ -29,12 +31,6 @@ export class TestClock {
     this.moment = new Date(this.moment.getTime() + ms);
   }
   readonly now = (): Date => new Date(this.moment);
-}
-
-export interface Reply<D = unknown> {
-  success: boolean;
-  msg: string;
-  Data?: D;
 }
 
 /** Calls handlers with one member's session cookie, or with none. */
@@ -82,15 +78,6 @@ export class Caller {
     });
     return { status: res.statusCode, body: res.rawPayload, type: String(res.headers['content-type'] ?? '') };
   }
-}
-
-export async function memberNo(db: Db, memberIdx: number): Promise<string> {
-  const row = await db
-    .selectFrom('Member')
-    .select('M_NO')
-    .where('IDX', '=', memberIdx)
-    .executeTakeFirstOrThrow();
-  return row.M_NO;
 }
 
 /** "yyyy-MM-dd" `days` after the given date. */
@@ -178,41 +165,26 @@ export async function storeConsoleActivity(
   creatorIdx: number,
   fields: { start: string; days?: number; status?: number; max?: number },
 ): Promise<string> {
-  const no = randomUUID();
   const days = fields.days ?? 2;
-  await db
-    .insertInto('Activity')
-    .values({
-      A_ACTIVENO: no,
-      A_ACTIVENAME: '示例·控制台活动',
-      A_PROVINCENAME: '浙江省',
-      A_CITYNAME: '杭州市',
-      A_STARTTIME: fields.start,
-      A_DAYNUM: days,
-      A_ENDTIME: dayAfter(fields.start, days - 1),
-      A_LASTSIGNTIME: fields.start,
-      A_MAXMEMBERNUM: fields.max ?? 50,
-      A_SIGNAUDITSTATUS: 1,
-      A_ACTIVESTATUS: fields.status ?? 0,
-      A_MEMBERNO: await memberNo(db, creatorIdx),
-      A_CREATETIME: wallClock(),
-    })
-    .execute();
+  const { no } = await insertActivity(db, {
+    A_ACTIVENAME: '示例·控制台活动',
+    A_PROVINCENAME: '浙江省',
+    A_CITYNAME: '杭州市',
+    A_STARTTIME: fields.start,
+    A_DAYNUM: days,
+    A_ENDTIME: dayAfter(fields.start, days - 1),
+    A_LASTSIGNTIME: fields.start,
+    A_MAXMEMBERNUM: fields.max ?? 50,
+    A_SIGNAUDITSTATUS: 1,
+    A_ACTIVESTATUS: fields.status ?? 0,
+    A_MEMBERNO: await memberNoOf(db, creatorIdx),
+  });
   return no;
 }
 
 /** Gives a stored sign-up an audit state, as an organiser's decision leaves it. */
 export async function setAuditState(db: Db, memberRow: number, state: number): Promise<void> {
   await db.updateTable('ActivityMember').set({ ASM_STATUS: state }).where('IDX', '=', memberRow).execute();
-}
-
-export async function appoint(db: Db, activityNo: string, memberIdx: number): Promise<number> {
-  const row = await db
-    .insertInto('ActivityManager')
-    .values({ AMG_ACTIVENO: activityNo, AMG_MEMBERIDX: memberIdx, AMG_CREATETIME: wallClock() })
-    .returning('IDX')
-    .executeTakeFirstOrThrow();
-  return row.IDX;
 }
 
 /** Stores a position report of the member at the given local time. */
@@ -260,7 +232,7 @@ export async function consoleCast(
   const signedUpIdx = await createMember(db, { M_NAME: '示例·报名会员' });
   const otherIdx = await createMember(db, { M_NAME: '示例·路人' });
   const activityNo = await storeConsoleActivity(db, creatorIdx, { start });
-  const managerAppointment = await appoint(db, activityNo, managerIdx);
+  const managerAppointment = await appointManager(db, activityNo, managerIdx);
   const signUp = await storeSignUp(db, activityNo, signedUpIdx);
   if (reportedAt) {
     await reportPosition(db, signedUpIdx, reportedAt);
@@ -272,7 +244,7 @@ export async function consoleCast(
     manager: await Caller.of(service, managerIdx),
     managerAppointment,
     signedUp: await Caller.of(service, signedUpIdx),
-    signedUpNo: await memberNo(db, signedUpIdx),
+    signedUpNo: await memberNoOf(db, signedUpIdx),
     signUp,
     other: await Caller.of(service, otherIdx),
     anonymous: Caller.anonymous(service),

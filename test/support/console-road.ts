@@ -131,14 +131,7 @@ export async function placePhone(
   device: Device,
   fix: { latitude: number; longitude: number; address: string },
 ): Promise<void> {
-  await device.page.evaluate(
-    (f) =>
-      (window as unknown as { zelumaDevice: { setPosition(x: unknown): void } }).zelumaDevice.setPosition({
-        ...f,
-        altitude: 10,
-      }),
-    fix,
-  );
+  await device.control((d, f) => d.setPosition({ ...f, altitude: 10 }), fix);
 }
 
 /** Drags a swipe row to the left with the mouse, as a finger uncovers its actions. */

@@ -7,15 +7,11 @@ import type { Device } from './browser.ts';
 import { createMember, sessionCookie } from './service.ts';
 import type { MemberSeed, TestService } from './service.ts';
 import { chooseFiles } from './pictures.ts';
+import { insertActivity } from './fixtures.ts';
+import type { Reply } from './fixtures.ts';
 
 // Domain helpers of the profile and member-page tests: a member with his own session, the
 // pictures and activities that other work would have stored for him, and the areas of the tree.
-
-export interface Reply {
-  success: boolean;
-  msg: string;
-  Data?: unknown;
-}
 
 /** A logged-in member who calls the service as his phone would. */
 export class MemberClient {
@@ -94,32 +90,18 @@ export interface ActivitySeed {
 
 /** Stores an activity created by the member, as the setup screens would have. */
 export async function createActivity(db: Db, memberNo: string, seed: ActivitySeed): Promise<string> {
-  const no = randomUUID();
-  await db
-    .insertInto('Activity')
-    .values({
-      A_ACTIVENO: no,
-      A_ACTIVENAME: seed.name,
-      A_STARTTIME: '2027-05-01',
-      A_DAYNUM: 2,
-      A_ENDTIME: '2027-05-02',
-      A_LASTSIGNTIME: '2027-04-28',
-      A_ACTIVESTATUS: seed.status ?? 0,
-      A_MONEYPER_FEN: seed.moneyFen ?? 0,
-      A_ACTIVEIMG: '/Upload/202612/abc_t.jpg',
-      A_MEMBERNO: memberNo,
-      A_CREATETIME: wallClock(),
-    })
-    .execute();
+  const { no } = await insertActivity(db, {
+    A_ACTIVENAME: seed.name,
+    A_STARTTIME: '2027-05-01',
+    A_DAYNUM: 2,
+    A_ENDTIME: '2027-05-02',
+    A_LASTSIGNTIME: '2027-04-28',
+    A_ACTIVESTATUS: seed.status ?? 0,
+    A_MONEYPER_FEN: seed.moneyFen ?? 0,
+    A_ACTIVEIMG: '/Upload/202612/abc_t.jpg',
+    A_MEMBERNO: memberNo,
+  });
   return no;
-}
-
-/** Appoints the member as a manager of the activity. */
-export async function appointManager(db: Db, activityNo: string, memberIdx: number): Promise<void> {
-  await db
-    .insertInto('ActivityManager')
-    .values({ AMG_ACTIVENO: activityNo, AMG_MEMBERIDX: memberIdx, AMG_CREATETIME: wallClock() })
-    .execute();
 }
 
 /** An area of the tree by its name and parent (0 for provinces). */

@@ -2,7 +2,8 @@ import { randomUUID } from 'node:crypto';
 import { SERVICE_PREFIX } from '../../service/app.ts';
 import type { Db } from '../../service/db/connect.ts';
 import { wallClock } from '../../service/rules/time.ts';
-import type { Reply } from './members.ts';
+import { appointManager } from './fixtures.ts';
+import type { Reply } from './fixtures.ts';
 import { createMember, sessionCookie } from './service.ts';
 import type { MemberSeed, TestService } from './service.ts';
 import { openActivity } from './signups.ts';
@@ -166,14 +167,6 @@ export async function confirmDeposit(organiser: Caller, activityNo: string, memb
   await organiser.data('GET', 'Me_ManagerActiveSignPayOk.ashx', { idx: IDX, status: 2, No: activityNo });
 }
 
-/** Makes the member a manager of the activity beside its creator. */
-export async function appointManager(db: Db, activityNo: string, caller: Caller): Promise<void> {
-  await db
-    .insertInto('ActivityManager')
-    .values({ AMG_ACTIVENO: activityNo, AMG_MEMBERIDX: caller.idx, AMG_CREATETIME: wallClock() })
-    .execute();
-}
-
 export interface MoneyCast {
   service: TestService;
   activityNo: string;
@@ -212,7 +205,7 @@ export async function moneyCast(service: TestService): Promise<MoneyCast> {
     (await sessionCookie(db, creatorRow.IDX)).header,
   );
   const manager = await Caller.member(service, { M_NICKNAME: '管理员小王' });
-  await appointManager(db, activityNo, manager);
+  await appointManager(db, activityNo, manager.idx);
   const alice = await signUpDirectly(
     db,
     activityNo,
@@ -230,7 +223,7 @@ export async function moneyCast(service: TestService): Promise<MoneyCast> {
     { name: '外人' },
   ]);
   const otherManager = await Caller.member(service, { M_NICKNAME: '别的组织者' });
-  await appointManager(db, otherNo, otherManager);
+  await appointManager(db, otherNo, otherManager.idx);
   return {
     service,
     activityNo,

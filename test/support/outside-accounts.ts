@@ -2,7 +2,8 @@ import type { Frame } from 'playwright-core';
 import { OUTSIDE_TOKEN_ROUTE } from '../../service/accounts/outside-dev-route.ts';
 import type { OutsideService } from '../../service/accounts/outside-verifier.ts';
 import type { OutsideIdentityChoice } from '../../runtime/host/control.ts';
-import type { AccountClient, Reply } from './accounts.ts';
+import type { AccountClient } from './accounts.ts';
+import type { Reply } from './fixtures.ts';
 import { askForCode, latestCode, readAlert } from './accounts.ts';
 import type { Device } from './browser.ts';
 import type { TestService } from './service.ts';
@@ -91,15 +92,7 @@ export async function chooseOutsideAccount(
   service: OutsideService,
   identity: OutsideIdentityChoice | null,
 ): Promise<void> {
-  await device.page.evaluate(
-    ([s, i]) =>
-      (
-        window as unknown as {
-          zelumaDevice: { setOutsideAccount(s: string, i: unknown): void };
-        }
-      ).zelumaDevice.setOutsideAccount(s as string, i),
-    [service, identity] as const,
-  );
+  await device.control((d, [s, i]) => d.setOutsideAccount(s, i), [service, identity] as const);
 }
 
 /** Taps the round button of the service on the open login screen. */

@@ -6,7 +6,7 @@ import { ActivityMemberType, SignUpAuditState } from '../../contract/codes.ts';
 import { wallClock } from '../../service/rules/time.ts';
 import type { Frame } from 'playwright-core';
 import type { Device } from './browser.ts';
-import type { Reply } from './members.ts';
+import type { Reply } from './fixtures.ts';
 import type { TestService } from './service.ts';
 import { chooseFiles, png } from './pictures.ts';
 

@@ -3,7 +3,7 @@ import type { ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { loginDigest } from '../../app/shared/password-digest.ts';
 import { SERVICE_PREFIX } from '../../service/app.ts';
-import type { Reply } from './accounts.ts';
+import type { Reply } from './fixtures.ts';
 import type { TestService } from './service.ts';
 import { testDatabaseFor } from './service.ts';
 

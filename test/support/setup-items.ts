@@ -1,23 +1,15 @@
-import { randomUUID } from 'node:crypto';
 import type { Frame } from 'playwright-core';
-import { BRIDGE_KEY } from '../../runtime/host/bridge.ts';
-import type { ZelumaDevice } from '../../runtime/host/control.ts';
 import { SERVICE_PREFIX } from '../../service/app.ts';
 import type { Db } from '../../service/db/connect.ts';
-import { wallClock } from '../../service/rules/time.ts';
 import { slidIn } from './activity-page.ts';
 import type { Device } from './browser.ts';
 import type { TestService } from './service.ts';
 import { chooseFiles, png } from './pictures.ts';
+import { insertActivity, memberNoOf } from './fixtures.ts';
+import type { Reply } from './fixtures.ts';
 
 // Domain helpers of the setup item tests: an activity as its creator made it, its managers, and
 // calls to the service as one of them.
-
-export interface Reply {
-  success: boolean;
-  msg: string;
-  Data?: unknown;
-}
 
 /** An activity of the member, three days from 2026-10-01, straight into the database. */
 export async function createActivity(
@@ -25,36 +17,17 @@ export async function createActivity(
   creatorIdx: number,
   options: { start?: string; days?: number; name?: string } = {},
 ): Promise<string> {
-  const member = await db
-    .selectFrom('Member')
-    .select('M_NO')
-    .where('IDX', '=', creatorIdx)
-    .executeTakeFirstOrThrow();
-  const no = randomUUID();
   const start = options.start ?? '2026-10-01';
-  const days = options.days ?? 3;
-  await db
-    .insertInto('Activity')
-    .values({
-      A_ACTIVENO: no,
-      A_ACTIVENAME: options.name ?? '国庆徒步',
-      A_STARTTIME: start,
-      A_DAYNUM: days,
-      A_ENDTIME: start,
-      A_LASTSIGNTIME: start,
-      A_ACTIVESTATUS: 0,
-      A_MEMBERNO: member.M_NO,
-      A_CREATETIME: wallClock(),
-    })
-    .execute();
+  const { no } = await insertActivity(db, {
+    A_ACTIVENAME: options.name ?? '国庆徒步',
+    A_STARTTIME: start,
+    A_DAYNUM: options.days ?? 3,
+    A_ENDTIME: start,
+    A_LASTSIGNTIME: start,
+    A_ACTIVESTATUS: 0,
+    A_MEMBERNO: await memberNoOf(db, creatorIdx),
+  });
   return no;
-}
-
-export async function appointManager(db: Db, activityNo: string, memberIdx: number): Promise<void> {
-  await db
-    .insertInto('ActivityManager')
-    .values({ AMG_ACTIVENO: activityNo, AMG_MEMBERIDX: memberIdx, AMG_CREATETIME: wallClock() })
-    .execute();
 }
 
 /** A call with the given session cookie (none: logged out); GET fields go in the query. */
@@ -124,16 +97,9 @@ export function costItemForm(
 /** Opens a setup screen of the activity as the setup hub's tile does (its address as its id). */
 export async function openSetupScreen(device: Device, page: string, activityNo: string): Promise<Frame> {
   const id = `/Home/${page}.html`;
-  await device.page.evaluate(
-    ([key, url, viewId]) =>
-      (window as unknown as Record<string, { openView(...args: unknown[]): unknown }>)[key].openView(
-        'Home/active.html',
-        url,
-        viewId,
-        'loaded',
-        undefined,
-      ),
-    [BRIDGE_KEY, `${id}?activeno=${activityNo}`, id],
+  await device.control(
+    (d, [url, viewId]) => d.openView('Home/active.html', url, viewId, 'loaded'),
+    [`${id}?activeno=${activityNo}`, id],
   );
   const frame = await device.view(id);
   await frame.locator('#help p').first().waitFor();
@@ -148,16 +114,9 @@ export async function openEditorFrom(
   editorUrl: string,
   editorId: string,
 ): Promise<Frame> {
-  await device.page.evaluate(
-    ([key, opener, url, viewId]) =>
-      (window as unknown as Record<string, { openView(...args: unknown[]): unknown }>)[key].openView(
-        opener,
-        url,
-        viewId,
-        'waiting',
-        undefined,
-      ),
-    [BRIDGE_KEY, `/Home/${listPage}.html`, `/Home/${editorUrl}`, editorId],
+  await device.control(
+    (d, [opener, url, viewId]) => d.openView(opener, url, viewId, 'waiting'),
+    [`/Home/${listPage}.html`, `/Home/${editorUrl}`, editorId],
   );
   const editor = await device.view(editorId);
   await slidIn(device, editorId);
@@ -179,9 +138,7 @@ export async function answer(device: Device, message: string, button: string): P
     async () => (await device.control((d) => d.openDialogs())).at(-1)?.message === message,
     `the dialog "${message}"`,
   );
-  await device.page.evaluate((label) => {
-    (window as unknown as { zelumaDevice: ZelumaDevice }).zelumaDevice.tapDialogButton(label);
-  }, button);
+  await device.control((d, label) => d.tapDialogButton(label), button);
 }
 
 /** Chooses the day "D<n>" of an editor's day list, once the list has its days. */

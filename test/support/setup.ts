@@ -7,15 +7,11 @@ import type { Device } from './browser.ts';
 import type { TestService } from './service.ts';
 import { sessionCookie } from './service.ts';
 import { chooseFiles, png } from './pictures.ts';
+import { insertActivity, memberNoOf } from './fixtures.ts';
+import type { Reply } from './fixtures.ts';
 
 // Domain helpers of the activity setup tests: an organiser's calls to the setup handlers, and
 // activities, managers and sign-ups as the other screens would have stored them.
-
-export interface Reply<D = unknown> {
-  success: boolean;
-  msg: string;
-  Data?: D;
-}
 
 /** The information form as the create screen posts it, for an activity in Beijing (province 1). */
 export function infoForm(overrides: Record<string, string | number> = {}): Record<string, string | number> {
@@ -106,51 +102,29 @@ export class SetupClient {
   }
 }
 
-export async function memberNoOf(db: Db, memberIdx: number): Promise<string> {
-  const row = await db
-    .selectFrom('Member')
-    .select('M_NO')
-    .where('IDX', '=', memberIdx)
-    .executeTakeFirstOrThrow();
-  return row.M_NO;
-}
-
 /** An activity of the member stored directly, in the given state; answers its number. */
 export async function storeActivity(
   db: Db,
   creatorIdx: number,
   fields: { status?: number; start?: string; days?: number; join?: number; club?: string } = {},
 ): Promise<string> {
-  const no = randomUUID();
   const start = fields.start ?? '2027-10-01';
-  await db
-    .insertInto('Activity')
-    .values({
-      A_ACTIVENO: no,
-      A_ACTIVENAME: '已有活动',
-      A_PROVINCE: 1,
-      A_PROVINCENAME: '北京市',
-      A_CITY: 110108,
-      A_CITYNAME: '海淀区',
-      A_STARTTIME: start,
-      A_DAYNUM: fields.days ?? 3,
-      A_ENDTIME: start,
-      A_LASTSIGNTIME: start,
-      A_ACTIVESTATUS: fields.status ?? 0,
-      A_JOINSTATUS: fields.join ?? 0,
-      A_CLUBNO: fields.club ?? '',
-      A_MEMBERNO: await memberNoOf(db, creatorIdx),
-      A_CREATETIME: wallClock(),
-    })
-    .execute();
+  const { no } = await insertActivity(db, {
+    A_ACTIVENAME: '已有活动',
+    A_PROVINCE: 1,
+    A_PROVINCENAME: '北京市',
+    A_CITY: 110108,
+    A_CITYNAME: '海淀区',
+    A_STARTTIME: start,
+    A_DAYNUM: fields.days ?? 3,
+    A_ENDTIME: start,
+    A_LASTSIGNTIME: start,
+    A_ACTIVESTATUS: fields.status ?? 0,
+    A_JOINSTATUS: fields.join ?? 0,
+    A_CLUBNO: fields.club ?? '',
+    A_MEMBERNO: await memberNoOf(db, creatorIdx),
+  });
   return no;
-}
-
-export async function appointManager(db: Db, activityNo: string, memberIdx: number): Promise<void> {
-  await db
-    .insertInto('ActivityManager')
-    .values({ AMG_ACTIVENO: activityNo, AMG_MEMBERIDX: memberIdx, AMG_CREATETIME: wallClock() })
-    .execute();
 }
 
 /** A sign-up order of the member for the activity, as the sign-up screens leave it. */

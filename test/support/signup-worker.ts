@@ -1,7 +1,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { SERVICE_PREFIX, buildService } from '../../service/app.ts';
 import { readSettings } from '../../service/settings.ts';
-import type { Reply } from './members.ts';
+import type { Reply } from './fixtures.ts';
 
 // A second service process in miniature: a worker thread with its own connection to the same
 // database file, submitting the sign-ups it is given all at once and reporting the replies.

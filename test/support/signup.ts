@@ -1,9 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import type { Frame, Locator } from 'playwright-core';
-import { BRIDGE_KEY } from '../../runtime/host/bridge.ts';
+import type { OpenMode } from '../../runtime/api/types.ts';
 import type { Db } from '../../service/db/connect.ts';
 import { wallClock } from '../../service/rules/time.ts';
 import { createMember } from './service.ts';
+import { insertActivity, memberNoOf } from './fixtures.ts';
 import type { Device } from './browser.ts';
 
 // The sign-up as a member goes through it on the device: the activity page, the sign-up screen
@@ -38,31 +39,20 @@ const day = (offset: number) => {
 /** An activity open for sign-ups, a month ahead, organised by a member of its own. */
 export async function seedActivity(db: Db, name: string, items: CostItemSeed[]): Promise<SeededActivity> {
   const organiser = await createMember(db, { M_NICKNAME: '组织者', M_NAME: '组织者' });
-  const { M_NO } = await db
-    .selectFrom('Member')
-    .select('M_NO')
-    .where('IDX', '=', organiser)
-    .executeTakeFirstOrThrow();
-  const no = randomUUID();
   const now = wallClock();
-  await db
-    .insertInto('Activity')
-    .values({
-      A_ACTIVENO: no,
-      A_ACTIVENAME: name,
-      A_PROVINCENAME: '浙江省',
-      A_CITYNAME: '杭州市',
-      A_MINMEMBERNUM: 1,
-      A_MAXMEMBERNUM: 30,
-      A_STARTTIME: day(30),
-      A_DAYNUM: 2,
-      A_ENDTIME: day(31),
-      A_LASTSIGNTIME: day(28),
-      A_ACTIVESTATUS: 0,
-      A_MEMBERNO: M_NO,
-      A_CREATETIME: now,
-    })
-    .execute();
+  const { no } = await insertActivity(db, {
+    A_ACTIVENAME: name,
+    A_PROVINCENAME: '浙江省',
+    A_CITYNAME: '杭州市',
+    A_MINMEMBERNUM: 1,
+    A_MAXMEMBERNUM: 30,
+    A_STARTTIME: day(30),
+    A_DAYNUM: 2,
+    A_ENDTIME: day(31),
+    A_LASTSIGNTIME: day(28),
+    A_ACTIVESTATUS: 0,
+    A_MEMBERNO: await memberNoOf(db, organiser),
+  });
   const seeded: SeededActivity = { no, items: {} };
   for (const item of items) {
     const moneyNo = randomUUID();
@@ -114,19 +104,14 @@ export async function openViewFrom(
   caller: string,
   url: string,
   id: string,
-  mode: string,
+  mode: OpenMode,
 ): Promise<void> {
-  await device.page.evaluate(
-    ([key, from, address, view, how]) =>
-      (window as unknown as Record<string, { openView(...a: unknown[]): unknown }>)[key].openView(
-        from,
-        address,
-        view,
-        how,
-        undefined,
-      ),
-    [BRIDGE_KEY, caller, url, id, mode],
-  );
+  await device.control((d, [from, address, view, how]) => d.openView(from, address, view, how), [
+    caller,
+    url,
+    id,
+    mode,
+  ] as const);
 }
 
 export class SignUpFlow {

@@ -2,7 +2,8 @@ import { randomUUID } from 'node:crypto';
 import { SERVICE_PREFIX } from '../../service/app.ts';
 import type { Db } from '../../service/db/connect.ts';
 import { wallClock } from '../../service/rules/time.ts';
-import type { Reply } from './members.ts';
+import { insertActivity, memberNoOf } from './fixtures.ts';
+import type { Reply } from './fixtures.ts';
 import type { WorkerSubmission } from './signup-worker.ts';
 import { createMember, sessionCookie } from './service.ts';
 import type { MemberSeed, TestService } from './service.ts';
@@ -26,31 +27,20 @@ export interface ActivitySeed {
 /** An activity of a fresh organiser, open for sign-up unless the seed says otherwise. */
 export async function openActivity(db: Db, seed: ActivitySeed = {}): Promise<string> {
   const organiser = await createMember(db, { M_NICKNAME: '示例·组织者' });
-  const { M_NO } = await db
-    .selectFrom('Member')
-    .select('M_NO')
-    .where('IDX', '=', organiser)
-    .executeTakeFirstOrThrow();
-  const no = randomUUID();
-  await db
-    .insertInto('Activity')
-    .values({
-      A_ACTIVENO: no,
-      A_ACTIVENAME: seed.name ?? '示例·周末徒步',
-      A_PROVINCENAME: '浙江省',
-      A_CITYNAME: '杭州市',
-      A_MAXMEMBERNUM: seed.max ?? 999,
-      A_STARTTIME: day(10),
-      A_DAYNUM: 2,
-      A_ENDTIME: day(11),
-      A_LASTSIGNTIME: day(seed.deadlineInDays ?? 5),
-      A_SIGNAUDITSTATUS: seed.audit ?? 0,
-      A_JOINSTATUS: seed.joinStatus ?? 0,
-      A_ACTIVESTATUS: seed.status ?? 0,
-      A_MEMBERNO: M_NO,
-      A_CREATETIME: wallClock(),
-    })
-    .execute();
+  const { no } = await insertActivity(db, {
+    A_ACTIVENAME: seed.name ?? '示例·周末徒步',
+    A_PROVINCENAME: '浙江省',
+    A_CITYNAME: '杭州市',
+    A_MAXMEMBERNUM: seed.max ?? 999,
+    A_STARTTIME: day(10),
+    A_DAYNUM: 2,
+    A_ENDTIME: day(11),
+    A_LASTSIGNTIME: day(seed.deadlineInDays ?? 5),
+    A_SIGNAUDITSTATUS: seed.audit ?? 0,
+    A_JOINSTATUS: seed.joinStatus ?? 0,
+    A_ACTIVESTATUS: seed.status ?? 0,
+    A_MEMBERNO: await memberNoOf(db, organiser),
+  });
   return no;
 }
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it, mock } from 'node:test';
-import { CODE_BUTTON_LABEL, CodeCountdown } from '../../app/shared/countdown.ts';
+import { CODE_BUTTON_LABEL, CodeCountdown } from '../../app/accounts/countdown.ts';
 import { loginDigest, md5hex, singleDigest } from '../../app/shared/password-digest.ts';
 import {
   canonicalFromSingle,

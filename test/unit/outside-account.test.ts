@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { OutsideAuthResult, OutsideUserInfo } from '../../runtime/api/types.ts';
-import { buildOutsideAccount, outsideAccountFrom } from '../../app/shared/outside-account-record.ts';
+import { buildOutsideAccount, outsideAccountFrom } from '../../app/accounts/outside-account-record.ts';
 import { readDevToken, issueDevToken } from '../../service/accounts/outside-verifier.ts';
 
 const SECRET = 's'.repeat(64);

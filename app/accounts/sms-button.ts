@@ -1,5 +1,5 @@
 import { CODE_BUTTON_LABEL, CodeCountdown } from './countdown.ts';
-import { GetAjaxGetLoadData, alertMsg, onError } from './service.ts';
+import { GetAjaxGetLoadData, alertMsg, onError } from '../shared/service.ts';
 
 // The text-message code button of the registration, the phone binding and the password recovery:
 // a tap asks the page's handler to send a code to the number in the page's phone field, and a sent

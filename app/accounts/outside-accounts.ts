@@ -1,5 +1,5 @@
 import { runtime } from '../../runtime/api/index.ts';
-import { addLogoutStep } from './login.ts';
+import { addLogoutStep } from '../shared/login.ts';
 
 // Logging out of the app also signs out of every outside-account service of the phone, so that
 // the next outside login asks the service again. Importing this module registers that step; the
