@@ -201,7 +201,7 @@ export async function buildService(options: BuildOptions): Promise<Service> {
   await migrateToLatest(db);
   // Only a new database gets the sample: one that already has members is somebody's real data.
   if (settings.sampleData) {
-    const { loadSampleDataIntoEmpty } = await import('./db/sample-data.ts');
+    const { loadSampleDataIntoEmpty } = await import('./sample/sample-data.ts');
     await loadSampleDataIntoEmpty(db, { dataDir: settings.dataDir, password: settings.samplePassword });
   }
   const sms = options.sms ?? smsPortFor(settings.sms, db);

@@ -3,7 +3,7 @@ import { after, describe } from 'node:test';
 import type { Frame } from 'playwright-core';
 import { BRIDGE_KEY } from '../../runtime/host/bridge.ts';
 import { wallClock } from '../../service/rules/time.ts';
-import { loadSampleData } from '../../service/db/sample-data.ts';
+import { loadSampleData } from '../../service/sample/sample-data.ts';
 import { closeSharedBrowser, scenario } from '../support/browser.ts';
 import type { Device } from '../support/browser.ts';
 

@@ -6,7 +6,7 @@ import type { SessionMember } from '../../registry.ts';
 import { text, z } from '../../fields.ts';
 import { messages } from '../../messages.ts';
 import { ok, Refusal } from '../../reply.ts';
-import { mayManageActivity } from '../../rules/activity-access.ts';
+import { mayManageActivity } from '../../access/activity-access.ts';
 import { ActivityStatus, PUBLIC_ACTIVITY_STATES } from '../../rules/activity-codes.ts';
 import type { ActivityStatusCode } from '../../rules/activity-codes.ts';
 import { displayText, groupCosts, groupItinerary } from '../../rules/activity-page.ts';

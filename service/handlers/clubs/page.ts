@@ -3,7 +3,7 @@ import { recordNo, text, z } from '../../fields.ts';
 import { defineHandler, publicAccess } from '../../registry.ts';
 import { ok } from '../../reply.ts';
 import { PUBLIC_ACTIVITY_STATES } from '../../rules/activity-codes.ts';
-import { managesClub, membershipOf } from '../../rules/club-access.ts';
+import { managesClub, membershipOf } from '../../access/club-access.ts';
 import { categoryName } from '../../rules/club-form.ts';
 import { displayText } from '../../rules/member-profile.ts';
 import { yuan } from '../../rules/money.ts';

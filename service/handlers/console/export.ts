@@ -8,7 +8,7 @@ import type { Db } from '../../db/connect.ts';
 import { recordNo, z } from '../../fields.ts';
 import { defineHandler, me } from '../../registry.ts';
 import { ok, Refusal } from '../../reply.ts';
-import { activityManagerAccess } from '../../rules/activity-access.ts';
+import { activityManagerAccess } from '../../access/activity-access.ts';
 import { personTypeText } from '../../rules/signup-codes.ts';
 import type { PersonTypeCode } from '../../rules/signup-codes.ts';
 import { safeCellText } from '../../rules/spreadsheet.ts';

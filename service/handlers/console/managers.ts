@@ -4,7 +4,7 @@ import { idx, idxs, integer, recordNo, text, z } from '../../fields.ts';
 import { messages } from '../../messages.ts';
 import { defineHandler } from '../../registry.ts';
 import { ok, Refusal } from '../../reply.ts';
-import { activityManagerAccess } from '../../rules/activity-access.ts';
+import { activityManagerAccess } from '../../access/activity-access.ts';
 import { ManagerKind } from '../../rules/console-codes.ts';
 import { ActivityMemberType } from '../../rules/signup-codes.ts';
 import { wallClock } from '../../rules/time.ts';

@@ -3,7 +3,7 @@ import { integer, recordNo, text, z } from '../../fields.ts';
 import { messages } from '../../messages.ts';
 import { defineHandler } from '../../registry.ts';
 import { ok, Refusal } from '../../reply.ts';
-import { activityManagerAccess } from '../../rules/activity-access.ts';
+import { activityManagerAccess } from '../../access/activity-access.ts';
 import { statusChangeRefusal } from '../../rules/activity-status.ts';
 
 // The setup hub's actions on a whole activity: changing its state and deleting it.

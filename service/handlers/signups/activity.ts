@@ -15,6 +15,7 @@ import { effectiveStatus } from '../../rules/activity-clock.ts';
 import { inActivityClub } from '../clubs/mine.ts';
 import { signUpMessages } from './messages.ts';
 import { compiledOnce } from '../../db/compiled-query.ts';
+import { personsHoldingPlaces } from '../../db/activity-counts.ts';
 
 // What the three sign-up handlers ask of an activity: whether the member may sign up for it now,
 // how many persons already hold a place, and its cost items with their price rows.
@@ -151,28 +152,6 @@ const orderOf = compiledOnce((db, param: (name: 'no' | 'member') => never) =>
     .where('SignUpOrder.ASO_MEMBERIDX', '=', param('member'))
     .where('SignUpOrder.ASO_PAYSTATUS', '<>', DepositPayStatus.cancelled),
 );
-
-// Every writer of `SignUpPerson` sets `ASM_NUM` to the persons of its order in the same
-// transaction (the sign-up, and the console's roster), so the places are summed from one row per
-// sign-up, found by the activity's index, instead of joining every person to its order.
-const placesHeld = compiledOnce((db, param: (name: 'no') => never) =>
-  db
-    .selectFrom('ActivityMember')
-    .innerJoin('SignUpOrder', 'SignUpOrder.ASO_ORDERNO', 'ActivityMember.ASM_ORDERNO')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('ActivityMember.ASM_NUM'), eb.lit(0)).as('count'))
-    .where('ActivityMember.ASM_ACTIVENO', '=', param('no'))
-    .where('ActivityMember.ASM_STATUS', '<>', SignUpAuditState.rejected)
-    .where('SignUpOrder.ASO_PAYSTATUS', '<>', DepositPayStatus.cancelled),
-);
-
-/**
- * The persons who hold a place in the activity, counted from the rows: those of every order that
- * is neither cancelled nor rejected in its audit.
- */
-export async function personsHoldingPlaces(db: Kysely<Database>, no: string): Promise<number> {
-  const count = (await placesHeld.first(db, { no }))?.count ?? 0;
-  return Number(count);
-}
 
 /** A cost item as the cost form shows it, with the rules' view of it. */
 export interface SignUpCostItem {
