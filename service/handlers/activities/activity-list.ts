@@ -75,6 +75,7 @@ export interface ActivityListRow {
 export const getActiveListOrderBy = defineHandler({
   name: 'GetActiveListOrderBy.ashx',
   methods: ['GET'],
+  readsActivityStates: true,
   access: publicAccess,
   fields: z.object(pageRequest(MAX_PAGE_SIZE)),
   run: async (input, ctx) => {

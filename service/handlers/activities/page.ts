@@ -131,6 +131,7 @@ const guestbookCount = compiledOnce((db, param: (name: 'no') => never) =>
 export const getActiveView = defineHandler({
   name: 'GetActiveView.ashx',
   methods: ['GET'],
+  readsActivityStates: true,
   access: publicAccess,
   fields: byNumber,
   run: async (input, ctx) => {

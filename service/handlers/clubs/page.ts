@@ -121,6 +121,7 @@ export const clubView = defineHandler({
 export const clubActiveList = defineHandler({
   name: 'Club_ActiveList.ashx',
   methods: ['GET'],
+  readsActivityStates: true,
   access: publicAccess,
   fields: z.object({ No: recordNo(), rnd: text(64).optional() }),
   run: async (input, ctx) => {

@@ -143,6 +143,7 @@ export interface MemberActivityRow {
 export const memberActiveList = defineHandler({
   name: 'Member_ActiveList.ashx',
   methods: ['GET'],
+  readsActivityStates: true,
   access: memberAccess,
   fields: memberNo,
   run: async (input, ctx) => {
@@ -175,6 +176,7 @@ export const memberActiveList = defineHandler({
 export const memberJoinActiveList = defineHandler({
   name: 'Member_JoinActiveList.ashx',
   methods: ['GET'],
+  readsActivityStates: true,
   access: memberAccess,
   fields: memberNo,
   run: async (input, ctx) => {

@@ -17,6 +17,7 @@ export const deleteMessages = {
 export const updateUserActiveStatus = defineHandler({
   name: 'UpdateUserActiveStatus.ashx',
   methods: ['GET'],
+  readsActivityStates: true,
   access: activityManagerAccess((input: { activeno: string }) => input.activeno),
   fields: z.object({ activeno: recordNo(), status: integer(), rnd: text(64).optional() }),
   run: async (input, ctx) => {
