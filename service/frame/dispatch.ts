@@ -68,16 +68,13 @@ export function mergeFields(...sources: unknown[]): MergedFields {
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : String(v ?? ''));
 
-/** The body of a call as read from the request: its fields and, for an upload, its files. */
+/** Reads the fields and files of a multipart body, or answers why it cannot be read. */
 export type ReadBody = (req: FastifyRequest) => Promise<{ fields: unknown; files: UploadedFile[] } | string>;
-
-/** The form body (already parsed) of any call that carries no files. */
-const formBody: ReadBody = async (req) => ({ fields: req.body, files: [] });
 
 /**
  * Answers one call of a handler: the method, the session and the access rule, the strict parse of
- * its fields, then the handler. `readBody` reads the fields and files of the call, or answers the
- * refusal text of a body that cannot be read.
+ * its fields, then the handler. `readBody` reads the multipart body of a handler that takes files
+ * (given by the uploads' routes alone); null elsewhere, where a multipart body is refused.
  */
 export function dispatcher(frame: Frame) {
   const { db, settings, sms, texts, clock, activityStates } = frame;
@@ -108,9 +105,15 @@ export function dispatcher(frame: Frame) {
     const member: SessionMember | null = await sessionMember(db, sessionId);
     if (def.access.rule !== 'public' && !member) return refuse(messages.notLoggedIn);
 
-    const body = await (multipartBody && readBody !== null ? readBody : formBody)(req);
-    if (typeof body === 'string') return refuse(body);
-    const { fields: raw, withNul } = mergeFields(req.query, body.fields);
+    // Any other body is parsed already, as a form.
+    let body: unknown = req.body;
+    let files: UploadedFile[] = [];
+    if (multipartBody && readBody !== null) {
+      const read = await readBody(req);
+      if (typeof read === 'string') return refuse(read);
+      ({ fields: body, files } = read);
+    }
+    const { fields: raw, withNul } = mergeFields(req.query, body);
     if (withNul !== null) return refuse(messages.badField(withNul));
     const parsed = def.fields.safeParse(raw);
     if (!parsed.success) return refuse(fieldRefusal(parsed.error));
@@ -119,7 +122,7 @@ export function dispatcher(frame: Frame) {
       db,
       settings,
       member,
-      files: body.files,
+      files,
       log: req.log,
       ip: req.ip,
       // Worked out only for the few handlers that name the service's own address.
