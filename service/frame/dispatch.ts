@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import type { ActivityStateSweeper } from '../activity-states.ts';
 import { clearCookieHeader, readCookie, setCookieHeader } from '../cookies.ts';
@@ -6,7 +6,7 @@ import type { Db } from '../db/connect.ts';
 import { fieldRefusal } from '../field-words.ts';
 import { messages } from '../messages.ts';
 import { ownOrigin } from '../origin.ts';
-import type { HandlerContext, HandlerDef, SessionMember, UploadedFile } from '../registry.ts';
+import type { HandlerContext, HandlerDef, SessionControl, SessionMember, UploadedFile } from '../registry.ts';
 import type { ServiceReply } from '../reply.ts';
 import { Refusal, refuse } from '../reply.ts';
 import {
@@ -72,13 +72,87 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : String(v ?? ''
 export type ReadBody = (req: FastifyRequest) => Promise<{ fields: unknown; files: UploadedFile[] } | string>;
 
 /**
+ * The session of one call. A class rather than an object of closures: a call makes one object,
+ * not one function per method.
+ */
+class CallSession implements SessionControl {
+  constructor(
+    private readonly db: Db,
+    private readonly id: string | undefined,
+    private readonly loggedIn: boolean,
+    private readonly reply: FastifyReply,
+    private readonly cookieOptions: { secure: boolean },
+  ) {}
+
+  // Hashed again only for the one handler that asks (the session lookup hashed it already).
+  get idHash(): string | null {
+    return this.id && this.loggedIn ? sessionIdHash(this.id) : null;
+  }
+
+  async start(memberIdx: number): Promise<void> {
+    await destroySession(this.db, this.id);
+    const id = await createSession(this.db, memberIdx);
+    void this.reply.header(
+      'set-cookie',
+      setCookieHeader(SESSION_COOKIE, id, SESSION_LIFETIME_MS / 1000, this.cookieOptions),
+    );
+  }
+
+  async end(): Promise<void> {
+    await destroySession(this.db, this.id);
+    void this.reply.header('set-cookie', clearCookieHeader(SESSION_COOKIE, this.cookieOptions));
+  }
+}
+
+/** What a handler sees of its call; the caller's address and origin are worked out when asked. */
+class CallContext implements HandlerContext {
+  readonly db: Db;
+  readonly settings: Settings;
+  readonly sms: SmsPort;
+  readonly texts: TextMessages;
+  readonly log: FastifyBaseLogger;
+  readonly session: SessionControl;
+
+  constructor(
+    frame: Frame,
+    private readonly req: FastifyRequest,
+    reply: FastifyReply,
+    readonly member: SessionMember | null,
+    sessionId: string | undefined,
+    readonly files: UploadedFile[],
+    private readonly at: Date,
+  ) {
+    this.db = frame.db;
+    this.settings = frame.settings;
+    this.sms = frame.sms;
+    this.texts = frame.texts;
+    this.log = req.log;
+    this.session = new CallSession(frame.db, sessionId, member !== null, reply, {
+      secure: frame.settings.behindTls,
+    });
+  }
+
+  get ip(): string {
+    return this.req.ip;
+  }
+
+  // Only the few handlers that name the service's own address ask.
+  get origin(): string {
+    return ownOrigin(this.req, this.settings);
+  }
+
+  now(): Date {
+    return new Date(this.at);
+  }
+}
+
+/**
  * Answers one call of a handler: the method, the session and the access rule, the strict parse of
  * its fields, then the handler. `readBody` reads the multipart body of a handler that takes files
  * (given by the uploads' routes alone); null elsewhere, where a multipart body is refused.
  */
 export function dispatcher(frame: Frame) {
-  const { db, settings, sms, texts, clock, activityStates } = frame;
-  const cookieOptions = { secure: settings.behindTls };
+  const { db, clock, activityStates } = frame;
 
   return async function dispatch(
     def: HandlerDef | undefined,
@@ -102,7 +176,8 @@ export function dispatcher(frame: Frame) {
     if (def.readsActivityStates === true) await activityStates.beforeRequest(now);
 
     const sessionId = readCookie(req.headers.cookie, SESSION_COOKIE);
-    const member: SessionMember | null = await sessionMember(db, sessionId);
+    // Without a session cookie there is nobody to look up.
+    const member: SessionMember | null = sessionId === undefined ? null : await sessionMember(db, sessionId);
     if (def.access.rule !== 'public' && !member) return refuse(messages.notLoggedIn);
 
     // Any other body is parsed already, as a form.
@@ -118,39 +193,7 @@ export function dispatcher(frame: Frame) {
     const parsed = def.fields.safeParse(raw);
     if (!parsed.success) return refuse(fieldRefusal(parsed.error));
 
-    const ctx: HandlerContext = {
-      db,
-      settings,
-      member,
-      files,
-      log: req.log,
-      ip: req.ip,
-      // Worked out only for the few handlers that name the service's own address.
-      get origin() {
-        return ownOrigin(req, settings);
-      },
-      sms,
-      texts,
-      now: () => new Date(now),
-      session: {
-        // Hashed again only for the one handler that asks (the lookup above hashed it already).
-        get idHash() {
-          return sessionId && member ? sessionIdHash(sessionId) : null;
-        },
-        start: async (memberIdx) => {
-          await destroySession(db, sessionId);
-          const id = await createSession(db, memberIdx);
-          void reply.header(
-            'set-cookie',
-            setCookieHeader(SESSION_COOKIE, id, SESSION_LIFETIME_MS / 1000, cookieOptions),
-          );
-        },
-        end: async () => {
-          await destroySession(db, sessionId);
-          void reply.header('set-cookie', clearCookieHeader(SESSION_COOKIE, cookieOptions));
-        },
-      },
-    };
+    const ctx = new CallContext(frame, req, reply, member, sessionId, files, now);
     try {
       if ('check' in def.access) {
         // The rule above let only a logged-in member this far.
