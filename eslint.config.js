@@ -19,6 +19,16 @@ const serviceTier = {
 // that holds for its files.
 const layerRules = [
   layer(['service/**/*.ts'], serviceTier),
+  layer(['service/db/**/*.ts', 'service/sample/**/*.ts'], serviceTier, {
+    regex: '(^|/)handlers/',
+    message: 'The database layer and the sample data build on the tables, not on handlers.',
+  }),
+  layer(['service/rules/**/*.ts'], serviceTier, {
+    regex: '^\\.\\./(db|handlers|sms|media|access)/|/registry\\.ts$|^(kysely|pg|better-sqlite3|fastify)$',
+    // A row type of a table is no database access.
+    allowTypeImports: true,
+    message: 'service/rules/ holds pure logic: no database, no registry, no server.',
+  }),
   layer(['runtime/**/*.ts'], {
     regex: into('app', 'service', 'web'),
     message: 'The runtime knows nothing of the app, the service or the browser pages.',

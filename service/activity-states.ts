@@ -6,9 +6,10 @@ import { localDate } from './rules/time.ts';
 
 // Moves open activities to "under way" on their first day and to "ended" after their last day,
 // as the calendar says (see rules/activity-clock.ts). The service stores the states when it
-// starts, before the first request of each new date, and once a minute beside the requests, so
-// that every list and page reads the state of the day; decisions that depend on the state compute
-// it from the dates as well, so that they hold even between two sweeps.
+// starts and, before the handlers that read the stored states (`readsActivityStates`), at the
+// first call of each new date and once a minute beside the calls, so that every list and page
+// reads the state of the day; decisions that depend on the state compute it from the dates as
+// well, so that they hold even between two sweeps.
 
 /** Stores the calendar states of every activity for the date `today` ("yyyy-MM-dd"). */
 export async function advanceActivityStates(db: Db, today: string): Promise<void> {
@@ -34,9 +35,9 @@ export interface ActivityStateSweeper {
   /** Stores the states of the day the service starts on; a failure is left to the first request. */
   start(now: Date): Promise<void>;
   /**
-   * Called before each request is handled. The first request of a new local date waits for the
-   * day's states to be stored; otherwise, once a minute, the sweep runs beside the request, so
-   * that no request waits for the write lock on its account.
+   * Called before each call of a handler that reads the stored states. The first such call of a
+   * new local date waits for the day's states to be stored; otherwise, once a minute, the sweep
+   * runs beside the call, so that no call waits for the write lock on its account.
    */
   beforeRequest(now: Date): Promise<void>;
 }

@@ -88,6 +88,12 @@ export interface HandlerDef<S extends z.ZodType = z.ZodType> {
    * other would hold its files in memory for nothing, a public one even for a stranger.
    */
   takesFiles?: boolean;
+  /**
+   * Whether the handler shows or decides on the activity states as stored (open, under way,
+   * ended). Only before such a handler does the service store the day's states; every other
+   * handler computes what it needs of them from the dates.
+   */
+  readsActivityStates?: boolean;
 }
 
 /**

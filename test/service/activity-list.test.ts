@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import { SERVICE_PREFIX } from '../../service/app.ts';
 import { PUBLIC_ACTIVITY_STATES } from '../../service/rules/activity-codes.ts';
 import { wallClock } from '../../service/rules/time.ts';
-import { loadSampleData } from '../../service/db/sample-data.ts';
+import { loadSampleData } from '../../service/sample/sample-data.ts';
 import { initialPaging, nextPaging, pagingQuery } from '../../app/shared/paging.ts';
 import type { PagingState } from '../../app/shared/paging.ts';
 import { createMember, startTestService } from '../support/service.ts';

@@ -129,4 +129,54 @@ describe('states by the calendar', () => {
     const today = await storeConsoleActivity(service.db, cast.creator.idx as number, { start: '2027-09-13' });
     assert.equal(await status(today), 1);
   });
+
+  test('the first call of a new day that shows or decides on the stored state finds it stored', async () => {
+    const creatorNo = (
+      await service.db
+        .selectFrom('Member')
+        .select('M_NO')
+        .where('IDX', '=', cast.creator.idx as number)
+        .executeTakeFirstOrThrow()
+    ).M_NO;
+    type Row = { A_ACTIVENO: string; A_ACTIVESTATUS: number };
+    const stateIn = (rows: Row[] | undefined, no: string) =>
+      rows?.find((r) => r.A_ACTIVENO === no)?.A_ACTIVESTATUS;
+    const cases: { day: string; shown: (no: string) => Promise<unknown>; expected: unknown }[] = [
+      {
+        day: '2027-09-20',
+        shown: async (no) =>
+          stateIn(
+            (
+              await Caller.anonymous(service).call<{ list: Row[] }>('GetActiveListOrderBy.ashx', {
+                direction: 0,
+                startidx: 0,
+                endidx: 99999999,
+                pagesize: 15,
+                searchtxt: '',
+              })
+            ).Data?.list,
+            no,
+          ),
+        expected: 1,
+      },
+      {
+        day: '2027-09-21',
+        shown: async (no) =>
+          stateIn((await newcomer.call<Row[]>('Member_ActiveList.ashx', { No: creatorNo })).Data, no),
+        expected: 1,
+      },
+      {
+        // Under way, the activity can no longer be put aside.
+        day: '2027-09-22',
+        shown: async (no) =>
+          (await cast.creator.call('UpdateUserActiveStatus.ashx', { activeno: no, status: 4 })).msg,
+        expected: '活动当前为“进行中”状态，不能暂存',
+      },
+    ];
+    for (const { day, shown, expected } of cases) {
+      const no = await storeConsoleActivity(service.db, cast.creator.idx as number, { start: day });
+      clock.set(`${day} 08:00:00`);
+      assert.equal(await shown(no), expected, day);
+    }
+  });
 });

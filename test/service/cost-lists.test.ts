@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { SERVICE_PREFIX } from '../../service/app.ts';
-import { loadSampleData } from '../../service/db/sample-data.ts';
-import type { SampleData } from '../../service/db/sample-data.ts';
+import { loadSampleData } from '../../service/sample/sample-data.ts';
+import type { SampleData } from '../../service/sample/sample-data.ts';
 import { createMember, sessionCookie, startTestService } from '../support/service.ts';
 import type { TestService } from '../support/service.ts';
 import type { Reply } from '../support/fixtures.ts';

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { ClubLogType, ClubMemberType, JoinAuditState } from '../../contract/clubs.ts';
 import { PostStatus } from '../../contract/codes.ts';
-import { SAMPLE_ACTIVITY_COUNT } from '../../service/db/sample-data.ts';
+import { SAMPLE_ACTIVITY_COUNT } from '../../service/sample/sample-data.ts';
 import { Caller } from '../support/console-fixture.ts';
 import { startServiceProcesses, stopServiceProcesses } from '../support/processes.ts';
 import { startTestService } from '../support/service.ts';

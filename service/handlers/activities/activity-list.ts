@@ -59,6 +59,7 @@ function listPage(query: PageQuery): ReturnType<typeof listPageQuery> {
 export const getActiveListOrderBy = defineHandler({
   name: 'GetActiveListOrderBy.ashx',
   methods: ['GET'],
+  readsActivityStates: true,
   access: publicAccess,
   fields: z.object(pageRequest(MAX_PAGE_SIZE)),
   run: async (input, ctx) => {

@@ -3,10 +3,10 @@ import { defineHandler } from '../../registry.ts';
 import { integer, recordNo, text, z } from '../../fields.ts';
 import { messages } from '../../messages.ts';
 import { ok, Refusal } from '../../reply.ts';
-import { activityManagerAccess, activityNoOfCostItem } from '../../rules/activity-access.ts';
+import { activityManagerAccess, activityNoOfCostItem } from '../../access/activity-access.ts';
 import { isCostKind } from '../../../contract/codes.ts';
 import { yuan } from '../../rules/money.ts';
-import { refreshActivityBudget } from './budget.ts';
+import { refreshActivityBudget } from '../../db/activity-counts.ts';
 import { writeTransaction } from '../../db/write-transaction.ts';
 import type { CostItemReply } from '../../../contract/activities.ts';
 

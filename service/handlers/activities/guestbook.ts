@@ -4,7 +4,7 @@ import type { SessionMember } from '../../registry.ts';
 import { idx, recordNo, text, z } from '../../fields.ts';
 import { messages } from '../../messages.ts';
 import { ok, refuse, Refusal } from '../../reply.ts';
-import { mayManageActivity } from '../../rules/activity-access.ts';
+import { mayManageActivity } from '../../access/activity-access.ts';
 import { displayText } from '../../rules/activity-page.ts';
 import { wallClock } from '../../rules/time.ts';
 import { keyedCall, requestKey, writeOnce } from '../../request-keys.ts';

@@ -5,6 +5,7 @@ import type { SessionMember } from '../../registry.ts';
 import { text, z } from '../../fields.ts';
 import { messages } from '../../messages.ts';
 import { ok, Refusal } from '../../reply.ts';
+import { mayManageActivity } from '../../access/activity-access.ts';
 import { ActivityStatus } from '../../../contract/codes.ts';
 import type { ActivityStatusCode } from '../../../contract/codes.ts';
 import { PUBLIC_ACTIVITY_STATES } from '../../rules/activity-codes.ts';
@@ -173,6 +174,7 @@ const pageCounts = compiledOnce((db, param: (name: 'no' | 'member' | 'club') => 
 export const getActiveView = defineHandler({
   name: 'GetActiveView.ashx',
   methods: ['GET'],
+  readsActivityStates: true,
   access: publicAccess,
   fields: byNumber,
   run: async (input, ctx) => {

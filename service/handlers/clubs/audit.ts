@@ -5,7 +5,7 @@ import { messages } from '../../messages.ts';
 import { defineHandler, me } from '../../registry.ts';
 import type { HandlerContext } from '../../registry.ts';
 import { ok, Refusal } from '../../reply.ts';
-import { byClubNo, clubManagerAccess, clubNoOfEvent, rowOfNamedClub } from '../../rules/club-access.ts';
+import { byClubNo, clubManagerAccess, clubNoOfEvent, rowOfNamedClub } from '../../access/club-access.ts';
 import { joinAuditMessages, joinDecisionRefusal } from '../../rules/club-join.ts';
 import { wallClock } from '../../rules/time.ts';
 import { ClubLogType, JoinAuditState } from '../../../contract/clubs.ts';

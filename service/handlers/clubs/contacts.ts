@@ -2,7 +2,7 @@ import { recordNo, text, z } from '../../fields.ts';
 import { defineHandler } from '../../registry.ts';
 import type { AccessRule, HandlerContext } from '../../registry.ts';
 import { ok } from '../../reply.ts';
-import { byClubNo, clubManagerAccess, clubMemberAccess } from '../../rules/club-access.ts';
+import { byClubNo, clubManagerAccess, clubMemberAccess } from '../../access/club-access.ts';
 import { groupByLetter } from '../../../contract/letter-groups.ts';
 import type { ClubContactGroup, ClubContactRow } from '../../../contract/clubs.ts';
 import { clubOrRefuse, shownName } from './store.ts';

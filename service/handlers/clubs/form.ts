@@ -5,7 +5,7 @@ import { isIssuedPicture } from '../../media/pictures.ts';
 import { defineHandler, me, memberAccess } from '../../registry.ts';
 import type { SessionMember } from '../../registry.ts';
 import { ok, Refusal } from '../../reply.ts';
-import { byClubNo, clubManagerAccess } from '../../rules/club-access.ts';
+import { byClubNo, clubManagerAccess } from '../../access/club-access.ts';
 import { clubFormMessages, readClubForm } from '../../rules/club-form.ts';
 import type { ClubFormValues } from '../../rules/club-form.ts';
 import { wallClock } from '../../rules/time.ts';

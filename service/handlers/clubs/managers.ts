@@ -14,7 +14,7 @@ import {
   managesClub,
   membershipOf,
   rowOfNamedClub,
-} from '../../rules/club-access.ts';
+} from '../../access/club-access.ts';
 import { ClubLogType, ClubMemberType } from '../../../contract/clubs.ts';
 import type { ClubMemberRow } from '../../../contract/clubs.ts';
 import { clubHandlerMessages, clubOrRefuse, personOf, shownName, writeLogEntry } from './store.ts';

@@ -3,7 +3,7 @@ import { recordNo, text, z } from '../../fields.ts';
 import { defineHandler, publicAccess } from '../../registry.ts';
 import { ok } from '../../reply.ts';
 import { PUBLIC_ACTIVITY_STATES } from '../../rules/activity-codes.ts';
-import { managesClub, membershipOf } from '../../rules/club-access.ts';
+import { managesClub, membershipOf } from '../../access/club-access.ts';
 import { categoryName } from '../../rules/club-form.ts';
 import { displayText } from '../../rules/member-profile.ts';
 import { yuan } from '../../rules/money.ts';
@@ -121,6 +121,7 @@ export const clubView = defineHandler({
 export const clubActiveList = defineHandler({
   name: 'Club_ActiveList.ashx',
   methods: ['GET'],
+  readsActivityStates: true,
   access: publicAccess,
   fields: z.object({ No: recordNo(), rnd: text(64).optional() }),
   run: async (input, ctx) => {

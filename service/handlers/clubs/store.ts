@@ -2,8 +2,8 @@ import type { Kysely } from 'kysely';
 import type { Db } from '../../db/connect.ts';
 import type { Database } from '../../db/schema.ts';
 import { Refusal } from '../../reply.ts';
-import { clubByNo, clubMessages } from '../../rules/club-access.ts';
-import type { ClubRef } from '../../rules/club-access.ts';
+import { clubByNo, clubMessages } from '../../access/club-access.ts';
+import type { ClubRef } from '../../access/club-access.ts';
 import { JoinAuditState } from '../../../contract/clubs.ts';
 import { wallClock } from '../../rules/time.ts';
 

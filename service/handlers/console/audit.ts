@@ -4,19 +4,13 @@ import { idx, integer, recordNo, text, z } from '../../fields.ts';
 import { messages } from '../../messages.ts';
 import { defineHandler, me } from '../../registry.ts';
 import { ok, Refusal } from '../../reply.ts';
-import { activityManagerAccess } from '../../rules/activity-access.ts';
+import { activityManagerAccess } from '../../access/activity-access.ts';
 import { auditDecisionRefusal } from '../../rules/console-transitions.ts';
 import { yuan } from '../../rules/money.ts';
 import { SignUpAuditState } from '../../../contract/codes.ts';
+import { recountPersons } from '../../db/activity-counts.ts';
 import { wallClock } from '../../rules/time.ts';
-import {
-  activityOfOrderNo,
-  activityOfSignUp,
-  activityToday,
-  recountPersons,
-  requireState,
-  sameActivity,
-} from './shared.ts';
+import { activityOfOrderNo, activityOfSignUp, activityToday, requireState, sameActivity } from './shared.ts';
 import { shownName } from '../../rules/member-profile.ts';
 
 // The audit of sign-ups: the pending list, the record of every sign-up, the detail of one with

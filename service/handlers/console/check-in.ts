@@ -4,7 +4,7 @@ import { idxs, recordNo, z } from '../../fields.ts';
 import { messages } from '../../messages.ts';
 import { defineHandler, me } from '../../registry.ts';
 import { ok, Refusal } from '../../reply.ts';
-import { activityManagerAccess } from '../../rules/activity-access.ts';
+import { activityManagerAccess } from '../../access/activity-access.ts';
 import { CheckInType } from '../../../contract/codes.ts';
 import { wallClock } from '../../rules/time.ts';
 import { positionFields } from '../map.ts';

@@ -6,7 +6,7 @@ import { idx, integer, recordNo, text, z } from '../../fields.ts';
 import { messages } from '../../messages.ts';
 import { defineHandler, me } from '../../registry.ts';
 import { ok, Refusal } from '../../reply.ts';
-import { activityManagerAccess } from '../../rules/activity-access.ts';
+import { activityManagerAccess } from '../../access/activity-access.ts';
 import {
   depositNeedsConfirming,
   paymentConfirmRefusal,

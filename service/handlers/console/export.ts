@@ -7,7 +7,7 @@ import type { Db } from '../../db/connect.ts';
 import { recordNo, z } from '../../fields.ts';
 import { defineHandler, me } from '../../registry.ts';
 import { ok, Refusal } from '../../reply.ts';
-import { activityManagerAccess } from '../../rules/activity-access.ts';
+import { activityManagerAccess } from '../../access/activity-access.ts';
 import { personTypeText } from '../../../contract/codes.ts';
 import type { PersonTypeCode } from '../../../contract/codes.ts';
 import { safeCellText } from '../../rules/spreadsheet.ts';

@@ -4,7 +4,7 @@ import { idx, idxs, integer, recordNo, text, z } from '../../fields.ts';
 import { messages } from '../../messages.ts';
 import { defineHandler } from '../../registry.ts';
 import { ok, Refusal } from '../../reply.ts';
-import { activityManagerAccess } from '../../rules/activity-access.ts';
+import { activityManagerAccess } from '../../access/activity-access.ts';
 import { ActivityMemberType, ManagerKind } from '../../../contract/codes.ts';
 import { wallClock } from '../../rules/time.ts';
 import { activityOfAppointment, consoleMessages, liveSignUps, sameActivity } from './shared.ts';

@@ -11,7 +11,7 @@ import type { HandlerContext } from '../../registry.ts';
 import { ok, Refusal } from '../../reply.ts';
 import type { ServiceReply } from '../../reply.ts';
 import type { NoData } from '../../../contract/reply.ts';
-import { activityManagerAccess } from '../../rules/activity-access.ts';
+import { activityManagerAccess } from '../../access/activity-access.ts';
 import { DIGEST_PATTERN, emptyCanonicalDigest } from '../../rules/password.ts';
 import {
   DepositPayStatus,
@@ -26,10 +26,11 @@ import { memberSettleStatusOf, refuseIf } from '../money/store.ts';
 import type { KeyedCall } from '../../request-keys.ts';
 import { firstReply, keepReply, keyedCall, requestKey } from '../../request-keys.ts';
 import { signUpMessages } from '../signups/messages.ts';
-import { hasRejectedSignUp, personsHoldingPlaces } from '../signups/activity.ts';
+import { hasRejectedSignUp } from '../signups/activity.ts';
+import { personsHoldingPlaces, recountPersons } from '../../db/activity-counts.ts';
 import { letterGroups, rosterOf } from './roster-data.ts';
 import type { ConsoleActivityRow } from './shared.ts';
-import { activityToday, consoleMessages, liveSignUps, recountPersons, requireState } from './shared.ts';
+import { activityToday, consoleMessages, liveSignUps, requireState } from './shared.ts';
 import { TEXT_MAX } from '../../../contract/field-limits.ts';
 
 // The console's roster, filed by letter, and the persons an organiser adds to it: for a new

@@ -6,11 +6,10 @@ import type { AccessRule, HandlerContext } from '../../registry.ts';
 import { Refusal } from '../../reply.ts';
 import { effectiveStatus, stateRefusal } from '../../rules/activity-clock.ts';
 import type { StateAction } from '../../rules/activity-clock.ts';
-import { mayManageActivity, resolveActivityByNo } from '../../rules/activity-access.ts';
-import type { ActivityLocator } from '../../rules/activity-access.ts';
+import { mayManageActivity, resolveActivityByNo } from '../../access/activity-access.ts';
+import type { ActivityLocator } from '../../access/activity-access.ts';
 import { ActivityMemberType, DepositPayStatus, SignUpAuditState } from '../../../contract/codes.ts';
 import { localDate } from '../../rules/time.ts';
-import { personsHoldingPlaces } from '../signups/activity.ts';
 
 // What the console handlers share: how a row id names its activity, the rule for the members of
 // an activity, the activity's state of the day, and the sign-ups that count.
@@ -212,11 +211,4 @@ export async function rolesIn(db: Kysely<Database>, activity: { A_ACTIVENO: stri
       : managerIdx.has(member.IDX)
         ? ActivityMemberType.manager
         : ActivityMemberType.participant;
-}
-
-/** Recounts the persons holding a place into the activity's shown counter. */
-export async function recountPersons(trx: Kysely<Database>, no: string): Promise<number> {
-  const persons = await personsHoldingPlaces(trx, no);
-  await trx.updateTable('Activity').set({ A_TOTALNUM: persons }).where('A_ACTIVENO', '=', no).execute();
-  return persons;
 }

@@ -114,6 +114,7 @@ export const memberView = defineHandler({
 export const memberActiveList = defineHandler({
   name: 'Member_ActiveList.ashx',
   methods: ['GET'],
+  readsActivityStates: true,
   access: memberAccess,
   fields: memberNo,
   run: async (input, ctx) => {
@@ -146,6 +147,7 @@ export const memberActiveList = defineHandler({
 export const memberJoinActiveList = defineHandler({
   name: 'Member_JoinActiveList.ashx',
   methods: ['GET'],
+  readsActivityStates: true,
   access: memberAccess,
   fields: memberNo,
   run: async (input, ctx) => {

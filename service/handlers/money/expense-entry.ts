@@ -9,7 +9,7 @@ import { idxs, recordNo, z } from '../../fields.ts';
 import type { HandlerContext } from '../../registry.ts';
 import { defineHandler, me } from '../../registry.ts';
 import { Refusal, ok } from '../../reply.ts';
-import { activityManagerAccess } from '../../rules/activity-access.ts';
+import { activityManagerAccess } from '../../access/activity-access.ts';
 import type { Fields } from '../../rules/expense-form.ts';
 import {
   expenseFormMessages,

@@ -3,7 +3,7 @@ import { writeTransaction } from '../../db/write-transaction.ts';
 import { idx, recordNo, z } from '../../fields.ts';
 import { defineHandler } from '../../registry.ts';
 import { ok } from '../../reply.ts';
-import { activityManagerAccess } from '../../rules/activity-access.ts';
+import { activityManagerAccess } from '../../access/activity-access.ts';
 import { moneyChangeRefusal } from '../../rules/settlement-steps.ts';
 import { expenseOf, expenseReply, payStatusOf, refuseIf, shareReply } from './store.ts';
 

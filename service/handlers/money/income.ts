@@ -5,7 +5,7 @@ import { writeTransaction } from '../../db/write-transaction.ts';
 import { idx, idxs, recordNo, text, z } from '../../fields.ts';
 import { defineHandler, me } from '../../registry.ts';
 import { Refusal, ok } from '../../reply.ts';
-import { activityManagerAccess } from '../../rules/activity-access.ts';
+import { activityManagerAccess } from '../../access/activity-access.ts';
 import { parseDateTime } from '../../rules/expense-form.ts';
 import { amountOverLimit, readYuanAmount } from '../../rules/money.ts';
 import { moneyChangeRefusal } from '../../rules/settlement-steps.ts';

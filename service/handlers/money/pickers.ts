@@ -8,7 +8,7 @@ import type {
 import { idxs, recordNo, z } from '../../fields.ts';
 import { defineHandler } from '../../registry.ts';
 import { ok } from '../../reply.ts';
-import { activityManagerAccess } from '../../rules/activity-access.ts';
+import { activityManagerAccess } from '../../access/activity-access.ts';
 import { groupByLetter } from '../../../contract/letter-groups.ts';
 import { letterGroups } from '../console/roster-data.ts';
 import type { ActivityPerson } from './store.ts';

@@ -17,7 +17,7 @@ import {
   activityManagerAccess,
   mayManageActivity,
   resolveActivityByNo,
-} from '../../rules/activity-access.ts';
+} from '../../access/activity-access.ts';
 import { MemberSettleStatus, fenText } from '../../rules/settlement.ts';
 import {
   generateRefusal,

@@ -1,7 +1,7 @@
 import { defineHandler } from '../../registry.ts';
 import { recordNo, text, z } from '../../fields.ts';
 import { ok } from '../../reply.ts';
-import { activityManagerAccess } from '../../rules/activity-access.ts';
+import { activityManagerAccess } from '../../access/activity-access.ts';
 import { activityDays } from '../../rules/setup-items.ts';
 import { activityCalendar } from './shared.ts';
 

@@ -3,7 +3,7 @@ import { idx, integer, recordNo, text, z } from '../../fields.ts';
 import { messages } from '../../messages.ts';
 import { defineHandler } from '../../registry.ts';
 import { ok, Refusal } from '../../reply.ts';
-import { activityManagerAccess } from '../../rules/activity-access.ts';
+import { activityManagerAccess } from '../../access/activity-access.ts';
 import { displayText } from '../../rules/activity-page.ts';
 import { storedLines } from '../../rules/setup-items.ts';
 import { wallClock } from '../../rules/time.ts';

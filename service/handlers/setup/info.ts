@@ -9,7 +9,7 @@ import type { AccessRule, HandlerContext, SessionMember } from '../../registry.t
 import { defineHandler, me } from '../../registry.ts';
 import { ok, Refusal } from '../../reply.ts';
 import type { ServiceReply } from '../../reply.ts';
-import { activityManagerAccess } from '../../rules/activity-access.ts';
+import { activityManagerAccess } from '../../access/activity-access.ts';
 import { budgetPerPersonFen } from '../../rules/activity-budget.ts';
 import { effectiveStatus } from '../../rules/activity-clock.ts';
 import {

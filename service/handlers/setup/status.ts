@@ -3,7 +3,7 @@ import { integer, recordNo, text, z } from '../../fields.ts';
 import { messages } from '../../messages.ts';
 import { defineHandler } from '../../registry.ts';
 import { ok, Refusal } from '../../reply.ts';
-import { activityManagerAccess } from '../../rules/activity-access.ts';
+import { activityManagerAccess } from '../../access/activity-access.ts';
 import { statusChangeRefusal } from '../../rules/activity-status.ts';
 
 // The setup hub's actions on a whole activity: changing its state and deleting it.
@@ -17,6 +17,7 @@ export const deleteMessages = {
 export const updateUserActiveStatus = defineHandler({
   name: 'UpdateUserActiveStatus.ashx',
   methods: ['GET'],
+  readsActivityStates: true,
   access: activityManagerAccess((input: { activeno: string }) => input.activeno),
   fields: z.object({ activeno: recordNo(), status: integer(), rnd: text(64).optional() }),
   run: async (input, ctx) => {

@@ -16,6 +16,7 @@ import { effectiveStatus } from '../../rules/activity-clock.ts';
 import { inActivityClub } from '../clubs/mine.ts';
 import { signUpMessages } from './messages.ts';
 import { compiledOnce, compiledPerLength } from '../../db/compiled-query.ts';
+import { personsHoldingPlaces } from '../../db/activity-counts.ts';
 
 // What the three sign-up handlers ask of an activity: whether the member may sign up for it now,
 // how many persons already hold a place, and its cost items with their price rows.
@@ -178,16 +179,6 @@ function placesHeldBy(db: Pick<Kysely<Database>, 'selectFrom'>, no: Expression<s
     .where('SignUpOrder.ASO_PAYSTATUS', '<>', DepositPayStatus.cancelled);
 }
 
-const placesHeld = compiledOnce((db, param: (name: 'no') => never) => placesHeldBy(db, param('no')));
-
-/**
- * The persons who hold a place in the activity, counted from the rows: those of every order that
- * is neither cancelled nor rejected in its audit.
- */
-export async function personsHoldingPlaces(db: Kysely<Database>, no: string): Promise<number> {
-  const count = (await placesHeld.first(db, { no }))?.count ?? 0;
-  return Number(count);
-}
 
 /** A cost item as the cost form shows it, with the rules' view of it. */
 export interface SignUpCostItem {

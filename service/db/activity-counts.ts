@@ -1,0 +1,65 @@
+import type { Kysely } from 'kysely';
+import { budgetPerPersonFen } from '../rules/activity-budget.ts';
+import { DepositPayStatus, RequiredFlag, SignUpAuditState } from '../../contract/codes.ts';
+import { compiledOnce } from './compiled-query.ts';
+import type { Database } from './schema.ts';
+
+// The two figures an activity row keeps of its other rows: the budget per person (from its cost
+// items) and the persons holding a place (from its sign-ups). Whoever changes those rows stores
+// the figure anew in the same transaction: the handlers and the sample data alike.
+
+/**
+ * Stores the budget per person of an activity anew from its cost items. Every change of cost
+ * items or price rows calls it, inside the transaction of that change.
+ */
+export async function refreshActivityBudget(db: Kysely<Database>, activityNo: string): Promise<void> {
+  const rows = await db
+    .selectFrom('CostItem')
+    .leftJoin('PriceRow', 'PriceRow.AMI_MONEYNO', 'CostItem.AM_MONEYNO')
+    .select(['CostItem.AM_MONEYNO', 'CostItem.AM_REQUIRED', 'PriceRow.AMI_MONEY_FEN'])
+    .where('CostItem.AM_ACTIVENO', '=', activityNo)
+    .execute();
+  const items = new Map<string, { required: boolean; adultPricesFen: number[] }>();
+  for (const row of rows) {
+    let item = items.get(row.AM_MONEYNO);
+    if (!item) {
+      item = { required: row.AM_REQUIRED === RequiredFlag.required, adultPricesFen: [] };
+      items.set(row.AM_MONEYNO, item);
+    }
+    if (row.AMI_MONEY_FEN !== null) item.adultPricesFen.push(row.AMI_MONEY_FEN);
+  }
+  await db
+    .updateTable('Activity')
+    .set({ A_MONEYPER_FEN: budgetPerPersonFen([...items.values()]) })
+    .where('A_ACTIVENO', '=', activityNo)
+    .execute();
+}
+
+// Every writer of `SignUpPerson` sets `ASM_NUM` to the persons of its order in the same
+// transaction (the sign-up, and the console's roster), so the places are summed from one row per
+// sign-up, found by the activity's index, instead of joining every person to its order.
+const placesHeld = compiledOnce((db, param: (name: 'no') => never) =>
+  db
+    .selectFrom('ActivityMember')
+    .innerJoin('SignUpOrder', 'SignUpOrder.ASO_ORDERNO', 'ActivityMember.ASM_ORDERNO')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('ActivityMember.ASM_NUM'), eb.lit(0)).as('count'))
+    .where('ActivityMember.ASM_ACTIVENO', '=', param('no'))
+    .where('ActivityMember.ASM_STATUS', '<>', SignUpAuditState.rejected)
+    .where('SignUpOrder.ASO_PAYSTATUS', '<>', DepositPayStatus.cancelled),
+);
+
+/**
+ * The persons who hold a place in the activity, counted from the rows: those of every order that
+ * is neither cancelled nor rejected in its audit.
+ */
+export async function personsHoldingPlaces(db: Kysely<Database>, no: string): Promise<number> {
+  const count = (await placesHeld.first(db, { no }))?.count ?? 0;
+  return Number(count);
+}
+
+/** Recounts the persons holding a place into the activity's shown counter. */
+export async function recountPersons(trx: Kysely<Database>, no: string): Promise<number> {
+  const persons = await personsHoldingPlaces(trx, no);
+  await trx.updateTable('Activity').set({ A_TOTALNUM: persons }).where('A_ACTIVENO', '=', no).execute();
+  return persons;
+}

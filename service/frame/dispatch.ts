@@ -1,0 +1,233 @@
+import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
+import formbody from '@fastify/formbody';
+import type { ActivityStateSweeper } from '../activity-states.ts';
+import { clearCookieHeader, readCookie, setCookieHeader } from '../cookies.ts';
+import type { Db } from '../db/connect.ts';
+import { fieldRefusal } from '../field-words.ts';
+import { messages } from '../messages.ts';
+import { ownOrigin } from '../origin.ts';
+import type { HandlerContext, HandlerDef, SessionControl, SessionMember, UploadedFile } from '../registry.ts';
+import type { ServiceReply } from '../reply.ts';
+import { Refusal, refuse } from '../reply.ts';
+import {
+  SESSION_COOKIE,
+  SESSION_LIFETIME_MS,
+  createSession,
+  destroySession,
+  sessionIdHash,
+  sessionMember,
+} from '../session.ts';
+import type { Settings } from '../settings.ts';
+import type { TextMessages } from '../sms/dispatcher.ts';
+import type { SmsPort } from '../sms/index.ts';
+import { frameWide } from './plugin.ts';
+import { LIMITS } from './limits.ts';
+import { SERVICE_PREFIX } from './prefix.ts';
+
+/** What the frame hands to every handler call, made once when the service is built. */
+export interface Frame {
+  db: Db;
+  settings: Settings;
+  /** The handlers by their name in lower case. */
+  registry: ReadonlyMap<string, HandlerDef>;
+  sms: SmsPort;
+  texts: TextMessages;
+  clock: () => Date;
+  activityStates: ActivityStateSweeper;
+}
+
+export type Fields = Record<string, string | string[]>;
+
+/** Query and form fields of one call as one record, and the first field that holds a NUL character. */
+export interface MergedFields {
+  fields: Fields;
+  withNul: string | null;
+}
+
+/** Query and form fields as one record; a field sent twice is kept as a list, which parsers refuse. */
+export function mergeFields(...sources: unknown[]): MergedFields {
+  // No prototype: a field named "__proto__" or "constructor" is a field like any other.
+  const fields: Fields = Object.create(null) as Fields;
+  let withNul: string | null = null;
+  for (const source of sources) {
+    if (!source || typeof source !== 'object') continue;
+    for (const key in source) {
+      if (!Object.hasOwn(source, key)) continue;
+      const value = (source as Record<string, unknown>)[key];
+      // The usual case, one text sent once, is kept as it is.
+      const values = Array.isArray(value) ? value.map(text) : [text(value)];
+      // No screen sends a NUL character, and PostgreSQL cannot store or compare one in text.
+      if (withNul === null && values.some((v) => v.includes('\u0000'))) withNul = key;
+      const earlier = fields[key];
+      const all = earlier === undefined ? values : [...[earlier].flat(), ...values];
+      fields[key] = all.length === 1 ? all[0] : all;
+    }
+  }
+  return { fields, withNul };
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : String(v ?? ''));
+
+/** Reads the fields and files of a multipart body, or answers why it cannot be read. */
+export type ReadBody = (req: FastifyRequest) => Promise<{ fields: unknown; files: UploadedFile[] } | string>;
+
+/**
+ * The session of one call. A class rather than an object of closures: a call makes one object,
+ * not one function per method.
+ */
+class CallSession implements SessionControl {
+  constructor(
+    private readonly db: Db,
+    private readonly id: string | undefined,
+    private readonly loggedIn: boolean,
+    private readonly reply: FastifyReply,
+    private readonly cookieOptions: { secure: boolean },
+  ) {}
+
+  // Hashed again only for the one handler that asks (the session lookup hashed it already).
+  get idHash(): string | null {
+    return this.id && this.loggedIn ? sessionIdHash(this.id) : null;
+  }
+
+  async start(memberIdx: number): Promise<void> {
+    await destroySession(this.db, this.id);
+    const id = await createSession(this.db, memberIdx);
+    void this.reply.header(
+      'set-cookie',
+      setCookieHeader(SESSION_COOKIE, id, SESSION_LIFETIME_MS / 1000, this.cookieOptions),
+    );
+  }
+
+  async end(): Promise<void> {
+    await destroySession(this.db, this.id);
+    void this.reply.header('set-cookie', clearCookieHeader(SESSION_COOKIE, this.cookieOptions));
+  }
+}
+
+/** What a handler sees of its call; the caller's address and origin are worked out when asked. */
+class CallContext implements HandlerContext {
+  readonly db: Db;
+  readonly settings: Settings;
+  readonly sms: SmsPort;
+  readonly texts: TextMessages;
+  readonly log: FastifyBaseLogger;
+  readonly session: SessionControl;
+
+  constructor(
+    frame: Frame,
+    private readonly req: FastifyRequest,
+    reply: FastifyReply,
+    readonly member: SessionMember | null,
+    sessionId: string | undefined,
+    readonly files: UploadedFile[],
+    private readonly at: Date,
+  ) {
+    this.db = frame.db;
+    this.settings = frame.settings;
+    this.sms = frame.sms;
+    this.texts = frame.texts;
+    this.log = req.log;
+    this.session = new CallSession(frame.db, sessionId, member !== null, reply, {
+      secure: frame.settings.behindTls,
+    });
+  }
+
+  get ip(): string {
+    return this.req.ip;
+  }
+
+  // Only the few handlers that name the service's own address ask.
+  get origin(): string {
+    return ownOrigin(this.req, this.settings);
+  }
+
+  now(): Date {
+    return new Date(this.at);
+  }
+}
+
+/**
+ * Answers one call of a handler: the method, the session and the access rule, the strict parse of
+ * its fields, then the handler. `readBody` reads the multipart body of a handler that takes files
+ * (given by the uploads' routes alone); null elsewhere, where a multipart body is refused.
+ */
+export function dispatcher(frame: Frame) {
+  const { db, clock, activityStates } = frame;
+
+  return async function dispatch(
+    def: HandlerDef | undefined,
+    req: FastifyRequest,
+    reply: FastifyReply,
+    readBody: ReadBody | null,
+  ): Promise<ServiceReply> {
+    if (!def) {
+      void reply.code(404);
+      return refuse(messages.unknownHandler);
+    }
+    if (!(def.methods as readonly string[]).includes(req.method)) return refuse(messages.wrongMethod);
+    // A multipart body is read only by a handler that takes files, through its own route.
+    const multipartBody =
+      readBody !== null ? req.isMultipart() : /^multipart\//i.test(req.headers['content-type'] ?? '');
+    if (multipartBody && (def.takesFiles !== true || readBody === null)) return refuse(messages.wrongMethod);
+
+    const now = clock();
+    // Only a handler that shows the stored states waits for the day's sweep; the others compute
+    // what they need from the dates.
+    if (def.readsActivityStates === true) await activityStates.beforeRequest(now);
+
+    const sessionId = readCookie(req.headers.cookie, SESSION_COOKIE);
+    // Without a session cookie there is nobody to look up.
+    const member: SessionMember | null = sessionId === undefined ? null : await sessionMember(db, sessionId);
+    if (def.access.rule !== 'public' && !member) return refuse(messages.notLoggedIn);
+
+    // Any other body is parsed already, as a form.
+    let body: unknown = req.body;
+    let files: UploadedFile[] = [];
+    if (multipartBody && readBody !== null) {
+      const read = await readBody(req);
+      if (typeof read === 'string') return refuse(read);
+      ({ fields: body, files } = read);
+    }
+    const { fields: raw, withNul } = mergeFields(req.query, body);
+    if (withNul !== null) return refuse(messages.badField(withNul));
+    const parsed = def.fields.safeParse(raw);
+    if (!parsed.success) return refuse(fieldRefusal(parsed.error));
+
+    const ctx = new CallContext(frame, req, reply, member, sessionId, files, now);
+    try {
+      if ('check' in def.access) {
+        // The rule above let only a logged-in member this far.
+        const denial = await def.access.check(parsed.data, ctx as HandlerContext & { member: SessionMember });
+        if (denial !== null) return refuse(denial);
+      }
+      return await def.run(parsed.data, ctx);
+    } catch (error) {
+      if (error instanceof Refusal) return refuse(error.msg, error.code);
+      throw error;
+    }
+  };
+}
+
+export type Dispatch = ReturnType<typeof dispatcher>;
+
+/** The methods a handler address answers to: any other than a handler's own is refused in words. */
+const ANY_METHOD = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'] as const;
+
+/**
+ * Every handler under one address with its name as a parameter; a multipart body that arrives
+ * here is left unread (the handlers that take files have routes of their own, see uploads.ts).
+ */
+export const handlerRoutes = frameWide<{ frame: Frame; dispatch: Dispatch }>(
+  async (app, { frame, dispatch }) => {
+    await app.register(formbody, { bodyLimit: LIMITS.bodyBytes });
+    app.addContentTypeParser(/^multipart\//i, (_req, _payload, done) => done(null, undefined));
+    app.route({
+      method: [...ANY_METHOD],
+      url: `${SERVICE_PREFIX}:name`,
+      handler: async (req: FastifyRequest<{ Params: { name: string } }>, reply) => {
+        void reply.header('Cache-Control', 'no-store');
+        return dispatch(frame.registry.get(req.params.name.toLowerCase()), req, reply, null);
+      },
+    });
+  },
+);
