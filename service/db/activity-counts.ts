@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Expression, Kysely } from 'kysely';
 import { budgetPerPersonFen } from '../rules/activity-budget.ts';
 import { DepositPayStatus, RequiredFlag, SignUpAuditState } from '../../contract/codes.ts';
 import { compiledOnce } from './compiled-query.ts';
@@ -38,15 +38,18 @@ export async function refreshActivityBudget(db: Kysely<Database>, activityNo: st
 // Every writer of `SignUpPerson` sets `ASM_NUM` to the persons of its order in the same
 // transaction (the sign-up, and the console's roster), so the places are summed from one row per
 // sign-up, found by the activity's index, instead of joining every person to its order.
-const placesHeld = compiledOnce((db, param: (name: 'no') => never) =>
-  db
+/** The sum of persons holding a place, for an activity number given as an expression. */
+export function placesHeldBy(db: Pick<Kysely<Database>, 'selectFrom'>, no: Expression<string>) {
+  return db
     .selectFrom('ActivityMember')
     .innerJoin('SignUpOrder', 'SignUpOrder.ASO_ORDERNO', 'ActivityMember.ASM_ORDERNO')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('ActivityMember.ASM_NUM'), eb.lit(0)).as('count'))
-    .where('ActivityMember.ASM_ACTIVENO', '=', param('no'))
+    .where('ActivityMember.ASM_ACTIVENO', '=', no)
     .where('ActivityMember.ASM_STATUS', '<>', SignUpAuditState.rejected)
-    .where('SignUpOrder.ASO_PAYSTATUS', '<>', DepositPayStatus.cancelled),
-);
+    .where('SignUpOrder.ASO_PAYSTATUS', '<>', DepositPayStatus.cancelled);
+}
+
+const placesHeld = compiledOnce((db, param: (name: 'no') => never) => placesHeldBy(db, param('no')));
 
 /**
  * The persons who hold a place in the activity, counted from the rows: those of every order that

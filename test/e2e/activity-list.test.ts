@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { after, describe } from 'node:test';
 import type { Frame } from 'playwright-core';
 import { PUBLIC_ACTIVITY_STATES } from '../../service/rules/activity-codes.ts';
-import { wallClock } from '../../service/rules/time.ts';
 import { loadSampleData } from '../../service/sample/sample-data.ts';
 import { closeSharedBrowser, scenario } from '../support/browser.ts';
 import type { Device } from '../support/browser.ts';

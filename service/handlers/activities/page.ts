@@ -5,7 +5,6 @@ import type { SessionMember } from '../../registry.ts';
 import { text, z } from '../../fields.ts';
 import { messages } from '../../messages.ts';
 import { ok, Refusal } from '../../reply.ts';
-import { mayManageActivity } from '../../access/activity-access.ts';
 import { ActivityStatus } from '../../../contract/codes.ts';
 import type { ActivityStatusCode } from '../../../contract/codes.ts';
 import { PUBLIC_ACTIVITY_STATES } from '../../rules/activity-codes.ts';

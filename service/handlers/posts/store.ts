@@ -13,7 +13,6 @@ import type { Db } from '../../db/connect.ts';
 import type { Database } from '../../db/schema.ts';
 import { areIssuedPictures } from '../../media/pictures.ts';
 import { ok, Refusal } from '../../reply.ts';
-import type { ServiceReply } from '../../reply.ts';
 import { mayManageActivity, resolveActivityByNo } from '../../access/activity-access.ts';
 import { displayText } from '../../rules/activity-page.ts';
 import type { PostedParagraph, PostedPost } from '../../rules/post-form.ts';

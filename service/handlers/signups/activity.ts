@@ -1,4 +1,4 @@
-import type { Expression, Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 import { messages } from '../../messages.ts';
 import { Refusal } from '../../reply.ts';
@@ -16,7 +16,7 @@ import { effectiveStatus } from '../../rules/activity-clock.ts';
 import { inActivityClub } from '../clubs/mine.ts';
 import { signUpMessages } from './messages.ts';
 import { compiledOnce, compiledPerLength } from '../../db/compiled-query.ts';
-import { personsHoldingPlaces } from '../../db/activity-counts.ts';
+import { placesHeldBy } from '../../db/activity-counts.ts';
 
 // What the three sign-up handlers ask of an activity: whether the member may sign up for it now,
 // how many persons already hold a place, and its cost items with their price rows.
@@ -164,21 +164,6 @@ const liveSignUp = compiledOnce((db, param: (name: 'no' | 'member') => never) =>
     .where('SignUpOrder.ASO_PAYSTATUS', '<>', DepositPayStatus.cancelled)
     .where('ActivityMember.ASM_STATUS', '<>', SignUpAuditState.rejected),
 );
-
-// Every writer of `SignUpPerson` sets `ASM_NUM` to the persons of its order in the same
-// transaction (the sign-up, and the console's roster), so the places are summed from one row per
-// sign-up, found by the activity's index, instead of joining every person to its order.
-/** The sum of persons holding a place, for an activity number given as an expression. */
-function placesHeldBy(db: Pick<Kysely<Database>, 'selectFrom'>, no: Expression<string>) {
-  return db
-    .selectFrom('ActivityMember')
-    .innerJoin('SignUpOrder', 'SignUpOrder.ASO_ORDERNO', 'ActivityMember.ASM_ORDERNO')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('ActivityMember.ASM_NUM'), eb.lit(0)).as('count'))
-    .where('ActivityMember.ASM_ACTIVENO', '=', no)
-    .where('ActivityMember.ASM_STATUS', '<>', SignUpAuditState.rejected)
-    .where('SignUpOrder.ASO_PAYSTATUS', '<>', DepositPayStatus.cancelled);
-}
-
 
 /** A cost item as the cost form shows it, with the rules' view of it. */
 export interface SignUpCostItem {
