@@ -136,9 +136,8 @@ export type TypedHandlerDef<N extends HandlerName, S extends z.ZodType> = Omit<
  * Declares a handler; the access rule is a required field, so no handler exists without one. The
  * name, the fields and the reply are checked against the contract's table of handlers.
  */
-export function defineHandler<N extends string, S extends z.ZodType>(
-  // TRANSITION: a handler not yet in the contract's table is declared untyped.
-  def: N extends HandlerName ? TypedHandlerDef<N, S> & FieldsMatch<N, S> : HandlerDef<S> & { name: N },
+export function defineHandler<N extends HandlerName, S extends z.ZodType>(
+  def: TypedHandlerDef<N, S> & FieldsMatch<N, S>,
 ): HandlerDef {
   return def as unknown as HandlerDef;
 }

@@ -1,8 +1,7 @@
-import type { OwnSignUpRow } from '../../contract/members.ts';
 import { startChoicePage } from '../posts/setting-page.ts';
 
 // The activity a post is linked to: one of those the member signed up for, or none.
-startChoicePage<OwnSignUpRow[]>({
+startChoicePage({
   handler: 'Me_SignUpActiveList.ashx',
   rows: (data) =>
     (Array.isArray(data) ? data : []).map((a) => ({ text: a.ASO_ACTIVENAME, value: a.ASO_ACTIVENO })),

@@ -44,10 +44,6 @@ export interface ChoicePage<D, H extends string = string> {
 }
 
 export function startChoicePage<N extends HandlerName>(page: ChoicePage<ReplyOf<N>, N>): void;
-/** TRANSITION: a page whose handler is not in the contract's table yet names its data type. */
-export function startChoicePage<D, H extends string = string>(
-  page: ChoicePage<D, H extends HandlerName ? never : H>,
-): void;
 export function startChoicePage<D>(page: ChoicePage<D>): void {
   onScreenReady(() => {
     const container = document.getElementById('content') as HTMLElement;

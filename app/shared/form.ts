@@ -44,3 +44,12 @@ export function serializeFormWith(
 ): FormBody {
   return encodePairs([...formPairs(form), ...pairs]) as FormBody;
 }
+
+/** The query text or form body of a call's fields; fields left undefined are not sent. */
+export function encodeFields(fields: object | FormBody): string {
+  if (typeof fields === 'string') return fields;
+  const pairs = Object.entries(fields as Record<string, string | number | undefined>).filter(
+    (pair): pair is [string, string | number] => pair[1] !== undefined,
+  );
+  return encodePairs(pairs);
+}

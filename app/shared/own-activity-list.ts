@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
 import { runtime } from '../../runtime/api/index.ts';
-import type { HandlerName, ReplyOf } from '../../contract/handlers.ts';
+import type { ReplyOf } from '../../contract/handlers.ts';
 import { onScreenReady } from './chrome.ts';
 import { GetAjaxGetLoadData, handleLoad, onError } from './service.ts';
 
@@ -14,14 +14,10 @@ type OwnListHandler =
   | 'Me_ManagerActiveList.ashx'
   | 'Me_ArticleList.ashx';
 
-/** A row of the list of handler `N`. TRANSITION: a name not in the contract's table yet has untyped rows. */
-type RowOf<N extends string> = N extends HandlerName
-  ? ReplyOf<N> extends readonly (infer R)[]
-    ? R
-    : never
-  : Record<string, unknown>;
+/** A row of the list of handler `N`. */
+type RowOf<N extends OwnListHandler> = ReplyOf<N> extends readonly (infer R)[] ? R : never;
 
-export interface OwnActivityList<N extends string> {
+export interface OwnActivityList<N extends OwnListHandler> {
   /** The list's handler, e.g. "getMyCreateActiveList.ashx". */
   handler: N;
   /** The fields of a row that hold the activity's number and name. */
@@ -37,7 +33,7 @@ type Row = object;
 
 const fieldOf = (row: Row, field: string): unknown => (row as Record<string, unknown>)[field] ?? '';
 
-function show(list: OwnActivityList<string>, rows: Row[]): void {
+function show(list: OwnActivityList<OwnListHandler>, rows: Row[]): void {
   const container = document.getElementById('content') as HTMLElement;
   const openRow = (row: Row) =>
     runtime.views.open(list.opens.url(String(fieldOf(row, list.numberField))), list.opens.id, {
@@ -53,9 +49,9 @@ function show(list: OwnActivityList<string>, rows: Row[]): void {
   );
 }
 
-function load(list: OwnActivityList<string>): void {
+function load(list: OwnActivityList<OwnListHandler>): void {
   GetAjaxGetLoadData(
-    list.handler as OwnListHandler,
+    list.handler,
     {},
     'get',
     (reply) => handleLoad(reply, (rows) => show(list, Array.isArray(rows) ? rows : [])),
@@ -63,14 +59,11 @@ function load(list: OwnActivityList<string>): void {
   );
 }
 
-export function startOwnActivityList<N extends OwnListHandler>(list: OwnActivityList<N>): void;
-/** TRANSITION: a list whose handler is not in the contract's table yet. */
-export function startOwnActivityList<N extends string>(
-  list: OwnActivityList<N> & { handler: Exclude<N, HandlerName> },
-): void;
-export function startOwnActivityList(list: OwnActivityList<string>): void {
+export function startOwnActivityList<N extends OwnListHandler>(list: OwnActivityList<N>): void {
+  // Each list is checked against its own handler's rows above; from here on one row is like another.
+  const own = list as unknown as OwnActivityList<OwnListHandler>;
   onScreenReady(() => {
-    if (list.reloadOn) runtime.events.on(list.reloadOn, () => load(list));
-    load(list);
+    if (own.reloadOn) runtime.events.on(own.reloadOn, () => load(own));
+    load(own);
   });
 }

@@ -67,8 +67,6 @@ interface Placed<R> {
  * Creates the list and, once the runtime is ready, loads its first page (direction 0).
  */
 export function pagedList<N extends PagedHandler>(options: PagedListOptions<PagedRowOf<N>, N>): PagedList;
-/** TRANSITION: a list whose handler is not yet in the contract's table names its row type. */
-export function pagedList<R extends PagedRow>(options: PagedListOptions<R>): PagedList;
 export function pagedList<R extends PagedRow>(options: PagedListOptions<R>): PagedList {
   let state = initialPaging();
   let top: Placed<R>[] = [];

@@ -3,7 +3,7 @@ import type { HttpFailureKind } from '../../runtime/api/index.ts';
 import type { FieldsOf, HandlerName, ReplyOf } from '../../contract/handlers.ts';
 import type { ServiceReply } from '../../contract/reply.ts';
 import { handlerUrl } from './config.ts';
-import { encodePairs } from './form.ts';
+import { encodeFields } from './form.ts';
 import type { FormBody } from './form.ts';
 
 export type { ServiceReply } from '../../contract/reply.ts';
@@ -22,20 +22,6 @@ export type CallFields<N extends HandlerName> = FieldsOf<N> | FormBody;
 export type HandlersTaking<F> = {
   [N in HandlerName]: [FieldsOf<N>] extends [F] ? ([F] extends [FieldsOf<N>] ? N : never) : never;
 }[HandlerName];
-
-/** The query text or form body of a call's fields; fields left undefined are not sent. */
-function encodeFields(fields: object | FormBody): string {
-  if (typeof fields === 'string') return fields;
-  const pairs = Object.entries(fields as Record<string, string | number | undefined>).filter(
-    (pair): pair is [string, string | number] => pair[1] !== undefined,
-  );
-  return encodePairs(pairs);
-}
-
-/** A handler's name as a call names it, as opposed to a full address (TRANSITION). */
-function isHandlerName(text: string): text is HandlerName {
-  return /^[A-Za-z0-9_]+\.ashx$/.test(text);
-}
 
 /** The address and body of a call of a handler. */
 function addressOf(method: 'GET' | 'POST', name: HandlerName, fields: object | FormBody) {
@@ -69,23 +55,9 @@ export function requestReply<N extends HandlerName>(
   method: 'GET' | 'POST',
   name: N,
   fields: CallFields<N>,
-): Promise<ServiceReply<ReplyOf<N>>>;
-/** TRANSITION: a call by its full address, untyped. */
-export function requestReply<D = unknown>(
-  method: 'GET' | 'POST',
-  url: string,
-  body?: string | FormData,
-): Promise<ServiceReply<D>>;
-export function requestReply(
-  method: 'GET' | 'POST',
-  target: string,
-  body?: string | FormData | object,
-): Promise<ServiceReply> {
-  if (isHandlerName(target)) {
-    const call = addressOf(method, target, (body ?? {}) as object | FormBody);
-    return requestAddress(method, call.url, call.body);
-  }
-  return requestAddress(method, target, body as string | FormData | undefined);
+): Promise<ServiceReply<ReplyOf<N>>> {
+  const call = addressOf(method, name, fields as object | FormBody);
+  return requestAddress(method, call.url, call.body) as Promise<ServiceReply<ReplyOf<N>>>;
 }
 
 async function requestAddress(
@@ -127,22 +99,9 @@ export function GetAjaxGetLoadData<N extends HandlerName, A = undefined, B = und
   a?: A,
   b?: B,
 ): void;
-/**
- * TRANSITION: the untyped form, by full address; the data text is appended to the address with
- * "get" (callers pass "" or a text beginning with "&").
- */
-export function GetAjaxGetLoadData<A = undefined, B = undefined, D = unknown>(
-  url: string,
-  data: string,
-  method: 'get' | 'GET' | 'POST' | 'post',
-  success: (reply: ServiceReply<D>, a: A, b: B) => void,
-  failure: (request: FailedRequest) => void,
-  a?: A,
-  b?: B,
-): void;
 export function GetAjaxGetLoadData(
-  target: string,
-  data: string | object,
+  name: HandlerName,
+  fields: object | FormBody,
   method: 'get' | 'GET' | 'POST' | 'post',
   success: (reply: ServiceReply, a: unknown, b: unknown) => void,
   failure: (request: FailedRequest) => void,
@@ -150,17 +109,7 @@ export function GetAjaxGetLoadData(
   b?: unknown,
 ): void {
   const post = method.toUpperCase() === 'POST';
-  let call: { url: string; body: string | undefined };
-  if (isHandlerName(target)) {
-    call = addressOf(post ? 'POST' : 'GET', target, data as object | FormBody);
-  } else {
-    const text = data as string;
-    const address =
-      post || text === ''
-        ? target
-        : `${target}${target.includes('?') || text.startsWith('?') ? '' : '?'}${text}`;
-    call = { url: address, body: post ? text : undefined };
-  }
+  const call = addressOf(post ? 'POST' : 'GET', name, fields);
   requestAddress(post ? 'POST' : 'GET', call.url, call.body).then(
     (reply) => success(reply, a, b),
     (request: FailedRequest) => failWith(request, failure),
@@ -228,20 +177,10 @@ interface WriteOptions {
 }
 
 /** A write of handler `N` with its fields. */
-export interface HandlerWrite<N extends HandlerName> extends WriteOptions {
+export interface WriteRequest<N extends HandlerName = HandlerName> extends WriteOptions {
   handler: N;
   fields: CallFields<N>;
 }
-
-/** TRANSITION: a write by its full address, untyped. */
-export interface AddressWrite extends WriteOptions {
-  /** The handler's address, with its query. */
-  url: string;
-  /** The form-urlencoded body of a post. */
-  body?: string;
-}
-
-export type WriteRequest = HandlerWrite<HandlerName> | AddressWrite;
 
 /**
  * Every write of the app: the waiting indicator shows while it is out and closes on the reply or
@@ -249,46 +188,26 @@ export type WriteRequest = HandlerWrite<HandlerName> | AddressWrite;
  * false). The success callback gets every reply, as with `GetAjaxGetLoadData`.
  */
 export function sendWrite<N extends HandlerName>(
-  request: HandlerWrite<N>,
+  request: WriteRequest<N>,
   success: (reply: ServiceReply<ReplyOf<N>>) => void,
   failure: (request: FailedRequest) => void,
-): boolean;
-export function sendWrite<D = unknown>(
-  request: AddressWrite,
-  success: (reply: ServiceReply<D>) => void,
-  failure: (request: FailedRequest) => void,
-): boolean;
-export function sendWrite(
-  request: WriteRequest,
-  success: (reply: ServiceReply) => void,
-  failure: (request: FailedRequest) => void,
 ): boolean {
-  return oneWriteAtATime(() => writeStep(request as AddressWrite, success, failure));
+  return oneWriteAtATime(() => writeStep(request, success, failure));
 }
 
 /**
  * One request of a write of several steps, shown as `sendWrite` shows it, settling once its
  * callback has run. It guards nothing: screens call it only inside `oneWriteAtATime`.
  */
-export function writeStep<N extends HandlerName>(
-  request: HandlerWrite<N>,
+export async function writeStep<N extends HandlerName>(
+  request: WriteRequest<N>,
   success: (reply: ServiceReply<ReplyOf<N>>) => void,
-  failure: (request: FailedRequest) => void,
-): Promise<void>;
-export function writeStep<D = unknown>(
-  request: AddressWrite,
-  success: (reply: ServiceReply<D>) => void,
-  failure: (request: FailedRequest) => void,
-): Promise<void>;
-export async function writeStep(
-  request: WriteRequest,
-  success: (reply: ServiceReply) => void,
   failure: (request: FailedRequest) => void,
 ): Promise<void> {
   const waiting = request.waiting === false ? null : runtime.dialogs.showWaiting();
-  let reply: ServiceReply;
+  let reply: ServiceReply<ReplyOf<N>>;
   try {
-    reply = await writeReply(request as AddressWrite);
+    reply = await writeReply(request);
   } catch (failed) {
     waiting?.close();
     failWith(failed as FailedRequest, failure);
@@ -303,19 +222,14 @@ export async function writeStep(
  * FailedRequest as `requestReply` does. Shows nothing and guards nothing: screens call it only
  * inside `oneWriteAtATime`, for a write of several steps that shows its own indicator.
  */
-export function writeReply<N extends HandlerName>(
-  request: HandlerWrite<N>,
-): Promise<ServiceReply<ReplyOf<N>>>;
-export function writeReply<D = unknown>(request: AddressWrite): Promise<ServiceReply<D>>;
-export async function writeReply(request: WriteRequest): Promise<ServiceReply> {
+export async function writeReply<N extends HandlerName>(
+  request: WriteRequest<N>,
+): Promise<ServiceReply<ReplyOf<N>>> {
   const method = request.method ?? 'POST';
-  const call =
-    'handler' in request
-      ? addressOf(method, request.handler, request.fields as object | FormBody)
-      : { url: request.url, body: request.body };
+  const call = addressOf(method, request.handler, request.fields as object | FormBody);
   const reply = await requestAddress(method, withKey(call.url, request.filling), call.body);
   if (reply.success) request.filling?.renew();
-  return reply;
+  return reply as ServiceReply<ReplyOf<N>>;
 }
 
 /** A form post through `sendWrite`. */
@@ -324,24 +238,8 @@ export function postShowingWaiting<N extends HandlerName>(
   fields: CallFields<N>,
   success: (reply: ServiceReply<ReplyOf<N>>) => void,
   failure: (request: FailedRequest) => void,
-): boolean;
-/** TRANSITION: a form post by its full address. */
-export function postShowingWaiting<D = unknown>(
-  url: string,
-  body: string,
-  success: (reply: ServiceReply<D>) => void,
-  failure: (request: FailedRequest) => void,
-): boolean;
-export function postShowingWaiting(
-  target: string,
-  fields: string | object,
-  success: (reply: ServiceReply) => void,
-  failure: (request: FailedRequest) => void,
 ): boolean {
-  const request: WriteRequest = isHandlerName(target)
-    ? { handler: target, fields: fields as CallFields<HandlerName> }
-    : { url: target, body: fields as string };
-  return sendWrite(request as AddressWrite, success, failure);
+  return sendWrite({ handler: name, fields }, success, failure);
 }
 
 /** Shows the calling screen if it is not on screen yet (screens opened hidden show themselves). */

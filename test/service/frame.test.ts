@@ -5,7 +5,8 @@ import { allHandlers } from '../../service/handlers/index.ts';
 import { SERVICE_PREFIX } from '../../service/app.ts';
 import type { Db } from '../../service/db/connect.ts';
 import { none } from '../../service/fields.ts';
-import { defineHandler, publicAccess, validateRegistry } from '../../service/registry.ts';
+import { publicAccess, validateRegistry } from '../../service/registry.ts';
+import type { HandlerDef } from '../../service/registry.ts';
 import { ok } from '../../service/reply.ts';
 import { SESSION_LIFETIME_MS, createSession, sessionIdHash } from '../../service/session.ts';
 import { createMember, sessionCookie, startTestService } from '../support/service.ts';
@@ -274,17 +275,16 @@ describe('sessions and the position report', () => {
 
 describe('a statement the schema refuses', () => {
   // Handlers that let the database refuse what they should have checked themselves.
-  const breaking = (name: string, work: (db: Db) => Promise<unknown>) =>
-    defineHandler({
-      name,
-      methods: ['GET'],
-      access: publicAccess,
-      fields: none(),
-      run: async (_input, ctx) => {
-        await work(ctx.db);
-        return ok();
-      },
-    });
+  const breaking = (name: string, work: (db: Db) => Promise<unknown>): HandlerDef => ({
+    name,
+    methods: ['GET'],
+    access: publicAccess,
+    fields: none(),
+    run: async (_input, ctx) => {
+      await work(ctx.db);
+      return ok();
+    },
+  });
   const member = (db: Db, no: string) =>
     db
       .insertInto('Member')

@@ -8,13 +8,15 @@ import { SERVICE_PREFIX, buildService } from '../../service/app.ts';
 import type { Service } from '../../service/app.ts';
 import { none } from '../../service/fields.ts';
 import { checkLogin } from '../../service/handlers/session.ts';
-import { defineHandler, publicAccess } from '../../service/registry.ts';
+import { publicAccess } from '../../service/registry.ts';
+import type { HandlerDef } from '../../service/registry.ts';
 import { ok } from '../../service/reply.ts';
 import { readSettings } from '../../service/settings.ts';
 
 // The service's log: one short line per request; slow requests and failures in full.
 
-const slow = defineHandler({
+// Handlers of the test alone, outside the contract's table.
+const slow: HandlerDef = {
   name: 'Slow.ashx',
   methods: ['GET'],
   access: publicAccess,
@@ -23,9 +25,9 @@ const slow = defineHandler({
     await new Promise((r) => setTimeout(r, 60));
     return ok();
   },
-});
+};
 
-const failing = defineHandler({
+const failing: HandlerDef = {
   name: 'Failing.ashx',
   methods: ['GET'],
   access: publicAccess,
@@ -33,7 +35,7 @@ const failing = defineHandler({
   run: () => {
     throw new Error('the disk is gone');
   },
-});
+};
 
 type Line = Record<string, unknown>;
 

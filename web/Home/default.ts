@@ -15,10 +15,10 @@ import {
 import type { ActivityPageData, PageConfig } from '../../app/shared/activity-page.ts';
 import type { ItineraryDay } from '../../contract/activities.ts';
 import type { FieldsOf, ReplyOf } from '../../contract/handlers.ts';
-import { handlerUrl, Ramblo } from '../../app/shared/config.ts';
-import { encodePairs } from '../../app/shared/form.ts';
+import { Ramblo } from '../../app/shared/config.ts';
 import { getUrlVar } from '../../app/shared/ids.ts';
-import type { ServiceReply } from '../../app/shared/service.ts';
+import type { ServiceReply } from '../../contract/reply.ts';
+import { fetchReply } from './handler-fetch.ts';
 
 // The activity page for ordinary browsers, behind a shared link: the same activity, read-only,
 // with "报名" leading to the page that opens the app. It calls the public handlers only.
@@ -41,14 +41,9 @@ type PageHandler =
 
 /** One GET of a handler; a failed reply or a failed request ends in the browser's alert. */
 async function load<N extends PageHandler>(handler: N, no: string): Promise<ReplyOf<N> | null> {
-  const fields: FieldsOf<PageHandler> = { No: no };
   let reply: ServiceReply<ReplyOf<N>>;
   try {
-    const response = await fetch(`${handlerUrl(handler)}?${encodePairs(Object.entries(fields))}`, {
-      credentials: 'same-origin',
-      cache: 'no-store',
-    });
-    reply = (await response.json()) as ServiceReply<ReplyOf<N>>;
+    reply = await fetchReply(handler, { No: no } as FieldsOf<N>);
   } catch {
     alert('连接服务器失败，请稍后再试。');
     return null;

@@ -1,7 +1,7 @@
 import type { FieldsOf, HandlerName, ReplyOf } from '../../contract/handlers.ts';
 import type { ServiceReply } from '../../contract/reply.ts';
 import { handlerUrl } from '../../app/shared/config.ts';
-import { encodePairs } from '../../app/shared/form.ts';
+import { encodeFields } from '../../app/shared/form.ts';
 
 // How a browser page, which has no runtime, calls a handler: a GET with the fields in the
 // address, typed by the contract's table as the app's calls are.
@@ -11,10 +11,7 @@ export async function fetchReply<N extends HandlerName>(
   name: N,
   fields: FieldsOf<N>,
 ): Promise<ServiceReply<ReplyOf<N>>> {
-  const pairs = Object.entries(fields as Record<string, string | number | undefined>).filter(
-    (pair): pair is [string, string | number] => pair[1] !== undefined,
-  );
-  const query = encodePairs(pairs);
+  const query = encodeFields(fields);
   const response = await fetch(query === '' ? handlerUrl(name) : `${handlerUrl(name)}?${query}`, {
     credentials: 'same-origin',
     cache: 'no-store',

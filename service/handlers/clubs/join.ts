@@ -1,3 +1,4 @@
+import type { NoData } from '../../../contract/reply.ts';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 import { writeTransaction } from '../../db/write-transaction.ts';
@@ -90,31 +91,36 @@ export const clubJoinClub = defineHandler({
     const note = (input.A_APPLYINFO ?? '').trim();
     try {
       // The app shows the reply's text as the only confirmation of the join.
-      return await writeOnce(ctx.db, keyedCall(ctx, JOIN_CLUB, input.requestkey), ctx.now(), async (trx) => {
-        const club = await clubOrRefuse(trx, input.A_CLUBNO);
-        const refusal = await joinRefusal(trx, club, member.IDX);
-        if (refusal) throw new Refusal(refusal);
-        if (club.C_JOINSTATUS === ClubJoinStatus.open) {
-          await addMembership(trx, club.IDX, member.IDX);
-          return { success: true, msg: clubHandlerMessages.joined, Data: '' };
-        }
-        const person = await personOf(trx, member.IDX);
-        await trx
-          .insertInto('ClubEvent')
-          .values({
-            A_CLUBIDX: club.IDX,
-            A_TYPE: ClubLogType.application,
-            A_MEMBERIDX: member.IDX,
-            A_NAME: shownName(person),
-            A_NICKNAME: person.M_NICKNAME,
-            A_ICON: person.M_ICON,
-            A_APPLYINFO: note,
-            A_VERIFYSTATUS: JoinAuditState.pending,
-            ROWTIME: wallClock(),
-          })
-          .execute();
-        return { success: true, msg: clubHandlerMessages.applied, Data: '' };
-      });
+      return await writeOnce<NoData>(
+        ctx.db,
+        keyedCall(ctx, JOIN_CLUB, input.requestkey),
+        ctx.now(),
+        async (trx) => {
+          const club = await clubOrRefuse(trx, input.A_CLUBNO);
+          const refusal = await joinRefusal(trx, club, member.IDX);
+          if (refusal) throw new Refusal(refusal);
+          if (club.C_JOINSTATUS === ClubJoinStatus.open) {
+            await addMembership(trx, club.IDX, member.IDX);
+            return { success: true, msg: clubHandlerMessages.joined, Data: '' };
+          }
+          const person = await personOf(trx, member.IDX);
+          await trx
+            .insertInto('ClubEvent')
+            .values({
+              A_CLUBIDX: club.IDX,
+              A_TYPE: ClubLogType.application,
+              A_MEMBERIDX: member.IDX,
+              A_NAME: shownName(person),
+              A_NICKNAME: person.M_NICKNAME,
+              A_ICON: person.M_ICON,
+              A_APPLYINFO: note,
+              A_VERIFYSTATUS: JoinAuditState.pending,
+              ROWTIME: wallClock(),
+            })
+            .execute();
+          return { success: true, msg: clubHandlerMessages.applied, Data: '' };
+        },
+      );
     } catch (error) {
       if (isUniqueBreach(error, 'ClubEvent_pending', 'ClubEvent.A_CLUBIDX'))
         throw new Refusal(clubHandlerMessages.pendingApplication);
