@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { build } from 'esbuild';
 import type { Plugin } from 'esbuild';
-import { iconNames, iconStylesheet } from './icon-styles.ts';
+import { iconNames, iconStylesheet, versionFontAddresses } from './icon-styles.ts';
 import { FAMILY_PAGES } from '../app/shared/page-families.ts';
 import { ICON_STYLESHEET, familyEntry, fillTemplate, wrapPage } from './page-shell.ts';
 import type { ShellOptions } from './page-shell.ts';
@@ -273,12 +273,17 @@ const iconSources = [appDir, webDir, path.join(root, 'runtime/api')]
 const iconSheets = ['all.min.css', 'v4-shims.min.css'].map((f) =>
   fs.readFileSync(path.join(fa, 'css', f), 'utf8'),
 );
-fs.mkdirSync(path.join(appOut, 'styles', path.dirname(ICON_STYLESHEET)), { recursive: true });
-fs.writeFileSync(
-  path.join(appOut, 'styles', ICON_STYLESHEET),
-  iconStylesheet(iconSheets, iconNames(iconSources)),
-);
+const iconSheet = path.join(appOut, 'styles', ICON_STYLESHEET);
+fs.mkdirSync(path.dirname(iconSheet), { recursive: true });
 copyTree(path.join(fa, 'webfonts'), path.join(appOut, 'styles/fontawesome/webfonts'));
+fs.writeFileSync(
+  iconSheet,
+  versionFontAddresses(iconStylesheet(iconSheets, iconNames(iconSources)), (address) => {
+    const file = path.resolve(path.dirname(iconSheet), address);
+    if (!fs.existsSync(file)) return undefined;
+    return createHash('sha256').update(fs.readFileSync(file)).digest('hex').slice(0, 10);
+  }),
+);
 fs.copyFileSync(
   path.join(root, 'node_modules/photoswipe/dist/photoswipe.css'),
   path.join(appOut, 'styles/photoswipe.css'),

@@ -103,3 +103,21 @@ export function iconStylesheet(sheets: readonly string[], used: ReadonlySet<stri
   const banner = /^\s*(\/\*![\s\S]*?\*\/)/.exec(sheets[0] ?? '')?.[1];
   return [...(banner ? [banner] : []), ...aside.map(text), ...styles].join('\n') + '\n';
 }
+
+/**
+ * Names the version of every font file the stylesheet points at (`url(x.woff2?v=...)`), so that
+ * the service lets browsers keep the fonts: without it each new view asks for them again.
+ * `versionOf` answers a file's version by its address as written, or undefined to leave it be.
+ */
+export function versionFontAddresses(
+  css: string,
+  versionOf: (address: string) => string | undefined,
+): string {
+  return css.replace(
+    /url\((["']?)([^"')?#:]+\.(?:woff2?|ttf|otf|eot))\1\)/g,
+    (whole, quote: string, address: string) => {
+      const version = versionOf(address);
+      return version === undefined ? whole : `url(${quote}${address}?v=${version}${quote})`;
+    },
+  );
+}

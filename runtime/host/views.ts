@@ -537,6 +537,12 @@ export class ViewManager {
       const els = layer.layer === 'view' ? [view?.frame] : [view?.mask, view?.leavingMask];
       for (const el of els) if (el) el.style.zIndex = String(index + 1);
     });
+    // Without views nothing is placed, and reading the screen's size would make the browser lay
+    // out the device page before the launch view's frame exists, delaying its page's request.
+    if (this.records.size === 0) {
+      this.hooks.changed();
+      return;
+    }
     const shown = onScreen(nodes);
     const screen = this.screen();
     const rects = new Map<ViewRecord, Rect>();

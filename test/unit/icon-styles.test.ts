@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { iconNames, iconStylesheet } from '../../scripts/icon-styles.ts';
+import { iconNames, iconStylesheet, versionFontAddresses } from '../../scripts/icon-styles.ts';
 
 describe('icon stylesheet', () => {
   // A small stand-in for the icon font's own sheet and its shim of the old names.
@@ -33,6 +33,20 @@ describe('icon stylesheet', () => {
 
   it('refuses a name that no sheet defines', () => {
     assert.throws(() => iconStylesheet([own, shim], new Set(['fa-heart', 'fa-hart-o'])), /fa-hart-o/);
+  });
+
+  it('names the version of the font files it points at, and of nothing else', () => {
+    const versions: Record<string, string> = { '../webfonts/a.woff2': '1a', 'b.ttf': '2b' };
+    const css = versionFontAddresses(
+      '@font-face{src:url(../webfonts/a.woff2) format("woff2"),url("b.ttf"),url(c.woff2)}' +
+        '.x{background:url(d.png)}.y{src:url(http://e/f.woff2)}',
+      (address) => versions[address],
+    );
+    assert.equal(
+      css,
+      '@font-face{src:url(../webfonts/a.woff2?v=1a) format("woff2"),url("b.ttf?v=2b"),url(c.woff2)}' +
+        '.x{background:url(d.png)}.y{src:url(http://e/f.woff2)}',
+    );
   });
 
   it('finds the names in markup and in modules, not inside other words', () => {
