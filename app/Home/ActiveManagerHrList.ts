@@ -6,6 +6,7 @@ import { isRemovableManager } from '../console/codes.ts';
 import { managerContent } from '../console/managers.ts';
 import { queryText } from '../shared/ids.ts';
 import { act, confirmYes, loadList, openScreen } from '../console/screen.ts';
+import { tellActivityRoleChanged } from '../shared/activity-role.ts';
 import { onScreenReady } from '../shared/chrome.ts';
 import { checklogin } from '../shared/login.ts';
 
@@ -21,7 +22,10 @@ function remove(m: ManagerRow, row: Element | null): void {
     '确认移除？',
     () => {
       swipes?.close(row ?? undefined);
-      act('Me_ManagerActiveDeleteManagerMember.ashx', { idx: m.IDX, No: activityNo }, load);
+      act('Me_ManagerActiveDeleteManagerMember.ashx', { idx: m.IDX, No: activityNo }, () => {
+        load();
+        tellActivityRoleChanged();
+      });
     },
     () => swipes?.close(row ?? undefined),
   );
@@ -67,6 +71,8 @@ function addManagers(): void {
 
 let loads = 0;
 function load(): void {
+  // The rows go first: a reload that is refused (the viewer is no manager any more) leaves none.
+  show([]);
   loadList(
     'Me_ManagerActiveManagerMemberList.ashx',
     { No: activityNo },

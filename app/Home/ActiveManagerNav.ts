@@ -4,6 +4,7 @@ import { consoleTiles, tileTarget } from '../console/codes.ts';
 import { queryText } from '../shared/ids.ts';
 import { onScreenReady } from '../shared/chrome.ts';
 import { GetAjaxGetLoadData, alertMsg, onError } from '../shared/service.ts';
+import { ACTIVITY_ROLE_CHANGED } from '../shared/activity-role.ts';
 
 // The organiser console of one activity: a tile per console screen. The activity's state is
 // loaded only to know whether it is under way, when the member map is offered too; the tiles
@@ -34,6 +35,18 @@ function show(status: number | string | null): void {
 
 onScreenReady(() => {
   show(null);
+  // Only managers read the activity here: a refusal after a change of rights closes the console.
+  runtime.events.on(ACTIVITY_ROLE_CHANGED, () =>
+    GetAjaxGetLoadData(
+      'GetActiveUser.ashx',
+      { activeno: activityNo },
+      'get',
+      (reply) => {
+        if (!reply.success) runtime.views.self().close();
+      },
+      () => undefined,
+    ),
+  );
   GetAjaxGetLoadData(
     'GetActiveUser.ashx',
     { activeno: activityNo },

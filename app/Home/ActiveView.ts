@@ -21,6 +21,7 @@ import type { ActivityPageData, BottomBar, PageConfig } from '../shared/activity
 import type { ItineraryDay } from '../../contract/activities.ts';
 import type { ReplyOf } from '../../contract/handlers.ts';
 import { onScreenReady } from '../shared/chrome.ts';
+import { ACTIVITY_ROLE_CHANGED } from '../shared/activity-role.ts';
 import { Ramblo } from '../shared/config.ts';
 import { getUrlVar, randomSuffix } from '../shared/ids.ts';
 import { checklogin } from '../shared/login.ts';
@@ -247,8 +248,22 @@ function showPage(data: ActivityPageData): void {
   memberno = data.memberno;
 }
 
+/** Asks again whether the viewer manages the activity, after his rights may have changed. */
+function reloadRole(): void {
+  GetAjaxGetLoadData(
+    'GetActiveView.ashx',
+    { No: no },
+    'get',
+    (reply) => {
+      if (reply.success && reply.Data) el('manage').hidden = !reply.Data.ismanager;
+    },
+    () => undefined,
+  );
+}
+
 onScreenReady(() => {
   bindBottomBar();
+  runtime.events.on(ACTIVITY_ROLE_CHANGED, reloadRole);
   el('favorite').addEventListener('click', tapStar);
   GetAjaxGetLoadData(
     'GetActiveView.ashx',

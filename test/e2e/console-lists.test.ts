@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, describe } from 'node:test';
 import ExcelJS from 'exceljs';
 import { openFromList } from '../support/activity-page.ts';
-import { readAlert } from '../support/accounts.ts';
+import { readAlert, viewClosed } from '../support/accounts.ts';
 import { closeSharedBrowser, scenario } from '../support/browser.ts';
 import {
   auditedActivity,
@@ -15,6 +15,7 @@ import {
 import { shownView } from '../support/members.ts';
 import { appointManager } from '../support/fixtures.ts';
 import { SignUpMember } from '../support/signups.ts';
+import { createMember } from '../support/service.ts';
 
 // The console's lists as the organiser works with them: the letter-grouped contact book with its
 // search and its export, the managers' removal that the service refuses, the check-in on members'
@@ -184,6 +185,31 @@ describe('the console lists', () => {
         0,
         'nothing was sent',
       );
+    },
+  );
+
+  scenario(
+    "a manager who removes himself keeps no managers' controls: the list empties, the console closes, the page hides 管理",
+    { loggedIn: { M_NICKNAME: '小李', M_NAME: '李雷' } },
+    async (manager) => {
+      const db = manager.service.db;
+      const creator = await createMember(db, { M_NAME: '韩梅梅', M_NICKNAME: '梅梅' });
+      const activityNo = await auditedActivity(db, creator, NAME);
+      await appointManager(db, activityNo, manager.memberIdx as number);
+
+      const page = await openFromList(manager, NAME);
+      const hub = await openConsole(manager, page);
+      const managers = await openConsoleTile(manager, hub, '人事管理', 'ActiveManagerHrList');
+      const own = managers.locator('.rt-swipe-row', { hasText: '李雷' });
+      await own.waitFor();
+      await swipeOpen(manager, own);
+      await managers.getByRole('button', { name: '移除' }).click();
+      await manager.control((d) => d.tapDialogButton('是'));
+      // The reload is refused now: he reads no managers any more, and no row is left standing.
+      assert.ok((await readAlert(manager)).length > 0, 'the refused reload is told');
+      assert.equal(await managers.locator('.manager-row').count(), 0, 'no manager rows remain');
+      await viewClosed(manager, 'ActiveManagerNav');
+      await manager.until(async () => !(await page.locator('#manage').isVisible()), 'the page hides 管理');
     },
   );
 });
