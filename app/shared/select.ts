@@ -207,24 +207,6 @@ export function GetClubList(
   loadInto(requestReply('GET', 'Me_ClubList.ashx', { rnd: newGuid() }), load, fill, failure, value);
 }
 
-/** The key-value filler with the days of an activity ("getMyActiveDayList.ashx"). */
-export function GetActiveDayList(activeno: string, selectId: string, value?: OptionValue): void {
-  const load = loads.begin(selectId, activeno);
-  GetAjaxGetLoadData(
-    'getMyActiveDayList.ashx',
-    { rnd: newGuid(), activeno },
-    'get',
-    (reply, id, wanted) => {
-      if (loads.isCurrent(load)) GetAjaxGetLoadData_BindData(reply, id, wanted);
-    },
-    () => {
-      if (loads.isCurrent(load)) ErrorInfo();
-    },
-    selectId,
-    value,
-  );
-}
-
 /**
  * The day choice of a setup editor, whose first reply it is (the screen shows itself then). A
  * day the record had that the activity's days no longer cover (its dates moved since) is kept as
