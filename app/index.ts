@@ -1,6 +1,6 @@
 import { onMaskTap, runtime } from '../runtime/api/index.ts';
 import type { View } from '../runtime/api/index.ts';
-import { activityNoFromStartArguments } from './launch.ts';
+import { startTarget } from './launch.ts';
 import { ACTIVITY_LIST_ID, ACTIVITY_LIST_PAGE, ACTIVITY_LIST_STYLE } from './shared/activity-list-view.ts';
 import { checklogin } from './shared/login.ts';
 import { reportPosition } from './shared/position.ts';
@@ -88,10 +88,15 @@ function onBack(): void {
   if (Date.now() - firstBackPress < BACK_WINDOW_MS) runtime.app.quit();
 }
 
-function openLinkedActivity(): void {
-  const activityNo = activityNoFromStartArguments(runtime.app.systemName(), runtime.app.startArguments());
-  if (activityNo !== '')
-    runtime.views.open(`Home/ActiveView.html?no=${activityNo}`, 'ActiveView', { mode: 'loaded' });
+function openLinkedScreen(): void {
+  const target = startTarget(runtime.app.systemName(), runtime.app.startArguments());
+  if (target?.kind === 'activity')
+    runtime.views.open(`Home/ActiveView.html?no=${target.no}`, 'ActiveView', { mode: 'loaded' });
+  // The club page shows itself once its club has loaded (or been refused), as from the directory.
+  else if (target?.kind === 'club')
+    runtime.views.open(`Home/ClubView.html?no=${encodeURIComponent(target.no)}`, 'ClubView', {
+      mode: 'hidden',
+    });
 }
 
 function start(): void {
@@ -114,7 +119,7 @@ function start(): void {
   if (runtime.app.systemName() === 'Android') runtime.app.lockOrientation('portrait-primary');
   onMaskTap(closeMenu);
   setTimeout(menuView, 200);
-  openLinkedActivity();
+  openLinkedScreen();
 
   for (const button of tabButtons()) button.addEventListener('click', () => onTabTap(button));
   runtime.events.on('openMenu', openMenu);

@@ -12,6 +12,8 @@ import {
   shown,
   swipeAndRemove,
 } from '../support/club-roads.ts';
+import { storeClub } from '../support/clubs.ts';
+import { createMember } from '../support/service.ts';
 import { findAndOpen, signUpAsOffered } from '../support/roads.ts';
 import { hubLoaded, openCreateForm, tapStatusButton } from '../support/setup.ts';
 
@@ -235,9 +237,51 @@ describe('a club from its founding', () => {
           (await plain.locator('li img').first().getAttribute('src')) ?? '',
           /^http:\/\/.+\/Upload\//,
         );
+        // Its row leads to the open-in-app page of this club, not to one page for all.
+        await plain.locator('li', { hasText: CLUB }).click();
+        await plain.waitForURL(`${founder.service.url}/au/Home/download.html?clubno=${club.C_CLUBNO}`);
       } finally {
         await browser.close();
       }
     },
   );
+
+  // A club's link from a browser starts the app on that club's page; a number that names no club
+  // gets what the club page says for it.
+  const starts: { name: string; os: string; stored: boolean; expect: { title?: string; alert?: string } }[] =
+    [
+      { name: 'a club of the service', os: 'Android', stored: true, expect: { title: '湖畔骑行社' } },
+      { name: 'a club of the service', os: 'iOS', stored: true, expect: { title: '湖畔骑行社' } },
+      {
+        name: 'a number that names no club',
+        os: 'iOS',
+        stored: false,
+        expect: { alert: '俱乐部不存在或已删除' },
+      },
+    ];
+  for (const c of starts) {
+    scenario(`a start for a club opens its page: ${c.name} (${c.os})`, { os: c.os }, async (device) => {
+      const creator = await createMember(device.service.db);
+      const no = c.stored
+        ? (await storeClub(device.service.db, creator, { name: '湖畔骑行社' })).no
+        : '0b5e1c9a-77aa-4c3e-9d0e-000000000000';
+      // The developer panel's start arguments, as a browser link would set them.
+      await device.page.evaluate(
+        (args) =>
+          (
+            window as unknown as { zelumaDevice: { setStartArguments(text: string): void } }
+          ).zelumaDevice.setStartArguments(args),
+        `zeluma://club/${no}`,
+      );
+      await device.control((d) => d.restartApp());
+      if (c.expect.alert) {
+        assert.equal(await readAlert(device), c.expect.alert);
+        await device.until(() => device.isVisible('ClubView'), 'the club page shows itself');
+        return;
+      }
+      const page = await shown(device, 'ClubView');
+      await page.locator('#content', { hasText: c.expect.title }).waitFor();
+      assert.equal(await device.viewExists('ActiveView'), false);
+    });
+  }
 });
