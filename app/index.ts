@@ -1,6 +1,6 @@
 import { onMaskTap, runtime } from '../runtime/api/index.ts';
 import type { View } from '../runtime/api/index.ts';
-import { activityNoFromStartArguments } from './launch.ts';
+import { startTarget } from './launch.ts';
 import {
   ACTIVITY_LIST_ID,
   ACTIVITY_LIST_PAGE,
@@ -96,10 +96,15 @@ function onBack(): void {
   if (Date.now() - firstBackPress < BACK_WINDOW_MS) runtime.app.quit();
 }
 
-function openLinkedActivity(): void {
-  const activityNo = activityNoFromStartArguments(runtime.app.systemName(), runtime.app.startArguments());
-  if (activityNo !== '')
-    runtime.views.open(`Home/ActiveView.html?no=${activityNo}`, 'ActiveView', { mode: 'loaded' });
+function openLinkedScreen(): void {
+  const target = startTarget(runtime.app.systemName(), runtime.app.startArguments());
+  if (target?.kind === 'activity')
+    runtime.views.open(`Home/ActiveView.html?no=${target.no}`, 'ActiveView', { mode: 'loaded' });
+  // The club page shows itself once its club has loaded (or been refused), as from the directory.
+  else if (target?.kind === 'club')
+    runtime.views.open(`Home/ClubView.html?no=${encodeURIComponent(target.no)}`, 'ClubView', {
+      mode: 'hidden',
+    });
 }
 
 let hiddenTabsMade = false;
@@ -137,7 +142,7 @@ function start(): void {
   if (runtime.app.systemName() === 'Android') runtime.app.lockOrientation('portrait-primary');
   onMaskTap(closeMenu);
   setTimeout(menuView, 200);
-  openLinkedActivity();
+  openLinkedScreen();
 
   for (const button of tabButtons()) button.addEventListener('click', () => onTabTap(button));
   runtime.events.on('openMenu', openMenu);

@@ -8,6 +8,11 @@ export interface Salt {
   slat: string;
 }
 
+/** The member whose session the login check found: the phone keeps his number for offline use. */
+export interface LoginCheck {
+  M_NO: string;
+}
+
 /** The fields that name an outside account and prove it with the provider's token. */
 interface OutsideAccountFields {
   M_TYPE: FieldValue;
@@ -17,7 +22,7 @@ interface OutsideAccountFields {
 }
 
 export interface AccountHandlers {
-  'CheckLogin.ashx': { fields: { rnd?: FieldValue }; reply: NoData };
+  'CheckLogin.ashx': { fields: { rnd?: FieldValue }; reply: LoginCheck };
   'logout.ashx': { fields: object; reply: NoData };
   'Login.ashx': {
     fields: { password: FieldValue; phone: FieldValue; rememberpwd?: FieldValue };

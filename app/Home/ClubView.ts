@@ -25,6 +25,8 @@ const icon = imgHeaderUrl.clubIcon(Ramblo);
 const backdrop = (path: string) => Ramblo.HTTPDomainUpload + path;
 const preview = imgUrl.memberAvatar(Ramblo);
 const el = (id: string) => document.getElementById(id) as HTMLElement;
+/** The mark of a preview row that opens something. */
+const chevron = html`<span class="fa fa-chevron-right club-chevron"></span>`;
 
 function section(title: string, count: number, open: (() => void) | null, body: unknown) {
   return html`<ul class="list me-group" data-section=${title}>
@@ -92,6 +94,7 @@ function page(d: ClubPageData) {
               html`<li class="member-preview" @click=${() => openPost(p.A_NO)}>
                 <img src=${preview(p.A_HEADIMG)} alt="" />
                 <div class="member-preview-text"><p>${p.A_TITLE}</p></div>
+                ${chevron}
               </li>`,
           ),
     )}
@@ -112,6 +115,7 @@ function page(d: ClubPageData) {
                   </p>
                 </div>
                 <span class="club-price">${previewPrice(a.A_MONEYPER)}</span>
+                ${chevron}
               </li>`,
           ),
     )}`;

@@ -3,8 +3,9 @@ import { UPLOADER_KEY, clearDraft, draftFor } from '../posts/draft.ts';
 import { loadAuthor } from '../posts/member.ts';
 import { choosePostPictures } from '../posts/post-pictures.ts';
 import { onScreenReady } from '../shared/chrome.ts';
+import { lastMember } from '../shared/last-member.ts';
 import { checklogin } from '../shared/login.ts';
-import { alertMsg, onError } from '../shared/service.ts';
+import { alertMsg, isOffline, onError } from '../shared/service.ts';
 import type { FailedRequest } from '../shared/service.ts';
 
 // The post tab: its header with the compose icon, and the public post list as its child view.
@@ -42,6 +43,25 @@ async function openactive(): Promise<void> {
     choosePictures();
     return;
   }
+  offerDraft(memberNo, choosePictures);
+}
+
+/**
+ * Without a network the member of the last login check may go on with his kept draft: the
+ * editor keeps it on the phone until the service is back. New pictures need the service, so
+ * anything else says that there is no connection.
+ */
+function openactiveOffline(): void {
+  const memberNo = lastMember(runtime.storage);
+  if (draftFor(runtime.storage, memberNo) === null) {
+    isOffline();
+    return;
+  }
+  offerDraft(memberNo, () => isOffline());
+}
+
+/** Offers the member's kept draft; declining discards it and goes on with `next`. */
+function offerDraft(memberNo: string, next: () => void): void {
   runtime.dialogs.confirm(
     '本地有一篇未保存文档，你是否需要打开重新编辑？',
     '未保存文档提醒',
@@ -51,7 +71,7 @@ async function openactive(): Promise<void> {
         openEditor('TempArticle');
       } else {
         clearDraft(runtime.storage, memberNo);
-        choosePictures();
+        next();
       }
     },
   );
@@ -62,9 +82,10 @@ onScreenReady(() => {
     runtime.events.fire(runtime.views.launch(), 'openMenu');
   });
   // The editor's first call needs a member, so the login check comes first.
-  document
-    .getElementById('create')
-    ?.addEventListener('click', () => void checklogin(() => void openactive()));
+  document.getElementById('create')?.addEventListener('click', () => {
+    if (!runtime.network.isOnline()) openactiveOffline();
+    else void checklogin(() => void openactive());
+  });
 
   const self = runtime.views.self();
   const list = runtime.views.preload('articlelist.html', LIST_ID, { top: '44px', bottom: '0px' });

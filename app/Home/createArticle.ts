@@ -32,6 +32,7 @@ import { onScreenReady } from '../shared/chrome.ts';
 import { Ramblo } from '../shared/config.ts';
 import { swapTag } from '../shared/format.ts';
 import { getUrlVar, queryText, randomSuffix } from '../shared/ids.ts';
+import { lastMember } from '../shared/last-member.ts';
 import {
   alertMsg,
   alertSystemError,
@@ -266,9 +267,11 @@ async function submit(): Promise<void> {
   let reply: SaveReply;
   try {
     reply = await saves.finalSave();
-  } catch {
+  } catch (error) {
     waiting.close();
-    alertSystemError();
+    // Without a network the member is told so; the draft on the phone keeps everything.
+    if ((error as FailedRequest).kind === 'offline') onError(error as FailedRequest);
+    else alertSystemError();
     return;
   }
   waiting.close();
@@ -427,7 +430,10 @@ async function openUpdate(): Promise<void> {
 }
 
 async function openDraft(): Promise<void> {
-  if (!(await member())) return;
+  // Without a network the draft is the one of the member of the last login check (the post tab
+  // offered it); what he writes stays on the phone until a save reaches the service.
+  if (!runtime.network.isOnline()) memberNo = lastMember(runtime.storage);
+  else if (!(await member())) return;
   screenLoaded();
   const draft = draftFor(runtime.storage, memberNo);
   if (!draft) return;

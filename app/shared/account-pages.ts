@@ -1,4 +1,6 @@
 import type { HandlerName, ReplyOf } from '../../contract/handlers.ts';
+import { runtime } from '../../runtime/api/index.ts';
+import { rememberMember } from './last-member.ts';
 import { onError, requestReply, writeStep } from './service.ts';
 import type { CallFields, FailedRequest, ServiceReply } from './service.ts';
 
@@ -10,12 +12,13 @@ import type { CallFields, FailedRequest, ServiceReply } from './service.ts';
  * after all, the view shows the activity tab page in place of this one.
  */
 export async function loadCheck(): Promise<void> {
-  let reply: ServiceReply;
+  let reply: ServiceReply<{ M_NO: string }>;
   try {
     reply = await requestReply('GET', 'CheckLogin.ashx', {});
   } catch {
     return;
   }
+  rememberMember(runtime.storage, reply.success ? (reply.Data?.M_NO ?? '') : '');
   if (reply.success) location.replace(new URL('active.html', location.href).href);
 }
 

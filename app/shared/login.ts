@@ -1,5 +1,6 @@
 import { runtime } from '../../runtime/api/index.ts';
 import type { WaitingIndicator } from '../../runtime/api/index.ts';
+import { rememberMember } from './last-member.ts';
 import { alertMsg, isOffline, requestReply } from './service.ts';
 
 /** The window identifiers of the two tab views that logout switches between. */
@@ -17,7 +18,9 @@ async function runCheck(action?: () => void, waiting?: WaitingIndicator): Promis
   }
   let loggedIn: boolean;
   try {
-    loggedIn = (await requestReply('GET', 'CheckLogin.ashx', { rnd: '' })).success;
+    const reply = await requestReply('GET', 'CheckLogin.ashx', { rnd: '' });
+    loggedIn = reply.success;
+    rememberMember(runtime.storage, loggedIn ? (reply.Data?.M_NO ?? '') : '');
   } catch {
     waiting?.close();
     return;
@@ -69,6 +72,7 @@ export async function logout(): Promise<void> {
     alertMsg(reply.msg);
     return;
   }
+  rememberMember(runtime.storage, '');
   runtime.dialogs.toast('退出成功.');
   runtime.events.fire(runtime.views.launch(), 'setActiveButton', { id: 0 });
   runtime.views.find(ACTIVE_TAB)?.show('none');

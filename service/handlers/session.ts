@@ -9,7 +9,8 @@ export const checkLogin = defineHandler({
   access: publicAccess,
   // The app adds an empty "rnd" to the address; it carries nothing.
   fields: z.object({ rnd: text(100).optional() }),
-  run: (_input, ctx) => (ctx.member ? ok() : refuse(messages.notLoggedIn)),
+  // The member's own number goes back to him: the app keeps it to open his draft offline.
+  run: (_input, ctx) => (ctx.member ? ok({ M_NO: ctx.member.M_NO }) : refuse(messages.notLoggedIn)),
 });
 
 export const logout = defineHandler({

@@ -1,5 +1,10 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { after, describe } from 'node:test';
+import type { Frame } from 'playwright-core';
+import sharp from 'sharp';
 import { closeSharedBrowser, scenario, sharedBrowser } from '../support/browser.ts';
 import { readAlert } from '../support/accounts.ts';
 import { addCostItem } from '../support/activity-page.ts';
@@ -12,6 +17,9 @@ import {
   shown,
   swipeAndRemove,
 } from '../support/club-roads.ts';
+import { storeClub } from '../support/clubs.ts';
+import { callWith, issuePostPicture, postForm, withTag } from '../support/posts.ts';
+import { createMember, sessionCookie } from '../support/service.ts';
 import { findAndOpen, signUpAsOffered } from '../support/roads.ts';
 import { hubLoaded, openCreateForm, tapStatusButton } from '../support/setup.ts';
 
@@ -235,9 +243,213 @@ describe('a club from its founding', () => {
           (await plain.locator('li img').first().getAttribute('src')) ?? '',
           /^http:\/\/.+\/Upload\//,
         );
+        // Its row leads to the open-in-app page of this club, not to one page for all.
+        await plain.locator('li', { hasText: CLUB }).click();
+        await plain.waitForURL(`${founder.service.url}/au/Home/download.html?clubno=${club.C_CLUBNO}`);
       } finally {
         await browser.close();
       }
+    },
+  );
+
+  // A club's link from a browser starts the app on that club's page; a number that names no club
+  // gets what the club page says for it.
+  const starts: { name: string; os: string; stored: boolean; expect: { title?: string; alert?: string } }[] =
+    [
+      { name: 'a club of the service', os: 'Android', stored: true, expect: { title: '湖畔骑行社' } },
+      { name: 'a club of the service', os: 'iOS', stored: true, expect: { title: '湖畔骑行社' } },
+      {
+        name: 'a number that names no club',
+        os: 'iOS',
+        stored: false,
+        expect: { alert: '俱乐部不存在或已删除' },
+      },
+    ];
+  for (const c of starts) {
+    scenario(`a start for a club opens its page: ${c.name} (${c.os})`, { os: c.os }, async (device) => {
+      const creator = await createMember(device.service.db);
+      const no = c.stored
+        ? (await storeClub(device.service.db, creator, { name: '湖畔骑行社' })).no
+        : '0b5e1c9a-77aa-4c3e-9d0e-000000000000';
+      // The developer panel's start arguments, as a browser link would set them.
+      await device.page.evaluate(
+        (args) =>
+          (
+            window as unknown as { zelumaDevice: { setStartArguments(text: string): void } }
+          ).zelumaDevice.setStartArguments(args),
+        `zeluma://club/${no}`,
+      );
+      await device.control((d) => d.restartApp());
+      if (c.expect.alert) {
+        assert.equal(await readAlert(device), c.expect.alert);
+        await device.until(() => device.isVisible('ClubView'), 'the club page shows itself');
+        return;
+      }
+      const page = await shown(device, 'ClubView');
+      await page.locator('#content', { hasText: c.expect.title }).waitFor();
+      assert.equal(await device.viewExists('ActiveView'), false);
+    });
+  }
+
+  // What the club screens show, checked on the screens as built.
+  scenario(
+    'the club page, its member list and the club form as they are drawn',
+    { loggedIn: true },
+    async (founder) => {
+      const db = founder.service.db;
+      const me = founder.memberIdx as number;
+      const club = await storeClub(db, me, { name: '湖畔骑行社' });
+      // The club icon as an upload stores it: the "_t" picture and its "_s" size.
+      const icon = `/Upload/202612/${randomBytes(8).toString('hex')}`;
+      await mkdir(join(founder.service.dataDir, 'Upload', '202612'), { recursive: true });
+      for (const tag of ['_t', '_s']) {
+        const picture = sharp({ create: { width: 300, height: 200, channels: 3, background: '#c03060' } });
+        await writeFile(join(founder.service.dataDir, `${icon}${tag}.jpg`), await picture.jpeg().toBuffer());
+      }
+      await db
+        .updateTable('Club')
+        .set({ C_ICON: `${icon}_t.jpg` })
+        .where('IDX', '=', club.idx)
+        .execute();
+      const { header } = await sessionCookie(db, me);
+      const picture = await issuePostPicture(db, me);
+      const saved = await callWith(
+        founder.service,
+        header,
+        'POST',
+        'UpdateArticle.ashx',
+        postForm([{ i: 1, AI_TITLE: '环湖', files: [[0, 0, withTag(picture, '_new', '_w')]] }], {
+          A_TITLE: '环湖一日',
+          A_HEADIMG: withTag(picture, '_new', '_l'),
+          A_CLUBNO: club.no,
+        }),
+      );
+      assert.equal(saved.success, true, saved.msg);
+      const post = await db.selectFrom('Post').select(['IDX', 'A_NO']).executeTakeFirstOrThrow();
+      await callWith(founder.service, header, 'GET', 'UpdateUserArticleStatus.ashx', [
+        ['IDX', String(post.IDX)],
+        ['status', '3'],
+      ]);
+
+      const page = await openFromDirectory(founder, '湖畔骑行社');
+      const box = async (frame: Frame, selector: string) => {
+        const b = await frame.locator(selector).first().boundingBox();
+        assert.ok(b, `${selector} is drawn`);
+        return b;
+      };
+      const hasChevron = (frame: Frame, selector: string) =>
+        frame
+          .locator(selector)
+          .evaluateAll((rows) =>
+            rows.map(
+              (r) =>
+                r.querySelector('.fa-chevron-right') !== null ||
+                !['none', 'normal', ''].includes(getComputedStyle(r, '::after').content),
+            ),
+          );
+      const rows: { name: string; check: () => Promise<void> }[] = [
+        {
+          name: 'the name stands centred below the icon',
+          check: async () => {
+            const icon = await box(page, '#headimg');
+            const name = await box(page, '.member-nick');
+            assert.ok(name.y >= icon.y + icon.height, 'below the icon');
+            assert.ok(Math.abs(name.x + name.width / 2 - (icon.x + icon.width / 2)) < 2, 'centred under it');
+          },
+        },
+        {
+          name: 'the blurred backdrop is drawn from the "_t" picture, the icon shows "_s"',
+          check: async () => {
+            assert.match((await page.getAttribute('#headimg', 'src')) ?? '', /_s\.jpg$/);
+            const header = await box(page, '#header');
+            const drawn = await page.$eval('#blur', (c) => {
+              const canvas = c as HTMLCanvasElement;
+              const [r, g, b, a] = canvas.getContext('2d')?.getImageData(5, 5, 1, 1).data ?? [];
+              return { width: canvas.getBoundingClientRect().width, pixel: [r, g, b, a] };
+            });
+            assert.equal(Math.round(drawn.width), Math.round(header.width), 'over the whole header');
+            assert.equal(drawn.pixel[3], 255, 'the picture is drawn');
+            assert.ok((drawn.pixel[0] ?? 0) > (drawn.pixel[1] ?? 0), 'in the picture’s colour');
+          },
+        },
+        {
+          name: 'chevrons on the rows that open something, none on the others',
+          check: async () => {
+            assert.deepEqual(
+              await hasChevron(page, '#members, .member-section-title, .member-preview'),
+              // 会员, the three section titles and the post's preview row.
+              Array(5).fill(true),
+            );
+            assert.deepEqual(await hasChevron(page, '.me-plain'), [false, false]);
+          },
+        },
+        {
+          name: 'a 风采 preview row opens its post',
+          check: async () => {
+            await page.locator('[data-section="风采"] .member-preview', { hasText: '环湖一日' }).click();
+            const view = await shown(founder, 'ArticleView');
+            await view.locator('.post-title', { hasText: '环湖一日' }).waitFor();
+            await view.click('[data-back]');
+            await founder.until(async () => !(await founder.viewExists('ArticleView')), 'the post closes');
+          },
+        },
+        {
+          name: 'the 管理员 badge stands at the right of its row, before the chevron',
+          check: async () => {
+            await page.locator('#members').click();
+            const list = await shown(founder, 'ClubMemberList');
+            const row = await box(list, '.club-row');
+            const badge = await box(list, '.club-row .club-badge');
+            const chevron = await box(list, '.club-row .club-chevron');
+            assert.equal(await list.locator('.club-row .club-badge').first().textContent(), '管理员');
+            assert.ok(badge.x > row.x + row.width / 2, 'on the right half of the row');
+            assert.ok(badge.x + badge.width <= chevron.x, 'before the chevron');
+            assert.ok(chevron.x + chevron.width <= row.x + row.width, 'inside the row');
+            await list.click('[data-back]');
+          },
+        },
+        {
+          name: 'the club form: 名称, 主分类, 设置俱乐部头像 and then 俱乐部简介, in this order',
+          check: async () => {
+            await page.click('[data-back]');
+            await founder.tapTab('俱乐部');
+            await (await founder.view('Home/club.html')).locator('#create').click();
+            const form = await shown(founder, 'createClub');
+            const tops = [];
+            for (const selector of [
+              '.club-form-row:has([name="C_CLUBNAME"]) > span:text-is("名称")',
+              '.club-form-row:has([name="C_CATTOP"]) > span:text-is("主分类")',
+              '.club-form-caption:text-is("设置俱乐部头像")',
+              'textarea[name="C_INFO"][placeholder="俱乐部简介"]',
+            ]) {
+              tops.push((await box(form, selector)).y);
+            }
+            assert.deepEqual(
+              tops,
+              [...tops].sort((a, b) => a - b),
+              'top to bottom',
+            );
+            await form.click('[data-back]');
+          },
+        },
+      ];
+      for (const row of rows) {
+        await row.check().then(
+          () => undefined,
+          (error: unknown) => {
+            throw new Error(`${row.name}: ${String(error)}`, { cause: error });
+          },
+        );
+      }
+
+      // A visitor who is not logged in taps a member: the login screen opens, not the member page.
+      const visitor = await founder.anotherDevice();
+      const visitorPage = await openFromDirectory(visitor, '湖畔骑行社');
+      await visitorPage.locator('#members').click();
+      const members = await shown(visitor, 'ClubMemberList');
+      await members.locator('.club-row').first().click();
+      await visitor.until(() => visitor.isVisible('Login'), 'the login screen opens');
+      assert.equal(await visitor.viewExists('MemberView'), false);
     },
   );
 });

@@ -148,6 +148,75 @@ describe('showcase posts on the phone', () => {
   );
 
   scenario(
+    'without a network the member of the last login check goes on with his own kept draft',
+    { loggedIn: { M_NICKNAME: '丁' } },
+    async (device) => {
+      const db = device.service.db;
+      const author = device.memberIdx as number;
+      const [picture] = await pictures();
+      const OFFLINE = '当前未连接到网络。';
+      const offlineToasts = async () => (await device.toasts()).filter((t) => t === OFFLINE).length;
+
+      await tapCompose(device);
+      await pickFromGallery(device, [picture]);
+      let frame = await editor(device, 1);
+      await frame.fill('[name=AI_TITLE_1]', '在线写的');
+      await frame.locator('[name=AI_TXT_1]').focus();
+      await callsOf(device, 'UpdateArticleTemp.ashx', 2);
+      await leaveEditor(device, frame);
+
+      // The app starts again without a network: the compose icon opens his kept draft.
+      await device.control((d) => d.setNetwork(false));
+      await device.control((d) => d.restartApp());
+      await device.view(POST_TAB);
+      await tapCompose(device);
+      await waitForDialog(device, '未保存文档提醒');
+      await device.control((d) => d.tapDialogButton('是'));
+      frame = await editor(device, 1);
+      assert.equal(await frame.inputValue('[name=AI_TITLE_1]'), '在线写的');
+
+      // He writes on; the editor says that nothing reaches the service, and keeps it all.
+      await frame.fill('[name=AI_TXT_1]', '离线写的');
+      await frame.locator('[name=AI_TITLE_1]').focus();
+      await dismissAlert(device, OFFLINE);
+      await frame.click('#submit');
+      await dismissAlert(device, OFFLINE);
+      assert.equal(await device.isVisible('createArticle'), true, 'the editor stays open');
+      await leaveEditor(device, frame);
+      assert.equal((await db.selectFrom('Post').select('IDX').execute()).length, 0);
+
+      // Another member checked last: offline, the compose icon only says there is no network.
+      const other = await createMember(db, { M_NICKNAME: '戊' });
+      await logInAs(device, other);
+      await device.control((d) => d.setNetwork(true));
+      await tapCompose(device);
+      await waitForDialog(device, '选择照片');
+      await device.control((d) => d.tapDialogButton('取消'));
+      await device.control((d) => d.setNetwork(false));
+      const before = await offlineToasts();
+      await tapCompose(device);
+      await device.until(async () => (await offlineToasts()) > before, 'the offline toast');
+      assert.equal((await dialogTitles(device)).includes('未保存文档提醒'), false);
+
+      // Back online as himself, his offline text is there and is saved.
+      await logInAs(device, author);
+      await device.control((d) => d.setNetwork(true));
+      await tapCompose(device);
+      await waitForDialog(device, '未保存文档提醒');
+      await device.control((d) => d.tapDialogButton('是'));
+      frame = await editor(device, 1);
+      assert.equal(await frame.inputValue('[name=AI_TXT_1]'), '离线写的');
+      await frame.click('#submit');
+      await device.until(() => device.isVisible('ArticleView'), 'the post view is shown');
+      const texts = await db.selectFrom('PostParagraph').select('AI_TXT').execute();
+      assert.deepEqual(
+        texts.map((t) => t.AI_TXT),
+        ['离线写的'],
+      );
+    },
+  );
+
+  scenario(
     'a post from three pictures, kept through a lost network and a closed editor',
     { loggedIn: { M_NICKNAME: '甲' } },
     async (device) => {

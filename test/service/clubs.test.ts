@@ -599,6 +599,15 @@ describe('the club form', () => {
       assert.match(row.C_ICON, /^http:\/\/[^/]+\/Upload\//);
       assert.match(row.C_KEY, /^https?:\/\//);
     }
+    // Each row opens its own club: the open-in-app page with that club's number.
+    const clubs = await service.db.selectFrom('Club').select('C_CLUBNO').orderBy('IDX', 'desc').execute();
+    assert.deepEqual(
+      (list.Data ?? []).map((row) => {
+        const key = new URL(row.C_KEY);
+        return `${key.pathname}?${key.searchParams.get('clubno')}`;
+      }),
+      clubs.slice(0, 100).map((c) => `/au/Home/download.html?${c.C_CLUBNO}`),
+    );
   });
 
   test('an activity names only a club its creator manages, and takes club-only sign-ups from members', async () => {

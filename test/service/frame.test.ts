@@ -209,7 +209,13 @@ describe('sessions and the position report', () => {
           url: url('CheckLogin.ashx', '?rnd='),
           headers: { cookie: cookie.header },
         });
-      assert.equal((await check()).json().success, true);
+      // The check names the session's member, so that the phone can keep his number.
+      const { M_NO } = await second.db
+        .selectFrom('Member')
+        .select('M_NO')
+        .where('IDX', '=', memberIdx)
+        .executeTakeFirstOrThrow();
+      assert.deepEqual((await check()).json(), { success: true, msg: '', Data: { M_NO } });
       const out = await second.app.inject({
         method: 'GET',
         url: url('logout.ashx'),

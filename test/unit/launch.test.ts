@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { activityNoFromStartArguments } from '../../app/launch.ts';
+import { activityNoFromStartArguments, startTarget } from '../../app/launch.ts';
+import type { StartTarget } from '../../app/launch.ts';
 import { getUid, getUrlVar, newGuid } from '../../app/shared/ids.ts';
 
 describe('start arguments of a link-scheme start', () => {
@@ -17,6 +18,27 @@ describe('start arguments of a link-scheme start', () => {
   for (const [os, args, expected] of cases) {
     test(`${os} ${JSON.stringify(args)} -> ${JSON.stringify(expected)}`, () => {
       assert.equal(activityNoFromStartArguments(os, args), expected);
+    });
+  }
+});
+
+describe('what a link-scheme start opens', () => {
+  const cases: [string, unknown, StartTarget][] = [
+    ['Android', 'zeluma://a1b2-c3', { kind: 'activity', no: 'a1b2-c3' }],
+    ['iOS', 'zeluma://a1b2-c3', { kind: 'activity', no: 'a1b2-c3' }],
+    ['Android', 'zeluma://club/0f1e-2D_3c', { kind: 'club', no: '0f1e-2D_3c' }],
+    ['iOS', 'zeluma://club/0f1e-2D_3c', { kind: 'club', no: '0f1e-2D_3c' }],
+    ['iOS', 'zeluma://club/', null],
+    ['iOS', 'zeluma://club/a/../b', null],
+    ['iOS', 'zeluma://club/a?x=1', null],
+    ['Android', 'zeluma://club/a%2Fb', null],
+    ['iOS', `zeluma://club/${'a'.repeat(65)}`, null],
+    ['iOS', 'zeluma://', null],
+    ['Android', undefined, null],
+  ];
+  for (const [os, args, expected] of cases) {
+    test(`${os} ${JSON.stringify(args)} -> ${JSON.stringify(expected)}`, () => {
+      assert.deepEqual(startTarget(os, args), expected);
     });
   }
 });

@@ -13,7 +13,7 @@ const agents = {
 };
 
 test('the open-in-app page chooses by the browser', () => {
-  const cases: [string, string, string | undefined, string | undefined, OpenPlan][] = [
+  const cases: [string, string, string | undefined, string | undefined, OpenPlan, string?][] = [
     ['messenger on Android', agents.messengerAndroid, 'A1', '1', { kind: 'guide', guide: 'android' }],
     ['messenger on an iPhone', agents.messengerIphone, 'A1', '1', { kind: 'guide', guide: 'apple' }],
     ['Chrome, app installed', agents.chrome, 'A1', '1', { kind: 'go', url: 'zeluma://A1' }],
@@ -40,8 +40,26 @@ test('the open-in-app page chooses by the browser', () => {
       undefined,
       { kind: 'tryApp', url: 'zeluma://', fallback: downloads.appStore, waitMs: 1000 },
     ],
+    ['a club, app installed', agents.chrome, undefined, '1', { kind: 'go', url: 'zeluma://club/C-1' }, 'C-1'],
+    [
+      'a club on an iPhone',
+      agents.iphone,
+      undefined,
+      undefined,
+      { kind: 'tryApp', url: 'zeluma://club/C-1', fallback: downloads.appStore, waitMs: 1000 },
+      'C-1',
+    ],
+    ['an empty club number: the activity', agents.chrome, 'A1', '1', { kind: 'go', url: 'zeluma://A1' }, ''],
+    [
+      'a club number of another form: the bare scheme',
+      agents.chrome,
+      undefined,
+      '1',
+      { kind: 'go', url: 'zeluma://' },
+      'C-1/../x',
+    ],
   ];
-  for (const [name, agent, activeNo, installed, expected] of cases) {
-    assert.deepEqual(planOpen(agent, activeNo, installed, downloads), expected, name);
+  for (const [name, agent, activeNo, installed, expected, clubNo] of cases) {
+    assert.deepEqual(planOpen(agent, activeNo, installed, downloads, clubNo), expected, name);
   }
 });

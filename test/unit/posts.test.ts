@@ -10,6 +10,7 @@ import {
   saveArticleToPhone,
   savePostEdits,
 } from '../../app/posts/draft.ts';
+import { lastMember, rememberMember } from '../../app/shared/last-member.ts';
 import { EditorModel, editorFormPairs, newRecord } from '../../app/posts/editor-model.ts';
 import type { EditorMode } from '../../app/posts/editor-model.ts';
 import { firstTouch, initialMusic, musicButton } from '../../app/posts/music.ts';
@@ -131,6 +132,8 @@ describe('the local draft belongs to its member', () => {
     offered: Record<string, string | null>;
     /** The kept edits of post p7, by member. */
     edits?: Record<string, string | null>;
+    /** The draft that opens without a network: the one of the member of the last login check. */
+    offline?: string | null;
   }[] = [
     { name: 'nothing stored', steps: () => {}, offered: { A: null } },
     { name: 'the empty text', steps: (s) => s.setItem(DRAFT_KEY, ''), offered: { A: null } },
@@ -217,6 +220,42 @@ describe('the local draft belongs to its member', () => {
       offered: { A: null },
       edits: { A: 'edit' },
     },
+    {
+      name: 'offline: the member of the last login check gets his draft',
+      steps: (s) => {
+        saveArticleToPhone(s, record({ A_TITLE: 'A1' }), 'A');
+        saveArticleToPhone(s, record({ A_TITLE: 'B1' }), 'B');
+        rememberMember(s, 'A');
+      },
+      offered: { A: 'A1', B: 'B1' },
+      offline: 'A1',
+    },
+    {
+      name: 'offline: another member was checked last, never the draft of the one before',
+      steps: (s) => {
+        saveArticleToPhone(s, record({ A_TITLE: 'A1' }), 'A');
+        rememberMember(s, 'A');
+        rememberMember(s, 'B');
+      },
+      offered: { A: 'A1' },
+      offline: null,
+    },
+    {
+      name: 'offline: after a check that found nobody (or a logout), no draft',
+      steps: (s) => {
+        saveArticleToPhone(s, record({ A_TITLE: 'A1' }), 'A');
+        rememberMember(s, 'A');
+        rememberMember(s, '');
+      },
+      offered: { A: 'A1' },
+      offline: null,
+    },
+    {
+      name: 'offline: no login check yet, no draft',
+      steps: (s) => saveArticleToPhone(s, record({ A_TITLE: 'A1' }), 'A'),
+      offered: { A: 'A1' },
+      offline: null,
+    },
   ];
   for (const c of cases) {
     test(c.name, () => {
@@ -227,6 +266,9 @@ describe('the local draft belongs to its member', () => {
       }
       for (const [member, title] of Object.entries(c.edits ?? {})) {
         assert.equal(postEditsFor(store, member, 'p7')?.A_TITLE ?? null, title, `edits of ${member}`);
+      }
+      if (c.offline !== undefined) {
+        assert.equal(draftFor(store, lastMember(store))?.A_TITLE ?? null, c.offline, 'offline');
       }
     });
   }

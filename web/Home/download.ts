@@ -2,7 +2,7 @@ import { getUrlVar } from '../../app/shared/ids.ts';
 import { planOpen } from './open-in-app.ts';
 import type { DownloadAddresses } from './open-in-app.ts';
 
-// The open-in-app page: starts the app on the shared activity, or leads to its download.
+// The open-in-app page: starts the app on the shared activity or club, or leads to its download.
 
 const downloads: DownloadAddresses = {
   android: '',
@@ -19,7 +19,13 @@ function go(url: string): void {
   location.href = url;
 }
 
-const plan = planOpen(navigator.userAgent, getUrlVar('activeno'), getUrlVar('isappinstalled'), downloads);
+const plan = planOpen(
+  navigator.userAgent,
+  getUrlVar('activeno'),
+  getUrlVar('isappinstalled'),
+  downloads,
+  getUrlVar('clubno'),
+);
 switch (plan.kind) {
   case 'guide':
     (document.getElementById(`guide-${plan.guide}`) as HTMLElement).hidden = false;

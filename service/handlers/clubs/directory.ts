@@ -51,8 +51,8 @@ function under(base: string, path: string): string {
 /**
  * The browser page's list. Pages for ordinary browsers are served from the share address, so
  * every address here is absolute: the icon under the picture host, and `C_KEY`, which the page
- * follows, built here from the settings alone (the page that opens the app), never from a stored
- * text.
+ * follows, built here from the settings and the club's number (the page that opens the app on
+ * that club), never from a stored text.
  */
 export const clubList = defineHandler({
   name: 'Club_List.ashx',
@@ -62,15 +62,14 @@ export const clubList = defineHandler({
   run: async (_input, ctx) => {
     const rows = await ctx.db
       .selectFrom('Club')
-      .select(['C_NAME', 'C_ICON', 'C_INFO'])
+      .select(['C_CLUBNO', 'C_NAME', 'C_ICON', 'C_INFO'])
       .orderBy('IDX', 'desc')
       .limit(BROWSER_LIST_SIZE)
       .execute();
     const pictures = ctx.settings.httpDomainUpload || ctx.origin;
     const share = ctx.settings.shareWebUrl || `${ctx.origin}/`;
-    const key = under(share, '/au/Home/download.html');
     const list: ClubBrowserRow[] = rows.map((r) => ({
-      C_KEY: key,
+      C_KEY: under(share, `/au/Home/download.html?clubno=${encodeURIComponent(r.C_CLUBNO)}`),
       C_NAME: r.C_NAME,
       C_ICON: under(pictures, r.C_ICON),
       C_INFO: r.C_INFO,
