@@ -2,7 +2,7 @@ import { html, nothing, render } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
 import type { SignUpDetail } from '../../contract/console.ts';
 import { runtime } from '../../runtime/api/index.ts';
-import { reportToOpenerAndClose } from '../shared/chrome.ts';
+import { onScreenReady, reportToOpenerAndClose } from '../shared/chrome.ts';
 import { dateFormat, fmoney } from '../shared/format.ts';
 import { formatsignpayorderstatus, isUndecided, isUnpaid } from './codes.ts';
 import { personLine } from '../shared/person-line.ts';
@@ -81,7 +81,12 @@ function depositPart(d: SignUpDetail): TemplateResult {
     }`;
 }
 
+/** The family start of the details: the detail of that kind, once the page is ready. */
 export function startSignUpDetail(kind: DetailKind): void {
+  onScreenReady(() => showSignUpDetail(kind));
+}
+
+function showSignUpDetail(kind: DetailKind): void {
   const container = document.getElementById('content') as HTMLElement;
   let activity: TemplateResult = html``;
   const show = (rest: TemplateResult | typeof nothing) => render(html`${activity}${rest}`, container);

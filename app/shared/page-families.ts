@@ -1,3 +1,5 @@
+import { SIGN_UP_DETAILS, SIGN_UP_LISTS } from '../console/signup-lists.ts';
+import { MONEY_PICKERS } from '../money/pickers.ts';
 import { COST_KIND_SCREENS } from './cost-kinds.ts';
 import { PROFILE_TEXT_FIELDS } from './profile-fields.ts';
 
@@ -5,7 +7,7 @@ import { PROFILE_TEXT_FIELDS } from './profile-fields.ts';
 // `Home/<name>` the app opens: its page from the family's template file with the row's texts, its
 // module a call of the family module's start function with the row's values. A new member of a
 // family is one row of the table that names the family (the cost kinds, the profile fields, the
-// cover lists below).
+// cover lists below, the console's sign-up lists and details, the money pickers).
 
 export interface FamilyPage {
   /** The page name the app opens. */
@@ -76,5 +78,29 @@ export const FAMILY_PAGES: readonly FamilyPage[] = [
     module: 'posts/post-lists.ts',
     start: 'startCoverList',
     args: [list.handler, list.query, list.delayMs],
+  })),
+  ...Object.entries(SIGN_UP_LISTS).map(([name, list]): FamilyPage => ({
+    name,
+    template: 'console/signup-screen.template.html',
+    texts: { title: list.title, records: list.records?.text ?? '' },
+    module: 'console/signup-lists.ts',
+    start: 'startSignUpList',
+    args: [name],
+  })),
+  ...Object.entries(SIGN_UP_DETAILS).map(([name, detail]): FamilyPage => ({
+    name,
+    template: 'console/signup-screen.template.html',
+    texts: { title: detail.title, records: '' },
+    module: 'console/signup-detail.ts',
+    start: 'startSignUpDetail',
+    args: [detail.kind],
+  })),
+  ...Object.entries(MONEY_PICKERS).map(([name, picker]): FamilyPage => ({
+    name,
+    template: 'money/picker.template.html',
+    texts: { title: picker.title, addBed: picker.addBed },
+    module: 'money/pickers.ts',
+    start: 'startMoneyPicker',
+    args: [name],
   })),
 ];

@@ -16,7 +16,20 @@ import {
   tileTarget,
   wearsManagerBadge,
 } from '../../app/console/codes.ts';
+import { SIGN_UP_LISTS } from '../../app/console/signup-lists.ts';
+import { FAMILY_PAGES } from '../../app/shared/page-families.ts';
 import { personTypeBadge } from '../../app/shared/person-types.ts';
+import { fillTemplate } from '../../scripts/page-shell.ts';
+
+// A screen's page file as the build reads it: its own file in app/Home with its module beside it,
+// or, for a family screen, the family's template filled with the screen's row.
+function screenPage(page: string): string | undefined {
+  const app = new URL('../../app/', import.meta.url);
+  const family = FAMILY_PAGES.find((p) => p.name === page);
+  if (family) return fillTemplate(readFileSync(new URL(family.template, app), 'utf8'), family.texts);
+  const own = (ext: string) => new URL(`Home/${page}.${ext}`, app);
+  return existsSync(own('html')) && existsSync(own('ts')) ? readFileSync(own('html'), 'utf8') : undefined;
+}
 
 describe('console hub: which tiles stand', () => {
   const cases: [status: number | string | null, tiles: number, map: boolean][] = [
@@ -53,13 +66,8 @@ describe('console hub: which tiles stand', () => {
   });
 
   test('every tile opens a screen of the app; the money tiles open the money screens of their names', () => {
-    const home = new URL('../../app/Home/', import.meta.url);
-    const title = (page: string) =>
-      /<title>([^<]*)<\/title>/.exec(readFileSync(new URL(`${page}.html`, home), 'utf8'))?.[1];
-    for (const tile of CONSOLE_TILES) {
-      for (const ext of ['html', 'ts'])
-        assert.ok(existsSync(new URL(`${tile.page}.${ext}`, home)), `${tile.label}: ${tile.page}.${ext}`);
-    }
+    const title = (page: string) => /<title>([^<]*)<\/title>/.exec(screenPage(page) ?? '')?.[1];
+    for (const tile of CONSOLE_TILES) assert.ok(screenPage(tile.page), `${tile.label}: ${tile.page}`);
     const money = CONSOLE_TILES.filter((t) => ['消费记录', '收款记录', '费用决算'].includes(t.label));
     assert.deepEqual(
       money.map((t) => [t.label, t.page, title(t.page)]),
@@ -70,6 +78,18 @@ describe('console hub: which tiles stand', () => {
       ],
     );
   });
+});
+
+describe('sign-up lists: the page as the list module reads it', () => {
+  for (const [page, list] of Object.entries(SIGN_UP_LISTS)) {
+    test(`${page}: title, and the records button exactly where the list opens records`, () => {
+      const source = screenPage(page) ?? '';
+      assert.match(source, new RegExp(`<title>${list.title}</title>`));
+      const button = /<button[^>]*id="records"[^>]*>([^<]*)<\/button>/.exec(source)?.[1];
+      assert.equal(button, list.records?.text);
+      if (list.records) assert.ok(screenPage(list.records.page), list.records.page);
+    });
+  }
 });
 
 describe('console code tables', () => {
