@@ -1,5 +1,5 @@
 import type { PostListRow } from './posts.ts';
-import type { FieldValue, NoData } from './reply.ts';
+import type { FieldValue, FillingKey, NoData } from './reply.ts';
 
 // Limits of the member texts that several screens edit (registration, the profile editors, the
 // outside-account binding, the persons of a sign-up): one limit per field, read by the service
@@ -107,7 +107,7 @@ export interface MemberHandlers {
   'getMyCreateActiveList.ashx': { fields: object; reply: OwnActivityRow[] };
   'Me_ManagerActiveList.ashx': { fields: object; reply: OwnActivityRow[] };
   'Me_Feedback.ashx': {
-    fields: { content: FieldValue; contact?: FieldValue; pictures?: FieldValue };
+    fields: FillingKey & { content: FieldValue; contact?: FieldValue; pictures?: FieldValue };
     reply: NoData;
   };
   'Member_View.ashx': { fields: { No: FieldValue }; reply: MemberPageData };

@@ -1,4 +1,4 @@
-import type { FieldValue, NoData } from './reply.ts';
+import type { FieldValue, FillingKey, NoData } from './reply.ts';
 
 // The organiser's setup of an activity: its record, states, cost items, itinerary and notices.
 
@@ -115,7 +115,7 @@ export interface NoticeRecord {
 export type SavedRow = NoData | number;
 
 /** The fields that every cost item editor posts; further fields carry the price rows. */
-interface CostItemFields {
+interface CostItemFields extends FillingKey {
   [field: string]: FieldValue | undefined;
   AM_DAY: FieldValue;
   AM_NAME: FieldValue;
@@ -191,7 +191,7 @@ export interface SetupHandlers {
     reply: NoData;
   };
   'UpdateActiveTrip.ashx': {
-    fields: {
+    fields: FillingKey & {
       AT_DAY: FieldValue;
       AT_START_TIME: FieldValue;
       AT_END_TIME: FieldValue;
@@ -214,7 +214,7 @@ export interface SetupHandlers {
     reply: NoData;
   };
   'UpdateActiveNotes.ashx': {
-    fields: {
+    fields: FillingKey & {
       AN_ORDERBY: FieldValue;
       AN_TXT: FieldValue;
       IDX: FieldValue;

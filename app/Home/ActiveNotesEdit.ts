@@ -7,11 +7,12 @@ import { serializeForm } from '../shared/form.ts';
 import { getUrlVar, newGuid } from '../shared/ids.ts';
 import {
   ErrorInfo,
+  FormFilling,
   GetAjaxGetLoadData,
   alertMsg,
   onError,
   screenLoaded,
-  postShowingWaiting,
+  sendWrite,
 } from '../shared/service.ts';
 import { TEXT_MAX } from '../../contract/field-limits.ts';
 
@@ -46,10 +47,12 @@ function formTemplate() {
   `;
 }
 
+// The editor is one filling: a new notice sent again after a lost reply is stored once.
+const filling = new FormFilling();
+
 function save(): void {
-  postShowingWaiting(
-    'UpdateActiveNotes.ashx',
-    serializeForm(field<HTMLFormElement>('postform')),
+  sendWrite(
+    { handler: 'UpdateActiveNotes.ashx', fields: serializeForm(field<HTMLFormElement>('postform')), filling },
     (reply) => {
       if (!reply.success) {
         alertMsg(reply.msg);

@@ -9,11 +9,12 @@ import { pickDateTime } from '../shared/pick-datetime.ts';
 import { loadEditorDays } from '../shared/select.ts';
 import {
   ErrorInfo,
+  FormFilling,
   GetAjaxGetLoadData,
   alertMsg,
   onError,
   screenLoaded,
-  postShowingWaiting,
+  sendWrite,
 } from '../shared/service.ts';
 import { chooseAndUploadPicture, pictureUploadForms } from '../shared/upload.ts';
 import { addPicture, picturePaths, removePicture } from '../activity-setup/itinerary-pictures.ts';
@@ -129,10 +130,12 @@ function fill(entry: ItineraryEntryRecord): void {
   for (const path of picturePaths(entry.AT_IMG ?? '')) addShownPicture(path);
 }
 
+// The editor is one filling: a new entry sent again after a lost reply is stored once.
+const filling = new FormFilling();
+
 function save(): void {
-  postShowingWaiting(
-    'UpdateActiveTrip.ashx',
-    serializeForm(field<HTMLFormElement>('postform')),
+  sendWrite(
+    { handler: 'UpdateActiveTrip.ashx', fields: serializeForm(field<HTMLFormElement>('postform')), filling },
     (reply) => {
       if (!reply.success) {
         alertMsg(reply.msg);

@@ -3,7 +3,7 @@ import { runtime } from '../../runtime/api/index.ts';
 import { postForm } from '../shared/account-pages.ts';
 import { onScreenReady } from '../shared/chrome.ts';
 import { Ramblo } from '../shared/config.ts';
-import { alertMsg, oneWriteAtATime } from '../shared/service.ts';
+import { FormFilling, alertMsg, oneWriteAtATime } from '../shared/service.ts';
 import { chooseAndUploadPicture, pictureUploadForms } from '../shared/upload.ts';
 import type { PictureUploadForm } from '../shared/upload.ts';
 
@@ -43,15 +43,18 @@ function renderPictures(): void {
   );
 }
 
+// The page is one filling: feedback sent again after a lost reply is kept once.
+const filling = new FormFilling();
+
 const value = (id: string) => (document.getElementById(id) as HTMLInputElement | HTMLTextAreaElement).value;
 
 async function submit(): Promise<void> {
   if (value('content').trim() === '') return alertMsg('请填写问题和意见');
-  const reply = await postForm('Me_Feedback.ashx', {
-    content: value('content'),
-    contact: value('contact'),
-    pictures: pictures.join(','),
-  });
+  const reply = await postForm(
+    'Me_Feedback.ashx',
+    { content: value('content'), contact: value('contact'), pictures: pictures.join(',') },
+    filling,
+  );
   if (!reply) return;
   if (!reply.success) return alertMsg(reply.msg);
   runtime.dialogs.toast('感谢您的反馈');

@@ -11,11 +11,12 @@ import { getUrlVar, newGuid } from '../shared/ids.ts';
 import { loadEditorDays } from '../shared/select.ts';
 import {
   ErrorInfo,
+  FormFilling,
   GetAjaxGetLoadData,
   alertMsg,
   onError,
   screenLoaded,
-  postShowingWaiting,
+  sendWrite,
 } from '../shared/service.ts';
 import { RowNumbers, amountText, costRefusalText } from './cost-editor-rules.ts';
 import { TEXT_MAX } from '../../contract/field-limits.ts';
@@ -231,12 +232,15 @@ export function startCostEditor(code: number): void {
     for (const row of item.items ?? []) addRow(row);
   };
 
+  // The editor is one filling: a save sent again after a lost reply stores the item and its new
+  // price rows once.
+  const filling = new FormFilling();
+
   const save = (): void => {
     const select = byId<HTMLSelectElement>('AM_DAY');
     const body = serializeFormWith(byId('postform'), [['AM_DAY_INDEX', select.selectedIndex + 1]]);
-    postShowingWaiting(
-      layout.handler,
-      body,
+    sendWrite(
+      { handler: layout.handler, fields: body, filling },
       (reply) => {
         if (!reply.success) {
           alertMsg(costRefusalText(reply.msg ?? '', kind));

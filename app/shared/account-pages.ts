@@ -2,7 +2,7 @@ import type { HandlerName, ReplyOf } from '../../contract/handlers.ts';
 import { runtime } from '../../runtime/api/index.ts';
 import { rememberMember } from './last-member.ts';
 import { onError, requestReply, writeStep } from './service.ts';
-import type { CallFields, FailedRequest, ServiceReply } from './service.ts';
+import type { CallFields, FailedRequest, FormFilling, ServiceReply } from './service.ts';
 
 // What the account screens (login, phone binding, password recovery and change) share: the load
 // check, the salt requests and their form posts.
@@ -42,15 +42,16 @@ export async function fetchSalt<N extends SaltHandler>(name: N, fields: CallFiel
 /**
  * Posts the fields of a handler with the waiting indicator showing until the reply; a failed
  * request goes to the common failure callback and answers null. A step of a submission that runs
- * inside `oneWriteAtATime`.
+ * inside `oneWriteAtATime`; a post that creates something sends its `filling`'s key.
  */
 export function postForm<N extends HandlerName>(
   handler: N,
   fields: CallFields<N>,
+  filling?: FormFilling,
 ): Promise<ServiceReply<ReplyOf<N>> | null> {
   return new Promise(
     (resolve) =>
-      void writeStep({ handler, fields }, resolve, (failure) => {
+      void writeStep({ handler, fields, filling }, resolve, (failure) => {
         onError(failure);
         resolve(null);
       }),

@@ -7,12 +7,20 @@ import { closeSharedBrowser, scenario } from '../support/browser.ts';
 import { openFromDirectory, shown } from '../support/club-roads.ts';
 import { storeClub } from '../support/clubs.ts';
 import { openConsole, openConsoleTile } from '../support/console-road.ts';
-import { shownView } from '../support/members.ts';
+import { openMeTab, shownView } from '../support/members.ts';
 import { Caller, signUpDirectly } from '../support/money.ts';
 import { openAddForm, openMoneyTile, pickDateTimeIn, pickIn } from '../support/money-road.ts';
 import { editor, issuePostPicture } from '../support/posts.ts';
 import { openFromList, slidIn, tapBottomEntry } from '../support/activity-page.ts';
 import { storeActivity } from '../support/setup.ts';
+import {
+  chooseDay,
+  createActivity,
+  fillPriceRow,
+  openSetupScreen,
+  pickTime,
+  tapAdd,
+} from '../support/setup-items.ts';
 import { createMember } from '../support/service.ts';
 import { wallClock } from '../../service/rules/time.ts';
 
@@ -59,6 +67,8 @@ interface DoubleTapCase {
   run(device: Device): Promise<void>;
   /** What the service stored: must be one. */
   stored(device: Device): Promise<number>;
+  /** The handler that stores it, whose every call must carry the form filling's key. */
+  keyed?: string;
 }
 
 const rows = async (query: Promise<unknown[]>) => (await query).length;
@@ -152,6 +162,92 @@ const cases: DoubleTapCase[] = [
           .selectFrom('GuestbookMessage')
           .select('IDX')
           .where('AF_TXT', '=', '几点集合？')
+          .execute(),
+      ),
+  },
+  {
+    name: 'a notice',
+    keyed: 'UpdateActiveNotes.ashx',
+    run: async (device) => {
+      const activityNo = await createActivity(device.service.db, device.memberIdx as number);
+      const notes = await openSetupScreen(device, 'ActiveNotes', activityNo);
+      const notice = await tapAdd(device, notes, 'ActiveNotesEdit');
+      await notice.locator('#AN_TXT').fill('双击·带好雨具');
+      await doubleTap(notice, '#submitbutton');
+      await gone(device, 'ActiveNotesEdit');
+      await notes.locator('.setup-notice', { hasText: '双击·带好雨具' }).waitFor();
+    },
+    stored: (device) =>
+      rows(
+        device.service.db.selectFrom('Notice').select('IDX').where('AN_TXT', '=', '双击·带好雨具').execute(),
+      ),
+  },
+  {
+    name: 'an itinerary entry',
+    keyed: 'UpdateActiveTrip.ashx',
+    run: async (device) => {
+      const activityNo = await createActivity(device.service.db, device.memberIdx as number);
+      const plan = await openSetupScreen(device, 'ActivePlan', activityNo);
+      const entry = await tapAdd(device, plan, 'ActivePlanEdit');
+      await chooseDay(entry, 'AT_DAY', 'D2');
+      await pickTime(entry, 'AT_START_TIME', '08:30');
+      await pickTime(entry, 'AT_END_TIME', '11:00');
+      await entry.locator('#AT_TITLE').fill('双击·环湖');
+      await doubleTap(entry, '#submitbutton');
+      await gone(device, 'ActivePlanEdit');
+      await plan.locator('.setup-day', { hasText: 'D2 (2026-10-02)' }).waitFor();
+    },
+    stored: (device) =>
+      rows(
+        device.service.db
+          .selectFrom('ItineraryEntry')
+          .select('IDX')
+          .where('AT_TITLE', '=', '双击·环湖')
+          .execute(),
+      ),
+  },
+  {
+    name: 'a cost item',
+    keyed: 'UpdateActiveMoney.ashx',
+    run: async (device) => {
+      const activityNo = await createActivity(device.service.db, device.memberIdx as number);
+      const list = await openSetupScreen(device, 'ActiveFood', activityNo);
+      const editor = await tapAdd(device, list, 'ActiveFoodEdit');
+      await chooseDay(editor, 'AM_DAY', 'D1');
+      await editor.locator('#AM_NAME').fill('双击·农家饭庄');
+      await fillPriceRow(editor, 1, { name: '标准', money: '60' });
+      await doubleTap(editor, '#submitbutton');
+      await gone(device, 'ActiveFoodEdit');
+      await list.locator('#rows > li', { hasText: '双击·农家饭庄' }).waitFor();
+    },
+    stored: (device) =>
+      rows(
+        device.service.db
+          .selectFrom('CostItem')
+          .select('IDX')
+          .where('AM_NAME', '=', '双击·农家饭庄')
+          .execute(),
+      ),
+  },
+  {
+    name: 'a feedback',
+    keyed: 'Me_Feedback.ashx',
+    run: async (device) => {
+      const me = await openMeTab(device);
+      await me.locator('#setbutton').click();
+      const settings = await shownView(device, 'me_set');
+      await settings.locator('.me-entry', { hasText: '意见反馈' }).click();
+      const form = await shownView(device, 'feedback');
+      await form.locator('#content').fill('双击·闪退了');
+      await doubleTap(form, '#submitbutton');
+      await gone(device, 'feedback');
+    },
+    stored: (device) =>
+      rows(
+        device.service.db
+          .selectFrom('Feedback')
+          .select('FB_IDX')
+          .where('FB_TEXT', '=', '双击·闪退了')
           .execute(),
       ),
   },
@@ -297,6 +393,11 @@ describe('a double tap on the confirming button', () => {
       async (device) => {
         await c.run(device);
         assert.equal(await c.stored(device), 1);
+        if (c.keyed) {
+          const calls = device.handlerCalls(c.keyed);
+          assert.ok(calls.length > 0, `${c.keyed} is called`);
+          for (const url of calls) assert.match(url, /[?&]requestkey=[\w-]{8,}/, url);
+        }
         assert.deepEqual(await failureAlerts(device), []);
       },
     );

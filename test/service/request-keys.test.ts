@@ -10,6 +10,7 @@ import { sessionCookie, startTestService } from '../support/service.ts';
 import type { TestService } from '../support/service.ts';
 import type { Reply } from '../support/fixtures.ts';
 import { infoForm } from '../support/setup.ts';
+import { costItemForm, createActivity } from '../support/setup-items.ts';
 import type { CostFormData } from '../support/signups.ts';
 import { SignUpMember, filledCostForm, framed, openActivity } from '../support/signups.ts';
 
@@ -64,6 +65,19 @@ interface CreatingForm {
 }
 
 const db = () => service.db;
+
+/** A fresh activity of the cast's creator, to set up (three days from 2026-10-01). */
+const setupActivity = () =>
+  createActivity(db(), cast.creator.idx, { name: `秋季徒步${randomUUID().slice(0, 6)}` });
+
+/** A cost item editor's save as the creator sends it (`house`: the housing editor). */
+function costItemSave(form: Record<string, string | number>, house: boolean) {
+  const handler = house ? 'UpdateActiveHouse.ashx' : 'UpdateActiveMoney.ashx';
+  return (key?: string) => call(cast.creator.idx, handler, key ? { requestkey: key } : {}, form);
+}
+
+const costItemsNamed = (name: string) =>
+  count(db().selectFrom('CostItem').select('IDX').where('AM_NAME', '=', name).execute());
 
 const forms: CreatingForm[] = [
   {
@@ -277,6 +291,130 @@ const forms: CreatingForm[] = [
               .where('A_MEMBERIDX', '=', applicant)
               .execute(),
           ),
+      };
+    },
+  },
+  {
+    name: 'a notice',
+    prepare: async () => {
+      const text = `带好雨具${randomUUID().slice(0, 6)}`;
+      const form = {
+        AN_ORDERBY: 1,
+        AN_TXT: text,
+        IDX: 0,
+        AN_ACTIVENO: await setupActivity(),
+        DB_Option_Action_: 'Insert',
+      };
+      return {
+        memberIdx: cast.creator.idx,
+        send: (key) => call(cast.creator.idx, 'UpdateActiveNotes.ashx', key ? { requestkey: key } : {}, form),
+        stored: () => count(db().selectFrom('Notice').select('IDX').where('AN_TXT', '=', text).execute()),
+      };
+    },
+  },
+  {
+    name: 'an itinerary entry',
+    prepare: async () => {
+      const title = `登山${randomUUID().slice(0, 6)}`;
+      const form = {
+        AT_DAY: '2026-10-02',
+        AT_START_TIME: '08:30',
+        AT_END_TIME: '11:00',
+        AT_TITLE: title,
+        AT_TXT: '',
+        AT_IMG: '',
+        IDX: 0,
+        AT_ACTIVENO: await setupActivity(),
+        DB_Option_Action_: 'Insert',
+      };
+      return {
+        memberIdx: cast.creator.idx,
+        send: (key) => call(cast.creator.idx, 'UpdateActiveTrip.ashx', key ? { requestkey: key } : {}, form),
+        stored: () =>
+          count(db().selectFrom('ItineraryEntry').select('IDX').where('AT_TITLE', '=', title).execute()),
+      };
+    },
+  },
+  {
+    name: 'a cost item',
+    prepare: async () => {
+      const name = `午餐${randomUUID().slice(0, 6)}`;
+      const form = costItemForm(
+        { activityNo: await setupActivity(), day: '2026-10-02', name },
+        { 1: { name: '农家菜', money: '40' } },
+      );
+      return {
+        memberIdx: cast.creator.idx,
+        send: costItemSave(form, false),
+        stored: () => costItemsNamed(name),
+      };
+    },
+  },
+  {
+    name: 'a housing item',
+    prepare: async () => {
+      const name = `山居${randomUUID().slice(0, 6)}`;
+      const form = costItemForm(
+        { activityNo: await setupActivity(), day: '2026-10-01', name, kind: 0 },
+        { 1: { name: '标间', money: '300' } },
+      );
+      return {
+        memberIdx: cast.creator.idx,
+        send: costItemSave(form, true),
+        stored: () => costItemsNamed(name),
+      };
+    },
+  },
+  {
+    name: 'a price row added to a stored cost item',
+    prepare: async () => {
+      const activityNo = await setupActivity();
+      const name = `门票${randomUUID().slice(0, 6)}`;
+      const first = costItemForm(
+        { activityNo, day: '2026-10-02', name, kind: 4 },
+        { 1: { name: '成人票', money: '60' } },
+      );
+      assert.equal((await costItemSave(first, false)()).success, true);
+      const { AM_MONEYNO } = await db()
+        .selectFrom('CostItem')
+        .select('AM_MONEYNO')
+        .where('AM_NAME', '=', name)
+        .executeTakeFirstOrThrow();
+      const { IDX } = await db()
+        .selectFrom('PriceRow')
+        .select('IDX')
+        .where('AMI_MONEYNO', '=', AM_MONEYNO)
+        .executeTakeFirstOrThrow();
+      // A change that adds a row: sent again, it must not add the row twice.
+      const change = costItemForm(
+        { activityNo, day: '2026-10-02', name, kind: 4, moneyNo: AM_MONEYNO },
+        { 1: { IDX, name: '成人票', money: '60' }, 2: { name: '学生票', money: '30' } },
+      );
+      return {
+        memberIdx: cast.creator.idx,
+        send: costItemSave(change, false),
+        stored: () =>
+          count(
+            db()
+              .selectFrom('PriceRow')
+              .select('IDX')
+              .where('AMI_MONEYNO', '=', AM_MONEYNO)
+              .where('AMI_NAME', '=', '学生票')
+              .execute(),
+          ),
+      };
+    },
+  },
+  {
+    name: 'a feedback',
+    prepare: async () => {
+      const text = `闪退了${randomUUID().slice(0, 6)}`;
+      const form = { content: text, contact: '12345', pictures: '' };
+      return {
+        memberIdx: cast.bob.caller.idx,
+        send: (key) => call(cast.bob.caller.idx, 'Me_Feedback.ashx', key ? { requestkey: key } : {}, form),
+        stored: () =>
+          count(db().selectFrom('Feedback').select('FB_IDX').where('FB_TEXT', '=', text).execute()),
       };
     },
   },

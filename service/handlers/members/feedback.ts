@@ -2,6 +2,7 @@ import { text, z } from '../../fields.ts';
 import { isIssuedPicture } from '../../media/pictures.ts';
 import { defineHandler, me, memberAccess } from '../../registry.ts';
 import { Refusal, ok } from '../../reply.ts';
+import { keyedCall, requestKey, writeOnce } from '../../request-keys.ts';
 import { wallClock } from '../../rules/time.ts';
 import { TEXT_MAX } from '../../../contract/field-limits.ts';
 
@@ -17,8 +18,10 @@ export const feedbackMessages = {
 
 export const MAX_FEEDBACK_PICTURES = 5;
 
+const SEND_FEEDBACK = 'Me_Feedback.ashx';
+
 export const sendFeedback = defineHandler({
-  name: 'Me_Feedback.ashx',
+  name: SEND_FEEDBACK,
   methods: ['POST'],
   access: memberAccess,
   fields: z.object({
@@ -26,6 +29,7 @@ export const sendFeedback = defineHandler({
     contact: text(TEXT_MAX.feedbackContact).default(''),
     /** Stored picture paths joined by ","; empty for none. */
     pictures: text(4000).default(''),
+    requestkey: requestKey(),
   }),
   run: async (input, ctx) => {
     const member = me(ctx);
@@ -40,16 +44,19 @@ export const sendFeedback = defineHandler({
       if (!(await isIssuedPicture(ctx.db, picture, member.IDX)))
         throw new Refusal(feedbackMessages.foreignPicture);
     }
-    await ctx.db
-      .insertInto('Feedback')
-      .values({
-        FB_MEMBERIDX: member.IDX,
-        FB_TEXT: content,
-        FB_CONTACT: input.contact.trim(),
-        FB_PICTURES: pictures.join(','),
-        FB_CREATETIME: wallClock(),
-      })
-      .execute();
-    return ok();
+    // One feedback per filling of the page: a try sent again after a lost reply is kept once.
+    return writeOnce(ctx.db, keyedCall(ctx, SEND_FEEDBACK, input.requestkey), ctx.now(), async (trx) => {
+      await trx
+        .insertInto('Feedback')
+        .values({
+          FB_MEMBERIDX: member.IDX,
+          FB_TEXT: content,
+          FB_CONTACT: input.contact.trim(),
+          FB_PICTURES: pictures.join(','),
+          FB_CREATETIME: wallClock(),
+        })
+        .execute();
+      return ok();
+    });
   },
 });

@@ -20,6 +20,7 @@ import { refreshActivityBudget } from '../../db/activity-counts.ts';
 import { activityCalendar, calendarDate, saveAction, sameActivity, setupMessages } from './shared.ts';
 import { COST_ITEM_COLUMNS } from '../activities/cost-items.ts';
 import { writeTransaction } from '../../db/write-transaction.ts';
+import { keyedCall, requestKey, writeOnce } from '../../request-keys.ts';
 import { TEXT_MAX } from '../../../contract/field-limits.ts';
 
 // The cost item editors: load one item with its price rows, delete one stored row at once, and
@@ -122,6 +123,7 @@ const itemFields = {
   DB_Option_Action_: saveAction(),
   // The position of the day in the list; the service finds it from the day itself.
   AM_DAY_INDEX: integer().optional(),
+  requestkey: requestKey(),
 };
 
 interface ItemForm {
@@ -131,6 +133,7 @@ interface ItemForm {
   AM_ACTIVENO: string;
   AM_MONEYNO: string;
   DB_Option_Action_: 'Insert' | 'Update';
+  requestkey?: string;
   [field: string]: unknown;
 }
 
@@ -179,7 +182,15 @@ async function writeRows(
   // another organiser added meanwhile is not this form's to drop.
 }
 
+const SAVE_ITEM = 'UpdateActiveMoney.ashx';
+const SAVE_HOUSING = 'UpdateActiveHouse.ashx';
+
+/**
+ * Saves the item and its rows once per filling of the editor: a change too may add price rows,
+ * which a try sent again would add a second time.
+ */
 async function saveItem(
+  handler: typeof SAVE_ITEM | typeof SAVE_HOUSING,
   input: ItemForm,
   values: ItemValues,
   ctx: HandlerContext,
@@ -191,7 +202,7 @@ async function saveItem(
   if ('refusal' in parsed) throw new Refusal(parsed.refusal);
   const activity = await activityCalendar(ctx.db, input.AM_ACTIVENO);
 
-  await writeTransaction(ctx.db, async (trx) => {
+  return writeOnce(ctx.db, keyedCall(ctx, handler, input.requestkey), ctx.now(), async (trx) => {
     const stored =
       input.DB_Option_Action_ === 'Update'
         ? await trx
@@ -239,13 +250,13 @@ async function saveItem(
     }
     await writeRows(trx, moneyNo, parsed.rows);
     await refreshActivityBudget(trx, input.AM_ACTIVENO);
+    return ok();
   });
-  return ok();
 }
 
 /** Saves a food, transport, insurance, ticket or other item with its rows. */
 export const UpdateActiveMoney = defineHandler({
-  name: 'UpdateActiveMoney.ashx',
+  name: SAVE_ITEM,
   methods: ['POST'],
   access: activityManagerAccess(activityOfSave),
   fields: z
@@ -265,6 +276,7 @@ export const UpdateActiveMoney = defineHandler({
     );
     if (!heights) throw new Refusal(setupMessages.childHeights);
     return saveItem(
+      SAVE_ITEM,
       input,
       {
         kind: input.AM_TYPE,
@@ -279,12 +291,13 @@ export const UpdateActiveMoney = defineHandler({
 
 /** Saves a housing item: priced per room, no child standard, child and infant prices 0. */
 export const UpdateActiveHouse = defineHandler({
-  name: 'UpdateActiveHouse.ashx',
+  name: SAVE_HOUSING,
   methods: ['POST'],
   access: activityManagerAccess(activityOfSave),
   fields: z.object(itemFields).catchall(z.unknown()),
   run: (input, ctx) =>
     saveItem(
+      SAVE_HOUSING,
       input,
       { kind: CostKind.housing, childType: ChildStandard.from120to150, childMin: '', childMax: '' },
       ctx,

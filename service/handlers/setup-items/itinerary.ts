@@ -4,6 +4,7 @@ import { messages } from '../../messages.ts';
 import { defineHandler, me } from '../../registry.ts';
 import { ok, Refusal } from '../../reply.ts';
 import { activityManagerAccess } from '../../access/activity-access.ts';
+import { keyedCall, requestKey, writeOnce } from '../../request-keys.ts';
 import {
   framedPaths,
   framePaths,
@@ -133,8 +134,10 @@ async function acceptedPictures(
   if (issued.length !== fresh.length) throw new Refusal(setupMessages.picture);
 }
 
+const SAVE_ENTRY = 'UpdateActiveTrip.ashx';
+
 export const UpdateActiveTrip = defineHandler({
-  name: 'UpdateActiveTrip.ashx',
+  name: SAVE_ENTRY,
   methods: ['POST'],
   access: activityManagerAccess(activityOfTripSave),
   fields: z.object({
@@ -147,6 +150,7 @@ export const UpdateActiveTrip = defineHandler({
     IDX: idx(),
     AT_ACTIVENO: recordNo(),
     DB_Option_Action_: saveAction(),
+    requestkey: requestKey(),
   }),
   run: async (input, ctx) => {
     const member = me(ctx);
@@ -190,12 +194,15 @@ export const UpdateActiveTrip = defineHandler({
       await ctx.db.updateTable('ItineraryEntry').set(entry).where('IDX', '=', input.IDX).execute();
       return ok();
     }
-    const row = await ctx.db
-      .insertInto('ItineraryEntry')
-      .values({ ...entry, AT_ACTIVENO: input.AT_ACTIVENO, AT_CREATETIME: wallClock() })
-      .returning('IDX')
-      .executeTakeFirstOrThrow();
-    return ok(row.IDX);
+    // A new entry is created once per filling of the editor; a change may simply be sent again.
+    return writeOnce(ctx.db, keyedCall(ctx, SAVE_ENTRY, input.requestkey), ctx.now(), async (trx) => {
+      const row = await trx
+        .insertInto('ItineraryEntry')
+        .values({ ...entry, AT_ACTIVENO: input.AT_ACTIVENO, AT_CREATETIME: wallClock() })
+        .returning('IDX')
+        .executeTakeFirstOrThrow();
+      return ok(row.IDX);
+    });
   },
 });
 

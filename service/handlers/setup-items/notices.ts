@@ -4,6 +4,7 @@ import { messages } from '../../messages.ts';
 import { defineHandler } from '../../registry.ts';
 import { ok, Refusal } from '../../reply.ts';
 import { activityManagerAccess } from '../../access/activity-access.ts';
+import { keyedCall, requestKey, writeOnce } from '../../request-keys.ts';
 import { displayText } from '../../rules/activity-page.ts';
 import { storedLines } from '../../rules/setup-items.ts';
 import { wallClock } from '../../rules/time.ts';
@@ -89,8 +90,10 @@ async function activityOfNoticeSave(input: NoticeForm, db: Db): Promise<string |
   return sameActivity(await activityNoOfNotice(db, input.IDX), input.AN_ACTIVENO);
 }
 
+const SAVE_NOTICE = 'UpdateActiveNotes.ashx';
+
 export const UpdateActiveNotes = defineHandler({
-  name: 'UpdateActiveNotes.ashx',
+  name: SAVE_NOTICE,
   methods: ['POST'],
   access: activityManagerAccess(activityOfNoticeSave),
   fields: z.object({
@@ -99,6 +102,7 @@ export const UpdateActiveNotes = defineHandler({
     IDX: idx(),
     AN_ACTIVENO: recordNo(),
     DB_Option_Action_: saveAction(),
+    requestkey: requestKey(),
   }),
   run: async (input, ctx) => {
     if (input.AN_ORDERBY < 1 || input.AN_ORDERBY > MAX_ORDER) throw new Refusal(setupMessages.noticeOrder);
@@ -109,12 +113,15 @@ export const UpdateActiveNotes = defineHandler({
       await ctx.db.updateTable('Notice').set(notice).where('IDX', '=', input.IDX).execute();
       return ok();
     }
-    const row = await ctx.db
-      .insertInto('Notice')
-      .values({ ...notice, AN_ACTIVENO: input.AN_ACTIVENO, AN_CREATETIME: wallClock() })
-      .returning('IDX')
-      .executeTakeFirstOrThrow();
-    return ok(row.IDX);
+    // A new notice is created once per filling of the editor; a change may simply be sent again.
+    return writeOnce(ctx.db, keyedCall(ctx, SAVE_NOTICE, input.requestkey), ctx.now(), async (trx) => {
+      const row = await trx
+        .insertInto('Notice')
+        .values({ ...notice, AN_ACTIVENO: input.AN_ACTIVENO, AN_CREATETIME: wallClock() })
+        .returning('IDX')
+        .executeTakeFirstOrThrow();
+      return ok(row.IDX);
+    });
   },
 });
 
