@@ -1,4 +1,5 @@
 import type { FieldValue, NoData, PageRequestFields } from './reply.ts';
+import type { CostItemRecord, PriceRowRecord } from './setup.ts';
 
 // The activity list, the activity page with its three panes, the setup list of cost items,
 // favourites and the guestbook: the replies that the service builds and the screens render.
@@ -46,9 +47,11 @@ export interface ActivityPageData {
   bookcount: number;
 }
 
-/** One row of the activity list: the activity and its organiser's nickname and avatar. */
-export interface ActivityListRow {
-  IDX: number;
+/**
+ * The activity card of the lists (the activity list, a club's and a member's activities): the
+ * activity with its organiser's nickname and avatar.
+ */
+export interface ActivityCard {
   A_ACTIVENO: string;
   A_ACTIVEIMG: string;
   A_ACTIVENAME: string;
@@ -61,6 +64,11 @@ export interface ActivityListRow {
   A_ACTIVESTATUS: number;
   M_NICKNAME: string;
   M_ICON: string;
+}
+
+/** One row of the activity list: a card with its row id, by which the list pages. */
+export interface ActivityListRow extends ActivityCard {
+  IDX: number;
 }
 
 /** An entry of the itinerary pane. */
@@ -122,30 +130,9 @@ export interface Notice {
   AN_TXT: string;
 }
 
-/** A price row as the setup list of cost items gives it (amounts in yuan). */
-export interface PriceRowReply {
-  IDX: number;
-  AMI_NAME: string;
-  AMI_MONEY: number;
-  AMI_CHILDREN_MONEY: number;
-  AMI_CHILD_MONEY: number;
-  AMI_MAXNUM: number;
-}
-
-/** A cost item of the setup list of one cost kind, with its price rows. */
-export interface CostItemReply {
-  IDX: number;
-  AM_MONEYNO: string;
-  AM_ACTIVENO: string;
-  AM_TYPE: number;
-  AM_DAY: string;
-  AM_DAY_INDEX: number;
-  AM_NAME: string;
-  AM_REQUIRED: number;
-  AM_CHILDREN_TYPE: number;
-  AM_CHILDREN_MIN: string;
-  AM_CHILDREN_MAX: string;
-  ItemList: PriceRowReply[];
+/** A cost item of the setup list of one cost kind, with its price rows (amounts in yuan). */
+export interface CostItemReply extends CostItemRecord {
+  ItemList: PriceRowRecord[];
 }
 
 export interface FavoriteActivity {

@@ -1,6 +1,7 @@
 // The club records as the club handlers answer them and the club screens read them, and the code
 // values both sides compare. Display texts of the codes are the app's (app/clubs/codes.ts).
 
+import type { ActivityListRow } from './activities.ts';
 import type { PostListRow } from './posts.ts';
 import type { FieldValue, NoData, PageRequestFields } from './reply.ts';
 
@@ -167,21 +168,8 @@ export interface MyClubRow {
   C_ISMANAGER: number;
 }
 
-/** An activity of the club ("Club_ActiveList.ashx"): the activity card's fields. */
-export interface ClubActivityRow {
-  IDX: number;
-  A_ACTIVENO: string;
-  A_ACTIVEIMG: string;
-  A_ACTIVENAME: string;
-  A_STARTTIME: string;
-  A_DAYNUM: number;
-  A_MONEYPER: number;
-  A_PROVINCENAME: string;
-  A_CITYNAME: string;
-  A_ACTIVESTATUS: number;
-  M_ICON: string;
-  M_NICKNAME: string;
-}
+/** An activity of the club ("Club_ActiveList.ashx"): the activity card with its row id. */
+export type ClubActivityRow = ActivityListRow;
 
 /** The fields of the handlers that name a club by its number; `rnd` only breaks caches. */
 interface ClubNoFields {

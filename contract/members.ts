@@ -1,3 +1,4 @@
+import type { ActivityCard } from './activities.ts';
 import type { PostListRow } from './posts.ts';
 import type { FieldValue, FillingKey, NoData } from './reply.ts';
 
@@ -70,21 +71,8 @@ export interface MemberPageData {
   clublist: MemberClubRow[];
 }
 
-/** A row of the member's activity lists: the activity with its creator's nickname and avatar. */
-export interface MemberActivityRow {
-  A_ACTIVENO: string;
-  A_ACTIVEIMG: string;
-  A_ACTIVENAME: string;
-  A_STARTTIME: string;
-  A_DAYNUM: number;
-  /** Yuan. */
-  A_MONEYPER: number;
-  A_PROVINCENAME: string;
-  A_CITYNAME: string;
-  A_ACTIVESTATUS: number;
-  M_ICON: string;
-  M_NICKNAME: string;
-}
+/** A row of the member's activity lists: the activity card. */
+export type MemberActivityRow = ActivityCard;
 
 /** A row of the lists of the member's own created and managed activities. */
 export interface OwnActivityRow {

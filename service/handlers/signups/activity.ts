@@ -17,18 +17,13 @@ import { inActivityClub } from '../clubs/mine.ts';
 import { signUpMessages } from './messages.ts';
 import { compiledOnce, compiledPerLength } from '../../db/compiled-query.ts';
 import { placesHeldBy } from '../../db/activity-counts.ts';
+import type { SignUpActivity as SignUpActivityBlock } from '../../../contract/signups.ts';
 
 // What the three sign-up handlers ask of an activity: whether the member may sign up for it now,
 // how many persons already hold a place, and its cost items with their price rows.
 
-export interface SignUpActivity {
-  A_ACTIVENO: string;
-  A_ACTIVENAME: string;
-  A_PROVINCENAME: string;
-  A_CITYNAME: string;
-  A_STARTTIME: string;
-  A_ENDTIME: string;
-  A_DAYNUM: number;
+/** The activity as the sign-up screen shows it, with what decides whether the member may sign up. */
+export interface SignUpActivity extends SignUpActivityBlock {
   A_ACTIVESTATUS: number;
   A_LASTSIGNTIME: string;
   A_JOINSTATUS: number;
