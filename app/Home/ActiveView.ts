@@ -20,6 +20,8 @@ import {
 import type { ActivityPageData, BottomBar, PageConfig } from '../shared/activity-page.ts';
 import type { ItineraryDay } from '../../contract/activities.ts';
 import type { ReplyOf } from '../../contract/handlers.ts';
+import { ACTIVITY_DATA_EVENT } from '../shared/activity-page-ahead.ts';
+import { AHEAD_FLAG, takeAhead } from '../shared/ahead.ts';
 import { onScreenReady } from '../shared/chrome.ts';
 import { Ramblo } from '../shared/config.ts';
 import { getUrlVar, randomSuffix } from '../shared/ids.ts';
@@ -247,9 +249,7 @@ function showPage(data: ActivityPageData): void {
   memberno = data.memberno;
 }
 
-onScreenReady(() => {
-  bindBottomBar();
-  el('favorite').addEventListener('click', tapStar);
+function loadPage(): void {
   GetAjaxGetLoadData(
     'GetActiveView.ashx',
     { No: no },
@@ -257,4 +257,16 @@ onScreenReady(() => {
     (reply) => handleLoad(reply, showPage),
     onError,
   );
+}
+
+onScreenReady(() => {
+  bindBottomBar();
+  el('favorite').addEventListener('click', tapStar);
+  // Opened from the list, the data was asked for at the tap: it comes by an event, or the page
+  // asks itself when no reply came.
+  if (getUrlVar(AHEAD_FLAG) !== '1') loadPage();
+  else
+    takeAhead<'GetActiveView.ashx'>(ACTIVITY_DATA_EVENT, (reply) =>
+      reply === undefined ? loadPage() : handleLoad(reply, showPage),
+    );
 });
