@@ -5,9 +5,9 @@ import {
   ACTIVITY_LIST_ID,
   ACTIVITY_LIST_PAGE,
   ACTIVITY_LIST_STYLE,
-  FIRST_PAGE_AHEAD,
   fetchFirstPageAhead,
 } from './shared/activity-list-view.ts';
+import { AHEAD_FLAG } from './shared/ahead.ts';
 import { checklogin } from './shared/login.ts';
 import { reportPosition } from './shared/position.ts';
 
@@ -127,7 +127,7 @@ function start(): void {
   activeTab.show('none');
   self().append(activeTab);
   const list = runtime.views.preload(
-    `Home/${ACTIVITY_LIST_PAGE}?${FIRST_PAGE_AHEAD}=1`,
+    `Home/${ACTIVITY_LIST_PAGE}?${AHEAD_FLAG}=1`,
     ACTIVITY_LIST_ID,
     ACTIVITY_LIST_STYLE,
   );

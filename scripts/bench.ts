@@ -35,9 +35,11 @@ const SIGN_UPS_AT_ONCE = Number(process.env.BENCH_SIGNUPS ?? 2000);
 const SIGN_UPS_ONE_BY_ONE = Math.max(100, Math.round(SIGN_UPS_AT_ONCE / 5));
 const skip = new Set((process.env.BENCH_SKIP ?? '').split(',').filter(Boolean));
 const root = path.resolve(import.meta.dirname, '..');
-const SERVICE = ['dist/service/main.js'];
-if (!fs.existsSync(path.join(root, SERVICE[0])))
-  throw new Error(`${SERVICE[0]} is missing: run npm run build first`);
+const SERVICE_MAIN = 'dist/service/main.js';
+// As `npm start` runs it: a young generation of 4 MB semi-spaces keeps the peak under load low.
+const SERVICE = ['--max-semi-space-size=4', SERVICE_MAIN];
+if (!fs.existsSync(path.join(root, SERVICE_MAIN)))
+  throw new Error(`${SERVICE_MAIN} is missing: run npm run build first`);
 
 /** The bare server as JavaScript, as the service runs from its build: neither pays for a compiler. */
 async function builtProbe(): Promise<string> {

@@ -20,6 +20,8 @@ import {
 import type { ActivityPageData, BottomBar, PageConfig } from '../shared/activity-page.ts';
 import type { ItineraryDay } from '../../contract/activities.ts';
 import type { ReplyOf } from '../../contract/handlers.ts';
+import { ACTIVITY_DATA_EVENT } from '../shared/activity-page-ahead.ts';
+import { AHEAD_FLAG, takeAhead } from '../shared/ahead.ts';
 import { onScreenReady } from '../shared/chrome.ts';
 import { ACTIVITY_ROLE_CHANGED } from '../shared/activity-role.ts';
 import { Ramblo } from '../shared/config.ts';
@@ -261,10 +263,7 @@ function reloadRole(): void {
   );
 }
 
-onScreenReady(() => {
-  bindBottomBar();
-  runtime.events.on(ACTIVITY_ROLE_CHANGED, reloadRole);
-  el('favorite').addEventListener('click', tapStar);
+function loadPage(): void {
   GetAjaxGetLoadData(
     'GetActiveView.ashx',
     { No: no },
@@ -272,4 +271,17 @@ onScreenReady(() => {
     (reply) => handleLoad(reply, showPage),
     onError,
   );
+}
+
+onScreenReady(() => {
+  bindBottomBar();
+  runtime.events.on(ACTIVITY_ROLE_CHANGED, reloadRole);
+  el('favorite').addEventListener('click', tapStar);
+  // Opened from the list, the data was asked for at the tap: it comes by an event, or the page
+  // asks itself when no reply came.
+  if (getUrlVar(AHEAD_FLAG) !== '1') loadPage();
+  else
+    takeAhead<'GetActiveView.ashx'>(ACTIVITY_DATA_EVENT, (reply) =>
+      reply === undefined ? loadPage() : handleLoad(reply, showPage),
+    );
 });

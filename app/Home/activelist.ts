@@ -1,12 +1,13 @@
 import { html, nothing } from 'lit-html';
-import { runtime } from '../../runtime/api/index.ts';
 import { activitySummary } from '../shared/activity-summary.ts';
 import { Ramblo } from '../shared/config.ts';
 import { imgHeaderUrl, imgUrl } from '../shared/format.ts';
-import { getUrlVar, randomSuffix } from '../shared/ids.ts';
+import { getUrlVar } from '../shared/ids.ts';
 import { pagedList } from '../shared/paged-list.ts';
 import type { ActivityListRow } from '../../contract/activities.ts';
-import { ACTIVITY_LIST_HANDLER, FIRST_PAGE_AHEAD, FIRST_PAGE_EVENT } from '../shared/activity-list-view.ts';
+import { ACTIVITY_LIST_HANDLER, FIRST_PAGE_EVENT } from '../shared/activity-list-view.ts';
+import { openActivityPage } from '../shared/activity-page-ahead.ts';
+import { AHEAD_FLAG } from '../shared/ahead.ts';
 
 // The activity list: a child view of the activity tab, below its header. All activities, newest
 // first, page by page; a tapped row opens the activity page.
@@ -28,23 +29,13 @@ const row = (a: ActivityListRow) => html`
   </div>
 `;
 
-function openActivity(a: ActivityListRow): void {
-  runtime.views.open(
-    `ActiveView.html?no=${encodeURIComponent(a.A_ACTIVENO)}&${randomSuffix()}`,
-    'ActiveView',
-    {
-      mode: 'hidden',
-    },
-  );
-}
-
 pagedList({
   handler: ACTIVITY_LIST_HANDLER,
   scheme: 'maxidx',
   scroller: document.getElementById('scroller') as HTMLElement,
   rows: document.getElementById('rows') as HTMLElement,
   row,
-  onTap: openActivity,
+  onTap: (a) => openActivityPage(a.A_ACTIVENO),
   lazyPictures: true,
-  firstPageEvent: getUrlVar(FIRST_PAGE_AHEAD) === '1' ? FIRST_PAGE_EVENT : undefined,
+  firstPageEvent: getUrlVar(AHEAD_FLAG) === '1' ? FIRST_PAGE_EVENT : undefined,
 });

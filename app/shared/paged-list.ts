@@ -11,6 +11,7 @@ import { pullList } from '../../runtime/api/kit/pull-list.ts';
 import type { PullList } from '../../runtime/api/kit/pull-list.ts';
 import type { FieldsOf, HandlerName, ReplyOf } from '../../contract/handlers.ts';
 import type { PageRequestFields } from '../../contract/reply.ts';
+import { takeAhead } from './ahead.ts';
 import { newGuid } from './ids.ts';
 import type { Direction, PagedRow, PagingScheme, PagingState } from './paging.ts';
 import { endsInNoMore, initialPaging, nextPaging, pagingFields, placementOf, readPage } from './paging.ts';
@@ -177,11 +178,9 @@ export function pagedList<R extends PagedRow>(options: PagedListOptions<R>): Pag
   if (firstPageEvent === undefined) {
     whenReady(() => setTimeout(() => load(0), 0));
   } else {
-    const stop = runtime.events.on(firstPageEvent, (detail) => {
-      stop();
+    takeAhead<PagedHandler>(firstPageEvent, (reply) => {
       // Once the member pulled or the list was reloaded, the page fetched ahead is not wanted.
       if (lastLoad !== 0 || generation !== 0) return;
-      const reply = detail?.reply as ServiceReply | undefined;
       if (reply === undefined) {
         load(0);
         return;

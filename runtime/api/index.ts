@@ -75,14 +75,14 @@ function selfId(): string {
   return connect().self;
 }
 
-function attach(): void {
+function attach(listening?: string): void {
   const { bridge, self } = connect();
-  bridge.attach(self, document);
+  bridge.attach(self, document, listening);
 }
 
 // Events fired at a view before its page is ready wait in the host until the page has attached and
 // finished loading, so that listeners added while the page starts, in its DOMContentLoaded or load
-// handlers, all get them. A page attaches when it first listens to an event, in whenReady, and at
+// handlers, all get them; an event whose name the page already listens to comes at once. A page attaches when it first listens to an event, in whenReady, and at
 // the latest once it has been parsed. ("interactive" does not tell whether DOMContentLoaded has
 // passed, so "load" backs it up.)
 function attachSoon(): void {
@@ -210,7 +210,7 @@ const events: Events = {
       if (event instanceof CustomEvent) listener(event.detail as EventDetail);
     };
     document.addEventListener(name, receive);
-    attach();
+    attach(name);
     return () => document.removeEventListener(name, receive);
   },
 };

@@ -30,11 +30,12 @@ export interface BridgeSheetButton {
  */
 export interface HostBridge {
   /**
-   * Tells the host that the view's page (this `doc`) is running. Events fired at a view whose page
-   * has not attached or not finished loading yet wait for it, so that a screen opened and at once
-   * sent an event gets it, whenever it loads.
+   * Tells the host that the view's page (this `doc`) is running, and with `listening` that it now
+   * listens to events of that name. Events fired at a view whose page has not attached or not
+   * finished loading yet wait for it, so that a screen opened and at once sent an event gets it,
+   * whenever it loads; an event whose name the page already listens to goes to it at once.
    */
-  attach(viewId: string, doc: Document): void;
+  attach(viewId: string, doc: Document, listening?: string): void;
 
   view(id: string): BridgeViewInfo | null;
   launchView(): string | null;

@@ -138,7 +138,8 @@ class Device {
       if (view) act(view);
     };
     return {
-      attach: (viewId: string, doc: Document) => withView(viewId, (v) => views.attach(v, doc)),
+      attach: (viewId: string, doc: Document, listening?: string) =>
+        withView(viewId, (v) => views.attach(v, doc, typeof listening === 'string' ? listening : undefined)),
       view: (id: string) => {
         const view = views.find(id);
         return view ? info(view) : null;

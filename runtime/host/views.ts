@@ -53,6 +53,8 @@ export interface ViewRecord {
   leavingMask: HTMLDivElement | null;
   /** The page that has attached through the bridge; events wait until the current page has. */
   readyDoc: Document | null;
+  /** The event names that page listens to: those need not wait for it to finish loading. */
+  listened: Set<string>;
   pending: { name: string; detail: unknown }[];
   back: Handler | null;
   pause: Handler | null;
@@ -161,6 +163,7 @@ export class ViewManager {
       mask: null,
       leavingMask: null,
       readyDoc: null,
+      listened: new Set(),
       pending: [],
       back: null,
       pause: null,
@@ -252,21 +255,31 @@ export class ViewManager {
     return true;
   }
 
-  /** Called by the view's page through the bridge once it runs; the waiting events follow its load. */
-  attach(view: ViewRecord, doc: Document): void {
-    if (view.closed || view.frame.contentDocument !== doc || view.readyDoc === doc) return;
-    view.readyDoc = doc;
+  /**
+   * Called by the view's page through the bridge once it runs, and each time it listens to an event
+   * name (`listening`); the waiting events follow its load, or come as soon as it listens to them.
+   */
+  attach(view: ViewRecord, doc: Document, listening?: string): void {
+    if (view.closed || view.frame.contentDocument !== doc) return;
+    if (view.readyDoc !== doc) {
+      view.readyDoc = doc;
+      view.listened = new Set();
+    } else if (listening === undefined || view.listened.has(listening)) {
+      return;
+    }
+    if (listening !== undefined) view.listened.add(listening);
     this.release(view);
   }
 
   /**
    * Delivers an event as a task of the view's window. `detail` is already a copy owned by the host;
    * it is copied once more into the view's own realm, so no object is shared between two views.
-   * Until the view's page has attached and finished loading, events wait, in their order.
+   * Until the view's page has attached and finished loading, or listens to that name, events wait,
+   * in their order.
    */
   deliver(view: ViewRecord, name: string, detail: unknown): void {
     if (view.closed) return;
-    if (!this.ready(view) || view.pending.length > 0) {
+    if (!this.ready(view, name) || view.pending.length > 0) {
       view.pending.push({ name, detail });
       return;
     }
@@ -392,19 +405,22 @@ export class ViewManager {
   /**
    * A page is ready for events once it runs the runtime (attached) and has finished loading:
    * a screen may start listening in its load handlers, and a view whose page has not even started
-   * loading (a hidden view that waits its turn) has only the frame's empty first document.
+   * loading (a hidden view that waits its turn) has only the frame's empty first document. An
+   * event whose name the attached page already listens to is wanted before that: a screen that
+   * listens while its script runs takes, say, data fetched for it while its page loaded.
    */
-  private ready(view: ViewRecord): boolean {
+  private ready(view: ViewRecord, name: string): boolean {
     const doc = view.frame.contentDocument;
-    return doc !== null && view.readyDoc === doc && doc.readyState === 'complete';
+    if (doc === null || view.readyDoc !== doc) return false;
+    return doc.readyState === 'complete' || view.listened.has(name);
   }
 
-  /** Delivers the events that waited for the page, once it is ready. */
+  /** Delivers the events that waited for the page, in their order, as far as it is ready for them. */
   private release(view: ViewRecord): void {
-    if (view.closed || !this.ready(view)) return;
-    const waiting = view.pending;
-    view.pending = [];
-    for (const event of waiting) this.dispatch(view, event.name, event.detail);
+    if (view.closed) return;
+    let ready = 0;
+    while (ready < view.pending.length && this.ready(view, view.pending[ready].name)) ready++;
+    for (const event of view.pending.splice(0, ready)) this.dispatch(view, event.name, event.detail);
   }
 
   private dispatch(view: ViewRecord, name: string, detail: unknown): void {

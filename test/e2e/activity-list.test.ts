@@ -161,23 +161,96 @@ describe('activity list', () => {
     },
   );
 
-  scenario('a tapped row opens its activity page', {}, async (device) => {
-    const list = await withSampleData(device);
-    const second = list.locator('#rows > li.paged-row').nth(1);
-    const idx = Number(await second.getAttribute('data-idx'));
-    const activity = await device.service.db
-      .selectFrom('Activity')
-      .select('A_ACTIVENO')
-      .where('IDX', '=', idx)
-      .executeTakeFirstOrThrow();
-    await second.click();
-    await device.until(() => device.isVisible('ActiveView'), 'the activity page shows itself');
-    const view = (await device.control((d) => d.views())).find((v) => v.id === 'ActiveView');
-    assert.match(
-      view?.url ?? '',
-      new RegExp(`^/Home/ActiveView\\.html\\?no=${activity.A_ACTIVENO}&\\d{1,4}$`),
-    );
-  });
+  scenario(
+    'a tapped row opens its activity page, whose data the tap asks for once, before the page runs',
+    {},
+    async (device) => {
+      const list = await withSampleData(device);
+      const second = list.locator('#rows > li.paged-row').nth(1);
+      const idx = Number(await second.getAttribute('data-idx'));
+      const activity = await device.service.db
+        .selectFrom('Activity')
+        .select(['A_ACTIVENO', 'A_ACTIVENAME'])
+        .where('IDX', '=', idx)
+        .executeTakeFirstOrThrow();
+      const tapped = device.requests.length;
+      await second.click();
+      await device.until(() => device.isVisible('ActiveView'), 'the activity page shows itself');
+      const view = (await device.control((d) => d.views())).find((v) => v.id === 'ActiveView');
+      assert.match(
+        view?.url ?? '',
+        new RegExp(`^/Home/ActiveView\\.html\\?no=${activity.A_ACTIVENO}&\\d{1,4}&ahead=1$`),
+      );
+      const page = await device.view('ActiveView');
+      await device.until(
+        async () => (await page.locator('#page', { hasText: activity.A_ACTIVENAME }).count()) > 0,
+        'the activity page shows its data',
+      );
+      const since = device.requests.slice(tapped);
+      const data = since.findIndex((u) => u.includes('/GetActiveView.ashx'));
+      const script = since.findIndex((u) => /\/Home\/ActiveView\.js/.test(u));
+      assert.ok(data >= 0 && script >= 0, 'both were requested after the tap');
+      assert.ok(data < script, "the data before the page's script");
+      assert.equal(since.filter((u) => u.includes('/GetActiveView.ashx')).length, 1, 'asked for once');
+    },
+  );
+
+  const failures: {
+    name: string;
+    /** What meets the data asked for at the tap; offline, nothing is sent. */
+    first: 'abort' | 'refuse' | 'offline';
+    calls: number;
+    shows: (page: Frame, name: string, device: Device) => Promise<boolean>;
+  }[] = [
+    {
+      name: 'no reply came: the page asks itself and shows the data',
+      first: 'abort',
+      calls: 2,
+      shows: async (page, name) => (await page.locator('#page', { hasText: name }).count()) > 0,
+    },
+    {
+      name: 'a refusal: the page alerts it and asks no more',
+      first: 'refuse',
+      calls: 1,
+      shows: async (_page, _name, device) =>
+        (await device.control((d) => d.openDialogs())).some((x) => x.message === '活动已取消'),
+    },
+    {
+      name: 'offline: the page alerts that there is no network',
+      first: 'offline',
+      calls: 0,
+      shows: async (_page, _name, device) =>
+        (await device.control((d) => d.openDialogs())).some((x) => x.message === OFFLINE),
+    },
+  ];
+  for (const c of failures) {
+    scenario(`the data asked for at a tap: ${c.name}`, {}, async (device) => {
+      const list = await withSampleData(device);
+      const first = list.locator('#rows > li.paged-row').first();
+      const idx = Number(await first.getAttribute('data-idx'));
+      const { A_ACTIVENAME: name } = await device.service.db
+        .selectFrom('Activity')
+        .select('A_ACTIVENAME')
+        .where('IDX', '=', idx)
+        .executeTakeFirstOrThrow();
+      let met = false;
+      await device.page.route('**/GetActiveView.ashx*', async (route) => {
+        if (met) return route.continue();
+        met = true;
+        if (c.first === 'abort') return route.abort();
+        return route.fulfill({
+          contentType: 'application/json',
+          body: '{"success":false,"msg":"活动已取消"}',
+        });
+      });
+      if (c.first === 'offline') await device.control((d) => d.setNetwork(false));
+      const tapped = device.handlerCalls('GetActiveView.ashx').length;
+      await first.click();
+      const page = await device.view('ActiveView');
+      await device.until(() => c.shows(page, name, device), c.name);
+      assert.equal(device.handlerCalls('GetActiveView.ashx').length - tapped, c.calls);
+    });
+  }
 
   scenario(
     'without a network a pull shows the toast, sends nothing and keeps the rows',

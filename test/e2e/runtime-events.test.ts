@@ -6,9 +6,10 @@ import type { HostBridge } from '../../runtime/host/bridge.ts';
 import { closeSharedBrowser, scenario } from '../support/browser.ts';
 import type { Device } from '../support/browser.ts';
 
-// Events sent to a view before its page has finished loading wait for it. The page under test is
-// served by the browser context itself: a view that listens only once it has loaded, held back by
-// a picture that comes late.
+// Events sent to a view before its page has finished loading wait for it, unless it already
+// listens to them. The page under test is served by the browser context itself: a view that
+// listens once it has loaded (or, asked to, while its script runs), held back by a picture that
+// comes late.
 
 after(closeSharedBrowser);
 
@@ -47,7 +48,7 @@ async function serveFixture(device: Device): Promise<void> {
 }
 
 /** Creates the view from the launch view and fires two events at it at once, as a screen would. */
-async function createAndFire(device: Device, id: string): Promise<void> {
+async function createAndFire(device: Device, id: string, page = PAGE): Promise<void> {
   await device.page.evaluate(
     ({ page, id }) => {
       const bridge = (window as unknown as { zelumaBridge: HostBridge }).zelumaBridge;
@@ -55,7 +56,7 @@ async function createAndFire(device: Device, id: string): Promise<void> {
       bridge.fire(id, 'greet', { n: 1 });
       bridge.fire(id, 'greet', { n: 2 });
     },
-    { page: PAGE, id },
+    { page, id },
   );
 }
 
@@ -75,6 +76,12 @@ async function received(device: Device, id: string): Promise<unknown[]> {
   return frame.evaluate(() => (window as unknown as { received: unknown[] }).received);
 }
 
+/** The page's ready state at each event it received. */
+async function states(device: Device, id: string): Promise<string[]> {
+  const frame = await device.view(id);
+  return frame.evaluate(() => (window as unknown as { states: string[] }).states);
+}
+
 describe('events to a view that is still loading', () => {
   scenario('wait for the page to finish loading and arrive in their order', {}, async (device) => {
     await serveFixture(device);
@@ -88,6 +95,21 @@ describe('events to a view that is still loading', () => {
     await device.until(async () => (await received(device, 'late')).length >= 3, 'a later event arrives');
     assert.deepEqual(await received(device, 'late'), [{ n: 1 }, { n: 2 }, { n: 3 }]);
   });
+
+  scenario(
+    'come in their order, before the page has loaded, to a page that listens to them',
+    {},
+    async (device) => {
+      await serveFixture(device);
+      await createAndFire(device, 'early', `${PAGE}?early`);
+      await device.until(async () => (await received(device, 'early')).length >= 2, 'both events arrive');
+      assert.deepEqual(await received(device, 'early'), [{ n: 1 }, { n: 2 }]);
+      assert.ok(
+        (await states(device, 'early')).every((state) => state !== 'complete'),
+        'both arrived while the late picture held the page',
+      );
+    },
+  );
 
   scenario(
     'a hidden view exists at once and loads after the shown one; its events wait for it',
