@@ -82,7 +82,8 @@ export function compiledOnce<R, K extends string = never>(
   };
 }
 
-type ListParam<L extends string> = (name: L) => never[];
+/** Stand-ins for the items of a list: `length` of them, or as many as the query is compiled for. */
+type ListParam<L extends string> = (name: L, length?: number) => never[];
 
 /** The most lengths a query compiled per length keeps; longer lists are rare and built each time. */
 const MOST_LENGTHS = 64;
@@ -91,7 +92,8 @@ const MOST_LENGTHS = 64;
  * A query whose SQL depends on the length of its lists (`in (…)`, rows of a multi-row insert),
  * compiled once per engine for each length. `build` receives `param` as `compiledOnce` does and
  * `list`, which gives `length` stand-ins for the items of the list of that name; a call gives the
- * list under the same name, of the length it is run for.
+ * list under the same name, of the length it is run for. A query with lists of two lengths keeps one
+ * of these for each length of the other and asks `list` for that many stand-ins of it.
  */
 export function compiledPerLength<R, K extends string = never, L extends string = never>(
   build: (db: Kysely<Database>, param: Param<K>, list: ListParam<L>, length: number) => Compilable<R>,
@@ -99,8 +101,8 @@ export function compiledPerLength<R, K extends string = never, L extends string 
   const byLength = new Map<number, ReusableQuery<R, K | L>>();
   const forLength = (length: number): ReusableQuery<R, K | L> =>
     compiledOnce<R, K | L>((db, param) => {
-      const list = ((name: L) =>
-        Array.from({ length }, (_, index) => new Slot(name, index))) as unknown as ListParam<L>;
+      const list = ((name: L, items = length) =>
+        Array.from({ length: items }, (_, index) => new Slot(name, index))) as unknown as ListParam<L>;
       return build(db, param as Param<K>, list, length);
     });
   return (length) => {

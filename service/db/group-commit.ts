@@ -63,6 +63,12 @@ class Group {
           // PostgreSQL may run the whole transaction again (a serialisation failure): only what
           // the attempt that commits found counts.
           outcomes = [];
+          // A work alone in its transaction needs no savepoint: its failure undoes the whole
+          // transaction, which holds nothing else. (Two statements less while its locks are held.)
+          if (jobs.length === 1) {
+            outcomes.push({ ok: true, value: await jobs[0].work(trx) });
+            return;
+          }
           for (const [n, job] of jobs.entries()) {
             const savepoint = sql.id(`work_${n}`);
             await sql`savepoint ${savepoint}`.execute(trx);

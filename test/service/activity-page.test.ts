@@ -55,6 +55,9 @@ describe('activity page data', () => {
       assert.equal(data.memberno, memberno, who);
       assert.equal(data.active.M_NICKNAME, '组织者', who);
       assert.ok(!('M_PWDHASH' in data.active) && !('M_PHONENO' in data.active), who);
+      // What the page counts beside the activity is told in its own fields, not in the record.
+      for (const name of ['manager', 'joined', 'favourite', 'bookcount', 'clubname', 'articlecount'])
+        assert.ok(!(name in data.active), `${who}: ${name}`);
     }
   });
 

@@ -81,4 +81,39 @@ describe('a query compiled once', () => {
       'a list shorter than the query',
     );
   });
+
+  // A list of another length than the one compiled for: as many stand-ins as asked for.
+  const byIdsAndNames = (names: number) =>
+    compiledPerLength(
+      (db, _param: (name: never) => never, list: (name: 'ids' | 'names', length?: number) => never[]) =>
+        db
+          .selectFrom('Member')
+          .select('IDX')
+          .where('IDX', 'in', list('ids'))
+          .where('M_NICKNAME', 'in', list('names', names))
+          .orderBy('IDX'),
+    );
+
+  test('a query with lists of two lengths puts the items of each in their places', async () => {
+    const a = await createMember(service.db, { M_NICKNAME: '示例·戊' });
+    const b = await createMember(service.db, { M_NICKNAME: '示例·己' });
+    const c = await createMember(service.db, { M_NICKNAME: '示例·庚' });
+    const cases: [ids: number[], names: string[], expected: number[]][] = [
+      [[a, b, c], ['示例·己'], [b]],
+      [
+        [a, b, c],
+        ['示例·戊', '示例·庚'],
+        [a, c],
+      ],
+      [[c], ['示例·戊', '示例·己', '示例·庚'], [c]],
+    ];
+    for (const [ids, names, expected] of cases) {
+      const rows = await byIdsAndNames(names.length)(ids.length).rows(service.db, { ids, names });
+      assert.deepEqual(
+        rows.map((r) => r.IDX),
+        expected,
+        `${ids.join(',')} / ${names.join(',')}`,
+      );
+    }
+  });
 });

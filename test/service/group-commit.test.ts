@@ -132,6 +132,27 @@ describe('group commit', () => {
     },
   );
 
+  test('a work alone in its transaction: refused, it stores nothing; the next one commits', async () => {
+    await sql`create table "ProbeAlone" ("N" integer not null)`.execute(service.db);
+    const insert = (n: number, refuse: boolean) =>
+      groupedWriteTransaction(
+        service.db,
+        async (trx) => {
+          await sql`insert into "ProbeAlone" ("N") values (${n})`.execute(trx);
+          if (refuse) throw new Refusal('不要这一条');
+          return n;
+        },
+        { keys: ['probe:alone'] },
+      );
+    await assert.rejects(insert(1, true), (e: unknown) => e instanceof Refusal && e.msg === '不要这一条');
+    assert.equal(await insert(2, false), 2);
+    const rows = await sql<{ N: number }>`select "N" from "ProbeAlone"`.execute(service.db);
+    assert.deepEqual(
+      rows.rows.map((r) => r.N),
+      [2],
+    );
+  });
+
   test('fifty sign-ups at once for ten places give exactly ten; a refused one in the group stores nothing', async () => {
     const { no, ticket } = await ticketActivity(service, 10);
     const ready = await readyToSignUp(service, no, 50);

@@ -1,5 +1,7 @@
 import { compiledOnce } from '../../db/compiled-query.ts';
+import type { Kysely } from 'kysely';
 import type { Db } from '../../db/connect.ts';
+import type { Database } from '../../db/schema.ts';
 import { defineHandler, publicAccess } from '../../registry.ts';
 import type { SessionMember } from '../../registry.ts';
 import { text, z } from '../../fields.ts';
@@ -55,8 +57,8 @@ interface VisibleActivity {
 // The activity page and its panes ask this on every call: the activity, its organiser, and
 // whether the caller manages it or holds a live sign-up for it, in one query. `member` is 0
 // without a login, which no member's row id is.
-const activityWithOrganiser = compiledOnce((db, param: (name: 'no' | 'member') => never) =>
-  db
+function activityQuery(db: Kysely<Database>, param: (name: 'no' | 'member') => never) {
+  return db
     .selectFrom('Activity')
     .innerJoin('Member', 'Member.IDX', 'Activity.A_MEMBERIDX')
     .select((eb) => [
@@ -107,7 +109,41 @@ const activityWithOrganiser = compiledOnce((db, param: (name: 'no' | 'member') =
         )
         .as('joined'),
     ])
-    .where('Activity.A_ACTIVENO', '=', param('no')),
+    .where('Activity.A_ACTIVENO', '=', param('no'));
+}
+
+const activityWithOrganiser = compiledOnce(activityQuery);
+
+// The page itself shows beside the activity the caller's favourite, the guestbook's size, the
+// club's name and the published posts linked to it: asked in the same query.
+const activityWithCounts = compiledOnce((db, param: (name: 'no' | 'member') => never) =>
+  activityQuery(db, param).select((eb) => [
+    eb
+      .exists(
+        eb
+          .selectFrom('FavoriteActivity')
+          .select('FavoriteActivity.IDX')
+          .where('FavoriteActivity.AF_MEMBERIDX', '=', param('member'))
+          .whereRef('FavoriteActivity.AF_ACTIVENO', '=', 'Activity.A_ACTIVENO'),
+      )
+      .as('favourite'),
+    eb
+      .selectFrom('GuestbookMessage')
+      .select((e) => e.fn.countAll<number>().as('n'))
+      .whereRef('GuestbookMessage.AF_ACTIVENO', '=', 'Activity.A_ACTIVENO')
+      .as('bookcount'),
+    eb
+      .selectFrom('Club')
+      .select('Club.C_NAME')
+      .whereRef('Club.C_CLUBNO', '=', 'Activity.A_CLUBNO')
+      .as('clubname'),
+    eb
+      .selectFrom('Post')
+      .select((e) => e.fn.countAll<number>().as('n'))
+      .where(publishedPost)
+      .whereRef('Post.A_ACTIVENO', '=', 'Activity.A_ACTIVENO')
+      .as('articlecount'),
+  ]),
 );
 
 /**
@@ -119,7 +155,14 @@ export async function visibleActivity(
   no: string,
   member: SessionMember | null,
 ): Promise<VisibleActivity> {
-  const found = await activityWithOrganiser.first(db, { no, member: member?.IDX ?? 0 });
+  return visibleAs(await activityWithOrganiser.first(db, { no, member: member?.IDX ?? 0 }), member);
+}
+
+/** The refusals of `visibleActivity` for the activity as found (with `manager` and `joined`). */
+function visibleAs<R extends VisibleActivity['row'] & { manager: unknown; joined: unknown }>(
+  found: R | undefined,
+  member: SessionMember | null,
+): { row: Omit<R, 'manager' | 'joined'>; manager: boolean; live: boolean } {
   if (!found) throw new Refusal(messages.activityNotFound);
   // SQLite answers the two conditions with 0 or 1, PostgreSQL with a boolean.
   const { manager, joined, ...row } = found;
@@ -142,34 +185,6 @@ function numberOf(input: { No?: string }): string {
   return input.No;
 }
 
-// What the page shows beside the activity, in one query: the caller's favourite, the guestbook's
-// size, the club's name and the published posts linked to it.
-const pageCounts = compiledOnce((db, param: (name: 'no' | 'member' | 'club') => never) =>
-  db.selectNoFrom((eb) => [
-    eb
-      .exists(
-        eb
-          .selectFrom('FavoriteActivity')
-          .select('FavoriteActivity.IDX')
-          .where('FavoriteActivity.AF_MEMBERIDX', '=', param('member'))
-          .where('FavoriteActivity.AF_ACTIVENO', '=', param('no')),
-      )
-      .as('favourite'),
-    eb
-      .selectFrom('GuestbookMessage')
-      .select((e) => e.fn.countAll<number>().as('n'))
-      .where('GuestbookMessage.AF_ACTIVENO', '=', param('no'))
-      .as('bookcount'),
-    eb.selectFrom('Club').select('Club.C_NAME').where('Club.C_CLUBNO', '=', param('club')).as('clubname'),
-    eb
-      .selectFrom('Post')
-      .select((e) => e.fn.countAll<number>().as('n'))
-      .where(publishedPost)
-      .where('Post.A_ACTIVENO', '=', param('no'))
-      .as('articlecount'),
-  ]),
-);
-
 export const getActiveView = defineHandler({
   name: 'GetActiveView.ashx',
   methods: ['GET'],
@@ -177,30 +192,29 @@ export const getActiveView = defineHandler({
   access: publicAccess,
   fields: byNumber,
   run: async (input, ctx) => {
-    const { row, manager, live } = await visibleActivity(ctx.db, numberOf(input), ctx.member);
-    const counts = await pageCounts.first(ctx.db, {
-      no: row.A_ACTIVENO,
+    const found = await activityWithCounts.first(ctx.db, {
+      no: numberOf(input),
       member: ctx.member?.IDX ?? 0,
-      club: row.A_CLUBNO,
     });
-    const { A_MONEYPER_FEN, ...rest } = row;
+    const { row, manager, live } = visibleAs(found, ctx.member);
+    const { A_MONEYPER_FEN, favourite, bookcount, clubname, articlecount, ...rest } = row;
     const data: ActivityPageData = {
       active: {
         ...rest,
         A_ACTIVEINFO: displayText(row.A_ACTIVEINFO),
         A_MONEYPER: yuan(A_MONEYPER_FEN),
-        A_CLUBNAME: row.A_CLUBNO === '' ? '' : (counts?.clubname ?? ''),
+        A_CLUBNAME: row.A_CLUBNO === '' ? '' : (clubname ?? ''),
       },
       activeinfo: row.A_ACTIVEINFO,
       memberno: ctx.member?.M_NO ?? '',
       ismanager: manager,
       islogin: ctx.member !== null,
-      isfavorite: ctx.member !== null && Boolean(counts?.favourite),
+      isfavorite: ctx.member !== null && Boolean(favourite),
       isjoin: live,
       // Check-in and the member map are open while the activity is under way.
       ismap: effectiveStatus(row, localDate(ctx.now())) === (ActivityStatus.underWay as ActivityStatusCode),
-      articlecount: Number(counts?.articlecount ?? 0),
-      bookcount: Number(counts?.bookcount ?? 0),
+      articlecount: Number(articlecount ?? 0),
+      bookcount: Number(bookcount ?? 0),
     };
     return ok(data);
   },

@@ -137,97 +137,112 @@ export function signUpText(r: SignUpResult): string {
 }
 
 // The writes of a sign-up, built once; persons and cost lines go in one statement each, compiled
-// once for each number of rows.
-const insertOrder = compiledOnce(
-  (
-    db,
-    param: (
-      name:
-        | 'orderNo'
-        | 'activityNo'
-        | 'memberIdx'
-        | 'activityName'
-        | 'contactName'
-        | 'contactPhone'
-        | 'depositFen'
-        | 'now',
-    ) => never,
-  ) =>
-    db.insertInto('SignUpOrder').values({
-      ASO_ORDERNO: param('orderNo'),
-      ASO_ACTIVENO: param('activityNo'),
-      ASO_MEMBERIDX: param('memberIdx'),
-      ASO_ACTIVENAME: param('activityName'),
-      ASO_PHONENAME: param('contactName'),
-      ASO_PHONENO: param('contactPhone'),
-      ASO_PAYMONEY_FEN: param('depositFen'),
-      ASO_PAYSTATUS: DepositPayStatus.unpaid,
-      ASO_CREATETIME: param('now'),
-    }),
-);
+// once for each number of rows. Each table's row is written out once, below, for both engines.
 
+type OrderParam =
+  | 'orderNo'
+  | 'activityNo'
+  | 'memberIdx'
+  | 'activityName'
+  | 'contactName'
+  | 'contactPhone'
+  | 'depositFen'
+  | 'now';
+type MemberParam = 'orderNo' | 'activityNo' | 'memberIdx' | 'persons' | 'status' | 'now';
 type PersonColumn = 'contactNo' | 'name' | 'sex' | 'type' | 'height' | 'phone' | 'idType' | 'id';
-
-const insertPersons = compiledPerLength(
-  (db, param: (name: 'orderNo' | 'activityNo') => never, list: (name: PersonColumn) => never[], length) => {
-    const [contactNo, name, sex, type, height, phone, idType, id] = (
-      ['contactNo', 'name', 'sex', 'type', 'height', 'phone', 'idType', 'id'] as const
-    ).map(list);
-    return db.insertInto('SignUpPerson').values(
-      Array.from({ length }, (_, i) => ({
-        ASU_ORDERNO: param('orderNo'),
-        ASU_ACTIVENO: param('activityNo'),
-        ASU_MA_NO: contactNo[i],
-        ASU_NAME: name[i],
-        ASU_SEX: sex[i],
-        ASU_TYPE: type[i],
-        ASU_HEIGHT: height[i],
-        ASU_PHONENO: phone[i],
-        ASU_IDTYPE: idType[i],
-        ASU_ID: id[i],
-      })),
-    );
-  },
-);
-
 type LineColumn =
   'itemIdx' | 'rowIdx' | 'kind' | 'num0' | 'num1' | 'num2' | 'price0' | 'price1' | 'price2' | 'amount';
+type KeyParam = (name: 'orderNo' | 'activityNo') => never;
 
-const insertCostLines = compiledPerLength(
-  (db, param: (name: 'orderNo' | 'activityNo') => never, list: (name: LineColumn) => never[], length) => {
-    const [itemIdx, rowIdx, kind, num0, num1, num2, price0, price1, price2, amount] = (
-      ['itemIdx', 'rowIdx', 'kind', 'num0', 'num1', 'num2', 'price0', 'price1', 'price2', 'amount'] as const
-    ).map(list);
-    return db.insertInto('SignUpCostLine').values(
-      Array.from({ length }, (_, i) => ({
-        ASL_ORDERNO: param('orderNo'),
-        ASL_ACTIVENO: param('activityNo'),
-        ASL_ITEMIDX: itemIdx[i],
-        ASL_ROWIDX: rowIdx[i],
-        ASL_KIND: kind[i],
-        ASL_NUM0: num0[i],
-        ASL_NUM1: num1[i],
-        ASL_NUM2: num2[i],
-        ASL_PRICE0_FEN: price0[i],
-        ASL_PRICE1_FEN: price1[i],
-        ASL_PRICE2_FEN: price2[i],
-        ASL_AMOUNT_FEN: amount[i],
-      })),
-    );
-  },
+const orderRow = (param: (name: OrderParam) => never) => ({
+  ASO_ORDERNO: param('orderNo'),
+  ASO_ACTIVENO: param('activityNo'),
+  ASO_MEMBERIDX: param('memberIdx'),
+  ASO_ACTIVENAME: param('activityName'),
+  ASO_PHONENAME: param('contactName'),
+  ASO_PHONENO: param('contactPhone'),
+  ASO_PAYMONEY_FEN: param('depositFen'),
+  ASO_PAYSTATUS: DepositPayStatus.unpaid,
+  ASO_CREATETIME: param('now'),
+});
+
+const PERSON_COLUMNS = ['contactNo', 'name', 'sex', 'type', 'height', 'phone', 'idType', 'id'] as const;
+
+function personRows(param: KeyParam, list: (name: PersonColumn, length?: number) => never[], length: number) {
+  const [contactNo, name, sex, type, height, phone, idType, id] = PERSON_COLUMNS.map((c) => list(c, length));
+  return Array.from({ length }, (_, i) => ({
+    ASU_ORDERNO: param('orderNo'),
+    ASU_ACTIVENO: param('activityNo'),
+    ASU_MA_NO: contactNo[i],
+    ASU_NAME: name[i],
+    ASU_SEX: sex[i],
+    ASU_TYPE: type[i],
+    ASU_HEIGHT: height[i],
+    ASU_PHONENO: phone[i],
+    ASU_IDTYPE: idType[i],
+    ASU_ID: id[i],
+  }));
+}
+
+const LINE_COLUMNS = [
+  'itemIdx',
+  'rowIdx',
+  'kind',
+  'num0',
+  'num1',
+  'num2',
+  'price0',
+  'price1',
+  'price2',
+  'amount',
+] as const;
+
+function lineRows(param: KeyParam, list: (name: LineColumn, length?: number) => never[], length: number) {
+  const [itemIdx, rowIdx, kind, num0, num1, num2, price0, price1, price2, amount] = LINE_COLUMNS.map((c) =>
+    list(c, length),
+  );
+  return Array.from({ length }, (_, i) => ({
+    ASL_ORDERNO: param('orderNo'),
+    ASL_ACTIVENO: param('activityNo'),
+    ASL_ITEMIDX: itemIdx[i],
+    ASL_ROWIDX: rowIdx[i],
+    ASL_KIND: kind[i],
+    ASL_NUM0: num0[i],
+    ASL_NUM1: num1[i],
+    ASL_NUM2: num2[i],
+    ASL_PRICE0_FEN: price0[i],
+    ASL_PRICE1_FEN: price1[i],
+    ASL_PRICE2_FEN: price2[i],
+    ASL_AMOUNT_FEN: amount[i],
+  }));
+}
+
+const memberRow = (param: (name: MemberParam) => never) => ({
+  ASM_ACTIVENO: param('activityNo'),
+  ASM_ORDERNO: param('orderNo'),
+  ASM_MEMBERIDX: param('memberIdx'),
+  ASM_NUM: param('persons'),
+  ASM_STATUS: param('status'),
+  ASM_TYPE: ActivityMemberType.participant,
+  ASM_CREATETIME: param('now'),
+});
+
+const insertOrder = compiledOnce((db, param: (name: OrderParam) => never) =>
+  db.insertInto('SignUpOrder').values(orderRow(param)),
 );
 
-const insertMember = compiledOnce(
-  (db, param: (name: 'activityNo' | 'orderNo' | 'memberIdx' | 'persons' | 'status' | 'now') => never) =>
-    db.insertInto('ActivityMember').values({
-      ASM_ACTIVENO: param('activityNo'),
-      ASM_ORDERNO: param('orderNo'),
-      ASM_MEMBERIDX: param('memberIdx'),
-      ASM_NUM: param('persons'),
-      ASM_STATUS: param('status'),
-      ASM_TYPE: ActivityMemberType.participant,
-      ASM_CREATETIME: param('now'),
-    }),
+const insertPersons = compiledPerLength(
+  (db, param: KeyParam, list: (name: PersonColumn) => never[], length) =>
+    db.insertInto('SignUpPerson').values(personRows(param, list, length)),
+);
+
+const insertCostLines = compiledPerLength(
+  (db, param: KeyParam, list: (name: LineColumn) => never[], length) =>
+    db.insertInto('SignUpCostLine').values(lineRows(param, list, length)),
+);
+
+const insertMember = compiledOnce((db, param: (name: MemberParam) => never) =>
+  db.insertInto('ActivityMember').values(memberRow(param)),
 );
 
 const storeTotal = compiledOnce((db, param: (name: 'total' | 'activityNo') => never) =>
@@ -236,6 +251,52 @@ const storeTotal = compiledOnce((db, param: (name: 'total' | 'activityNo') => ne
     .set({ A_TOTALNUM: param('total') })
     .where('A_ACTIVENO', '=', param('activityNo')),
 );
+
+/** The most persons of a sign-up for which the one-statement write below is kept compiled. */
+const MOST_PERSONS_KEPT = 64;
+
+/**
+ * On PostgreSQL the five writes of a sign-up go as one statement (each insert a part of its `with`),
+ * so that the sign-ups queued on one activity's lock wait for one round trip each instead of five.
+ * One per number of persons, each compiled per number of cost lines.
+ */
+function postgresWritesFor(persons: number) {
+  return compiledPerLength(
+    (
+      db,
+      param: (name: OrderParam | MemberParam | 'total') => never,
+      list: (name: PersonColumn | LineColumn, length?: number) => never[],
+      lines,
+    ) => {
+      const common = db
+        .with('o', (q) => q.insertInto('SignUpOrder').values(orderRow(param)))
+        .with('p', (q) => q.insertInto('SignUpPerson').values(personRows(param, list, persons)))
+        .with('m', (q) => q.insertInto('ActivityMember').values(memberRow(param)));
+      // The cost lines' part names a table that nothing after it reads: the update sees the same.
+      const all =
+        lines === 0
+          ? common
+          : (common.with('l', (q) =>
+              q.insertInto('SignUpCostLine').values(lineRows(param, list, lines)),
+            ) as unknown as typeof common);
+      return all
+        .updateTable('Activity')
+        .set({ A_TOTALNUM: param('total') })
+        .where('A_ACTIVENO', '=', param('activityNo'));
+    },
+  );
+}
+
+const postgresWrites = new Map<number, ReturnType<typeof postgresWritesFor>>();
+
+function postgresWrite(persons: number) {
+  let writes = postgresWrites.get(persons);
+  if (!writes) {
+    writes = postgresWritesFor(persons);
+    if (persons <= MOST_PERSONS_KEPT) postgresWrites.set(persons, writes);
+  }
+  return writes;
+}
 
 const lockActivity = compiledOnce((db, param: (name: 'no') => never) =>
   forUpdate(db, db.selectFrom('Activity').select('A_ACTIVENO').where('A_ACTIVENO', '=', param('no'))),
@@ -306,7 +367,8 @@ export const submitSignUp = defineHandler({
 
           const orderNo = randomUUID();
           const now = wallClock(ctx.now());
-          await insertOrder.run(trx, {
+          const lines = review.lines;
+          const values = {
             orderNo,
             activityNo: activity.A_ACTIVENO,
             memberIdx: member.IDX,
@@ -315,10 +377,6 @@ export const submitSignUp = defineHandler({
             contactPhone,
             depositFen: review.depositFen,
             now,
-          });
-          await insertPersons(persons.length).run(trx, {
-            orderNo,
-            activityNo: activity.A_ACTIVENO,
             contactNo: persons.map((p) => p.MA_NO),
             name: persons.map((p) => p.MA_NAME),
             sex: persons.map((p) => p.MA_SEX),
@@ -327,36 +385,34 @@ export const submitSignUp = defineHandler({
             phone: persons.map((p) => p.MA_PHONENO),
             idType: persons.map((p) => p.MA_IDTYPE),
             id: persons.map((p) => p.MA_ID),
-          });
-          const lines = review.lines;
-          if (lines.length > 0)
-            await insertCostLines(lines.length).run(trx, {
-              orderNo,
-              activityNo: activity.A_ACTIVENO,
-              itemIdx: lines.map((l) => l.itemIdx),
-              rowIdx: lines.map((l) => l.rowIdx),
-              kind: lines.map((l) => l.kind),
-              num0: lines.map((l) => l.counts[0]),
-              num1: lines.map((l) => l.counts[1]),
-              num2: lines.map((l) => l.counts[2]),
-              price0: lines.map((l) => l.pricesFen[0]),
-              price1: lines.map((l) => l.pricesFen[1]),
-              price2: lines.map((l) => l.pricesFen[2]),
-              amount: lines.map((l) => l.amountFen),
-            });
-          await insertMember.run(trx, {
-            activityNo: activity.A_ACTIVENO,
-            orderNo,
-            memberIdx: member.IDX,
+            itemIdx: lines.map((l) => l.itemIdx),
+            rowIdx: lines.map((l) => l.rowIdx),
+            kind: lines.map((l) => l.kind),
+            num0: lines.map((l) => l.counts[0]),
+            num1: lines.map((l) => l.counts[1]),
+            num2: lines.map((l) => l.counts[2]),
+            price0: lines.map((l) => l.pricesFen[0]),
+            price1: lines.map((l) => l.pricesFen[1]),
+            price2: lines.map((l) => l.pricesFen[2]),
+            amount: lines.map((l) => l.amountFen),
             persons: persons.length,
             status:
               activity.A_SIGNAUDITSTATUS === SignAuditMode.manual
                 ? SignUpAuditState.pending
                 : SignUpAuditState.approved,
-            now,
-          });
-          // The stored counter follows the rows; it is shown, never trusted.
-          await storeTotal.run(trx, { total: holding + persons.length, activityNo: activity.A_ACTIVENO });
+            // The stored counter follows the rows; it is shown, never trusted.
+            total: holding + persons.length,
+          };
+          if (engineOf(trx) === 'postgres') {
+            await postgresWrite(persons.length)(lines.length).run(trx, values);
+          } else {
+            // SQLite runs in this process: five small statements cost less than one round trip.
+            await insertOrder.run(trx, values);
+            await insertPersons(persons.length).run(trx, values);
+            if (lines.length > 0) await insertCostLines(lines.length).run(trx, values);
+            await insertMember.run(trx, values);
+            await storeTotal.run(trx, values);
+          }
           const signedUp: SignUpResult = {
             orderNo,
             activityName: activity.A_ACTIVENAME,
