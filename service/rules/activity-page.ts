@@ -4,6 +4,7 @@
 import { costKindText, isCostKind } from '../../contract/codes.ts';
 import { yuan } from './money.ts';
 import type { CostDay, ItineraryDay } from '../../contract/activities.ts';
+import type { CostItemRecord } from '../../contract/setup.ts';
 
 /** "yyyy-MM-dd" of a stored date or date-time text. */
 function datePart(text: string): string {
@@ -68,18 +69,8 @@ export function groupItinerary(startDate: string, entries: readonly ItineraryEnt
   return days;
 }
 
-export interface CostItemRow {
-  IDX: number;
-  AM_MONEYNO: string;
-  AM_TYPE: number;
-  AM_DAY: string;
-  AM_DAY_INDEX: number;
-  AM_NAME: string;
-  AM_REQUIRED: number;
-  AM_CHILDREN_TYPE: number;
-  AM_CHILDREN_MIN: string;
-  AM_CHILDREN_MAX: string;
-}
+/** A stored cost item as the budget reads it. */
+export type CostItemRow = Omit<CostItemRecord, 'AM_ACTIVENO'>;
 
 export interface PriceRowRow {
   IDX: number;
