@@ -26,7 +26,7 @@ import { benchBrowser, measureScreens } from './bench/screens.ts';
 // page, and the resident memory of both servers. Every line prints the service's figure, the bare
 // one and their ratio. The service runs as `npm start` runs it, from its build: run `npm run build`
 // first. Run: npm run bench (BENCH_SECONDS, BENCH_ROUNDS, BENCH_CORE,
-// BENCH_SKIP=http,signup,screens,pictures,memory,log).
+// BENCH_SKIP=http,signup,screens,pictures,memory,log, BENCH_PROFILE).
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -37,7 +37,12 @@ const skip = new Set((process.env.BENCH_SKIP ?? '').split(',').filter(Boolean));
 const root = path.resolve(import.meta.dirname, '..');
 const SERVICE_MAIN = 'dist/service/main.js';
 // As `npm start` runs it: a young generation of 4 MB semi-spaces keeps the peak under load low.
-const SERVICE = ['--max-semi-space-size=4', SERVICE_MAIN];
+const SERVICE = [
+  // BENCH_PROFILE=<folder>: the service writes a CPU profile of its run there when it stops.
+  ...(process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : []),
+  '--max-semi-space-size=4',
+  SERVICE_MAIN,
+];
 if (!fs.existsSync(path.join(root, SERVICE_MAIN)))
   throw new Error(`${SERVICE_MAIN} is missing: run npm run build first`);
 
