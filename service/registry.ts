@@ -3,6 +3,8 @@ import type { z } from 'zod';
 import type { FieldsOf, HandlerName, ReplyOf } from '../contract/handlers.ts';
 import type { Db } from './db/connect.ts';
 import type { ServiceReply } from './reply.ts';
+import type { DataShape, ReplySerializer } from './reply-shape.ts';
+import { replySerializer } from './reply-shape.ts';
 import { Refusal } from './reply.ts';
 import type { Settings } from './settings.ts';
 import type { TextMessages } from './sms/dispatcher.ts';
@@ -94,6 +96,13 @@ export interface HandlerDef<S extends z.ZodType = z.ZodType> {
    * handler computes what it needs of them from the dates.
    */
   readsActivityStates?: boolean;
+  /**
+   * The shape of the data of its successful replies, for a handler whose replies are written by a
+   * serializer compiled from it (see reply-shape.ts); the others are written by JSON.stringify.
+   */
+  replyData?: unknown;
+  /** Compiled by `defineHandler` from `replyData`. */
+  serializeReply?: ReplySerializer;
 }
 
 /**
@@ -126,9 +135,10 @@ type FieldsMatch<N extends HandlerName, S extends z.ZodType> = [
 /** A handler as declared: its name is in the contract, and its reply carries what that says. */
 export type TypedHandlerDef<N extends HandlerName, S extends z.ZodType> = Omit<
   HandlerDef<S>,
-  'name' | 'run'
+  'name' | 'run' | 'replyData' | 'serializeReply'
 > & {
   name: N;
+  replyData?: DataShape<ReplyOf<N>>;
   run(input: z.output<S>, ctx: HandlerContext): Promise<ServiceReply<ReplyOf<N>>> | ServiceReply<ReplyOf<N>>;
 };
 
@@ -139,7 +149,9 @@ export type TypedHandlerDef<N extends HandlerName, S extends z.ZodType> = Omit<
 export function defineHandler<N extends HandlerName, S extends z.ZodType>(
   def: TypedHandlerDef<N, S> & FieldsMatch<N, S>,
 ): HandlerDef {
-  return def as unknown as HandlerDef;
+  const declared = def as unknown as HandlerDef;
+  if (declared.replyData === undefined) return declared;
+  return { ...declared, serializeReply: replySerializer(def.replyData as DataShape<ReplyOf<N>>) };
 }
 
 export const publicAccess = { rule: 'public' } as const;

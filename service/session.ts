@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import { compiledOnce } from './db/compiled-query.ts';
 import type { Db } from './db/connect.ts';
 import type { SessionMember } from './registry.ts';
@@ -9,7 +9,7 @@ export const SESSION_COOKIE = 'ZELUMA_SESSION';
 export const SESSION_LIFETIME_MS = 30 * 24 * 3600 * 1000;
 
 /** SHA-256 of a session id, the only form in which the database knows it. */
-export const sessionIdHash = (id: string) => createHash('sha256').update(id).digest('hex');
+export const sessionIdHash = (id: string) => hash('sha256', id, 'hex');
 const hashOf = sessionIdHash;
 
 /** Creates a session for the member and answers its id, which only the cookie keeps. */

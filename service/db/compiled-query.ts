@@ -1,5 +1,7 @@
 import { CompiledQuery } from 'kysely';
 import type { Compilable, Kysely } from 'kysely';
+import { engineOf } from './dialect.ts';
+import type { Engine } from './dialect.ts';
 import type { Database } from './schema.ts';
 
 // Queries of the hottest handlers, built and compiled once instead of on every call: Kysely's
@@ -19,6 +21,69 @@ type Param<K extends string> = (name: K) => never;
 
 interface Compiled<R> {
   query: CompiledQuery<R>;
+}
+
+/**
+ * The query with the whole numbers that its code wrote (a state, a flag: not values of a call)
+ * written into its SQL text instead of bound. SQLite compiles a statement anew on every run when
+ * a bound value could change its plan, as a value compared with a partial index's condition
+ * (`"ASO_PAYSTATUS" <> ?` against the live-order index) or a LIMIT does, and that compiling took
+ * several times as long as the query itself; PostgreSQL's generic plan of a named statement
+ * cannot use such an index either. Only safe integers are written in, each in parentheses (a
+ * negative one after a minus sign would otherwise open a comment); stand-ins of call values and
+ * every other constant stay bound. Placeholders are found outside quoted names and texts.
+ */
+export function withConstantsInline<R>(query: CompiledQuery<R>, engine: Engine): CompiledQuery<R> {
+  const kept: unknown[] = [];
+  const renumbered = new Map<number, number>();
+  const inline = (index: number): string | null => {
+    const value = query.parameters[index];
+    return typeof value === 'number' && Number.isSafeInteger(value) ? `(${value})` : null;
+  };
+  let sqlText = '';
+  let quote: string | null = null;
+  let next = 0;
+  for (let at = 0; at < query.sql.length; at++) {
+    const c = query.sql[at];
+    if (quote !== null) {
+      sqlText += c;
+      if (c === quote) quote = null;
+      continue;
+    }
+    if (c === "'" || c === '"') {
+      quote = c;
+      sqlText += c;
+      continue;
+    }
+    if (engine === 'sqlite' && c === '?') {
+      const index = next++;
+      const literal = inline(index);
+      if (literal === null) kept.push(query.parameters[index]);
+      sqlText += literal ?? '?';
+      continue;
+    }
+    if (engine === 'postgres' && c === '$' && /\d/.test(query.sql[at + 1] ?? '')) {
+      let end = at + 1;
+      while (/\d/.test(query.sql[end] ?? '')) end++;
+      const index = Number(query.sql.slice(at + 1, end)) - 1;
+      at = end - 1;
+      const literal = inline(index);
+      if (literal !== null) {
+        sqlText += literal;
+        continue;
+      }
+      let number = renumbered.get(index);
+      if (number === undefined) {
+        kept.push(query.parameters[index]);
+        number = kept.length;
+        renumbered.set(index, number);
+      }
+      sqlText += `$${number}`;
+      continue;
+    }
+    sqlText += c;
+  }
+  return { ...query, sql: sqlText, parameters: kept };
 }
 
 export interface ReusableQuery<R, K extends string> {
@@ -53,7 +118,7 @@ export function compiledOnce<R, K extends string = never>(
         }
         return slot;
       }) as Param<K>;
-      compiled = { query: build(db, param).compile() };
+      compiled = { query: withConstantsInline(build(db, param).compile(), engineOf(db)) };
       byEngine.set(engine, compiled);
     }
     return compiled;

@@ -54,7 +54,13 @@ export function mergeFields(...sources: unknown[]): MergedFields {
     for (const key in source) {
       if (!Object.hasOwn(source, key)) continue;
       const value = (source as Record<string, unknown>)[key];
-      // The usual case, one text sent once, is kept as it is.
+      // The usual case, one text sent once, costs no list.
+      if (!Array.isArray(value) && fields[key] === undefined) {
+        const one = text(value);
+        if (withNul === null && one.includes('\u0000')) withNul = key;
+        fields[key] = one;
+        continue;
+      }
       const values = Array.isArray(value) ? value.map(text) : [text(value)];
       // No screen sends a NUL character, and PostgreSQL cannot store or compare one in text.
       if (withNul === null && values.some((v) => v.includes('\u0000'))) withNul = key;
@@ -111,14 +117,14 @@ class CallContext implements HandlerContext {
   readonly sms: SmsPort;
   readonly texts: TextMessages;
   readonly log: FastifyBaseLogger;
-  readonly session: SessionControl;
+  private control: CallSession | undefined;
 
   constructor(
     frame: Frame,
     private readonly req: FastifyRequest,
-    reply: FastifyReply,
+    private readonly reply: FastifyReply,
     readonly member: SessionMember | null,
-    sessionId: string | undefined,
+    private readonly sessionId: string | undefined,
     readonly files: UploadedFile[],
     private readonly at: Date,
   ) {
@@ -127,9 +133,13 @@ class CallContext implements HandlerContext {
     this.sms = frame.sms;
     this.texts = frame.texts;
     this.log = req.log;
-    this.session = new CallSession(frame.db, sessionId, member !== null, reply, {
-      secure: frame.settings.behindTls,
-    });
+  }
+
+  // Made for the few handlers that log in or out.
+  get session(): SessionControl {
+    return (this.control ??= new CallSession(this.db, this.sessionId, this.member !== null, this.reply, {
+      secure: this.settings.behindTls,
+    }));
   }
 
   get ip(): string {
@@ -226,7 +236,11 @@ export const handlerRoutes = frameWide<{ frame: Frame; dispatch: Dispatch }>(
       url: `${SERVICE_PREFIX}:name`,
       handler: async (req: FastifyRequest<{ Params: { name: string } }>, reply) => {
         void reply.header('Cache-Control', 'no-store');
-        return dispatch(frame.registry.get(req.params.name.toLowerCase()), req, reply, null);
+        const def = frame.registry.get(req.params.name.toLowerCase());
+        const answer = await dispatch(def, req, reply, null);
+        // A refusal has no data: it is written as every other reply is.
+        if (answer.success && def?.serializeReply) void reply.serializer(def.serializeReply);
+        return answer;
       },
     });
   },

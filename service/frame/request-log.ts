@@ -1,5 +1,5 @@
 import { LogController } from 'fastify';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import { SERVICE_PREFIX } from './prefix.ts';
 
 /** The handler's name of a service call, or the route that answered any other request. */
@@ -31,7 +31,12 @@ export class RequestLog extends LogController {
 
   override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
     const ms = reply.elapsedTime;
-    const line = { handler: handlerOf(req), status: reply.statusCode, ms: Math.round(ms * 100) / 100 };
+    const line = {
+      reqId: req.id,
+      handler: handlerOf(req),
+      status: reply.statusCode,
+      ms: Math.round(ms * 100) / 100,
+    };
     if (error || reply.statusCode >= 500) {
       req.log.error(
         { ...line, method: req.method, path: req.url.split('?')[0], err: error },
@@ -40,7 +45,74 @@ export class RequestLog extends LogController {
     } else if (ms >= this.slowMs) {
       req.log.warn({ ...line, method: req.method, path: req.url.split('?')[0] }, 'slow request');
     } else {
-      req.log.info(line);
+      // Through the service's logger with the request's id in the line: the request's own
+      // logger is then never made for a request that logs nothing else (see RequestLogger).
+      req.server.log.info(line);
     }
   }
+}
+
+type LogArguments = Parameters<FastifyBaseLogger['info']>;
+type Bindings = Parameters<FastifyBaseLogger['child']>[0];
+type ChildOptions = NonNullable<Parameters<FastifyBaseLogger['child']>[1]>;
+
+/**
+ * The logger of one request: the child of the service's logger that carries the request's id,
+ * made only when something is logged through it. Most requests log nothing but their one line,
+ * and making a child per request was a noticeable part of the smallest ones.
+ */
+class RequestLogger {
+  private made: FastifyBaseLogger | undefined;
+
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+    private readonly options: ChildOptions,
+  ) {}
+
+  private get real(): FastifyBaseLogger {
+    return (this.made ??= this.parent.child(this.bindings, this.options));
+  }
+
+  get level(): string {
+    return this.made?.level ?? this.options.level ?? this.parent.level;
+  }
+
+  set level(level: string) {
+    this.real.level = level;
+  }
+
+  info(...args: LogArguments): void {
+    this.real.info(...args);
+  }
+  error(...args: LogArguments): void {
+    this.real.error(...args);
+  }
+  warn(...args: LogArguments): void {
+    this.real.warn(...args);
+  }
+  debug(...args: LogArguments): void {
+    this.real.debug(...args);
+  }
+  trace(...args: LogArguments): void {
+    this.real.trace(...args);
+  }
+  fatal(...args: LogArguments): void {
+    this.real.fatal(...args);
+  }
+  silent(...args: LogArguments): void {
+    this.real.silent(...args);
+  }
+  child(bindings: Bindings, options?: ChildOptions): FastifyBaseLogger {
+    return this.real.child(bindings, options);
+  }
+}
+
+/** Makes each request's logger when it is first used (see RequestLogger). */
+export function requestLoggerFactory(
+  logger: FastifyBaseLogger,
+  bindings: Bindings,
+  options: ChildOptions,
+): FastifyBaseLogger {
+  return new RequestLogger(logger, bindings, options) as unknown as FastifyBaseLogger;
 }

@@ -75,6 +75,7 @@ describe('request log', () => {
     assert.equal(line.status, 200);
     assert.equal(typeof line.ms, 'number');
     assert.equal(typeof line.time, 'number');
+    assert.match(String(line.reqId), /./, 'the line names its request');
     assert.ok(!JSON.stringify(line).includes('123456'), 'the query string stays out of the log');
   });
 
@@ -94,5 +95,9 @@ describe('request log', () => {
     assert.match(JSON.stringify(error.err), /the disk is gone/);
     const line = written.find((l) => l.handler === 'Failing.ashx');
     assert.deepEqual([line?.level, line?.status, line?.path], [50, 500, `${SERVICE_PREFIX}Failing.ashx`]);
+    // Every line of one request names the same request, and no other.
+    assert.ok(error.reqId !== undefined && error.reqId === line?.reqId, 'the lines share the request id');
+    const next = await call('CheckLogin.ashx');
+    assert.notEqual(next[0].reqId, line?.reqId);
   });
 });

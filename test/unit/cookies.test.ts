@@ -13,6 +13,9 @@ describe('session cookie', () => {
       ['ZELUMA_SESSION="quoted"', 'quoted'],
       ['ZELUMA_SESSION=%E0%A4%A', undefined],
       ['ZELUMA_SESSION=a=b', 'a=b'],
+      ['flag; ZELUMA_SESSION=x', 'x'],
+      [' ZELUMA_SESSION = spaced ;x=1', 'spaced'],
+      ['a=1;', undefined],
     ];
     for (const [header, value] of cases) assert.equal(readCookie(header, 'ZELUMA_SESSION'), value, header);
   });

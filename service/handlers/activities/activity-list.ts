@@ -9,14 +9,19 @@ import { MAX_PAGE_SIZE, fetchPage, maxidxPlan, nextMaxidx } from '../../rules/pa
 import type { PageQuery } from '../../rules/paging.ts';
 import { compiledOnce } from '../../db/compiled-query.ts';
 import type { ActivityListRow } from '../../../contract/activities.ts';
+import { listOf, num, record, text } from '../../reply-shape.ts';
 
 // The states as literal values (constants of ours, not input): the partial index of listed
 // activities applies only to a query that names its condition exactly.
 const listedStates = sql<boolean>`${sql.ref('Activity.A_ACTIVESTATUS')} in (${sql.raw(PUBLIC_ACTIVITY_STATES.join(', '))})`;
 
-/** The list's page query, built once for each way of paging (see paging.ts). */
-function listPageQuery(bound: PageQuery['bound'], order: PageQuery['order']) {
-  return compiledOnce((db, param: (name: 'bound' | 'limit') => never) => {
+/**
+ * The list's page query, built once for each way of paging (see paging.ts) and each page size
+ * (at most `MAX_PAGE_SIZE`): the size is written into the SQL, which SQLite plans once, where a
+ * bound LIMIT had it compile the statement anew on every run.
+ */
+function listPageQuery(bound: PageQuery['bound'], order: PageQuery['order'], limit: number) {
+  return compiledOnce((db, param: (name: 'bound') => never) => {
     let select = db
       .selectFrom('Activity')
       .innerJoin('Member', 'Member.IDX', 'Activity.A_MEMBERIDX')
@@ -36,17 +41,20 @@ function listPageQuery(bound: PageQuery['bound'], order: PageQuery['order']) {
       ])
       .where(listedStates);
     if (bound) select = select.where('Activity.IDX', bound.op, param('bound'));
-    return select.orderBy('Activity.IDX', order).limit(param('limit'));
+    return select.orderBy('Activity.IDX', order).limit(limit);
   });
 }
 
 const listPages = new Map<string, ReturnType<typeof listPageQuery>>();
 
 function listPage(query: PageQuery): ReturnType<typeof listPageQuery> {
-  const key = `${query.bound?.op ?? ''}:${query.order}`;
+  const key = `${query.bound?.op ?? ''}:${query.order}:${query.limit}`;
   let page = listPages.get(key);
   if (!page) {
-    page = listPageQuery(query.bound, query.order);
+    // The parser keeps the size between 1 and MAX_PAGE_SIZE; so does this map.
+    if (!Number.isSafeInteger(query.limit) || query.limit < 1 || query.limit > MAX_PAGE_SIZE)
+      throw new Error(`page size out of bounds: ${query.limit}`);
+    page = listPageQuery(query.bound, query.order, query.limit);
     listPages.set(key, page);
   }
   return page;
@@ -62,11 +70,30 @@ export const getActiveListOrderBy = defineHandler({
   readsActivityStates: true,
   access: publicAccess,
   fields: z.object(pageRequest(MAX_PAGE_SIZE)),
+  replyData: record({
+    list: listOf(
+      record({
+        IDX: num,
+        A_ACTIVENO: text,
+        A_ACTIVEIMG: text,
+        A_ACTIVENAME: text,
+        A_STARTTIME: text,
+        A_DAYNUM: num,
+        A_MONEYPER: num,
+        A_PROVINCENAME: text,
+        A_CITYNAME: text,
+        A_ACTIVESTATUS: num,
+        M_NICKNAME: text,
+        M_ICON: text,
+      }),
+    ),
+    maxidx: num,
+  }),
   run: async (input, ctx) => {
     const plan = maxidxPlan(input);
     if (!plan) return refuse(messages.badField('startidx'));
     const rows = await fetchPage(plan, input.pagesize, (query) =>
-      listPage(query).rows(ctx.db, { bound: query.bound?.value ?? 0, limit: query.limit }),
+      listPage(query).rows(ctx.db, { bound: query.bound?.value ?? 0 }),
     );
     // Written out field by field: a rest and a spread per row made the garbage collector a
     // noticeable part of this, the most requested handler.

@@ -17,6 +17,7 @@ import { localDate } from '../../rules/time.ts';
 import { published as publishedPost } from '../posts/reading.ts';
 import { DepositPayStatus, SignUpAuditState } from '../../../contract/codes.ts';
 import type { ActivityPageData } from '../../../contract/activities.ts';
+import { flag, num, record, text as textShape } from '../../reply-shape.ts';
 
 // The activity page and its three panes. They are public: the page is read before any login and
 // behind share links in ordinary browsers. An activity that is not (or no longer) open to the
@@ -158,19 +159,22 @@ export async function visibleActivity(
   return visibleAs(await activityWithOrganiser.first(db, { no, member: member?.IDX ?? 0 }), member);
 }
 
-/** The refusals of `visibleActivity` for the activity as found (with `manager` and `joined`). */
+/**
+ * The refusals of `visibleActivity` for the activity as found (with `manager` and `joined`). The
+ * row is handed on as found, its two conditions included: a rest copy of it per call was a
+ * noticeable part of the activity page, one of the most requested handlers.
+ */
 function visibleAs<R extends VisibleActivity['row'] & { manager: unknown; joined: unknown }>(
   found: R | undefined,
   member: SessionMember | null,
-): { row: Omit<R, 'manager' | 'joined'>; manager: boolean; live: boolean } {
+): { row: R; manager: boolean; live: boolean } {
   if (!found) throw new Refusal(messages.activityNotFound);
   // SQLite answers the two conditions with 0 or 1, PostgreSQL with a boolean.
-  const { manager, joined, ...row } = found;
-  const manages = member !== null && Boolean(manager);
-  const live = member !== null && Boolean(joined);
-  const isPublic = (PUBLIC_ACTIVITY_STATES as readonly number[]).includes(row.A_ACTIVESTATUS);
+  const manages = member !== null && Boolean(found.manager);
+  const live = member !== null && Boolean(found.joined);
+  const isPublic = (PUBLIC_ACTIVITY_STATES as readonly number[]).includes(found.A_ACTIVESTATUS);
   if (!isPublic && !manages && !live) throw new Refusal(messages.activityNotPublic);
-  return { row, manager: manages, live };
+  return { row: found, manager: manages, live };
 }
 
 // The app sends the number as `No`; the browser page sends it the same way, also when its own
@@ -191,30 +195,85 @@ export const getActiveView = defineHandler({
   readsActivityStates: true,
   access: publicAccess,
   fields: byNumber,
+  replyData: record({
+    active: record({
+      IDX: num,
+      A_ACTIVENO: textShape,
+      A_ACTIVENAME: textShape,
+      A_ACTIVEIMG: textShape,
+      A_ACTIVEINFO: textShape,
+      A_STARTTIME: textShape,
+      A_ENDTIME: textShape,
+      A_LASTSIGNTIME: textShape,
+      A_DAYNUM: num,
+      A_MONEYPER: num,
+      A_PROVINCENAME: textShape,
+      A_CITYNAME: textShape,
+      A_ADDRESSNAME: textShape,
+      A_MINMEMBERNUM: num,
+      A_MAXMEMBERNUM: num,
+      A_TOTALNUM: num,
+      A_JOINSTATUS: num,
+      A_CLUBNO: textShape,
+      A_CLUBNAME: textShape,
+      A_ACTIVESTATUS: num,
+      A_MEMBERNO: textShape,
+      M_ICON: textShape,
+      M_NICKNAME: textShape,
+    }),
+    activeinfo: textShape,
+    memberno: textShape,
+    ismanager: flag,
+    islogin: flag,
+    isfavorite: flag,
+    isjoin: flag,
+    ismap: flag,
+    articlecount: num,
+    bookcount: num,
+  }),
   run: async (input, ctx) => {
     const found = await activityWithCounts.first(ctx.db, {
       no: numberOf(input),
       member: ctx.member?.IDX ?? 0,
     });
     const { row, manager, live } = visibleAs(found, ctx.member);
-    const { A_MONEYPER_FEN, favourite, bookcount, clubname, articlecount, ...rest } = row;
+    // Written out field by field, as the contract has them: no rest or spread of the row.
     const data: ActivityPageData = {
       active: {
-        ...rest,
+        IDX: row.IDX,
+        A_ACTIVENO: row.A_ACTIVENO,
+        A_ACTIVENAME: row.A_ACTIVENAME,
+        A_ACTIVEIMG: row.A_ACTIVEIMG,
         A_ACTIVEINFO: displayText(row.A_ACTIVEINFO),
-        A_MONEYPER: yuan(A_MONEYPER_FEN),
-        A_CLUBNAME: row.A_CLUBNO === '' ? '' : (clubname ?? ''),
+        A_STARTTIME: row.A_STARTTIME,
+        A_ENDTIME: row.A_ENDTIME,
+        A_LASTSIGNTIME: row.A_LASTSIGNTIME,
+        A_DAYNUM: row.A_DAYNUM,
+        A_MONEYPER: yuan(row.A_MONEYPER_FEN),
+        A_PROVINCENAME: row.A_PROVINCENAME,
+        A_CITYNAME: row.A_CITYNAME,
+        A_ADDRESSNAME: row.A_ADDRESSNAME,
+        A_MINMEMBERNUM: row.A_MINMEMBERNUM,
+        A_MAXMEMBERNUM: row.A_MAXMEMBERNUM,
+        A_TOTALNUM: row.A_TOTALNUM,
+        A_JOINSTATUS: row.A_JOINSTATUS,
+        A_CLUBNO: row.A_CLUBNO,
+        A_CLUBNAME: row.A_CLUBNO === '' ? '' : (row.clubname ?? ''),
+        A_ACTIVESTATUS: row.A_ACTIVESTATUS,
+        A_MEMBERNO: row.A_MEMBERNO,
+        M_ICON: row.M_ICON,
+        M_NICKNAME: row.M_NICKNAME,
       },
       activeinfo: row.A_ACTIVEINFO,
       memberno: ctx.member?.M_NO ?? '',
       ismanager: manager,
       islogin: ctx.member !== null,
-      isfavorite: ctx.member !== null && Boolean(favourite),
+      isfavorite: ctx.member !== null && Boolean(row.favourite),
       isjoin: live,
       // Check-in and the member map are open while the activity is under way.
       ismap: effectiveStatus(row, localDate(ctx.now())) === (ActivityStatus.underWay as ActivityStatusCode),
-      articlecount: Number(articlecount ?? 0),
-      bookcount: Number(bookcount ?? 0),
+      articlecount: Number(row.articlecount ?? 0),
+      bookcount: Number(row.bookcount ?? 0),
     };
     return ok(data);
   },
