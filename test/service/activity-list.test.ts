@@ -249,6 +249,29 @@ describe('GetActiveListOrderBy.ashx', () => {
     );
   });
 
+  test('each page holds as many rows as its page size asks, whichever size came before', async () => {
+    const ids = await publicIds(service);
+    const page = async (query: string) => {
+      const res = await service.app.inject({
+        method: 'GET',
+        url: `${SERVICE_PREFIX}GetActiveListOrderBy.ashx?${query}`,
+      });
+      const reply = res.json() as ListReply;
+      assert.equal(reply.success, true, reply.msg);
+      return reply.Data.list.map((r) => r.IDX);
+    };
+    const cases: [query: string, expected: number[]][] = [
+      ['direction=0&startidx=0&endidx=0&pagesize=15', ids.slice(0, 15)],
+      ['direction=0&startidx=0&endidx=0&pagesize=2', ids.slice(0, 2)],
+      ['direction=0&startidx=0&endidx=0&pagesize=50', ids.slice(0, 50)],
+      [`direction=1&startidx=${ids[4]}&endidx=0&pagesize=3`, ids.slice(5, 8)],
+      [`direction=1&startidx=${ids[4]}&endidx=0&pagesize=1`, ids.slice(5, 6)],
+      [`direction=0&startidx=${ids[9]}&endidx=0&pagesize=4`, ids.slice(5, 9)],
+      [`direction=0&startidx=${ids[9]}&endidx=0&pagesize=2`, ids.slice(7, 9)],
+    ];
+    for (const [query, expected] of cases) assert.deepEqual(await page(query), expected, query);
+  });
+
   test('paging fields that are not ours are refused', async () => {
     const cases = [
       'direction=2&startidx=0&endidx=99999999&pagesize=15',

@@ -14,9 +14,18 @@ import type { ActivityListRow } from '../../../contract/activities.ts';
 // activities applies only to a query that names its condition exactly.
 const listedStates = sql<boolean>`${sql.ref('Activity.A_ACTIVESTATUS')} in (${sql.raw(PUBLIC_ACTIVITY_STATES.join(', '))})`;
 
-/** The list's page query, built once for each way of paging (see paging.ts). */
-function listPageQuery(bound: PageQuery['bound'], order: PageQuery['order']) {
-  return compiledOnce((db, param: (name: 'bound' | 'limit') => never) => {
+/**
+ * The list's page query, built once for each way of paging (see paging.ts) and page size. The
+ * size is written into the SQL rather than passed as a value: PostgreSQL can plan a prepared
+ * query for an unknown limit only as if it took a tenth of the table, so with the limit as a
+ * value it plans the query anew on every call, which costs more than running it. With the limit
+ * written out, the first page's query has no values at all and each plan is made once.
+ */
+function listPageQuery(bound: PageQuery['bound'], order: PageQuery['order'], limit: number) {
+  // A parsed page size; checked again because it becomes SQL text.
+  if (!Number.isSafeInteger(limit) || limit < 1 || limit > MAX_PAGE_SIZE)
+    throw new Error(`not a page size: ${limit}`);
+  return compiledOnce((db, param: (name: 'bound') => never) => {
     let select = db
       .selectFrom('Activity')
       .innerJoin('Member', 'Member.IDX', 'Activity.A_MEMBERIDX')
@@ -36,17 +45,18 @@ function listPageQuery(bound: PageQuery['bound'], order: PageQuery['order']) {
       ])
       .where(listedStates);
     if (bound) select = select.where('Activity.IDX', bound.op, param('bound'));
-    return select.orderBy('Activity.IDX', order).limit(param('limit'));
+    return select.orderBy('Activity.IDX', order).limit(sql.lit(limit));
   });
 }
 
+// At most three ways of paging for each page size up to MAX_PAGE_SIZE.
 const listPages = new Map<string, ReturnType<typeof listPageQuery>>();
 
 function listPage(query: PageQuery): ReturnType<typeof listPageQuery> {
-  const key = `${query.bound?.op ?? ''}:${query.order}`;
+  const key = `${query.bound?.op ?? ''}:${query.order}:${query.limit}`;
   let page = listPages.get(key);
   if (!page) {
-    page = listPageQuery(query.bound, query.order);
+    page = listPageQuery(query.bound, query.order, query.limit);
     listPages.set(key, page);
   }
   return page;
@@ -66,7 +76,7 @@ export const getActiveListOrderBy = defineHandler({
     const plan = maxidxPlan(input);
     if (!plan) return refuse(messages.badField('startidx'));
     const rows = await fetchPage(plan, input.pagesize, (query) =>
-      listPage(query).rows(ctx.db, { bound: query.bound?.value ?? 0, limit: query.limit }),
+      listPage(query).rows(ctx.db, { bound: query.bound?.value ?? 0 }),
     );
     // Written out field by field: a rest and a spread per row made the garbage collector a
     // noticeable part of this, the most requested handler.
