@@ -1,13 +1,14 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
+import { sql } from 'kysely';
 import { SERVICE_PREFIX } from '../../service/app.ts';
 import { PUBLIC_ACTIVITY_STATES } from '../../service/rules/activity-codes.ts';
 import { wallClock } from '../../service/rules/time.ts';
 import { loadSampleData } from '../../service/sample/sample-data.ts';
 import { initialPaging, nextPaging, pagingQuery } from '../../app/shared/paging.ts';
 import type { PagingState } from '../../app/shared/paging.ts';
-import { createMember, startTestService } from '../support/service.ts';
+import { createMember, onPostgres, startTestService } from '../support/service.ts';
 import type { TestService } from '../support/service.ts';
 import { insertActivity } from '../support/fixtures.ts';
 import type { Reply } from '../support/fixtures.ts';
@@ -249,6 +250,29 @@ describe('GetActiveListOrderBy.ashx', () => {
     );
   });
 
+  test('each page holds as many rows as its page size asks, whichever size came before', async () => {
+    const ids = await publicIds(service);
+    const page = async (query: string) => {
+      const res = await service.app.inject({
+        method: 'GET',
+        url: `${SERVICE_PREFIX}GetActiveListOrderBy.ashx?${query}`,
+      });
+      const reply = res.json() as ListReply;
+      assert.equal(reply.success, true, reply.msg);
+      return reply.Data.list.map((r) => r.IDX);
+    };
+    const cases: [query: string, expected: number[]][] = [
+      ['direction=0&startidx=0&endidx=0&pagesize=15', ids.slice(0, 15)],
+      ['direction=0&startidx=0&endidx=0&pagesize=2', ids.slice(0, 2)],
+      ['direction=0&startidx=0&endidx=0&pagesize=50', ids.slice(0, 50)],
+      [`direction=1&startidx=${ids[4]}&endidx=0&pagesize=3`, ids.slice(5, 8)],
+      [`direction=1&startidx=${ids[4]}&endidx=0&pagesize=1`, ids.slice(5, 6)],
+      [`direction=0&startidx=${ids[9]}&endidx=0&pagesize=4`, ids.slice(5, 9)],
+      [`direction=0&startidx=${ids[9]}&endidx=0&pagesize=2`, ids.slice(7, 9)],
+    ];
+    for (const [query, expected] of cases) assert.deepEqual(await page(query), expected, query);
+  });
+
   test('paging fields that are not ours are refused', async () => {
     const cases = [
       'direction=2&startidx=0&endidx=99999999&pagesize=15',
@@ -267,5 +291,31 @@ describe('GetActiveListOrderBy.ashx', () => {
       assert.equal(reply.success, false, query);
       assert.match(reply.msg, /^参数错误：/, query);
     }
+  });
+});
+
+describe('the activity list on PostgreSQL', { skip: !onPostgres && 'PostgreSQL only' }, () => {
+  let service: TestService;
+  before(async () => {
+    // One connection, so that the statements it prepared are the ones asked about below.
+    service = await startTestService({ env: { DATABASE_POOL_SIZE: '1' } });
+    await loadSampleData(service.db);
+  });
+  after(() => service.close());
+
+  test('a page query is planned once and its plan reused, not planned anew on every call', async () => {
+    for (const startidx of [0, 0, 0, 0, 0, 0, 0, 0]) {
+      const res = await service.app.inject({
+        method: 'GET',
+        url: `${SERVICE_PREFIX}GetActiveListOrderBy.ashx?direction=1&startidx=${startidx}&endidx=0&pagesize=15`,
+      });
+      assert.equal((res.json() as Reply).success, true);
+    }
+    const { rows } = await sql<{ generic_plans: number; custom_plans: number }>`
+      select generic_plans, custom_plans from pg_prepared_statements
+      where statement like ${'%from "Activity" inner join "Member"%order by "Activity"."IDX" desc%'}
+    `.execute(service.db);
+    assert.equal(rows.length, 1);
+    assert.deepEqual(rows[0], { generic_plans: 8, custom_plans: 0 });
   });
 });

@@ -17,8 +17,10 @@ const listedStates = sql<boolean>`${sql.ref('Activity.A_ACTIVESTATUS')} in (${sq
 
 /**
  * The list's page query, built once for each way of paging (see paging.ts) and each page size
- * (at most `MAX_PAGE_SIZE`): the size is written into the SQL, which SQLite plans once, where a
- * bound LIMIT had it compile the statement anew on every run.
+ * (at most `MAX_PAGE_SIZE`). The size is written into the SQL (see compiled-query.ts) rather than
+ * bound: with a bound LIMIT SQLite compiled the statement anew on every run, and PostgreSQL,
+ * which can plan an unknown limit only as if it took a tenth of the table, planned it anew on
+ * every call. With the size written out, the first page's query has no values at all.
  */
 function listPageQuery(bound: PageQuery['bound'], order: PageQuery['order'], limit: number) {
   return compiledOnce((db, param: (name: 'bound') => never) => {
