@@ -56,6 +56,7 @@ async function bundle(
   outDir: string,
   entryPoints: string[],
   generated: ReadonlyMap<string, string> = new Map(),
+  splitting = true,
 ): Promise<Map<string, string[]>> {
   const chunksOf = new Map<string, string[]>();
   if (entryPoints.length === 0) return chunksOf;
@@ -65,7 +66,7 @@ async function bundle(
     outdir: outDir,
     outbase: srcDir,
     bundle: true,
-    splitting: true,
+    splitting,
     format: 'esm',
     target: 'es2022',
     chunkNames: 'chunks/[name]-[hash]',
@@ -236,6 +237,10 @@ async function bundleService(outDir: string): Promise<void> {
   });
 }
 
+// The pages of the launch, until the first list rows show, each come as one module of its own:
+// shared chunks would be a chain of requests before the first rows, for a few kilobytes shared.
+const LAUNCH_PAGES = ['index.html', 'Home/active.html', 'Home/activelist.html'];
+
 const moduleOf = (page: string) => path.basename(page).replace(/\.html$/, '.js');
 
 fs.rmSync(dist, { recursive: true, force: true });
@@ -244,12 +249,14 @@ const appDir = path.join(root, 'app');
 const webDir = path.join(root, 'web');
 const appOut = path.join(dist, 'app');
 const families = familyScreens(appDir);
+const launchModules = LAUNCH_PAGES.map((page) => path.join(appDir, page.replace(/\.html$/, '.ts')));
 const appChunks = await bundle(
   appDir,
   appOut,
-  [...pageModules(appDir), ...families.modules.keys()],
+  [...pageModules(appDir), ...families.modules.keys()].filter((f) => !launchModules.includes(f)),
   families.modules,
 );
+await bundle(appDir, appOut, launchModules, new Map(), false);
 copyTree(appDir, appOut, (f) => !f.endsWith('.ts') && !f.endsWith('.html'));
 writePages(
   appDir,

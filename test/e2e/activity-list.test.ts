@@ -162,6 +162,25 @@ describe('activity list', () => {
   );
 
   scenario(
+    'the launch screen, the activity tab and the list each load one module, no shared chunk, until the list runs',
+    {},
+    async (device) => {
+      await device.until(
+        async () => device.requests.some((u) => /\/Home\/activelist\.js/.test(u)),
+        "the list's module is asked for",
+      );
+      const listModule = device.requests.findIndex((u) => /\/Home\/activelist\.js/.test(u));
+      const before = device.requests.slice(0, listModule + 1).map((u) => new URL(u).pathname);
+      for (const module of ['/index.js', '/Home/active.js'])
+        assert.ok(before.includes(module), `${module} before the list's module`);
+      assert.deepEqual(
+        before.filter((p) => p.includes('/chunks/')),
+        [],
+      );
+    },
+  );
+
+  scenario(
     'a tapped row opens its activity page, whose data the tap asks for once, before the page runs',
     {},
     async (device) => {
