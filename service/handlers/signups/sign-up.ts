@@ -1,4 +1,3 @@
-import { randomUUID } from 'node:crypto';
 import { breachesUniqueIndex, engineOf, forUpdate } from '../../db/dialect.ts';
 import { compiledOnce, compiledPerLength } from '../../db/compiled-query.ts';
 import { groupedWriteTransaction } from '../../db/group-commit.ts';
@@ -24,6 +23,7 @@ import {
 } from '../../rules/signup-costs.ts';
 import { parseCostForm } from '../../rules/signup-form.ts';
 import { localDate, wallClock } from '../../rules/time.ts';
+import { newOrderNumber } from '../../rules/order-number.ts';
 import type { ServiceReply } from '../../reply.ts';
 import type { NoData } from '../../../contract/reply.ts';
 import { firstReply, keepReply, keyedCall, requestKey, withCallKey } from '../../request-keys.ts';
@@ -365,7 +365,7 @@ export const submitSignUp = defineHandler({
           const soldOut = stockRefusal(review.lines, await limitedRowStock(trx, items));
           if (soldOut !== null) throw new Refusal(soldOut);
 
-          const orderNo = randomUUID();
+          const orderNo = newOrderNumber();
           const now = wallClock(ctx.now());
           const lines = review.lines;
           const values = {
