@@ -36,6 +36,14 @@ export async function refreshActivityBudget(db: Kysely<Database>, activityNo: st
     .execute();
 }
 
+/**
+ * The cancelled state of an order, written into the SQL text. SQLite fits its partial indexes on
+ * `ASO_PAYSTATUS` (live orders, cancelled orders) to the value a comparison with that column binds,
+ * and a statement so fitted is prepared anew whenever the value is bound again: on every run.
+ * Compared with this literal, the statement is prepared once and both engines read those indexes.
+ */
+export const CANCELLED = sql.lit(DepositPayStatus.cancelled);
+
 // Every writer of `SignUpPerson` sets `ASM_NUM` to the persons of its order in the same
 // transaction (the sign-up, and the console's roster), so the places are summed from one row per
 // sign-up. The sum reads the participation rows' index by activity, state and persons alone; the
@@ -54,8 +62,7 @@ export function placesHeldBy(db: Pick<Kysely<Database>, 'selectFrom'>, no: Expre
           .innerJoin('ActivityMember as Cancelled', 'Cancelled.ASM_ORDERNO', 'SignUpOrder.ASO_ORDERNO')
           .select((c) => c.fn.coalesce(c.fn.sum<number>('Cancelled.ASM_NUM'), c.lit(0)).as('persons'))
           .where('SignUpOrder.ASO_ACTIVENO', '=', no)
-          // A literal, so that both engines read the index of cancelled orders only.
-          .where('SignUpOrder.ASO_PAYSTATUS', '=', sql.lit(DepositPayStatus.cancelled))
+          .where('SignUpOrder.ASO_PAYSTATUS', '=', CANCELLED)
           .where('Cancelled.ASM_ACTIVENO', '=', no)
           .where('Cancelled.ASM_STATUS', '<>', SignUpAuditState.rejected),
       ).as('count'),

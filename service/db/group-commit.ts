@@ -11,6 +11,17 @@ export const MOST_PER_GROUP = 64;
 
 type Work<T> = (trx: Kysely<Database>) => Promise<T>;
 
+export interface GroupOptions extends WriteOptions {
+  /**
+   * PostgreSQL only: what each transaction of the group does once, before its works, such as
+   * locking the row that all of them count under (a sign-up's activity). The works under the same
+   * keys share one group, so they give the same step; the step of the work that formed the group
+   * is the one that runs. Taken outside the works' savepoints, a row lock holds to the commit even
+   * when a work's savepoint is rolled back.
+   */
+  first?: Work<void>;
+}
+
 interface Job {
   work: Work<unknown>;
   resolve(value: unknown): void;
@@ -32,6 +43,7 @@ class Group {
     private readonly db: Db,
     private readonly options: WriteOptions,
     private readonly onIdle: () => void,
+    private readonly first?: Work<void>,
   ) {}
 
   submit<T>(work: Work<T>): Promise<T> {
@@ -63,6 +75,7 @@ class Group {
           // PostgreSQL may run the whole transaction again (a serialisation failure): only what
           // the attempt that commits found counts.
           outcomes = [];
+          if (this.first) await this.first(trx);
           // A work alone in its transaction needs no savepoint: its failure undoes the whole
           // transaction, which holds nothing else. (Two statements less while its locks are held.)
           if (jobs.length === 1) {
@@ -120,10 +133,19 @@ const groups = new WeakMap<Db, Map<string, Group>>();
  * wait for each other's locks anyway: sign-ups into one activity) share one; a work without keys
  * keeps a transaction of its own.
  */
-export function groupedWriteTransaction<T>(db: Db, work: Work<T>, options: WriteOptions = {}): Promise<T> {
+export function groupedWriteTransaction<T>(db: Db, work: Work<T>, options: GroupOptions = {}): Promise<T> {
   const postgres = engineOf(db) === 'postgres';
   const keys = [...new Set(options.keys ?? [])].sort();
-  if (postgres && keys.length === 0) return writeTransaction(db, work, options);
+  const { first } = options;
+  if (postgres && keys.length === 0)
+    return writeTransaction(
+      db,
+      async (trx) => {
+        if (first) await first(trx);
+        return work(trx);
+      },
+      options,
+    );
   const name = postgres ? keys.join('\n') : '';
   let byName = groups.get(db);
   if (!byName) {
@@ -133,9 +155,14 @@ export function groupedWriteTransaction<T>(db: Db, work: Work<T>, options: Write
   let group = byName.get(name);
   if (!group) {
     const own = byName;
-    group = new Group(db, postgres ? { keys } : {}, () => {
-      if (own.get(name) === group) own.delete(name);
-    });
+    group = new Group(
+      db,
+      postgres ? { keys } : {},
+      () => {
+        if (own.get(name) === group) own.delete(name);
+      },
+      postgres ? first : undefined,
+    );
     byName.set(name, group);
   }
   return group.submit(work);
