@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { CompiledQuery } from 'kysely';
 import type { Kysely } from 'kysely';
 import type { Db } from './connect.ts';
 import { engineOf, isLockTimeout, isTransient } from './dialect.ts';
@@ -10,6 +10,13 @@ import type { WriteOptions } from './write-transaction.ts';
 export const MOST_PER_GROUP = 64;
 
 type Work<T> = (trx: Kysely<Database>) => Promise<T>;
+
+// The statements of the works' savepoints, the same text on both engines, made once.
+const SAVEPOINTS = Array.from({ length: MOST_PER_GROUP }, (_, n) => ({
+  set: CompiledQuery.raw(`savepoint "work_${n}"`),
+  release: CompiledQuery.raw(`release "work_${n}"`),
+  rollback: CompiledQuery.raw(`rollback to "work_${n}"`),
+}));
 
 export interface GroupOptions extends WriteOptions {
   /**
@@ -83,11 +90,11 @@ class Group {
             return;
           }
           for (const [n, job] of jobs.entries()) {
-            const savepoint = sql.id(`work_${n}`);
-            await sql`savepoint ${savepoint}`.execute(trx);
+            const savepoint = SAVEPOINTS[n];
+            await trx.executeQuery(savepoint.set);
             try {
               const value = await job.work(trx);
-              await sql`release ${savepoint}`.execute(trx);
+              await trx.executeQuery(savepoint.release);
               outcomes.push({ ok: true, value });
             } catch (error) {
               // A failure that the transaction as a whole must answer (it is run again, or
@@ -95,8 +102,8 @@ class Group {
               if (isTransient(error) || isLockTimeout(error)) throw error;
               // Only this work's writes go; the others of the group stand. Should the rollback
               // itself fail, the transaction is gone, and the whole group fails below.
-              await sql`rollback to ${savepoint}`.execute(trx);
-              await sql`release ${savepoint}`.execute(trx);
+              await trx.executeQuery(savepoint.rollback);
+              await trx.executeQuery(savepoint.release);
               outcomes.push({ ok: false, error });
             }
           }
