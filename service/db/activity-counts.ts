@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Expression, Kysely } from 'kysely';
 import { budgetPerPersonFen } from '../rules/activity-budget.ts';
 import { DepositPayStatus, RequiredFlag, SignUpAuditState } from '../../contract/codes.ts';
@@ -35,18 +36,39 @@ export async function refreshActivityBudget(db: Kysely<Database>, activityNo: st
     .execute();
 }
 
+/**
+ * The cancelled state of an order, written into the SQL text. SQLite fits its partial indexes on
+ * `ASO_PAYSTATUS` (live orders, cancelled orders) to the value a comparison with that column binds,
+ * and a statement so fitted is prepared anew whenever the value is bound again: on every run.
+ * Compared with this literal, the statement is prepared once and both engines read those indexes.
+ */
+export const CANCELLED = sql.lit(DepositPayStatus.cancelled);
+
 // Every writer of `SignUpPerson` sets `ASM_NUM` to the persons of its order in the same
 // transaction (the sign-up, and the console's roster), so the places are summed from one row per
-// sign-up, found by the activity's index, instead of joining every person to its order.
+// sign-up. The sum reads the participation rows' index by activity, state and persons alone; the
+// persons of the activity's cancelled orders, found by their own index (few or none), are taken off
+// it. An order and its participation row are written together and name the same activity.
 /** The sum of persons holding a place, for an activity number given as an expression. */
 export function placesHeldBy(db: Pick<Kysely<Database>, 'selectFrom'>, no: Expression<string>) {
   return db
     .selectFrom('ActivityMember')
-    .innerJoin('SignUpOrder', 'SignUpOrder.ASO_ORDERNO', 'ActivityMember.ASM_ORDERNO')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('ActivityMember.ASM_NUM'), eb.lit(0)).as('count'))
+    .select((eb) =>
+      eb(
+        eb.fn.coalesce(eb.fn.sum<number>('ActivityMember.ASM_NUM'), eb.lit(0)),
+        '-',
+        eb
+          .selectFrom('SignUpOrder')
+          .innerJoin('ActivityMember as Cancelled', 'Cancelled.ASM_ORDERNO', 'SignUpOrder.ASO_ORDERNO')
+          .select((c) => c.fn.coalesce(c.fn.sum<number>('Cancelled.ASM_NUM'), c.lit(0)).as('persons'))
+          .where('SignUpOrder.ASO_ACTIVENO', '=', no)
+          .where('SignUpOrder.ASO_PAYSTATUS', '=', CANCELLED)
+          .where('Cancelled.ASM_ACTIVENO', '=', no)
+          .where('Cancelled.ASM_STATUS', '<>', SignUpAuditState.rejected),
+      ).as('count'),
+    )
     .where('ActivityMember.ASM_ACTIVENO', '=', no)
-    .where('ActivityMember.ASM_STATUS', '<>', SignUpAuditState.rejected)
-    .where('SignUpOrder.ASO_PAYSTATUS', '<>', DepositPayStatus.cancelled);
+    .where('ActivityMember.ASM_STATUS', '<>', SignUpAuditState.rejected);
 }
 
 const placesHeld = compiledOnce((db, param: (name: 'no') => never) => placesHeldBy(db, param('no')));

@@ -139,6 +139,9 @@ function openSqlite(file: string, lockWaitMs: number): Db {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
   sqlite.pragma('foreign_keys = ON');
+  // The undo records of savepoints (a group commit keeps one per sign-up) stay in memory: they
+  // only serve a rollback within the open transaction, never the recovery after a crash.
+  sqlite.pragma('temp_store = MEMORY');
   return new Kysely<Database>({ dialect: new YieldingSqliteDialect(sqlite, lockWaitMs) });
 }
 

@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { CompiledQuery } from 'kysely';
 import type { Kysely } from 'kysely';
 import type { Db } from './connect.ts';
 import { engineOf, isLockTimeout, isTransient } from './dialect.ts';
@@ -10,6 +10,24 @@ import type { WriteOptions } from './write-transaction.ts';
 export const MOST_PER_GROUP = 64;
 
 type Work<T> = (trx: Kysely<Database>) => Promise<T>;
+
+// The statements of the works' savepoints, the same text on both engines, made once.
+const SAVEPOINTS = Array.from({ length: MOST_PER_GROUP }, (_, n) => ({
+  set: CompiledQuery.raw(`savepoint "work_${n}"`),
+  release: CompiledQuery.raw(`release "work_${n}"`),
+  rollback: CompiledQuery.raw(`rollback to "work_${n}"`),
+}));
+
+export interface GroupOptions extends WriteOptions {
+  /**
+   * PostgreSQL only: what each transaction of the group does once, before its works, such as
+   * locking the row that all of them count under (a sign-up's activity). The works under the same
+   * keys share one group, so they give the same step; the step of the work that formed the group
+   * is the one that runs. Taken outside the works' savepoints, a row lock holds to the commit even
+   * when a work's savepoint is rolled back.
+   */
+  first?: Work<void>;
+}
 
 interface Job {
   work: Work<unknown>;
@@ -32,6 +50,7 @@ class Group {
     private readonly db: Db,
     private readonly options: WriteOptions,
     private readonly onIdle: () => void,
+    private readonly first?: Work<void>,
   ) {}
 
   submit<T>(work: Work<T>): Promise<T> {
@@ -63,6 +82,7 @@ class Group {
           // PostgreSQL may run the whole transaction again (a serialisation failure): only what
           // the attempt that commits found counts.
           outcomes = [];
+          if (this.first) await this.first(trx);
           // A work alone in its transaction needs no savepoint: its failure undoes the whole
           // transaction, which holds nothing else. (Two statements less while its locks are held.)
           if (jobs.length === 1) {
@@ -70,11 +90,11 @@ class Group {
             return;
           }
           for (const [n, job] of jobs.entries()) {
-            const savepoint = sql.id(`work_${n}`);
-            await sql`savepoint ${savepoint}`.execute(trx);
+            const savepoint = SAVEPOINTS[n];
+            await trx.executeQuery(savepoint.set);
             try {
               const value = await job.work(trx);
-              await sql`release ${savepoint}`.execute(trx);
+              await trx.executeQuery(savepoint.release);
               outcomes.push({ ok: true, value });
             } catch (error) {
               // A failure that the transaction as a whole must answer (it is run again, or
@@ -82,8 +102,8 @@ class Group {
               if (isTransient(error) || isLockTimeout(error)) throw error;
               // Only this work's writes go; the others of the group stand. Should the rollback
               // itself fail, the transaction is gone, and the whole group fails below.
-              await sql`rollback to ${savepoint}`.execute(trx);
-              await sql`release ${savepoint}`.execute(trx);
+              await trx.executeQuery(savepoint.rollback);
+              await trx.executeQuery(savepoint.release);
               outcomes.push({ ok: false, error });
             }
           }
@@ -120,10 +140,19 @@ const groups = new WeakMap<Db, Map<string, Group>>();
  * wait for each other's locks anyway: sign-ups into one activity) share one; a work without keys
  * keeps a transaction of its own.
  */
-export function groupedWriteTransaction<T>(db: Db, work: Work<T>, options: WriteOptions = {}): Promise<T> {
+export function groupedWriteTransaction<T>(db: Db, work: Work<T>, options: GroupOptions = {}): Promise<T> {
   const postgres = engineOf(db) === 'postgres';
   const keys = [...new Set(options.keys ?? [])].sort();
-  if (postgres && keys.length === 0) return writeTransaction(db, work, options);
+  const { first } = options;
+  if (postgres && keys.length === 0)
+    return writeTransaction(
+      db,
+      async (trx) => {
+        if (first) await first(trx);
+        return work(trx);
+      },
+      options,
+    );
   const name = postgres ? keys.join('\n') : '';
   let byName = groups.get(db);
   if (!byName) {
@@ -133,9 +162,14 @@ export function groupedWriteTransaction<T>(db: Db, work: Work<T>, options: Write
   let group = byName.get(name);
   if (!group) {
     const own = byName;
-    group = new Group(db, postgres ? { keys } : {}, () => {
-      if (own.get(name) === group) own.delete(name);
-    });
+    group = new Group(
+      db,
+      postgres ? { keys } : {},
+      () => {
+        if (own.get(name) === group) own.delete(name);
+      },
+      postgres ? first : undefined,
+    );
     byName.set(name, group);
   }
   return group.submit(work);

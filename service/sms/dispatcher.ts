@@ -3,6 +3,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { Kysely } from 'kysely';
 import type { Db } from '../db/connect.ts';
 import { DatabaseBusy } from '../db/connect.ts';
+import { compiledOnce } from '../db/compiled-query.ts';
 import { engineOf } from '../db/dialect.ts';
 import type { Database } from '../db/schema.ts';
 import type { QueuedSmsKind } from '../db/tables/accounts.ts';
@@ -58,6 +59,17 @@ const SEND_BOUND_MS = 15_000;
 const KEEP_SENT_MS = 7 * 24 * 3600 * 1000;
 /** Claims, marks and the clean-up of all processes take their turns under this key. */
 const QUEUE_KEY = 'sms:queue';
+
+// Queued inside the transaction of what it confirms (every sign-up): built once.
+const queueMessage = compiledOnce((db, param: (name: 'kind' | 'phone' | 'text' | 'now') => never) =>
+  db.insertInto('SmsQueue').values({
+    SQ_KIND: param('kind'),
+    SQ_PHONE: param('phone'),
+    SQ_TEXT: param('text'),
+    SQ_CREATED: param('now'),
+    SQ_NEXTAT: param('now'),
+  }),
+);
 
 const LABEL: Record<QueuedSmsKind, string> = {
   'sign-up': 'sign-up text message',
@@ -235,16 +247,7 @@ export function smsDispatcher(
     add: async (trx, message) => {
       if (sms.sendWithin) return sms.sendWithin(trx, message.phone, message.text);
       const now = clock();
-      await trx
-        .insertInto('SmsQueue')
-        .values({
-          SQ_KIND: message.kind,
-          SQ_PHONE: message.phone,
-          SQ_TEXT: message.text,
-          SQ_CREATED: now,
-          SQ_NEXTAT: now,
-        })
-        .execute();
+      await queueMessage.run(trx, { kind: message.kind, phone: message.phone, text: message.text, now });
     },
     sendSoon: kick,
     start: () => {

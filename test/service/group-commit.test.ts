@@ -132,6 +132,46 @@ describe('group commit', () => {
     },
   );
 
+  test(
+    "PostgreSQL: a group's first step runs once per transaction, before its works, and its row lock outlasts a refused work",
+    { skip: !onPostgres && 'PostgreSQL only: the first step is for PostgreSQL groups' },
+    async () => {
+      await sql`create table "ProbeFirst" ("N" integer not null)`.execute(service.db);
+      await sql`insert into "ProbeFirst" ("N") values (0)`.execute(service.db);
+      const events: string[] = [];
+      const lockedFromOutside = async () => {
+        try {
+          await sql`select "N" from "ProbeFirst" for update nowait`.execute(service.db);
+          return 'free';
+        } catch (error) {
+          return (error as { code?: string }).code === '55P03' ? 'locked' : String(error);
+        }
+      };
+      const work = (n: number, refuse: boolean) =>
+        groupedWriteTransaction(
+          service.db,
+          async () => {
+            events.push(n === 3 ? `w3 ${await lockedFromOutside()}` : `w${n}`);
+            if (refuse) throw new Refusal('不要这一条');
+          },
+          {
+            keys: ['probe:first'],
+            first: async (trx) => {
+              events.push('first');
+              await sql`select "N" from "ProbeFirst" for update`.execute(trx);
+            },
+          },
+        );
+      const results = await Promise.allSettled([work(1, false), work(2, true), work(3, false)]);
+      assert.deepEqual(
+        results.map((r) => r.status),
+        ['fulfilled', 'rejected', 'fulfilled'],
+      );
+      assert.deepEqual(events, ['first', 'w1', 'w2', 'w3 locked']);
+      assert.equal(await lockedFromOutside(), 'free', 'the lock ends with the commit');
+    },
+  );
+
   test('a work alone in its transaction: refused, it stores nothing; the next one commits', async () => {
     await sql`create table "ProbeAlone" ("N" integer not null)`.execute(service.db);
     const insert = (n: number, refuse: boolean) =>

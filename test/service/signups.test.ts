@@ -404,12 +404,24 @@ describe('when an activity takes sign-ups', () => {
       .execute();
     // A cancelled order frees its member too: he may sign up again.
     assert.equal((await b.m.signUp(no, b.ids)).success, true);
-    const { A_TOTALNUM } = await service.db
-      .selectFrom('Activity')
-      .select('A_TOTALNUM')
-      .where('A_ACTIVENO', '=', no)
-      .executeTakeFirstOrThrow();
-    assert.equal(A_TOTALNUM, 2);
+    const totalOf = async () =>
+      (
+        await service.db
+          .selectFrom('Activity')
+          .select('A_TOTALNUM')
+          .where('A_ACTIVENO', '=', no)
+          .executeTakeFirstOrThrow()
+      ).A_TOTALNUM;
+    assert.equal(await totalOf(), 2);
+    // An order both rejected and cancelled held no place before its cancelling and frees none.
+    await service.db
+      .updateTable('SignUpOrder')
+      .set({ ASO_PAYSTATUS: 1 })
+      .where('ASO_ORDERNO', '=', await orderOf(a.m.idx))
+      .execute();
+    const c = await SignUpMember.create(service);
+    assert.equal((await c.signUp(no, [await c.selfContact()])).success, true);
+    assert.equal(await totalOf(), 3);
   });
 
   test('the rows of an item together book no more persons of a type than the party has', async () => {

@@ -28,6 +28,7 @@ import { firstReply, keepReply, keyedCall, requestKey } from '../../request-keys
 import { signUpMessages } from '../signups/messages.ts';
 import { hasRejectedSignUp } from '../signups/activity.ts';
 import { personsHoldingPlaces, recountPersons } from '../../db/activity-counts.ts';
+import { newOrderNumber } from '../../rules/order-number.ts';
 import { letterGroups, rosterOf } from './roster-data.ts';
 import type { ConsoleActivityRow } from './shared.ts';
 import { activityToday, consoleMessages, liveSignUps, requireState } from './shared.ts';
@@ -197,7 +198,7 @@ async function addForNewMember(
         })
         .returning('IDX')
         .executeTakeFirstOrThrow();
-      const orderNo = randomUUID();
+      const orderNo = newOrderNumber();
       await trx
         .insertInto('SignUpOrder')
         .values({

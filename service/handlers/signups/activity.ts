@@ -5,7 +5,6 @@ import { Refusal } from '../../reply.ts';
 import {
   ActivityJoinStatus,
   ActivityStatus,
-  DepositPayStatus,
   RequiredFlag,
   SignUpAuditState,
 } from '../../../contract/codes.ts';
@@ -16,7 +15,7 @@ import { effectiveStatus } from '../../rules/activity-clock.ts';
 import { inActivityClub } from '../clubs/mine.ts';
 import { signUpMessages } from './messages.ts';
 import { compiledOnce, compiledPerLength } from '../../db/compiled-query.ts';
-import { placesHeldBy } from '../../db/activity-counts.ts';
+import { CANCELLED, placesHeldBy } from '../../db/activity-counts.ts';
 import type { SignUpActivity as SignUpActivityBlock } from '../../../contract/signups.ts';
 
 // What the three sign-up handlers ask of an activity: whether the member may sign up for it now,
@@ -78,7 +77,7 @@ const signUpActivity = compiledOnce((db, param: (name: 'no' | 'member') => never
         .select((o) => o.fn.coalesce('ActivityMember.ASM_STATUS', o.lit(-1)).as('state'))
         .whereRef('SignUpOrder.ASO_ACTIVENO', '=', 'Activity.A_ACTIVENO')
         .where('SignUpOrder.ASO_MEMBERIDX', '=', param('member'))
-        .where('SignUpOrder.ASO_PAYSTATUS', '<>', DepositPayStatus.cancelled)
+        .where('SignUpOrder.ASO_PAYSTATUS', '<>', CANCELLED)
         .limit(1)
         .as('orderState'),
       placesHeldBy(eb, eb.ref('Activity.A_ACTIVENO')).as('holding'),
@@ -131,7 +130,7 @@ const orderOf = compiledOnce((db, param: (name: 'no' | 'member') => never) =>
     .select(['SignUpOrder.IDX', 'ActivityMember.ASM_STATUS'])
     .where('SignUpOrder.ASO_ACTIVENO', '=', param('no'))
     .where('SignUpOrder.ASO_MEMBERIDX', '=', param('member'))
-    .where('SignUpOrder.ASO_PAYSTATUS', '<>', DepositPayStatus.cancelled),
+    .where('SignUpOrder.ASO_PAYSTATUS', '<>', CANCELLED),
 );
 
 /** Whether the member's sign-up for the activity was rejected in its audit: he may not sign up again. */
@@ -156,7 +155,7 @@ const liveSignUp = compiledOnce((db, param: (name: 'no' | 'member') => never) =>
     .select('SignUpOrder.IDX')
     .where('SignUpOrder.ASO_ACTIVENO', '=', param('no'))
     .where('SignUpOrder.ASO_MEMBERIDX', '=', param('member'))
-    .where('SignUpOrder.ASO_PAYSTATUS', '<>', DepositPayStatus.cancelled)
+    .where('SignUpOrder.ASO_PAYSTATUS', '<>', CANCELLED)
     .where('ActivityMember.ASM_STATUS', '<>', SignUpAuditState.rejected),
 );
 
@@ -267,7 +266,7 @@ const bookedOnRows = compiledPerLength(
         'SignUpCostLine.ASL_NUM2',
       ])
       .where('SignUpCostLine.ASL_ROWIDX', 'in', list('rows'))
-      .where('SignUpOrder.ASO_PAYSTATUS', '<>', DepositPayStatus.cancelled)
+      .where('SignUpOrder.ASO_PAYSTATUS', '<>', CANCELLED)
       .where('ActivityMember.ASM_STATUS', '<>', SignUpAuditState.rejected),
 );
 

@@ -1,4 +1,3 @@
-import { randomUUID } from 'node:crypto';
 import { breachesUniqueIndex, engineOf, forUpdate } from '../../db/dialect.ts';
 import { compiledOnce, compiledPerLength } from '../../db/compiled-query.ts';
 import { groupedWriteTransaction } from '../../db/group-commit.ts';
@@ -24,6 +23,7 @@ import {
 } from '../../rules/signup-costs.ts';
 import { parseCostForm } from '../../rules/signup-form.ts';
 import { localDate, wallClock } from '../../rules/time.ts';
+import { newOrderNumber } from '../../rules/order-number.ts';
 import type { ServiceReply } from '../../reply.ts';
 import type { NoData } from '../../../contract/reply.ts';
 import { firstReply, keepReply, keyedCall, requestKey, withCallKey } from '../../request-keys.ts';
@@ -333,10 +333,6 @@ export const submitSignUp = defineHandler({
       result = await groupedWriteTransaction(
         ctx.db,
         async (trx) => {
-          // On PostgreSQL the activity's row is locked before anything is counted: sign-ups for
-          // the same activity take their turns here, each seeing what the one before committed.
-          // (SQLite's write transaction holds the whole file already.)
-          if (engineOf(trx) === 'postgres') await lockActivity.run(trx, { no: input.ActiveNo });
           // The same filling sent again is answered as the first time, not as a second sign-up.
           const repeated = await firstReply(trx, call);
           // A kept reply is the one this handler gave for the same filling.
@@ -365,7 +361,7 @@ export const submitSignUp = defineHandler({
           const soldOut = stockRefusal(review.lines, await limitedRowStock(trx, items));
           if (soldOut !== null) throw new Refusal(soldOut);
 
-          const orderNo = randomUUID();
+          const orderNo = newOrderNumber();
           const now = wallClock(ctx.now());
           const lines = review.lines;
           const values = {
@@ -426,7 +422,14 @@ export const submitSignUp = defineHandler({
           await keepReply(trx, call, ok(), ctx.now());
           return signedUp;
         },
-        withCallKey(call, { keys: [`activity:${input.ActiveNo}`] }),
+        {
+          ...withCallKey(call, { keys: [`activity:${input.ActiveNo}`] }),
+          // On PostgreSQL the activity's row is locked before anything is counted, once for the
+          // sign-ups that share a transaction: sign-ups for the same activity take their turns
+          // there, each seeing what the ones before committed. (SQLite's write transaction holds
+          // the whole file already.)
+          first: (trx) => lockActivity.run(trx, { no: input.ActiveNo }),
+        },
       );
     } catch (error) {
       // The live-order index backs up the check above; its breach is the same refusal.
