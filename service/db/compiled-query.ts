@@ -1,5 +1,5 @@
-import { CompiledQuery } from 'kysely';
-import type { Compilable, Kysely } from 'kysely';
+import { createQueryId } from 'kysely';
+import type { Compilable, CompiledQuery, Kysely } from 'kysely';
 import { engineOf } from './dialect.ts';
 import type { Engine } from './dialect.ts';
 import type { Database } from './schema.ts';
@@ -125,16 +125,25 @@ export function compiledOnce<R, K extends string = never>(
   };
   const rows = async (db: Kysely<Database>, values: Readonly<Record<K, unknown>>): Promise<R[]> => {
     const { query } = compiledFor(db);
-    const parameters = query.parameters.map((p) => {
-      if (!(p instanceof Slot)) return p;
-      const value = values[p.name as K];
-      return p.index === undefined ? value : (value as readonly unknown[] | undefined)?.[p.index];
-    });
-    if (parameters.some((p) => p === undefined))
-      throw new Error(`a value of the query is missing: ${query.sql}`);
+    const parameters: unknown[] = new Array(query.parameters.length);
+    for (let i = 0; i < parameters.length; i++) {
+      const p = query.parameters[i];
+      const value =
+        !(p instanceof Slot)
+          ? p
+          : p.index === undefined
+            ? values[p.name as K]
+            : (values[p.name as K] as readonly unknown[] | undefined)?.[p.index];
+      if (value === undefined) throw new Error(`a value of the query is missing: ${query.sql}`);
+      parameters[i] = value;
+    }
+    // The compiled query with this call's values; made directly, not through CompiledQuery.raw,
+    // which also builds and freezes a node that the driver never reads.
     const result = await db.executeQuery<R>({
-      ...CompiledQuery.raw(query.sql, parameters),
+      sql: query.sql,
       query: query.query,
+      parameters,
+      queryId: createQueryId(),
     });
     return result.rows;
   };

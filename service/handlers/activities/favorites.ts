@@ -1,8 +1,9 @@
+import { CANCELLED } from '../../db/activity-counts.ts';
 import { defineHandler, me, memberAccess } from '../../registry.ts';
 import { none, recordNo, text, z } from '../../fields.ts';
 import { ok } from '../../reply.ts';
 import { PUBLIC_ACTIVITY_STATES } from '../../rules/activity-codes.ts';
-import { DepositPayStatus, SignUpAuditState } from '../../../contract/codes.ts';
+import { SignUpAuditState } from '../../../contract/codes.ts';
 import { wallClock } from '../../rules/time.ts';
 import { visibleActivity } from './page.ts';
 
@@ -73,7 +74,7 @@ export const meMemberActiveFavoriteList = defineHandler({
               .select('SignUpOrder.IDX')
               .whereRef('SignUpOrder.ASO_ACTIVENO', '=', 'Activity.A_ACTIVENO')
               .where('SignUpOrder.ASO_MEMBERIDX', '=', member.IDX)
-              .where('SignUpOrder.ASO_PAYSTATUS', '<>', DepositPayStatus.cancelled)
+              .where('SignUpOrder.ASO_PAYSTATUS', '<>', CANCELLED)
               // Live as the activity page counts it: a sign-up refused in its audit opens nothing.
               .where('ActivityMember.ASM_STATUS', '<>', SignUpAuditState.rejected),
           ),

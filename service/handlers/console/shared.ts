@@ -1,3 +1,4 @@
+import { CANCELLED } from '../../db/activity-counts.ts';
 import type { Kysely } from 'kysely';
 import type { Db } from '../../db/connect.ts';
 import type { Database } from '../../db/schema.ts';
@@ -8,7 +9,7 @@ import { effectiveStatus, stateRefusal } from '../../rules/activity-clock.ts';
 import type { StateAction } from '../../rules/activity-clock.ts';
 import { mayManageActivity, resolveActivityByNo } from '../../access/activity-access.ts';
 import type { ActivityLocator } from '../../access/activity-access.ts';
-import { ActivityMemberType, DepositPayStatus, SignUpAuditState } from '../../../contract/codes.ts';
+import { ActivityMemberType, SignUpAuditState } from '../../../contract/codes.ts';
 import { localDate } from '../../rules/time.ts';
 
 // What the console handlers share: how a row id names its activity, the rule for the members of
@@ -98,7 +99,7 @@ export async function standingSignUpOf(
     .select(['ActivityMember.IDX', 'ActivityMember.ASM_ORDERNO', 'ActivityMember.ASM_STATUS'])
     .where('ActivityMember.ASM_ACTIVENO', '=', no)
     .where('ActivityMember.ASM_MEMBERIDX', '=', memberIdx)
-    .where('SignUpOrder.ASO_PAYSTATUS', '<>', DepositPayStatus.cancelled)
+    .where('SignUpOrder.ASO_PAYSTATUS', '<>', CANCELLED)
     .executeTakeFirst();
   return row ?? null;
 }
@@ -122,7 +123,7 @@ export function liveSignUps(db: Kysely<Database>, no: string) {
     .innerJoin('SignUpOrder', 'SignUpOrder.ASO_ORDERNO', 'ActivityMember.ASM_ORDERNO')
     .innerJoin('Member', 'Member.IDX', 'ActivityMember.ASM_MEMBERIDX')
     .where('ActivityMember.ASM_ACTIVENO', '=', no)
-    .where('SignUpOrder.ASO_PAYSTATUS', '<>', DepositPayStatus.cancelled)
+    .where('SignUpOrder.ASO_PAYSTATUS', '<>', CANCELLED)
     .where('ActivityMember.ASM_STATUS', '<>', SignUpAuditState.rejected);
 }
 

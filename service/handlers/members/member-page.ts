@@ -1,3 +1,4 @@
+import { CANCELLED } from '../../db/activity-counts.ts';
 import type { Db } from '../../db/connect.ts';
 import type {
   ActivityPreview,
@@ -10,7 +11,7 @@ import { recordNo, z } from '../../fields.ts';
 import { defineHandler, memberAccess } from '../../registry.ts';
 import { Refusal, ok } from '../../reply.ts';
 import { PUBLIC_ACTIVITY_STATES } from '../../rules/activity-codes.ts';
-import { DepositPayStatus, SignUpAuditState } from '../../../contract/codes.ts';
+import { SignUpAuditState } from '../../../contract/codes.ts';
 import { displayText } from '../../rules/member-profile.ts';
 import { yuan } from '../../rules/money.ts';
 import { postPreview } from '../posts/reading.ts';
@@ -68,7 +69,7 @@ function joinedActivities(db: Db, memberIdx: number) {
           .whereRef('ActivityMember.ASM_ACTIVENO', '=', 'Activity.A_ACTIVENO')
           .where('ActivityMember.ASM_MEMBERIDX', '=', memberIdx)
           .where('ActivityMember.ASM_STATUS', '<>', SignUpAuditState.rejected)
-          .where('SignUpOrder.ASO_PAYSTATUS', '<>', DepositPayStatus.cancelled),
+          .where('SignUpOrder.ASO_PAYSTATUS', '<>', CANCELLED),
       ),
     );
 }

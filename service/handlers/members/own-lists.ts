@@ -1,7 +1,7 @@
+import { CANCELLED } from '../../db/activity-counts.ts';
 import { z } from '../../fields.ts';
 import { defineHandler, me, memberAccess } from '../../registry.ts';
 import { ok } from '../../reply.ts';
-import { DepositPayStatus } from '../../../contract/codes.ts';
 import type { OwnActivityRow, OwnSignUpRow } from '../../../contract/members.ts';
 
 // The three lists of the member's own activities on the me tab. Each row carries only the
@@ -18,7 +18,7 @@ export const signUpActiveList = defineHandler({
       .selectFrom('SignUpOrder')
       .select(['ASO_ACTIVENO', 'ASO_ACTIVENAME'])
       .where('ASO_MEMBERIDX', '=', me(ctx).IDX)
-      .where('ASO_PAYSTATUS', '<>', DepositPayStatus.cancelled)
+      .where('ASO_PAYSTATUS', '<>', CANCELLED)
       .orderBy('IDX', 'desc')
       .execute();
     return ok(rows);

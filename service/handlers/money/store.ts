@@ -1,3 +1,4 @@
+import { CANCELLED } from '../../db/activity-counts.ts';
 import type { ExpenseRecord, ExpenseShare, IncomeRecord, PayStatus } from '../../../contract/money.ts';
 import type { Db } from '../../db/connect.ts';
 import { Refusal } from '../../reply.ts';
@@ -143,9 +144,7 @@ export async function activityPersons(
     .where('p.ASU_ACTIVENO', '=', activityNo)
     .where('am.ASM_ACTIVENO', '=', activityNo)
     .$if(signUps === 'live', (q) =>
-      q
-        .where('am.ASM_STATUS', '<>', SignUpAuditState.rejected)
-        .where('o.ASO_PAYSTATUS', '<>', DepositPayStatus.cancelled),
+      q.where('am.ASM_STATUS', '<>', SignUpAuditState.rejected).where('o.ASO_PAYSTATUS', '<>', CANCELLED),
     )
     .orderBy('am.IDX')
     .orderBy('p.IDX')
