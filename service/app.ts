@@ -58,7 +58,7 @@ export async function buildService(options: BuildOptions): Promise<Service> {
 
   const app = Fastify({
     logger: options.logger ?? false,
-    logController: new RequestLog(settings.slowRequestMs),
+    logController: new RequestLog(settings.slowRequestMs, new Set([...registry.values()].map((h) => h.name))),
     // Without a logger Fastify makes no request loggers at all; with one, each is made on use.
     ...(options.logger ? { childLoggerFactory: requestLoggerFactory } : {}),
     bodyLimit: LIMITS.bodyBytes,

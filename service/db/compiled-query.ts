@@ -128,12 +128,11 @@ export function compiledOnce<R, K extends string = never>(
     const parameters: unknown[] = new Array(query.parameters.length);
     for (let i = 0; i < parameters.length; i++) {
       const p = query.parameters[i];
-      const value =
-        !(p instanceof Slot)
-          ? p
-          : p.index === undefined
-            ? values[p.name as K]
-            : (values[p.name as K] as readonly unknown[] | undefined)?.[p.index];
+      const value = !(p instanceof Slot)
+        ? p
+        : p.index === undefined
+          ? values[p.name as K]
+          : (values[p.name as K] as readonly unknown[] | undefined)?.[p.index];
       if (value === undefined) throw new Error(`a value of the query is missing: ${query.sql}`);
       parameters[i] = value;
     }

@@ -2,12 +2,12 @@ import { LogController } from 'fastify';
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import { SERVICE_PREFIX } from './prefix.ts';
 
-/** The handler's name of a service call, or the route that answered any other request. */
-function handlerOf(req: FastifyRequest): string {
+/** The handler's name of a service call (as called), or the route that answered any other request. */
+function handlerOf(req: FastifyRequest): { handler: string; called: boolean } {
   const name = (req.params as { name?: unknown } | undefined)?.name;
-  if (typeof name === 'string') return name;
+  if (typeof name === 'string') return { handler: name, called: true };
   const url = req.routeOptions.url ?? 'not found';
-  return url.startsWith(SERVICE_PREFIX) ? url.slice(SERVICE_PREFIX.length) : url;
+  return { handler: url.startsWith(SERVICE_PREFIX) ? url.slice(SERVICE_PREFIX.length) : url, called: false };
 }
 
 const DEBUG_LEVELS = new Set(['debug', 'trace']);
@@ -19,8 +19,29 @@ const DEBUG_LEVELS = new Set(['debug', 'trace']);
  * tokens: only the path is logged.
  */
 export class RequestLog extends LogController {
-  constructor(private readonly slowMs: number) {
+  /**
+   * The service's logger with the handler's name bound, for each declared handler and route: the
+   * name is then written once per logger, not once per line (a noticeable part of the smallest
+   * requests). A name as some caller spelt it is bound only when it is a declared one, so that
+   * made-up names cannot fill this map.
+   */
+  private readonly lineLoggers = new Map<string, FastifyBaseLogger>();
+
+  constructor(
+    private readonly slowMs: number,
+    private readonly declared: ReadonlySet<string>,
+  ) {
     super();
+  }
+
+  private lineLogger(req: FastifyRequest, handler: string, called: boolean): FastifyBaseLogger | null {
+    let logger = this.lineLoggers.get(handler);
+    if (logger === undefined) {
+      if (called && !this.declared.has(handler)) return null;
+      logger = req.server.log.child({ handler });
+      this.lineLoggers.set(handler, logger);
+    }
+    return logger;
   }
 
   override incomingRequest(req: FastifyRequest): void {
@@ -31,24 +52,21 @@ export class RequestLog extends LogController {
 
   override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
     const ms = reply.elapsedTime;
-    const line = {
-      reqId: req.id,
-      handler: handlerOf(req),
-      status: reply.statusCode,
-      ms: Math.round(ms * 100) / 100,
-    };
-    if (error || reply.statusCode >= 500) {
-      req.log.error(
-        { ...line, method: req.method, path: req.url.split('?')[0], err: error },
-        'request failed',
-      );
-    } else if (ms >= this.slowMs) {
-      req.log.warn({ ...line, method: req.method, path: req.url.split('?')[0] }, 'slow request');
-    } else {
-      // Through the service's logger with the request's id in the line: the request's own
-      // logger is then never made for a request that logs nothing else (see RequestLogger).
-      req.server.log.info(line);
+    const { handler, called } = handlerOf(req);
+    const status = reply.statusCode;
+    const roundedMs = Math.round(ms * 100) / 100;
+    if (error || status >= 500 || ms >= this.slowMs) {
+      const line = { reqId: req.id, handler, status, ms: roundedMs, method: req.method };
+      const path = req.url.split('?')[0];
+      if (error || status >= 500) req.log.error({ ...line, path, err: error }, 'request failed');
+      else req.log.warn({ ...line, path }, 'slow request');
+      return;
     }
+    // Through the service's logger with the request's id in the line: the request's own logger
+    // is then never made for a request that logs nothing else (see RequestLogger).
+    const logger = this.lineLogger(req, handler, called);
+    if (logger) logger.info({ reqId: req.id, status, ms: roundedMs });
+    else req.server.log.info({ reqId: req.id, handler, status, ms: roundedMs });
   }
 }
 

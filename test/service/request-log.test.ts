@@ -79,6 +79,15 @@ describe('request log', () => {
     assert.ok(!JSON.stringify(line).includes('123456'), 'the query string stays out of the log');
   });
 
+  test('a name nobody declared is logged as called, like a declared one', async () => {
+    for (const name of ['NoSuch.ashx', 'checklogin.ashx', 'CheckLogin.ashx']) {
+      const written = await call(name);
+      assert.equal(written.length, 1, name);
+      assert.equal(written[0].handler, name);
+      assert.equal(typeof written[0].reqId, 'string');
+    }
+  });
+
   test('a slow request is logged in full at warn, still once', async () => {
     const written = await call('Slow.ashx', '?token=secret');
     assert.equal(written.length, 1);
