@@ -161,14 +161,11 @@ async function postgresAttempts<T>(
             trx,
           );
         } else {
-          // The first key is taken in the same round trip, after the bound and the shared lock: the
-          // inner select (kept apart by its `offset 0`) runs before the outer one.
-          const [firstKey, ...otherKeys] = sortedKeys;
-          await sql`select pg_advisory_xact_lock(${sql.lit(ONE_KEY)}, hashtext(${firstKey})) from (select set_config('lock_timeout', ${lockTimeout}, true), pg_advisory_xact_lock_shared(${sql.lit(ALL_WRITES)}, 0) offset 0) as "bound"`.execute(
+          await sql`select set_config('lock_timeout', ${lockTimeout}, true), pg_advisory_xact_lock_shared(${sql.lit(ALL_WRITES)}, 0)`.execute(
             trx,
           );
           // Always in the same order, so that two transactions never wait for each other's keys.
-          for (const key of otherKeys) {
+          for (const key of sortedKeys) {
             await sql`select pg_advisory_xact_lock(${sql.lit(ONE_KEY)}, hashtext(${key}))`.execute(trx);
           }
         }
