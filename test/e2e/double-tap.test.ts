@@ -21,7 +21,7 @@ import {
   pickTime,
   tapAdd,
 } from '../support/setup-items.ts';
-import { createMember } from '../support/service.ts';
+import { createMember, freshPhone } from '../support/service.ts';
 import { wallClock } from '../../service/rules/time.ts';
 
 // A quick second tap on the button that confirms a form: the member meant one, and one is what
@@ -133,9 +133,7 @@ const cases: DoubleTapCase[] = [
       await roster.locator('#add').click();
       const form = await shownView(device, 'ActiveManagerSignListAdd');
       await form.locator('#ASU_NAME').fill('王大明');
-      await form
-        .locator('#ASU_PHONENO')
-        .fill(`137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`);
+      await form.locator('#ASU_PHONENO').fill(freshPhone('137'));
       await form.locator('#pwd').fill('qx-2027-hz');
       await doubleTap(form, '#submitbutton');
       await gone(device, 'ActiveManagerSignListAdd');

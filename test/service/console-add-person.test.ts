@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { hashPassword } from '../../service/accounts/passwords.ts';
 import { md5hex } from '../../service/rules/password.ts';
-import { startTestService, createMember, sessionCookie } from '../support/service.ts';
+import { startTestService, createMember, freshPhone, sessionCookie } from '../support/service.ts';
 import type { TestService } from '../support/service.ts';
 import type { ConsoleCast } from '../support/console-fixture.ts';
 import { Caller, TestClock, consoleCast, databaseSnapshot, storeSignUp } from '../support/console-fixture.ts';
@@ -13,7 +13,7 @@ import { Caller, TestClock, consoleCast, databaseSnapshot, storeSignUp } from '.
 // up already. A phone that has an account is refused and that account stays exactly as it was.
 
 const START = '2027-07-10';
-const PHONE = () => `137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+const PHONE = (): string => freshPhone('137');
 
 /** The form as the add-person screen posts it, in its order, with the digest of `password`. */
 function form(cast: ConsoleCast, fields: Record<string, string | number>, password = 'secret1') {

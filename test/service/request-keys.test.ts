@@ -6,7 +6,7 @@ import { md5hex } from '../../service/rules/password.ts';
 import { clubForm, clubWorld } from '../support/clubs.ts';
 import type { MoneyCast } from '../support/money.ts';
 import { expenseForm, framedIds, hotelForm, moneyCast } from '../support/money.ts';
-import { sessionCookie, startTestService } from '../support/service.ts';
+import { freshPhone, sessionCookie, startTestService } from '../support/service.ts';
 import type { TestService } from '../support/service.ts';
 import type { Reply } from '../support/fixtures.ts';
 import { infoForm } from '../support/setup.ts';
@@ -162,7 +162,7 @@ const forms: CreatingForm[] = [
         ASU_NAME: name,
         ASU_IDTYPE: 0,
         ASU_ID: '',
-        ASU_PHONENO: `137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`,
+        ASU_PHONENO: freshPhone('137'),
         ASU_SEX: 1,
         ActiveNo: cast.activityNo,
         M_PWDSLAT: salt,

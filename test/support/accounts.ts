@@ -4,6 +4,7 @@ import { SERVICE_PREFIX } from '../../service/app.ts';
 import type { Db } from '../../service/db/connect.ts';
 import type { Device } from './browser.ts';
 import type { TestService } from './service.ts';
+import { freshPhone } from './service.ts';
 import { slidIn } from './activity-page.ts';
 import type { Reply } from './fixtures.ts';
 
@@ -159,11 +160,9 @@ export class AccountClient {
   }
 }
 
-let phones = 0;
-/** A mobile number no other test of the run uses. */
+/** A mobile number no other test of the process uses, in the range the account tests sign up with. */
 export function newPhone(): string {
-  phones += 1;
-  return `138${String(process.pid % 10000).padStart(4, '0')}${String(phones).padStart(4, '0')}`;
+  return freshPhone('138');
 }
 
 let addresses = 0;

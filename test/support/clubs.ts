@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Db } from '../../service/db/connect.ts';
 import { wallClock } from '../../service/rules/time.ts';
 import type { TestService } from './service.ts';
-import { createMember } from './service.ts';
+import { createMember, freshPhone } from './service.ts';
 import { SetupClient } from './setup.ts';
 
 // Domain helpers of the club tests: clubs, memberships and applications stored as the club
@@ -125,7 +125,7 @@ export async function clubWorld(service: TestService, joinStatus = 1): Promise<C
     createMember(db, {
       M_NICKNAME: nick,
       M_NAME: name,
-      M_PHONENO: `137${String(Math.random()).slice(2, 10)}`,
+      M_PHONENO: freshPhone('137'),
     });
   const memberIdx = {
     nonMember: await person('路人', '路人甲'),

@@ -4,7 +4,7 @@ import type { Db } from '../../service/db/connect.ts';
 import { wallClock } from '../../service/rules/time.ts';
 import { appointManager } from './fixtures.ts';
 import type { Reply } from './fixtures.ts';
-import { createMember, sessionCookie } from './service.ts';
+import { createMember, freshPhone, sessionCookie } from './service.ts';
 import type { MemberSeed, TestService } from './service.ts';
 import { openActivity } from './signups.ts';
 
@@ -106,7 +106,7 @@ export async function signUpDirectly(
   caller: Caller,
   persons: PersonSeed[],
   depositFen = 0,
-  phone = `137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`,
+  phone = freshPhone('137'),
 ): Promise<SignedUp> {
   const orderNo = randomUUID();
   const now = wallClock();

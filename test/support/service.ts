@@ -98,13 +98,23 @@ export interface MemberSeed {
   M_SEX?: number;
 }
 
+// Fixed numbers in the tests keep their last eight digits below 50 000 000. Made-up ones count up
+// from a random point above that, so no two made in one test process are ever the same number.
+let phoneTail = 50_000_000 + Math.floor(Math.random() * 40_000_000);
+
+/** A mobile number no other member or sign-up of this test process has. */
+export function freshPhone(prefix = '139'): string {
+  phoneTail += 1;
+  return `${prefix}${phoneTail}`;
+}
+
 /** Inserts a member straight into the database and answers its row id. */
 export async function createMember(db: Db, seed: MemberSeed = {}): Promise<number> {
   const row = await db
     .insertInto('Member')
     .values({
       M_NO: randomUUID(),
-      M_PHONENO: seed.M_PHONENO ?? `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`,
+      M_PHONENO: seed.M_PHONENO ?? freshPhone(),
       M_NICKNAME: seed.M_NICKNAME ?? '测试会员',
       M_NAME: seed.M_NAME ?? '',
       M_SEX: seed.M_SEX ?? 1,
