@@ -1,4 +1,4 @@
-import { onMaskTap, runtime } from '../runtime/api/index.ts';
+import { onMaskTap, runtime, whenReady } from '../runtime/api/index.ts';
 import type { View } from '../runtime/api/index.ts';
 import { startTarget } from './launch.ts';
 import {
@@ -158,5 +158,4 @@ function start(): void {
   runtime.app.onBack(onBack);
 }
 
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
-else start();
+whenReady(start);

@@ -2,7 +2,7 @@
 // device page's bridge through `window.top` and its own view id on its iframe, and builds every
 // object that the screen gets in the screen's own window, so that nothing of the host is shared.
 
-import { BRIDGE_KEY, MASK_TAP_EVENT, VIEW_ID_ATTRIBUTE } from '../host/bridge.ts';
+import { BRIDGE_KEY, BRIDGE_READY_EVENT, MASK_TAP_EVENT, VIEW_ID_ATTRIBUTE } from '../host/bridge.ts';
 import type { BridgeViewInfo, HostBridge } from '../host/bridge.ts';
 import { createMediaServices } from './media.ts';
 import { createFiles } from './files.ts';
@@ -80,6 +80,22 @@ function attach(listening?: string): void {
   bridge.attach(self, document, listening);
 }
 
+/**
+ * Runs `cb` once the device page's bridge is there: at once, but for the launch view, whose page
+ * the device page writes in its own document and which may run before the device's script has.
+ * A page that is no view of the device page runs `cb` at once too (and fails in it as before).
+ */
+function whenBridge(cb: () => void): void {
+  const top = window.top as unknown as (Window & Record<string, unknown>) | null;
+  const isView = window.frameElement?.getAttribute(VIEW_ID_ATTRIBUTE) != null;
+  if (!isView || top === null || top[BRIDGE_KEY] !== undefined) {
+    cb();
+    return;
+  }
+  // A view that the device page has dropped meanwhile (restarted with another launch page) stays still.
+  top.addEventListener(BRIDGE_READY_EVENT, () => window.frameElement?.isConnected && cb(), { once: true });
+}
+
 // Events fired at a view before its page is ready wait in the host until the page has attached and
 // finished loading, so that listeners added while the page starts, in its DOMContentLoaded or load
 // handlers, all get them; an event whose name the page already listens to comes at once. A page attaches when it first listens to an event, in whenReady, and at
@@ -94,10 +110,10 @@ function attachSoon(): void {
     }
   };
   if (document.readyState === 'complete') {
-    queueMicrotask(tryAttach);
+    queueMicrotask(() => whenBridge(tryAttach));
   } else {
-    document.addEventListener('DOMContentLoaded', tryAttach, { once: true });
-    window.addEventListener('load', tryAttach, { once: true });
+    document.addEventListener('DOMContentLoaded', () => whenBridge(tryAttach), { once: true });
+    window.addEventListener('load', () => whenBridge(tryAttach), { once: true });
   }
 }
 
@@ -112,8 +128,9 @@ export function whenReady(cb: () => void): void {
     attach();
     cb();
   };
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', go, { once: true });
-  else queueMicrotask(go);
+  if (document.readyState === 'loading')
+    document.addEventListener('DOMContentLoaded', () => whenBridge(go), { once: true });
+  else queueMicrotask(() => whenBridge(go));
 }
 
 class ViewHandle implements View {

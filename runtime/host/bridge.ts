@@ -8,6 +8,13 @@ import type { EventDetail, NetworkType, OpenMode, ShowAnimation, ViewStyle } fro
 /** The property of the device page's window that holds the bridge. */
 export const BRIDGE_KEY = 'zelumaBridge';
 
+/**
+ * The event that the device page fires at its own window once the bridge is there and the views
+ * are set up. The launch view is written into the device page itself, so that its page loads
+ * while the device's script loads and runs: its page may start before the bridge exists.
+ */
+export const BRIDGE_READY_EVENT = 'zelumabridgeready';
+
 /** The attribute of a view's iframe that names the view. */
 export const VIEW_ID_ATTRIBUTE = 'data-view-id';
 

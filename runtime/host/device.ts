@@ -3,7 +3,7 @@
 
 import type { EventDetail, OpenMode, ShowAnimation, ViewStyle } from '../api/types.ts';
 import { resolveViewAddress } from './addresses.ts';
-import { BRIDGE_KEY } from './bridge.ts';
+import { BRIDGE_KEY, BRIDGE_READY_EVENT, VIEW_ID_ATTRIBUTE } from './bridge.ts';
 import type { BridgeSheetButton, BridgeViewInfo, HostBridge } from './bridge.ts';
 import { DEVICE_CONTROL_KEY } from './control.ts';
 import type { ViewSummary, ZelumaDevice } from './control.ts';
@@ -41,6 +41,12 @@ class Device {
   private orientation: string | null = null;
   private quit = false;
   private launchId: string | null = null;
+  /**
+   * The launch view that the device page's document holds from the start, so that the launch
+   * page loads beside the device's script; the first start takes it when it is the launch page
+   * of the settings, and drops it otherwise.
+   */
+  private writtenLaunch = document.querySelector<HTMLIFrameElement>(`#views > iframe[${VIEW_ID_ATTRIBUTE}]`);
 
   constructor() {
     this.views = new ViewManager(element('views'), {
@@ -93,7 +99,14 @@ class Device {
         .replace(/^\//, '')
         .replace(/\.html?$/, '') || 'index';
     this.launchId = id;
-    this.views.create(url, id, undefined, null, true);
+    const written = this.writtenLaunch;
+    this.writtenLaunch = null;
+    if (written?.getAttribute('src') === url && written.getAttribute(VIEW_ID_ATTRIBUTE) === id)
+      this.views.adopt(written, url, id);
+    else {
+      written?.remove();
+      this.views.create(url, id, undefined, null, true);
+    }
     this.panel.refresh();
   }
 
@@ -123,6 +136,10 @@ class Device {
 
   closeSplash(): void {
     this.splash.hidden = true;
+  }
+
+  showPanel(): void {
+    this.panel.show();
   }
 
   bridge(): HostBridge {
@@ -327,8 +344,17 @@ const device = new Device();
 Object.assign(window, { [BRIDGE_KEY]: device.bridge(), [DEVICE_CONTROL_KEY]: device.control() });
 installOutsideAccounts();
 device.start();
-installSmsOutboxPanel();
+// The developer panel is drawn when the main thread is first idle: its first layout and its
+// outbox request would hold back the launch view's page, which loads beside this script.
+const whenIdle = (draw: () => void) =>
+  'requestIdleCallback' in window ? requestIdleCallback(draw, { timeout: 1000 }) : setTimeout(draw, 0);
+whenIdle(() => {
+  device.showPanel();
+  installSmsOutboxPanel();
+});
 installShareServices();
 const notice = device.bridge();
 installFiles((text) => notice.toast(text));
 installPhone((text) => notice.toast(text));
+// The launch view's page may have run before this script: it waits for this to use the bridge.
+window.dispatchEvent(new Event(BRIDGE_READY_EVENT));

@@ -65,18 +65,24 @@ function positionFromForm(form: HTMLFormElement): PositionSetting | string {
 export class DevPanel {
   private scheduled = false;
   private positionError = '';
+  private shown = false;
 
+  /** Draws nothing until `show`. */
   constructor(
     private readonly root: HTMLElement,
     private readonly state: () => PanelState,
     private readonly actions: PanelActions,
-  ) {
+  ) {}
+
+  /** Draws the panel, and from now on again after each change. */
+  show(): void {
+    this.shown = true;
     this.draw();
   }
 
   /** Redraws soon; many changes in one task make one redraw. */
   refresh(): void {
-    if (this.scheduled) return;
+    if (this.scheduled || !this.shown) return;
     this.scheduled = true;
     queueMicrotask(() => {
       this.scheduled = false;

@@ -139,9 +139,29 @@ export class ViewManager {
     visible = false,
     ahead = false,
   ): ViewRecord {
+    return this.make(url, id, style, opener, visible, ahead, null);
+  }
+
+  /**
+   * Takes `frame`, an iframe of the container written into the device page, whose page loads
+   * already, as the view `id` (visible, with no opener), as if `create` had made it.
+   */
+  adopt(frame: HTMLIFrameElement, url: string, id: string): ViewRecord {
+    return this.make(url, id, undefined, null, true, false, frame);
+  }
+
+  private make(
+    url: string,
+    id: string,
+    style: ViewStyle | undefined,
+    opener: string | null,
+    visible: boolean,
+    ahead: boolean,
+    written: HTMLIFrameElement | null,
+  ): ViewRecord {
     const existing = this.records.get(id);
     if (existing) this.closeTree(existing);
-    const frame = document.createElement('iframe');
+    const frame = written ?? document.createElement('iframe');
     frame.className = 'rt-view';
     frame.setAttribute(VIEW_ID_ATTRIBUTE, id);
     frame.title = id;
@@ -173,9 +193,15 @@ export class ViewManager {
     this.mergeBox(view, style);
     frame.addEventListener('load', () => this.frameLoaded(view));
     this.records.set(id, view);
+    if (written) {
+      view.requested = true;
+      // Its page may have loaded before the device's script ran.
+      const doc = frame.contentDocument;
+      if (doc && doc.URL !== 'about:blank' && doc.readyState === 'complete') this.frameLoaded(view);
+    }
     // A view created ahead enters the document only when its page's turn comes: even an empty
     // frame costs the browser a document of its own, time that the views on screen wait for.
-    if (!ahead || visible) this.request(view);
+    else if (!ahead || visible) this.request(view);
     else this.defer(view);
     if (style?.mask !== undefined) this.setMask(view, style.mask, 0);
     this.layout();

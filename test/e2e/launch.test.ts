@@ -29,6 +29,30 @@ describe('launch screen', () => {
   });
 
   scenario(
+    "the launch page loads while the device page's script is still on its way, and waits for it",
+    {},
+    async (device) => {
+      const { page } = device;
+      let deviceScript = false;
+      let launchPageEarly = false;
+      await page.route('**/device/device.js', async (route) => {
+        await new Promise((r) => setTimeout(r, 500));
+        deviceScript = true;
+        await route.continue();
+      });
+      page.on('request', (request) => {
+        if (new URL(request.url()).pathname === '/index.html' && !deviceScript) launchPageEarly = true;
+      });
+      await page.reload();
+      await device.until(async () => (await device.visibleViews()).includes(ACTIVE), 'activity tab shown');
+      assert.ok(launchPageEarly, 'the launch page was asked for before the device script came');
+      // The launch page talks to the device: the tab's menu key reaches it by an event.
+      await openMenu(device);
+      assert.equal((await device.control((d) => d.views())).filter((v) => v.id === 'index').length, 1);
+    },
+  );
+
+  scenario(
     '我 while logged out opens the login page and leaves the activity tab on screen',
     {},
     async (device) => {
