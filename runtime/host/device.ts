@@ -344,14 +344,23 @@ const device = new Device();
 Object.assign(window, { [BRIDGE_KEY]: device.bridge(), [DEVICE_CONTROL_KEY]: device.control() });
 installOutsideAccounts();
 device.start();
-// The developer panel is drawn when the main thread is first idle: its first layout and its
-// outbox request would hold back the launch view's page, which loads beside this script.
-const whenIdle = (draw: () => void) =>
-  'requestIdleCallback' in window ? requestIdleCallback(draw, { timeout: 1000 }) : setTimeout(draw, 0);
-whenIdle(() => {
+// The developer panel is drawn once it is to be seen: beside the screen when the main thread is
+// first idle (its first layout and its outbox request would hold back the launch view's page,
+// which loads beside this script), at phone width (device.css) when its key first opens it.
+let panelShown = false;
+const showPanel = (): void => {
+  if (panelShown) return;
+  panelShown = true;
   device.showPanel();
   installSmsOutboxPanel();
-});
+};
+const phoneWidth = matchMedia('(max-width: 640px)');
+const whenIdle = (draw: () => void) =>
+  'requestIdleCallback' in window ? requestIdleCallback(draw, { timeout: 1000 }) : setTimeout(draw, 0);
+if (phoneWidth.matches) {
+  document.getElementById('panel-key')?.addEventListener('click', showPanel);
+  phoneWidth.addEventListener('change', () => whenIdle(showPanel), { once: true });
+} else whenIdle(showPanel);
 installShareServices();
 const notice = device.bridge();
 installFiles((text) => notice.toast(text));

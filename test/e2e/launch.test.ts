@@ -173,29 +173,36 @@ describe('launch screen', () => {
 });
 
 describe('the device page at phone width', () => {
-  scenario(
-    'the developer panel opens over the screen from its key, with the text-message codes',
-    {},
-    async (device) => {
-      const page = device.page;
-      await page.setViewportSize({ width: 390, height: 780 });
-      assert.equal(await page.locator('#panel').isVisible(), false);
-      const phone = `137${String(Date.now()).slice(-8)}`;
-      const answer = await fetch(
-        `${device.service.url}/Ramblo.RambloWebService/sendRegSMSCode.ashx?phoneno=${phone}`,
-      ).then((r) => r.json() as Promise<{ success: boolean }>);
-      assert.equal(answer.success, true);
+  // Narrowed after the start, or started narrow: then the panel is drawn only when its key opens it.
+  for (const startedNarrow of [false, true]) {
+    scenario(
+      `the developer panel opens over the screen from its key, with the text-message codes${startedNarrow ? ' (started at phone width)' : ''}`,
+      {},
+      async (device) => {
+        const page = device.page;
+        await page.setViewportSize({ width: 390, height: 780 });
+        if (startedNarrow) {
+          await page.reload();
+          await device.view('index');
+        }
+        assert.equal(await page.locator('#panel').isVisible(), false);
+        const phone = `137${String(Date.now()).slice(-8)}`;
+        const answer = await fetch(
+          `${device.service.url}/Ramblo.RambloWebService/sendRegSMSCode.ashx?phoneno=${phone}`,
+        ).then((r) => r.json() as Promise<{ success: boolean }>);
+        assert.equal(answer.success, true);
 
-      await page.getByRole('button', { name: '开发' }).click();
-      const outbox = page.locator('#panel .panel-section', { hasText: '短信发件箱' });
-      await device.until(
-        async () => (await outbox.textContent())?.includes(phone) ?? false,
-        'the code is listed',
-      );
-      assert.match((await outbox.textContent()) ?? '', /\d{6}/);
+        await page.getByRole('button', { name: '开发' }).click();
+        const outbox = page.locator('#panel .panel-section', { hasText: '短信发件箱' });
+        await device.until(
+          async () => (await outbox.textContent())?.includes(phone) ?? false,
+          'the code is listed',
+        );
+        assert.match((await outbox.textContent()) ?? '', /\d{6}/);
 
-      await page.getByRole('button', { name: '开发' }).click();
-      assert.equal(await page.locator('#panel').isVisible(), false);
-    },
-  );
+        await page.getByRole('button', { name: '开发' }).click();
+        assert.equal(await page.locator('#panel').isVisible(), false);
+      },
+    );
+  }
 });
