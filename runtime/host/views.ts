@@ -103,12 +103,22 @@ export class ViewManager {
   /** Hidden views whose pages load once the views on screen have loaded theirs. */
   private deferred: ViewRecord[] = [];
   private deferredTimer: number | null = null;
+  /**
+   * The container's size as the browser last laid it out, kept by the resize observer: reading it
+   * from the container after each change of the views would make the browser lay out the device
+   * page again at every call of a starting screen.
+   */
+  private size: { width: number; height: number } | null = null;
 
   constructor(
     private readonly container: HTMLElement,
     private readonly hooks: ViewHostHooks,
   ) {
-    new ResizeObserver(() => this.layout()).observe(container);
+    new ResizeObserver(() => {
+      // Read after the browser's layout, so reading costs nothing here.
+      this.size = { width: container.clientWidth, height: container.clientHeight };
+      this.layout();
+    }).observe(container);
   }
 
   find(id: string): ViewRecord | null {
@@ -549,7 +559,7 @@ export class ViewManager {
 
   private slideIn(view: ViewRecord, duration: number): void {
     // All of the subtree moves by the same distance, so children keep their place on their parent.
-    const distance = this.container.clientWidth;
+    const distance = this.screen().width;
     const frames = [{ transform: `translateX(${distance}px)` }, { transform: 'translateX(0)' }];
     for (const v of this.subtree(view)) {
       this.cancelAnimations(v);
@@ -613,7 +623,8 @@ export class ViewManager {
   }
 
   private screen(): Rect {
-    return { x: 0, y: 0, width: this.container.clientWidth, height: this.container.clientHeight };
+    this.size ??= { width: this.container.clientWidth, height: this.container.clientHeight };
+    return { x: 0, y: 0, ...this.size };
   }
 
   private place(el: HTMLElement, rect: Rect, duration: number): void {

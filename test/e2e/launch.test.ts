@@ -185,6 +185,18 @@ describe('the device page at phone width', () => {
           await page.reload();
           await device.view('index');
         }
+        // The views follow the screen's new size: the launch view fills it.
+        await device.until(
+          () =>
+            page.evaluate(() => {
+              const screen = document.getElementById('views')?.getBoundingClientRect();
+              const launch = document.querySelector('iframe[data-view-id="index"]')?.getBoundingClientRect();
+              return (
+                screen !== undefined && launch?.width === screen.width && launch.height === screen.height
+              );
+            }),
+          'the launch view fills the narrowed screen',
+        );
         assert.equal(await page.locator('#panel').isVisible(), false);
         const phone = `137${String(Date.now()).slice(-8)}`;
         const answer = await fetch(
