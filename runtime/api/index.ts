@@ -92,7 +92,7 @@ function whenBridge(cb: () => void): void {
     cb();
     return;
   }
-  // A view that the device page has dropped meanwhile (restarted with another launch page) stays still.
+  // A view that the device page has dropped meanwhile (it starts another launch page) stays still.
   top.addEventListener(BRIDGE_READY_EVENT, () => window.frameElement?.isConnected && cb(), { once: true });
 }
 

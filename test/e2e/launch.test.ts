@@ -52,6 +52,17 @@ describe('launch screen', () => {
     },
   );
 
+  scenario('a device page started with another launch page shows that page alone', {}, async (device) => {
+    const { page } = device;
+    await page.goto(`${device.service.url}/device/?launch=${encodeURIComponent('/Home/menu.html')}`);
+    await device.view('Home/menu');
+    assert.deepEqual(
+      (await device.control((d) => d.views())).map((v) => v.id),
+      ['Home/menu'],
+    );
+    assert.equal(await page.locator('iframe[data-view-id="index"]').count(), 0);
+  });
+
   scenario(
     '我 while logged out opens the login page and leaves the activity tab on screen',
     {},
