@@ -40,15 +40,14 @@ const dropStale = compiledOnce((db, param: (name: 'member' | 'before') => never)
     .where('RK_CREATETIME', '<', param('before')),
 );
 
-const keepRow = compiledOnce(
-  (db, param: (name: 'member' | 'key' | 'handler' | 'reply' | 'now') => never) =>
-    db.insertInto('RequestKey').values({
-      RK_MEMBERIDX: param('member'),
-      RK_KEY: param('key'),
-      RK_HANDLER: param('handler'),
-      RK_REPLY: param('reply'),
-      RK_CREATETIME: param('now'),
-    }),
+const keepRow = compiledOnce((db, param: (name: 'member' | 'key' | 'handler' | 'reply' | 'now') => never) =>
+  db.insertInto('RequestKey').values({
+    RK_MEMBERIDX: param('member'),
+    RK_KEY: param('key'),
+    RK_HANDLER: param('handler'),
+    RK_REPLY: param('reply'),
+    RK_CREATETIME: param('now'),
+  }),
 );
 
 /** How long a kept reply answers a repeated try; older ones are dropped as the member adds new. */
