@@ -3,6 +3,7 @@ import type { Db } from './db/connect.ts';
 import type { Database } from './db/schema.ts';
 import type { WriteOptions } from './db/write-transaction.ts';
 import { writeTransaction } from './db/write-transaction.ts';
+import { compiledOnce } from './db/compiled-query.ts';
 import { z } from './fields.ts';
 import type { HandlerContext } from './registry.ts';
 import { me } from './registry.ts';
@@ -22,6 +23,32 @@ export const requestKey = () =>
     .trim()
     .regex(/^[A-Za-z0-9_-]{8,64}$/, '不是有效的请求编号')
     .optional();
+
+// Run in the write transaction of every keyed call (each sign-up the app sends): built once.
+const keptReply = compiledOnce((db, param: (name: 'member' | 'key') => never) =>
+  db
+    .selectFrom('RequestKey')
+    .select(['RK_HANDLER', 'RK_REPLY'])
+    .where('RK_MEMBERIDX', '=', param('member'))
+    .where('RK_KEY', '=', param('key')),
+);
+
+const dropStale = compiledOnce((db, param: (name: 'member' | 'before') => never) =>
+  db
+    .deleteFrom('RequestKey')
+    .where('RK_MEMBERIDX', '=', param('member'))
+    .where('RK_CREATETIME', '<', param('before')),
+);
+
+const keepRow = compiledOnce((db, param: (name: 'member' | 'key' | 'handler' | 'reply' | 'now') => never) =>
+  db.insertInto('RequestKey').values({
+    RK_MEMBERIDX: param('member'),
+    RK_KEY: param('key'),
+    RK_HANDLER: param('handler'),
+    RK_REPLY: param('reply'),
+    RK_CREATETIME: param('now'),
+  }),
+);
 
 /** How long a kept reply answers a repeated try; older ones are dropped as the member adds new. */
 const KEPT_DAYS = 7;
@@ -51,12 +78,7 @@ export async function firstReply<D = unknown>(
   call: KeyedCall | null,
 ): Promise<ServiceReply<D> | null> {
   if (!call) return null;
-  const kept = await db
-    .selectFrom('RequestKey')
-    .select(['RK_HANDLER', 'RK_REPLY'])
-    .where('RK_MEMBERIDX', '=', call.memberIdx)
-    .where('RK_KEY', '=', call.key)
-    .executeTakeFirst();
+  const kept = await keptReply.first(db, { member: call.memberIdx, key: call.key });
   if (!kept) return null;
   if (kept.RK_HANDLER !== call.handler) throw new Refusal(requestKeyMessages.otherHandler);
   return JSON.parse(kept.RK_REPLY) as ServiceReply<D>;
@@ -75,21 +97,14 @@ export async function keepReply<D>(
 ): Promise<ServiceReply<D>> {
   if (!call || !reply.success) return reply;
   const stale = new Date(now.getTime() - KEPT_DAYS * 24 * 3600 * 1000);
-  await trx
-    .deleteFrom('RequestKey')
-    .where('RK_MEMBERIDX', '=', call.memberIdx)
-    .where('RK_CREATETIME', '<', wallClock(stale))
-    .execute();
-  await trx
-    .insertInto('RequestKey')
-    .values({
-      RK_MEMBERIDX: call.memberIdx,
-      RK_KEY: call.key,
-      RK_HANDLER: call.handler,
-      RK_REPLY: JSON.stringify(reply),
-      RK_CREATETIME: wallClock(now),
-    })
-    .execute();
+  await dropStale.run(trx, { member: call.memberIdx, before: wallClock(stale) });
+  await keepRow.run(trx, {
+    member: call.memberIdx,
+    key: call.key,
+    handler: call.handler,
+    reply: JSON.stringify(reply),
+    now: wallClock(now),
+  });
   return reply;
 }
 

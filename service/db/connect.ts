@@ -131,6 +131,9 @@ class YieldingSqliteDialect extends SqliteDialect {
   }
 }
 
+/** SQLite's page cache, in KiB: taken only as pages are read, so a small file takes less. */
+const SQLITE_CACHE_KIB = 16 * 1024;
+
 function openSqlite(file: string, lockWaitMs: number): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
@@ -142,6 +145,10 @@ function openSqlite(file: string, lockWaitMs: number): Db {
   // The undo records of savepoints (a group commit keeps one per sign-up) stay in memory: they
   // only serve a rollback within the open transaction, never the recovery after a crash.
   sqlite.pragma('temp_store = MEMORY');
+  // SQLite's own page cache holds the pages the statements read; a page missing from it is looked
+  // up in the WAL's index and read from the file anew, a system call each. At the default of 2 MB
+  // a sign-up's statements kept missing once the file outgrew it (see SQLITE_CACHE_KIB).
+  sqlite.pragma(`cache_size = -${SQLITE_CACHE_KIB}`);
   return new Kysely<Database>({ dialect: new YieldingSqliteDialect(sqlite, lockWaitMs) });
 }
 

@@ -21,7 +21,23 @@ export function orderNumberOf(ms: number, random: Uint8Array): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
+// Random bytes are drawn from the system in blocks for many numbers: a draw of its own for each
+// number cost more than the rest of making it. Each number takes bytes no other number took.
+const BYTES_PER_NUMBER = 10;
+const BLOCK = 64 * BYTES_PER_NUMBER;
+let block = new Uint8Array(0);
+let taken = 0;
+
+function randomBytes(): Uint8Array {
+  if (taken + BYTES_PER_NUMBER > block.length) {
+    block = randomFillSync(new Uint8Array(BLOCK));
+    taken = 0;
+  }
+  taken += BYTES_PER_NUMBER;
+  return block.subarray(taken - BYTES_PER_NUMBER, taken);
+}
+
 /** A new order number for now. */
 export function newOrderNumber(): string {
-  return orderNumberOf(Date.now(), randomFillSync(new Uint8Array(10)));
+  return orderNumberOf(Date.now(), randomBytes());
 }

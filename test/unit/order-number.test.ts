@@ -22,4 +22,11 @@ describe('order numbers', () => {
     assert.match(a, /^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     assert.notEqual(a, b);
   });
+
+  it('made within one millisecond never repeat, also beyond one draw of random bytes', () => {
+    const made = Array.from({ length: 1000 }, newOrderNumber);
+    assert.equal(new Set(made).size, made.length);
+    // Within one millisecond only the random part tells them apart.
+    assert.equal(new Set(made.map((n) => n.slice(14))).size, made.length);
+  });
 });
