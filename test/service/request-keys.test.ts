@@ -6,6 +6,7 @@ import { md5hex } from '../../service/rules/password.ts';
 import { clubForm, clubWorld } from '../support/clubs.ts';
 import type { MoneyCast } from '../support/money.ts';
 import { expenseForm, framedIds, hotelForm, moneyCast } from '../support/money.ts';
+import { startServiceProcesses, stopServiceProcesses } from '../support/processes.ts';
 import { freshPhone, sessionCookie, startTestService } from '../support/service.ts';
 import type { TestService } from '../support/service.ts';
 import type { Reply } from '../support/fixtures.ts';
@@ -540,6 +541,48 @@ describe('a form filling sent again', () => {
       await count(db().selectFrom('FrequentContact').select('IDX').where('MA_NAME', '=', name).execute()),
       1,
     );
+  });
+
+  test('a sign-up filling sent at once through two service processes, or for two activities, signs up once', async () => {
+    const processes = await startServiceProcesses(service, 2);
+    try {
+      const send = async (url: string, member: SignUpMember, no: string, key: string) => {
+        const ids = [await member.selfContact()];
+        const costs = await member.costForm(no, ids);
+        assert.ok(costs.success, costs.msg);
+        const s = member.submission(no, ids, filledCostForm(costs.Data as CostFormData), key);
+        const res = await fetch(`${url}${SERVICE_PREFIX}MemberSignUpActive.ashx?${s.query}`, {
+          method: 'POST',
+          headers: { cookie: s.cookie, 'content-type': 'application/x-www-form-urlencoded' },
+          body: s.body,
+        });
+        return (await res.json()) as Reply;
+      };
+      const orders = (member: SignUpMember) =>
+        count(db().selectFrom('SignUpOrder').select('IDX').where('ASO_MEMBERIDX', '=', member.idx).execute());
+      const no = await openActivity(db());
+      const other = await openActivity(db());
+      const cases = [
+        { name: 'two processes', activities: [no, no] },
+        { name: 'two activities', activities: [no, other] },
+      ];
+      for (const { name, activities } of cases) {
+        const member = await SignUpMember.create(service);
+        const key = randomUUID();
+        const replies = await Promise.all(processes.map((p, n) => send(p.url, member, activities[n], key)));
+        assert.deepEqual(
+          replies.map((r) => [r.success, r.msg]),
+          [
+            [true, ''],
+            [true, ''],
+          ],
+          name,
+        );
+        assert.equal(await orders(member), 1, name);
+      }
+    } finally {
+      await stopServiceProcesses(processes);
+    }
   });
 
   test('a key is a bounded token, and one filling belongs to one handler', async () => {

@@ -26,7 +26,7 @@ import { localDate, wallClock } from '../../rules/time.ts';
 import { newOrderNumber } from '../../rules/order-number.ts';
 import type { ServiceReply } from '../../reply.ts';
 import type { NoData } from '../../../contract/reply.ts';
-import { firstReply, keepReply, keyedCall, requestKey, withCallKey } from '../../request-keys.ts';
+import { firstReply, keepReply, keyedCall, requestKey } from '../../request-keys.ts';
 import { activityOpenFor, activityOpenWithPlaces, costItemsOf, limitedRowStock } from './activity.ts';
 import type { SignUpCostItem } from './activity.ts';
 import type { CostFormItem, FrequentContact } from '../../../contract/signups.ts';
@@ -423,7 +423,11 @@ export const submitSignUp = defineHandler({
           return signedUp;
         },
         {
-          ...withCallKey(call, { keys: [`activity:${input.ActiveNo}`] }),
+          // Under the activity's key alone: the sign-ups into one activity share a transaction
+          // whoever sends them. Two tries of one filling take turns there too (the second finds the
+          // first one's kept reply); tries of one filling for two activities meet at the key's
+          // unique index, below.
+          keys: [`activity:${input.ActiveNo}`],
           // On PostgreSQL the activity's row is locked before anything is counted, once for the
           // sign-ups that share a transaction: sign-ups for the same activity take their turns
           // there, each seeing what the ones before committed. (SQLite's write transaction holds
@@ -432,6 +436,12 @@ export const submitSignUp = defineHandler({
         },
       );
     } catch (error) {
+      // A try of the same filling committed first, for another activity: it stands, and this one
+      // (rolled back) is answered as it was.
+      if (call && breachesUniqueIndex(error, 'RequestKey_member_key', 'RequestKey.RK_MEMBERIDX')) {
+        const repeated = await firstReply(ctx.db, call);
+        if (repeated) return repeated as ServiceReply<NoData>;
+      }
       // The live-order index backs up the check above; its breach is the same refusal.
       if (breachesUniqueIndex(error, 'SignUpOrder_live', 'SignUpOrder.ASO_ACTIVENO')) {
         throw new Refusal(signUpMessages.alreadySignedUp);
