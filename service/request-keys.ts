@@ -74,23 +74,32 @@ export async function keepReply<D>(
   now: Date,
 ): Promise<ServiceReply<D>> {
   if (!call || !reply.success) return reply;
-  const stale = new Date(now.getTime() - KEPT_DAYS * 24 * 3600 * 1000);
+  const kept = keptReply(call, reply, now);
   await trx
     .deleteFrom('RequestKey')
     .where('RK_MEMBERIDX', '=', call.memberIdx)
-    .where('RK_CREATETIME', '<', wallClock(stale))
+    .where('RK_CREATETIME', '<', kept.staleBefore)
     .execute();
-  await trx
-    .insertInto('RequestKey')
-    .values({
+  await trx.insertInto('RequestKey').values(kept.row).execute();
+  return reply;
+}
+
+/**
+ * The row that keeps a successful reply under the call's key, and the time before which the
+ * member's kept replies go: for a write that stores them in a statement of its own making, as
+ * `keepReply` does.
+ */
+export function keptReply<D>(call: KeyedCall, reply: ServiceReply<D>, now: Date) {
+  return {
+    row: {
       RK_MEMBERIDX: call.memberIdx,
       RK_KEY: call.key,
       RK_HANDLER: call.handler,
       RK_REPLY: JSON.stringify(reply),
       RK_CREATETIME: wallClock(now),
-    })
-    .execute();
-  return reply;
+    },
+    staleBefore: wallClock(new Date(now.getTime() - KEPT_DAYS * 24 * 3600 * 1000)),
+  };
 }
 
 /**

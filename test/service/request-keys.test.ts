@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { SERVICE_PREFIX } from '../../service/app.ts';
 import { md5hex } from '../../service/rules/password.ts';
+import { wallClock } from '../../service/rules/time.ts';
 import { clubForm, clubWorld } from '../support/clubs.ts';
 import type { MoneyCast } from '../support/money.ts';
 import { expenseForm, framedIds, hotelForm, moneyCast } from '../support/money.ts';
@@ -512,6 +513,44 @@ describe('a form filling sent again', () => {
       1,
     );
     assert.equal(await mine.stored(), 1);
+  });
+
+  test("a kept reply a week old goes when the member's next filling is kept; younger ones stay", async () => {
+    for (const form of forms.filter((f) => ['a sign-up', 'a frequent contact'].includes(f.name))) {
+      const filling = await form.prepare();
+      const daysAgo = (days: number) => wallClock(new Date(Date.now() - days * 24 * 3600 * 1000));
+      const old = [
+        { key: randomUUID(), at: daysAgo(8) },
+        { key: randomUUID(), at: daysAgo(6) },
+      ];
+      await db()
+        .insertInto('RequestKey')
+        .values(
+          old.map((o) => ({
+            RK_MEMBERIDX: filling.memberIdx,
+            RK_KEY: o.key,
+            RK_HANDLER: 'FackBook_Save.ashx',
+            RK_REPLY: '{"success":true,"msg":""}',
+            RK_CREATETIME: o.at,
+          })),
+        )
+        .execute();
+      assert.equal((await filling.send(randomUUID())).success, true, form.name);
+      const left = await db()
+        .selectFrom('RequestKey')
+        .select('RK_KEY')
+        .where(
+          'RK_KEY',
+          'in',
+          old.map((o) => o.key),
+        )
+        .execute();
+      assert.deepEqual(
+        left.map((r) => r.RK_KEY),
+        [old[1].key],
+        form.name,
+      );
+    }
   });
 
   test('a refused try keeps nothing under its key: the corrected form is stored', async () => {
