@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { compiledOnce } from './db/compiled-query.ts';
 import type { Db } from './db/connect.ts';
 import type { Database } from './db/schema.ts';
 import type { WriteOptions } from './db/write-transaction.ts';
@@ -42,6 +43,32 @@ export function keyedCall(ctx: HandlerContext, handler: string, key: string | un
   return key ? { memberIdx: me(ctx).IDX, key, handler } : null;
 }
 
+// Asked by every call with a key (every sign-up from the app): built once.
+const keptOf = compiledOnce((db, param: (name: 'member' | 'key') => never) =>
+  db
+    .selectFrom('RequestKey')
+    .select(['RK_HANDLER', 'RK_REPLY'])
+    .where('RK_MEMBERIDX', '=', param('member'))
+    .where('RK_KEY', '=', param('key')),
+);
+
+const dropStale = compiledOnce((db, param: (name: 'member' | 'before') => never) =>
+  db
+    .deleteFrom('RequestKey')
+    .where('RK_MEMBERIDX', '=', param('member'))
+    .where('RK_CREATETIME', '<', param('before')),
+);
+
+const keep = compiledOnce((db, param: (name: 'member' | 'key' | 'handler' | 'reply' | 'now') => never) =>
+  db.insertInto('RequestKey').values({
+    RK_MEMBERIDX: param('member'),
+    RK_KEY: param('key'),
+    RK_HANDLER: param('handler'),
+    RK_REPLY: param('reply'),
+    RK_CREATETIME: param('now'),
+  }),
+);
+
 /**
  * The reply given to the first try under the call's key, or null when there was none. It was
  * kept by the same handler (a key of another is refused), so it carries that handler's `Data`.
@@ -51,12 +78,7 @@ export async function firstReply<D = unknown>(
   call: KeyedCall | null,
 ): Promise<ServiceReply<D> | null> {
   if (!call) return null;
-  const kept = await db
-    .selectFrom('RequestKey')
-    .select(['RK_HANDLER', 'RK_REPLY'])
-    .where('RK_MEMBERIDX', '=', call.memberIdx)
-    .where('RK_KEY', '=', call.key)
-    .executeTakeFirst();
+  const kept = await keptOf.first(db, { member: call.memberIdx, key: call.key });
   if (!kept) return null;
   if (kept.RK_HANDLER !== call.handler) throw new Refusal(requestKeyMessages.otherHandler);
   return JSON.parse(kept.RK_REPLY) as ServiceReply<D>;
@@ -74,13 +96,15 @@ export async function keepReply<D>(
   now: Date,
 ): Promise<ServiceReply<D>> {
   if (!call || !reply.success) return reply;
-  const kept = keptReply(call, reply, now);
-  await trx
-    .deleteFrom('RequestKey')
-    .where('RK_MEMBERIDX', '=', call.memberIdx)
-    .where('RK_CREATETIME', '<', kept.staleBefore)
-    .execute();
-  await trx.insertInto('RequestKey').values(kept.row).execute();
+  const { row, staleBefore } = keptReply(call, reply, now);
+  await dropStale.run(trx, { member: call.memberIdx, before: staleBefore });
+  await keep.run(trx, {
+    member: row.RK_MEMBERIDX,
+    key: row.RK_KEY,
+    handler: row.RK_HANDLER,
+    reply: row.RK_REPLY,
+    now: row.RK_CREATETIME,
+  });
   return reply;
 }
 
