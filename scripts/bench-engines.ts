@@ -88,7 +88,8 @@ async function signUpsPerSecond(service: TestService, activities: number): Promi
     Array.from({ length: IN_FLIGHT }, async () => {
       while (next < jobs.length) {
         const job = jobs[next++];
-        const reply = await job.member.submit(job.no, job.ids, job.fields);
+        // A key of its own per filling, as the app sends it.
+        const reply = await job.member.submit(job.no, job.ids, job.fields, randomUUID());
         if (!reply.success) throw new Error(`sign-up refused: ${reply.msg}`);
       }
     }),

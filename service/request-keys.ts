@@ -1,9 +1,9 @@
 import type { Kysely } from 'kysely';
+import { compiledOnce } from './db/compiled-query.ts';
 import type { Db } from './db/connect.ts';
 import type { Database } from './db/schema.ts';
 import type { WriteOptions } from './db/write-transaction.ts';
 import { writeTransaction } from './db/write-transaction.ts';
-import { compiledOnce } from './db/compiled-query.ts';
 import { z } from './fields.ts';
 import type { HandlerContext } from './registry.ts';
 import { me } from './registry.ts';
@@ -24,32 +24,6 @@ export const requestKey = () =>
     .regex(/^[A-Za-z0-9_-]{8,64}$/, '不是有效的请求编号')
     .optional();
 
-// Run in the write transaction of every keyed call (each sign-up the app sends): built once.
-const keptReply = compiledOnce((db, param: (name: 'member' | 'key') => never) =>
-  db
-    .selectFrom('RequestKey')
-    .select(['RK_HANDLER', 'RK_REPLY'])
-    .where('RK_MEMBERIDX', '=', param('member'))
-    .where('RK_KEY', '=', param('key')),
-);
-
-const dropStale = compiledOnce((db, param: (name: 'member' | 'before') => never) =>
-  db
-    .deleteFrom('RequestKey')
-    .where('RK_MEMBERIDX', '=', param('member'))
-    .where('RK_CREATETIME', '<', param('before')),
-);
-
-const keepRow = compiledOnce((db, param: (name: 'member' | 'key' | 'handler' | 'reply' | 'now') => never) =>
-  db.insertInto('RequestKey').values({
-    RK_MEMBERIDX: param('member'),
-    RK_KEY: param('key'),
-    RK_HANDLER: param('handler'),
-    RK_REPLY: param('reply'),
-    RK_CREATETIME: param('now'),
-  }),
-);
-
 /** How long a kept reply answers a repeated try; older ones are dropped as the member adds new. */
 const KEPT_DAYS = 7;
 
@@ -69,6 +43,32 @@ export function keyedCall(ctx: HandlerContext, handler: string, key: string | un
   return key ? { memberIdx: me(ctx).IDX, key, handler } : null;
 }
 
+// Asked by every call with a key (every sign-up from the app): built once.
+const keptOf = compiledOnce((db, param: (name: 'member' | 'key') => never) =>
+  db
+    .selectFrom('RequestKey')
+    .select(['RK_HANDLER', 'RK_REPLY'])
+    .where('RK_MEMBERIDX', '=', param('member'))
+    .where('RK_KEY', '=', param('key')),
+);
+
+const dropStale = compiledOnce((db, param: (name: 'member' | 'before') => never) =>
+  db
+    .deleteFrom('RequestKey')
+    .where('RK_MEMBERIDX', '=', param('member'))
+    .where('RK_CREATETIME', '<', param('before')),
+);
+
+const keep = compiledOnce((db, param: (name: 'member' | 'key' | 'handler' | 'reply' | 'now') => never) =>
+  db.insertInto('RequestKey').values({
+    RK_MEMBERIDX: param('member'),
+    RK_KEY: param('key'),
+    RK_HANDLER: param('handler'),
+    RK_REPLY: param('reply'),
+    RK_CREATETIME: param('now'),
+  }),
+);
+
 /**
  * The reply given to the first try under the call's key, or null when there was none. It was
  * kept by the same handler (a key of another is refused), so it carries that handler's `Data`.
@@ -78,7 +78,7 @@ export async function firstReply<D = unknown>(
   call: KeyedCall | null,
 ): Promise<ServiceReply<D> | null> {
   if (!call) return null;
-  const kept = await keptReply.first(db, { member: call.memberIdx, key: call.key });
+  const kept = await keptOf.first(db, { member: call.memberIdx, key: call.key });
   if (!kept) return null;
   if (kept.RK_HANDLER !== call.handler) throw new Refusal(requestKeyMessages.otherHandler);
   return JSON.parse(kept.RK_REPLY) as ServiceReply<D>;
@@ -96,16 +96,34 @@ export async function keepReply<D>(
   now: Date,
 ): Promise<ServiceReply<D>> {
   if (!call || !reply.success) return reply;
-  const stale = new Date(now.getTime() - KEPT_DAYS * 24 * 3600 * 1000);
-  await dropStale.run(trx, { member: call.memberIdx, before: wallClock(stale) });
-  await keepRow.run(trx, {
-    member: call.memberIdx,
-    key: call.key,
-    handler: call.handler,
-    reply: JSON.stringify(reply),
-    now: wallClock(now),
+  const { row, staleBefore } = keptReply(call, reply, now);
+  await dropStale.run(trx, { member: call.memberIdx, before: staleBefore });
+  await keep.run(trx, {
+    member: row.RK_MEMBERIDX,
+    key: row.RK_KEY,
+    handler: row.RK_HANDLER,
+    reply: row.RK_REPLY,
+    now: row.RK_CREATETIME,
   });
   return reply;
+}
+
+/**
+ * The row that keeps a successful reply under the call's key, and the time before which the
+ * member's kept replies go: for a write that stores them in a statement of its own making, as
+ * `keepReply` does.
+ */
+export function keptReply<D>(call: KeyedCall, reply: ServiceReply<D>, now: Date) {
+  return {
+    row: {
+      RK_MEMBERIDX: call.memberIdx,
+      RK_KEY: call.key,
+      RK_HANDLER: call.handler,
+      RK_REPLY: JSON.stringify(reply),
+      RK_CREATETIME: wallClock(now),
+    },
+    staleBefore: wallClock(new Date(now.getTime() - KEPT_DAYS * 24 * 3600 * 1000)),
+  };
 }
 
 /**

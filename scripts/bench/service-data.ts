@@ -91,7 +91,8 @@ export async function writeBenchData(dataDir: string, signUps: number): Promise<
       const ids = [await member.selfContact()];
       const form = await member.costForm(no, ids);
       if (!form.success) throw new Error(form.msg);
-      submissions.push(member.submission(no, ids, filledCostForm(form.Data as CostFormData)));
+      // Each with its filling's key, as the app sends it.
+      submissions.push(member.submission(no, ids, filledCostForm(form.Data as CostFormData), randomUUID()));
     }
     return { cookie, activityNos, submissions };
   } finally {

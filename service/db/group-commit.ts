@@ -45,13 +45,16 @@ interface Job {
 class Group {
   private waiting: Job[] = [];
   private busy = false;
+  private readonly postgres: boolean;
 
   constructor(
     private readonly db: Db,
     private readonly options: WriteOptions,
     private readonly onIdle: () => void,
     private readonly first?: Work<void>,
-  ) {}
+  ) {
+    this.postgres = engineOf(db) === 'postgres';
+  }
 
   submit<T>(work: Work<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
@@ -89,12 +92,16 @@ class Group {
             outcomes.push({ ok: true, value: await jobs[0].work(trx) });
             return;
           }
+          // On PostgreSQL a savepoint is left standing after its work: the next work's savepoint
+          // nests in it, a rollback to it undoes its own work only, and the commit ends them all,
+          // one round trip less per work while the group's locks are held. (SQLite releases them.)
+          const release = !this.postgres;
           for (const [n, job] of jobs.entries()) {
             const savepoint = SAVEPOINTS[n];
             await trx.executeQuery(savepoint.set);
             try {
               const value = await job.work(trx);
-              await trx.executeQuery(savepoint.release);
+              if (release) await trx.executeQuery(savepoint.release);
               outcomes.push({ ok: true, value });
             } catch (error) {
               // A failure that the transaction as a whole must answer (it is run again, or
@@ -103,7 +110,7 @@ class Group {
               // Only this work's writes go; the others of the group stand. Should the rollback
               // itself fail, the transaction is gone, and the whole group fails below.
               await trx.executeQuery(savepoint.rollback);
-              await trx.executeQuery(savepoint.release);
+              if (release) await trx.executeQuery(savepoint.release);
               outcomes.push({ ok: false, error });
             }
           }

@@ -1,5 +1,5 @@
 import { setTimeout as sleep } from 'node:timers/promises';
-import { sql } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import type { Kysely } from 'kysely';
 import type { Db } from './connect.ts';
 import { DatabaseBusy, backoffMs, postgresBoundsOf } from './connect.ts';
@@ -145,31 +145,42 @@ async function postgresWrite<T>(
   }
 }
 
+const COMMIT = CompiledQuery.raw('commit');
+const ROLLBACK = CompiledQuery.raw('rollback');
+
 async function postgresAttempts<T>(
   db: Db,
   work: (trx: Kysely<Database>) => Promise<T>,
   sortedKeys: readonly string[],
   lockWaitMs: number,
 ): Promise<T> {
-  // The bound holds for every lock the transaction waits for, the advisory ones included.
-  const lockTimeout = `${lockWaitMs}ms`;
+  // The begin, the bound (it holds for every lock the transaction waits for, the advisory ones
+  // included) and the lock of all writes in one round trip: a text of ours alone, without values,
+  // which PostgreSQL takes as several statements. The bound is a whole number of this process.
+  const lockTimeout = `${Math.max(0, Math.round(lockWaitMs))}ms`;
+  const begin = CompiledQuery.raw(
+    `begin; select set_config('lock_timeout', '${lockTimeout}', true), ` +
+      `pg_advisory_xact_lock${sortedKeys.length === 0 ? '' : '_shared'}(${ALL_WRITES}, 0)`,
+  );
   for (let attempt = 1; ; attempt++) {
     try {
-      return await db.transaction().execute(async (trx) => {
-        if (sortedKeys.length === 0) {
-          await sql`select set_config('lock_timeout', ${lockTimeout}, true), pg_advisory_xact_lock(${sql.lit(ALL_WRITES)}, 0)`.execute(
-            trx,
-          );
-        } else {
-          await sql`select set_config('lock_timeout', ${lockTimeout}, true), pg_advisory_xact_lock_shared(${sql.lit(ALL_WRITES)}, 0)`.execute(
-            trx,
-          );
+      return await db.connection().execute(async (conn) => {
+        let result: T;
+        try {
+          // A lock wait that runs out leaves the transaction open, aborted: rolled back below.
+          await conn.executeQuery(begin);
           // Always in the same order, so that two transactions never wait for each other's keys.
           for (const key of sortedKeys) {
-            await sql`select pg_advisory_xact_lock(${sql.lit(ONE_KEY)}, hashtext(${key}))`.execute(trx);
+            await sql`select pg_advisory_xact_lock(${sql.lit(ONE_KEY)}, hashtext(${key}))`.execute(conn);
           }
+          result = await work(conn);
+          await conn.executeQuery(COMMIT);
+        } catch (error) {
+          // After a failed commit there is no transaction left to roll back; that is no error.
+          await conn.executeQuery(ROLLBACK).catch(() => undefined);
+          throw error;
         }
-        return work(trx);
+        return result;
       });
     } catch (error) {
       if (isTransient(error) && attempt < MOST_ATTEMPTS) {

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import SQLite from 'better-sqlite3';
@@ -169,6 +170,46 @@ describe('group commit', () => {
       );
       assert.deepEqual(events, ['first', 'w1', 'w2', 'w3 locked']);
       assert.equal(await lockedFromOutside(), 'free', 'the lock ends with the commit');
+    },
+  );
+
+  test(
+    'PostgreSQL: sign-ups into one activity at once, each with its filling key as the app sends it, share transactions',
+    { skip: !onPostgres && 'PostgreSQL only: on SQLite every grouped work shares the group' },
+    async () => {
+      const { no } = await ticketActivity(service, 999);
+      const ready = await readyToSignUp(service, no, 8);
+      // Each order's transaction, as its insert saw it (the top-level one, also in a savepoint).
+      await sql`create table "ProbeSignUpTx" ("ORDERNO" text not null, "TX" text not null)`.execute(
+        service.db,
+      );
+      await sql`create function probe_sign_up_tx() returns trigger language plpgsql as $$
+        begin insert into "ProbeSignUpTx" values (new."ASO_ORDERNO", txid_current()::text); return new; end $$`.execute(
+        service.db,
+      );
+      await sql`create trigger probe_sign_up_tx after insert on "SignUpOrder" for each row execute function probe_sign_up_tx()`.execute(
+        service.db,
+      );
+      try {
+        const replies = await Promise.all(
+          ready.map(({ member, ids, fields }) => member.submit(no, ids, fields, randomUUID())),
+        );
+        assert.deepEqual(
+          replies.map((r) => r.msg),
+          ready.map(() => ''),
+        );
+        const { rows } = await sql<{ orders: number; transactions: number }>`
+          select count(*)::int as orders, count(distinct "TX")::int as transactions from "ProbeSignUpTx"`.execute(
+          service.db,
+        );
+        assert.equal(rows[0].orders, ready.length);
+        assert.ok(
+          rows[0].transactions < ready.length,
+          `${rows[0].transactions} transactions for ${ready.length}`,
+        );
+      } finally {
+        await sql`drop trigger probe_sign_up_tx on "SignUpOrder"`.execute(service.db);
+      }
     },
   );
 

@@ -3,9 +3,11 @@ import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { SERVICE_PREFIX } from '../../service/app.ts';
 import { md5hex } from '../../service/rules/password.ts';
+import { wallClock } from '../../service/rules/time.ts';
 import { clubForm, clubWorld } from '../support/clubs.ts';
 import type { MoneyCast } from '../support/money.ts';
 import { expenseForm, framedIds, hotelForm, moneyCast } from '../support/money.ts';
+import { startServiceProcesses, stopServiceProcesses } from '../support/processes.ts';
 import { freshPhone, sessionCookie, startTestService } from '../support/service.ts';
 import type { TestService } from '../support/service.ts';
 import type { Reply } from '../support/fixtures.ts';
@@ -513,6 +515,44 @@ describe('a form filling sent again', () => {
     assert.equal(await mine.stored(), 1);
   });
 
+  test("a kept reply a week old goes when the member's next filling is kept; younger ones stay", async () => {
+    for (const form of forms.filter((f) => ['a sign-up', 'a frequent contact'].includes(f.name))) {
+      const filling = await form.prepare();
+      const daysAgo = (days: number) => wallClock(new Date(Date.now() - days * 24 * 3600 * 1000));
+      const old = [
+        { key: randomUUID(), at: daysAgo(8) },
+        { key: randomUUID(), at: daysAgo(6) },
+      ];
+      await db()
+        .insertInto('RequestKey')
+        .values(
+          old.map((o) => ({
+            RK_MEMBERIDX: filling.memberIdx,
+            RK_KEY: o.key,
+            RK_HANDLER: 'FackBook_Save.ashx',
+            RK_REPLY: '{"success":true,"msg":""}',
+            RK_CREATETIME: o.at,
+          })),
+        )
+        .execute();
+      assert.equal((await filling.send(randomUUID())).success, true, form.name);
+      const left = await db()
+        .selectFrom('RequestKey')
+        .select('RK_KEY')
+        .where(
+          'RK_KEY',
+          'in',
+          old.map((o) => o.key),
+        )
+        .execute();
+      assert.deepEqual(
+        left.map((r) => r.RK_KEY),
+        [old[1].key],
+        form.name,
+      );
+    }
+  });
+
   test('a refused try keeps nothing under its key: the corrected form is stored', async () => {
     const key = randomUUID();
     const name = `改过的同伴${randomUUID().slice(0, 6)}`;
@@ -540,6 +580,48 @@ describe('a form filling sent again', () => {
       await count(db().selectFrom('FrequentContact').select('IDX').where('MA_NAME', '=', name).execute()),
       1,
     );
+  });
+
+  test('a sign-up filling sent at once through two service processes, or for two activities, signs up once', async () => {
+    const processes = await startServiceProcesses(service, 2);
+    try {
+      const send = async (url: string, member: SignUpMember, no: string, key: string) => {
+        const ids = [await member.selfContact()];
+        const costs = await member.costForm(no, ids);
+        assert.ok(costs.success, costs.msg);
+        const s = member.submission(no, ids, filledCostForm(costs.Data as CostFormData), key);
+        const res = await fetch(`${url}${SERVICE_PREFIX}MemberSignUpActive.ashx?${s.query}`, {
+          method: 'POST',
+          headers: { cookie: s.cookie, 'content-type': 'application/x-www-form-urlencoded' },
+          body: s.body,
+        });
+        return (await res.json()) as Reply;
+      };
+      const orders = (member: SignUpMember) =>
+        count(db().selectFrom('SignUpOrder').select('IDX').where('ASO_MEMBERIDX', '=', member.idx).execute());
+      const no = await openActivity(db());
+      const other = await openActivity(db());
+      const cases = [
+        { name: 'two processes', activities: [no, no] },
+        { name: 'two activities', activities: [no, other] },
+      ];
+      for (const { name, activities } of cases) {
+        const member = await SignUpMember.create(service);
+        const key = randomUUID();
+        const replies = await Promise.all(processes.map((p, n) => send(p.url, member, activities[n], key)));
+        assert.deepEqual(
+          replies.map((r) => [r.success, r.msg]),
+          [
+            [true, ''],
+            [true, ''],
+          ],
+          name,
+        );
+        assert.equal(await orders(member), 1, name);
+      }
+    } finally {
+      await stopServiceProcesses(processes);
+    }
   });
 
   test('a key is a bounded token, and one filling belongs to one handler', async () => {

@@ -212,26 +212,39 @@ export class SignUpMember {
     return this.call('MemberActiveMoney_List.ashx', { No: activityNo, idxs: framed(ids) });
   }
 
-  /** Posts a sign-up as the cost screen does: `ActiveNo` and `idxs` in the address, the form in the body. */
+  /**
+   * Posts a sign-up as the cost screen does: `ActiveNo` and `idxs` in the address (with the
+   * filling's `requestkey` when given), the form in the body.
+   */
   async submit(
     activityNo: string,
     ids: number[] | string,
     fields: Record<string, string | number>,
+    requestKey?: string,
   ): Promise<Reply> {
     const idxs = typeof ids === 'string' ? ids : framed(ids);
     return this.call(
       'MemberSignUpActive.ashx',
-      { ActiveNo: activityNo, idxs },
+      { ActiveNo: activityNo, idxs, ...(requestKey ? { requestkey: requestKey } : {}) },
       { ASO_PHONENAME: '联系人', ASO_PHONENO: this.phone, idxs, ...fields },
     );
   }
 
   /** The same submission, encoded for another service process to send. */
-  submission(activityNo: string, ids: number[], fields: Record<string, string>): WorkerSubmission {
+  submission(
+    activityNo: string,
+    ids: number[],
+    fields: Record<string, string>,
+    requestKey?: string,
+  ): WorkerSubmission {
     const idxs = framed(ids);
     return {
       cookie: this.cookie,
-      query: new URLSearchParams({ ActiveNo: activityNo, idxs }).toString(),
+      query: new URLSearchParams({
+        ActiveNo: activityNo,
+        idxs,
+        ...(requestKey ? { requestkey: requestKey } : {}),
+      }).toString(),
       body: new URLSearchParams({
         ASO_PHONENAME: '联系人',
         ASO_PHONENO: this.phone,

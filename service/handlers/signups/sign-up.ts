@@ -26,7 +26,7 @@ import { localDate, wallClock } from '../../rules/time.ts';
 import { newOrderNumber } from '../../rules/order-number.ts';
 import type { ServiceReply } from '../../reply.ts';
 import type { NoData } from '../../../contract/reply.ts';
-import { firstReply, keepReply, keyedCall, requestKey, withCallKey } from '../../request-keys.ts';
+import { firstReply, keepReply, keptReply, keyedCall, requestKey } from '../../request-keys.ts';
 import { activityOpenFor, activityOpenWithPlaces, costItemsOf, limitedRowStock } from './activity.ts';
 import type { SignUpCostItem } from './activity.ts';
 import type { CostFormItem, FrequentContact } from '../../../contract/signups.ts';
@@ -255,16 +255,19 @@ const storeTotal = compiledOnce((db, param: (name: 'total' | 'activityNo') => ne
 /** The most persons of a sign-up for which the one-statement write below is kept compiled. */
 const MOST_PERSONS_KEPT = 64;
 
+type KeptParam = 'key' | 'handler' | 'reply' | 'keptStale';
+
 /**
- * On PostgreSQL the five writes of a sign-up go as one statement (each insert a part of its `with`),
- * so that the sign-ups queued on one activity's lock wait for one round trip each instead of five.
- * One per number of persons, each compiled per number of cost lines.
+ * On PostgreSQL the writes of a sign-up go as one statement (each insert a part of its `with`),
+ * so that the sign-ups queued on one activity's lock wait for one round trip each instead of five;
+ * with a filling key, the kept reply (and the member's stale ones going) are part of it too. One
+ * per number of persons and key or none, each compiled per number of cost lines.
  */
-function postgresWritesFor(persons: number) {
+function postgresWritesFor(persons: number, keyed: boolean) {
   return compiledPerLength(
     (
       db,
-      param: (name: OrderParam | MemberParam | 'total') => never,
+      param: (name: OrderParam | MemberParam | KeptParam | 'total') => never,
       list: (name: PersonColumn | LineColumn, length?: number) => never[],
       lines,
     ) => {
@@ -272,12 +275,31 @@ function postgresWritesFor(persons: number) {
         .with('o', (q) => q.insertInto('SignUpOrder').values(orderRow(param)))
         .with('p', (q) => q.insertInto('SignUpPerson').values(personRows(param, list, persons)))
         .with('m', (q) => q.insertInto('ActivityMember').values(memberRow(param)));
-      // The cost lines' part names a table that nothing after it reads: the update sees the same.
-      const all =
+      // The parts below name tables that nothing after them reads: the update sees the same.
+      const withLines =
         lines === 0
           ? common
           : (common.with('l', (q) =>
               q.insertInto('SignUpCostLine').values(lineRows(param, list, lines)),
+            ) as unknown as typeof common);
+      // As `keepReply` writes them; the kept row is of now, never among the stale ones.
+      const all = !keyed
+        ? withLines
+        : (withLines
+            .with('kd', (q) =>
+              q
+                .deleteFrom('RequestKey')
+                .where('RK_MEMBERIDX', '=', param('memberIdx'))
+                .where('RK_CREATETIME', '<', param('keptStale')),
+            )
+            .with('k', (q) =>
+              q.insertInto('RequestKey').values({
+                RK_MEMBERIDX: param('memberIdx'),
+                RK_KEY: param('key'),
+                RK_HANDLER: param('handler'),
+                RK_REPLY: param('reply'),
+                RK_CREATETIME: param('now'),
+              }),
             ) as unknown as typeof common);
       return all
         .updateTable('Activity')
@@ -287,13 +309,14 @@ function postgresWritesFor(persons: number) {
   );
 }
 
-const postgresWrites = new Map<number, ReturnType<typeof postgresWritesFor>>();
+const postgresWrites = new Map<string, ReturnType<typeof postgresWritesFor>>();
 
-function postgresWrite(persons: number) {
-  let writes = postgresWrites.get(persons);
+function postgresWrite(persons: number, keyed: boolean) {
+  const name = `${persons}:${keyed}`;
+  let writes = postgresWrites.get(name);
   if (!writes) {
-    writes = postgresWritesFor(persons);
-    if (persons <= MOST_PERSONS_KEPT) postgresWrites.set(persons, writes);
+    writes = postgresWritesFor(persons, keyed);
+    if (persons <= MOST_PERSONS_KEPT) postgresWrites.set(name, writes);
   }
   return writes;
 }
@@ -399,8 +422,20 @@ export const submitSignUp = defineHandler({
             // The stored counter follows the rows; it is shown, never trusted.
             total: holding + persons.length,
           };
-          if (engineOf(trx) === 'postgres') {
-            await postgresWrite(persons.length)(lines.length).run(trx, values);
+          const postgres = engineOf(trx) === 'postgres';
+          if (postgres) {
+            const kept = call && keptReply(call, ok(), ctx.now());
+            // Without a key the statement has no place for these.
+            await postgresWrite(
+              persons.length,
+              kept !== null,
+            )(lines.length).run(trx, {
+              ...values,
+              key: kept?.row.RK_KEY,
+              handler: kept?.row.RK_HANDLER,
+              reply: kept?.row.RK_REPLY,
+              keptStale: kept?.staleBefore,
+            });
           } else {
             // SQLite runs in this process: five small statements cost less than one round trip.
             await insertOrder.run(trx, values);
@@ -419,11 +454,15 @@ export const submitSignUp = defineHandler({
           // Recorded with the sign-up, so that it is sent once the sign-up has committed, whatever
           // happens to this process or the gateway meanwhile.
           await ctx.texts.add(trx, { kind: 'sign-up', phone: signedUp.phone, text: signUpText(signedUp) });
-          await keepReply(trx, call, ok(), ctx.now());
+          if (!postgres) await keepReply(trx, call, ok(), ctx.now());
           return signedUp;
         },
         {
-          ...withCallKey(call, { keys: [`activity:${input.ActiveNo}`] }),
+          // Under the activity's key alone: the sign-ups into one activity share a transaction
+          // whoever sends them. Two tries of one filling take turns there too (the second finds the
+          // first one's kept reply); tries of one filling for two activities meet at the key's
+          // unique index, below.
+          keys: [`activity:${input.ActiveNo}`],
           // On PostgreSQL the activity's row is locked before anything is counted, once for the
           // sign-ups that share a transaction: sign-ups for the same activity take their turns
           // there, each seeing what the ones before committed. (SQLite's write transaction holds
@@ -432,6 +471,12 @@ export const submitSignUp = defineHandler({
         },
       );
     } catch (error) {
+      // A try of the same filling committed first, for another activity: it stands, and this one
+      // (rolled back) is answered as it was.
+      if (call && breachesUniqueIndex(error, 'RequestKey_member_key', 'RequestKey.RK_MEMBERIDX')) {
+        const repeated = await firstReply(ctx.db, call);
+        if (repeated) return repeated as ServiceReply<NoData>;
+      }
       // The live-order index backs up the check above; its breach is the same refusal.
       if (breachesUniqueIndex(error, 'SignUpOrder_live', 'SignUpOrder.ASO_ACTIVENO')) {
         throw new Refusal(signUpMessages.alreadySignedUp);
