@@ -9,6 +9,7 @@ import { ownOrigin } from '../origin.ts';
 import type { HandlerContext, HandlerDef, SessionControl, SessionMember, UploadedFile } from '../registry.ts';
 import type { ServiceReply } from '../reply.ts';
 import { Refusal, refuse } from '../reply.ts';
+import { writtenRefusal } from '../reply-shape.ts';
 import {
   SESSION_COOKIE,
   SESSION_LIFETIME_MS,
@@ -23,6 +24,9 @@ import type { SmsPort } from '../sms/index.ts';
 import { frameWide } from './plugin.ts';
 import { LIMITS } from './limits.ts';
 import { SERVICE_PREFIX } from './prefix.ts';
+
+/** What every reply of a handler says of itself: JSON, and never kept by a cache. */
+const REPLY_HEADERS = { 'cache-control': 'no-store', 'content-type': 'application/json; charset=utf-8' };
 
 /** What the frame hands to every handler call, made once when the service is built. */
 export interface Frame {
@@ -235,12 +239,16 @@ export const handlerRoutes = frameWide<{ frame: Frame; dispatch: Dispatch }>(
       method: [...ANY_METHOD],
       url: `${SERVICE_PREFIX}:name`,
       handler: async (req: FastifyRequest<{ Params: { name: string } }>, reply) => {
-        void reply.header('Cache-Control', 'no-store');
+        // The type is named here for every reply: Fastify names it only for the replies it writes
+        // itself, not for those of a compiled serializer or written as bytes.
+        void reply.headers(REPLY_HEADERS);
         const def = frame.registry.get(req.params.name.toLowerCase());
         const answer = await dispatch(def, req, reply, null);
-        // A refusal has no data: it is written as every other reply is.
-        if (answer.success && def?.serializeReply) void reply.serializer(def.serializeReply);
-        return answer;
+        if (answer.success) {
+          if (def?.serializeReply) void reply.serializer(def.serializeReply);
+          return answer;
+        }
+        return writtenRefusal(answer) ?? answer;
       },
     });
   },
