@@ -1,5 +1,7 @@
 import fastJsonStringify from 'fast-json-stringify';
+import { messages } from './messages.ts';
 import type { ServiceReply } from './reply.ts';
+import { refuse } from './reply.ts';
 
 // Replies of the most requested handlers are written by a serializer compiled from the shape of
 // their data, about twice as fast as JSON.stringify on a page of rows. The shape is typed against
@@ -48,4 +50,21 @@ export function replySerializer<T>(data: DataShape<T>): ReplySerializer {
     type: 'object',
     properties: { success: flag, msg: text, Data: data },
   }) as ReplySerializer;
+}
+
+/**
+ * The frame's own refusals as the bytes they are sent as, made once. The most frequent replies of
+ * all (a member handler called logged out, the login check of a visitor) then cost neither a
+ * serialization nor the encoding of their Chinese text on the way to the socket.
+ */
+const writtenRefusals = new Map<string, Buffer>(
+  Object.values(messages)
+    .filter((msg) => typeof msg === 'string')
+    .map((msg) => [msg, Buffer.from(JSON.stringify(refuse(msg)))]),
+);
+
+/** The bytes of a refusal that carries one of the frame's own texts and nothing else, or undefined. */
+export function writtenRefusal(reply: ServiceReply): Buffer | undefined {
+  if (reply.success || reply.code !== undefined || reply.Data !== undefined) return undefined;
+  return writtenRefusals.get(reply.msg);
 }

@@ -9,6 +9,7 @@ import { ownOrigin } from '../origin.ts';
 import type { HandlerContext, HandlerDef, SessionControl, SessionMember, UploadedFile } from '../registry.ts';
 import type { ServiceReply } from '../reply.ts';
 import { Refusal, refuse } from '../reply.ts';
+import { writtenRefusal } from '../reply-shape.ts';
 import {
   SESSION_COOKIE,
   SESSION_LIFETIME_MS,
@@ -23,6 +24,9 @@ import type { SmsPort } from '../sms/index.ts';
 import { frameWide } from './plugin.ts';
 import { LIMITS } from './limits.ts';
 import { SERVICE_PREFIX } from './prefix.ts';
+
+/** What every reply of a handler says of itself: JSON, and never kept by a cache. */
+const REPLY_HEADERS = { 'cache-control': 'no-store', 'content-type': 'application/json; charset=utf-8' };
 
 /** What the frame hands to every handler call, made once when the service is built. */
 export interface Frame {
@@ -156,20 +160,86 @@ class CallContext implements HandlerContext {
   }
 }
 
+/** The refusal a handler threw, as its reply; any other error goes on to the error handler. */
+function thrownRefusal(error: unknown): ServiceReply {
+  if (error instanceof Refusal) return refuse(error.msg, error.code);
+  throw error;
+}
+
 /**
  * Answers one call of a handler: the method, the session and the access rule, the strict parse of
  * its fields, then the handler. `readBody` reads the multipart body of a handler that takes files
  * (given by the uploads' routes alone); null elsewhere, where a multipart body is refused.
+ *
+ * A call that has nothing to wait for (no session to look up, no stored states, no body to read,
+ * no scoped rule, a handler that answers at once) is answered without a promise: the reply then
+ * goes out in the same turn, without the microtasks of a chain of awaits.
  */
 export function dispatcher(frame: Frame) {
   const { db, clock, activityStates } = frame;
 
-  return async function dispatch(
+  /** The fields, the access check and the handler, once the member and the body are known. */
+  const run = (
+    def: HandlerDef,
+    req: FastifyRequest,
+    reply: FastifyReply,
+    member: SessionMember | null,
+    sessionId: string | undefined,
+    body: unknown,
+    files: UploadedFile[],
+    now: Date,
+  ): ServiceReply | Promise<ServiceReply> => {
+    const { fields: raw, withNul } = mergeFields(req.query, body);
+    if (withNul !== null) return refuse(messages.badField(withNul));
+    const parsed = def.fields.safeParse(raw);
+    if (!parsed.success) return refuse(fieldRefusal(parsed.error));
+
+    const ctx = new CallContext(frame, req, reply, member, sessionId, files, now);
+    const { access } = def;
+    if ('check' in access) {
+      return (async () => {
+        // The rule let only a logged-in member this far.
+        const denial = await access.check(parsed.data, ctx as HandlerContext & { member: SessionMember });
+        if (denial !== null) return refuse(denial);
+        return await def.run(parsed.data, ctx);
+      })().catch(thrownRefusal);
+    }
+    try {
+      const answer = def.run(parsed.data, ctx);
+      return answer instanceof Promise ? answer.catch(thrownRefusal) : answer;
+    } catch (error) {
+      return thrownRefusal(error);
+    }
+  };
+
+  /** The rest of a call that waits for the day's states, its session or its multipart body. */
+  const runLater = async (
+    def: HandlerDef,
+    req: FastifyRequest,
+    reply: FastifyReply,
+    readBody: ReadBody | null,
+    sessionId: string | undefined,
+    now: Date,
+  ): Promise<ServiceReply> => {
+    // Only a handler that shows the stored states waits for the day's sweep; the others compute
+    // what they need from the dates.
+    if (def.readsActivityStates === true) await activityStates.beforeRequest(now);
+    // Without a session cookie there is nobody to look up.
+    const member: SessionMember | null = sessionId === undefined ? null : await sessionMember(db, sessionId);
+    if (def.access.rule !== 'public' && !member) return refuse(messages.notLoggedIn);
+    // Any other body is parsed already, as a form.
+    if (readBody === null) return run(def, req, reply, member, sessionId, req.body, [], now);
+    const read = await readBody(req);
+    if (typeof read === 'string') return refuse(read);
+    return run(def, req, reply, member, sessionId, read.fields, read.files, now);
+  };
+
+  return function dispatch(
     def: HandlerDef | undefined,
     req: FastifyRequest,
     reply: FastifyReply,
     readBody: ReadBody | null,
-  ): Promise<ServiceReply> {
+  ): ServiceReply | Promise<ServiceReply> {
     if (!def) {
       void reply.code(404);
       return refuse(messages.unknownHandler);
@@ -181,44 +251,28 @@ export function dispatcher(frame: Frame) {
     if (multipartBody && (def.takesFiles !== true || readBody === null)) return refuse(messages.wrongMethod);
 
     const now = clock();
-    // Only a handler that shows the stored states waits for the day's sweep; the others compute
-    // what they need from the dates.
-    if (def.readsActivityStates === true) await activityStates.beforeRequest(now);
-
     const sessionId = readCookie(req.headers.cookie, SESSION_COOKIE);
-    // Without a session cookie there is nobody to look up.
-    const member: SessionMember | null = sessionId === undefined ? null : await sessionMember(db, sessionId);
-    if (def.access.rule !== 'public' && !member) return refuse(messages.notLoggedIn);
-
-    // Any other body is parsed already, as a form.
-    let body: unknown = req.body;
-    let files: UploadedFile[] = [];
-    if (multipartBody && readBody !== null) {
-      const read = await readBody(req);
-      if (typeof read === 'string') return refuse(read);
-      ({ fields: body, files } = read);
-    }
-    const { fields: raw, withNul } = mergeFields(req.query, body);
-    if (withNul !== null) return refuse(messages.badField(withNul));
-    const parsed = def.fields.safeParse(raw);
-    if (!parsed.success) return refuse(fieldRefusal(parsed.error));
-
-    const ctx = new CallContext(frame, req, reply, member, sessionId, files, now);
-    try {
-      if ('check' in def.access) {
-        // The rule above let only a logged-in member this far.
-        const denial = await def.access.check(parsed.data, ctx as HandlerContext & { member: SessionMember });
-        if (denial !== null) return refuse(denial);
-      }
-      return await def.run(parsed.data, ctx);
-    } catch (error) {
-      if (error instanceof Refusal) return refuse(error.msg, error.code);
-      throw error;
-    }
+    if (def.readsActivityStates === true || sessionId !== undefined || multipartBody)
+      return runLater(def, req, reply, multipartBody ? readBody : null, sessionId, now);
+    if (def.access.rule !== 'public') return refuse(messages.notLoggedIn);
+    return run(def, req, reply, null, undefined, req.body, [], now);
   };
 }
 
 export type Dispatch = ReturnType<typeof dispatcher>;
+
+/** A reply as it is sent: by the handler's compiled serializer, as bytes made once, or as JSON. */
+function written(
+  answer: ServiceReply,
+  def: HandlerDef | undefined,
+  reply: FastifyReply,
+): ServiceReply | Buffer {
+  if (answer.success) {
+    if (def?.serializeReply) void reply.serializer(def.serializeReply);
+    return answer;
+  }
+  return writtenRefusal(answer) ?? answer;
+}
 
 /** The methods a handler address answers to: any other than a handler's own is refused in words. */
 const ANY_METHOD = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'] as const;
@@ -234,13 +288,16 @@ export const handlerRoutes = frameWide<{ frame: Frame; dispatch: Dispatch }>(
     app.route({
       method: [...ANY_METHOD],
       url: `${SERVICE_PREFIX}:name`,
-      handler: async (req: FastifyRequest<{ Params: { name: string } }>, reply) => {
-        void reply.header('Cache-Control', 'no-store');
+      // Not async: a call answered at once is sent in this same turn (see dispatcher).
+      handler: (req: FastifyRequest<{ Params: { name: string } }>, reply) => {
+        // The type is named here for every reply: Fastify names it only for the replies it writes
+        // itself, not for those of a compiled serializer or written as bytes.
+        void reply.headers(REPLY_HEADERS);
         const def = frame.registry.get(req.params.name.toLowerCase());
-        const answer = await dispatch(def, req, reply, null);
-        // A refusal has no data: it is written as every other reply is.
-        if (answer.success && def?.serializeReply) void reply.serializer(def.serializeReply);
-        return answer;
+        const answer = dispatch(def, req, reply, null);
+        return answer instanceof Promise
+          ? answer.then((a) => written(a, def, reply))
+          : written(answer, def, reply);
       },
     });
   },

@@ -1,6 +1,7 @@
 import { messages } from '../messages.ts';
 import { defineHandler, publicAccess } from '../registry.ts';
 import { none, text, z } from '../fields.ts';
+import { record, text as textShape } from '../reply-shape.ts';
 import { ok, refuse } from '../reply.ts';
 
 export const checkLogin = defineHandler({
@@ -11,6 +12,8 @@ export const checkLogin = defineHandler({
   fields: z.object({ rnd: text(100).optional() }),
   // The member's own number goes back to him: the app keeps it to open his draft offline.
   run: (_input, ctx) => (ctx.member ? ok({ M_NO: ctx.member.M_NO }) : refuse(messages.notLoggedIn)),
+  // Asked at every start of the app and by every screen that needs the member.
+  replyData: record({ M_NO: textShape }),
 });
 
 export const logout = defineHandler({

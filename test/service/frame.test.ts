@@ -40,6 +40,39 @@ describe('service frame', () => {
     assert.deepEqual(res.json(), { success: false, msg: '没有这个接口' });
   });
 
+  test('every reply is JSON that no cache keeps, however it was written', async () => {
+    const memberIdx = await createMember(service.db);
+    const cookie = await sessionCookie(service.db, memberIdx);
+    const { M_NO } = await service.db
+      .selectFrom('Member')
+      .select('M_NO')
+      .where('IDX', '=', memberIdx)
+      .executeTakeFirstOrThrow();
+    // Refusals with a text of the frame, one with a handler's own text, replies of a compiled
+    // serializer (the list's rows are checked elsewhere), and one of JSON.stringify.
+    const login = 'phone=1&password=' + 'a'.repeat(32);
+    const cases: [string, string, string | undefined, unknown][] = [
+      ['GET', 'CheckLogin.ashx', undefined, { success: false, msg: '请先登录' }],
+      ['GET', 'NoSuchHandler.ashx', undefined, { success: false, msg: '没有这个接口' }],
+      ['GET', 'GetActiveView.ashx?No=none', cookie.header, { success: false, msg: '活动不存在或已删除' }],
+      ['POST', `Login.ashx?${login}`, undefined, { success: false, msg: '手机号或密码错误' }],
+      ['GET', 'CheckLogin.ashx', cookie.header, { success: true, msg: '', Data: { M_NO } }],
+      ['GET', 'GetActiveListOrderBy.ashx?direction=1&startidx=0&endidx=0&pagesize=15', cookie.header, null],
+      ['GET', 'logout.ashx', undefined, { success: true, msg: '', Data: '' }],
+    ];
+    for (const [method, call, session, expected] of cases) {
+      const res = await service.app.inject({
+        method: method as 'GET' | 'POST',
+        url: url(call),
+        headers: session ? { cookie: session } : {},
+      });
+      const name = `${method} ${call}`;
+      assert.equal(res.headers['content-type'], 'application/json; charset=utf-8', name);
+      assert.equal(res.headers['cache-control'], 'no-store', name);
+      assert.equal(res.body, JSON.stringify(expected ?? res.json()), name);
+    }
+  });
+
   test('a handler called with a method it does not take is refused', async () => {
     const res = await service.app.inject({ method: 'POST', url: url('CheckLogin.ashx') });
     assert.equal(res.json().success, false);
