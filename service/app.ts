@@ -11,7 +11,7 @@ import { dispatcher, handlerRoutes } from './frame/dispatch.ts';
 import { answerClientError, errorReplies } from './frame/errors.ts';
 import { builtPages, storedMedia } from './frame/files.ts';
 import { LIMITS } from './frame/limits.ts';
-import { RequestLog, plainLineStream, requestLoggerFactory } from './frame/request-log.ts';
+import { RequestLog, requestLoggerFactory } from './frame/request-log.ts';
 import { uploadRoutes } from './frame/uploads.ts';
 import { registerExportRoute } from './handlers/console/export.ts';
 import { allHandlers } from './handlers/index.ts';
@@ -58,11 +58,7 @@ export async function buildService(options: BuildOptions): Promise<Service> {
 
   const app = Fastify({
     logger: options.logger ?? false,
-    logController: new RequestLog(
-      settings.slowRequestMs,
-      new Set([...registry.values()].map((h) => h.name)),
-      plainLineStream(options.logger),
-    ),
+    logController: new RequestLog(settings.slowRequestMs, new Set([...registry.values()].map((h) => h.name))),
     // Without a logger Fastify makes no request loggers at all; with one, each is made on use.
     ...(options.logger ? { childLoggerFactory: requestLoggerFactory } : {}),
     bodyLimit: LIMITS.bodyBytes,

@@ -1,6 +1,5 @@
-import os from 'node:os';
 import { LogController } from 'fastify';
-import type { FastifyBaseLogger, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
+import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import { SERVICE_PREFIX } from './prefix.ts';
 
 /** The handler's name of a service call (as called), or the route that answered any other request. */
@@ -12,42 +11,6 @@ function handlerOf(req: FastifyRequest): { handler: string; called: boolean } {
 }
 
 const DEBUG_LEVELS = new Set(['debug', 'trace']);
-
-/** Where log lines go, as the logger's options name it. */
-export interface LineStream {
-  write(line: string): unknown;
-}
-
-/** The logger options that leave a line as its fields make it, with no further key of their own. */
-const PLAIN_OPTIONS = new Set(['level', 'stream', 'serializers']);
-const LINE_KEYS = ['reqId', 'status', 'ms', 'handler'];
-
-/**
- * The stream of a logger whose lines carry nothing but the level, the time, the process, the
- * bindings and the fields (no formatter, mixin, hook, own time or base, and no serializer of a field
- * of the request line), so that the request line can be written to it directly; otherwise null.
- */
-export function plainLineStream(options: FastifyServerOptions['logger']): LineStream | null {
-  if (typeof options !== 'object' || options === null) return null;
-  const { stream, serializers } = options as { stream?: unknown; serializers?: Record<string, unknown> };
-  if (typeof (stream as LineStream | undefined)?.write !== 'function') return null;
-  if (!Object.keys(options).every((key) => PLAIN_OPTIONS.has(key))) return null;
-  if (serializers && LINE_KEYS.some((key) => key in serializers)) return null;
-  return stream as LineStream;
-}
-
-/** What the service's pino logger has beyond Fastify's logger type. */
-interface PinoLogger extends FastifyBaseLogger {
-  bindings(): Record<string, unknown>;
-  isLevelEnabled(level: string): boolean;
-}
-
-/** A handler's logger for its request lines, with the text of its bindings as its lines carry them. */
-interface LineLogger {
-  logger: PinoLogger;
-  /** `,"pid":…,"hostname":…,"handler":…`, what pino writes after the time of each line; for a plain logger only. */
-  bound: string;
-}
 
 /**
  * At most one line per request, when it is answered: its time, status and handler at info, and
@@ -62,35 +25,23 @@ export class RequestLog extends LogController {
    * requests). A name as some caller spelt it is bound only when it is a declared one, so that
    * made-up names cannot fill this map.
    */
-  private readonly lineLoggers = new Map<string, LineLogger>();
+  private readonly lineLoggers = new Map<string, FastifyBaseLogger>();
 
-  /**
-   * `stream`: the log's stream when the logger writes plain lines (see plainLineStream). The
-   * ordinary request line is then written to it as pino would write it, without pino's generic
-   * walk over the line's fields: a noticeable part of the smallest requests.
-   */
   constructor(
     private readonly slowMs: number,
     private readonly declared: ReadonlySet<string>,
-    private readonly stream: LineStream | null = null,
   ) {
     super();
   }
 
-  private lineLogger(req: FastifyRequest, handler: string, called: boolean): LineLogger | null {
-    let line = this.lineLoggers.get(handler);
-    if (line === undefined) {
+  private lineLogger(req: FastifyRequest, handler: string, called: boolean): FastifyBaseLogger | null {
+    let logger = this.lineLoggers.get(handler);
+    if (logger === undefined) {
       if (called && !this.declared.has(handler)) return null;
-      const logger = req.server.log.child({ handler }) as PinoLogger;
-      // A plain logger's lines begin with its base (the process and the host) and its bindings.
-      const bound =
-        this.stream === null
-          ? ''
-          : `,${JSON.stringify({ pid: process.pid, hostname: os.hostname(), ...logger.bindings() }).slice(1, -1)}`;
-      line = { logger, bound };
-      this.lineLoggers.set(handler, line);
+      logger = req.server.log.child({ handler });
+      this.lineLoggers.set(handler, logger);
     }
-    return line;
+    return logger;
   }
 
   override incomingRequest(req: FastifyRequest): void {
@@ -113,14 +64,9 @@ export class RequestLog extends LogController {
     }
     // Through the service's logger with the request's id in the line: the request's own logger
     // is then never made for a request that logs nothing else (see RequestLogger).
-    const line = this.lineLogger(req, handler, called);
-    if (line === null) req.server.log.info({ reqId: req.id, handler, status, ms: roundedMs });
-    else if (this.stream === null) line.logger.info({ reqId: req.id, status, ms: roundedMs });
-    else if (line.logger.isLevelEnabled('info')) {
-      this.stream.write(
-        `{"level":30,"time":${Date.now()}${line.bound},"reqId":${JSON.stringify(req.id)},"status":${status},"ms":${roundedMs}}\n`,
-      );
-    }
+    const logger = this.lineLogger(req, handler, called);
+    if (logger) logger.info({ reqId: req.id, status, ms: roundedMs });
+    else req.server.log.info({ reqId: req.id, handler, status, ms: roundedMs });
   }
 }
 

@@ -7,7 +7,6 @@ import { after, before, describe, test } from 'node:test';
 import { SERVICE_PREFIX, buildService } from '../../service/app.ts';
 import type { Service } from '../../service/app.ts';
 import { none } from '../../service/fields.ts';
-import { plainLineStream } from '../../service/frame/request-log.ts';
 import { checkLogin } from '../../service/handlers/session.ts';
 import { publicAccess } from '../../service/registry.ts';
 import type { HandlerDef } from '../../service/registry.ts';
@@ -42,17 +41,12 @@ type Line = Record<string, unknown>;
 
 describe('request log', () => {
   const lines: Line[] = [];
-  const texts: string[] = [];
   let service: Service;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zeluma-log-'));
   before(async () => {
     const stream = new Writable({
       write(chunk: Buffer, _encoding, done) {
-        for (const text of chunk.toString().split('\n')) {
-          if (!text) continue;
-          texts.push(text);
-          lines.push(JSON.parse(text) as Line);
-        }
+        for (const text of chunk.toString().split('\n')) if (text) lines.push(JSON.parse(text) as Line);
         done();
       },
     });
@@ -69,7 +63,6 @@ describe('request log', () => {
 
   const call = async (name: string, query = '') => {
     lines.length = 0;
-    texts.length = 0;
     await service.app.inject({ method: 'GET', url: `${SERVICE_PREFIX}${name}${query}` });
     return [...lines];
   };
@@ -84,30 +77,6 @@ describe('request log', () => {
     assert.equal(typeof line.time, 'number');
     assert.match(String(line.reqId), /./, 'the line names its request');
     assert.ok(!JSON.stringify(line).includes('123456'), 'the query string stays out of the log');
-  });
-
-  test('the request line, written straight to the stream, is the line the logger writes', async () => {
-    const [{ reqId, status, ms }] = await call('CheckLogin.ashx');
-    service.app.log.child({ handler: 'CheckLogin.ashx' }).info({ reqId, status, ms });
-    // The same line but for its time.
-    const [written, logged] = texts.map((text) => text.replace(/"time":\d+/, ''));
-    assert.equal(written, logged);
-  });
-
-  test('the line is written straight only where the logger adds nothing of its own', () => {
-    const stream = { write: () => true };
-    const cases: [string, unknown, boolean][] = [
-      ['the service', { level: 'info', stream, serializers: { req: () => ({}) } }, true],
-      ['a bare stream', { stream }, true],
-      ['no stream', { level: 'info' }, false],
-      ['a formatter', { stream, formatters: { level: (label: string) => ({ label }) } }, false],
-      ['an own time', { stream, timestamp: false }, false],
-      ['a mixin', { stream, mixin: () => ({ at: 1 }) }, false],
-      ['a serializer of a field of the line', { stream, serializers: { status: String } }, false],
-      ['no logger', false, false],
-    ];
-    for (const [name, options, plain] of cases)
-      assert.equal(plainLineStream(options as never) !== null, plain, name);
   });
 
   test('a name nobody declared is logged as called, like a declared one', async () => {
