@@ -243,9 +243,21 @@ async function bundleService(outDir: string): Promise<void> {
   });
 }
 
-// The pages of the launch, until the first list rows show, each come as one module of its own:
-// shared chunks would be a chain of requests before the first rows, for a few kilobytes shared.
-const LAUNCH_PAGES = ['index.html', 'Home/active.html', 'Home/activelist.html'];
+// The pages that the launch screen loads, each as one module of its own: those until the first
+// list rows show, where shared chunks would be a chain of requests before the rows for a few
+// kilobytes shared, and the hidden tabs, their lists and the side menu, which load while the
+// member taps his first activities: one request each instead of a dozen chunks beside his page.
+const LAUNCH_PAGES = [
+  'index.html',
+  'Home/active.html',
+  'Home/activelist.html',
+  'Home/article.html',
+  'Home/articlelist.html',
+  'Home/club.html',
+  'Home/clublist.html',
+  'Home/me.html',
+  'Home/menu.html',
+];
 
 const moduleOf = (page: string) => path.basename(page).replace(/\.html$/, '.js');
 
