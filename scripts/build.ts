@@ -163,17 +163,23 @@ function familyScreens(appDir: string): { pages: Map<string, string>; modules: M
   return { pages, modules };
 }
 
+/** The version a built file is named with (`?v=`): the start of its content's digest. */
+const contentVersion = (file: string): string =>
+  createHash('sha256').update(fs.readFileSync(file)).digest('hex').slice(0, 10);
+
 /**
- * Gives the stylesheets and modules that the built pages name their content's version (`?v=`),
- * so that the service can let browsers keep them: a new build names changed files anew. `roots`
- * maps the absolute addresses the pages use to folders of the build.
+ * Gives the stylesheets, modules and fonts that the built pages name their content's version
+ * (`?v=`), so that the service can let browsers keep them: a new build names changed files anew.
+ * A font a page preloads is so named as the icon stylesheet names it, and the browser takes the
+ * preloaded file for the stylesheet's. `roots` maps the absolute addresses the pages use to
+ * folders of the build.
  */
 function versionAssets(outDir: string, roots: [string, string][]): void {
   const versions = new Map<string, string>();
   const versionOf = (file: string): string => {
     let version = versions.get(file);
     if (version === undefined) {
-      version = createHash('sha256').update(fs.readFileSync(file)).digest('hex').slice(0, 10);
+      version = contentVersion(file);
       versions.set(file, version);
     }
     return version;
@@ -181,7 +187,7 @@ function versionAssets(outDir: string, roots: [string, string][]): void {
   for (const page of walk(outDir).filter((f) => f.endsWith('.html'))) {
     const html = fs
       .readFileSync(page, 'utf8')
-      .replace(/(href|src)="([^"?#:]+\.(?:css|js))"/g, (whole, attribute: string, address: string) => {
+      .replace(/(href|src)="([^"?#:]+\.(?:css|js|woff2))"/g, (whole, attribute: string, address: string) => {
         if (address.includes('/chunks/') || address.startsWith('chunks/')) return whole;
         const root = roots.find(([prefix]) => address.startsWith(prefix));
         const file = root
@@ -237,9 +243,21 @@ async function bundleService(outDir: string): Promise<void> {
   });
 }
 
-// The pages of the launch, until the first list rows show, each come as one module of its own:
-// shared chunks would be a chain of requests before the first rows, for a few kilobytes shared.
-const LAUNCH_PAGES = ['index.html', 'Home/active.html', 'Home/activelist.html'];
+// The pages that the launch screen loads, each as one module of its own: those until the first
+// list rows show, where shared chunks would be a chain of requests before the rows for a few
+// kilobytes shared, and the hidden tabs, their lists and the side menu, which load while the
+// member taps his first activities: one request each instead of a dozen chunks beside his page.
+const LAUNCH_PAGES = [
+  'index.html',
+  'Home/active.html',
+  'Home/activelist.html',
+  'Home/article.html',
+  'Home/articlelist.html',
+  'Home/club.html',
+  'Home/clublist.html',
+  'Home/me.html',
+  'Home/menu.html',
+];
 
 const moduleOf = (page: string) => path.basename(page).replace(/\.html$/, '.js');
 
@@ -287,8 +305,7 @@ fs.writeFileSync(
   iconSheet,
   versionFontAddresses(iconStylesheet(iconSheets, iconNames(iconSources)), (address) => {
     const file = path.resolve(path.dirname(iconSheet), address);
-    if (!fs.existsSync(file)) return undefined;
-    return createHash('sha256').update(fs.readFileSync(file)).digest('hex').slice(0, 10);
+    return fs.existsSync(file) ? contentVersion(file) : undefined;
   }),
 );
 fs.copyFileSync(

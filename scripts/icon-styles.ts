@@ -9,11 +9,11 @@ interface Rule {
   body: string;
 }
 
-/** The icon class names ("fa-heart-o", "fa-spin") that a page or module names. */
+/** The icon class names ("fa-heart-o", "fa-spin") that a page or module names; a file name is none. */
 export function iconNames(sources: readonly string[]): Set<string> {
   const names = new Set<string>();
   for (const source of sources)
-    for (const [name] of source.matchAll(/(?<![\w-])fa-[a-z0-9-]+/g)) names.add(name);
+    for (const [name] of source.matchAll(/(?<![\w/-])fa-[a-z0-9-]+/g)) names.add(name);
   return names;
 }
 

@@ -14,7 +14,7 @@ import { findService } from './services.ts';
 import { installShareServices, sharedMessages } from './share.ts';
 import { downloadRecords, downloadedBytes, failFileOpening, installFiles, openedFiles } from './files.ts';
 import { dialledNumbers, installPhone } from './phone.ts';
-import { installOutsideAccounts, standInAccounts } from './oauth.ts';
+import { addOutsideAccountsSection, installOutsideAccounts, standInAccounts } from './oauth.ts';
 import { installSmsOutboxPanel } from './sms-outbox.ts';
 import { normaliseSystemName, parseDeviceQuery, SettingsStore } from './settings.ts';
 import { ViewManager } from './views.ts';
@@ -344,14 +344,16 @@ const device = new Device();
 Object.assign(window, { [BRIDGE_KEY]: device.bridge(), [DEVICE_CONTROL_KEY]: device.control() });
 installOutsideAccounts();
 device.start();
-// The developer panel is drawn once it is to be seen: beside the screen when the main thread is
-// first idle (its first layout and its outbox request would hold back the launch view's page,
-// which loads beside this script), at phone width (device.css) when its key first opens it.
+// The developer panel and its sections are drawn once they are to be seen: beside the screen when
+// the main thread is first idle (their first layout and the outbox request would hold back the
+// launch view's page, which loads beside this script), at phone width (device.css) when its key
+// first opens it.
 let panelShown = false;
 const showPanel = (): void => {
   if (panelShown) return;
   panelShown = true;
   device.showPanel();
+  addOutsideAccountsSection();
   installSmsOutboxPanel();
 };
 const phoneWidth = matchMedia('(max-width: 640px)');

@@ -41,9 +41,10 @@ export class DialogLayer {
   private nextKey = 1;
   private generation = 0;
 
-  constructor(private readonly root: HTMLElement) {
-    this.draw();
-  }
+  /** Set once the layer has drawn something: until then an empty layer needs no drawing. */
+  private drawn = false;
+
+  constructor(private readonly root: HTMLElement) {}
 
   alert(post: Post, message: string, title: string, button: string, onDismiss: (() => void) | null): void {
     this.open('alert', title, message, [{ label: button || '确定', index: 0, kind: 'plain' }], null, () => {
@@ -214,6 +215,9 @@ export class DialogLayer {
   }
 
   private draw(): void {
+    if (!this.drawn && this.waiting.size === 0 && this.dialogs.length === 0 && this.liveToasts.length === 0)
+      return;
+    this.drawn = true;
     const waitingTitles = [...this.waiting.values()];
     const waitingTitle = waitingTitles.at(-1) ?? '';
     render(

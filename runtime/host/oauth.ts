@@ -201,9 +201,13 @@ function draw(body: HTMLElement): void {
   );
 }
 
-/** Provides the stand-in services to the views and adds their section to the developer panel. */
+/** Provides the stand-in services to the views. */
 export function installOutsideAccounts(): void {
   provideService(OUTSIDE_ACCOUNTS_SERVICE, standInAccounts);
+}
+
+/** Adds the stand-in services' section to the developer panel, once the panel is drawn. */
+export function addOutsideAccountsSection(): void {
   addPanelSection('第三方帐号', (body) => {
     draw(body);
     standInAccounts.onChange(() => draw(body));

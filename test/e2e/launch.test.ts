@@ -222,6 +222,11 @@ describe('the device page at phone width', () => {
           'the code is listed',
         );
         assert.match((await outbox.textContent()) ?? '', /\d{6}/);
+        // The stand-in services' section is drawn with the panel, once, above the outbox.
+        assert.deepEqual(await page.locator('#dev-extensions .panel-section h2').allTextContents(), [
+          '第三方帐号',
+          '短信发件箱',
+        ]);
 
         await page.getByRole('button', { name: '开发' }).click();
         assert.equal(await page.locator('#panel').isVisible(), false);

@@ -49,10 +49,11 @@ describe('icon stylesheet', () => {
     );
   });
 
-  it('finds the names in markup and in modules, not inside other words', () => {
+  it('finds the names in markup and in modules, not inside other words or file names', () => {
     const names = iconNames([
       '<span class="fa fa-map-o"></span>',
       "icon: 'fa-bed', sofa-bed, kind ? 'fa-bus' : ''",
+      '<link rel="preload" as="font" href="webfonts/fa-solid-900.woff2" />',
     ]);
     assert.deepEqual([...names].sort(), ['fa-bed', 'fa-bus', 'fa-map-o']);
   });
