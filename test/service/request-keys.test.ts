@@ -644,5 +644,29 @@ describe('a form filling sent again', () => {
     assert.equal((await guestbook(key)).success, true);
     const club = await call(cast.alice.caller.idx, 'Club_Create.ashx', { requestkey: key }, clubForm());
     assert.deepEqual([club.success, club.msg], [false, '请求编号已用于其他操作，请重新填写后提交']);
+
+    // A sign-up finds its kept reply with its activity, in a query of its own: the same refusal.
+    const signUp = await forms.find((f) => f.name === 'a sign-up')!.prepare();
+    const contactKey = randomUUID();
+    const contact = await call(
+      signUp.memberIdx,
+      'MemberActiveUser_Update.ashx',
+      { requestkey: contactKey },
+      {
+        MA_TYPE: 0,
+        MA_HEIGHT: '',
+        MA_NAME: '同伴',
+        MA_IDTYPE: 0,
+        MA_ID: '',
+        MA_PHONENO: '',
+        MA_SEX: 1,
+        IDX: 0,
+        DB_Option_Action_: 'Insert',
+      },
+    );
+    assert.equal(contact.success, true, contact.msg);
+    const refused = await signUp.send(contactKey);
+    assert.deepEqual([refused.success, refused.msg], [false, '请求编号已用于其他操作，请重新填写后提交']);
+    assert.equal(await signUp.stored(), 0);
   });
 });

@@ -332,7 +332,11 @@ const lockActivity = compiledOnce((db, param: (name: 'no') => never) =>
  * at once on the pool. A refusal before they are awaited leaves them unawaited: their own
  * failures are then nobody's and are dropped.
  */
-function readsBesideTheLock(db: Kysely<Database>, memberIdx: number, input: { idxs: number[]; ActiveNo: string }) {
+function readsBesideTheLock(
+  db: Kysely<Database>,
+  memberIdx: number,
+  input: { idxs: number[]; ActiveNo: string },
+) {
   const persons = personsOf(db, memberIdx, input.idxs);
   const items = costItemsOf(db, input.ActiveNo);
   persons.catch(() => undefined);
@@ -378,18 +382,18 @@ export const submitSignUp = defineHandler({
           // transaction. The activity's lock is held already, so the round trips it waits for are
           // the transaction's own. (SQLite has one connection, which the transaction holds.)
           const early = postgres ? readsBesideTheLock(ctx.db, member.IDX, input) : null;
-          // The same filling sent again is answered as the first time, not as a second sign-up.
-          const repeated = await firstReply(trx, call);
-          // A kept reply is the one this handler gave for the same filling.
-          if (repeated) return repeated as ServiceReply<NoData>;
           // The places are counted from the rows under the write lock, once: no other sign-up can
-          // slip in between this count and the insert below.
-          const { activity, holding } = await activityOpenWithPlaces(
+          // slip in between this count and the insert below. The same filling sent again is
+          // answered as the first time (the reply this handler kept), not as a second sign-up.
+          const open = await activityOpenWithPlaces(
             trx,
             input.ActiveNo,
             member.IDX,
             localDate(ctx.now()),
+            call,
           );
+          if (open.repeated) return open.repeated as ServiceReply<NoData>;
+          const { activity, holding } = open;
           const persons = await (early ? early.persons : personsOf(trx, member.IDX, input.idxs));
           const items = await (early ? early.items : costItemsOf(trx, input.ActiveNo));
           const review = reviewCostForm(
