@@ -381,17 +381,18 @@ export const submitSignUp = defineHandler({
           // rows, and each read sees what had committed when it ran, as it would inside the
           // transaction. The activity's lock is held already, so the round trips it waits for are
           // the transaction's own. (SQLite has one connection, which the transaction holds.)
-          const early = postgres ? readsBesideTheLock(ctx.db, member.IDX, input) : null;
           // The places are counted from the rows under the write lock, once: no other sign-up can
           // slip in between this count and the insert below. The same filling sent again is
           // answered as the first time (the reply this handler kept), not as a second sign-up.
-          const open = await activityOpenWithPlaces(
+          const opening = activityOpenWithPlaces(
             trx,
             input.ActiveNo,
             member.IDX,
             localDate(ctx.now()),
             call,
           );
+          const early = postgres ? readsBesideTheLock(ctx.db, member.IDX, input) : null;
+          const open = await opening;
           if (open.repeated) return open.repeated as ServiceReply<NoData>;
           const { activity, holding } = open;
           const persons = await (early ? early.persons : personsOf(trx, member.IDX, input.idxs));
