@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { postgresBoundsOf } from '../../db/connect.ts';
 import { breachesUniqueIndex, engineOf, forUpdate } from '../../db/dialect.ts';
 import type { Database } from '../../db/schema.ts';
 import { compiledOnce, compiledPerLength } from '../../db/compiled-query.ts';
@@ -376,22 +377,21 @@ export const submitSignUp = defineHandler({
         ctx.db,
         async (trx) => {
           const postgres = engineOf(trx) === 'postgres';
-          // On PostgreSQL the member's contacts and the activity's cost items are read on
-          // connections of their own while the transaction reads the rest: no sign-up writes those
-          // rows, and each read sees what had committed when it ran, as it would inside the
-          // transaction. The activity's lock is held already, so the round trips it waits for are
-          // the transaction's own. (SQLite has one connection, which the transaction holds.)
+          // On PostgreSQL the member's contacts and the activity's cost items are read on other
+          // connections of the pool while the transaction reads the activity: no sign-up writes
+          // those rows, and each read sees what had committed when it ran, as it would inside the
+          // transaction (all writers of the database take their turns after the group's lock, held
+          // already). The activity's lock waits for one round trip less in turn. A pool of one
+          // connection has none to spare: the transaction holds it. (SQLite's one connection is
+          // the transaction's too.)
           // The places are counted from the rows under the write lock, once: no other sign-up can
           // slip in between this count and the insert below. The same filling sent again is
           // answered as the first time (the reply this handler kept), not as a second sign-up.
-          const opening = activityOpenWithPlaces(
-            trx,
-            input.ActiveNo,
-            member.IDX,
-            localDate(ctx.now()),
-            call,
-          );
-          const early = postgres ? readsBesideTheLock(ctx.db, member.IDX, input) : null;
+          const opening = activityOpenWithPlaces(trx, input.ActiveNo, member.IDX, localDate(ctx.now()), call);
+          const early =
+            postgres && postgresBoundsOf(ctx.db).poolSize > 1
+              ? readsBesideTheLock(ctx.db, member.IDX, input)
+              : null;
           const open = await opening;
           if (open.repeated) return open.repeated as ServiceReply<NoData>;
           const { activity, holding } = open;
