@@ -378,12 +378,11 @@ export const submitSignUp = defineHandler({
         async (trx) => {
           const postgres = engineOf(trx) === 'postgres';
           // On PostgreSQL the member's contacts and the activity's cost items are read on other
-          // connections of the pool while the transaction reads the activity: no sign-up writes
-          // those rows, and each read sees what had committed when it ran, as it would inside the
-          // transaction (all writers of the database take their turns after the group's lock, held
-          // already). The activity's lock waits for one round trip less in turn. A pool of one
-          // connection has none to spare: the transaction holds it. (SQLite's one connection is
-          // the transaction's too.)
+          // connections of the pool while the transaction reads the activity: the transaction
+          // writes none of those rows, so each read sees what had committed when it ran, as it
+          // would inside the transaction, and the activity's lock is held for two round trips
+          // less. A pool of one connection has none to spare (the transaction holds it); SQLite's
+          // one connection is the transaction's too.
           // The places are counted from the rows under the write lock, once: no other sign-up can
           // slip in between this count and the insert below. The same filling sent again is
           // answered as the first time (the reply this handler kept), not as a second sign-up.
