@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Expression, Kysely } from 'kysely';
 import { compiledOnce } from './db/compiled-query.ts';
 import type { Db } from './db/connect.ts';
 import type { Database } from './db/schema.ts';
@@ -43,13 +43,21 @@ export function keyedCall(ctx: HandlerContext, handler: string, key: string | un
   return key ? { memberIdx: me(ctx).IDX, key, handler } : null;
 }
 
+/**
+ * The kept row of a member's key, for a query of its own or as a part of another (the sign-up's
+ * activity query asks it with its activity).
+ */
+export function keptUnder(
+  db: Pick<Kysely<Database>, 'selectFrom'>,
+  member: Expression<number>,
+  key: Expression<string | null>,
+) {
+  return db.selectFrom('RequestKey').where('RK_MEMBERIDX', '=', member).where('RK_KEY', '=', key);
+}
+
 // Asked by every call with a key (every sign-up from the app): built once.
 const keptOf = compiledOnce((db, param: (name: 'member' | 'key') => never) =>
-  db
-    .selectFrom('RequestKey')
-    .select(['RK_HANDLER', 'RK_REPLY'])
-    .where('RK_MEMBERIDX', '=', param('member'))
-    .where('RK_KEY', '=', param('key')),
+  keptUnder(db, param('member'), param('key')).select(['RK_HANDLER', 'RK_REPLY']),
 );
 
 const dropStale = compiledOnce((db, param: (name: 'member' | 'before') => never) =>
@@ -78,8 +86,15 @@ export async function firstReply<D = unknown>(
   call: KeyedCall | null,
 ): Promise<ServiceReply<D> | null> {
   if (!call) return null;
-  const kept = await keptOf.first(db, { member: call.memberIdx, key: call.key });
-  if (!kept) return null;
+  return replyKept(call, await keptOf.first(db, { member: call.memberIdx, key: call.key }));
+}
+
+/** The reply of a kept row (`keptUnder`) found for the call, as `firstReply` answers it. */
+export function replyKept<D = unknown>(
+  call: KeyedCall,
+  kept: { RK_HANDLER: string | null; RK_REPLY: string | null } | undefined,
+): ServiceReply<D> | null {
+  if (!kept || kept.RK_REPLY === null) return null;
   if (kept.RK_HANDLER !== call.handler) throw new Refusal(requestKeyMessages.otherHandler);
   return JSON.parse(kept.RK_REPLY) as ServiceReply<D>;
 }

@@ -317,3 +317,38 @@ describe('group commit', () => {
     assert.equal(persons.length, orders.length);
   });
 });
+
+describe('group commit with one database connection', () => {
+  let service: TestService;
+  before(async () => {
+    service = await startTestService({ env: { DATABASE_POOL_SIZE: '1' } });
+  });
+  after(() => service.close());
+
+  // The transaction holds the one connection: whatever a sign-up reads goes through it. (A read
+  // that waited for another connection would wait for ever; the bound makes that a failure.)
+  test('sign-ups at once all commit, also one refused among them', { timeout: 60_000 }, async () => {
+    const { no, ticket } = await ticketActivity(service, 999);
+    const ready = await readyToSignUp(service, no, 4);
+    const replies = await Promise.all(
+      ready.map(({ member, ids, fields }, n) =>
+        member.submit(
+          no,
+          ids,
+          n === 1 ? { ...fields, [`CatName_Money_${ticket}`]: '0.00' } : fields,
+          randomUUID(),
+        ),
+      ),
+    );
+    assert.deepEqual(
+      replies.map((r) => r.msg),
+      ['', '费用已变更，请重新报名', '', ''],
+    );
+    for (const [n, { member }] of ready.entries())
+      assert.equal(
+        (await storedSignUp(service.db, no, member.idx)).orders.length,
+        n === 1 ? 0 : 1,
+        `member ${n}`,
+      );
+  });
+});

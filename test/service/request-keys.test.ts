@@ -68,6 +68,19 @@ interface CreatingForm {
 
 const db = () => service.db;
 
+/** A new frequent contact as the contact screen sends it. */
+const contactForm = (name: string) => ({
+  MA_TYPE: 0,
+  MA_HEIGHT: '',
+  MA_NAME: name,
+  MA_IDTYPE: 0,
+  MA_ID: '',
+  MA_PHONENO: '',
+  MA_SEX: 1,
+  IDX: 0,
+  DB_Option_Action_: 'Insert',
+});
+
 /** A fresh activity of the cast's creator, to set up (three days from 2026-10-01). */
 const setupActivity = () =>
   createActivity(db(), cast.creator.idx, { name: `秋季徒步${randomUUID().slice(0, 6)}` });
@@ -222,17 +235,7 @@ const forms: CreatingForm[] = [
     name: 'a frequent contact',
     prepare: async () => {
       const name = `同伴${randomUUID().slice(0, 6)}`;
-      const form = {
-        MA_TYPE: 0,
-        MA_HEIGHT: '',
-        MA_NAME: name,
-        MA_IDTYPE: 0,
-        MA_ID: '',
-        MA_PHONENO: '',
-        MA_SEX: 1,
-        IDX: 0,
-        DB_Option_Action_: 'Insert',
-      };
+      const form = contactForm(name);
       return {
         memberIdx: cast.bob.caller.idx,
         send: (key) =>
@@ -493,17 +496,7 @@ describe('a form filling sent again', () => {
       cast.alice.caller.idx,
       'MemberActiveUser_Update.ashx',
       { requestkey: key },
-      {
-        MA_TYPE: 0,
-        MA_HEIGHT: '',
-        MA_NAME: '另一位同伴',
-        MA_IDTYPE: 0,
-        MA_ID: '',
-        MA_PHONENO: '',
-        MA_SEX: 1,
-        IDX: 0,
-        DB_Option_Action_: 'Insert',
-      },
+      contactForm('另一位同伴'),
     );
     assert.equal(other.success, true, other.msg);
     assert.equal(
@@ -644,5 +637,19 @@ describe('a form filling sent again', () => {
     assert.equal((await guestbook(key)).success, true);
     const club = await call(cast.alice.caller.idx, 'Club_Create.ashx', { requestkey: key }, clubForm());
     assert.deepEqual([club.success, club.msg], [false, '请求编号已用于其他操作，请重新填写后提交']);
+
+    // A sign-up finds its kept reply with its activity, in a query of its own: the same refusal.
+    const signUp = await forms.find((f) => f.name === 'a sign-up')!.prepare();
+    const contactKey = randomUUID();
+    const contact = await call(
+      signUp.memberIdx,
+      'MemberActiveUser_Update.ashx',
+      { requestkey: contactKey },
+      contactForm('同伴'),
+    );
+    assert.equal(contact.success, true, contact.msg);
+    const refused = await signUp.send(contactKey);
+    assert.deepEqual([refused.success, refused.msg], [false, '请求编号已用于其他操作，请重新填写后提交']);
+    assert.equal(await signUp.stored(), 0);
   });
 });

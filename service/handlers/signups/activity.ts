@@ -14,6 +14,9 @@ import { itemSum } from '../../rules/signup-costs.ts';
 import { effectiveStatus } from '../../rules/activity-clock.ts';
 import { inActivityClub } from '../clubs/mine.ts';
 import { signUpMessages } from './messages.ts';
+import type { KeyedCall } from '../../request-keys.ts';
+import { firstReply, keptUnder, replyKept } from '../../request-keys.ts';
+import type { ServiceReply } from '../../reply.ts';
 import { compiledOnce, compiledPerLength } from '../../db/compiled-query.ts';
 import { CANCELLED, placesHeldBy } from '../../db/activity-counts.ts';
 import type { SignUpActivity as SignUpActivityBlock } from '../../../contract/signups.ts';
@@ -53,8 +56,9 @@ export function closedReason(activity: SignUpActivity, today: string, clubMember
 
 // The queries of every sign-up, built once. The activity comes with what its checks count: the
 // member's order for it that is not cancelled (its audit state; -1 for an order without its
-// participation row; null for none) and the persons who hold a place (see `placesHeld`).
-const signUpActivity = compiledOnce((db, param: (name: 'no' | 'member') => never) =>
+// participation row; null for none) and the persons who hold a place (see `placesHeld`); for a
+// call with a key, the reply kept under it (see request-keys.ts), in the same round trip.
+const signUpActivity = compiledOnce((db, param: (name: 'no' | 'member' | 'key') => never) =>
   db
     .selectFrom('Activity')
     .select((eb) => [
@@ -81,6 +85,8 @@ const signUpActivity = compiledOnce((db, param: (name: 'no' | 'member') => never
         .limit(1)
         .as('orderState'),
       placesHeldBy(eb, eb.ref('Activity.A_ACTIVENO')).as('holding'),
+      keptUnder(eb, param('member'), param('key')).select('RK_HANDLER').as('keptHandler'),
+      keptUnder(eb, param('member'), param('key')).select('RK_REPLY').as('keptReply'),
     ])
     .where('A_ACTIVENO', '=', param('no')),
 );
@@ -95,19 +101,34 @@ export async function activityOpenFor(
   memberIdx: number,
   today: string,
 ): Promise<SignUpActivity> {
-  return (await activityOpenWithPlaces(db, no, memberIdx, today)).activity;
+  const open = await activityOpenWithPlaces(db, no, memberIdx, today);
+  // Without a call there is no kept reply.
+  if (open.repeated) throw new Error('a kept reply without a call');
+  return open.activity;
 }
 
-/** `activityOpenFor`, with the persons who hold a place as counted for its check. */
+/**
+ * `activityOpenFor`, with the persons who hold a place as counted for its check; for a call with
+ * a key whose first try was answered, that reply instead (see `firstReply`), before any check.
+ */
 export async function activityOpenWithPlaces(
   db: Kysely<Database>,
   no: string,
   memberIdx: number,
   today: string,
-): Promise<{ activity: SignUpActivity; holding: number }> {
-  const found = await signUpActivity.first(db, { no, member: memberIdx });
-  if (!found) throw new Refusal(messages.activityNotFound);
-  const { orderState, holding: held, ...activity } = found;
+  call: KeyedCall | null = null,
+): Promise<
+  { repeated: ServiceReply<unknown> } | { repeated: null; activity: SignUpActivity; holding: number }
+> {
+  const found = await signUpActivity.first(db, { no, member: memberIdx, key: call?.key ?? null });
+  if (!found) {
+    const repeated = await firstReply(db, call);
+    if (repeated) return { repeated };
+    throw new Refusal(messages.activityNotFound);
+  }
+  const { orderState, holding: held, keptHandler, keptReply, ...activity } = found;
+  const repeated = call && replyKept(call, { RK_HANDLER: keptHandler, RK_REPLY: keptReply });
+  if (repeated) return { repeated };
   const closed = closedReason(activity, today, await inActivityClub(db, activity, memberIdx));
   if (closed !== null) throw new Refusal(closed);
   // The live-order index lets a member hold one order per activity that is not cancelled: it is
@@ -120,7 +141,7 @@ export async function activityOpenWithPlaces(
     );
   const holding = Number(held ?? 0);
   if (holding >= activity.A_MAXMEMBERNUM) throw new Refusal(signUpMessages.full);
-  return { activity, holding };
+  return { repeated: null, activity, holding };
 }
 
 const orderOf = compiledOnce((db, param: (name: 'no' | 'member') => never) =>

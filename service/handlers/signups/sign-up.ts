@@ -1,4 +1,7 @@
+import type { Kysely } from 'kysely';
+import { postgresBoundsOf } from '../../db/connect.ts';
 import { breachesUniqueIndex, engineOf, forUpdate } from '../../db/dialect.ts';
+import type { Database } from '../../db/schema.ts';
 import { compiledOnce, compiledPerLength } from '../../db/compiled-query.ts';
 import { groupedWriteTransaction } from '../../db/group-commit.ts';
 import { idxs, recordNo, text, z } from '../../fields.ts';
@@ -325,6 +328,23 @@ const lockActivity = compiledOnce((db, param: (name: 'no') => never) =>
   forUpdate(db, db.selectFrom('Activity').select('A_ACTIVENO').where('A_ACTIVENO', '=', param('no'))),
 );
 
+/**
+ * The sign-up's reads of rows that no sign-up writes (the chosen contacts, the cost items), started
+ * at once on the pool. A refusal before they are awaited leaves them unawaited: their own
+ * failures are then nobody's and are dropped.
+ */
+function readsBesideTheLock(
+  db: Kysely<Database>,
+  memberIdx: number,
+  input: { idxs: number[]; ActiveNo: string },
+) {
+  const persons = personsOf(db, memberIdx, input.idxs);
+  const items = costItemsOf(db, input.ActiveNo);
+  persons.catch(() => undefined);
+  items.catch(() => undefined);
+  return { persons, items };
+}
+
 const SUBMIT_SIGN_UP = 'MemberSignUpActive.ashx';
 
 export const submitSignUp = defineHandler({
@@ -356,20 +376,26 @@ export const submitSignUp = defineHandler({
       result = await groupedWriteTransaction(
         ctx.db,
         async (trx) => {
-          // The same filling sent again is answered as the first time, not as a second sign-up.
-          const repeated = await firstReply(trx, call);
-          // A kept reply is the one this handler gave for the same filling.
-          if (repeated) return repeated as ServiceReply<NoData>;
+          const postgres = engineOf(trx) === 'postgres';
+          // On PostgreSQL the member's contacts and the activity's cost items are read on other
+          // connections of the pool while the transaction reads the activity: the transaction
+          // writes none of those rows, so each read sees what had committed when it ran, as it
+          // would inside the transaction, and the activity's lock is held for two round trips
+          // less. A pool of one connection has none to spare (the transaction holds it); SQLite's
+          // one connection is the transaction's too.
           // The places are counted from the rows under the write lock, once: no other sign-up can
-          // slip in between this count and the insert below.
-          const { activity, holding } = await activityOpenWithPlaces(
-            trx,
-            input.ActiveNo,
-            member.IDX,
-            localDate(ctx.now()),
-          );
-          const persons = await personsOf(trx, member.IDX, input.idxs);
-          const items = await costItemsOf(trx, input.ActiveNo);
+          // slip in between this count and the insert below. The same filling sent again is
+          // answered as the first time (the reply this handler kept), not as a second sign-up.
+          const opening = activityOpenWithPlaces(trx, input.ActiveNo, member.IDX, localDate(ctx.now()), call);
+          const early =
+            postgres && postgresBoundsOf(ctx.db).poolSize > 1
+              ? readsBesideTheLock(ctx.db, member.IDX, input)
+              : null;
+          const open = await opening;
+          if (open.repeated) return open.repeated as ServiceReply<NoData>;
+          const { activity, holding } = open;
+          const persons = await (early ? early.persons : personsOf(trx, member.IDX, input.idxs));
+          const items = await (early ? early.items : costItemsOf(trx, input.ActiveNo));
           const review = reviewCostForm(
             items.map((i) => i.rule),
             countPersons(persons.map((p) => p.MA_TYPE)),
@@ -422,7 +448,6 @@ export const submitSignUp = defineHandler({
             // The stored counter follows the rows; it is shown, never trusted.
             total: holding + persons.length,
           };
-          const postgres = engineOf(trx) === 'postgres';
           if (postgres) {
             const kept = call && keptReply(call, ok(), ctx.now());
             // Without a key the statement has no place for these.
