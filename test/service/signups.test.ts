@@ -279,6 +279,34 @@ describe('signing up with costs', () => {
     await insert(1);
     assert.equal((await storedSignUp(service.db, activityNo, member.idx)).orders.length, 2);
   });
+
+  test('a price changed after a sign-up is the one the next sign-up is judged by', async () => {
+    const no = await openActivity(service.db);
+    const ticket = await addItem(service.db, no, {
+      kind: 4,
+      name: '示例·门票',
+      required: true,
+      rows: [['成人票', 5000, 2500, 0]],
+    });
+    const [first, second] = await Promise.all([SignUpMember.create(service), SignUpMember.create(service)]);
+    const formOf = async (m: SignUpMember, ids: number[]) =>
+      filledCostForm((await m.costForm(no, ids)).Data as CostFormData);
+    const firstIds = [await first.selfContact()];
+    const secondIds = [await second.selfContact()];
+    const oldForm = await formOf(second, secondIds);
+    assert.equal((await first.submit(no, firstIds, await formOf(first, firstIds))).success, true);
+
+    await service.db
+      .updateTable('PriceRow')
+      .set({ AMI_MONEY_FEN: 6000 })
+      .where('IDX', '=', ticket.rows[0])
+      .execute();
+    const stale = await second.submit(no, secondIds, oldForm);
+    assert.deepEqual([stale.success, stale.msg], [false, '费用已变更，请重新报名']);
+    const reply = await second.submit(no, secondIds, await formOf(second, secondIds));
+    assert.equal(reply.success, true, reply.msg);
+    assert.equal((await storedSignUp(service.db, no, second.idx)).orders[0].ASO_PAYMONEY_FEN, 6000);
+  });
 });
 
 describe('when an activity takes sign-ups', () => {

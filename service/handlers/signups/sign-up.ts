@@ -1,4 +1,6 @@
+import type { Kysely } from 'kysely';
 import { breachesUniqueIndex, engineOf, forUpdate } from '../../db/dialect.ts';
+import type { Database } from '../../db/schema.ts';
 import { compiledOnce, compiledPerLength } from '../../db/compiled-query.ts';
 import { groupedWriteTransaction } from '../../db/group-commit.ts';
 import { idxs, recordNo, text, z } from '../../fields.ts';
@@ -325,6 +327,29 @@ const lockActivity = compiledOnce((db, param: (name: 'no') => never) =>
   forUpdate(db, db.selectFrom('Activity').select('A_ACTIVENO').where('A_ACTIVENO', '=', param('no'))),
 );
 
+/**
+ * The activity's cost items as the sign-ups of one SQLite transaction read them: once per activity
+ * and transaction. SQLite's write transaction holds the whole file from its begin to its commit and
+ * sign-ups never change cost items, so every sign-up grouped into it would read the same rows. (On
+ * PostgreSQL an edit of the items may commit between two works of a group: read each time.)
+ */
+const itemsOfTransaction = new WeakMap<Kysely<Database>, Map<string, readonly SignUpCostItem[]>>();
+
+async function costItemsWithin(trx: Kysely<Database>, no: string): Promise<readonly SignUpCostItem[]> {
+  if (engineOf(trx) === 'postgres') return costItemsOf(trx, no);
+  let byActivity = itemsOfTransaction.get(trx);
+  if (!byActivity) {
+    byActivity = new Map();
+    itemsOfTransaction.set(trx, byActivity);
+  }
+  let items = byActivity.get(no);
+  if (!items) {
+    items = await costItemsOf(trx, no);
+    byActivity.set(no, items);
+  }
+  return items;
+}
+
 const SUBMIT_SIGN_UP = 'MemberSignUpActive.ashx';
 
 export const submitSignUp = defineHandler({
@@ -369,7 +394,7 @@ export const submitSignUp = defineHandler({
             localDate(ctx.now()),
           );
           const persons = await personsOf(trx, member.IDX, input.idxs);
-          const items = await costItemsOf(trx, input.ActiveNo);
+          const items = await costItemsWithin(trx, input.ActiveNo);
           const review = reviewCostForm(
             items.map((i) => i.rule),
             countPersons(persons.map((p) => p.MA_TYPE)),
