@@ -14,7 +14,7 @@ import { readSettings } from '../../service/settings.ts';
 import { onPostgres, startTestService, testDatabaseFor } from '../support/service.ts';
 import { eventually } from '../support/sms-gateway.ts';
 import type { TestService } from '../support/service.ts';
-import type { CostFormData } from '../support/signups.ts';
+import type { CostFormData, CountChoice } from '../support/signups.ts';
 import {
   SignUpMember,
   addCostsOfEveryKind,
@@ -612,6 +612,44 @@ describe('when an activity takes sign-ups', () => {
       .where('A_ACTIVENO', '=', no)
       .executeTakeFirstOrThrow();
     assert.equal(A_TOTALNUM, 10);
+  });
+
+  test('a sign-up refused among others at once holds no place for those after it', async () => {
+    const no = await openActivity(service.db, { max: 4 });
+    const hotel = await addItem(service.db, no, {
+      kind: 0,
+      name: '示例·客栈',
+      rows: [['大床房', 20000, 0, 0]],
+    });
+    const room = hotel.rows[0];
+    await service.db.updateTable('PriceRow').set({ AMI_MAXNUM: 1 }).where('IDX', '=', room).execute();
+    const party = async (size: number) => {
+      const m = await SignUpMember.create(service);
+      const ids = [await m.selfContact()];
+      for (let i = 1; i < size; i++) ids.push(await m.addContact({ type: 0 }));
+      return { m, ids };
+    };
+    // One and two persons want the one room: whichever comes second is refused after its places
+    // were counted; the two persons after them still find their places.
+    const parties = [await party(1), await party(2), await party(2)];
+    const counts: CountChoice[] = [{ [room]: [1, 0, 0] }, { [room]: [1, 0, 0] }, {}];
+    const forms = await Promise.all(
+      parties.map(async ({ m, ids }, i) =>
+        filledCostForm((await m.costForm(no, ids)).Data as CostFormData, counts[i]),
+      ),
+    );
+    const replies = await Promise.all(parties.map(({ m, ids }, i) => m.submit(no, ids, forms[i])));
+    assert.deepEqual(
+      replies.map((r) => r.success),
+      [replies[0].success, !replies[0].success, true],
+    );
+    assert.equal(replies.find((r) => !r.success)?.msg, '示例·客栈（大床房）已订完');
+    const { A_TOTALNUM } = await service.db
+      .selectFrom('Activity')
+      .select('A_TOTALNUM')
+      .where('A_ACTIVENO', '=', no)
+      .executeTakeFirstOrThrow();
+    assert.equal(A_TOTALNUM, replies[0].success ? 3 : 4);
   });
 });
 

@@ -53,37 +53,44 @@ export function closedReason(activity: SignUpActivity, today: string, clubMember
 
 // The queries of every sign-up, built once. The activity comes with what its checks count: the
 // member's order for it that is not cancelled (its audit state; -1 for an order without its
-// participation row; null for none) and the persons who hold a place (see `placesHeld`).
-const signUpActivity = compiledOnce((db, param: (name: 'no' | 'member') => never) =>
-  db
-    .selectFrom('Activity')
-    .select((eb) => [
-      'A_ACTIVENO',
-      'A_ACTIVENAME',
-      'A_PROVINCENAME',
-      'A_CITYNAME',
-      'A_STARTTIME',
-      'A_ENDTIME',
-      'A_DAYNUM',
-      'A_ACTIVESTATUS',
-      'A_LASTSIGNTIME',
-      'A_JOINSTATUS',
-      'A_CLUBNO',
-      'A_MAXMEMBERNUM',
-      'A_SIGNAUDITSTATUS',
-      eb
-        .selectFrom('SignUpOrder')
-        .leftJoin('ActivityMember', 'ActivityMember.ASM_ORDERNO', 'SignUpOrder.ASO_ORDERNO')
-        .select((o) => o.fn.coalesce('ActivityMember.ASM_STATUS', o.lit(-1)).as('state'))
-        .whereRef('SignUpOrder.ASO_ACTIVENO', '=', 'Activity.A_ACTIVENO')
-        .where('SignUpOrder.ASO_MEMBERIDX', '=', param('member'))
-        .where('SignUpOrder.ASO_PAYSTATUS', '<>', CANCELLED)
-        .limit(1)
-        .as('orderState'),
-      placesHeldBy(eb, eb.ref('Activity.A_ACTIVENO')).as('holding'),
-    ])
-    .where('A_ACTIVENO', '=', param('no')),
-);
+// participation row; null for none) and the persons who hold a place (see `placesHeld`), counted
+// or, where the caller knows them already, as given.
+const signUpActivityWith = (places: 'counted' | 'given') =>
+  compiledOnce((db, param: (name: 'no' | 'member' | 'held') => never) =>
+    db
+      .selectFrom('Activity')
+      .select((eb) => [
+        'A_ACTIVENO',
+        'A_ACTIVENAME',
+        'A_PROVINCENAME',
+        'A_CITYNAME',
+        'A_STARTTIME',
+        'A_ENDTIME',
+        'A_DAYNUM',
+        'A_ACTIVESTATUS',
+        'A_LASTSIGNTIME',
+        'A_JOINSTATUS',
+        'A_CLUBNO',
+        'A_MAXMEMBERNUM',
+        'A_SIGNAUDITSTATUS',
+        eb
+          .selectFrom('SignUpOrder')
+          .leftJoin('ActivityMember', 'ActivityMember.ASM_ORDERNO', 'SignUpOrder.ASO_ORDERNO')
+          .select((o) => o.fn.coalesce('ActivityMember.ASM_STATUS', o.lit(-1)).as('state'))
+          .whereRef('SignUpOrder.ASO_ACTIVENO', '=', 'Activity.A_ACTIVENO')
+          .where('SignUpOrder.ASO_MEMBERIDX', '=', param('member'))
+          .where('SignUpOrder.ASO_PAYSTATUS', '<>', CANCELLED)
+          .limit(1)
+          .as('orderState'),
+        places === 'counted'
+          ? placesHeldBy(eb, eb.ref('Activity.A_ACTIVENO')).as('holding')
+          : eb.val<number>(param('held')).as('holding'),
+      ])
+      .where('A_ACTIVENO', '=', param('no')),
+  );
+
+const signUpActivity = signUpActivityWith('counted');
+const signUpActivityHolding = signUpActivityWith('given');
 
 /**
  * The activity the member wants to sign up for, refused unless he may: it is open, he has no live
@@ -98,16 +105,21 @@ export async function activityOpenFor(
   return (await activityOpenWithPlaces(db, no, memberIdx, today)).activity;
 }
 
-/** `activityOpenFor`, with the persons who hold a place as counted for its check. */
+/**
+ * `activityOpenFor`, with the persons who hold a place as counted for its check; `held`, when
+ * given, is taken for that count instead (a caller that counted them in the same transaction).
+ */
 export async function activityOpenWithPlaces(
   db: Kysely<Database>,
   no: string,
   memberIdx: number,
   today: string,
+  held?: number,
 ): Promise<{ activity: SignUpActivity; holding: number }> {
-  const found = await signUpActivity.first(db, { no, member: memberIdx });
+  const query = held === undefined ? signUpActivity : signUpActivityHolding;
+  const found = await query.first(db, { no, member: memberIdx, held: held ?? 0 });
   if (!found) throw new Refusal(messages.activityNotFound);
-  const { orderState, holding: held, ...activity } = found;
+  const { orderState, holding: holdingFound, ...activity } = found;
   const closed = closedReason(activity, today, await inActivityClub(db, activity, memberIdx));
   if (closed !== null) throw new Refusal(closed);
   // The live-order index lets a member hold one order per activity that is not cancelled: it is
@@ -118,7 +130,7 @@ export async function activityOpenWithPlaces(
         ? signUpMessages.rejected
         : signUpMessages.alreadySignedUp,
     );
-  const holding = Number(held ?? 0);
+  const holding = Number(holdingFound ?? 0);
   if (holding >= activity.A_MAXMEMBERNUM) throw new Refusal(signUpMessages.full);
   return { activity, holding };
 }

@@ -327,27 +327,36 @@ const lockActivity = compiledOnce((db, param: (name: 'no') => never) =>
   forUpdate(db, db.selectFrom('Activity').select('A_ACTIVENO').where('A_ACTIVENO', '=', param('no'))),
 );
 
-/**
- * The activity's cost items as the sign-ups of one SQLite transaction read them: once per activity
- * and transaction. SQLite's write transaction holds the whole file from its begin to its commit and
- * sign-ups never change cost items, so every sign-up grouped into it would read the same rows. (On
- * PostgreSQL an edit of the items may commit between two works of a group: read each time.)
- */
-const itemsOfTransaction = new WeakMap<Kysely<Database>, Map<string, readonly SignUpCostItem[]>>();
+/** What the sign-ups of one SQLite transaction know of an activity from those before them. */
+interface ActivityInTransaction {
+  /** Its cost items, as the first of them read them. */
+  items?: readonly SignUpCostItem[];
+  /** The persons holding a place after the last of them that stands. */
+  holding?: number;
+}
 
-async function costItemsWithin(trx: Kysely<Database>, no: string): Promise<readonly SignUpCostItem[]> {
-  if (engineOf(trx) === 'postgres') return costItemsOf(trx, no);
-  let byActivity = itemsOfTransaction.get(trx);
+/**
+ * SQLite's write transaction holds the whole file from its begin to its commit, so the sign-ups
+ * grouped into one see no writes but their own: the cost items (which sign-ups never change) are
+ * read once per activity, and the places held are counted once and then followed as each sign-up
+ * adds its persons. (On PostgreSQL others may commit between two works of a group: null, read
+ * each time.)
+ */
+const activitiesOfTransaction = new WeakMap<Kysely<Database>, Map<string, ActivityInTransaction>>();
+
+function knownInTransaction(trx: Kysely<Database>, no: string): ActivityInTransaction | null {
+  if (engineOf(trx) === 'postgres') return null;
+  let byActivity = activitiesOfTransaction.get(trx);
   if (!byActivity) {
     byActivity = new Map();
-    itemsOfTransaction.set(trx, byActivity);
+    activitiesOfTransaction.set(trx, byActivity);
   }
-  let items = byActivity.get(no);
-  if (!items) {
-    items = await costItemsOf(trx, no);
-    byActivity.set(no, items);
+  let known = byActivity.get(no);
+  if (!known) {
+    known = {};
+    byActivity.set(no, known);
   }
-  return items;
+  return known;
 }
 
 const SUBMIT_SIGN_UP = 'MemberSignUpActive.ashx';
@@ -387,14 +396,17 @@ export const submitSignUp = defineHandler({
           if (repeated) return repeated as ServiceReply<NoData>;
           // The places are counted from the rows under the write lock, once: no other sign-up can
           // slip in between this count and the insert below.
+          const known = knownInTransaction(trx, input.ActiveNo);
           const { activity, holding } = await activityOpenWithPlaces(
             trx,
             input.ActiveNo,
             member.IDX,
             localDate(ctx.now()),
+            known?.holding,
           );
           const persons = await personsOf(trx, member.IDX, input.idxs);
-          const items = await costItemsWithin(trx, input.ActiveNo);
+          const items = known?.items ?? (await costItemsOf(trx, input.ActiveNo));
+          if (known) known.items = items;
           const review = reviewCostForm(
             items.map((i) => i.rule),
             countPersons(persons.map((p) => p.MA_TYPE)),
@@ -480,6 +492,8 @@ export const submitSignUp = defineHandler({
           // happens to this process or the gateway meanwhile.
           await ctx.texts.add(trx, { kind: 'sign-up', phone: signedUp.phone, text: signUpText(signedUp) });
           if (!postgres) await keepReply(trx, call, ok(), ctx.now());
+          // Last: a sign-up that fails before this point is undone by its savepoint, persons and all.
+          if (known) known.holding = values.total;
           return signedUp;
         },
         {
