@@ -615,7 +615,7 @@ describe('when an activity takes sign-ups', () => {
   });
 
   test('a sign-up refused among others at once holds no place for those after it', async () => {
-    const no = await openActivity(service.db, { max: 4 });
+    const no = await openActivity(service.db, { max: 3 });
     const hotel = await addItem(service.db, no, {
       kind: 0,
       name: '示例·客栈',
@@ -629,10 +629,11 @@ describe('when an activity takes sign-ups', () => {
       for (let i = 1; i < size; i++) ids.push(await m.addContact({ type: 0 }));
       return { m, ids };
     };
-    // One and two persons want the one room: whichever comes second is refused after its places
-    // were counted; the two persons after them still find their places.
+    // The two persons in the middle want two rooms of the one there is: refused after their
+    // places were counted (or, coming last, for want of places), they leave the three places to
+    // the one person before them and the two after, in whatever order the three arrive.
     const parties = [await party(1), await party(2), await party(2)];
-    const counts: CountChoice[] = [{ [room]: [1, 0, 0] }, { [room]: [1, 0, 0] }, {}];
+    const counts: CountChoice[] = [{}, { [room]: [2, 0, 0] }, {}];
     const forms = await Promise.all(
       parties.map(async ({ m, ids }, i) =>
         filledCostForm((await m.costForm(no, ids)).Data as CostFormData, counts[i]),
@@ -641,15 +642,15 @@ describe('when an activity takes sign-ups', () => {
     const replies = await Promise.all(parties.map(({ m, ids }, i) => m.submit(no, ids, forms[i])));
     assert.deepEqual(
       replies.map((r) => r.success),
-      [replies[0].success, !replies[0].success, true],
+      [true, false, true],
+      replies.map((r) => r.msg).join(' / '),
     );
-    assert.equal(replies.find((r) => !r.success)?.msg, '示例·客栈（大床房）已订完');
     const { A_TOTALNUM } = await service.db
       .selectFrom('Activity')
       .select('A_TOTALNUM')
       .where('A_ACTIVENO', '=', no)
       .executeTakeFirstOrThrow();
-    assert.equal(A_TOTALNUM, replies[0].success ? 3 : 4);
+    assert.equal(A_TOTALNUM, 3);
   });
 });
 
