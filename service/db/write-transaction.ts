@@ -46,23 +46,26 @@ export async function writeTransaction<T>(
   return engineOf(db) === 'postgres' ? postgresWrite(db, work, options.keys ?? []) : sqliteWrite(db, work);
 }
 
+// Made once, as the commit and rollback below (the same text on both engines).
+const BEGIN_IMMEDIATE = CompiledQuery.raw('begin immediate');
+
 async function sqliteWrite<T>(db: Db, work: (trx: Kysely<Database>) => Promise<T>): Promise<T> {
   return db.connection().execute(async (conn) => {
-    await sql`begin immediate`.execute(conn);
+    await conn.executeQuery(BEGIN_IMMEDIATE);
     let result: T;
     try {
       result = await work(conn);
     } catch (error) {
       // SQLite may already have rolled back on its own (a full disk, say); the work's error counts.
-      await sql`rollback`.execute(conn).catch(() => undefined);
+      await conn.executeQuery(ROLLBACK).catch(() => undefined);
       throw error;
     }
     try {
-      await sql`commit`.execute(conn);
+      await conn.executeQuery(COMMIT);
     } catch (error) {
       // A commit that fails (a deferred constraint, a busy or full disk) can leave the transaction
       // open on the one shared connection: every later statement would run inside it, uncommitted.
-      await sql`rollback`.execute(conn).catch(() => undefined);
+      await conn.executeQuery(ROLLBACK).catch(() => undefined);
       throw error;
     }
     return result;

@@ -14,7 +14,7 @@ import { readSettings } from '../../service/settings.ts';
 import { onPostgres, startTestService, testDatabaseFor } from '../support/service.ts';
 import { eventually } from '../support/sms-gateway.ts';
 import type { TestService } from '../support/service.ts';
-import type { CostFormData } from '../support/signups.ts';
+import type { CostFormData, CountChoice } from '../support/signups.ts';
 import {
   SignUpMember,
   addCostsOfEveryKind,
@@ -278,6 +278,34 @@ describe('signing up with costs', () => {
     );
     await insert(1);
     assert.equal((await storedSignUp(service.db, activityNo, member.idx)).orders.length, 2);
+  });
+
+  test('a price changed after a sign-up is the one the next sign-up is judged by', async () => {
+    const no = await openActivity(service.db);
+    const ticket = await addItem(service.db, no, {
+      kind: 4,
+      name: '示例·门票',
+      required: true,
+      rows: [['成人票', 5000, 2500, 0]],
+    });
+    const [first, second] = await Promise.all([SignUpMember.create(service), SignUpMember.create(service)]);
+    const formOf = async (m: SignUpMember, ids: number[]) =>
+      filledCostForm((await m.costForm(no, ids)).Data as CostFormData);
+    const firstIds = [await first.selfContact()];
+    const secondIds = [await second.selfContact()];
+    const oldForm = await formOf(second, secondIds);
+    assert.equal((await first.submit(no, firstIds, await formOf(first, firstIds))).success, true);
+
+    await service.db
+      .updateTable('PriceRow')
+      .set({ AMI_MONEY_FEN: 6000 })
+      .where('IDX', '=', ticket.rows[0])
+      .execute();
+    const stale = await second.submit(no, secondIds, oldForm);
+    assert.deepEqual([stale.success, stale.msg], [false, '费用已变更，请重新报名']);
+    const reply = await second.submit(no, secondIds, await formOf(second, secondIds));
+    assert.equal(reply.success, true, reply.msg);
+    assert.equal((await storedSignUp(service.db, no, second.idx)).orders[0].ASO_PAYMONEY_FEN, 6000);
   });
 });
 
@@ -584,6 +612,45 @@ describe('when an activity takes sign-ups', () => {
       .where('A_ACTIVENO', '=', no)
       .executeTakeFirstOrThrow();
     assert.equal(A_TOTALNUM, 10);
+  });
+
+  test('a sign-up refused among others at once holds no place for those after it', async () => {
+    const no = await openActivity(service.db, { max: 3 });
+    const hotel = await addItem(service.db, no, {
+      kind: 0,
+      name: '示例·客栈',
+      rows: [['大床房', 20000, 0, 0]],
+    });
+    const room = hotel.rows[0];
+    await service.db.updateTable('PriceRow').set({ AMI_MAXNUM: 1 }).where('IDX', '=', room).execute();
+    const party = async (size: number) => {
+      const m = await SignUpMember.create(service);
+      const ids = [await m.selfContact()];
+      for (let i = 1; i < size; i++) ids.push(await m.addContact({ type: 0 }));
+      return { m, ids };
+    };
+    // The two persons in the middle want two rooms of the one there is: refused after their
+    // places were counted (or, coming last, for want of places), they leave the three places to
+    // the one person before them and the two after, in whatever order the three arrive.
+    const parties = [await party(1), await party(2), await party(2)];
+    const counts: CountChoice[] = [{}, { [room]: [2, 0, 0] }, {}];
+    const forms = await Promise.all(
+      parties.map(async ({ m, ids }, i) =>
+        filledCostForm((await m.costForm(no, ids)).Data as CostFormData, counts[i]),
+      ),
+    );
+    const replies = await Promise.all(parties.map(({ m, ids }, i) => m.submit(no, ids, forms[i])));
+    assert.deepEqual(
+      replies.map((r) => r.success),
+      [true, false, true],
+      replies.map((r) => r.msg).join(' / '),
+    );
+    const { A_TOTALNUM } = await service.db
+      .selectFrom('Activity')
+      .select('A_TOTALNUM')
+      .where('A_ACTIVENO', '=', no)
+      .executeTakeFirstOrThrow();
+    assert.equal(A_TOTALNUM, 3);
   });
 });
 

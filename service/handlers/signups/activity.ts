@@ -56,40 +56,47 @@ export function closedReason(activity: SignUpActivity, today: string, clubMember
 
 // The queries of every sign-up, built once. The activity comes with what its checks count: the
 // member's order for it that is not cancelled (its audit state; -1 for an order without its
-// participation row; null for none) and the persons who hold a place (see `placesHeld`); for a
-// call with a key, the reply kept under it (see request-keys.ts), in the same round trip.
-const signUpActivity = compiledOnce((db, param: (name: 'no' | 'member' | 'key') => never) =>
-  db
-    .selectFrom('Activity')
-    .select((eb) => [
-      'A_ACTIVENO',
-      'A_ACTIVENAME',
-      'A_PROVINCENAME',
-      'A_CITYNAME',
-      'A_STARTTIME',
-      'A_ENDTIME',
-      'A_DAYNUM',
-      'A_ACTIVESTATUS',
-      'A_LASTSIGNTIME',
-      'A_JOINSTATUS',
-      'A_CLUBNO',
-      'A_MAXMEMBERNUM',
-      'A_SIGNAUDITSTATUS',
-      eb
-        .selectFrom('SignUpOrder')
-        .leftJoin('ActivityMember', 'ActivityMember.ASM_ORDERNO', 'SignUpOrder.ASO_ORDERNO')
-        .select((o) => o.fn.coalesce('ActivityMember.ASM_STATUS', o.lit(-1)).as('state'))
-        .whereRef('SignUpOrder.ASO_ACTIVENO', '=', 'Activity.A_ACTIVENO')
-        .where('SignUpOrder.ASO_MEMBERIDX', '=', param('member'))
-        .where('SignUpOrder.ASO_PAYSTATUS', '<>', CANCELLED)
-        .limit(1)
-        .as('orderState'),
-      placesHeldBy(eb, eb.ref('Activity.A_ACTIVENO')).as('holding'),
-      keptUnder(eb, param('member'), param('key')).select('RK_HANDLER').as('keptHandler'),
-      keptUnder(eb, param('member'), param('key')).select('RK_REPLY').as('keptReply'),
-    ])
-    .where('A_ACTIVENO', '=', param('no')),
-);
+// participation row; null for none) and the persons who hold a place (see `placesHeld`), counted
+// or, where the caller knows them already, as given; for a call with a key, the reply kept under
+// it (see request-keys.ts), in the same round trip.
+const signUpActivityWith = (places: 'counted' | 'given') =>
+  compiledOnce((db, param: (name: 'no' | 'member' | 'key' | 'held') => never) =>
+    db
+      .selectFrom('Activity')
+      .select((eb) => [
+        'A_ACTIVENO',
+        'A_ACTIVENAME',
+        'A_PROVINCENAME',
+        'A_CITYNAME',
+        'A_STARTTIME',
+        'A_ENDTIME',
+        'A_DAYNUM',
+        'A_ACTIVESTATUS',
+        'A_LASTSIGNTIME',
+        'A_JOINSTATUS',
+        'A_CLUBNO',
+        'A_MAXMEMBERNUM',
+        'A_SIGNAUDITSTATUS',
+        eb
+          .selectFrom('SignUpOrder')
+          .leftJoin('ActivityMember', 'ActivityMember.ASM_ORDERNO', 'SignUpOrder.ASO_ORDERNO')
+          .select((o) => o.fn.coalesce('ActivityMember.ASM_STATUS', o.lit(-1)).as('state'))
+          .whereRef('SignUpOrder.ASO_ACTIVENO', '=', 'Activity.A_ACTIVENO')
+          .where('SignUpOrder.ASO_MEMBERIDX', '=', param('member'))
+          .where('SignUpOrder.ASO_PAYSTATUS', '<>', CANCELLED)
+          .limit(1)
+          .as('orderState'),
+        places === 'counted'
+          ? placesHeldBy(eb, eb.ref('Activity.A_ACTIVENO')).as('holding')
+          : eb.val<number>(param('held')).as('holding'),
+        keptUnder(eb, param('member'), param('key')).select('RK_HANDLER').as('keptHandler'),
+        keptUnder(eb, param('member'), param('key')).select('RK_REPLY').as('keptReply'),
+      ])
+      .where('A_ACTIVENO', '=', param('no')),
+  );
+
+const signUpActivity = signUpActivityWith('counted');
+const signUpActivityHolding = signUpActivityWith('given');
 
 /**
  * The activity the member wants to sign up for, refused unless he may: it is open, he has no live
@@ -108,25 +115,29 @@ export async function activityOpenFor(
 }
 
 /**
- * `activityOpenFor`, with the persons who hold a place as counted for its check; for a call with
- * a key whose first try was answered, that reply instead (see `firstReply`), before any check.
+ * `activityOpenFor`, with the persons who hold a place as counted for its check (`held`, when
+ * given, is taken for that count instead: a caller that counted them in the same transaction);
+ * for a call with a key whose first try was answered, that reply instead (see `firstReply`),
+ * before any check.
  */
 export async function activityOpenWithPlaces(
   db: Kysely<Database>,
   no: string,
   memberIdx: number,
   today: string,
-  call: KeyedCall | null = null,
+  options: { call?: KeyedCall | null; held?: number } = {},
 ): Promise<
   { repeated: ServiceReply<unknown> } | { repeated: null; activity: SignUpActivity; holding: number }
 > {
-  const found = await signUpActivity.first(db, { no, member: memberIdx, key: call?.key ?? null });
+  const { call = null, held } = options;
+  const query = held === undefined ? signUpActivity : signUpActivityHolding;
+  const found = await query.first(db, { no, member: memberIdx, key: call?.key ?? null, held: held ?? 0 });
   if (!found) {
     const repeated = await firstReply(db, call);
     if (repeated) return { repeated };
     throw new Refusal(messages.activityNotFound);
   }
-  const { orderState, holding: held, keptHandler, keptReply, ...activity } = found;
+  const { orderState, holding: holdingFound, keptHandler, keptReply, ...activity } = found;
   const repeated = call && replyKept(call, { RK_HANDLER: keptHandler, RK_REPLY: keptReply });
   if (repeated) return { repeated };
   const closed = closedReason(activity, today, await inActivityClub(db, activity, memberIdx));
@@ -139,7 +150,7 @@ export async function activityOpenWithPlaces(
         ? signUpMessages.rejected
         : signUpMessages.alreadySignedUp,
     );
-  const holding = Number(held ?? 0);
+  const holding = Number(holdingFound ?? 0);
   if (holding >= activity.A_MAXMEMBERNUM) throw new Refusal(signUpMessages.full);
   return { repeated: null, activity, holding };
 }

@@ -345,6 +345,38 @@ function readsBesideTheLock(
   return { persons, items };
 }
 
+/** What the sign-ups of one SQLite transaction know of an activity from those before them. */
+interface ActivityInTransaction {
+  /** Its cost items, as the first of them read them. */
+  items?: readonly SignUpCostItem[];
+  /** The persons holding a place after the last of them that stands. */
+  holding?: number;
+}
+
+/**
+ * SQLite's write transaction holds the whole file from its begin to its commit, so the sign-ups
+ * grouped into one see no writes but their own: the cost items (which sign-ups never change) are
+ * read once per activity, and the places held are counted once and then followed as each sign-up
+ * adds its persons. (On PostgreSQL others may commit between two works of a group: null, read
+ * each time.)
+ */
+const activitiesOfTransaction = new WeakMap<Kysely<Database>, Map<string, ActivityInTransaction>>();
+
+function knownInTransaction(trx: Kysely<Database>, no: string): ActivityInTransaction | null {
+  if (engineOf(trx) === 'postgres') return null;
+  let byActivity = activitiesOfTransaction.get(trx);
+  if (!byActivity) {
+    byActivity = new Map();
+    activitiesOfTransaction.set(trx, byActivity);
+  }
+  let known = byActivity.get(no);
+  if (!known) {
+    known = {};
+    byActivity.set(no, known);
+  }
+  return known;
+}
+
 const SUBMIT_SIGN_UP = 'MemberSignUpActive.ashx';
 
 export const submitSignUp = defineHandler({
@@ -386,7 +418,11 @@ export const submitSignUp = defineHandler({
           // The places are counted from the rows under the write lock, once: no other sign-up can
           // slip in between this count and the insert below. The same filling sent again is
           // answered as the first time (the reply this handler kept), not as a second sign-up.
-          const opening = activityOpenWithPlaces(trx, input.ActiveNo, member.IDX, localDate(ctx.now()), call);
+          const known = knownInTransaction(trx, input.ActiveNo);
+          const opening = activityOpenWithPlaces(trx, input.ActiveNo, member.IDX, localDate(ctx.now()), {
+            call,
+            held: known?.holding,
+          });
           const early =
             postgres && postgresBoundsOf(ctx.db).poolSize > 1
               ? readsBesideTheLock(ctx.db, member.IDX, input)
@@ -395,7 +431,8 @@ export const submitSignUp = defineHandler({
           if (open.repeated) return open.repeated as ServiceReply<NoData>;
           const { activity, holding } = open;
           const persons = await (early ? early.persons : personsOf(trx, member.IDX, input.idxs));
-          const items = await (early ? early.items : costItemsOf(trx, input.ActiveNo));
+          const items = await (early?.items ?? known?.items ?? costItemsOf(trx, input.ActiveNo));
+          if (known) known.items = items;
           const review = reviewCostForm(
             items.map((i) => i.rule),
             countPersons(persons.map((p) => p.MA_TYPE)),
@@ -480,6 +517,8 @@ export const submitSignUp = defineHandler({
           // happens to this process or the gateway meanwhile.
           await ctx.texts.add(trx, { kind: 'sign-up', phone: signedUp.phone, text: signUpText(signedUp) });
           if (!postgres) await keepReply(trx, call, ok(), ctx.now());
+          // Last: a sign-up that fails before this point is undone by its savepoint, persons and all.
+          if (known) known.holding = values.total;
           return signedUp;
         },
         {
