@@ -62,8 +62,8 @@ export async function buildService(options: BuildOptions): Promise<Service> {
   const requestLog =
     log && new RequestLog(log, settings.slowRequestMs, new Set([...registry.values()].map((h) => h.name)));
   const app = Fastify({
-    // Fastify logs nothing itself: the request lines are written by RequestLog, and each request's
-    // logger (made on use) is one of the service's log.
+    // No logger of Fastify's own, which would watch the end of every reply: RequestLog writes the
+    // request lines, and each request's logger (made on use) is a child of the service's log.
     logger: false,
     ...(requestLog ? { logController: requestLog, childLoggerFactory: requestLog.childLogger } : {}),
     bodyLimit: LIMITS.bodyBytes,

@@ -262,7 +262,7 @@ export function dispatcher(frame: Frame) {
 
 export type Dispatch = ReturnType<typeof dispatcher>;
 
-/** A reply as it is sent: by the handler's compiled serializer, as JSON made once, or as JSON. */
+/** A reply as it is sent: by the handler's compiled serializer, as a refusal's JSON made once, or as JSON. */
 function written(
   answer: ServiceReply,
   def: HandlerDef | undefined,
