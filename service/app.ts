@@ -1,5 +1,5 @@
 import Fastify from 'fastify';
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Db } from './db/connect.ts';
 import { openDatabase } from './db/connect.ts';
 import { migrateToLatest } from './db/migrate.ts';
@@ -11,7 +11,8 @@ import { dispatcher, handlerRoutes } from './frame/dispatch.ts';
 import { answerClientError, errorReplies } from './frame/errors.ts';
 import { builtPages, storedMedia } from './frame/files.ts';
 import { LIMITS } from './frame/limits.ts';
-import { RequestLog, requestLoggerFactory } from './frame/request-log.ts';
+import type { LogSettings } from './frame/request-log.ts';
+import { RequestLog, serviceLogger, watchFailure } from './frame/request-log.ts';
 import { uploadRoutes } from './frame/uploads.ts';
 import { registerExportRoute } from './handlers/console/export.ts';
 import { allHandlers } from './handlers/index.ts';
@@ -32,7 +33,8 @@ export interface BuildOptions {
   handlers?: readonly HandlerDef[];
   /** Where text messages go; by default the adapter the settings choose. */
   sms?: SmsPort;
-  logger?: FastifyServerOptions['logger'];
+  /** The service's log; without it nothing is logged. */
+  logger?: LogSettings;
   /** The clock of the handlers and of the activity states; by default the machine's. */
   clock?: () => Date;
 }
@@ -56,11 +58,14 @@ export async function buildService(options: BuildOptions): Promise<Service> {
   const sms = options.sms ?? smsPortFor(settings.sms, db);
   const clock = options.clock ?? (() => new Date());
 
+  const log = options.logger ? serviceLogger(options.logger) : null;
+  const requestLog =
+    log && new RequestLog(log, settings.slowRequestMs, new Set([...registry.values()].map((h) => h.name)));
   const app = Fastify({
-    logger: options.logger ?? false,
-    logController: new RequestLog(settings.slowRequestMs, new Set([...registry.values()].map((h) => h.name))),
-    // Without a logger Fastify makes no request loggers at all; with one, each is made on use.
-    ...(options.logger ? { childLoggerFactory: requestLoggerFactory } : {}),
+    // No logger of Fastify's own, which would watch the end of every reply: RequestLog writes the
+    // request lines, and each request's logger (made on use) is a child of the service's log.
+    logger: false,
+    ...(requestLog ? { logController: requestLog, childLoggerFactory: requestLog.childLogger } : {}),
     bodyLimit: LIMITS.bodyBytes,
     requestTimeout: LIMITS.requestTimeoutMs,
     // Forwarded headers (client address, host, scheme) are believed only from a trusted proxy.
@@ -70,6 +75,12 @@ export async function buildService(options: BuildOptions): Promise<Service> {
     // refused with a bare 503 (see service/shutdown.ts).
     return503OnClosing: false,
   });
+  if (requestLog) {
+    // The jobs and routes that log through the instance log into the service's log.
+    app.log = requestLog.log;
+    app.addHook('onRoute', requestLog.watchRoute);
+    app.addHook('onError', watchFailure);
+  }
   const activityStates = activityStateSweeper(db, app.log);
   await activityStates.start(clock());
   const texts = smsDispatcher(db, sms, app.log);

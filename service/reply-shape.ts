@@ -53,18 +53,19 @@ export function replySerializer<T>(data: DataShape<T>): ReplySerializer {
 }
 
 /**
- * The frame's own refusals as the bytes they are sent as, made once. The most frequent replies of
- * all (a member handler called logged out, the login check of a visitor) then cost neither a
- * serialization nor the encoding of their Chinese text on the way to the socket.
+ * The frame's own refusals as the JSON text they are sent as, made once: the most frequent replies
+ * of all (a member handler called logged out, the login check of a visitor) then cost no
+ * serialization. A text rather than bytes: the HTTP layer writes a text reply in one piece with
+ * its header, bytes as a second piece, and the one write is the cheaper by far.
  */
-const writtenRefusals = new Map<string, Buffer>(
+const writtenRefusals = new Map<string, string>(
   Object.values(messages)
     .filter((msg) => typeof msg === 'string')
-    .map((msg) => [msg, Buffer.from(JSON.stringify(refuse(msg)))]),
+    .map((msg) => [msg, JSON.stringify(refuse(msg))]),
 );
 
-/** The bytes of a refusal that carries one of the frame's own texts and nothing else, or undefined. */
-export function writtenRefusal(reply: ServiceReply): Buffer | undefined {
+/** The JSON of a refusal that carries one of the frame's own texts and nothing else, or undefined. */
+export function writtenRefusal(reply: ServiceReply): string | undefined {
   if (reply.success || reply.code !== undefined || reply.Data !== undefined) return undefined;
   return writtenRefusals.get(reply.msg);
 }

@@ -24,6 +24,7 @@ import type { SmsPort } from '../sms/index.ts';
 import { frameWide } from './plugin.ts';
 import { LIMITS } from './limits.ts';
 import { SERVICE_PREFIX } from './prefix.ts';
+import { WRITES_ITS_LINE, lineWhenDone, lineWhenSent } from './request-log.ts';
 
 /** What every reply of a handler says of itself: JSON, and never kept by a cache. */
 const REPLY_HEADERS = { 'cache-control': 'no-store', 'content-type': 'application/json; charset=utf-8' };
@@ -261,12 +262,12 @@ export function dispatcher(frame: Frame) {
 
 export type Dispatch = ReturnType<typeof dispatcher>;
 
-/** A reply as it is sent: by the handler's compiled serializer, as bytes made once, or as JSON. */
+/** A reply as it is sent: by the handler's compiled serializer, as a refusal's JSON made once, or as JSON. */
 function written(
   answer: ServiceReply,
   def: HandlerDef | undefined,
   reply: FastifyReply,
-): ServiceReply | Buffer {
+): ServiceReply | string {
   if (answer.success) {
     if (def?.serializeReply) void reply.serializer(def.serializeReply);
     return answer;
@@ -288,16 +289,21 @@ export const handlerRoutes = frameWide<{ frame: Frame; dispatch: Dispatch }>(
     app.route({
       method: [...ANY_METHOD],
       url: `${SERVICE_PREFIX}:name`,
-      // Not async: a call answered at once is sent in this same turn (see dispatcher).
+      config: WRITES_ITS_LINE,
+      // Not async: a call answered at once is sent in this same turn (see dispatcher), and its
+      // request line written right after it.
       handler: (req: FastifyRequest<{ Params: { name: string } }>, reply) => {
         // The type is named here for every reply: Fastify names it only for the replies it writes
         // itself, not for those of a compiled serializer or written as bytes.
         void reply.headers(REPLY_HEADERS);
         const def = frame.registry.get(req.params.name.toLowerCase());
         const answer = dispatch(def, req, reply, null);
-        return answer instanceof Promise
-          ? answer.then((a) => written(a, def, reply))
-          : written(answer, def, reply);
+        if (answer instanceof Promise) {
+          lineWhenDone(req, reply);
+          return answer.then((a) => written(a, def, reply));
+        }
+        void reply.send(written(answer, def, reply));
+        lineWhenSent(req, reply);
       },
     });
   },

@@ -4,6 +4,7 @@ import { messages } from '../messages.ts';
 import { refuse } from '../reply.ts';
 import { SERVICE_PREFIX } from './prefix.ts';
 import { frameWide } from './plugin.ts';
+import { lineWhenSent } from './request-log.ts';
 
 /**
  * The message for an error that the request itself caused (too large, malformed, cut off), or null
@@ -73,7 +74,8 @@ export const errorReplies = frameWide(async (app) => {
     void reply.code(refusal === null ? 500 : 200).send(refuse(refusal ?? messages.internal));
   });
   app.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith(SERVICE_PREFIX)) return reply.code(404).send(refuse(messages.unknownHandler));
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    if (req.url.startsWith(SERVICE_PREFIX)) void reply.code(404).send(refuse(messages.unknownHandler));
+    else void reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    lineWhenSent(req, reply);
   });
 });

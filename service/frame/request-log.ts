@@ -1,6 +1,27 @@
-import { LogController } from 'fastify';
-import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
+import { performance } from 'node:perf_hooks';
+import Fastify, { LogController } from 'fastify';
+import type {
+  FastifyBaseLogger,
+  FastifyReply,
+  FastifyRequest,
+  FastifyServerOptions,
+  RouteOptions,
+  onErrorHookHandler,
+  onRequestHookHandler,
+} from 'fastify';
 import { SERVICE_PREFIX } from './prefix.ts';
+
+/** The service's logger as its settings describe it: level, stream and serializers. */
+export type LogSettings = Exclude<FastifyServerOptions['logger'], boolean | undefined>;
+
+/**
+ * The service's logger, made as Fastify makes its own: the same levels, fields and serializers.
+ * The service runs Fastify without a logger (see RequestLog), so Fastify's logger is made once on
+ * an instance of its own that is never started.
+ */
+export function serviceLogger(settings: LogSettings): FastifyBaseLogger {
+  return Fastify({ logger: settings }).log;
+}
 
 /** The handler's name of a service call (as called), or the route that answered any other request. */
 function handlerOf(req: FastifyRequest): { handler: string; called: boolean } {
@@ -12,11 +33,27 @@ function handlerOf(req: FastifyRequest): { handler: string; called: boolean } {
 
 const DEBUG_LEVELS = new Set(['debug', 'trace']);
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route writes its request line itself (see `lineWhenSent`). */
+    writesItsLine?: boolean;
+  }
+}
+
+/** The configuration of a route that writes its request line itself. */
+export const WRITES_ITS_LINE = { writesItsLine: true };
+
 /**
  * At most one line per request, when it is answered: its time, status and handler at info, and
  * the request itself only at debug level. A slow request, and one that failed, is logged in full
  * (at warn and error; the error handler adds the error itself). Query strings can carry codes and
  * tokens: only the path is logged.
+ *
+ * Fastify itself runs without a logger: with one, it watches the end of every reply through
+ * listeners of its own, a noticeable part of the smallest requests. The handlers' route writes its
+ * line as soon as its reply is written (`lineWhenSent`); every other route, and any request that
+ * fails, has its end watched (`lineWhenDone`). Each request's `req.log` is still a logger of the
+ * service with the request's id bound (see RequestLogger).
  */
 export class RequestLog extends LogController {
   /**
@@ -28,17 +65,28 @@ export class RequestLog extends LogController {
   private readonly lineLoggers = new Map<string, FastifyBaseLogger>();
 
   constructor(
+    readonly log: FastifyBaseLogger,
     private readonly slowMs: number,
     private readonly declared: ReadonlySet<string>,
   ) {
     super();
   }
 
-  private lineLogger(req: FastifyRequest, handler: string, called: boolean): FastifyBaseLogger | null {
+  /** Makes each request's logger, bound to this log (Fastify's `childLoggerFactory`). */
+  readonly childLogger = (_parent: unknown, bindings: Bindings, options: ChildOptions): FastifyBaseLogger =>
+    new RequestLogger(this, bindings, options) as unknown as FastifyBaseLogger;
+
+  /** Has every route but those that write their own line watch its end (Fastify's `onRoute`). */
+  readonly watchRoute = (route: RouteOptions): void => {
+    if (route.config?.writesItsLine === true) return;
+    route.onRequest = [...[route.onRequest ?? []].flat(), watchRequest];
+  };
+
+  private lineLogger(handler: string, called: boolean): FastifyBaseLogger | null {
     let logger = this.lineLoggers.get(handler);
     if (logger === undefined) {
       if (called && !this.declared.has(handler)) return null;
-      logger = req.server.log.child({ handler });
+      logger = this.log.child({ handler });
       this.lineLoggers.set(handler, logger);
     }
     return logger;
@@ -50,8 +98,12 @@ export class RequestLog extends LogController {
       req.log.debug({ method: req.method, path: req.url.split('?')[0] }, 'request');
   }
 
-  override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
-    const ms = reply.elapsedTime;
+  // Fastify calls this only for a route that watches its replies' end with a hook of its own; the
+  // line is written by `lineWhenSent` and `lineWhenDone`, once.
+  override requestCompleted(): void {}
+
+  /** The request's one line, once its reply is written (or the response failed with `error`). */
+  line(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply, ms: number): void {
     const { handler, called } = handlerOf(req);
     const status = reply.statusCode;
     const roundedMs = Math.round(ms * 100) / 100;
@@ -64,9 +116,9 @@ export class RequestLog extends LogController {
     }
     // Through the service's logger with the request's id in the line: the request's own logger
     // is then never made for a request that logs nothing else (see RequestLogger).
-    const logger = this.lineLogger(req, handler, called);
+    const logger = this.lineLogger(handler, called);
     if (logger) logger.info({ reqId: req.id, status, ms: roundedMs });
-    else req.server.log.info({ reqId: req.id, handler, status, ms: roundedMs });
+    else this.log.info({ reqId: req.id, handler, status, ms: roundedMs });
   }
 }
 
@@ -77,23 +129,27 @@ type ChildOptions = NonNullable<Parameters<FastifyBaseLogger['child']>[1]>;
 /**
  * The logger of one request: the child of the service's logger that carries the request's id,
  * made only when something is logged through it. Most requests log nothing but their one line,
- * and making a child per request was a noticeable part of the smallest ones.
+ * and making a child per request was a noticeable part of the smallest ones. It also holds when
+ * the request began and whether its line is taken care of.
  */
 class RequestLogger {
   private made: FastifyBaseLogger | undefined;
+  readonly startedAt = performance.now();
+  /** Written, or its reply's end watched. */
+  lineTaken = false;
 
   constructor(
-    private readonly parent: FastifyBaseLogger,
+    readonly requestLog: RequestLog,
     private readonly bindings: Bindings,
     private readonly options: ChildOptions,
   ) {}
 
   private get real(): FastifyBaseLogger {
-    return (this.made ??= this.parent.child(this.bindings, this.options));
+    return (this.made ??= this.requestLog.log.child(this.bindings, this.options));
   }
 
   get level(): string {
-    return this.made?.level ?? this.options.level ?? this.parent.level;
+    return this.made?.level ?? this.options.level ?? this.requestLog.log.level;
   }
 
   set level(level: string) {
@@ -126,11 +182,46 @@ class RequestLogger {
   }
 }
 
-/** Makes each request's logger when it is first used (see RequestLogger). */
-export function requestLoggerFactory(
-  logger: FastifyBaseLogger,
-  bindings: Bindings,
-  options: ChildOptions,
-): FastifyBaseLogger {
-  return new RequestLogger(logger, bindings, options) as unknown as FastifyBaseLogger;
+/** The request's logger when the service logs, or null (without a log, `req.log` logs nothing). */
+function requestLogger(req: FastifyRequest): RequestLogger | null {
+  const log: unknown = req.log;
+  return log instanceof RequestLogger ? log : null;
 }
+
+/** Writes the request's line when its reply has gone out, or when the response fails. */
+export function lineWhenDone(req: FastifyRequest, reply: FastifyReply): void {
+  const logger = requestLogger(req);
+  if (logger === null || logger.lineTaken) return;
+  logger.lineTaken = true;
+  const res = reply.raw;
+  const done = (error?: Error): void => {
+    res.removeListener('finish', done);
+    res.removeListener('error', done);
+    logger.requestLog.line(error, req, reply, performance.now() - logger.startedAt);
+  };
+  res.on('finish', done);
+  res.on('error', done);
+}
+
+/**
+ * Writes the request's line right after its reply was sent, without watching the reply's end: a
+ * reply that is written at once is answered by then. One still on its way is watched.
+ */
+export function lineWhenSent(req: FastifyRequest, reply: FastifyReply): void {
+  const logger = requestLogger(req);
+  if (logger === null || logger.lineTaken) return;
+  if (!reply.raw.writableEnded) return lineWhenDone(req, reply);
+  logger.lineTaken = true;
+  logger.requestLog.line(null, req, reply, performance.now() - logger.startedAt);
+}
+
+const watchRequest: onRequestHookHandler = (req, reply, done) => {
+  lineWhenDone(req, reply);
+  done();
+};
+
+/** A request that fails has its end watched, whichever route it reached (Fastify's `onError`). */
+export const watchFailure: onErrorHookHandler = (req, reply, _error, done) => {
+  lineWhenDone(req, reply);
+  done();
+};

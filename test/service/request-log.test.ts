@@ -88,6 +88,36 @@ describe('request log', () => {
     }
   });
 
+  test('every route writes one line, also when the request is refused before its handler', async () => {
+    const cases: [string, 'GET' | 'POST', string, Record<string, string>, string, number][] = [
+      ['a route of its own', 'GET', '/config.js', {}, '/config.js', 200],
+      ['an address nothing answers', 'GET', '/no/such/page?code=1', {}, 'not found', 404],
+      [
+        'a body of a type no handler reads',
+        'POST',
+        `${SERVICE_PREFIX}CheckLogin.ashx`,
+        { 'content-type': 'text/xml' },
+        'CheckLogin.ashx',
+        200,
+      ],
+      ['a handler that waits', 'GET', `${SERVICE_PREFIX}Slow.ashx`, {}, 'Slow.ashx', 200],
+    ];
+    for (const [name, method, url, headers, handler, status] of cases) {
+      lines.length = 0;
+      const res = await service.app.inject({
+        method,
+        url,
+        headers,
+        payload: method === 'POST' ? '<a/>' : undefined,
+      });
+      assert.equal(res.statusCode, status, name);
+      const written = lines.filter((l) => l.status !== undefined);
+      assert.equal(written.length, 1, name);
+      assert.deepEqual([written[0].handler, written[0].status], [handler, status], name);
+      assert.equal(typeof written[0].reqId, 'string', name);
+    }
+  });
+
   test('a slow request is logged in full at warn, still once', async () => {
     const written = await call('Slow.ashx', '?token=secret');
     assert.equal(written.length, 1);
