@@ -554,18 +554,7 @@ describe('a form filling sent again', () => {
         cast.bob.caller.idx,
         'MemberActiveUser_Update.ashx',
         { requestkey: key },
-        {
-          MA_TYPE: 0,
-          MA_HEIGHT: '',
-          MA_NAME: name,
-          MA_IDTYPE: 0,
-          MA_ID: '',
-          MA_PHONENO: '',
-          MA_SEX: 1,
-          IDX: 0,
-          DB_Option_Action_: 'Insert',
-          ...fields,
-        },
+        { ...contactForm(name), ...fields },
       );
     assert.equal((await contact({ MA_NAME: ' ' })).success, false);
     assert.equal((await contact({})).success, true);
