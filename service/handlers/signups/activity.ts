@@ -57,10 +57,10 @@ export function closedReason(activity: SignUpActivity, today: string, clubMember
 // The queries of every sign-up, built once. The activity comes with what its checks count: the
 // member's order for it that is not cancelled (its audit state; -1 for an order without its
 // participation row; null for none) and the persons who hold a place (see `placesHeld`), counted
-// or, where the caller knows them already, as given; for a call with a key, the reply kept under
-// it (see request-keys.ts), in the same round trip.
-const signUpActivityWith = (places: 'counted' | 'given') =>
-  compiledOnce((db, param: (name: 'no' | 'member' | 'key' | 'held') => never) =>
+// unless the caller knows them already; for a call with a key, the reply kept under it (see
+// request-keys.ts), in the same round trip.
+const signUpActivityWith = (places: 'counted' | 'known') =>
+  compiledOnce((db, param: (name: 'no' | 'member' | 'key') => never) =>
     db
       .selectFrom('Activity')
       .select((eb) => [
@@ -88,7 +88,7 @@ const signUpActivityWith = (places: 'counted' | 'given') =>
           .as('orderState'),
         places === 'counted'
           ? placesHeldBy(eb, eb.ref('Activity.A_ACTIVENO')).as('holding')
-          : eb.val<number>(param('held')).as('holding'),
+          : eb.lit(0).as('holding'),
         keptUnder(eb, param('member'), param('key')).select('RK_HANDLER').as('keptHandler'),
         keptUnder(eb, param('member'), param('key')).select('RK_REPLY').as('keptReply'),
       ])
@@ -96,7 +96,7 @@ const signUpActivityWith = (places: 'counted' | 'given') =>
   );
 
 const signUpActivity = signUpActivityWith('counted');
-const signUpActivityHolding = signUpActivityWith('given');
+const signUpActivityPlacesKnown = signUpActivityWith('known');
 
 /**
  * The activity the member wants to sign up for, refused unless he may: it is open, he has no live
@@ -130,8 +130,8 @@ export async function activityOpenWithPlaces(
   { repeated: ServiceReply<unknown> } | { repeated: null; activity: SignUpActivity; holding: number }
 > {
   const { call = null, held } = options;
-  const query = held === undefined ? signUpActivity : signUpActivityHolding;
-  const found = await query.first(db, { no, member: memberIdx, key: call?.key ?? null, held: held ?? 0 });
+  const query = held === undefined ? signUpActivity : signUpActivityPlacesKnown;
+  const found = await query.first(db, { no, member: memberIdx, key: call?.key ?? null });
   if (!found) {
     const repeated = await firstReply(db, call);
     if (repeated) return { repeated };
@@ -150,7 +150,7 @@ export async function activityOpenWithPlaces(
         ? signUpMessages.rejected
         : signUpMessages.alreadySignedUp,
     );
-  const holding = Number(holdingFound ?? 0);
+  const holding = held ?? Number(holdingFound ?? 0);
   if (holding >= activity.A_MAXMEMBERNUM) throw new Refusal(signUpMessages.full);
   return { repeated: null, activity, holding };
 }
