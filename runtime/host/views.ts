@@ -53,8 +53,6 @@ export interface ViewRecord {
   requests: number;
   requestsDoc: Document | null;
   loaded: boolean;
-  /** While its page is being put into the blank page of a view made ahead. */
-  filling: boolean;
   /** Opened by a screen and not shown yet: the member waits for it. */
   awaited: boolean;
   closed: boolean;
@@ -208,7 +206,6 @@ export class ViewManager {
       requests: 0,
       requestsDoc: null,
       loaded: false,
-      filling: false,
       awaited: false,
       closed: false,
       seq: ++this.seq,
@@ -232,7 +229,7 @@ export class ViewManager {
       if (doc && doc.URL !== 'about:blank' && doc.readyState === 'complete') this.frameLoaded(view);
     } else if (warm) {
       view.requested = true;
-      void this.fill(view);
+      this.fill(view);
     }
     // A view created ahead enters the document only when its page's turn comes: even an empty
     // frame costs the browser a document of its own, time that the views on screen wait for.
@@ -524,59 +521,30 @@ export class ViewManager {
   }
 
   /**
-   * Puts the view's page into the blank page that its frame holds: the address, title and own
-   * stylesheets of the page, its body once those have loaded, then its module, whose end counts
-   * as the page's load. A page that holds more than that, or that does not come as a page of
-   * the app, loads into the frame as into a new one.
+   * Puts the view's page into the blank page that its frame holds, as a navigation would: the
+   * document opens anew at the page's address, loading, and the page, as the service sends it,
+   * is written into it and parsed, so that its scripts, styles, events and load come as in a
+   * frame of its own. A reply that is not the page itself loads into the frame as into a new one.
    */
-  private async fill(view: ViewRecord): Promise<void> {
+  private fill(view: ViewRecord): void {
     const frame = view.frame;
     const doc = frame.contentDocument as Document;
     const address = new URL(view.url, location.href).href;
+    doc.open();
+    frame.contentWindow?.history.replaceState(null, '', address);
     const still = () => !view.closed && frame.contentDocument === doc;
-    view.filling = true;
-    try {
-      const reply = await fetch(address, { credentials: 'same-origin' });
-      const page =
-        reply.ok && !reply.redirected && /^text\/html\b/.test(reply.headers.get('content-type') ?? '')
-          ? new DOMParser().parseFromString(await reply.text(), 'text/html')
-          : null;
-      if (!still()) return;
-      const parts = page && pageParts(page, address, doc);
-      if (!page || !parts) throw new Error('not a page of the app');
-      doc.defaultView?.history.replaceState(null, '', address);
-      doc.title = parts.title;
-      const sheets = parts.head.map((el) => {
-        const own = doc.importNode(el, true);
-        doc.head.append(own);
-        return own instanceof HTMLLinkElement && own.rel === 'stylesheet'
-          ? new Promise((done) => {
-              own.addEventListener('load', done, { once: true });
-              own.addEventListener('error', done, { once: true });
-            })
-          : null;
-      });
-      await Promise.all(sheets);
-      if (!still()) return;
-      for (const { name, value } of page.documentElement.attributes)
-        doc.documentElement.setAttribute(name, value);
-      doc.documentElement.replaceChild(doc.importNode(page.body, true), doc.body);
-      const script = doc.createElement('script');
-      script.type = 'module';
-      script.src = parts.module;
-      const loaded = () => {
+    void fetch(address)
+      .then(async (reply) => {
+        const type = reply.headers.get('content-type') ?? '';
+        if (!reply.ok || reply.redirected || !/^text\/html\b/.test(type)) throw new Error(reply.statusText);
+        const text = await reply.text();
         if (!still()) return;
-        view.filling = false;
-        this.frameLoaded(view);
-      };
-      script.addEventListener('load', loaded, { once: true });
-      script.addEventListener('error', loaded, { once: true });
-      doc.head.append(script);
-    } catch {
-      if (!still()) return;
-      view.filling = false;
-      frame.src = view.url;
-    }
+        doc.write(text);
+        doc.close();
+      })
+      .catch(() => {
+        if (still()) frame.src = view.url;
+      });
   }
 
   /**
@@ -589,7 +557,7 @@ export class ViewManager {
   private ready(view: ViewRecord, name: string): boolean {
     const doc = view.frame.contentDocument;
     if (doc === null || view.readyDoc !== doc) return false;
-    return (doc.readyState === 'complete' && !view.filling) || view.listened.has(name);
+    return doc.readyState === 'complete' || view.listened.has(name);
   }
 
   /** Delivers the events that waited for the page, in their order, as far as it is ready for them. */
@@ -780,51 +748,4 @@ export class ViewManager {
     el.style.width = `${rect.width}px`;
     el.style.height = `${rect.height}px`;
   }
-}
-
-/**
- * What of a page is to be put into the blank page `doc` of a view made ahead: its title, the
- * elements of its head that `doc` lacks (its own stylesheets and styles, its module preloads) and
- * its module's address; null when its head holds anything else (a script of its own, another
- * element), which the blank page would not run or hold as the page's own document does.
- */
-export function pageParts(
-  page: Document,
-  address: string,
-  doc: Document,
-): { title: string; head: Element[]; module: string } | null {
-  const resolved = (el: Element, attribute: string) =>
-    new URL(el.getAttribute(attribute) ?? '', address).href;
-  const shared = new Set(
-    [...doc.head.querySelectorAll('link[rel="stylesheet"][href], script[src]')].map((el) =>
-      resolved(el, el.localName === 'link' ? 'href' : 'src'),
-    ),
-  );
-  let title = '';
-  let module: string | null = null;
-  const head: Element[] = [];
-  for (const el of page.head.children) {
-    const rel = el.getAttribute('rel');
-    if (el.localName === 'meta') continue;
-    else if (el.localName === 'title') title = el.textContent ?? '';
-    else if (el.localName === 'style') head.push(el);
-    else if (
-      el.localName === 'link' &&
-      el.hasAttribute('href') &&
-      (rel === 'stylesheet' || rel === 'modulepreload')
-    ) {
-      if (!shared.has(resolved(el, 'href'))) head.push(el);
-    } else if (el.localName === 'script' && el.hasAttribute('src') && shared.has(resolved(el, 'src')))
-      continue;
-    else if (
-      el.localName === 'script' &&
-      el.getAttribute('type') === 'module' &&
-      el.hasAttribute('src') &&
-      module === null
-    )
-      module = el.getAttribute('src');
-    else return null;
-  }
-  if (module === null || page.body.querySelector('script') !== null) return null;
-  return { title, head, module };
 }
