@@ -63,27 +63,12 @@ export function wrapPage(source: string, options: ShellOptions): string {
   if (/<(!doctype|html|head|meta)\b/i.test(own))
     throw new Error('the shell writes the document head; leave it out');
   const body = writeHeaderBars(source.slice(bodyAt).trim(), title);
+  const styles = options.stylesBase === '' ? 'styles/' : `${options.stylesBase.replace(/\/$/, '')}/styles/`;
   const indent = (text: string) =>
     text
       .split('\n')
       .map((line) => (line ? `    ${line}` : line))
       .join('\n');
-  return [
-    ...documentHead(options.stylesBase),
-    indent(own),
-    '    <script src="/config.js"></script>',
-    ...(options.preload ?? []).map((src) => `    <link rel="modulepreload" href="${src}" />`),
-    `    <script type="module" src="${options.moduleSrc}"></script>`,
-    '  </head>',
-    body,
-    '</html>',
-    '',
-  ].join('\n');
-}
-
-/** The opening of every page's document, up to the shared stylesheets. */
-function documentHead(stylesBase: string): string[] {
-  const styles = stylesBase === '' ? 'styles/' : `${stylesBase.replace(/\/$/, '')}/styles/`;
   return [
     '<!doctype html>',
     '<html lang="zh-CN">',
@@ -91,19 +76,12 @@ function documentHead(stylesBase: string): string[] {
     '    <meta charset="utf-8" />',
     '    <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no" />',
     ...SHARED_STYLESHEETS.map((sheet) => `    <link rel="stylesheet" href="${styles}${sheet}" />`),
-  ];
-}
-
-/**
- * The page that a view made ahead holds until a page is put into it: what every page shares
- * (stylesheets named from the root, the configuration script) and an empty body.
- */
-export function blankViewPage(): string {
-  return [
-    ...documentHead('/'),
+    indent(own),
     '    <script src="/config.js"></script>',
+    ...(options.preload ?? []).map((src) => `    <link rel="modulepreload" href="${src}" />`),
+    `    <script type="module" src="${options.moduleSrc}"></script>`,
     '  </head>',
-    '  <body></body>',
+    body,
     '</html>',
     '',
   ].join('\n');
@@ -138,3 +116,10 @@ export function fillTemplate(
 export function familyEntry(modulePath: string, start: string, args: readonly unknown[]): string {
   return `import { ${start} } from ${JSON.stringify(modulePath)};\n\n${start}(${args.map((a) => JSON.stringify(a)).join(', ')});\n`;
 }
+
+/**
+ * The page that a view made ahead holds until the page of a view is written into it: a document
+ * of the app's origin whose frame and script context are ready, with nothing of its own.
+ */
+export const BLANK_VIEW_PAGE =
+  '<!doctype html>\n<html lang="zh-CN">\n  <head>\n    <meta charset="utf-8" />\n  </head>\n  <body></body>\n</html>\n';

@@ -119,9 +119,9 @@ export class ViewManager {
    */
   private size: { width: number; height: number } | null = null;
   /**
-   * A frame made ahead with the blank page of the app, which the next view that a screen opens
-   * takes instead of a new frame: the frame, its document and its script context, and the shared
-   * stylesheets and configuration, are then ready before the tap. Ready once its page has loaded.
+   * Frames made ahead with the blank page of the app, which the next views that screens open take
+   * instead of new frames: the frame, its first document, its commit and its script context are
+   * then behind the member before the tap. Ready once the blank page has loaded.
    */
   private warm: { frame: HTMLIFrameElement; ready: boolean }[] = [];
   private warmWanted = false;
@@ -517,6 +517,8 @@ export class ViewManager {
     const doc = warm.frame.contentDocument;
     if (!doc || new URL(doc.URL).pathname !== WARM_VIEW_PAGE) return null;
     this.warm = this.warm.filter((w) => w !== warm);
+    warm.frame.removeAttribute('aria-hidden');
+    warm.frame.removeAttribute('tabindex');
     return warm.frame;
   }
 
