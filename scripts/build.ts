@@ -5,7 +5,8 @@ import { build } from 'esbuild';
 import type { Plugin } from 'esbuild';
 import { iconNames, iconStylesheet, versionFontAddresses } from './icon-styles.ts';
 import { FAMILY_PAGES } from '../app/shared/page-families.ts';
-import { ICON_STYLESHEET, familyEntry, fillTemplate, wrapPage } from './page-shell.ts';
+import { WARM_VIEW_PAGE } from '../runtime/host/addresses.ts';
+import { BLANK_VIEW_PAGE, ICON_STYLESHEET, familyEntry, fillTemplate, wrapPage } from './page-shell.ts';
 import type { ShellOptions } from './page-shell.ts';
 
 // Builds the app, the device page and the browser pages into dist/. A page is an .html file that
@@ -288,6 +289,7 @@ writePages(
   }),
   families.pages,
 );
+fs.writeFileSync(path.join(appOut, WARM_VIEW_PAGE.slice(1)), BLANK_VIEW_PAGE);
 const fa = path.join(root, 'node_modules/@fortawesome/fontawesome-free');
 // Only the icons that the pages and modules name (the app's, the browser pages' and the runtime
 // kit's), with the old names the shim maps: every view parses this sheet again.

@@ -116,3 +116,10 @@ export function fillTemplate(
 export function familyEntry(modulePath: string, start: string, args: readonly unknown[]): string {
   return `import { ${start} } from ${JSON.stringify(modulePath)};\n\n${start}(${args.map((a) => JSON.stringify(a)).join(', ')});\n`;
 }
+
+/**
+ * The page that a view made ahead holds until the page of a view is written into it: a document
+ * of the app's origin whose frame and script context are ready, with nothing of its own.
+ */
+export const BLANK_VIEW_PAGE =
+  '<!doctype html>\n<html lang="zh-CN">\n  <head>\n    <meta charset="utf-8" />\n  </head>\n  <body></body>\n</html>\n';

@@ -12,3 +12,9 @@ export function resolveViewAddress(url: string, base: string): string {
   const origin = new URL(base).origin;
   return resolved.origin === origin ? resolved.pathname + resolved.search + resolved.hash : resolved.href;
 }
+
+/**
+ * The blank page of the app that a view made ahead holds, on the device page's origin, until the
+ * page of a view that a screen opens is put into it.
+ */
+export const WARM_VIEW_PAGE = '/view.html';

@@ -3,6 +3,7 @@
 // the records; the container only ever sees absolute rectangles and z-indices computed from it.
 
 import type { OpenMode, ShowAnimation, ViewStyle } from '../api/types.ts';
+import { WARM_VIEW_PAGE } from './addresses.ts';
 import { MASK_TAP_EVENT, VIEW_ID_ATTRIBUTE } from './bridge.ts';
 import { computeRect, currentView, intersectRect, onScreen, paintOrder } from './layout.ts';
 import type { Rect, TreeNode } from './layout.ts';
@@ -15,6 +16,12 @@ export const OPEN_SLIDE_MS = 200;
 
 /** A hidden view waits no longer than this for the visible views to load before its page loads. */
 export const DEFERRED_LOAD_LIMIT_MS = 3000;
+
+/**
+ * How many blank views the host keeps made ahead: two, so that a page that opens another at once
+ * (or a member who taps again right after a page shows) still finds one while the next is made.
+ */
+const WARM_VIEWS = 2;
 
 interface Handler {
   fn: () => void;
@@ -46,6 +53,8 @@ export interface ViewRecord {
   requests: number;
   requestsDoc: Document | null;
   loaded: boolean;
+  /** Opened by a screen and not shown yet: the member waits for it. */
+  awaited: boolean;
   closed: boolean;
   seq: number;
   mask: HTMLDivElement | null;
@@ -109,6 +118,13 @@ export class ViewManager {
    * page again at every call of a starting screen.
    */
   private size: { width: number; height: number } | null = null;
+  /**
+   * Frames made ahead with the blank page of the app, which the next views that screens open take
+   * instead of new frames: the frame, its first document, its commit and its script context are
+   * then behind the member before the tap. Ready once the blank page has loaded.
+   */
+  private warm: { frame: HTMLIFrameElement; ready: boolean }[] = [];
+  private warmWanted = false;
 
   constructor(
     private readonly container: HTMLElement,
@@ -149,7 +165,7 @@ export class ViewManager {
     visible = false,
     ahead = false,
   ): ViewRecord {
-    return this.make(url, id, style, opener, visible, ahead, null);
+    return this.make(url, id, style, opener, visible, ahead, null, false);
   }
 
   /**
@@ -157,7 +173,7 @@ export class ViewManager {
    * already, as the view `id` (visible, with no opener), as if `create` had made it.
    */
   adopt(frame: HTMLIFrameElement, url: string, id: string): ViewRecord {
-    return this.make(url, id, undefined, null, true, false, frame);
+    return this.make(url, id, undefined, null, true, false, frame, false);
   }
 
   private make(
@@ -168,10 +184,12 @@ export class ViewManager {
     visible: boolean,
     ahead: boolean,
     written: HTMLIFrameElement | null,
+    mayTakeWarm: boolean,
   ): ViewRecord {
     const existing = this.records.get(id);
     if (existing) this.closeTree(existing);
-    const frame = written ?? document.createElement('iframe');
+    const warm = mayTakeWarm && !written ? this.takeWarm(url) : null;
+    const frame = written ?? warm ?? document.createElement('iframe');
     frame.className = 'rt-view';
     frame.setAttribute(VIEW_ID_ATTRIBUTE, id);
     frame.title = id;
@@ -188,6 +206,7 @@ export class ViewManager {
       requests: 0,
       requestsDoc: null,
       loaded: false,
+      awaited: false,
       closed: false,
       seq: ++this.seq,
       mask: null,
@@ -208,6 +227,9 @@ export class ViewManager {
       // Its page may have loaded before the device's script ran.
       const doc = frame.contentDocument;
       if (doc && doc.URL !== 'about:blank' && doc.readyState === 'complete') this.frameLoaded(view);
+    } else if (warm) {
+      view.requested = true;
+      this.fill(view);
     }
     // A view created ahead enters the document only when its page's turn comes: even an empty
     // frame costs the browser a document of its own, time that the views on screen wait for.
@@ -225,7 +247,8 @@ export class ViewManager {
     style: ViewStyle | undefined,
     opener: string | null,
   ): ViewRecord {
-    const view = this.create(url, id, style, opener);
+    const view = this.make(url, id, style, opener, false, false, null, true);
+    view.awaited = true;
     if (mode === 'hidden') {
       // The screen closes this indicator itself once its first reply is in.
       this.hooks.showWaiting();
@@ -244,9 +267,11 @@ export class ViewManager {
     this.request(view);
     const wasOnScreen = onScreen(this.nodes()).has(view.id);
     view.visible = true;
+    view.awaited = false;
     view.seq = ++this.seq;
     this.layout();
     if (animation === 'slide-in-right' && !wasOnScreen && motion(duration) > 0) this.slideIn(view, duration);
+    this.wantWarm();
   }
 
   hide(view: ViewRecord): void {
@@ -405,7 +430,10 @@ export class ViewManager {
   busy(view: ViewRecord, change: 1 | -1): void {
     this.countRequestsOf(view);
     view.requests = Math.max(0, view.requests + change);
-    if (view.requests === 0) this.loadDeferredWhenShown();
+    if (view.requests === 0) {
+      this.loadDeferredWhenShown();
+      this.wantWarm();
+    }
   }
 
   private loadDeferred(): void {
@@ -414,6 +442,7 @@ export class ViewManager {
     const waiting = this.deferred;
     this.deferred = [];
     for (const view of waiting) this.request(view);
+    this.wantWarm();
   }
 
   private frameLoaded(view: ViewRecord): void {
@@ -434,8 +463,90 @@ export class ViewManager {
     this.release(view);
     this.countRequestsOf(view);
     this.loadDeferredWhenShown();
+    this.wantWarm();
     this.hooks.loaded(view);
     this.hooks.changed();
+  }
+
+  /**
+   * Makes a view ahead once the views on screen show their content and no view that a screen
+   * opened is still to be shown, and the browser has painted: what the member waits for comes
+   * first.
+   */
+  private wantWarm(): void {
+    if (this.warm.length >= WARM_VIEWS || this.warmWanted || !this.quiet()) return;
+    this.warmWanted = true;
+    requestAnimationFrame(() =>
+      window.setTimeout(() => {
+        this.warmWanted = false;
+        while (this.warm.length < WARM_VIEWS && this.quiet()) this.makeWarm();
+      }, 0),
+    );
+  }
+
+  private quiet(): boolean {
+    return !this.shownLoading() && !this.all().some((v) => v.awaited);
+  }
+
+  private makeWarm(): void {
+    const frame = document.createElement('iframe');
+    frame.className = 'rt-view';
+    frame.setAttribute('aria-hidden', 'true');
+    frame.tabIndex = -1;
+    const { width, height } = this.screen();
+    Object.assign(frame.style, {
+      visibility: 'hidden',
+      left: '0',
+      top: '0',
+      width: `${width}px`,
+      height: `${height}px`,
+    });
+    const warm = { frame, ready: false };
+    frame.addEventListener('load', () => (warm.ready = true), { once: true });
+    frame.src = WARM_VIEW_PAGE;
+    this.warm.push(warm);
+    this.container.append(frame);
+  }
+
+  /** The view made ahead, for a page of the app at `url`, or null when there is none ready. */
+  private takeWarm(url: string): HTMLIFrameElement | null {
+    const warm = this.warm.find((w) => w.ready);
+    if (!warm) return null;
+    const address = new URL(url, location.href);
+    if (address.origin !== location.origin || !address.pathname.endsWith('.html')) return null;
+    const doc = warm.frame.contentDocument;
+    if (!doc || new URL(doc.URL).pathname !== WARM_VIEW_PAGE) return null;
+    this.warm = this.warm.filter((w) => w !== warm);
+    warm.frame.removeAttribute('aria-hidden');
+    warm.frame.removeAttribute('tabindex');
+    return warm.frame;
+  }
+
+  /**
+   * Puts the view's page into the blank page that its frame holds, as a navigation would: the
+   * document opens anew at the page's address, loading, and the page, as the service sends it,
+   * is written into it and parsed, so that its scripts, styles, events and load come as in a
+   * frame of its own. A reply that is not the page itself loads into the frame as into a new one.
+   */
+  private fill(view: ViewRecord): void {
+    const frame = view.frame;
+    const doc = frame.contentDocument as Document;
+    const address = new URL(view.url, location.href).href;
+    doc.open();
+    frame.contentWindow?.history.replaceState(null, '', address);
+    const still = () => !view.closed && frame.contentDocument === doc;
+    void fetch(address)
+      .then(async (reply) => {
+        const type = reply.headers.get('content-type') ?? '';
+        if (!reply.ok || reply.redirected || !/^text\/html\b/.test(type)) throw new Error(reply.statusText);
+        const text = await reply.text();
+        if (!still()) return;
+        doc.write(text);
+        doc.close();
+      })
+      .catch(() => {
+        if (still()) frame.src = view.url;
+      });
   }
 
   /**
