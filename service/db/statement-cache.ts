@@ -1,3 +1,4 @@
+import { createRequire } from 'node:module';
 import type SQLite from 'better-sqlite3';
 import type {
   PostgresCursor,
@@ -49,6 +50,166 @@ export const NAMED_STATEMENTS = 500;
 
 const QUERY = /^\s*(select|insert|update|delete|with)\b/i;
 
+/** What a query of the pool answers, as Kysely's dialect reads it. */
+interface QueryAnswer {
+  command: string;
+  rowCount: number | null;
+  rows: Record<string, unknown>[];
+}
+
+/** The parts of pg's connection that a query talks to (pg's own queries use the same). */
+interface WireConnection {
+  stream: { cork?: () => void; uncork?: () => void };
+  parsedStatements: Record<string, string | undefined>;
+  submittedNamedStatements: Record<string, string | undefined>;
+  parse(message: { name: string; text: string }): void;
+  bind(message: { statement: string; values: unknown[] }): void;
+  describe(message: { type: 'P'; name: string }): void;
+  execute(message: object): void;
+  sync(): void;
+  sendCopyFail(message: string): void;
+}
+
+interface WireField {
+  name: string;
+  dataTypeID: number;
+  format?: string;
+}
+
+/** The columns of a prepared statement's rows, and how each column's text becomes a value. */
+interface RowShape {
+  names: string[];
+  parsers: ((text: string) => unknown)[];
+  /** A row of nulls under every name, in the order of the columns. */
+  empty: Record<string, null>;
+}
+
+type TypeParsers = { getTypeParser(oid: number, format: string): (text: string) => unknown };
+
+// pg turns the values of a query into their texts with this; loaded with pg, where pg is used.
+let prepareValue: ((value: unknown) => unknown) | undefined;
+const requirePg = createRequire(import.meta.url);
+
+function prepared(values: ReadonlyArray<unknown>): unknown[] {
+  prepareValue ??= (requirePg('pg/lib/utils.js') as { prepareValue(value: unknown): unknown }).prepareValue;
+  const out = new Array<unknown>(values.length);
+  for (let i = 0; i < values.length; i++) out[i] = prepareValue(values[i]);
+  return out;
+}
+
+const COMMAND_COMPLETE = /^([A-Za-z]+)(?: (\d+))?(?: (\d+))?/;
+
+/**
+ * A named statement run on one connection, given to pg as a query of its own (pg's submittable
+ * form). pg's own query asks the server to describe the rows again on every run and rebuilds how
+ * to read them; the columns of a prepared statement cannot change (the server refuses to run it
+ * once they would), so this asks once per connection and statement and reads every later run's
+ * rows with what it learnt: bind, execute and sync go out together, and the rows come back
+ * without their description.
+ */
+class NamedQuery {
+  readonly rows: Record<string, unknown>[] = [];
+  private command = '';
+  private rowCount: number | null = null;
+  /** A column's text that could not be read; told once the server is ready again. */
+  private failure: unknown = null;
+
+  constructor(
+    readonly name: string,
+    readonly text: string,
+    private readonly values: unknown[],
+    private readonly shapes: Map<string, RowShape>,
+    private readonly types: TypeParsers,
+    private readonly callback: (error: unknown, answer?: QueryAnswer) => void,
+  ) {}
+
+  submit(connection: WireConnection): Error | null {
+    const known = connection.parsedStatements[this.name] ?? connection.submittedNamedStatements[this.name];
+    if (known !== undefined && known !== this.text)
+      return new Error(`the statement ${this.name} was prepared for another text`);
+    connection.stream.cork?.();
+    try {
+      if (known === undefined) {
+        connection.parse({ name: this.name, text: this.text });
+        connection.submittedNamedStatements[this.name] = this.text;
+      }
+      connection.bind({ statement: this.name, values: this.values });
+      if (!this.shapes.has(this.name)) connection.describe({ type: 'P', name: '' });
+      connection.execute({});
+      connection.sync();
+    } finally {
+      connection.stream.uncork?.();
+    }
+    return null;
+  }
+
+  handleRowDescription(message: { fields: WireField[] }): void {
+    const names: string[] = [];
+    const parsers: RowShape['parsers'] = [];
+    const empty: Record<string, null> = {};
+    for (const field of message.fields) {
+      names.push(field.name);
+      parsers.push(this.types.getTypeParser(field.dataTypeID, field.format ?? 'text'));
+      empty[field.name] = null;
+    }
+    this.shapes.set(this.name, { names, parsers, empty });
+  }
+
+  handleDataRow(message: { fields: (string | null)[] }): void {
+    if (this.failure !== null) return;
+    const shape = this.shapes.get(this.name);
+    if (!shape) {
+      this.failure = new Error(`rows of ${this.name} came without their description`);
+      return;
+    }
+    const { names, parsers } = shape;
+    const row: Record<string, unknown> = { ...shape.empty };
+    const fields = message.fields;
+    try {
+      for (let i = 0; i < fields.length; i++) {
+        const raw = fields[i];
+        if (raw !== null) row[names[i]] = parsers[i](raw);
+      }
+    } catch (error) {
+      this.failure = error;
+      return;
+    }
+    this.rows.push(row);
+  }
+
+  handleCommandComplete(message: { text: string }): void {
+    const match = COMMAND_COMPLETE.exec(message.text);
+    if (!match) return;
+    this.command = match[1];
+    const count = match[3] ?? match[2];
+    if (count !== undefined) this.rowCount = Number.parseInt(count, 10);
+  }
+
+  handleEmptyQuery(): void {}
+
+  handlePortalSuspended(): void {}
+
+  handleCopyInResponse(connection: WireConnection): void {
+    connection.sendCopyFail('No source stream defined');
+  }
+
+  handleCopyData(): void {}
+
+  handleError(error: unknown): void {
+    this.callback(this.failure ?? error);
+  }
+
+  handleReadyForQuery(): void {
+    if (this.failure !== null) this.callback(this.failure);
+    else this.callback(null, { command: this.command, rowCount: this.rowCount, rows: this.rows });
+  }
+}
+
+/** pg's client, beside the narrower type Kysely gives it: it also takes a query of its own. */
+interface PgClient extends TypeParsers {
+  query(submittable: NamedQuery): NamedQuery;
+}
+
 /**
  * The pool as Kysely's PostgreSQL dialect sees it, with queries prepared once per connection:
  * the query texts seen first (up to `size`) get names, under which each connection of the pool
@@ -74,16 +235,22 @@ export function namedStatements(pool: PostgresPool, size = NAMED_STATEMENTS): Po
       const client = await pool.connect();
       const known = wrapped.get(client);
       if (known) return known;
+      // The rows' columns of each statement this connection prepared.
+      const shapes = new Map<string, RowShape>();
+      const pgClient = client as unknown as PgClient;
       const query = ((textOrCursor: unknown, parameters?: ReadonlyArray<unknown>) => {
         if (typeof textOrCursor !== 'string') return client.query(textOrCursor as PostgresCursor<unknown>);
         const name = nameOf(textOrCursor);
-        const values = [...(parameters ?? [])];
-        if (name === undefined) return client.query(textOrCursor, values);
-        // pg takes a query configuration object, which Kysely's narrower client type leaves out.
-        return (client as unknown as { query(config: object): Promise<unknown> }).query({
-          name,
-          text: textOrCursor,
-          values,
+        if (name === undefined) return client.query(textOrCursor, [...(parameters ?? [])]);
+        return new Promise<QueryAnswer>((resolve, reject) => {
+          // Values pg cannot write (a circular object) fail here, before anything is sent.
+          const values = prepared(parameters ?? []);
+          pgClient.query(
+            new NamedQuery(name, textOrCursor, values, shapes, pgClient, (error, answer) => {
+              if (error) reject(error as Error);
+              else resolve(answer as QueryAnswer);
+            }),
+          );
         });
       }) as PostgresPoolClient['query'];
       const own: PostgresPoolClient = { query, release: (destroy?: boolean) => client.release(destroy) };
