@@ -208,6 +208,29 @@ class NamedQuery {
 /** pg's client, beside the narrower type Kysely gives it: it also takes a query of its own. */
 interface PgClient extends TypeParsers {
   query(submittable: NamedQuery): NamedQuery;
+  on(event: 'error' | 'end', listener: () => void): void;
+}
+
+/** pg's pool as this module uses it: Kysely's view of it, and whether anybody waits for a connection. */
+export interface CheckoutPool extends PostgresPool {
+  readonly waitingCount: number;
+}
+
+/**
+ * How long a connection given back stays at hand, unused, before it returns to pg's pool (whose
+ * own idle timeout then closes it).
+ */
+export const SPARE_IDLE_MS = 5_000;
+
+/** A connection of the pool with what this module keeps about it. */
+interface Kept {
+  own: PostgresPoolClient;
+  /** pg's client, out of pg's pool while this module has it (in use or at hand). */
+  client: PostgresPoolClient;
+  /** It failed or closed: it goes back to pg's pool, which ends it, and is never handed out again. */
+  broken: boolean;
+  /** When it was last given back (ms). */
+  releasedAt: number;
 }
 
 /**
@@ -216,8 +239,18 @@ interface PgClient extends TypeParsers {
  * prepares them on first use and afterwards only binds and runs them. A connection keeps what it
  * prepared until it closes, so the names are bounded; later texts, and statements that are no
  * query (`begin`, `set`), run unnamed as before.
+ *
+ * A connection given back is kept at hand and handed out again first (the one given back last,
+ * whose statements are warm), without a round through pg's pool, which takes and gives back a
+ * connection through several turns of the event loop and a timer each time. It goes back to
+ * pg's pool when somebody waits there for a connection, when it has stayed unused for
+ * `spareIdleMs`, when it breaks and when the pool ends.
  */
-export function namedStatements(pool: PostgresPool, size = NAMED_STATEMENTS): PostgresPool {
+export function namedStatements(
+  pool: CheckoutPool,
+  size = NAMED_STATEMENTS,
+  spareIdleMs = SPARE_IDLE_MS,
+): PostgresPool {
   const names = new Map<string, string>();
   const nameOf = (text: string): string | undefined => {
     let name = names.get(text);
@@ -228,34 +261,83 @@ export function namedStatements(pool: PostgresPool, size = NAMED_STATEMENTS): Po
     return name;
   };
   // One wrapper per connection of the pool, as the dialect keeps its state by the client object.
-  const wrapped = new WeakMap<PostgresPoolClient, PostgresPoolClient>();
+  const wrapped = new WeakMap<PostgresPoolClient, Kept>();
+  /** Connections at hand, the one given back last at the end. */
+  const spare: Kept[] = [];
+  let ending = false;
+  let sweep: NodeJS.Timeout | undefined;
+  const handBack = (kept: Kept, destroy?: boolean) => kept.client.release(destroy || kept.broken);
+  const sweepIdle = () => {
+    const now = Date.now();
+    // The longest unused are at the start.
+    while (spare.length > 0 && now - spare[0].releasedAt >= spareIdleMs) handBack(spare.shift() as Kept);
+    if (spare.length === 0) {
+      clearInterval(sweep);
+      sweep = undefined;
+    }
+  };
+  const release = (kept: Kept, destroy?: boolean) => {
+    if (destroy === true || kept.broken || ending || pool.waitingCount > 0) return handBack(kept, destroy);
+    kept.releasedAt = Date.now();
+    spare.push(kept);
+    if (sweep === undefined) {
+      sweep = setInterval(sweepIdle, spareIdleMs / 2);
+      sweep.unref();
+    }
+  };
+  const wrap = (client: PostgresPoolClient): Kept => {
+    // The rows' columns of each statement this connection prepared.
+    const shapes = new Map<string, RowShape>();
+    const pgClient = client as unknown as PgClient;
+    const query = ((textOrCursor: unknown, parameters?: ReadonlyArray<unknown>) => {
+      if (typeof textOrCursor !== 'string') return client.query(textOrCursor as PostgresCursor<unknown>);
+      const name = nameOf(textOrCursor);
+      if (name === undefined) return client.query(textOrCursor, [...(parameters ?? [])]);
+      return new Promise<QueryAnswer>((resolve, reject) => {
+        // Values pg cannot write (a circular object) fail here, before anything is sent.
+        const values = prepared(parameters ?? []);
+        pgClient.query(
+          new NamedQuery(name, textOrCursor, values, shapes, pgClient, (error, answer) => {
+            if (error) reject(error as Error);
+            else resolve(answer as QueryAnswer);
+          }),
+        );
+      });
+    }) as PostgresPoolClient['query'];
+    const kept: Kept = {
+      own: { query, release: (destroy?: boolean) => release(kept, destroy) },
+      client,
+      broken: false,
+      releasedAt: 0,
+    };
+    // A connection that breaks, at hand or in use, is never handed out again; pg's pool, which
+    // listens only while it holds the connection itself, would otherwise leave the error unheard.
+    const broke = () => {
+      kept.broken = true;
+      const at = spare.indexOf(kept);
+      if (at !== -1) handBack(spare.splice(at, 1)[0]);
+    };
+    pgClient.on('error', broke);
+    pgClient.on('end', broke);
+    return kept;
+  };
   return {
-    end: () => pool.end(),
+    end: () => {
+      ending = true;
+      clearInterval(sweep);
+      for (const kept of spare.splice(0)) handBack(kept);
+      return pool.end();
+    },
     async connect(): Promise<PostgresPoolClient> {
+      const kept = spare.pop();
+      if (kept) return kept.own;
       const client = await pool.connect();
-      const known = wrapped.get(client);
-      if (known) return known;
-      // The rows' columns of each statement this connection prepared.
-      const shapes = new Map<string, RowShape>();
-      const pgClient = client as unknown as PgClient;
-      const query = ((textOrCursor: unknown, parameters?: ReadonlyArray<unknown>) => {
-        if (typeof textOrCursor !== 'string') return client.query(textOrCursor as PostgresCursor<unknown>);
-        const name = nameOf(textOrCursor);
-        if (name === undefined) return client.query(textOrCursor, [...(parameters ?? [])]);
-        return new Promise<QueryAnswer>((resolve, reject) => {
-          // Values pg cannot write (a circular object) fail here, before anything is sent.
-          const values = prepared(parameters ?? []);
-          pgClient.query(
-            new NamedQuery(name, textOrCursor, values, shapes, pgClient, (error, answer) => {
-              if (error) reject(error as Error);
-              else resolve(answer as QueryAnswer);
-            }),
-          );
-        });
-      }) as PostgresPoolClient['query'];
-      const own: PostgresPoolClient = { query, release: (destroy?: boolean) => client.release(destroy) };
-      wrapped.set(client, own);
-      return own;
+      let known = wrapped.get(client);
+      if (!known) {
+        known = wrap(client);
+        wrapped.set(client, known);
+      }
+      return known.own;
     },
   };
 }

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, describe, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
@@ -59,9 +59,17 @@ describe('named statements on PostgreSQL', { skip: !onPostgres && 'PostgreSQL on
     );
   });
   const db = new Kysely<Record<string, never>>({
-    dialect: new PostgresDialect({ pool: namedStatements(pool) }),
+    // Connections stay at hand far longer than any test here waits, so that only what the
+    // tests provoke gives them back to pg's pool.
+    dialect: new PostgresDialect({ pool: namedStatements(pool, undefined, 60_000) }),
   });
-  after(() => db.destroy());
+  // pg's own queries, on a connection of their own.
+  const plain = new pg.Client({ connectionString: testDatabaseUrl });
+  before(() => plain.connect());
+  after(async () => {
+    await plain.end();
+    await db.destroy();
+  });
 
   test("a statement's rows read as pg reads them on every run, its columns described once", async () => {
     const text = (n: number, t: string | null) =>
@@ -76,14 +84,36 @@ describe('named statements on PostgreSQL', { skip: !onPostgres && 'PostgreSQL on
     const before = descriptions;
     for (const [n, t] of cases) {
       const { rows } = await text(n, t).execute(db);
-      const own = await pool.query(
+      const own = await plain.query(
         'select $1::bigint as n, $2::text as t, 1.5::float8 as f, 2 as a, 3 as a',
         [n, t],
       );
       assert.deepEqual(rows, own.rows, `${n} ${t}`);
     }
-    // pg's own query above asks for a description on each run; the named one once.
-    assert.equal(descriptions - before, 1 + cases.length);
+    assert.equal(descriptions - before, 1);
+  });
+
+  test(
+    'a query waiting for the only connection gets it once a transaction gives it back',
+    { timeout: 10_000 },
+    async () => {
+      let waiting: Promise<{ rows: unknown[] }> | undefined;
+      await db.transaction().execute(async (trx) => {
+        waiting = sql`select 1 as n`.execute(db);
+        await sql`select 2 as n`.execute(trx);
+      });
+      assert.deepEqual((await waiting)?.rows, [{ n: 1 }]);
+    },
+  );
+
+  test('a connection that breaks while at hand is not handed out again', { timeout: 10_000 }, async () => {
+    const pid = async () =>
+      (await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(db)).rows[0].pid;
+    const first = await pid();
+    const ended = new Promise((resolve) => pool.once('remove', resolve));
+    await plain.query('select pg_terminate_backend($1)', [first]);
+    await ended;
+    assert.notEqual(await pid(), first);
   });
 
   test('writes tell how many rows they changed, on the first run and later ones', async () => {
