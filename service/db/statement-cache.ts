@@ -1,3 +1,4 @@
+import { createRequire } from 'node:module';
 import type SQLite from 'better-sqlite3';
 import type {
   PostgresCursor,
@@ -49,14 +50,207 @@ export const NAMED_STATEMENTS = 500;
 
 const QUERY = /^\s*(select|insert|update|delete|with)\b/i;
 
+/** What a query of the pool answers, as Kysely's dialect reads it. */
+interface QueryAnswer {
+  command: string;
+  rowCount: number | null;
+  rows: Record<string, unknown>[];
+}
+
+/** The parts of pg's connection that a query talks to (pg's own queries use the same). */
+interface WireConnection {
+  stream: { cork?: () => void; uncork?: () => void };
+  parsedStatements: Record<string, string | undefined>;
+  submittedNamedStatements: Record<string, string | undefined>;
+  parse(message: { name: string; text: string }): void;
+  bind(message: { statement: string; values: unknown[] }): void;
+  describe(message: { type: 'P'; name: string }): void;
+  execute(message: object): void;
+  sync(): void;
+  sendCopyFail(message: string): void;
+}
+
+interface WireField {
+  name: string;
+  dataTypeID: number;
+  format?: string;
+}
+
+/** The columns of a prepared statement's rows, and how each column's text becomes a value. */
+interface RowShape {
+  names: string[];
+  parsers: ((text: string) => unknown)[];
+  /** A row of nulls under every name, in the order of the columns. */
+  empty: Record<string, null>;
+}
+
+type TypeParsers = { getTypeParser(oid: number, format: string): (text: string) => unknown };
+
+// pg turns the values of a query into their texts with this; loaded with pg, where pg is used.
+let prepareValue: ((value: unknown) => unknown) | undefined;
+const requirePg = createRequire(import.meta.url);
+
+function prepared(values: ReadonlyArray<unknown>): unknown[] {
+  prepareValue ??= (requirePg('pg/lib/utils.js') as { prepareValue(value: unknown): unknown }).prepareValue;
+  const out = new Array<unknown>(values.length);
+  for (let i = 0; i < values.length; i++) out[i] = prepareValue(values[i]);
+  return out;
+}
+
+const COMMAND_COMPLETE = /^([A-Za-z]+)(?: (\d+))?(?: (\d+))?/;
+
+/**
+ * A named statement run on one connection, given to pg as a query of its own (pg's submittable
+ * form). pg's own query asks the server to describe the rows again on every run and rebuilds how
+ * to read them; the columns of a prepared statement cannot change (the server refuses to run it
+ * once they would), so this asks once per connection and statement and reads every later run's
+ * rows with what it learnt: bind, execute and sync go out together, and the rows come back
+ * without their description.
+ */
+class NamedQuery {
+  readonly rows: Record<string, unknown>[] = [];
+  private command = '';
+  private rowCount: number | null = null;
+  /** A column's text that could not be read; told once the server is ready again. */
+  private failure: unknown = null;
+
+  constructor(
+    readonly name: string,
+    readonly text: string,
+    private readonly values: unknown[],
+    private readonly shapes: Map<string, RowShape>,
+    private readonly types: TypeParsers,
+    private readonly callback: (error: unknown, answer?: QueryAnswer) => void,
+  ) {}
+
+  submit(connection: WireConnection): Error | null {
+    const known = connection.parsedStatements[this.name] ?? connection.submittedNamedStatements[this.name];
+    if (known !== undefined && known !== this.text)
+      return new Error(`the statement ${this.name} was prepared for another text`);
+    connection.stream.cork?.();
+    try {
+      if (known === undefined) {
+        connection.parse({ name: this.name, text: this.text });
+        connection.submittedNamedStatements[this.name] = this.text;
+      }
+      connection.bind({ statement: this.name, values: this.values });
+      if (!this.shapes.has(this.name)) connection.describe({ type: 'P', name: '' });
+      connection.execute({});
+      connection.sync();
+    } finally {
+      connection.stream.uncork?.();
+    }
+    return null;
+  }
+
+  handleRowDescription(message: { fields: WireField[] }): void {
+    const names: string[] = [];
+    const parsers: RowShape['parsers'] = [];
+    const empty: Record<string, null> = {};
+    for (const field of message.fields) {
+      names.push(field.name);
+      parsers.push(this.types.getTypeParser(field.dataTypeID, field.format ?? 'text'));
+      empty[field.name] = null;
+    }
+    this.shapes.set(this.name, { names, parsers, empty });
+  }
+
+  handleDataRow(message: { fields: (string | null)[] }): void {
+    if (this.failure !== null) return;
+    const shape = this.shapes.get(this.name);
+    if (!shape) {
+      this.failure = new Error(`rows of ${this.name} came without their description`);
+      return;
+    }
+    const { names, parsers } = shape;
+    const row: Record<string, unknown> = { ...shape.empty };
+    const fields = message.fields;
+    try {
+      for (let i = 0; i < fields.length; i++) {
+        const raw = fields[i];
+        if (raw !== null) row[names[i]] = parsers[i](raw);
+      }
+    } catch (error) {
+      this.failure = error;
+      return;
+    }
+    this.rows.push(row);
+  }
+
+  handleCommandComplete(message: { text: string }): void {
+    const match = COMMAND_COMPLETE.exec(message.text);
+    if (!match) return;
+    this.command = match[1];
+    const count = match[3] ?? match[2];
+    if (count !== undefined) this.rowCount = Number.parseInt(count, 10);
+  }
+
+  handleEmptyQuery(): void {}
+
+  handlePortalSuspended(): void {}
+
+  handleCopyInResponse(connection: WireConnection): void {
+    connection.sendCopyFail('No source stream defined');
+  }
+
+  handleCopyData(): void {}
+
+  handleError(error: unknown): void {
+    this.callback(this.failure ?? error);
+  }
+
+  handleReadyForQuery(): void {
+    if (this.failure !== null) this.callback(this.failure);
+    else this.callback(null, { command: this.command, rowCount: this.rowCount, rows: this.rows });
+  }
+}
+
+/** pg's client, beside the narrower type Kysely gives it: it also takes a query of its own. */
+interface PgClient extends TypeParsers {
+  query(submittable: NamedQuery): NamedQuery;
+  on(event: 'error' | 'end', listener: () => void): void;
+}
+
+/** pg's pool as this module uses it: Kysely's view of it, and whether anybody waits for a connection. */
+export interface CheckoutPool extends PostgresPool {
+  readonly waitingCount: number;
+}
+
+/**
+ * How long a connection given back stays at hand, unused, before it returns to pg's pool (whose
+ * own idle timeout then closes it).
+ */
+export const SPARE_IDLE_MS = 5_000;
+
+/** A connection of the pool with what this module keeps about it. */
+interface Kept {
+  own: PostgresPoolClient;
+  /** pg's client, out of pg's pool while this module has it (in use or at hand). */
+  client: PostgresPoolClient;
+  /** It failed or closed: it goes back to pg's pool, which ends it, and is never handed out again. */
+  broken: boolean;
+  /** When it was last given back (ms). */
+  releasedAt: number;
+}
+
 /**
  * The pool as Kysely's PostgreSQL dialect sees it, with queries prepared once per connection:
  * the query texts seen first (up to `size`) get names, under which each connection of the pool
  * prepares them on first use and afterwards only binds and runs them. A connection keeps what it
  * prepared until it closes, so the names are bounded; later texts, and statements that are no
  * query (`begin`, `set`), run unnamed as before.
+ *
+ * A connection given back is kept at hand and handed out again first (the one given back last,
+ * whose statements are warm), without a round through pg's pool, which takes and gives back a
+ * connection through several turns of the event loop and a timer each time. It goes back to
+ * pg's pool when somebody waits there for a connection, when it has stayed unused for
+ * `spareIdleMs`, when it breaks and when the pool ends.
  */
-export function namedStatements(pool: PostgresPool, size = NAMED_STATEMENTS): PostgresPool {
+export function namedStatements(
+  pool: CheckoutPool,
+  size = NAMED_STATEMENTS,
+  spareIdleMs = SPARE_IDLE_MS,
+): PostgresPool {
   const names = new Map<string, string>();
   const nameOf = (text: string): string | undefined => {
     let name = names.get(text);
@@ -67,28 +261,83 @@ export function namedStatements(pool: PostgresPool, size = NAMED_STATEMENTS): Po
     return name;
   };
   // One wrapper per connection of the pool, as the dialect keeps its state by the client object.
-  const wrapped = new WeakMap<PostgresPoolClient, PostgresPoolClient>();
+  const wrapped = new WeakMap<PostgresPoolClient, Kept>();
+  /** Connections at hand, the one given back last at the end. */
+  const spare: Kept[] = [];
+  let ending = false;
+  let sweep: NodeJS.Timeout | undefined;
+  const handBack = (kept: Kept, destroy?: boolean) => kept.client.release(destroy || kept.broken);
+  const sweepIdle = () => {
+    const now = Date.now();
+    // The longest unused are at the start.
+    while (spare.length > 0 && now - spare[0].releasedAt >= spareIdleMs) handBack(spare.shift() as Kept);
+    if (spare.length === 0) {
+      clearInterval(sweep);
+      sweep = undefined;
+    }
+  };
+  const release = (kept: Kept, destroy?: boolean) => {
+    if (destroy === true || kept.broken || ending || pool.waitingCount > 0) return handBack(kept, destroy);
+    kept.releasedAt = Date.now();
+    spare.push(kept);
+    if (sweep === undefined) {
+      sweep = setInterval(sweepIdle, spareIdleMs / 2);
+      sweep.unref();
+    }
+  };
+  const wrap = (client: PostgresPoolClient): Kept => {
+    // The rows' columns of each statement this connection prepared.
+    const shapes = new Map<string, RowShape>();
+    const pgClient = client as unknown as PgClient;
+    const query = ((textOrCursor: unknown, parameters?: ReadonlyArray<unknown>) => {
+      if (typeof textOrCursor !== 'string') return client.query(textOrCursor as PostgresCursor<unknown>);
+      const name = nameOf(textOrCursor);
+      if (name === undefined) return client.query(textOrCursor, [...(parameters ?? [])]);
+      return new Promise<QueryAnswer>((resolve, reject) => {
+        // Values pg cannot write (a circular object) fail here, before anything is sent.
+        const values = prepared(parameters ?? []);
+        pgClient.query(
+          new NamedQuery(name, textOrCursor, values, shapes, pgClient, (error, answer) => {
+            if (error) reject(error as Error);
+            else resolve(answer as QueryAnswer);
+          }),
+        );
+      });
+    }) as PostgresPoolClient['query'];
+    const kept: Kept = {
+      own: { query, release: (destroy?: boolean) => release(kept, destroy) },
+      client,
+      broken: false,
+      releasedAt: 0,
+    };
+    // A connection that breaks, at hand or in use, is never handed out again; pg's pool, which
+    // listens only while it holds the connection itself, would otherwise leave the error unheard.
+    const broke = () => {
+      kept.broken = true;
+      const at = spare.indexOf(kept);
+      if (at !== -1) handBack(spare.splice(at, 1)[0]);
+    };
+    pgClient.on('error', broke);
+    pgClient.on('end', broke);
+    return kept;
+  };
   return {
-    end: () => pool.end(),
+    end: () => {
+      ending = true;
+      clearInterval(sweep);
+      for (const kept of spare.splice(0)) handBack(kept);
+      return pool.end();
+    },
     async connect(): Promise<PostgresPoolClient> {
+      const kept = spare.pop();
+      if (kept) return kept.own;
       const client = await pool.connect();
-      const known = wrapped.get(client);
-      if (known) return known;
-      const query = ((textOrCursor: unknown, parameters?: ReadonlyArray<unknown>) => {
-        if (typeof textOrCursor !== 'string') return client.query(textOrCursor as PostgresCursor<unknown>);
-        const name = nameOf(textOrCursor);
-        const values = [...(parameters ?? [])];
-        if (name === undefined) return client.query(textOrCursor, values);
-        // pg takes a query configuration object, which Kysely's narrower client type leaves out.
-        return (client as unknown as { query(config: object): Promise<unknown> }).query({
-          name,
-          text: textOrCursor,
-          values,
-        });
-      }) as PostgresPoolClient['query'];
-      const own: PostgresPoolClient = { query, release: (destroy?: boolean) => client.release(destroy) };
-      wrapped.set(client, own);
-      return own;
+      let known = wrapped.get(client);
+      if (!known) {
+        known = wrap(client);
+        wrapped.set(client, known);
+      }
+      return known.own;
     },
   };
 }

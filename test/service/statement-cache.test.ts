@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 import SQLite from 'better-sqlite3';
-import { cachedStatements } from '../../service/db/statement-cache.ts';
+import { Kysely, PostgresDialect, sql } from 'kysely';
+import pg from 'pg';
+import { cachedStatements, namedStatements } from '../../service/db/statement-cache.ts';
+import { onPostgres, testDatabaseUrl } from '../support/service.ts';
 
 describe('statement cache', () => {
   test('a statement is prepared once, the least recently used leaves first, a busy one is not shared', () => {
@@ -42,5 +45,108 @@ describe('statement cache', () => {
     rows.return?.();
     assert.equal(db.inTransaction, false);
     db.close();
+  });
+});
+
+describe('named statements on PostgreSQL', { skip: !onPostgres && 'PostgreSQL only' }, () => {
+  // One connection, so that every run after the first finds its statement prepared.
+  const pool = new pg.Pool({ connectionString: testDatabaseUrl, max: 1 });
+  let descriptions = 0;
+  pool.on('connect', (client) => {
+    (client as unknown as { connection: pg.Connection }).connection.on(
+      'rowDescription',
+      () => descriptions++,
+    );
+  });
+  const db = new Kysely<Record<string, never>>({
+    // Connections stay at hand far longer than any test here waits, so that only what the
+    // tests provoke gives them back to pg's pool.
+    dialect: new PostgresDialect({ pool: namedStatements(pool, undefined, 60_000) }),
+  });
+  // pg's own queries, on a connection of their own.
+  const plain = new pg.Client({ connectionString: testDatabaseUrl });
+  before(() => plain.connect());
+  after(async () => {
+    await plain.end();
+    await db.destroy();
+  });
+
+  test("a statement's rows read as pg reads them on every run, its columns described once", async () => {
+    const text = (n: number, t: string | null) =>
+      sql<
+        Record<string, unknown>
+      >`select ${n}::bigint as n, ${t}::text as t, 1.5::float8 as f, 2 as a, 3 as a`;
+    const cases: [n: number, t: string | null][] = [
+      [1, '示例'],
+      [2, null],
+      [-3, ''],
+    ];
+    const before = descriptions;
+    for (const [n, t] of cases) {
+      const { rows } = await text(n, t).execute(db);
+      const own = await plain.query(
+        'select $1::bigint as n, $2::text as t, 1.5::float8 as f, 2 as a, 3 as a',
+        [n, t],
+      );
+      assert.deepEqual(rows, own.rows, `${n} ${t}`);
+    }
+    assert.equal(descriptions - before, 1);
+  });
+
+  test(
+    'a query waiting for the only connection gets it once a transaction gives it back',
+    { timeout: 10_000 },
+    async () => {
+      let waiting: Promise<{ rows: unknown[] }> | undefined;
+      await db.transaction().execute(async (trx) => {
+        waiting = sql`select 1 as n`.execute(db);
+        await sql`select 2 as n`.execute(trx);
+      });
+      assert.deepEqual((await waiting)?.rows, [{ n: 1 }]);
+    },
+  );
+
+  test('a connection that breaks while at hand is not handed out again', { timeout: 10_000 }, async () => {
+    const pid = async () =>
+      (await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(db)).rows[0].pid;
+    const first = await pid();
+    const ended = new Promise((resolve) => pool.once('remove', resolve));
+    await plain.query('select pg_terminate_backend($1)', [first]);
+    await ended;
+    assert.notEqual(await pid(), first);
+  });
+
+  test('writes tell how many rows they changed, on the first run and later ones', async () => {
+    await sql`create temporary table t (n integer primary key)`.execute(db);
+    for (const base of [0, 10]) {
+      const insert = await sql`insert into t values (${base + 1}), (${base + 2}), (${base + 3})`.execute(db);
+      assert.equal(insert.numAffectedRows, 3n);
+      const update = await sql`update t set n = n + 100 where n > ${base + 1}`.execute(db);
+      assert.equal(update.numAffectedRows, 2n);
+      const returned = await sql<{ n: number }>`delete from t where n > ${base} returning n`.execute(db);
+      assert.deepEqual(
+        returned.rows.map((r) => r.n),
+        [base + 1, base + 102, base + 103],
+      );
+    }
+  });
+
+  test("a failed statement is refused with the server's error, and the connection goes on", async () => {
+    await sql`create temporary table u (n integer primary key)`.execute(db);
+    const circular: Record<string, unknown> = {};
+    circular.self = circular;
+    const cases: [run: () => Promise<unknown>, error: RegExp | { code: string } | null][] = [
+      [() => sql`insert into u values (${1})`.execute(db), null],
+      [() => sql`insert into u values (${1})`.execute(db), { code: '23505' }],
+      [() => sql`select nothing from u where n = ${1}`.execute(db), { code: '42703' }],
+      [() => sql`select nothing from u where n = ${1}`.execute(db), { code: '42703' }],
+      [() => sql`select n from u where n = ${circular}`.execute(db), /circular/],
+    ];
+    for (const [run, error] of cases) {
+      if (error === null) await run();
+      else await assert.rejects(run(), error);
+      const { rows } = await sql<{ n: number }>`select n from u where n = ${1}`.execute(db);
+      assert.deepEqual(rows, [{ n: 1 }]);
+    }
   });
 });
