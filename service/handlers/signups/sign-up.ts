@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, QueryCreator } from 'kysely';
 import { postgresBoundsOf } from '../../db/connect.ts';
 import { breachesUniqueIndex, engineOf, forUpdate } from '../../db/dialect.ts';
 import type { Database } from '../../db/schema.ts';
@@ -35,6 +35,8 @@ import type { SignUpCostItem } from './activity.ts';
 import type { CostFormItem, FrequentContact } from '../../../contract/signups.ts';
 import { chosenContacts } from './contacts-store.ts';
 import { signUpMessages } from './messages.ts';
+import { insertTextRow } from '../../sms/text-rows.ts';
+import type { TextColumn, TextRow } from '../../sms/text-rows.ts';
 import { TEXT_MAX } from '../../../contract/field-limits.ts';
 
 // The sign-up itself: the activity block of the first screen, the cost form of the second, and
@@ -262,22 +264,24 @@ type KeptParam = 'key' | 'handler' | 'reply' | 'keptStale';
 
 /**
  * On PostgreSQL the writes of a sign-up go as one statement (each insert a part of its `with`),
- * so that the sign-ups queued on one activity's lock wait for one round trip each instead of five;
- * with a filling key, the kept reply (and the member's stale ones going) are part of it too. One
- * per number of persons and key or none, each compiled per number of cost lines.
+ * so that the sign-ups queued on one activity's lock wait for one round trip each instead of six:
+ * the confirming text message is part of it, and with a filling key, the kept reply (and the
+ * member's stale ones going) too. One per number of persons, key or none and table of the text
+ * message, each compiled per number of cost lines.
  */
-function postgresWritesFor(persons: number, keyed: boolean) {
+function postgresWritesFor(persons: number, keyed: boolean, texts: TextRow['table']) {
   return compiledPerLength(
     (
       db,
-      param: (name: OrderParam | MemberParam | KeptParam | 'total') => never,
+      param: (name: OrderParam | MemberParam | KeptParam | TextColumn | 'total') => never,
       list: (name: PersonColumn | LineColumn, length?: number) => never[],
       lines,
     ) => {
       const common = db
         .with('o', (q) => q.insertInto('SignUpOrder').values(orderRow(param)))
         .with('p', (q) => q.insertInto('SignUpPerson').values(personRows(param, list, persons)))
-        .with('m', (q) => q.insertInto('ActivityMember').values(memberRow(param)));
+        .with('m', (q) => q.insertInto('ActivityMember').values(memberRow(param)))
+        .with('t', (q) => insertTextRow(q as unknown as QueryCreator<Database>, texts, param));
       // The parts below name tables that nothing after them reads: the update sees the same.
       const withLines =
         lines === 0
@@ -314,11 +318,11 @@ function postgresWritesFor(persons: number, keyed: boolean) {
 
 const postgresWrites = new Map<string, ReturnType<typeof postgresWritesFor>>();
 
-function postgresWrite(persons: number, keyed: boolean) {
-  const name = `${persons}:${keyed}`;
+function postgresWrite(persons: number, keyed: boolean, texts: TextRow['table']) {
+  const name = `${persons}:${keyed}:${texts}`;
   let writes = postgresWrites.get(name);
   if (!writes) {
-    writes = postgresWritesFor(persons, keyed);
+    writes = postgresWritesFor(persons, keyed, texts);
     if (persons <= MOST_PERSONS_KEPT) postgresWrites.set(name, writes);
   }
   return writes;
@@ -329,41 +333,44 @@ const lockActivity = compiledOnce((db, param: (name: 'no') => never) =>
 );
 
 /**
- * The sign-up's reads of rows that no sign-up writes (the chosen contacts, the cost items), started
- * at once on the pool. A refusal before they are awaited leaves them unawaited: their own
- * failures are then nobody's and are dropped.
+ * The sign-up's reads of rows that no sign-up writes (the chosen contacts, the cost items unless
+ * the transaction knows them), started at once on the pool. A refusal before they are awaited
+ * leaves them unawaited: their own failures are then nobody's and are dropped.
  */
 function readsBesideTheLock(
   db: Kysely<Database>,
   memberIdx: number,
   input: { idxs: number[]; ActiveNo: string },
+  known: ActivityInTransaction,
 ) {
   const persons = personsOf(db, memberIdx, input.idxs);
-  const items = costItemsOf(db, input.ActiveNo);
+  const items = known.items ? null : costItemsOf(db, input.ActiveNo);
   persons.catch(() => undefined);
-  items.catch(() => undefined);
+  items?.catch(() => undefined);
   return { persons, items };
 }
 
-/** What the sign-ups of one SQLite transaction know of an activity from those before them. */
+/** What the sign-ups of one transaction know of an activity from those before them. */
 interface ActivityInTransaction {
   /** Its cost items, as the first of them read them. */
   items?: readonly SignUpCostItem[];
-  /** The persons holding a place after the last of them that stands. */
+  /** SQLite only: the persons holding a place after the last of them that stands. */
   holding?: number;
 }
 
 /**
- * SQLite's write transaction holds the whole file from its begin to its commit, so the sign-ups
- * grouped into one see no writes but their own: the cost items (which sign-ups never change) are
- * read once per activity, and the places held are counted once and then followed as each sign-up
- * adds its persons. (On PostgreSQL others may commit between two works of a group: null, read
- * each time.)
+ * The cost items (which sign-ups never change) are read once per activity and transaction. Their
+ * writers all run in write transactions without keys, each alone among all write transactions
+ * (see write-transaction.ts): none commits while a transaction of sign-ups is open, on either
+ * engine, so the first read holds for the whole transaction. SQLite's write transaction moreover
+ * holds the whole file from its begin to its commit, so the sign-ups grouped into one see no
+ * writes but their own: the places held are counted once and then followed as each sign-up adds
+ * its persons. On PostgreSQL others may change the places between two works of a group (a
+ * cancellation, say): they are counted each time.
  */
 const activitiesOfTransaction = new WeakMap<Kysely<Database>, Map<string, ActivityInTransaction>>();
 
-function knownInTransaction(trx: Kysely<Database>, no: string): ActivityInTransaction | null {
-  if (engineOf(trx) === 'postgres') return null;
+function knownInTransaction(trx: Kysely<Database>, no: string): ActivityInTransaction {
   let byActivity = activitiesOfTransaction.get(trx);
   if (!byActivity) {
     byActivity = new Map();
@@ -421,18 +428,18 @@ export const submitSignUp = defineHandler({
           const known = knownInTransaction(trx, input.ActiveNo);
           const opening = activityOpenWithPlaces(trx, input.ActiveNo, member.IDX, localDate(ctx.now()), {
             call,
-            held: known?.holding,
+            held: postgres ? undefined : known.holding,
           });
           const early =
             postgres && postgresBoundsOf(ctx.db).poolSize > 1
-              ? readsBesideTheLock(ctx.db, member.IDX, input)
+              ? readsBesideTheLock(ctx.db, member.IDX, input, known)
               : null;
           const open = await opening;
           if (open.repeated) return open.repeated as ServiceReply<NoData>;
           const { activity, holding } = open;
           const persons = await (early ? early.persons : personsOf(trx, member.IDX, input.idxs));
-          const items = await (early?.items ?? known?.items ?? costItemsOf(trx, input.ActiveNo));
-          if (known) known.items = items;
+          const items = await (early?.items ?? known.items ?? costItemsOf(trx, input.ActiveNo));
+          known.items = items;
           const review = reviewCostForm(
             items.map((i) => i.rule),
             countPersons(persons.map((p) => p.MA_TYPE)),
@@ -485,14 +492,28 @@ export const submitSignUp = defineHandler({
             // The stored counter follows the rows; it is shown, never trusted.
             total: holding + persons.length,
           };
+          const signedUp: SignUpResult = {
+            orderNo,
+            activityName: activity.A_ACTIVENAME,
+            phone: contactPhone,
+            persons: persons.length,
+            depositFen: review.depositFen,
+          };
+          // Recorded with the sign-up, so that it is sent once the sign-up has committed, whatever
+          // happens to this process or the gateway meanwhile.
+          const message = { kind: 'sign-up', phone: signedUp.phone, text: signUpText(signedUp) } as const;
           if (postgres) {
             const kept = call && keptReply(call, ok(), ctx.now());
+            const text = ctx.texts.rowOf(message);
             // Without a key the statement has no place for these.
             await postgresWrite(
               persons.length,
               kept !== null,
+              text.table,
             )(lines.length).run(trx, {
               ...values,
+              // The other table's columns are not in the statement.
+              ...(text.row as unknown as Record<TextColumn, unknown>),
               key: kept?.row.RK_KEY,
               handler: kept?.row.RK_HANDLER,
               reply: kept?.row.RK_REPLY,
@@ -505,20 +526,11 @@ export const submitSignUp = defineHandler({
             if (lines.length > 0) await insertCostLines(lines.length).run(trx, values);
             await insertMember.run(trx, values);
             await storeTotal.run(trx, values);
+            await ctx.texts.add(trx, message);
+            await keepReply(trx, call, ok(), ctx.now());
           }
-          const signedUp: SignUpResult = {
-            orderNo,
-            activityName: activity.A_ACTIVENAME,
-            phone: contactPhone,
-            persons: persons.length,
-            depositFen: review.depositFen,
-          };
-          // Recorded with the sign-up, so that it is sent once the sign-up has committed, whatever
-          // happens to this process or the gateway meanwhile.
-          await ctx.texts.add(trx, { kind: 'sign-up', phone: signedUp.phone, text: signUpText(signedUp) });
-          if (!postgres) await keepReply(trx, call, ok(), ctx.now());
           // Last: a sign-up that fails before this point is undone by its savepoint, persons and all.
-          if (known) known.holding = values.total;
+          if (!postgres) known.holding = values.total;
           return signedUp;
         },
         {
