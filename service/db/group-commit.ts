@@ -27,10 +27,18 @@ export interface GroupOptions extends WriteOptions {
    * when a work's savepoint is rolled back.
    */
   first?: Work<void>;
+  /**
+   * PostgreSQL only: started for this work as soon as its transaction holds the group's locks
+   * (after `first`), before the first work of the group runs, and not awaited: reads that the work
+   * starts ahead of its turn on other connections of the pool, to find them done when its turn
+   * comes. Called again when the transaction is run again.
+   */
+  early?: (trx: Kysely<Database>) => void;
 }
 
 interface Job {
   work: Work<unknown>;
+  early?: (trx: Kysely<Database>) => void;
   resolve(value: unknown): void;
   reject(error: unknown): void;
 }
@@ -56,9 +64,9 @@ class Group {
     this.postgres = engineOf(db) === 'postgres';
   }
 
-  submit<T>(work: Work<T>): Promise<T> {
+  submit<T>(work: Work<T>, early?: (trx: Kysely<Database>) => void): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      this.waiting.push({ work, resolve: resolve as (value: unknown) => void, reject });
+      this.waiting.push({ work, early, resolve: resolve as (value: unknown) => void, reject });
       if (this.busy) return;
       this.busy = true;
       // The works of the requests read in this turn of the event loop join the first group.
@@ -86,6 +94,7 @@ class Group {
           // the attempt that commits found counts.
           outcomes = [];
           if (this.first) await this.first(trx);
+          for (const job of jobs) job.early?.(trx);
           // A work alone in its transaction needs no savepoint: its failure undoes the whole
           // transaction, which holds nothing else. (Two statements less while its locks are held.)
           if (jobs.length === 1) {
@@ -150,12 +159,13 @@ const groups = new WeakMap<Db, Map<string, Group>>();
 export function groupedWriteTransaction<T>(db: Db, work: Work<T>, options: GroupOptions = {}): Promise<T> {
   const postgres = engineOf(db) === 'postgres';
   const keys = [...new Set(options.keys ?? [])].sort();
-  const { first } = options;
+  const { first, early } = options;
   if (postgres && keys.length === 0)
     return writeTransaction(
       db,
       async (trx) => {
         if (first) await first(trx);
+        early?.(trx);
         return work(trx);
       },
       options,
@@ -179,5 +189,5 @@ export function groupedWriteTransaction<T>(db: Db, work: Work<T>, options: Group
     );
     byName.set(name, group);
   }
-  return group.submit(work);
+  return group.submit(work, postgres ? early : undefined);
 }
