@@ -64,6 +64,11 @@ class Group {
     this.postgres = engineOf(db) === 'postgres';
   }
 
+  /** How many works wait for the next transaction. */
+  get queued(): number {
+    return this.waiting.length;
+  }
+
   submit<T>(work: Work<T>, early?: (trx: Kysely<Database>) => void): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this.waiting.push({ work, early, resolve: resolve as (value: unknown) => void, reject });
@@ -190,4 +195,14 @@ export function groupedWriteTransaction<T>(db: Db, work: Work<T>, options: Group
     byName.set(name, group);
   }
   return group.submit(work, postgres ? early : undefined);
+}
+
+/**
+ * How many grouped works of the database wait for the next transaction of their group: while a
+ * transaction of a group is open, the works that arrive for it wait to share the next.
+ */
+export function worksWaiting(db: Db): number {
+  let waiting = 0;
+  for (const group of groups.get(db)?.values() ?? []) waiting += group.queued;
+  return waiting;
 }
