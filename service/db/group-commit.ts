@@ -80,16 +80,30 @@ class Group {
   }
 
   private async drain(): Promise<void> {
-    while (this.waiting.length > 0) {
-      await this.run(this.waiting.splice(0, MOST_PER_GROUP));
+    let running = this.run(this.waiting.splice(0, MOST_PER_GROUP));
+    for (;;) {
+      const answer = await running;
+      // On PostgreSQL, when works wait for the next transaction, this group's works are answered
+      // only once that transaction has sent its begin: their answers, and whatever their
+      // requests do next, run while it waits for it and its locks. (SQLite's commit and the
+      // works of the next group hold the thread: its answers go first.)
+      const answerLater = this.postgres && this.waiting.length > 0;
+      if (!answerLater) answer();
       // The requests that came in during the commit reach the queue before the next group forms.
       await new Promise((r) => setImmediate(r));
+      if (this.waiting.length === 0) {
+        if (answerLater) answer();
+        break;
+      }
+      running = this.run(this.waiting.splice(0, MOST_PER_GROUP));
+      if (answerLater) setImmediate(answer);
     }
     this.busy = false;
     this.onIdle();
   }
 
-  private async run(jobs: Job[]): Promise<void> {
+  /** Runs the jobs in one transaction; what it returns answers them, each by its outcome. */
+  private async run(jobs: Job[]): Promise<() => void> {
     let outcomes: Outcome[] = [];
     try {
       await writeTransaction(
@@ -133,15 +147,18 @@ class Group {
       );
     } catch (error) {
       // Nothing of the group was stored: every work fails with the cause.
-      for (const job of jobs) job.reject(error);
-      return;
+      return () => {
+        for (const job of jobs) job.reject(error);
+      };
     }
-    // Answered only now that the commit that holds them is durable.
-    for (const [n, job] of jobs.entries()) {
-      const outcome = outcomes[n];
-      if (outcome.ok) job.resolve(outcome.value);
-      else job.reject(outcome.error);
-    }
+    // Answered only once the commit that holds them is durable.
+    return () => {
+      for (const [n, job] of jobs.entries()) {
+        const outcome = outcomes[n];
+        if (outcome.ok) job.resolve(outcome.value);
+        else job.reject(outcome.error);
+      }
+    };
   }
 }
 
