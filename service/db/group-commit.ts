@@ -27,10 +27,18 @@ export interface GroupOptions extends WriteOptions {
    * when a work's savepoint is rolled back.
    */
   first?: Work<void>;
+  /**
+   * PostgreSQL only: started for this work as soon as its transaction holds the group's locks
+   * (after `first`), before the first work of the group runs, and not awaited: reads that the work
+   * starts ahead of its turn on other connections of the pool, to find them done when its turn
+   * comes. Called again when the transaction is run again.
+   */
+  early?: (trx: Kysely<Database>) => void;
 }
 
 interface Job {
   work: Work<unknown>;
+  early?: (trx: Kysely<Database>) => void;
   resolve(value: unknown): void;
   reject(error: unknown): void;
 }
@@ -56,9 +64,14 @@ class Group {
     this.postgres = engineOf(db) === 'postgres';
   }
 
-  submit<T>(work: Work<T>): Promise<T> {
+  /** How many works wait for the next transaction. */
+  get queued(): number {
+    return this.waiting.length;
+  }
+
+  submit<T>(work: Work<T>, early?: (trx: Kysely<Database>) => void): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      this.waiting.push({ work, resolve: resolve as (value: unknown) => void, reject });
+      this.waiting.push({ work, early, resolve: resolve as (value: unknown) => void, reject });
       if (this.busy) return;
       this.busy = true;
       // The works of the requests read in this turn of the event loop join the first group.
@@ -67,16 +80,30 @@ class Group {
   }
 
   private async drain(): Promise<void> {
-    while (this.waiting.length > 0) {
-      await this.run(this.waiting.splice(0, MOST_PER_GROUP));
+    let running = this.run(this.waiting.splice(0, MOST_PER_GROUP));
+    for (;;) {
+      const answer = await running;
+      // On PostgreSQL, when works wait for the next transaction, this group's works are answered
+      // only once that transaction has sent its begin: their answers, and whatever their
+      // requests do next, run while it waits for it and its locks. (SQLite's commit and the
+      // works of the next group hold the thread: its answers go first.)
+      const answerLater = this.postgres && this.waiting.length > 0;
+      if (!answerLater) answer();
       // The requests that came in during the commit reach the queue before the next group forms.
       await new Promise((r) => setImmediate(r));
+      if (this.waiting.length === 0) {
+        if (answerLater) answer();
+        break;
+      }
+      running = this.run(this.waiting.splice(0, MOST_PER_GROUP));
+      if (answerLater) setImmediate(answer);
     }
     this.busy = false;
     this.onIdle();
   }
 
-  private async run(jobs: Job[]): Promise<void> {
+  /** Runs the jobs in one transaction; what it returns answers them, each by its outcome. */
+  private async run(jobs: Job[]): Promise<() => void> {
     let outcomes: Outcome[] = [];
     try {
       await writeTransaction(
@@ -86,6 +113,7 @@ class Group {
           // the attempt that commits found counts.
           outcomes = [];
           if (this.first) await this.first(trx);
+          for (const job of jobs) job.early?.(trx);
           // A work alone in its transaction needs no savepoint: its failure undoes the whole
           // transaction, which holds nothing else. (Two statements less while its locks are held.)
           if (jobs.length === 1) {
@@ -119,15 +147,18 @@ class Group {
       );
     } catch (error) {
       // Nothing of the group was stored: every work fails with the cause.
-      for (const job of jobs) job.reject(error);
-      return;
+      return () => {
+        for (const job of jobs) job.reject(error);
+      };
     }
-    // Answered only now that the commit that holds them is durable.
-    for (const [n, job] of jobs.entries()) {
-      const outcome = outcomes[n];
-      if (outcome.ok) job.resolve(outcome.value);
-      else job.reject(outcome.error);
-    }
+    // Answered only once the commit that holds them is durable.
+    return () => {
+      for (const [n, job] of jobs.entries()) {
+        const outcome = outcomes[n];
+        if (outcome.ok) job.resolve(outcome.value);
+        else job.reject(outcome.error);
+      }
+    };
   }
 }
 
@@ -150,12 +181,13 @@ const groups = new WeakMap<Db, Map<string, Group>>();
 export function groupedWriteTransaction<T>(db: Db, work: Work<T>, options: GroupOptions = {}): Promise<T> {
   const postgres = engineOf(db) === 'postgres';
   const keys = [...new Set(options.keys ?? [])].sort();
-  const { first } = options;
+  const { first, early } = options;
   if (postgres && keys.length === 0)
     return writeTransaction(
       db,
       async (trx) => {
         if (first) await first(trx);
+        early?.(trx);
         return work(trx);
       },
       options,
@@ -179,5 +211,15 @@ export function groupedWriteTransaction<T>(db: Db, work: Work<T>, options: Group
     );
     byName.set(name, group);
   }
-  return group.submit(work);
+  return group.submit(work, postgres ? early : undefined);
+}
+
+/**
+ * How many grouped works of the database wait for the next transaction of their group: while a
+ * transaction of a group is open, the works that arrive for it wait to share the next.
+ */
+export function worksWaiting(db: Db): number {
+  let waiting = 0;
+  for (const group of groups.get(db)?.values() ?? []) waiting += group.queued;
+  return waiting;
 }

@@ -3,13 +3,14 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { Kysely } from 'kysely';
 import type { Db } from '../db/connect.ts';
 import { DatabaseBusy } from '../db/connect.ts';
-import { compiledOnce } from '../db/compiled-query.ts';
 import { engineOf } from '../db/dialect.ts';
 import type { Database } from '../db/schema.ts';
 import type { QueuedSmsKind } from '../db/tables/accounts.ts';
 import { writeTransaction } from '../db/write-transaction.ts';
 import { retryPauseMs } from '../rules/sms-retry.ts';
 import type { SmsPort } from './port.ts';
+import type { TextRow } from './text-rows.ts';
+import { writeTextRow } from './text-rows.ts';
 
 // Text messages that a change causes are written to the SmsQueue table in the transaction of
 // the change, so that neither a crash after the commit nor a gateway that is down can lose
@@ -33,6 +34,11 @@ export interface QueuedMessage {
 export interface TextMessages {
   /** Records a message in the transaction of the change that causes it. */
   add(trx: Kysely<Database>, message: QueuedMessage): Promise<void>;
+  /**
+   * The row that `add` writes for the message, for a write of the change that inserts it in a
+   * statement of its own making.
+   */
+  rowOf(message: QueuedMessage): TextRow;
   /** After the commit: look for new messages now rather than at the next round. */
   sendSoon(): void;
 }
@@ -59,17 +65,6 @@ const SEND_BOUND_MS = 15_000;
 const KEEP_SENT_MS = 7 * 24 * 3600 * 1000;
 /** Claims, marks and the clean-up of all processes take their turns under this key. */
 const QUEUE_KEY = 'sms:queue';
-
-// Queued inside the transaction of what it confirms (every sign-up): built once.
-const queueMessage = compiledOnce((db, param: (name: 'kind' | 'phone' | 'text' | 'now') => never) =>
-  db.insertInto('SmsQueue').values({
-    SQ_KIND: param('kind'),
-    SQ_PHONE: param('phone'),
-    SQ_TEXT: param('text'),
-    SQ_CREATED: param('now'),
-    SQ_NEXTAT: param('now'),
-  }),
-);
 
 const LABEL: Record<QueuedSmsKind, string> = {
   'sign-up': 'sign-up text message',
@@ -243,17 +238,29 @@ export function smsDispatcher(
       });
   };
 
+  const rowOf = (message: QueuedMessage): TextRow => {
+    if (sms.rowWithin) return { table: 'SmsOutbox', row: sms.rowWithin(message.phone, message.text) };
+    const now = clock();
+    return {
+      table: 'SmsQueue',
+      row: {
+        SQ_KIND: message.kind,
+        SQ_PHONE: message.phone,
+        SQ_TEXT: message.text,
+        SQ_CREATED: now,
+        SQ_NEXTAT: now,
+      },
+    };
+  };
+
   return {
-    add: async (trx, message) => {
-      if (sms.sendWithin) return sms.sendWithin(trx, message.phone, message.text);
-      const now = clock();
-      await queueMessage.run(trx, { kind: message.kind, phone: message.phone, text: message.text, now });
-    },
+    add: (trx, message) => writeTextRow(trx, rowOf(message)),
+    rowOf,
     sendSoon: kick,
     start: () => {
       // A port that keeps its messages in the database never queues any, and must not take
       // those that a process with a gateway queued.
-      if (!stopped || sms.sendWithin) return;
+      if (!stopped || sms.rowWithin) return;
       stopped = false;
       // Unref'd: a round that waits never keeps a process alive that has nothing else to do.
       timer = setInterval(kick, pollMs);

@@ -1,27 +1,21 @@
-import type { Kysely } from 'kysely';
 import type { Db } from '../db/connect.ts';
-import type { Database } from '../db/schema.ts';
-import { compiledOnce } from '../db/compiled-query.ts';
 import { wallClock } from '../rules/time.ts';
 import type { SmsPort } from './port.ts';
+import type { OutboxRow } from './text-rows.ts';
+import { writeTextRow } from './text-rows.ts';
 
 // The development adapter: messages go to the SmsOutbox table instead of a phone, where tests
 // and the device page's developer panel read them. Nothing of a message is written to the log.
 
-// Written inside every sign-up's transaction: built once.
-const insertMessage = compiledOnce((db, param: (name: 'phone' | 'text' | 'time') => never) =>
-  db
-    .insertInto('SmsOutbox')
-    .values({ SO_PHONE: param('phone'), SO_TEXT: param('text'), SO_TIME: param('time') }),
-);
-
 export function outboxSms(db: Db): SmsPort {
-  const write = async (into: Kysely<Database>, phone: string, text: string) => {
-    await insertMessage.run(into, { phone, text, time: wallClock() });
-  };
+  const rowWithin = (phone: string, text: string): OutboxRow => ({
+    SO_PHONE: phone,
+    SO_TEXT: text,
+    SO_TIME: wallClock(),
+  });
   return {
-    send: (phone, text) => write(db, phone, text),
-    sendWithin: write,
+    send: (phone, text) => writeTextRow(db, { table: 'SmsOutbox', row: rowWithin(phone, text) }),
+    rowWithin,
   };
 }
 

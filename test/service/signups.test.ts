@@ -7,12 +7,14 @@ import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { buildService } from '../../service/app.ts';
 import { breachesUniqueIndex } from '../../service/db/dialect.ts';
+import { worksWaiting } from '../../service/db/group-commit.ts';
 import { writeTransaction } from '../../service/db/write-transaction.ts';
 import type { Service } from '../../service/app.ts';
 import { readOutbox } from '../../service/sms/outbox.ts';
 import { readSettings } from '../../service/settings.ts';
 import { onPostgres, startTestService, testDatabaseFor } from '../support/service.ts';
 import { eventually } from '../support/sms-gateway.ts';
+import type { Reply } from '../support/fixtures.ts';
 import type { TestService } from '../support/service.ts';
 import type { CostFormData, CountChoice } from '../support/signups.ts';
 import {
@@ -652,6 +654,84 @@ describe('when an activity takes sign-ups', () => {
       .executeTakeFirstOrThrow();
     assert.equal(A_TOTALNUM, 3);
   });
+  // The sign-ups that wait for one transaction share the next: the second of one member's two
+  // sees the first, though the first took the last place. (On PostgreSQL a sign-up reads beside
+  // the transaction, where the group's own writes do not show.)
+  test(
+    'one member twice in one transaction for the last place: a double tap answers as the first try, a second filling is refused',
+    { skip: !onPostgres && 'PostgreSQL only: SQLite reads every sign-up in its transaction' },
+    async () => {
+      for (const [what, keys, expected] of [
+        [
+          'the same filling',
+          ['double-tap-key-1', 'double-tap-key-1'],
+          [
+            [true, ''],
+            [true, ''],
+          ],
+        ],
+        [
+          'two fillings',
+          ['two-fillings-key-1', 'two-fillings-key-2'],
+          [
+            [false, '您已报名该活动，不能重复报名'],
+            [true, ''],
+          ],
+        ],
+      ] as const) {
+        const no = await openActivity(service.db, { max: 2 });
+        const signUp = async (m: SignUpMember) => {
+          const ids = [await m.selfContact()];
+          const fields = filledCostForm((await m.costForm(no, ids)).Data as CostFormData);
+          return (key?: string) => m.submit(no, ids, fields, key);
+        };
+        const other = await signUp(await SignUpMember.create(service));
+        const twice = await signUp(await SignUpMember.create(service));
+        // The activity's row, locked from outside, holds back the other member's sign-up in its
+        // transaction; the two tries come to wait for the next.
+        let release = () => {};
+        const released = new Promise<void>((r) => (release = r));
+        let holder = (_pid: number) => {};
+        const holderPid = new Promise<number>((r) => (holder = r));
+        const holding = service.db.connection().execute(async (conn) => {
+          await sql`begin`.execute(conn);
+          await sql`select 1 from "Activity" where "A_ACTIVENO" = ${no} for update`.execute(conn);
+          holder((await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(conn)).rows[0].pid);
+          await released;
+          await sql`commit`.execute(conn);
+        });
+        let first: Promise<Reply> | undefined;
+        let replies: Promise<Reply[]> | undefined;
+        try {
+          const pid = await holderPid;
+          first = other();
+          await eventually('the first sign-up waits for the row', async () => {
+            const { rows } = await sql<{ n: number }>`
+              select count(*)::int as n from pg_stat_activity
+              where ${pid}::int = any(pg_blocking_pids(pid))`.execute(service.db);
+            return rows[0].n > 0;
+          });
+          replies = Promise.all(keys.map((key) => twice(key)));
+          await eventually('both tries wait for the next transaction', () => worksWaiting(service.db) === 2);
+        } finally {
+          release();
+          await holding;
+        }
+        assert.equal((await first)?.success, true, what);
+        assert.deepEqual(
+          (await replies)?.map((r) => [r.success, r.msg]).sort(),
+          expected.map((e) => [...e]),
+          what,
+        );
+        const orders = await service.db
+          .selectFrom('SignUpOrder')
+          .select('IDX')
+          .where('ASO_ACTIVENO', '=', no)
+          .execute();
+        assert.equal(orders.length, 2, what);
+      }
+    },
+  );
 });
 
 describe('a write transaction', () => {

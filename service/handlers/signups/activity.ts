@@ -114,6 +114,9 @@ export async function activityOpenFor(
   return open.activity;
 }
 
+type Opening =
+  { repeated: ServiceReply<unknown> } | { repeated: null; activity: SignUpActivity; holding: number };
+
 /**
  * `activityOpenFor`, with the persons who hold a place as counted for its check (`held`, when
  * given, is taken for that count instead: a caller that counted them in the same transaction);
@@ -126,9 +129,23 @@ export async function activityOpenWithPlaces(
   memberIdx: number,
   today: string,
   options: { call?: KeyedCall | null; held?: number } = {},
-): Promise<
-  { repeated: ServiceReply<unknown> } | { repeated: null; activity: SignUpActivity; holding: number }
-> {
+): Promise<Opening> {
+  const open = await activityOpening(db, no, memberIdx, today, options);
+  if (!open.repeated && open.holding >= open.activity.A_MAXMEMBERNUM) throw new Refusal(signUpMessages.full);
+  return open;
+}
+
+/**
+ * `activityOpenWithPlaces` without its last check, whether a place is left: for a caller that
+ * adds to the count the persons it knows of, and then checks.
+ */
+export async function activityOpening(
+  db: Kysely<Database>,
+  no: string,
+  memberIdx: number,
+  today: string,
+  options: { call?: KeyedCall | null; held?: number } = {},
+): Promise<Opening> {
   const { call = null, held } = options;
   const query = held === undefined ? signUpActivity : signUpActivityPlacesKnown;
   const found = await query.first(db, { no, member: memberIdx, key: call?.key ?? null });
@@ -150,9 +167,7 @@ export async function activityOpenWithPlaces(
         ? signUpMessages.rejected
         : signUpMessages.alreadySignedUp,
     );
-  const holding = held ?? Number(holdingFound ?? 0);
-  if (holding >= activity.A_MAXMEMBERNUM) throw new Refusal(signUpMessages.full);
-  return { repeated: null, activity, holding };
+  return { repeated: null, activity, holding: held ?? Number(holdingFound ?? 0) };
 }
 
 const orderOf = compiledOnce((db, param: (name: 'no' | 'member') => never) =>

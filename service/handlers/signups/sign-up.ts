@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, QueryCreator } from 'kysely';
 import { postgresBoundsOf } from '../../db/connect.ts';
 import { breachesUniqueIndex, engineOf, forUpdate } from '../../db/dialect.ts';
 import type { Database } from '../../db/schema.ts';
@@ -30,11 +30,14 @@ import { newOrderNumber } from '../../rules/order-number.ts';
 import type { ServiceReply } from '../../reply.ts';
 import type { NoData } from '../../../contract/reply.ts';
 import { firstReply, keepReply, keptReply, keyedCall, requestKey } from '../../request-keys.ts';
-import { activityOpenFor, activityOpenWithPlaces, costItemsOf, limitedRowStock } from './activity.ts';
+import type { KeyedCall } from '../../request-keys.ts';
+import { activityOpenFor, activityOpening, costItemsOf, limitedRowStock } from './activity.ts';
 import type { SignUpCostItem } from './activity.ts';
 import type { CostFormItem, FrequentContact } from '../../../contract/signups.ts';
 import { chosenContacts } from './contacts-store.ts';
 import { signUpMessages } from './messages.ts';
+import { insertTextRow } from '../../sms/text-rows.ts';
+import type { TextColumn, TextRow } from '../../sms/text-rows.ts';
 import { TEXT_MAX } from '../../../contract/field-limits.ts';
 
 // The sign-up itself: the activity block of the first screen, the cost form of the second, and
@@ -262,22 +265,24 @@ type KeptParam = 'key' | 'handler' | 'reply' | 'keptStale';
 
 /**
  * On PostgreSQL the writes of a sign-up go as one statement (each insert a part of its `with`),
- * so that the sign-ups queued on one activity's lock wait for one round trip each instead of five;
- * with a filling key, the kept reply (and the member's stale ones going) are part of it too. One
- * per number of persons and key or none, each compiled per number of cost lines.
+ * so that the sign-ups queued on one activity's lock wait for one round trip each instead of six:
+ * the confirming text message is part of it, and with a filling key, the kept reply (and the
+ * member's stale ones going) too. One per number of persons, key or none and table of the text
+ * message, each compiled per number of cost lines.
  */
-function postgresWritesFor(persons: number, keyed: boolean) {
+function postgresWritesFor(persons: number, keyed: boolean, texts: TextRow['table']) {
   return compiledPerLength(
     (
       db,
-      param: (name: OrderParam | MemberParam | KeptParam | 'total') => never,
+      param: (name: OrderParam | MemberParam | KeptParam | TextColumn | 'total') => never,
       list: (name: PersonColumn | LineColumn, length?: number) => never[],
       lines,
     ) => {
       const common = db
         .with('o', (q) => q.insertInto('SignUpOrder').values(orderRow(param)))
         .with('p', (q) => q.insertInto('SignUpPerson').values(personRows(param, list, persons)))
-        .with('m', (q) => q.insertInto('ActivityMember').values(memberRow(param)));
+        .with('m', (q) => q.insertInto('ActivityMember').values(memberRow(param)))
+        .with('t', (q) => insertTextRow(q as unknown as QueryCreator<Database>, texts, param));
       // The parts below name tables that nothing after them reads: the update sees the same.
       const withLines =
         lines === 0
@@ -314,11 +319,11 @@ function postgresWritesFor(persons: number, keyed: boolean) {
 
 const postgresWrites = new Map<string, ReturnType<typeof postgresWritesFor>>();
 
-function postgresWrite(persons: number, keyed: boolean) {
-  const name = `${persons}:${keyed}`;
+function postgresWrite(persons: number, keyed: boolean, texts: TextRow['table']) {
+  const name = `${persons}:${keyed}:${texts}`;
   let writes = postgresWrites.get(name);
   if (!writes) {
-    writes = postgresWritesFor(persons, keyed);
+    writes = postgresWritesFor(persons, keyed, texts);
     if (persons <= MOST_PERSONS_KEPT) postgresWrites.set(name, writes);
   }
   return writes;
@@ -329,41 +334,61 @@ const lockActivity = compiledOnce((db, param: (name: 'no') => never) =>
 );
 
 /**
- * The sign-up's reads of rows that no sign-up writes (the chosen contacts, the cost items), started
- * at once on the pool. A refusal before they are awaited leaves them unawaited: their own
- * failures are then nobody's and are dropped.
+ * A PostgreSQL sign-up's reads made on other connections of the pool instead of its transaction,
+ * started as soon as the group's transaction holds the activity's locks (see `early` in
+ * group-commit.ts), so that its turn under the locks finds them done: the activity with the
+ * member's order and kept reply, the chosen contacts, and the cost items (once per transaction).
+ * While the group holds its locks no other transaction can commit a change to what they read:
+ * the activity's row is locked, and its orders, participations and cost items are written only
+ * by the sign-ups into it (this group, under its key) and by write transactions without keys,
+ * which run alone among all write transactions; the contacts are only ever the member's own. So
+ * each read sees what it would inside the transaction, except the writes of the group's earlier
+ * sign-ups: the places they took are followed (`holding`), and a member who signed up earlier in
+ * the group is read in the transaction (`signedUp`). A refusal before they are awaited leaves
+ * them unawaited: their own failures are then nobody's and are dropped.
  */
 function readsBesideTheLock(
   db: Kysely<Database>,
   memberIdx: number,
   input: { idxs: number[]; ActiveNo: string },
+  known: ActivityInTransaction,
+  call: KeyedCall | null,
+  today: string,
 ) {
+  const opening = activityOpening(db, input.ActiveNo, memberIdx, today, { call });
   const persons = personsOf(db, memberIdx, input.idxs);
-  const items = costItemsOf(db, input.ActiveNo);
+  known.itemsBeside ??= costItemsOf(db, input.ActiveNo);
+  opening.catch(() => undefined);
   persons.catch(() => undefined);
-  items.catch(() => undefined);
-  return { persons, items };
+  known.itemsBeside.catch(() => undefined);
+  return { opening, persons, items: known.itemsBeside };
 }
 
-/** What the sign-ups of one SQLite transaction know of an activity from those before them. */
+/** What the sign-ups of one transaction know of an activity from those before them. */
 interface ActivityInTransaction {
   /** Its cost items, as the first of them read them. */
   items?: readonly SignUpCostItem[];
+  /** PostgreSQL: its cost items as read beside the transaction, for all of them. */
+  itemsBeside?: Promise<SignUpCostItem[]>;
   /** The persons holding a place after the last of them that stands. */
   holding?: number;
+  /** The members of those that stand. */
+  signedUp: Set<number>;
 }
 
 /**
- * SQLite's write transaction holds the whole file from its begin to its commit, so the sign-ups
- * grouped into one see no writes but their own: the cost items (which sign-ups never change) are
- * read once per activity, and the places held are counted once and then followed as each sign-up
- * adds its persons. (On PostgreSQL others may commit between two works of a group: null, read
- * each time.)
+ * What a transaction's sign-ups into an activity learnt from each other. While a transaction of
+ * sign-ups is open, no other transaction commits a change to the activity's places or cost items:
+ * SQLite's write transaction holds the whole file from its begin to its commit, and on
+ * PostgreSQL the group holds the activity's locks, and the other writers of orders,
+ * participations and cost items run in write transactions without keys, each alone among all
+ * write transactions (see write-transaction.ts). So the sign-ups grouped into one see no such
+ * writes but their own: the cost items (which sign-ups never change) are read once, and the
+ * places held are counted once and then followed as each sign-up adds its persons.
  */
 const activitiesOfTransaction = new WeakMap<Kysely<Database>, Map<string, ActivityInTransaction>>();
 
-function knownInTransaction(trx: Kysely<Database>, no: string): ActivityInTransaction | null {
-  if (engineOf(trx) === 'postgres') return null;
+function knownInTransaction(trx: Kysely<Database>, no: string): ActivityInTransaction {
   let byActivity = activitiesOfTransaction.get(trx);
   if (!byActivity) {
     byActivity = new Map();
@@ -371,7 +396,7 @@ function knownInTransaction(trx: Kysely<Database>, no: string): ActivityInTransa
   }
   let known = byActivity.get(no);
   if (!known) {
-    known = {};
+    known = { signedUp: new Set() };
     byActivity.set(no, known);
   }
   return known;
@@ -401,6 +426,9 @@ export const submitSignUp = defineHandler({
     const form = parseCostForm(input);
     if (!form.ok) throw new Refusal(messages.badField(form.field));
 
+    // The reads started beside the transaction of the latest try (see `readsBesideTheLock`).
+    let early: { trx: Kysely<Database>; reads: ReturnType<typeof readsBesideTheLock> } | null = null;
+    const besideTheLock = engineOf(ctx.db) === 'postgres' && postgresBoundsOf(ctx.db).poolSize > 1;
     let result: SignUpResult | ServiceReply<NoData>;
     try {
       // Sign-ups that arrive while another is committing are checked and written together in the
@@ -409,30 +437,29 @@ export const submitSignUp = defineHandler({
         ctx.db,
         async (trx) => {
           const postgres = engineOf(trx) === 'postgres';
-          // On PostgreSQL the member's contacts and the activity's cost items are read on other
-          // connections of the pool while the transaction reads the activity: the transaction
-          // writes none of those rows, so each read sees what had committed when it ran, as it
-          // would inside the transaction, and the activity's lock is held for two round trips
-          // less. A pool of one connection has none to spare (the transaction holds it); SQLite's
-          // one connection is the transaction's too.
-          // The places are counted from the rows under the write lock, once: no other sign-up can
-          // slip in between this count and the insert below. The same filling sent again is
-          // answered as the first time (the reply this handler kept), not as a second sign-up.
+          // The places are counted from the rows under the write lock, once per transaction, and
+          // then followed: no other sign-up can slip in between this count and the insert below.
+          // The same filling sent again is answered as the first time (the reply this handler
+          // kept), not as a second sign-up. On PostgreSQL with a connection to spare the reads
+          // were started beside the transaction (see `readsBesideTheLock`); a pool of one
+          // connection has none to spare (the transaction holds it), and SQLite's one connection
+          // is the transaction's too.
           const known = knownInTransaction(trx, input.ActiveNo);
-          const opening = activityOpenWithPlaces(trx, input.ActiveNo, member.IDX, localDate(ctx.now()), {
-            call,
-            held: known?.holding,
-          });
-          const early =
-            postgres && postgresBoundsOf(ctx.db).poolSize > 1
-              ? readsBesideTheLock(ctx.db, member.IDX, input)
-              : null;
-          const open = await opening;
+          const beside = early?.trx === trx ? early.reads : null;
+          const open =
+            beside && !known.signedUp.has(member.IDX)
+              ? await beside.opening
+              : await activityOpening(trx, input.ActiveNo, member.IDX, localDate(ctx.now()), {
+                  call,
+                  held: known.holding,
+                });
           if (open.repeated) return open.repeated as ServiceReply<NoData>;
-          const { activity, holding } = open;
-          const persons = await (early ? early.persons : personsOf(trx, member.IDX, input.idxs));
-          const items = await (early?.items ?? known?.items ?? costItemsOf(trx, input.ActiveNo));
-          if (known) known.items = items;
+          const { activity } = open;
+          const holding = known.holding ?? open.holding;
+          if (holding >= activity.A_MAXMEMBERNUM) throw new Refusal(signUpMessages.full);
+          const persons = await (beside ? beside.persons : personsOf(trx, member.IDX, input.idxs));
+          const items = await (beside?.items ?? known.items ?? costItemsOf(trx, input.ActiveNo));
+          known.items = items;
           const review = reviewCostForm(
             items.map((i) => i.rule),
             countPersons(persons.map((p) => p.MA_TYPE)),
@@ -485,14 +512,28 @@ export const submitSignUp = defineHandler({
             // The stored counter follows the rows; it is shown, never trusted.
             total: holding + persons.length,
           };
+          const signedUp: SignUpResult = {
+            orderNo,
+            activityName: activity.A_ACTIVENAME,
+            phone: contactPhone,
+            persons: persons.length,
+            depositFen: review.depositFen,
+          };
+          // Recorded with the sign-up, so that it is sent once the sign-up has committed, whatever
+          // happens to this process or the gateway meanwhile.
+          const message = { kind: 'sign-up', phone: signedUp.phone, text: signUpText(signedUp) } as const;
           if (postgres) {
             const kept = call && keptReply(call, ok(), ctx.now());
+            const text = ctx.texts.rowOf(message);
             // Without a key the statement has no place for these.
             await postgresWrite(
               persons.length,
               kept !== null,
+              text.table,
             )(lines.length).run(trx, {
               ...values,
+              // The other table's columns are not in the statement.
+              ...(text.row as unknown as Record<TextColumn, unknown>),
               key: kept?.row.RK_KEY,
               handler: kept?.row.RK_HANDLER,
               reply: kept?.row.RK_REPLY,
@@ -505,20 +546,12 @@ export const submitSignUp = defineHandler({
             if (lines.length > 0) await insertCostLines(lines.length).run(trx, values);
             await insertMember.run(trx, values);
             await storeTotal.run(trx, values);
+            await ctx.texts.add(trx, message);
+            await keepReply(trx, call, ok(), ctx.now());
           }
-          const signedUp: SignUpResult = {
-            orderNo,
-            activityName: activity.A_ACTIVENAME,
-            phone: contactPhone,
-            persons: persons.length,
-            depositFen: review.depositFen,
-          };
-          // Recorded with the sign-up, so that it is sent once the sign-up has committed, whatever
-          // happens to this process or the gateway meanwhile.
-          await ctx.texts.add(trx, { kind: 'sign-up', phone: signedUp.phone, text: signUpText(signedUp) });
-          if (!postgres) await keepReply(trx, call, ok(), ctx.now());
           // Last: a sign-up that fails before this point is undone by its savepoint, persons and all.
-          if (known) known.holding = values.total;
+          known.holding = values.total;
+          known.signedUp.add(member.IDX);
           return signedUp;
         },
         {
@@ -532,6 +565,19 @@ export const submitSignUp = defineHandler({
           // there, each seeing what the ones before committed. (SQLite's write transaction holds
           // the whole file already.)
           first: (trx) => lockActivity.run(trx, { no: input.ActiveNo }),
+          early: besideTheLock
+            ? (trx) => {
+                const reads = readsBesideTheLock(
+                  ctx.db,
+                  member.IDX,
+                  input,
+                  knownInTransaction(trx, input.ActiveNo),
+                  call,
+                  localDate(ctx.now()),
+                );
+                early = { trx, reads };
+              }
+            : undefined,
         },
       );
     } catch (error) {
