@@ -39,6 +39,16 @@ async function migrateUpTo(last: string): Promise<void> {
   if (error) throw error;
 }
 
+/** The sign-up's rows that other tables refer to, and one that refers to them. */
+async function signUpRows() {
+  return {
+    orders: await db.selectFrom('SignUpOrder').selectAll().orderBy('IDX').execute(),
+    persons: await db.selectFrom('SignUpPerson').selectAll().orderBy('IDX').execute(),
+    members: await db.selectFrom('ActivityMember').selectAll().orderBy('IDX').execute(),
+    income: await db.selectFrom('IncomeRecord').selectAll().orderBy('IDX').execute(),
+  };
+}
+
 before(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zeluma-migrations-'));
   const settings = readSettings({ DATA_DIR: dataDir, DATABASE_URL: await freshTestDatabaseUrl() });
@@ -50,7 +60,7 @@ after(async () => {
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
-test('a database of before the sign-up tables were stored by their keys keeps its kept replies, cost lines and text messages, and their constraints', async () => {
+test('a database of before the sign-up tables were stored by their keys keeps its sign-ups, kept replies and text messages with their ids, and their constraints', async () => {
   await migrateUpTo('0094_places_held_index');
   const member = await createMember(db);
   const activityNo = await openActivity(db);
@@ -89,6 +99,47 @@ test('a database of before the sign-up tables were stored by their keys keeps it
     ASL_AMOUNT_FEN: 18050,
   });
   await db.insertInto('SignUpCostLine').values(line('order-1')).execute();
+  const person = {
+    ASU_ORDERNO: 'order-1',
+    ASU_ACTIVENO: activityNo,
+    ASU_NAME: '张 伟',
+    ASU_SEX: 1,
+    ASU_TYPE: 0,
+    ASU_HEIGHT: 0,
+    ASU_PHONENO: '13900000000',
+    ASU_IDTYPE: 0,
+    ASU_ID: '',
+  };
+  // Ids with a gap below the highest: they are kept as they are.
+  await db.insertInto('SignUpPerson').values([person, person, person]).execute();
+  await db.deleteFrom('SignUpPerson').where('IDX', '=', 2).execute();
+  const { IDX: participation } = await db
+    .insertInto('ActivityMember')
+    .values({
+      ASM_ACTIVENO: activityNo,
+      ASM_ORDERNO: 'order-1',
+      ASM_MEMBERIDX: member,
+      ASM_NUM: 2,
+      ASM_STATUS: 1,
+      ASM_CREATETIME: now,
+    })
+    .returning('IDX')
+    .executeTakeFirstOrThrow();
+  // A row that refers to the participation row.
+  await db
+    .insertInto('IncomeRecord')
+    .values({
+      AMC_ACTIVENO: activityNo,
+      AMC_ACTIVITYMEMBERIDX: participation,
+      AMC_NAME: '预付款',
+      AMC_MONEY_FEN: 18050,
+      AMC_MEMBERNONAME: '张 伟',
+      AMC_TYPE: 0,
+      AMC_DATETIME: now,
+      AMC_ORDERNO: 'order-1',
+      AMC_CREATETIME: now,
+    })
+    .execute();
   const kept = {
     RK_MEMBERIDX: member,
     RK_KEY: 'key-of-a-filling',
@@ -112,6 +163,7 @@ test('a database of before the sign-up tables were stored by their keys keeps it
   await db.insertInto('SmsQueue').values([queued, queued]).execute();
   await db.deleteFrom('SmsQueue').where('SQ_IDX', '=', 1).execute();
   const lineBefore = await db.selectFrom('SignUpCostLine').selectAll().executeTakeFirstOrThrow();
+  const signUpBefore = await signUpRows();
   const outboxBefore = await db.selectFrom('SmsOutbox').selectAll().executeTakeFirstOrThrow();
   const queueBefore = await db.selectFrom('SmsQueue').selectAll().executeTakeFirstOrThrow();
 
@@ -119,6 +171,7 @@ test('a database of before the sign-up tables were stored by their keys keeps it
 
   assert.deepEqual(await db.selectFrom('RequestKey').selectAll().execute(), [kept]);
   assert.deepEqual(await db.selectFrom('SignUpCostLine').selectAll().execute(), [lineBefore]);
+  assert.deepEqual(await signUpRows(), signUpBefore);
   assert.deepEqual(await db.selectFrom('SmsOutbox').selectAll().execute(), [outboxBefore]);
   assert.deepEqual(await db.selectFrom('SmsQueue').selectAll().execute(), [queueBefore]);
 
@@ -142,4 +195,18 @@ test('a database of before the sign-up tables were stored by their keys keeps it
     .returning('SO_IDX')
     .executeTakeFirstOrThrow();
   assert.ok(SO_IDX > outboxBefore.SO_IDX);
+  const { IDX: nextPerson } = await db
+    .insertInto('SignUpPerson')
+    .values(person)
+    .returning('IDX')
+    .executeTakeFirstOrThrow();
+  assert.equal(nextPerson, 4);
+  // The rows of a sign-up still need their order, and a participation row its rows that refer to it.
+  await assert.rejects(
+    db
+      .insertInto('SignUpPerson')
+      .values({ ...person, ASU_ORDERNO: 'order-2' })
+      .execute(),
+  );
+  await assert.rejects(db.deleteFrom('ActivityMember').where('IDX', '=', participation).execute());
 });

@@ -12,12 +12,13 @@ import { engineOf } from '../dialect.ts';
 // - The cost lines are read by their price row only (the stock of rows with a largest
 //   quantity). Their unique pair of order and price row now leads with the price row, so that the
 //   one index serves both the uniqueness and that query, and the index by price row goes.
-// - On SQLite the ids of sign-up cost lines, kept replies and text messages no longer come from
-//   AUTOINCREMENT: with it every insert read and wrote SQLite's shared table of sequences, one
-//   more page per commit. Without it SQLite gives the next id after the highest, and would give
-//   the id of a deleted highest row again: cost lines and development outbox messages are never
-//   deleted, and a queued text message is deleted only a week after it was sent, while its id is
-//   read only by the dispatcher's claim, which holds its own token.
+// - On SQLite the ids of the sign-ups' rows (orders, persons, participation rows, cost lines) and
+//   of text messages no longer come from AUTOINCREMENT: with it every insert read and wrote
+//   SQLite's shared table of sequences, one more page per commit. Without it SQLite gives the
+//   next id after the highest, and would give the id of a deleted highest row again: the sign-ups'
+//   rows and the development outbox's messages are never deleted, and a queued text message is
+//   deleted only a week after it was sent, while its id is read only by the dispatcher's claim,
+//   which holds its own token.
 
 interface Rebuild {
   table: string;
@@ -45,6 +46,38 @@ async function rebuildSqlite(db: Kysely<unknown>, r: Rebuild): Promise<void> {
   await run(`drop table "${r.table}"`);
   await run(`alter table "${next}" rename to "${r.table}"`);
   for (const index of r.indexes ?? []) await run(index);
+}
+
+/**
+ * Takes AUTOINCREMENT out of a SQLite table that others refer to, keeping its definition, its rows
+ * and its ids. Its rows wait in a temporary table while it is made anew under its own name (a
+ * renamed table would take the others' references with it). Meanwhile the rows that refer to it
+ * have nothing to refer to: the foreign keys are checked at the commit instead of at once, and
+ * each row put back finds the rows that refer to it again, through an index on their column for
+ * the time of the migration.
+ */
+async function dropAutoincrement(db: Kysely<unknown>, table: string): Promise<void> {
+  const run = (text: string) => sql.raw(text).execute(db);
+  const schema = await sql<{ type: string; sql: string | null }>`
+    select "type", "sql" from "sqlite_master" where "tbl_name" = ${table}`.execute(db);
+  const definition = schema.rows.find((r) => r.type === 'table')?.sql ?? '';
+  if (!/primary key autoincrement/i.test(definition)) throw new Error(`${table} has no AUTOINCREMENT`);
+  const indexes = schema.rows.filter((r) => r.type === 'index' && r.sql !== null).map((r) => r.sql as string);
+  const referring = await sql<{ child: string; column: string }>`
+    select "m"."name" as "child", "f"."from" as "column"
+    from "sqlite_master" as "m", pragma_foreign_key_list("m"."name") as "f"
+    where "m"."type" = 'table' and "f"."table" = ${table}`.execute(db);
+  const lookups = referring.rows.map((r, i) => ({ ...r, index: `${table}_migrating_${i}` }));
+  await run('pragma defer_foreign_keys = on');
+  for (const r of lookups) await run(`create index "${r.index}" on "${r.child}" ("${r.column}")`);
+  await run(`create temp table "${table}_rows" as select * from "${table}"`);
+  await run(`drop table "${table}"`);
+  await run(definition.replace(/primary key autoincrement/i, 'primary key'));
+  await run(`insert into "${table}" select * from temp."${table}_rows"`);
+  await run(`drop table temp."${table}_rows"`);
+  for (const index of indexes) await run(index);
+  for (const r of lookups) await run(`drop index "${r.index}"`);
+  await run('pragma defer_foreign_keys = off');
 }
 
 const REQUEST_KEY_COLUMNS = ['RK_MEMBERIDX', 'RK_KEY', 'RK_HANDLER', 'RK_REPLY', 'RK_CREATETIME'];
@@ -90,6 +123,9 @@ const QUEUE_DEFINITION = (idx: string) =>
   "SQ_TEXT" text not null, "SQ_CREATED" integer not null, "SQ_TRIES" integer default 0 not null,
   "SQ_NEXTAT" integer not null, "SQ_CLAIM" text default '' not null,
   "SQ_LEASEUNTIL" integer default 0 not null, "SQ_SENTAT" integer`;
+/** The sign-up's tables that other tables refer to. */
+const SIGN_UP_PARENTS = ['ActivityMember', 'SignUpPerson', 'SignUpOrder'];
+
 const QUEUE_INDEX = `create index "SmsQueue_due" on "SmsQueue" ("SQ_SENTAT", "SQ_NEXTAT")`;
 
 export async function up(db: Kysely<unknown>): Promise<void> {
@@ -125,6 +161,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     kept: QUEUE_COLUMNS,
     indexes: [QUEUE_INDEX],
   });
+  for (const table of SIGN_UP_PARENTS) await dropAutoincrement(db, table);
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
