@@ -50,7 +50,7 @@ async function rebuildSqlite(db: Kysely<unknown>, r: Rebuild): Promise<void> {
 
 /**
  * Takes AUTOINCREMENT out of a SQLite table that others refer to, keeping its definition, its rows
- * and its ids. Its rows wait in a temporary table while it is made anew under its own name (a
+ * and its ids. Its rows wait in a table of their own while it is made anew under its own name (a
  * renamed table would take the others' references with it). Meanwhile the rows that refer to it
  * have nothing to refer to: the foreign keys are checked at the commit instead of at once, and
  * each row put back finds the rows that refer to it again, through an index on their column for
@@ -70,11 +70,11 @@ async function dropAutoincrement(db: Kysely<unknown>, table: string): Promise<vo
   const lookups = referring.rows.map((r, i) => ({ ...r, index: `${table}_migrating_${i}` }));
   await run('pragma defer_foreign_keys = on');
   for (const r of lookups) await run(`create index "${r.index}" on "${r.child}" ("${r.column}")`);
-  await run(`create temp table "${table}_rows" as select * from "${table}"`);
+  await run(`create table "${table}_rows" as select * from "${table}"`);
   await run(`drop table "${table}"`);
   await run(definition.replace(/primary key autoincrement/i, 'primary key'));
-  await run(`insert into "${table}" select * from temp."${table}_rows"`);
-  await run(`drop table temp."${table}_rows"`);
+  await run(`insert into "${table}" select * from "${table}_rows"`);
+  await run(`drop table "${table}_rows"`);
   for (const index of indexes) await run(index);
   for (const r of lookups) await run(`drop index "${r.index}"`);
   await run('pragma defer_foreign_keys = off');
