@@ -1,6 +1,7 @@
 import { createQueryId } from 'kysely';
-import type { Compilable, CompiledQuery, Kysely } from 'kysely';
-import { engineOf } from './dialect.ts';
+import type { Compilable, CompiledQuery, Kysely, SqliteDatabase } from 'kysely';
+import { DatabaseBusy, heldSqlite } from './connect.ts';
+import { engineOf, isBusy } from './dialect.ts';
 import type { Engine } from './dialect.ts';
 import type { Database } from './schema.ts';
 
@@ -86,6 +87,28 @@ export function withConstantsInline<R>(query: CompiledQuery<R>, engine: Engine):
   return { ...query, sql: sqlText, parameters: kept };
 }
 
+/**
+ * Inside a SQLite write transaction a statement runs on its connection at once, as Kysely's
+ * driver would run it there (see `holdSqlite`), a busy database refused as the driver refuses it.
+ */
+function runHeld<R>(held: SqliteDatabase, sqlText: string, parameters: readonly unknown[]): R[] {
+  const statement = held.prepare(sqlText);
+  try {
+    if (statement.reader) return statement.all(parameters) as R[];
+    statement.run(parameters);
+    return [];
+  } catch (error) {
+    throw isBusy(error) ? new DatabaseBusy() : error;
+  }
+}
+
+/** Runs a statement whose rows nobody reads, made once (a savepoint's), as compiled queries run. */
+export async function runStatement(db: Kysely<Database>, query: CompiledQuery): Promise<void> {
+  const held = heldSqlite(db);
+  if (held) runHeld(held, query.sql, query.parameters);
+  else await db.executeQuery(query);
+}
+
 export interface ReusableQuery<R, K extends string> {
   /** All rows of the query with these values. */
   rows(db: Kysely<Database>, values: Readonly<Record<K, unknown>>): Promise<R[]>;
@@ -136,6 +159,8 @@ export function compiledOnce<R, K extends string = never>(
       if (value === undefined) throw new Error(`a value of the query is missing: ${query.sql}`);
       parameters[i] = value;
     }
+    const held = heldSqlite(db);
+    if (held) return runHeld<R>(held, query.sql, parameters);
     // The compiled query with this call's values; made directly, not through CompiledQuery.raw,
     // which also builds and freezes a node that the driver never reads.
     const result = await db.executeQuery<R>({

@@ -3,7 +3,14 @@ import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
-import type { CompiledQuery, DatabaseConnection, Driver, QueryResult, TransactionSettings } from 'kysely';
+import type {
+  CompiledQuery,
+  DatabaseConnection,
+  Driver,
+  QueryResult,
+  SqliteDatabase,
+  TransactionSettings,
+} from 'kysely';
 import { createRequire } from 'node:module';
 import type pg from 'pg';
 import type * as PgModule from 'pg';
@@ -122,8 +129,9 @@ class YieldingSqliteDialect extends SqliteDialect {
   constructor(
     private readonly sqlite: SQLite.Database,
     private readonly lockWaitMs: number,
+    readonly statements: SqliteDatabase = cachedStatements(sqlite),
   ) {
-    super({ database: cachedStatements(sqlite) });
+    super({ database: statements });
   }
 
   override createDriver(): Driver {
@@ -149,7 +157,32 @@ function openSqlite(file: string, lockWaitMs: number): Db {
   // up in the WAL's index and read from the file anew, a system call each. At the default of 2 MB
   // a sign-up's statements kept missing once the file outgrew it (see SQLITE_CACHE_KIB).
   sqlite.pragma(`cache_size = -${SQLITE_CACHE_KIB}`);
-  return new Kysely<Database>({ dialect: new YieldingSqliteDialect(sqlite, lockWaitMs) });
+  const dialect = new YieldingSqliteDialect(sqlite, lockWaitMs);
+  const db = new Kysely<Database>({ dialect });
+  sqliteStatements.set(db, dialect.statements);
+  return db;
+}
+
+const sqliteStatements = new WeakMap<Db, SqliteDatabase>();
+const heldConnections = new WeakMap<Kysely<Database>, SqliteDatabase>();
+
+/**
+ * Marks `conn` as holding the one connection of the SQLite database `db` for a write transaction,
+ * until the returned function is called. Meanwhile statements on `conn` may be run on the
+ * connection itself (`heldSqlite`): the transaction holds it, and a statement inside it is never
+ * tried again, so Kysely's queue for the connection and its busy wait have nothing to add, while
+ * their promises cost a few µs per statement.
+ */
+export function holdSqlite(db: Db, conn: Kysely<Database>): () => void {
+  const statements = sqliteStatements.get(db);
+  if (!statements) return () => undefined;
+  heldConnections.set(conn, statements);
+  return () => heldConnections.delete(conn);
+}
+
+/** The connection's prepared statements while `db` holds it for a write transaction, else undefined. */
+export function heldSqlite(db: Kysely<Database>): SqliteDatabase | undefined {
+  return heldConnections.get(db);
 }
 
 // The PostgreSQL client is loaded only where the service runs on PostgreSQL: on SQLite it would

@@ -139,7 +139,7 @@ export function brokenConstraint(error: unknown): ConstraintKind | null {
 /** Whether the error is the database refusing a second row with the same unique value. */
 export function isUniqueViolation(error: unknown): boolean {
   const code = errorCode(error);
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
 }
 
 /**

@@ -1,6 +1,7 @@
 import { CompiledQuery } from 'kysely';
 import type { Kysely } from 'kysely';
 import type { Db } from './connect.ts';
+import { runStatement } from './compiled-query.ts';
 import { engineOf, isLockTimeout, isTransient } from './dialect.ts';
 import type { Database } from './schema.ts';
 import { writeTransaction } from './write-transaction.ts';
@@ -126,10 +127,10 @@ class Group {
           const release = !this.postgres;
           for (const [n, job] of jobs.entries()) {
             const savepoint = SAVEPOINTS[n];
-            await trx.executeQuery(savepoint.set);
+            await runStatement(trx, savepoint.set);
             try {
               const value = await job.work(trx);
-              if (release) await trx.executeQuery(savepoint.release);
+              if (release) await runStatement(trx, savepoint.release);
               outcomes.push({ ok: true, value });
             } catch (error) {
               // A failure that the transaction as a whole must answer (it is run again, or
@@ -137,8 +138,8 @@ class Group {
               if (isTransient(error) || isLockTimeout(error)) throw error;
               // Only this work's writes go; the others of the group stand. Should the rollback
               // itself fail, the transaction is gone, and the whole group fails below.
-              await trx.executeQuery(savepoint.rollback);
-              if (release) await trx.executeQuery(savepoint.release);
+              await runStatement(trx, savepoint.rollback);
+              if (release) await runStatement(trx, savepoint.release);
               outcomes.push({ ok: false, error });
             }
           }

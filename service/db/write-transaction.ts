@@ -2,7 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { CompiledQuery, sql } from 'kysely';
 import type { Kysely } from 'kysely';
 import type { Db } from './connect.ts';
-import { DatabaseBusy, backoffMs, postgresBoundsOf } from './connect.ts';
+import { DatabaseBusy, backoffMs, holdSqlite, postgresBoundsOf } from './connect.ts';
 import { engineOf, isLockTimeout, isTransient } from './dialect.ts';
 import type { Database } from './schema.ts';
 
@@ -53,12 +53,15 @@ async function sqliteWrite<T>(db: Db, work: (trx: Kysely<Database>) => Promise<T
   return db.connection().execute(async (conn) => {
     await conn.executeQuery(BEGIN_IMMEDIATE);
     let result: T;
+    const release = holdSqlite(db, conn);
     try {
       result = await work(conn);
     } catch (error) {
       // SQLite may already have rolled back on its own (a full disk, say); the work's error counts.
       await conn.executeQuery(ROLLBACK).catch(() => undefined);
       throw error;
+    } finally {
+      release();
     }
     try {
       await conn.executeQuery(COMMIT);

@@ -19,6 +19,7 @@ import * as m0090 from './0090_request_keys.ts';
 import * as m0092 from './0092_activity_organiser_key.ts';
 import * as m0093 from './0093_cost_line_row_index.ts';
 import * as m0094 from './0094_places_held_index.ts';
+import * as m0095 from './0095_signup_write_pages.ts';
 
 // Migrations are frozen once landed: a change of schema is a new file, listed here in order.
 export const migrations: Record<string, Migration> = {
@@ -42,4 +43,5 @@ export const migrations: Record<string, Migration> = {
   '0092_activity_organiser_key': m0092,
   '0093_cost_line_row_index': m0093,
   '0094_places_held_index': m0094,
+  '0095_signup_write_pages': m0095,
 };

@@ -1,10 +1,7 @@
 // The replies kept under the keys that forms send with the tries of one filling (see
 // service/request-keys.ts). Date-times are local wall-clock texts "yyyy-MM-dd HH:mm:ss".
 
-import type { Generated } from 'kysely';
-
 export interface RequestKeyTable {
-  IDX: Generated<number>;
   /** The member who sent the form; a key counts only for its own member. */
   RK_MEMBERIDX: number;
   /** The key the form sent; one row per member and key. */

@@ -1,0 +1,212 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+import { Migrator, sql } from 'kysely';
+import type { Kysely } from 'kysely';
+import { openDatabase } from '../../service/db/connect.ts';
+import type { Db } from '../../service/db/connect.ts';
+import { breachesUniqueIndex, engineOf, migrationPlugins } from '../../service/db/dialect.ts';
+import { migrateToLatest } from '../../service/db/migrate.ts';
+import { migrations } from '../../service/db/migrations/index.ts';
+import { readSettings } from '../../service/settings.ts';
+import { wallClock } from '../../service/rules/time.ts';
+import { createMember, freshTestDatabaseUrl } from '../support/service.ts';
+import { addItem, openActivity } from '../support/signups.ts';
+
+// A database made by an earlier version is migrated when the service starts: its rows stay, and
+// what the tables refuse stays refused.
+
+let db: Db;
+let dataDir: string;
+
+/** The migrations up to and including `last`, as the service ran them then. */
+async function migrateUpTo(last: string): Promise<void> {
+  const postgres = engineOf(db) === 'postgres';
+  const migrating = migrationPlugins(engineOf(db)).reduce<Kysely<unknown>>(
+    (d, plugin) => d.withPlugin(plugin),
+    db as unknown as Kysely<unknown>,
+  );
+  const schema = postgres
+    ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0].schema
+    : undefined;
+  const { error } = await new Migrator({
+    db: migrating,
+    provider: { getMigrations: async () => migrations },
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  }).migrateTo(last);
+  if (error) throw error;
+}
+
+/** The sign-up's rows that other tables refer to, and one that refers to them. */
+async function signUpRows() {
+  return {
+    orders: await db.selectFrom('SignUpOrder').selectAll().orderBy('IDX').execute(),
+    persons: await db.selectFrom('SignUpPerson').selectAll().orderBy('IDX').execute(),
+    members: await db.selectFrom('ActivityMember').selectAll().orderBy('IDX').execute(),
+    income: await db.selectFrom('IncomeRecord').selectAll().orderBy('IDX').execute(),
+  };
+}
+
+before(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zeluma-migrations-'));
+  const settings = readSettings({ DATA_DIR: dataDir, DATABASE_URL: await freshTestDatabaseUrl() });
+  db = openDatabase(settings.database);
+});
+
+after(async () => {
+  await db.destroy();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+test('a database of before the sign-up tables were stored by their keys keeps its sign-ups, kept replies and text messages with their ids, and their constraints', async () => {
+  await migrateUpTo('0094_places_held_index');
+  const member = await createMember(db);
+  const activityNo = await openActivity(db);
+  const hotel = await addItem(db, activityNo, {
+    kind: 0,
+    name: '示例·客栈',
+    rows: [['标准间', 18050, 0, 0]],
+  });
+  const rowIdx = hotel.rows[0];
+  const now = wallClock();
+  await db
+    .insertInto('SignUpOrder')
+    .values({
+      ASO_ORDERNO: 'order-1',
+      ASO_ACTIVENO: activityNo,
+      ASO_MEMBERIDX: member,
+      ASO_ACTIVENAME: '示例·周末徒步',
+      ASO_PHONENAME: '张 伟',
+      ASO_PHONENO: '13900000000',
+      ASO_PAYMONEY_FEN: 18050,
+      ASO_CREATETIME: now,
+    })
+    .execute();
+  const line = (orderNo: string) => ({
+    ASL_ORDERNO: orderNo,
+    ASL_ACTIVENO: activityNo,
+    ASL_ITEMIDX: hotel.IDX,
+    ASL_ROWIDX: rowIdx,
+    ASL_KIND: 0,
+    ASL_NUM0: 1,
+    ASL_NUM1: 0,
+    ASL_NUM2: 0,
+    ASL_PRICE0_FEN: 18050,
+    ASL_PRICE1_FEN: 0,
+    ASL_PRICE2_FEN: 0,
+    ASL_AMOUNT_FEN: 18050,
+  });
+  await db.insertInto('SignUpCostLine').values(line('order-1')).execute();
+  const person = {
+    ASU_ORDERNO: 'order-1',
+    ASU_ACTIVENO: activityNo,
+    ASU_NAME: '张 伟',
+    ASU_SEX: 1,
+    ASU_TYPE: 0,
+    ASU_HEIGHT: 0,
+    ASU_PHONENO: '13900000000',
+    ASU_IDTYPE: 0,
+    ASU_ID: '',
+  };
+  // Ids with a gap below the highest: they are kept as they are.
+  await db.insertInto('SignUpPerson').values([person, person, person]).execute();
+  await db.deleteFrom('SignUpPerson').where('IDX', '=', 2).execute();
+  const { IDX: participation } = await db
+    .insertInto('ActivityMember')
+    .values({
+      ASM_ACTIVENO: activityNo,
+      ASM_ORDERNO: 'order-1',
+      ASM_MEMBERIDX: member,
+      ASM_NUM: 2,
+      ASM_STATUS: 1,
+      ASM_CREATETIME: now,
+    })
+    .returning('IDX')
+    .executeTakeFirstOrThrow();
+  // A row that refers to the participation row.
+  await db
+    .insertInto('IncomeRecord')
+    .values({
+      AMC_ACTIVENO: activityNo,
+      AMC_ACTIVITYMEMBERIDX: participation,
+      AMC_NAME: '预付款',
+      AMC_MONEY_FEN: 18050,
+      AMC_MEMBERNONAME: '张 伟',
+      AMC_TYPE: 0,
+      AMC_DATETIME: now,
+      AMC_ORDERNO: 'order-1',
+      AMC_CREATETIME: now,
+    })
+    .execute();
+  const kept = {
+    RK_MEMBERIDX: member,
+    RK_KEY: 'key-of-a-filling',
+    RK_HANDLER: 'MemberSignUpActive.ashx',
+    RK_REPLY: '{"success":true,"msg":""}',
+    RK_CREATETIME: now,
+  };
+  await db.insertInto('RequestKey').values(kept).execute();
+  await db
+    .insertInto('SmsOutbox')
+    .values({ SO_PHONE: '13900000000', SO_TEXT: '示例·短信', SO_TIME: now })
+    .execute();
+  // The queue's ids have gaps: sent messages go after a week.
+  const queued = {
+    SQ_KIND: 'sign-up' as const,
+    SQ_PHONE: '13900000000',
+    SQ_TEXT: '示例·短信',
+    SQ_CREATED: 1,
+    SQ_NEXTAT: 1,
+  };
+  await db.insertInto('SmsQueue').values([queued, queued]).execute();
+  await db.deleteFrom('SmsQueue').where('SQ_IDX', '=', 1).execute();
+  const lineBefore = await db.selectFrom('SignUpCostLine').selectAll().executeTakeFirstOrThrow();
+  const signUpBefore = await signUpRows();
+  const outboxBefore = await db.selectFrom('SmsOutbox').selectAll().executeTakeFirstOrThrow();
+  const queueBefore = await db.selectFrom('SmsQueue').selectAll().executeTakeFirstOrThrow();
+
+  await migrateToLatest(db);
+
+  assert.deepEqual(await db.selectFrom('RequestKey').selectAll().execute(), [kept]);
+  assert.deepEqual(await db.selectFrom('SignUpCostLine').selectAll().execute(), [lineBefore]);
+  assert.deepEqual(await signUpRows(), signUpBefore);
+  assert.deepEqual(await db.selectFrom('SmsOutbox').selectAll().execute(), [outboxBefore]);
+  assert.deepEqual(await db.selectFrom('SmsQueue').selectAll().execute(), [queueBefore]);
+
+  // One kept reply per member and key, as the sign-up's race between two activities expects it.
+  const second = await db
+    .insertInto('RequestKey')
+    .values({ ...kept, RK_REPLY: '{}' })
+    .execute()
+    .then(
+      () => null,
+      (error: unknown) => error,
+    );
+  assert.equal(breachesUniqueIndex(second, 'RequestKey_member_key', 'RequestKey.RK_MEMBERIDX'), true);
+  await assert.rejects(db.insertInto('SignUpCostLine').values(line('order-1')).execute());
+  // A line for an order that does not exist is still refused.
+  await assert.rejects(db.insertInto('SignUpCostLine').values(line('order-2')).execute());
+  // New rows take ids after the ones kept.
+  const { SO_IDX } = await db
+    .insertInto('SmsOutbox')
+    .values({ SO_PHONE: '13900000000', SO_TEXT: '示例·短信', SO_TIME: now })
+    .returning('SO_IDX')
+    .executeTakeFirstOrThrow();
+  assert.ok(SO_IDX > outboxBefore.SO_IDX);
+  const { IDX: nextPerson } = await db
+    .insertInto('SignUpPerson')
+    .values(person)
+    .returning('IDX')
+    .executeTakeFirstOrThrow();
+  assert.equal(nextPerson, 4);
+  // The rows of a sign-up still need their order, and a participation row its rows that refer to it.
+  await assert.rejects(
+    db
+      .insertInto('SignUpPerson')
+      .values({ ...person, ASU_ORDERNO: 'order-2' })
+      .execute(),
+  );
+  await assert.rejects(db.deleteFrom('ActivityMember').where('IDX', '=', participation).execute());
+});
