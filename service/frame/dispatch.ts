@@ -279,31 +279,51 @@ function written(
 const ANY_METHOD = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'] as const;
 
 /**
- * Every handler under one address with its name as a parameter; a multipart body that arrives
- * here is left unread (the handlers that take files have routes of their own, see uploads.ts).
+ * Every handler at its own address for its own methods, and under one address with its name as a
+ * parameter for any other spelling of a name or another method (the registry knows names in lower
+ * case). A fixed address is found without the parameter's matching and decoding, a noticeable part
+ * of the smallest calls. A multipart body that arrives here is left unread (the handlers that take
+ * files have routes of their own for their methods, see uploads.ts).
  */
 export const handlerRoutes = frameWide<{ frame: Frame; dispatch: Dispatch }>(
   async (app, { frame, dispatch }) => {
     await app.register(formbody, { bodyLimit: LIMITS.bodyBytes });
     app.addContentTypeParser(/^multipart\//i, (_req, _payload, done) => done(null, undefined));
+    // Not async: a call answered at once is sent in this same turn (see dispatcher), and its
+    // request line written right after it.
+    const answer = (
+      called: string,
+      def: HandlerDef | undefined,
+      req: FastifyRequest,
+      reply: FastifyReply,
+    ) => {
+      // The type is named here for every reply: Fastify names it only for the replies it writes
+      // itself, not for those of a compiled serializer or written as bytes.
+      void reply.headers(REPLY_HEADERS);
+      const answer = dispatch(def, req, reply, null);
+      if (answer instanceof Promise) {
+        lineWhenDone(req, reply, called);
+        return answer.then((a) => written(a, def, reply));
+      }
+      void reply.send(written(answer, def, reply));
+      lineWhenSent(req, reply, called);
+    };
+    for (const def of frame.registry.values()) {
+      if (def.takesFiles === true) continue;
+      app.route({
+        method: [...def.methods],
+        url: `${SERVICE_PREFIX}${def.name}`,
+        config: WRITES_ITS_LINE,
+        handler: (req, reply) => answer(def.name, def, req, reply),
+      });
+    }
     app.route({
       method: [...ANY_METHOD],
       url: `${SERVICE_PREFIX}:name`,
       config: WRITES_ITS_LINE,
-      // Not async: a call answered at once is sent in this same turn (see dispatcher), and its
-      // request line written right after it.
       handler: (req: FastifyRequest<{ Params: { name: string } }>, reply) => {
-        // The type is named here for every reply: Fastify names it only for the replies it writes
-        // itself, not for those of a compiled serializer or written as bytes.
-        void reply.headers(REPLY_HEADERS);
-        const def = frame.registry.get(req.params.name.toLowerCase());
-        const answer = dispatch(def, req, reply, null);
-        if (answer instanceof Promise) {
-          lineWhenDone(req, reply);
-          return answer.then((a) => written(a, def, reply));
-        }
-        void reply.send(written(answer, def, reply));
-        lineWhenSent(req, reply);
+        const { name } = req.params;
+        return answer(name, frame.registry.get(name.toLowerCase()), req, reply);
       },
     });
   },
