@@ -122,6 +122,7 @@ class CallContext implements HandlerContext {
   readonly sms: SmsPort;
   readonly texts: TextMessages;
   readonly log: FastifyBaseLogger;
+  private readonly clock: () => Date;
   private control: CallSession | undefined;
 
   constructor(
@@ -131,12 +132,14 @@ class CallContext implements HandlerContext {
     readonly member: SessionMember | null,
     private readonly sessionId: string | undefined,
     readonly files: UploadedFile[],
-    private readonly at: Date,
+    /** The moment of the call, when the frame needed it before the handler; else taken when asked. */
+    private at: Date | undefined,
   ) {
     this.db = frame.db;
     this.settings = frame.settings;
     this.sms = frame.sms;
     this.texts = frame.texts;
+    this.clock = frame.clock;
     this.log = req.log;
   }
 
@@ -156,7 +159,9 @@ class CallContext implements HandlerContext {
     return ownOrigin(this.req, this.settings);
   }
 
+  // Taken on the first ask and then the same for the whole call: most calls never ask.
   now(): Date {
+    this.at ??= this.clock();
     return new Date(this.at);
   }
 }
@@ -188,7 +193,7 @@ export function dispatcher(frame: Frame) {
     sessionId: string | undefined,
     body: unknown,
     files: UploadedFile[],
-    now: Date,
+    now: Date | undefined,
   ): ServiceReply | Promise<ServiceReply> => {
     const { fields: raw, withNul } = mergeFields(req.query, body);
     if (withNul !== null) return refuse(messages.badField(withNul));
@@ -220,11 +225,11 @@ export function dispatcher(frame: Frame) {
     reply: FastifyReply,
     readBody: ReadBody | null,
     sessionId: string | undefined,
-    now: Date,
   ): Promise<ServiceReply> => {
-    // Only a handler that shows the stored states waits for the day's sweep; the others compute
-    // what they need from the dates.
-    if (def.readsActivityStates === true) await activityStates.beforeRequest(now);
+    // Only a handler that shows the stored states waits for the day's sweep, of the day of the
+    // call's own moment; the others compute what they need from the dates.
+    let now: Date | undefined;
+    if (def.readsActivityStates === true) await activityStates.beforeRequest((now = clock()));
     // Without a session cookie there is nobody to look up.
     const member: SessionMember | null = sessionId === undefined ? null : await sessionMember(db, sessionId);
     if (def.access.rule !== 'public' && !member) return refuse(messages.notLoggedIn);
@@ -251,12 +256,11 @@ export function dispatcher(frame: Frame) {
       readBody !== null ? req.isMultipart() : /^multipart\//i.test(req.headers['content-type'] ?? '');
     if (multipartBody && (def.takesFiles !== true || readBody === null)) return refuse(messages.wrongMethod);
 
-    const now = clock();
     const sessionId = readCookie(req.headers.cookie, SESSION_COOKIE);
     if (def.readsActivityStates === true || sessionId !== undefined || multipartBody)
-      return runLater(def, req, reply, multipartBody ? readBody : null, sessionId, now);
+      return runLater(def, req, reply, multipartBody ? readBody : null, sessionId);
     if (def.access.rule !== 'public') return refuse(messages.notLoggedIn);
-    return run(def, req, reply, null, undefined, req.body, [], now);
+    return run(def, req, reply, null, undefined, req.body, [], undefined);
   };
 }
 
