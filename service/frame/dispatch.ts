@@ -317,6 +317,8 @@ export const handlerRoutes = frameWide<{ frame: Frame; dispatch: Dispatch }>(
       app.route({
         method: [...def.methods],
         url: `${SERVICE_PREFIX}${def.name}`,
+        // HEAD, which no handler takes, is refused through the parameter's route.
+        exposeHeadRoute: false,
         config: WRITES_ITS_LINE,
         handler: (req, reply) => answer(def.name, def, req, reply),
       });

@@ -89,6 +89,12 @@ describe('service frame', () => {
         name,
       );
     }
+    // HEAD, which no handler takes, is answered as a refusal without its body.
+    const head = await service.app.inject({ method: 'HEAD', url: url('CheckLogin.ashx') });
+    assert.deepEqual(
+      [head.statusCode, head.headers['content-length'], head.body],
+      [200, String(Buffer.byteLength(JSON.stringify({ success: false, msg: messages.wrongMethod }))), ''],
+    );
     // The same name in another spelling still reaches its handler.
     const other = await service.app.inject({ method: 'GET', url: url('checkLOGIN.ashx') });
     assert.deepEqual(other.json(), { success: false, msg: messages.notLoggedIn });
