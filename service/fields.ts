@@ -33,20 +33,30 @@ export const text = (max = 2000) => z.string().max(max, `不能超过${max}个�
 
 /**
  * A set of row ids written "1,2,3", with or without the framing commas (",1,2,3,"); a lone comma
- * or an empty text is the empty set.
+ * or an empty text is the empty set. Read in one pass: the sets of sign-ups and pickers come with
+ * every such call.
  */
 export const idxs = () =>
-  z
-    .string()
-    .trim()
-    .regex(/^,?(\d+(,\d+)*)?,?$/, '不是有效的编号列表')
-    .transform((s) =>
-      s
-        .split(',')
-        .filter((part) => part !== '')
-        .map(Number),
-    )
-    .refine((ids) => ids.every((n) => Number.isSafeInteger(n)), '不是有效的编号列表');
+  z.string().transform((sent, ctx) => {
+    const s = sent.trim();
+    if (!IDXS.test(s)) {
+      ctx.addIssue({ code: 'custom', message: '不是有效的编号列表', input: sent });
+      return z.NEVER;
+    }
+    const ids: number[] = [];
+    for (const part of s.split(',')) {
+      if (part === '') continue;
+      const n = Number(part);
+      if (!Number.isSafeInteger(n)) {
+        ctx.addIssue({ code: 'custom', message: '不是有效的编号列表', input: sent });
+        return z.NEVER;
+      }
+      ids.push(n);
+    }
+    return ids;
+  });
+
+const IDXS = /^,?(\d+(,\d+)*)?,?$/;
 
 /** A field that may be absent: the inner parser runs only when a value was sent. */
 export const optional = <T extends z.ZodType>(inner: T) => inner.optional();

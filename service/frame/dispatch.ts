@@ -122,6 +122,7 @@ class CallContext implements HandlerContext {
   readonly sms: SmsPort;
   readonly texts: TextMessages;
   readonly log: FastifyBaseLogger;
+  private readonly clock: () => Date;
   private control: CallSession | undefined;
 
   constructor(
@@ -131,12 +132,14 @@ class CallContext implements HandlerContext {
     readonly member: SessionMember | null,
     private readonly sessionId: string | undefined,
     readonly files: UploadedFile[],
-    private readonly at: Date,
+    /** The moment of the call, when the frame needed it before the handler; else taken when asked. */
+    private at: Date | undefined,
   ) {
     this.db = frame.db;
     this.settings = frame.settings;
     this.sms = frame.sms;
     this.texts = frame.texts;
+    this.clock = frame.clock;
     this.log = req.log;
   }
 
@@ -156,7 +159,9 @@ class CallContext implements HandlerContext {
     return ownOrigin(this.req, this.settings);
   }
 
+  // Taken on the first ask and then the same for the whole call: most calls never ask.
   now(): Date {
+    this.at ??= this.clock();
     return new Date(this.at);
   }
 }
@@ -188,7 +193,7 @@ export function dispatcher(frame: Frame) {
     sessionId: string | undefined,
     body: unknown,
     files: UploadedFile[],
-    now: Date,
+    now: Date | undefined,
   ): ServiceReply | Promise<ServiceReply> => {
     const { fields: raw, withNul } = mergeFields(req.query, body);
     if (withNul !== null) return refuse(messages.badField(withNul));
@@ -220,11 +225,11 @@ export function dispatcher(frame: Frame) {
     reply: FastifyReply,
     readBody: ReadBody | null,
     sessionId: string | undefined,
-    now: Date,
   ): Promise<ServiceReply> => {
-    // Only a handler that shows the stored states waits for the day's sweep; the others compute
-    // what they need from the dates.
-    if (def.readsActivityStates === true) await activityStates.beforeRequest(now);
+    // Only a handler that shows the stored states waits for the day's sweep, of the day of the
+    // call's own moment; the others compute what they need from the dates.
+    let now: Date | undefined;
+    if (def.readsActivityStates === true) await activityStates.beforeRequest((now = clock()));
     // Without a session cookie there is nobody to look up.
     const member: SessionMember | null = sessionId === undefined ? null : await sessionMember(db, sessionId);
     if (def.access.rule !== 'public' && !member) return refuse(messages.notLoggedIn);
@@ -251,12 +256,11 @@ export function dispatcher(frame: Frame) {
       readBody !== null ? req.isMultipart() : /^multipart\//i.test(req.headers['content-type'] ?? '');
     if (multipartBody && (def.takesFiles !== true || readBody === null)) return refuse(messages.wrongMethod);
 
-    const now = clock();
     const sessionId = readCookie(req.headers.cookie, SESSION_COOKIE);
     if (def.readsActivityStates === true || sessionId !== undefined || multipartBody)
-      return runLater(def, req, reply, multipartBody ? readBody : null, sessionId, now);
+      return runLater(def, req, reply, multipartBody ? readBody : null, sessionId);
     if (def.access.rule !== 'public') return refuse(messages.notLoggedIn);
-    return run(def, req, reply, null, undefined, req.body, [], now);
+    return run(def, req, reply, null, undefined, req.body, [], undefined);
   };
 }
 
@@ -279,31 +283,53 @@ function written(
 const ANY_METHOD = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'] as const;
 
 /**
- * Every handler under one address with its name as a parameter; a multipart body that arrives
- * here is left unread (the handlers that take files have routes of their own, see uploads.ts).
+ * Every handler at its own address for its own methods, and under one address with its name as a
+ * parameter for any other spelling of a name or another method (the registry knows names in lower
+ * case). A fixed address is found without the parameter's matching and decoding, a noticeable part
+ * of the smallest calls. A multipart body that arrives here is left unread (the handlers that take
+ * files have routes of their own for their methods, see uploads.ts).
  */
 export const handlerRoutes = frameWide<{ frame: Frame; dispatch: Dispatch }>(
   async (app, { frame, dispatch }) => {
     await app.register(formbody, { bodyLimit: LIMITS.bodyBytes });
     app.addContentTypeParser(/^multipart\//i, (_req, _payload, done) => done(null, undefined));
+    // Not async: a call answered at once is sent in this same turn (see dispatcher), and its
+    // request line written right after it.
+    const answer = (
+      called: string,
+      def: HandlerDef | undefined,
+      req: FastifyRequest,
+      reply: FastifyReply,
+    ) => {
+      // The type is named here for every reply: Fastify names it only for the replies it writes
+      // itself, not for those of a compiled serializer or written as bytes.
+      void reply.headers(REPLY_HEADERS);
+      const answer = dispatch(def, req, reply, null);
+      if (answer instanceof Promise) {
+        lineWhenDone(req, reply, called);
+        return answer.then((a) => written(a, def, reply));
+      }
+      void reply.send(written(answer, def, reply));
+      lineWhenSent(req, reply, called);
+    };
+    for (const def of frame.registry.values()) {
+      if (def.takesFiles === true) continue;
+      app.route({
+        method: [...def.methods],
+        url: `${SERVICE_PREFIX}${def.name}`,
+        // HEAD, which no handler takes, is refused through the parameter's route.
+        exposeHeadRoute: false,
+        config: WRITES_ITS_LINE,
+        handler: (req, reply) => answer(def.name, def, req, reply),
+      });
+    }
     app.route({
       method: [...ANY_METHOD],
       url: `${SERVICE_PREFIX}:name`,
       config: WRITES_ITS_LINE,
-      // Not async: a call answered at once is sent in this same turn (see dispatcher), and its
-      // request line written right after it.
       handler: (req: FastifyRequest<{ Params: { name: string } }>, reply) => {
-        // The type is named here for every reply: Fastify names it only for the replies it writes
-        // itself, not for those of a compiled serializer or written as bytes.
-        void reply.headers(REPLY_HEADERS);
-        const def = frame.registry.get(req.params.name.toLowerCase());
-        const answer = dispatch(def, req, reply, null);
-        if (answer instanceof Promise) {
-          lineWhenDone(req, reply);
-          return answer.then((a) => written(a, def, reply));
-        }
-        void reply.send(written(answer, def, reply));
-        lineWhenSent(req, reply);
+        const { name } = req.params;
+        return answer(name, frame.registry.get(name.toLowerCase()), req, reply);
       },
     });
   },

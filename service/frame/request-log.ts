@@ -102,9 +102,19 @@ export class RequestLog extends LogController {
   // line is written by `lineWhenSent` and `lineWhenDone`, once.
   override requestCompleted(): void {}
 
-  /** The request's one line, once its reply is written (or the response failed with `error`). */
-  line(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply, ms: number): void {
-    const { handler, called } = handlerOf(req);
+  /**
+   * The request's one line, once its reply is written (or the response failed with `error`), for
+   * the handler as called when the route knows it.
+   */
+  line(
+    error: Error | null | undefined,
+    req: FastifyRequest,
+    reply: FastifyReply,
+    ms: number,
+    calledName: string | undefined,
+  ): void {
+    const { handler, called } =
+      calledName === undefined ? handlerOf(req) : { handler: calledName, called: true };
     const status = reply.statusCode;
     const roundedMs = Math.round(ms * 100) / 100;
     if (error || status >= 500 || ms >= this.slowMs) {
@@ -188,8 +198,11 @@ function requestLogger(req: FastifyRequest): RequestLogger | null {
   return log instanceof RequestLogger ? log : null;
 }
 
-/** Writes the request's line when its reply has gone out, or when the response fails. */
-export function lineWhenDone(req: FastifyRequest, reply: FastifyReply): void {
+/**
+ * Writes the request's line when its reply has gone out, or when the response fails. `handler` is
+ * the handler's name as called, where the route knows it.
+ */
+export function lineWhenDone(req: FastifyRequest, reply: FastifyReply, handler?: string): void {
   const logger = requestLogger(req);
   if (logger === null || logger.lineTaken) return;
   logger.lineTaken = true;
@@ -197,7 +210,7 @@ export function lineWhenDone(req: FastifyRequest, reply: FastifyReply): void {
   const done = (error?: Error): void => {
     res.removeListener('finish', done);
     res.removeListener('error', done);
-    logger.requestLog.line(error, req, reply, performance.now() - logger.startedAt);
+    logger.requestLog.line(error, req, reply, performance.now() - logger.startedAt, handler);
   };
   res.on('finish', done);
   res.on('error', done);
@@ -207,12 +220,12 @@ export function lineWhenDone(req: FastifyRequest, reply: FastifyReply): void {
  * Writes the request's line right after its reply was sent, without watching the reply's end: a
  * reply that is written at once is answered by then. One still on its way is watched.
  */
-export function lineWhenSent(req: FastifyRequest, reply: FastifyReply): void {
+export function lineWhenSent(req: FastifyRequest, reply: FastifyReply, handler?: string): void {
   const logger = requestLogger(req);
   if (logger === null || logger.lineTaken) return;
-  if (!reply.raw.writableEnded) return lineWhenDone(req, reply);
+  if (!reply.raw.writableEnded) return lineWhenDone(req, reply, handler);
   logger.lineTaken = true;
-  logger.requestLog.line(null, req, reply, performance.now() - logger.startedAt);
+  logger.requestLog.line(null, req, reply, performance.now() - logger.startedAt, handler);
 }
 
 const watchRequest: onRequestHookHandler = (req, reply, done) => {

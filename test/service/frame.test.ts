@@ -4,6 +4,7 @@ import { setTimeout } from 'node:timers/promises';
 import { allHandlers } from '../../service/handlers/index.ts';
 import { SERVICE_PREFIX } from '../../service/app.ts';
 import type { Db } from '../../service/db/connect.ts';
+import { messages } from '../../service/messages.ts';
 import { none } from '../../service/fields.ts';
 import { publicAccess, validateRegistry } from '../../service/registry.ts';
 import type { HandlerDef } from '../../service/registry.ts';
@@ -73,9 +74,30 @@ describe('service frame', () => {
     }
   });
 
-  test('a handler called with a method it does not take is refused', async () => {
-    const res = await service.app.inject({ method: 'POST', url: url('CheckLogin.ashx') });
-    assert.equal(res.json().success, false);
+  test('a handler called with a method it does not take is refused, by any spelling of its name', async () => {
+    const cases: ['GET' | 'POST' | 'PUT', string][] = [
+      ['POST', 'CheckLogin.ashx'],
+      ['POST', 'checklogin.ashx'],
+      ['PUT', 'CheckLogin.ashx'],
+      ['GET', 'uploadFile.ashx'],
+    ];
+    for (const [method, name] of cases) {
+      const res = await service.app.inject({ method, url: url(name) });
+      assert.deepEqual(
+        [res.statusCode, res.json()],
+        [200, { success: false, msg: messages.wrongMethod }],
+        name,
+      );
+    }
+    // HEAD, which no handler takes, is answered as a refusal without its body.
+    const head = await service.app.inject({ method: 'HEAD', url: url('CheckLogin.ashx') });
+    assert.deepEqual(
+      [head.statusCode, head.headers['content-length'], head.body],
+      [200, String(Buffer.byteLength(JSON.stringify({ success: false, msg: messages.wrongMethod }))), ''],
+    );
+    // The same name in another spelling still reaches its handler.
+    const other = await service.app.inject({ method: 'GET', url: url('checkLOGIN.ashx') });
+    assert.deepEqual(other.json(), { success: false, msg: messages.notLoggedIn });
   });
 
   test('a NUL character in any field is refused with a message, on either engine', async () => {
