@@ -16,6 +16,9 @@ class StaticProvider implements MigrationProvider {
 /** How long a starting process waits for another one that is migrating the same database. */
 const WAIT_FOR_OTHERS_MS = 120_000;
 
+/** The advisory lock that PostgreSQL's migrations run under, in every schema of the database. */
+export const MIGRATIONS_LOCK = 7_311_942_020_001;
+
 async function currentSchema(db: Db): Promise<string> {
   const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
   const schema = rows[0]?.schema;
@@ -61,19 +64,27 @@ async function migrateSqlite(db: Db): Promise<void> {
 }
 
 /**
- * PostgreSQL: the migrator takes an advisory lock of its own and runs in a transaction. Its
+ * PostgreSQL: the whole run holds an advisory lock of its own, on one connection, and the
+ * migrator runs in a transaction on it. The migrator's own lock comes only after it has looked for
+ * its tables in the catalog of the whole database, and that look fails when another process
+ * drops a column at the same moment (a migration of the same or another schema): under this lock
+ * a process starting while another migrates waits for it, then finds nothing left to do. Its
  * tables are looked for in our schema: by default it would look in every schema of the database,
  * and another schema's tables would pass for ours. The dialect's plugin adapts the column types.
  */
 async function migratePostgres(db: Db): Promise<void> {
-  const migrating = migrationPlugins('postgres').reduce((d, plugin) => d.withPlugin(plugin), db);
-  await runMigrator(
-    new Migrator({
-      db: migrating,
-      provider: new StaticProvider(),
-      migrationTableSchema: await currentSchema(db),
-    }),
-  );
+  const migrationTableSchema = await currentSchema(db);
+  await db.connection().execute(async (conn: Kysely<Database>) => {
+    await sql`select pg_advisory_lock(${sql.lit(MIGRATIONS_LOCK)})`.execute(conn);
+    try {
+      const migrating = migrationPlugins('postgres').reduce((d, plugin) => d.withPlugin(plugin), conn);
+      await runMigrator(
+        new Migrator({ db: migrating, provider: new StaticProvider(), migrationTableSchema }),
+      );
+    } finally {
+      await sql`select pg_advisory_unlock(${sql.lit(MIGRATIONS_LOCK)})`.execute(conn);
+    }
+  });
 }
 
 /**

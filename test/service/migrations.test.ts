@@ -3,16 +3,18 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
+import pg from 'pg';
 import { Migrator, sql } from 'kysely';
 import type { Kysely } from 'kysely';
 import { openDatabase } from '../../service/db/connect.ts';
 import type { Db } from '../../service/db/connect.ts';
 import { breachesUniqueIndex, engineOf, migrationPlugins } from '../../service/db/dialect.ts';
-import { migrateToLatest } from '../../service/db/migrate.ts';
+import { MIGRATIONS_LOCK, migrateToLatest } from '../../service/db/migrate.ts';
 import { migrations } from '../../service/db/migrations/index.ts';
 import { readSettings } from '../../service/settings.ts';
 import { wallClock } from '../../service/rules/time.ts';
-import { createMember, freshTestDatabaseUrl } from '../support/service.ts';
+import { createMember, freshTestDatabaseUrl, onPostgres, testDatabaseUrl } from '../support/service.ts';
 import { addItem, openActivity } from '../support/signups.ts';
 
 // A database made by an earlier version is migrated when the service starts: its rows stay, and
@@ -210,3 +212,42 @@ test('a database of before the sign-up tables were stored by their keys keeps it
   );
   await assert.rejects(db.deleteFrom('ActivityMember').where('IDX', '=', participation).execute());
 });
+
+test(
+  'on PostgreSQL a service that starts while another migrates waits for it before it looks at the catalog',
+  { skip: !onPostgres && 'PostgreSQL only' },
+  async () => {
+    // Another process's migration holds the lock; this one's schema must stay untouched until it
+    // is released, then the service comes up.
+    const holder = new pg.Client({ connectionString: testDatabaseUrl });
+    await holder.connect();
+    const settings = readSettings({ DATA_DIR: dataDir, DATABASE_URL: await freshTestDatabaseUrl() });
+    const starting = openDatabase(settings.database);
+    try {
+      await holder.query('select pg_advisory_lock($1)', [MIGRATIONS_LOCK]);
+      const migrated = migrateToLatest(starting);
+      const waiting = async () =>
+        (
+          await holder.query(
+            "select count(*)::int as n from pg_locks where locktype = 'advisory' and not granted",
+          )
+        ).rows[0].n as number;
+      for (let tries = 0; (await waiting()) === 0; tries++) {
+        assert.ok(tries < 200, 'the starting service never waited for the migrations lock');
+        await sleep(25);
+      }
+      const { rows } = await sql<{ n: number }>`select count(*)::int as n from information_schema.tables
+        where table_schema = current_schema()`.execute(starting);
+      assert.equal(rows[0].n, 0);
+      await holder.query('select pg_advisory_unlock($1)', [MIGRATIONS_LOCK]);
+      await migrated;
+      const done = await sql<{ n: number }>`select count(*)::int as n from kysely_migration`.execute(
+        starting,
+      );
+      assert.equal(done.rows[0].n, Object.keys(migrations).length);
+    } finally {
+      await holder.end();
+      await starting.destroy();
+    }
+  },
+);

@@ -253,15 +253,15 @@ export async function consoleCast(
 
 /** Every row of every table but the sessions and the migrations' own: to see that nothing changed. */
 export async function databaseSnapshot(db: Db): Promise<string> {
-  // On PostgreSQL the introspection lists the tables of every schema (other tests' too, which may
-  // be dropped meanwhile): only this service's schema counts.
-  const own = onPostgres
-    ? (await sql<{ name: string }>`select current_schema() as name`.execute(db)).rows[0]?.name
-    : undefined;
+  // On PostgreSQL only this service's schema counts. Kysely's introspection would read the catalog
+  // of every schema, and fails when another test's migration drops a column meanwhile.
   const names = new Set(
-    (await db.introspection.getTables())
-      .filter((t) => own === undefined || t.schema === own)
-      .map((t) => t.name),
+    onPostgres
+      ? (
+          await sql<{ name: string }>`select table_name as name from information_schema.tables
+            where table_schema = current_schema() and table_type = 'BASE TABLE'`.execute(db)
+        ).rows.map((t) => t.name)
+      : (await db.introspection.getTables()).map((t) => t.name),
   );
   const tables = [...names].filter((name) => name !== 'Session' && !name.startsWith('kysely_')).sort();
   const parts: string[] = [];
