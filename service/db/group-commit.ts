@@ -4,6 +4,7 @@ import type { Db } from './connect.ts';
 import { runStatement } from './compiled-query.ts';
 import { engineOf, isLockTimeout, isTransient } from './dialect.ts';
 import type { Database } from './schema.ts';
+import { WITH_NEXT } from './statement-cache.ts';
 import { writeTransaction } from './write-transaction.ts';
 import type { WriteOptions } from './write-transaction.ts';
 
@@ -15,6 +16,8 @@ type Work<T> = (trx: Kysely<Database>) => Promise<T>;
 // The statements of the works' savepoints, the same text on both engines, made once.
 const SAVEPOINTS = Array.from({ length: MOST_PER_GROUP }, (_, n) => ({
   set: CompiledQuery.raw(`savepoint "work_${n}"`),
+  // PostgreSQL: set in the round trip of the work's first statement (a sign-up's one write).
+  setWithNext: CompiledQuery.raw(`${WITH_NEXT}savepoint "work_${n}"`),
   release: CompiledQuery.raw(`release "work_${n}"`),
   rollback: CompiledQuery.raw(`rollback to "work_${n}"`),
 }));
@@ -124,10 +127,12 @@ class Group {
           // On PostgreSQL a savepoint is left standing after its work: the next work's savepoint
           // nests in it, a rollback to it undoes its own work only, and the commit ends them all,
           // one round trip less per work while the group's locks are held. (SQLite releases them.)
+          // It goes out with the work's first statement, another round trip less; a work that
+          // fails before any is rolled back to it all the same, just set.
           const release = !this.postgres;
           for (const [n, job] of jobs.entries()) {
             const savepoint = SAVEPOINTS[n];
-            await runStatement(trx, savepoint.set);
+            await runStatement(trx, release ? savepoint.set : savepoint.setWithNext);
             try {
               const value = await job.work(trx);
               if (release) await runStatement(trx, savepoint.release);

@@ -50,6 +50,14 @@ export const NAMED_STATEMENTS = 500;
 
 const QUERY = /^\s*(select|insert|update|delete|with)\b/i;
 
+/**
+ * Put before a statement without values (a savepoint), it is not sent on its own: the connection
+ * answers it at once and sends it ahead of its next statement, in that statement's round trip. A
+ * failure of it is then the failure of that next statement. (Reaching PostgreSQL as it is, the
+ * text is a comment and the statement runs at once.)
+ */
+export const WITH_NEXT = '/* with the next */ ';
+
 /** What a query of the pool answers, as Kysely's dialect reads it. */
 interface QueryAnswer {
   command: string;
@@ -121,7 +129,14 @@ class NamedQuery {
     private readonly shapes: Map<string, RowShape>,
     private readonly types: TypeParsers,
     private readonly callback: (error: unknown, answer?: QueryAnswer) => void,
-  ) {}
+    /** Statements without values sent first, in the same round trip (see `WITH_NEXT`). */
+    private readonly ahead: readonly string[] = [],
+  ) {
+    this.aheadLeft = ahead.length;
+  }
+
+  /** How many of the statements sent ahead have still to answer. */
+  private aheadLeft: number;
 
   submit(connection: WireConnection): Error | null {
     const known = connection.parsedStatements[this.name] ?? connection.submittedNamedStatements[this.name];
@@ -132,6 +147,15 @@ class NamedQuery {
       if (known === undefined) {
         connection.parse({ name: this.name, text: this.text });
         connection.submittedNamedStatements[this.name] = this.text;
+      }
+      // Unnamed and described by nobody: each answers its completion alone. They come after this
+      // query's parse, whose completion pg takes for the first one it hears of (the ones after
+      // it change nothing). Should one fail, the server skips everything up to the sync, this
+      // query included, and this query fails.
+      for (const text of this.ahead) {
+        connection.parse({ name: '', text });
+        connection.bind({ statement: '', values: [] });
+        connection.execute({});
       }
       connection.bind({ statement: this.name, values: this.values });
       if (!this.shapes.has(this.name)) connection.describe({ type: 'P', name: '' });
@@ -178,6 +202,10 @@ class NamedQuery {
   }
 
   handleCommandComplete(message: { text: string }): void {
+    if (this.aheadLeft > 0) {
+      this.aheadLeft -= 1;
+      return;
+    }
     const match = COMMAND_COMPLETE.exec(message.text);
     if (!match) return;
     this.command = match[1];
@@ -289,23 +317,57 @@ export function namedStatements(
     // The rows' columns of each statement this connection prepared.
     const shapes = new Map<string, RowShape>();
     const pgClient = client as unknown as PgClient;
+    // Statements to send ahead of the next one (see `WITH_NEXT`).
+    let ahead: string[] = [];
     const query = ((textOrCursor: unknown, parameters?: ReadonlyArray<unknown>) => {
-      if (typeof textOrCursor !== 'string') return client.query(textOrCursor as PostgresCursor<unknown>);
-      const name = nameOf(textOrCursor);
-      if (name === undefined) return client.query(textOrCursor, [...(parameters ?? [])]);
+      if (typeof textOrCursor === 'string' && textOrCursor.startsWith(WITH_NEXT) && !parameters?.length) {
+        ahead.push(textOrCursor.slice(WITH_NEXT.length));
+        return Promise.resolve({ command: '', rowCount: null, rows: [] });
+      }
+      const name = typeof textOrCursor === 'string' ? nameOf(textOrCursor) : undefined;
+      if (name === undefined) {
+        const first = ahead.join('; ');
+        ahead = [];
+        if (typeof textOrCursor !== 'string') {
+          // A cursor is handed back as it is: pg runs the statements ahead first, in its queue, and
+          // should they fail, the transaction fails the cursor's query.
+          if (first !== '') client.query(first, []).catch(() => undefined);
+          return client.query(textOrCursor as PostgresCursor<unknown>);
+        }
+        const run = () => client.query(textOrCursor, [...(parameters ?? [])]);
+        // Otherwise they are sent on their own first, in one text; their failure is this statement's.
+        return first === '' ? run() : client.query(first, []).then(run);
+      }
       return new Promise<QueryAnswer>((resolve, reject) => {
         // Values pg cannot write (a circular object) fail here, before anything is sent.
         const values = prepared(parameters ?? []);
+        const sent = ahead;
+        ahead = [];
         pgClient.query(
-          new NamedQuery(name, textOrCursor, values, shapes, pgClient, (error, answer) => {
-            if (error) reject(error as Error);
-            else resolve(answer as QueryAnswer);
-          }),
+          new NamedQuery(
+            name,
+            textOrCursor as string,
+            values,
+            shapes,
+            pgClient,
+            (error, answer) => {
+              if (error) reject(error as Error);
+              else resolve(answer as QueryAnswer);
+            },
+            sent,
+          ),
         );
       });
     }) as PostgresPoolClient['query'];
     const kept: Kept = {
-      own: { query, release: (destroy?: boolean) => release(kept, destroy) },
+      own: {
+        query,
+        release: (destroy?: boolean) => {
+          // What was left unsent belonged to the work that gave it back.
+          ahead = [];
+          release(kept, destroy);
+        },
+      },
       client,
       broken: false,
       releasedAt: 0,
