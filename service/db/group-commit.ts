@@ -22,13 +22,14 @@ const SAVEPOINTS = Array.from({ length: MOST_PER_GROUP }, (_, n) => ({
   rollback: CompiledQuery.raw(`rollback to "work_${n}"`),
 }));
 
-export interface GroupOptions extends WriteOptions {
+export interface GroupOptions extends Omit<WriteOptions, 'lead'> {
   /**
    * PostgreSQL only: what each transaction of the group does once, before its works, such as
    * locking the row that all of them count under (a sign-up's activity). The works under the same
    * keys share one group, so they give the same step; the step of the work that formed the group
    * is the one that runs. Taken outside the works' savepoints, a row lock holds to the commit even
-   * when a work's savepoint is rolled back.
+   * when a work's savepoint is rolled back. It is the transaction's `lead` (see
+   * write-transaction.ts): its first statement takes the begin and the locks along.
    */
   first?: Work<void>;
   /**
@@ -116,7 +117,6 @@ class Group {
           // PostgreSQL may run the whole transaction again (a serialisation failure): only what
           // the attempt that commits found counts.
           outcomes = [];
-          if (this.first) await this.first(trx);
           for (const job of jobs) job.early?.(trx);
           // A work alone in its transaction needs no savepoint: its failure undoes the whole
           // transaction, which holds nothing else. (Two statements less while its locks are held.)
@@ -149,7 +149,8 @@ class Group {
             }
           }
         },
-        this.options,
+        // Run before the works, its statement in the round trip of the transaction's begin and locks.
+        { ...this.options, lead: this.first },
       );
     } catch (error) {
       // Nothing of the group was stored: every work fails with the cause.
@@ -192,11 +193,10 @@ export function groupedWriteTransaction<T>(db: Db, work: Work<T>, options: Group
     return writeTransaction(
       db,
       async (trx) => {
-        if (first) await first(trx);
         early?.(trx);
         return work(trx);
       },
-      options,
+      { keys: options.keys, lead: first },
     );
   const name = postgres ? keys.join('\n') : '';
   let byName = groups.get(db);

@@ -51,10 +51,10 @@ export const NAMED_STATEMENTS = 500;
 const QUERY = /^\s*(select|insert|update|delete|with)\b/i;
 
 /**
- * Put before a statement without values (a savepoint), it is not sent on its own: the connection
- * answers it at once and sends it ahead of its next statement, in that statement's round trip. A
- * failure of it is then the failure of that next statement. (Reaching PostgreSQL as it is, the
- * text is a comment and the statement runs at once.)
+ * Put before a statement whose rows nobody reads (a savepoint, a begin, a lock), it is not sent
+ * on its own: the connection answers it at once, without rows, and sends it ahead of its next
+ * statement, in that statement's round trip. A failure of it is then the failure of that next
+ * statement. (Reaching PostgreSQL as it is, the text is a comment and the statement runs at once.)
  */
 export const WITH_NEXT = '/* with the next */ ';
 
@@ -105,6 +105,12 @@ function prepared(values: ReadonlyArray<unknown>): unknown[] {
   return out;
 }
 
+/** A statement sent ahead of the next one, its values as pg writes them. */
+interface Ahead {
+  text: string;
+  values: unknown[];
+}
+
 const COMMAND_COMPLETE = /^([A-Za-z]+)(?: (\d+))?(?: (\d+))?/;
 
 /**
@@ -129,8 +135,8 @@ class NamedQuery {
     private readonly shapes: Map<string, RowShape>,
     private readonly types: TypeParsers,
     private readonly callback: (error: unknown, answer?: QueryAnswer) => void,
-    /** Statements without values sent first, in the same round trip (see `WITH_NEXT`). */
-    private readonly ahead: readonly string[] = [],
+    /** Statements sent first, in the same round trip (see `WITH_NEXT`). */
+    private readonly ahead: readonly Ahead[] = [],
   ) {
     this.aheadLeft = ahead.length;
   }
@@ -152,9 +158,9 @@ class NamedQuery {
       // query's parse, whose completion pg takes for the first one it hears of (the ones after
       // it change nothing). Should one fail, the server skips everything up to the sync, this
       // query included, and this query fails.
-      for (const text of this.ahead) {
+      for (const { text, values } of this.ahead) {
         connection.parse({ name: '', text });
-        connection.bind({ statement: '', values: [] });
+        connection.bind({ statement: '', values });
         connection.execute({});
       }
       connection.bind({ statement: this.name, values: this.values });
@@ -180,7 +186,8 @@ class NamedQuery {
   }
 
   handleDataRow(message: { fields: (string | null)[] }): void {
-    if (this.failure !== null) return;
+    // A row of a statement sent ahead: nobody reads it.
+    if (this.failure !== null || this.aheadLeft > 0) return;
     const shape = this.shapes.get(this.name);
     if (!shape) {
       this.failure = new Error(`rows of ${this.name} came without their description`);
@@ -318,25 +325,43 @@ export function namedStatements(
     const shapes = new Map<string, RowShape>();
     const pgClient = client as unknown as PgClient;
     // Statements to send ahead of the next one (see `WITH_NEXT`).
-    let ahead: string[] = [];
+    let ahead: Ahead[] = [];
+    /** The statements ahead on their own, as pg's queries in turn: those without values in one text. */
+    const sendAhead = (): Promise<unknown>[] => {
+      const sent: Promise<unknown>[] = [];
+      let texts: string[] = [];
+      const flush = () => {
+        if (texts.length > 0) sent.push(client.query(texts.join('; '), []));
+        texts = [];
+      };
+      for (const { text, values } of ahead) {
+        if (values.length === 0) texts.push(text);
+        else {
+          flush();
+          sent.push(client.query(text, values));
+        }
+      }
+      flush();
+      ahead = [];
+      return sent;
+    };
     const query = ((textOrCursor: unknown, parameters?: ReadonlyArray<unknown>) => {
-      if (typeof textOrCursor === 'string' && textOrCursor.startsWith(WITH_NEXT) && !parameters?.length) {
-        ahead.push(textOrCursor.slice(WITH_NEXT.length));
+      if (typeof textOrCursor === 'string' && textOrCursor.startsWith(WITH_NEXT)) {
+        // Values pg cannot write fail here, as they would when sent.
+        ahead.push({ text: textOrCursor.slice(WITH_NEXT.length), values: prepared(parameters ?? []) });
         return Promise.resolve({ command: '', rowCount: null, rows: [] });
       }
       const name = typeof textOrCursor === 'string' ? nameOf(textOrCursor) : undefined;
       if (name === undefined) {
-        const first = ahead.join('; ');
-        ahead = [];
+        const sent = sendAhead();
         if (typeof textOrCursor !== 'string') {
           // A cursor is handed back as it is: pg runs the statements ahead first, in its queue, and
           // should they fail, the transaction fails the cursor's query.
-          if (first !== '') client.query(first, []).catch(() => undefined);
+          for (const one of sent) one.catch(() => undefined);
           return client.query(textOrCursor as PostgresCursor<unknown>);
         }
-        const run = () => client.query(textOrCursor, [...(parameters ?? [])]);
-        // Otherwise they are sent on their own first, in one text; their failure is this statement's.
-        return first === '' ? run() : client.query(first, []).then(run);
+        // Otherwise they go first, each in a round trip of its own; their failure is this statement's.
+        return Promise.all(sent).then(() => client.query(textOrCursor, [...(parameters ?? [])]));
       }
       return new Promise<QueryAnswer>((resolve, reject) => {
         // Values pg cannot write (a circular object) fail here, before anything is sent.
