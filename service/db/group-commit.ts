@@ -4,6 +4,7 @@ import type { Db } from './connect.ts';
 import { runStatement } from './compiled-query.ts';
 import { engineOf, isLockTimeout, isTransient } from './dialect.ts';
 import type { Database } from './schema.ts';
+import { WITH_NEXT } from './statement-cache.ts';
 import { writeTransaction } from './write-transaction.ts';
 import type { WriteOptions } from './write-transaction.ts';
 
@@ -15,17 +16,20 @@ type Work<T> = (trx: Kysely<Database>) => Promise<T>;
 // The statements of the works' savepoints, the same text on both engines, made once.
 const SAVEPOINTS = Array.from({ length: MOST_PER_GROUP }, (_, n) => ({
   set: CompiledQuery.raw(`savepoint "work_${n}"`),
+  // PostgreSQL: set in the round trip of the work's first statement (a sign-up's one write).
+  setWithNext: CompiledQuery.raw(`${WITH_NEXT}savepoint "work_${n}"`),
   release: CompiledQuery.raw(`release "work_${n}"`),
   rollback: CompiledQuery.raw(`rollback to "work_${n}"`),
 }));
 
-export interface GroupOptions extends WriteOptions {
+export interface GroupOptions extends Omit<WriteOptions, 'lead'> {
   /**
    * PostgreSQL only: what each transaction of the group does once, before its works, such as
    * locking the row that all of them count under (a sign-up's activity). The works under the same
    * keys share one group, so they give the same step; the step of the work that formed the group
    * is the one that runs. Taken outside the works' savepoints, a row lock holds to the commit even
-   * when a work's savepoint is rolled back.
+   * when a work's savepoint is rolled back. It is the transaction's `lead` (see
+   * write-transaction.ts): its first statement takes the begin and the locks along.
    */
   first?: Work<void>;
   /**
@@ -113,7 +117,6 @@ class Group {
           // PostgreSQL may run the whole transaction again (a serialisation failure): only what
           // the attempt that commits found counts.
           outcomes = [];
-          if (this.first) await this.first(trx);
           for (const job of jobs) job.early?.(trx);
           // A work alone in its transaction needs no savepoint: its failure undoes the whole
           // transaction, which holds nothing else. (Two statements less while its locks are held.)
@@ -124,10 +127,12 @@ class Group {
           // On PostgreSQL a savepoint is left standing after its work: the next work's savepoint
           // nests in it, a rollback to it undoes its own work only, and the commit ends them all,
           // one round trip less per work while the group's locks are held. (SQLite releases them.)
+          // It goes out with the work's first statement, another round trip less; a work that
+          // fails before any is rolled back to it all the same, just set.
           const release = !this.postgres;
           for (const [n, job] of jobs.entries()) {
             const savepoint = SAVEPOINTS[n];
-            await runStatement(trx, savepoint.set);
+            await runStatement(trx, release ? savepoint.set : savepoint.setWithNext);
             try {
               const value = await job.work(trx);
               if (release) await runStatement(trx, savepoint.release);
@@ -144,7 +149,8 @@ class Group {
             }
           }
         },
-        this.options,
+        // Run before the works, its statement in the round trip of the transaction's begin and locks.
+        { ...this.options, lead: this.first },
       );
     } catch (error) {
       // Nothing of the group was stored: every work fails with the cause.
@@ -187,11 +193,10 @@ export function groupedWriteTransaction<T>(db: Db, work: Work<T>, options: Group
     return writeTransaction(
       db,
       async (trx) => {
-        if (first) await first(trx);
         early?.(trx);
         return work(trx);
       },
-      options,
+      { keys: options.keys, lead: first },
     );
   const name = postgres ? keys.join('\n') : '';
   let byName = groups.get(db);

@@ -50,6 +50,14 @@ export const NAMED_STATEMENTS = 500;
 
 const QUERY = /^\s*(select|insert|update|delete|with)\b/i;
 
+/**
+ * Put before a statement whose rows nobody reads (a savepoint, a begin, a lock), it is not sent
+ * on its own: the connection answers it at once, without rows, and sends it ahead of its next
+ * statement, in that statement's round trip. A failure of it is then the failure of that next
+ * statement. (Reaching PostgreSQL as it is, the text is a comment and the statement runs at once.)
+ */
+export const WITH_NEXT = '/* with the next */ ';
+
 /** What a query of the pool answers, as Kysely's dialect reads it. */
 interface QueryAnswer {
   command: string;
@@ -97,6 +105,12 @@ function prepared(values: ReadonlyArray<unknown>): unknown[] {
   return out;
 }
 
+/** A statement sent ahead of the next one, its values as pg writes them. */
+interface Ahead {
+  text: string;
+  values: unknown[];
+}
+
 const COMMAND_COMPLETE = /^([A-Za-z]+)(?: (\d+))?(?: (\d+))?/;
 
 /**
@@ -121,7 +135,14 @@ class NamedQuery {
     private readonly shapes: Map<string, RowShape>,
     private readonly types: TypeParsers,
     private readonly callback: (error: unknown, answer?: QueryAnswer) => void,
-  ) {}
+    /** Statements sent first, in the same round trip (see `WITH_NEXT`). */
+    private readonly ahead: readonly Ahead[] = [],
+  ) {
+    this.aheadLeft = ahead.length;
+  }
+
+  /** How many of the statements sent ahead have still to answer. */
+  private aheadLeft: number;
 
   submit(connection: WireConnection): Error | null {
     const known = connection.parsedStatements[this.name] ?? connection.submittedNamedStatements[this.name];
@@ -132,6 +153,15 @@ class NamedQuery {
       if (known === undefined) {
         connection.parse({ name: this.name, text: this.text });
         connection.submittedNamedStatements[this.name] = this.text;
+      }
+      // Unnamed and described by nobody: each answers its completion alone. They come after this
+      // query's parse, whose completion pg takes for the first one it hears of (the ones after
+      // it change nothing). Should one fail, the server skips everything up to the sync, this
+      // query included, and this query fails.
+      for (const { text, values } of this.ahead) {
+        connection.parse({ name: '', text });
+        connection.bind({ statement: '', values });
+        connection.execute({});
       }
       connection.bind({ statement: this.name, values: this.values });
       if (!this.shapes.has(this.name)) connection.describe({ type: 'P', name: '' });
@@ -156,7 +186,8 @@ class NamedQuery {
   }
 
   handleDataRow(message: { fields: (string | null)[] }): void {
-    if (this.failure !== null) return;
+    // A row of a statement sent ahead: nobody reads it.
+    if (this.failure !== null || this.aheadLeft > 0) return;
     const shape = this.shapes.get(this.name);
     if (!shape) {
       this.failure = new Error(`rows of ${this.name} came without their description`);
@@ -178,6 +209,10 @@ class NamedQuery {
   }
 
   handleCommandComplete(message: { text: string }): void {
+    if (this.aheadLeft > 0) {
+      this.aheadLeft -= 1;
+      return;
+    }
     const match = COMMAND_COMPLETE.exec(message.text);
     if (!match) return;
     this.command = match[1];
@@ -289,23 +324,75 @@ export function namedStatements(
     // The rows' columns of each statement this connection prepared.
     const shapes = new Map<string, RowShape>();
     const pgClient = client as unknown as PgClient;
+    // Statements to send ahead of the next one (see `WITH_NEXT`).
+    let ahead: Ahead[] = [];
+    /** The statements ahead on their own, as pg's queries in turn: those without values in one text. */
+    const sendAhead = (): Promise<unknown>[] => {
+      const sent: Promise<unknown>[] = [];
+      let texts: string[] = [];
+      const flush = () => {
+        if (texts.length > 0) sent.push(client.query(texts.join('; '), []));
+        texts = [];
+      };
+      for (const { text, values } of ahead) {
+        if (values.length === 0) texts.push(text);
+        else {
+          flush();
+          sent.push(client.query(text, values));
+        }
+      }
+      flush();
+      ahead = [];
+      return sent;
+    };
     const query = ((textOrCursor: unknown, parameters?: ReadonlyArray<unknown>) => {
-      if (typeof textOrCursor !== 'string') return client.query(textOrCursor as PostgresCursor<unknown>);
-      const name = nameOf(textOrCursor);
-      if (name === undefined) return client.query(textOrCursor, [...(parameters ?? [])]);
+      if (typeof textOrCursor === 'string' && textOrCursor.startsWith(WITH_NEXT)) {
+        // Values pg cannot write fail here, as they would when sent.
+        ahead.push({ text: textOrCursor.slice(WITH_NEXT.length), values: prepared(parameters ?? []) });
+        return Promise.resolve({ command: '', rowCount: null, rows: [] });
+      }
+      const name = typeof textOrCursor === 'string' ? nameOf(textOrCursor) : undefined;
+      if (name === undefined) {
+        const sent = sendAhead();
+        if (typeof textOrCursor !== 'string') {
+          // A cursor is handed back as it is: pg runs the statements ahead first, in its queue, and
+          // should they fail, the transaction fails the cursor's query.
+          for (const one of sent) one.catch(() => undefined);
+          return client.query(textOrCursor as PostgresCursor<unknown>);
+        }
+        // Otherwise they go first, each in a round trip of its own; their failure is this statement's.
+        return Promise.all(sent).then(() => client.query(textOrCursor, [...(parameters ?? [])]));
+      }
       return new Promise<QueryAnswer>((resolve, reject) => {
         // Values pg cannot write (a circular object) fail here, before anything is sent.
         const values = prepared(parameters ?? []);
+        const sent = ahead;
+        ahead = [];
         pgClient.query(
-          new NamedQuery(name, textOrCursor, values, shapes, pgClient, (error, answer) => {
-            if (error) reject(error as Error);
-            else resolve(answer as QueryAnswer);
-          }),
+          new NamedQuery(
+            name,
+            textOrCursor as string,
+            values,
+            shapes,
+            pgClient,
+            (error, answer) => {
+              if (error) reject(error as Error);
+              else resolve(answer as QueryAnswer);
+            },
+            sent,
+          ),
         );
       });
     }) as PostgresPoolClient['query'];
     const kept: Kept = {
-      own: { query, release: (destroy?: boolean) => release(kept, destroy) },
+      own: {
+        query,
+        release: (destroy?: boolean) => {
+          // What was left unsent belonged to the work that gave it back.
+          ahead = [];
+          release(kept, destroy);
+        },
+      },
       client,
       broken: false,
       releasedAt: 0,

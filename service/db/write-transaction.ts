@@ -1,10 +1,11 @@
 import { setTimeout as sleep } from 'node:timers/promises';
-import { CompiledQuery, sql } from 'kysely';
+import { CompiledQuery } from 'kysely';
 import type { Kysely } from 'kysely';
 import type { Db } from './connect.ts';
 import { DatabaseBusy, backoffMs, holdSqlite, postgresBoundsOf } from './connect.ts';
 import { engineOf, isLockTimeout, isTransient } from './dialect.ts';
 import type { Database } from './schema.ts';
+import { WITH_NEXT } from './statement-cache.ts';
 
 export interface WriteOptions {
   /**
@@ -18,6 +19,12 @@ export interface WriteOptions {
    * a row that commits after a higher id was already read would never be paged to.
    */
   keys?: readonly string[];
+  /**
+   * PostgreSQL only: a step that runs once the transaction holds its locks, before the work, such
+   * as locking a row. Its first statement takes the transaction's begin and locks along, in its
+   * round trip (two round trips less); it must run a statement before anything else.
+   */
+  lead?: (trx: Kysely<Database>) => Promise<void>;
 }
 
 /** How often PostgreSQL's serialisation failures and deadlocks are answered by running again. */
@@ -43,7 +50,9 @@ export async function writeTransaction<T>(
   work: (trx: Kysely<Database>) => Promise<T>,
   options: WriteOptions = {},
 ): Promise<T> {
-  return engineOf(db) === 'postgres' ? postgresWrite(db, work, options.keys ?? []) : sqliteWrite(db, work);
+  return engineOf(db) === 'postgres'
+    ? postgresWrite(db, work, options.keys ?? [], options.lead)
+    : sqliteWrite(db, work);
 }
 
 // Made once, as the commit and rollback below (the same text on both engines).
@@ -137,6 +146,7 @@ async function postgresWrite<T>(
   db: Db,
   work: (trx: Kysely<Database>) => Promise<T>,
   keys: readonly string[],
+  lead: WriteOptions['lead'],
 ): Promise<T> {
   const { lockWaitMs } = postgresBoundsOf(db);
   const slots = slotsOf(db);
@@ -145,13 +155,15 @@ async function postgresWrite<T>(
   try {
     // The wait for a slot counts against the bound; what is left of it bounds the locks.
     const left = lockWaitMs === 0 ? 0 : Math.max(1, lockWaitMs - (Date.now() - started));
-    return await postgresAttempts(db, work, [...new Set(keys)].sort(), left);
+    return await postgresAttempts(db, work, [...new Set(keys)].sort(), left, lead);
   } finally {
     slots.give();
   }
 }
 
 const COMMIT = CompiledQuery.raw('commit');
+const BEGIN = CompiledQuery.raw(`${WITH_NEXT}begin`);
+const KEY_LOCK = `select pg_advisory_xact_lock(${ONE_KEY}, hashtext($1))`;
 const ROLLBACK = CompiledQuery.raw('rollback');
 
 async function postgresAttempts<T>(
@@ -159,26 +171,31 @@ async function postgresAttempts<T>(
   work: (trx: Kysely<Database>) => Promise<T>,
   sortedKeys: readonly string[],
   lockWaitMs: number,
+  lead: WriteOptions['lead'],
 ): Promise<T> {
   // The begin, the bound (it holds for every lock the transaction waits for, the advisory ones
   // included) and the lock of all writes in one round trip: a text of ours alone, without values,
-  // which PostgreSQL takes as several statements. The bound is a whole number of this process.
+  // which PostgreSQL takes as several statements. With a lead step they go, and the keys' locks
+  // too, with its first statement instead, in its round trip (see `WITH_NEXT`), as statements of
+  // their own. The bound is a whole number of this process.
   const lockTimeout = `${Math.max(0, Math.round(lockWaitMs))}ms`;
-  const begin = CompiledQuery.raw(
-    `begin; select set_config('lock_timeout', '${lockTimeout}', true), ` +
-      `pg_advisory_xact_lock${sortedKeys.length === 0 ? '' : '_shared'}(${ALL_WRITES}, 0)`,
-  );
+  const bound =
+    `select set_config('lock_timeout', '${lockTimeout}', true), ` +
+    `pg_advisory_xact_lock${sortedKeys.length === 0 ? '' : '_shared'}(${ALL_WRITES}, 0)`;
+  const begin = lead
+    ? [BEGIN, CompiledQuery.raw(`${WITH_NEXT}${bound}`)]
+    : [CompiledQuery.raw(`begin; ${bound}`)];
+  const keyLock = lead ? `${WITH_NEXT}${KEY_LOCK}` : KEY_LOCK;
   for (let attempt = 1; ; attempt++) {
     try {
       return await db.connection().execute(async (conn) => {
         let result: T;
         try {
           // A lock wait that runs out leaves the transaction open, aborted: rolled back below.
-          await conn.executeQuery(begin);
+          for (const statement of begin) await conn.executeQuery(statement);
           // Always in the same order, so that two transactions never wait for each other's keys.
-          for (const key of sortedKeys) {
-            await sql`select pg_advisory_xact_lock(${sql.lit(ONE_KEY)}, hashtext(${key}))`.execute(conn);
-          }
+          for (const key of sortedKeys) await conn.executeQuery(CompiledQuery.raw(keyLock, [key]));
+          if (lead) await lead(conn);
           result = await work(conn);
           await conn.executeQuery(COMMIT);
         } catch (error) {

@@ -119,7 +119,31 @@ describe('group commit', () => {
           throw Object.assign(new Error('could not serialize access'), { code: '40001' });
         }),
         insert(4, 'probe:b'),
+        // Refused before its first statement, and failing at its first statement: each rolled back
+        // to its own savepoint, set with that statement or not at all.
+        groupedWriteTransaction(
+          service.db,
+          async () => {
+            throw new Refusal('一条也没写');
+          },
+          { keys: ['probe:a'] },
+        ),
+        groupedWriteTransaction(
+          service.db,
+          (trx) => sql`insert into "ProbeKeyed" ("N") values (${null})`.execute(trx),
+          { keys: ['probe:a'] },
+        ),
       ]);
+      assert.deepEqual(
+        results
+          .slice(4)
+          .map((r) =>
+            r.status === 'rejected'
+              ? ((r.reason as { code?: string }).code ?? (r.reason as Error).message)
+              : 'ok',
+          ),
+        ['一条也没写', '23502'],
+      );
       const tx = results.map((r) => (r.status === 'fulfilled' ? r.value : (r.reason as Error).message));
       assert.equal(new Set(tx.slice(0, 3)).size, 1, `one transaction for the key: ${tx.join(', ')}`);
       assert.notEqual(tx[3], tx[0], 'another key, another transaction');

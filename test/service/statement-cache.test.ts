@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
-import { cachedStatements, namedStatements } from '../../service/db/statement-cache.ts';
+import { WITH_NEXT, cachedStatements, namedStatements } from '../../service/db/statement-cache.ts';
 import { onPostgres, testDatabaseUrl } from '../support/service.ts';
 
 describe('statement cache', () => {
@@ -52,11 +52,11 @@ describe('named statements on PostgreSQL', { skip: !onPostgres && 'PostgreSQL on
   // One connection, so that every run after the first finds its statement prepared.
   const pool = new pg.Pool({ connectionString: testDatabaseUrl, max: 1 });
   let descriptions = 0;
+  let roundTrips = 0;
   pool.on('connect', (client) => {
-    (client as unknown as { connection: pg.Connection }).connection.on(
-      'rowDescription',
-      () => descriptions++,
-    );
+    const connection = (client as unknown as { connection: pg.Connection }).connection;
+    connection.on('rowDescription', () => descriptions++);
+    connection.on('readyForQuery', () => roundTrips++);
   });
   const db = new Kysely<Record<string, never>>({
     // Connections stay at hand far longer than any test here waits, so that only what the
@@ -129,6 +129,64 @@ describe('named statements on PostgreSQL', { skip: !onPostgres && 'PostgreSQL on
         [base + 1, base + 102, base + 103],
       );
     }
+  });
+
+  test('a statement marked to go with the next runs in its round trip, and fails with it', async () => {
+    await sql`create temporary table w (n integer primary key)`.execute(db);
+    await sql`insert into w values (${0})`.execute(db);
+    const ahead = (text: string) => (on: Kysely<Record<string, never>>) =>
+      sql.raw(`${WITH_NEXT}${text}`).execute(on);
+    // Each in a transaction of its own: what it does after the savepoint is rolled back to it,
+    // then the transaction commits; `rows` is what stands after it.
+    const cases: [
+      name: string,
+      next: (trx: Kysely<Record<string, never>>) => Promise<unknown>,
+      error: { code: string } | null,
+      trips: number,
+      rows: number[],
+    ][] = [
+      // Its insert's text is new on the connection: parsed in the same round trip.
+      ['a write', (trx) => sql`insert into w values (${1}) returning n`.execute(trx), null, 1, [0]],
+      ['a write again', (trx) => sql`insert into w values (${1}) returning n`.execute(trx), null, 1, [0]],
+      [
+        'a write that fails',
+        (trx) => sql`insert into w values (${0}) returning n`.execute(trx),
+        { code: '23505' },
+        1,
+        [0],
+      ],
+      ['a statement of no name', (trx) => sql.raw('savepoint "t"').execute(trx), null, 2, [0]],
+    ];
+    for (const [name, next, error, trips, rows] of cases) {
+      await db.transaction().execute(async (trx) => {
+        await sql`insert into w values (${10})`.execute(trx);
+        const before = roundTrips;
+        await ahead('savepoint "s"')(trx);
+        if (error === null) await next(trx);
+        else await assert.rejects(next(trx), error, name);
+        assert.equal(roundTrips - before, trips, name);
+        await sql.raw('rollback to "s"').execute(trx);
+        await sql`delete from w where n = ${10}`.execute(trx);
+      });
+      const stored = await sql<{ n: number }>`select n from w order by n`.execute(db);
+      assert.deepEqual(
+        stored.rows.map((r) => r.n),
+        rows,
+        name,
+      );
+    }
+    // One that fails is the next statement's failure; one left unsent when the connection is
+    // given back goes with it.
+    await assert.rejects(
+      db.transaction().execute(async (trx) => {
+        await ahead('rollback to "nowhere"')(trx);
+        await sql`select n from w where n = ${0}`.execute(trx);
+      }),
+      { code: '3B001' },
+    );
+    await ahead('savepoint "outside"')(db);
+    const { rows } = await sql<{ n: number }>`select n from w where n = ${0}`.execute(db);
+    assert.deepEqual(rows, [{ n: 0 }]);
   });
 
   test("a failed statement is refused with the server's error, and the connection goes on", async () => {

@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { sql } from 'kysely';
-import type { Kysely } from 'kysely';
+import { Kysely, PostgresDialect, sql } from 'kysely';
+import pg from 'pg';
 import { engineOf } from '../../service/db/dialect.ts';
 import type { Database } from '../../service/db/schema.ts';
 import { writeTransaction } from '../../service/db/write-transaction.ts';
-import { onPostgres, startTestService } from '../support/service.ts';
+import { namedStatements } from '../../service/db/statement-cache.ts';
+import { onPostgres, startTestService, testDatabaseUrl } from '../support/service.ts';
 import type { TestService } from '../support/service.ts';
 import { openActivity } from '../support/signups.ts';
 
@@ -142,5 +143,44 @@ describe('write transactions on PostgreSQL', { skip: !onPostgres && 'PostgreSQL 
       /division by zero/,
     );
     assert.equal(await totalOf(service.db, no), 0);
+  });
+
+  test('a lead step runs holding the locks, sent with its statement; the work runs after it', async () => {
+    // A pool of its own, to count the round trips of its one connection.
+    const pool = new pg.Pool({ connectionString: testDatabaseUrl, max: 1 });
+    let roundTrips = 0;
+    pool.on('connect', (client) => {
+      (client as unknown as { connection: pg.Connection }).connection.on('readyForQuery', () => roundTrips++);
+    });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namedStatements(pool) }) });
+    try {
+      // This connection's advisory locks, as the transaction holds them.
+      const locks = (trx: Kysely<Database>) =>
+        sql<{ mode: string }>`select mode from pg_locks
+          where locktype = 'advisory' and pid = pg_backend_pid() and granted order by mode`.execute(trx);
+      const cases: [keys: string[], held: string[]][] = [
+        [
+          ['lead:a', 'lead:b'],
+          ['ExclusiveLock', 'ExclusiveLock', 'ShareLock'],
+        ],
+        [[], ['ExclusiveLock']],
+      ];
+      for (const [keys, held] of cases) {
+        await locks(db); // the connection's first round trips are not the transaction's
+        const events: string[] = [];
+        const before = roundTrips;
+        await writeTransaction(db, async () => void events.push('work'), {
+          keys,
+          lead: async (trx) => {
+            events.push(`lead ${(await locks(trx)).rows.map((r) => r.mode).join(' ')}`);
+          },
+        });
+        assert.deepEqual(events, [`lead ${held.join(' ')}`, 'work'], keys.join());
+        // The lead's statement (with the begin and the locks) and the commit.
+        assert.equal(roundTrips - before, 2, keys.join());
+      }
+    } finally {
+      await db.destroy();
+    }
   });
 });
