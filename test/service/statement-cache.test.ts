@@ -164,8 +164,9 @@ describe('named statements on PostgreSQL', { skip: !onPostgres && 'PostgreSQL on
         await ahead('savepoint "s"')(trx);
         if (error === null) await next(trx);
         else await assert.rejects(next(trx), error, name);
-        assert.equal(roundTrips - before, trips, name);
         await sql.raw('rollback to "s"').execute(trx);
+        // Counted once the rollback is answered: pg tells a failure before its round trip ends.
+        assert.equal(roundTrips - before - 1, trips, name);
         await sql`delete from w where n = ${10}`.execute(trx);
       });
       const stored = await sql<{ n: number }>`select n from w order by n`.execute(db);
