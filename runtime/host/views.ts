@@ -462,8 +462,7 @@ export class ViewManager {
     if (view.closed) return;
     const win = view.frame.contentWindow;
     try {
-      // The frame's first, empty document, or a page still being written into it: not loaded yet.
-      if (!win || win.location.href === 'about:blank' || win.document.readyState !== 'complete') return;
+      if (!win || win.location.href === 'about:blank') return;
       win.addEventListener('keydown', (event) => this.hooks.keydown(event));
     } catch {
       // A page of another origin: nothing of it can be reached, but the view still counts as loaded.
