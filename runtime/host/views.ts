@@ -407,9 +407,11 @@ export class ViewManager {
     view.requested = true;
     if (isAppPage(view.url)) {
       // A page of the app is written into the frame's first, empty document, which the browser
-      // makes at once as the frame enters the document: no navigation commits a second one.
+      // makes at once as the frame enters the document: no navigation commits a second one. The
+      // page is asked for first, while the browser makes the frame.
+      const page = fetch(view.url);
       this.container.append(view.frame);
-      this.fill(view);
+      this.fill(view, page);
       return;
     }
     // The address is set before the frame enters the document, so that no blank page loads first.
@@ -540,14 +542,13 @@ export class ViewManager {
    * is written into it and parsed, so that its scripts, styles, events and load come as in a
    * frame of its own. A reply that is not the page itself loads into the frame as into a new one.
    */
-  private fill(view: ViewRecord): void {
+  private fill(view: ViewRecord, page = fetch(view.url)): void {
     const frame = view.frame;
     const doc = frame.contentDocument as Document;
-    const address = new URL(view.url, location.href).href;
     doc.open();
-    frame.contentWindow?.history.replaceState(null, '', address);
+    frame.contentWindow?.history.replaceState(null, '', new URL(view.url, location.href).href);
     const still = () => !view.closed && frame.contentDocument === doc;
-    void fetch(address)
+    void page
       .then(async (reply) => {
         const type = reply.headers.get('content-type') ?? '';
         if (!reply.ok || reply.redirected || !/^text\/html\b/.test(type)) throw new Error(reply.statusText);
