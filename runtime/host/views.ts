@@ -536,11 +536,11 @@ export class ViewManager {
   }
 
   /**
-   * Puts the view's page into the blank document that its frame holds (a view made ahead, or a new
-   * frame's first one), as a navigation would: the
-   * document opens anew at the page's address, loading, and the page, as the service sends it,
-   * is written into it and parsed, so that its scripts, styles, events and load come as in a
-   * frame of its own. A reply that is not the page itself loads into the frame as into a new one.
+   * Puts the view's page into the blank document that its frame holds (a view made ahead's, or a
+   * new frame's first one), as a navigation would: the document opens anew at the page's address,
+   * loading, and the page, as the service sends it (`page`), is written into it and parsed, so that
+   * its scripts, styles, events and load come as in a frame of its own. A reply that is not the
+   * page itself loads into the frame as into a new one.
    */
   private fill(view: ViewRecord, page = fetch(view.url)): void {
     const frame = view.frame;
