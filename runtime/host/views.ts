@@ -100,6 +100,12 @@ function motion(duration: number): number {
   return globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ? 0 : duration;
 }
 
+/** Whether `url` is a page on the device page's own origin, which a view's frame can be written with. */
+function isAppPage(url: string): boolean {
+  const address = new URL(url, location.href);
+  return address.origin === location.origin && address.pathname.endsWith('.html');
+}
+
 function transitionFor(duration: number): string {
   if (duration <= 0) return 'none';
   return ['left', 'top', 'width', 'height', 'opacity'].map((p) => `${p} ${duration}ms ease`).join(', ');
@@ -399,6 +405,15 @@ export class ViewManager {
   private request(view: ViewRecord): void {
     if (view.requested || view.closed) return;
     view.requested = true;
+    if (isAppPage(view.url)) {
+      // A page of the app is written into the frame's first, empty document, which the browser
+      // makes at once as the frame enters the document: no navigation commits a second one. The
+      // page is asked for first, while the browser makes the frame.
+      const page = fetch(view.url);
+      this.container.append(view.frame);
+      this.fill(view, page);
+      return;
+    }
     // The address is set before the frame enters the document, so that no blank page loads first.
     view.frame.src = view.url;
     if (!view.frame.isConnected) this.container.append(view.frame);
@@ -511,9 +526,7 @@ export class ViewManager {
   /** The view made ahead, for a page of the app at `url`, or null when there is none ready. */
   private takeWarm(url: string): HTMLIFrameElement | null {
     const warm = this.warm.find((w) => w.ready);
-    if (!warm) return null;
-    const address = new URL(url, location.href);
-    if (address.origin !== location.origin || !address.pathname.endsWith('.html')) return null;
+    if (!warm || !isAppPage(url)) return null;
     const doc = warm.frame.contentDocument;
     if (!doc || new URL(doc.URL).pathname !== WARM_VIEW_PAGE) return null;
     this.warm = this.warm.filter((w) => w !== warm);
@@ -523,19 +536,19 @@ export class ViewManager {
   }
 
   /**
-   * Puts the view's page into the blank page that its frame holds, as a navigation would: the
-   * document opens anew at the page's address, loading, and the page, as the service sends it,
-   * is written into it and parsed, so that its scripts, styles, events and load come as in a
-   * frame of its own. A reply that is not the page itself loads into the frame as into a new one.
+   * Puts the view's page into the blank document that its frame holds (a view made ahead's, or a
+   * new frame's first one), as a navigation would: the document opens anew at the page's address,
+   * loading, and the page, as the service sends it (`page`), is written into it and parsed, so that
+   * its scripts, styles, events and load come as in a frame of its own. A reply that is not the
+   * page itself loads into the frame as into a new one.
    */
-  private fill(view: ViewRecord): void {
+  private fill(view: ViewRecord, page = fetch(view.url)): void {
     const frame = view.frame;
     const doc = frame.contentDocument as Document;
-    const address = new URL(view.url, location.href).href;
     doc.open();
-    frame.contentWindow?.history.replaceState(null, '', address);
+    frame.contentWindow?.history.replaceState(null, '', new URL(view.url, location.href).href);
     const still = () => !view.closed && frame.contentDocument === doc;
-    void fetch(address)
+    void page
       .then(async (reply) => {
         const type = reply.headers.get('content-type') ?? '';
         if (!reply.ok || reply.redirected || !/^text\/html\b/.test(type)) throw new Error(reply.statusText);

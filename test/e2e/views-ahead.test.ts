@@ -8,9 +8,10 @@ import { memberNoOf } from '../support/fixtures.ts';
 import { createActivity } from '../support/members.ts';
 import { createMember } from '../support/service.ts';
 
-// The device keeps blank views made ahead, into which the pages that screens open are written.
-// A page opened so must be what it is in a frame of its own: its address, title, styles, data and
-// back key; the frame goes with the view when it closes.
+// The device keeps blank views made ahead, into which the pages that screens open are written; a
+// page of the app in a new view is written into its frame's first, empty document. A page written
+// so must be what it is in a frame of its own: its address, title, styles, data and back key; the
+// frame goes with the view when it closes.
 
 after(closeSharedBrowser);
 
@@ -81,6 +82,41 @@ describe('views made ahead', () => {
       await blankViewReady(device);
       const again = await openFromList(device, '示例：湖边骑行', false);
       assert.equal(await again.evaluate(() => document.title), '活动详情');
+    },
+  );
+
+  scenario(
+    "the launch screen's tab and list, and a hidden tab, are written into their frames' first documents",
+    {},
+    async (device) => {
+      const seen = async (id: string) =>
+        (await device.view(id)).evaluate(() => ({
+          path: location.pathname,
+          title: document.title,
+          // The first address that the frame loaded: its page's own, had the frame navigated to it.
+          firstLoaded: performance.getEntriesByType('navigation')[0]?.name,
+          bar: getComputedStyle(document.querySelector('.bar') ?? document.body).position,
+          listStyle: getComputedStyle(document.querySelector('#rows') ?? document.body).listStyleType,
+        }));
+      const db = device.service.db;
+      await createActivity(db, await memberNoOf(db, await createMember(db)), { name: '示例：山间徒步' });
+      await device.control((d) => d.restartApp());
+      const list = await device.view('activelist');
+      await list.locator('.paged-row', { hasText: '示例：山间徒步' }).waitFor();
+      // The shared header bar and the list's own stylesheet show that each page's styles apply.
+      const pages = [
+        { id: 'Home/active.html', path: '/Home/active.html', title: '活动', bar: 'fixed', listStyle: 'disc' },
+        {
+          id: 'activelist',
+          path: '/Home/activelist.html',
+          title: '活动列表',
+          bar: 'static',
+          listStyle: 'none',
+        },
+        { id: 'Home/me.html', path: '/Home/me.html', title: '我', bar: 'fixed', listStyle: 'disc' },
+      ];
+      for (const { id, ...page } of pages)
+        assert.deepEqual(await seen(id), { ...page, firstLoaded: 'about:blank' }, id);
     },
   );
 
