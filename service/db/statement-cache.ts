@@ -381,13 +381,14 @@ export function namedStatements(
         commitNext = true;
         return Promise.resolve({ command: '', rowCount: null, rows: [] });
       }
-      const commitAfter = commitNext;
-      commitNext = false;
       if (typeof textOrCursor === 'string' && textOrCursor.startsWith(WITH_NEXT)) {
         // Values pg cannot write fail here, as they would when sent.
         ahead.push({ text: textOrCursor.slice(WITH_NEXT.length), values: prepared(parameters ?? []) });
         return Promise.resolve({ command: '', rowCount: null, rows: [] });
       }
+      // A statement sent ahead goes before the next one: the commit waits for that one.
+      const commitAfter = commitNext;
+      commitNext = false;
       const name = typeof textOrCursor === 'string' ? nameOf(textOrCursor) : undefined;
       if (name === undefined) {
         const sent = sendAhead();

@@ -218,8 +218,9 @@ describe('named statements on PostgreSQL', { skip: !onPostgres && 'PostgreSQL on
       const before = roundTrips;
       await db.transaction().execute(async (trx) => {
         await sql`insert into c values (${11 + n})`.execute(trx);
-        await sql.raw(`${WITH_NEXT}savepoint "s"`).execute(trx);
+        // Marked before the savepoint is sent ahead, the commit goes after the insert, not it.
         await sql.raw(COMMIT_AFTER_NEXT).execute(trx);
+        await sql.raw(`${WITH_NEXT}savepoint "s"`).execute(trx);
         const marked = sql`insert into c values (${insert})`.execute(trx);
         if (error === null) {
           await marked;
