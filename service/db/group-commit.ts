@@ -4,7 +4,7 @@ import type { Db } from './connect.ts';
 import { runStatement } from './compiled-query.ts';
 import { engineOf, isLockTimeout, isTransient } from './dialect.ts';
 import type { Database } from './schema.ts';
-import { WITH_NEXT } from './statement-cache.ts';
+import { COMMIT_AFTER_NEXT, WITH_NEXT } from './statement-cache.ts';
 import { writeTransaction } from './write-transaction.ts';
 import type { WriteOptions } from './write-transaction.ts';
 
@@ -21,6 +21,21 @@ const SAVEPOINTS = Array.from({ length: MOST_PER_GROUP }, (_, n) => ({
   release: CompiledQuery.raw(`release "work_${n}"`),
   rollback: CompiledQuery.raw(`rollback to "work_${n}"`),
 }));
+
+const COMMIT_WITH_NEXT = CompiledQuery.raw(COMMIT_AFTER_NEXT);
+
+/** The transactions of PostgreSQL groups while their last work runs. */
+const lastWorks = new WeakSet<Kysely<Database>>();
+
+/**
+ * Called by a grouped work right before its last statement: when it is the last work of its
+ * PostgreSQL transaction, that statement takes the commit along, in its round trip (see
+ * `COMMIT_AFTER_NEXT`), one round trip less while the group's locks are held. The work then runs
+ * no other statement and fails no more once it has answered.
+ */
+export async function lastStatementNext(trx: Kysely<Database>): Promise<void> {
+  if (lastWorks.has(trx)) await runStatement(trx, COMMIT_WITH_NEXT);
+}
 
 export interface GroupOptions extends Omit<WriteOptions, 'lead'> {
   /**
@@ -107,6 +122,17 @@ class Group {
     this.onIdle();
   }
 
+  /** Runs a job's work; the last of a PostgreSQL transaction may take its commit along. */
+  private async runWork(job: Job, trx: Kysely<Database>, last: boolean): Promise<unknown> {
+    if (!(last && this.postgres)) return job.work(trx);
+    lastWorks.add(trx);
+    try {
+      return await job.work(trx);
+    } finally {
+      lastWorks.delete(trx);
+    }
+  }
+
   /** Runs the jobs in one transaction; what it returns answers them, each by its outcome. */
   private async run(jobs: Job[]): Promise<() => void> {
     let outcomes: Outcome[] = [];
@@ -121,7 +147,7 @@ class Group {
           // A work alone in its transaction needs no savepoint: its failure undoes the whole
           // transaction, which holds nothing else. (Two statements less while its locks are held.)
           if (jobs.length === 1) {
-            outcomes.push({ ok: true, value: await jobs[0].work(trx) });
+            outcomes.push({ ok: true, value: await this.runWork(jobs[0], trx, true) });
             return;
           }
           // On PostgreSQL a savepoint is left standing after its work: the next work's savepoint
@@ -134,7 +160,7 @@ class Group {
             const savepoint = SAVEPOINTS[n];
             await runStatement(trx, release ? savepoint.set : savepoint.setWithNext);
             try {
-              const value = await job.work(trx);
+              const value = await this.runWork(job, trx, n === jobs.length - 1);
               if (release) await runStatement(trx, savepoint.release);
               outcomes.push({ ok: true, value });
             } catch (error) {

@@ -58,6 +58,15 @@ const QUERY = /^\s*(select|insert|update|delete|with)\b/i;
  */
 export const WITH_NEXT = '/* with the next */ ';
 
+/**
+ * Run in a transaction right before its last statement, it makes that statement take the
+ * transaction's commit along, in its round trip: answered once both are, it fails when either
+ * does (should the statement fail, the server skips the commit and the transaction stays open,
+ * failed). After that commit, the transaction's own `commit` is answered at once, and any other
+ * statement on the connection is refused, so that nothing runs outside the transaction unawares.
+ */
+export const COMMIT_AFTER_NEXT = '/* commit after the next */';
+
 /** What a query of the pool answers, as Kysely's dialect reads it. */
 interface QueryAnswer {
   command: string;
@@ -137,9 +146,14 @@ class NamedQuery {
     private readonly callback: (error: unknown, answer?: QueryAnswer) => void,
     /** Statements sent first, in the same round trip (see `WITH_NEXT`). */
     private readonly ahead: readonly Ahead[] = [],
+    /** Whether the transaction's commit goes after it (see `COMMIT_AFTER_NEXT`). */
+    private readonly commitAfter = false,
   ) {
     this.aheadLeft = ahead.length;
   }
+
+  /** Whether its own completion came (a later one is the commit's). */
+  private complete = false;
 
   /** How many of the statements sent ahead have still to answer. */
   private aheadLeft: number;
@@ -166,6 +180,11 @@ class NamedQuery {
       connection.bind({ statement: this.name, values: this.values });
       if (!this.shapes.has(this.name)) connection.describe({ type: 'P', name: '' });
       connection.execute({});
+      if (this.commitAfter) {
+        connection.parse({ name: '', text: 'commit' });
+        connection.bind({ statement: '', values: [] });
+        connection.execute({});
+      }
       connection.sync();
     } finally {
       connection.stream.uncork?.();
@@ -213,6 +232,8 @@ class NamedQuery {
       this.aheadLeft -= 1;
       return;
     }
+    if (this.complete) return;
+    this.complete = true;
     const match = COMMAND_COMPLETE.exec(message.text);
     if (!match) return;
     this.command = match[1];
@@ -326,6 +347,10 @@ export function namedStatements(
     const pgClient = client as unknown as PgClient;
     // Statements to send ahead of the next one (see `WITH_NEXT`).
     let ahead: Ahead[] = [];
+    // The next statement takes the commit along; the commit went with the last one (see
+    // `COMMIT_AFTER_NEXT`).
+    let commitNext = false;
+    let committed = false;
     /** The statements ahead on their own, as pg's queries in turn: those without values in one text. */
     const sendAhead = (): Promise<unknown>[] => {
       const sent: Promise<unknown>[] = [];
@@ -346,11 +371,24 @@ export function namedStatements(
       return sent;
     };
     const query = ((textOrCursor: unknown, parameters?: ReadonlyArray<unknown>) => {
+      if (committed) {
+        if (textOrCursor !== 'commit')
+          return Promise.reject(new Error('a statement after the commit of its transaction'));
+        committed = false;
+        return Promise.resolve({ command: 'COMMIT', rowCount: null, rows: [] });
+      }
+      if (textOrCursor === COMMIT_AFTER_NEXT) {
+        commitNext = true;
+        return Promise.resolve({ command: '', rowCount: null, rows: [] });
+      }
       if (typeof textOrCursor === 'string' && textOrCursor.startsWith(WITH_NEXT)) {
         // Values pg cannot write fail here, as they would when sent.
         ahead.push({ text: textOrCursor.slice(WITH_NEXT.length), values: prepared(parameters ?? []) });
         return Promise.resolve({ command: '', rowCount: null, rows: [] });
       }
+      // A statement sent ahead goes before the next one: the commit waits for that one.
+      const commitAfter = commitNext;
+      commitNext = false;
       const name = typeof textOrCursor === 'string' ? nameOf(textOrCursor) : undefined;
       if (name === undefined) {
         const sent = sendAhead();
@@ -361,7 +399,14 @@ export function namedStatements(
           return client.query(textOrCursor as PostgresCursor<unknown>);
         }
         // Otherwise they go first, each in a round trip of its own; their failure is this statement's.
-        return Promise.all(sent).then(() => client.query(textOrCursor, [...(parameters ?? [])]));
+        const done = Promise.all(sent).then(() => client.query(textOrCursor, [...(parameters ?? [])]));
+        if (!commitAfter) return done;
+        // The commit after it, in a round trip of its own.
+        return done.then(async (answer) => {
+          await client.query('commit', []);
+          committed = true;
+          return answer;
+        });
       }
       return new Promise<QueryAnswer>((resolve, reject) => {
         // Values pg cannot write (a circular object) fail here, before anything is sent.
@@ -376,10 +421,14 @@ export function namedStatements(
             shapes,
             pgClient,
             (error, answer) => {
+              // pg keeps the state the server's ready message told: idle once the commit is through.
+              if (!error && commitAfter)
+                committed = (client as unknown as { _txStatus?: string })._txStatus === 'I';
               if (error) reject(error as Error);
               else resolve(answer as QueryAnswer);
             },
             sent,
+            commitAfter,
           ),
         );
       });
@@ -390,6 +439,8 @@ export function namedStatements(
         release: (destroy?: boolean) => {
           // What was left unsent belonged to the work that gave it back.
           ahead = [];
+          commitNext = false;
+          committed = false;
           release(kept, destroy);
         },
       },

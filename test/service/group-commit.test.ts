@@ -4,7 +4,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
-import { groupedWriteTransaction } from '../../service/db/group-commit.ts';
+import { groupedWriteTransaction, lastStatementNext } from '../../service/db/group-commit.ts';
 import { Refusal } from '../../service/reply.ts';
 import { startServiceProcesses } from '../support/processes.ts';
 import { onPostgres, startTestService } from '../support/service.ts';
@@ -233,6 +233,48 @@ describe('group commit', () => {
         );
       } finally {
         await sql`drop trigger probe_sign_up_tx on "SignUpOrder"`.execute(service.db);
+      }
+    },
+  );
+
+  test(
+    'PostgreSQL: the last work of a group takes the commit along with its last statement; failing there, the others commit without it',
+    { skip: !onPostgres && 'PostgreSQL only: SQLite commits on its own connection at once' },
+    async () => {
+      await sql`create table "ProbeLast" ("N" integer primary key)`.execute(service.db);
+      const insert = (n: number) =>
+        groupedWriteTransaction(
+          service.db,
+          async (trx) => {
+            await lastStatementNext(trx);
+            await sql`insert into "ProbeLast" ("N") values (${n})`.execute(trx);
+            return n;
+          },
+          { keys: ['probe:last'] },
+        );
+      // Each line's works at once, in one group; a number stored already fails at its insert.
+      const cases: [name: string, works: number[], answers: (number | string)[], stored: number[]][] = [
+        ['all of them', [1, 2, 3], [1, 2, 3], [1, 2, 3]],
+        ['the last failing', [4, 5, 1], [4, 5, '23505'], [1, 2, 3, 4, 5]],
+        ['the first failing', [2, 6], ['23505', 6], [1, 2, 3, 4, 5, 6]],
+        ['one alone', [7], [7], [1, 2, 3, 4, 5, 6, 7]],
+        ['one alone, failing', [7], ['23505'], [1, 2, 3, 4, 5, 6, 7]],
+      ];
+      for (const [name, works, answers, stored] of cases) {
+        const results = await Promise.allSettled(works.map(insert));
+        assert.deepEqual(
+          results.map((r) => (r.status === 'fulfilled' ? r.value : (r.reason as { code: string }).code)),
+          answers,
+          name,
+        );
+        const { rows } = await sql<{ N: number }>`select "N" from "ProbeLast" order by "N"`.execute(
+          service.db,
+        );
+        assert.deepEqual(
+          rows.map((r) => r.N),
+          stored,
+          name,
+        );
       }
     },
   );

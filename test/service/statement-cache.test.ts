@@ -3,7 +3,12 @@ import { after, before, describe, test } from 'node:test';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
-import { WITH_NEXT, cachedStatements, namedStatements } from '../../service/db/statement-cache.ts';
+import {
+  COMMIT_AFTER_NEXT,
+  WITH_NEXT,
+  cachedStatements,
+  namedStatements,
+} from '../../service/db/statement-cache.ts';
 import { onPostgres, testDatabaseUrl } from '../support/service.ts';
 
 describe('statement cache', () => {
@@ -188,6 +193,52 @@ describe('named statements on PostgreSQL', { skip: !onPostgres && 'PostgreSQL on
     await ahead('savepoint "outside"')(db);
     const { rows } = await sql<{ n: number }>`select n from w where n = ${0}`.execute(db);
     assert.deepEqual(rows, [{ n: 0 }]);
+  });
+
+  test('a statement marked to take the commit along commits in its round trip; failing, it leaves the transaction open', async () => {
+    await sql`create temporary table c (n integer primary key)`.execute(db);
+    await sql`insert into c values (${0})`.execute(db);
+    // Each in a transaction of its own, which first inserts 10 + its number: `trips` counts its
+    // round trips from its begin to its commit, `rows` is what stands after it.
+    const cases: [
+      name: string,
+      insert: number,
+      error: { code: string } | null,
+      trips: number,
+      rows: number[],
+    ][] = [
+      // The begin and the first insert alone; the savepoint, the insert and the commit in one,
+      // and the transaction's own commit without one.
+      ['a write', 1, null, 3, [0, 1, 11]],
+      ['a write again', 2, null, 3, [0, 1, 2, 11, 12]],
+      // The server skips the commit: the rollback to the savepoint and the commit take one each.
+      ['a write that fails', 0, { code: '23505' }, 5, [0, 1, 2, 11, 12, 13]],
+    ];
+    for (const [n, [name, insert, error, trips, rows]] of cases.entries()) {
+      const before = roundTrips;
+      await db.transaction().execute(async (trx) => {
+        await sql`insert into c values (${11 + n})`.execute(trx);
+        // Marked before the savepoint is sent ahead, the commit goes after the insert, not it.
+        await sql.raw(COMMIT_AFTER_NEXT).execute(trx);
+        await sql.raw(`${WITH_NEXT}savepoint "s"`).execute(trx);
+        const marked = sql`insert into c values (${insert})`.execute(trx);
+        if (error === null) {
+          await marked;
+          // Nothing runs outside the transaction unawares.
+          await assert.rejects(sql`select 1 as n`.execute(trx), /after the commit/, name);
+        } else {
+          await assert.rejects(marked, error, name);
+          await sql.raw('rollback to "s"').execute(trx);
+        }
+      });
+      assert.equal(roundTrips - before, trips, name);
+      const stored = await sql<{ n: number }>`select n from c order by n`.execute(db);
+      assert.deepEqual(
+        stored.rows.map((r) => r.n),
+        rows,
+        name,
+      );
+    }
   });
 
   test("a failed statement is refused with the server's error, and the connection goes on", async () => {

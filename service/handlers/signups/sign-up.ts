@@ -3,7 +3,7 @@ import { postgresBoundsOf } from '../../db/connect.ts';
 import { breachesUniqueIndex, engineOf, forUpdate } from '../../db/dialect.ts';
 import type { Database } from '../../db/schema.ts';
 import { compiledOnce, compiledPerLength } from '../../db/compiled-query.ts';
-import { groupedWriteTransaction } from '../../db/group-commit.ts';
+import { groupedWriteTransaction, lastStatementNext } from '../../db/group-commit.ts';
 import { idxs, recordNo, text, z } from '../../fields.ts';
 import { messages } from '../../messages.ts';
 import { defineHandler, me, memberAccess } from '../../registry.ts';
@@ -525,6 +525,8 @@ export const submitSignUp = defineHandler({
           if (postgres) {
             const kept = call && keptReply(call, ok(), ctx.now());
             const text = ctx.texts.rowOf(message);
+            // The sign-up's last statement: the last of its group takes the commit along.
+            await lastStatementNext(trx);
             // Without a key the statement has no place for these.
             await postgresWrite(
               persons.length,
