@@ -16,10 +16,13 @@ import { SignUpMember, filledCostForm, openActivity } from '../test/support/sign
 // The activity list's first page and sign-ups (all into one activity, where they take turns, and
 // spread over several) on SQLite and on PostgreSQL, side by side in one run, beside a bare probe (a logged-out CheckLogin, which touches no table) that shows
 // what the frame alone costs on this machine. Requests go through the whole handler by
-// `app.inject`, so the network is left out; PostgreSQL is reached over a local TCP socket.
+// `app.inject`, so the network is left out; PostgreSQL is reached over a local TCP socket. Both
+// engines run in this one process and share most of their code: the whole run is done twice, in
+// turn, and the second pass is printed, so that neither engine is timed while code the other
+// warmed up was still cold for it (the first engine measured would otherwise pay for the JIT).
 //
 // Run: node --import tsx scripts/bench-engines.ts [sign-ups] [in flight]
-// BENCH_DATABASE_URL=postgres://… names a database to use (a schema of its own is made in it);
+// BENCH_DATABASE_URL=postgres://… names a database to use (a schema of its own is made in it per pass);
 // without it a private cluster is started in a temporary folder and removed afterwards.
 
 const SIGN_UPS = Number(process.argv[2] ?? 400);
@@ -31,7 +34,10 @@ const LIST_ROUNDS = 1_000;
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 
-async function postgresUrl(): Promise<{ url: string; stop: () => void }> {
+const PASSES = Number(process.env.BENCH_PASSES ?? 2);
+
+/** A PostgreSQL server to use, and a way to get a new empty schema on it for each pass. */
+async function postgresServer(): Promise<{ schemaUrl: () => Promise<string>; stop: () => void }> {
   let base = process.env.BENCH_DATABASE_URL ?? '';
   let stop = () => undefined as void;
   if (base === '') {
@@ -45,14 +51,17 @@ async function postgresUrl(): Promise<{ url: string; stop: () => void }> {
       fs.rmSync(folder, { recursive: true, force: true });
     };
   }
-  const schema = `bench_${randomBytes(6).toString('hex')}`;
-  const client = new pg.Client({ connectionString: base });
-  await client.connect();
-  await client.query(`create schema ${schema}`);
-  await client.end();
-  const url = new URL(base);
-  url.searchParams.set('schema', schema);
-  return { url: url.href, stop };
+  const schemaUrl = async () => {
+    const schema = `bench_${randomBytes(6).toString('hex')}`;
+    const client = new pg.Client({ connectionString: base });
+    await client.connect();
+    await client.query(`create schema ${schema}`);
+    await client.end();
+    const url = new URL(base);
+    url.searchParams.set('schema', schema);
+    return url.href;
+  };
+  return { schemaUrl, stop };
 }
 
 interface Figures {
@@ -148,15 +157,23 @@ async function measure(databaseUrl: string): Promise<Figures> {
   }
 }
 
-const postgres = await postgresUrl();
+const postgres = await postgresServer();
 try {
-  const sqlite = await measure('');
-  const onPostgres = await measure(postgres.url);
+  let sqlite: Figures | undefined;
+  let onPostgres: Figures | undefined;
+  for (let pass = 0; pass < PASSES; pass++) {
+    sqlite = await measure('');
+    onPostgres = await measure(await postgres.schemaUrl());
+  }
+  if (!sqlite || !onPostgres) throw new Error('BENCH_PASSES must be at least 1');
   const row = (label: string, f: Figures) =>
     `${label.padEnd(11)} probe ${f.probeMs.toFixed(3)} ms   first page ${f.listMs.toFixed(3)} ms ` +
     `(${(f.listMs / f.probeMs).toFixed(1)}× probe)   sign-ups ${f.oneActivity.toFixed(0)}/s into one activity, ` +
     `${f.spread.toFixed(0)}/s over ${SPREAD}`;
-  console.log(`${ACTIVITIES} activities listed; ${SIGN_UPS} sign-ups per run, ${IN_FLIGHT} in flight`);
+  console.log(
+    `${ACTIVITIES} activities listed; ${SIGN_UPS} sign-ups per run, ${IN_FLIGHT} in flight; ` +
+      `pass ${PASSES} of ${PASSES} (BENCH_PASSES)`,
+  );
   console.log(row('SQLite', sqlite));
   console.log(row('PostgreSQL', onPostgres));
   const ratio = (a: number, b: number) => (a / b).toFixed(2);
