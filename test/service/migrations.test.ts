@@ -175,7 +175,11 @@ test('a database of before the sign-up tables were stored by their keys keeps it
   assert.deepEqual(await db.selectFrom('RequestKey').selectAll().execute(), [kept]);
   // A cost line keeps everything but its id, which a later migration takes away (see below).
   const { IDX: _lineId, ...lineKept } = lineBefore as typeof lineBefore & { IDX?: number };
-  assert.deepEqual(await db.selectFrom('SignUpCostLine').selectAll().execute(), [lineKept]);
+  // Asked in words of its own: PostgreSQL refuses a statement it prepared for the columns before.
+  assert.deepEqual(
+    await db.selectFrom('SignUpCostLine').selectAll().where('ASL_ORDERNO', '=', 'order-1').execute(),
+    [lineKept],
+  );
   assert.deepEqual(await signUpRows(), signUpBefore);
   assert.deepEqual(await db.selectFrom('SmsOutbox').selectAll().execute(), [outboxBefore]);
   assert.deepEqual(await db.selectFrom('SmsQueue').selectAll().execute(), [queueBefore]);
