@@ -14,6 +14,7 @@ import { MIGRATIONS_LOCK, migrateToLatest } from '../../service/db/migrate.ts';
 import { migrations } from '../../service/db/migrations/index.ts';
 import { readSettings } from '../../service/settings.ts';
 import { wallClock } from '../../service/rules/time.ts';
+import { standingSignUpOf } from '../../service/handlers/console/shared.ts';
 import { createMember, freshTestDatabaseUrl, onPostgres, testDatabaseUrl } from '../support/service.ts';
 import { addItem, openActivity } from '../support/signups.ts';
 
@@ -24,14 +25,14 @@ let db: Db;
 let dataDir: string;
 
 /** The migrations up to and including `last`, as the service ran them then. */
-async function migrateUpTo(last: string): Promise<void> {
-  const postgres = engineOf(db) === 'postgres';
-  const migrating = migrationPlugins(engineOf(db)).reduce<Kysely<unknown>>(
+async function migrateUpTo(last: string, on: Db = db): Promise<void> {
+  const postgres = engineOf(on) === 'postgres';
+  const migrating = migrationPlugins(engineOf(on)).reduce<Kysely<unknown>>(
     (d, plugin) => d.withPlugin(plugin),
-    db as unknown as Kysely<unknown>,
+    on as unknown as Kysely<unknown>,
   );
   const schema = postgres
-    ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0].schema
+    ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(on)).rows[0].schema
     : undefined;
   const { error } = await new Migrator({
     db: migrating,
@@ -172,7 +173,13 @@ test('a database of before the sign-up tables were stored by their keys keeps it
   await migrateToLatest(db);
 
   assert.deepEqual(await db.selectFrom('RequestKey').selectAll().execute(), [kept]);
-  assert.deepEqual(await db.selectFrom('SignUpCostLine').selectAll().execute(), [lineBefore]);
+  // A cost line keeps everything but its id, which a later migration takes away (see below).
+  const { IDX: _lineId, ...lineKept } = lineBefore as typeof lineBefore & { IDX?: number };
+  // Asked in words of its own: PostgreSQL refuses a statement it prepared for the columns before.
+  assert.deepEqual(
+    await db.selectFrom('SignUpCostLine').selectAll().where('ASL_ORDERNO', '=', 'order-1').execute(),
+    [lineKept],
+  );
   assert.deepEqual(await signUpRows(), signUpBefore);
   assert.deepEqual(await db.selectFrom('SmsOutbox').selectAll().execute(), [outboxBefore]);
   assert.deepEqual(await db.selectFrom('SmsQueue').selectAll().execute(), [queueBefore]);
@@ -211,6 +218,89 @@ test('a database of before the sign-up tables were stored by their keys keeps it
       .execute(),
   );
   await assert.rejects(db.deleteFrom('ActivityMember').where('IDX', '=', participation).execute());
+});
+
+test('a database of before cost lines were stored by their price row keeps each line but its id, one per row and order, and finds sign-ups by their order', async () => {
+  const settings = readSettings({
+    DATA_DIR: path.join(dataDir, 'cost-lines'),
+    DATABASE_URL: await freshTestDatabaseUrl(),
+  });
+  const earlier = openDatabase(settings.database);
+  try {
+    await migrateUpTo('0095_signup_write_pages', earlier);
+    const member = await createMember(earlier);
+    const activityNo = await openActivity(earlier);
+    const hotel = await addItem(earlier, activityNo, {
+      kind: 0,
+      name: '示例·客栈',
+      rows: [
+        ['标准间', 18050, 0, 0],
+        ['大床房', 20050, 0, 0],
+      ],
+    });
+    const now = wallClock();
+    await earlier
+      .insertInto('SignUpOrder')
+      .values({
+        ASO_ORDERNO: 'order-1',
+        ASO_ACTIVENO: activityNo,
+        ASO_MEMBERIDX: member,
+        ASO_ACTIVENAME: '示例·周末徒步',
+        ASO_PHONENAME: '张 伟',
+        ASO_PHONENO: '13900000000',
+        ASO_PAYMONEY_FEN: 38100,
+        ASO_CREATETIME: now,
+      })
+      .execute();
+    const line = (rowIdx: number, fen: number) => ({
+      ASL_ORDERNO: 'order-1',
+      ASL_ACTIVENO: activityNo,
+      ASL_ITEMIDX: hotel.IDX,
+      ASL_ROWIDX: rowIdx,
+      ASL_KIND: 0,
+      ASL_NUM0: 1,
+      ASL_NUM1: 0,
+      ASL_NUM2: 0,
+      ASL_PRICE0_FEN: fen,
+      ASL_PRICE1_FEN: 0,
+      ASL_PRICE2_FEN: 0,
+      ASL_AMOUNT_FEN: fen,
+    });
+    const lines = [line(hotel.rows[0], 18050), line(hotel.rows[1], 20050)];
+    await earlier.insertInto('SignUpCostLine').values(lines).execute();
+    const { IDX: participation } = await earlier
+      .insertInto('ActivityMember')
+      .values({
+        ASM_ACTIVENO: activityNo,
+        ASM_ORDERNO: 'order-1',
+        ASM_MEMBERIDX: member,
+        ASM_NUM: 1,
+        ASM_STATUS: 1,
+        ASM_CREATETIME: now,
+      })
+      .returning('IDX')
+      .executeTakeFirstOrThrow();
+
+    await migrateToLatest(earlier);
+
+    const stored = await earlier.selectFrom('SignUpCostLine').selectAll().orderBy('ASL_ROWIDX').execute();
+    assert.deepEqual(stored, lines);
+    await assert.rejects(earlier.insertInto('SignUpCostLine').values(lines[0]).execute());
+    await assert.rejects(
+      earlier
+        .insertInto('SignUpCostLine')
+        .values({ ...lines[0], ASL_ORDERNO: 'order-2' })
+        .execute(),
+    );
+    // The member's standing sign-up is found through its order.
+    assert.deepEqual(await standingSignUpOf(earlier, activityNo, member), {
+      IDX: participation,
+      ASM_ORDERNO: 'order-1',
+      ASM_STATUS: 1,
+    });
+  } finally {
+    await earlier.destroy();
+  }
 });
 
 test(

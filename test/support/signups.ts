@@ -354,7 +354,7 @@ export async function storedSignUp(db: Db, activityNo: string, memberIdx: number
     .selectFrom('SignUpCostLine')
     .selectAll()
     .where('ASL_ORDERNO', 'in', orderNos)
-    .orderBy('IDX')
+    .orderBy(['ASL_ORDERNO', 'ASL_ITEMIDX', 'ASL_ROWIDX'])
     .execute();
   const members = await db
     .selectFrom('ActivityMember')

@@ -38,7 +38,7 @@ const quoted = (names: string[]) => names.map((n) => `"${n}"`).join(', ');
  * new definition takes the rows, the old one goes (its indexes with it), the new one takes its
  * name. No other table refers to these, so the foreign keys hold throughout.
  */
-async function rebuildSqlite(db: Kysely<unknown>, r: Rebuild): Promise<void> {
+export async function rebuildSqlite(db: Kysely<unknown>, r: Rebuild): Promise<void> {
   const next = `${r.table}_next`;
   const run = (text: string) => sql.raw(text).execute(db);
   await run(`create table "${next}" (${r.columns})${r.withoutRowid ? ' without rowid' : ''}`);
@@ -81,7 +81,7 @@ async function dropAutoincrement(db: Kysely<unknown>, table: string): Promise<vo
 }
 
 const REQUEST_KEY_COLUMNS = ['RK_MEMBERIDX', 'RK_KEY', 'RK_HANDLER', 'RK_REPLY', 'RK_CREATETIME'];
-const COST_LINE_COLUMNS = [
+export const COST_LINE_COLUMNS = [
   'IDX',
   'ASL_ORDERNO',
   'ASL_ACTIVENO',
@@ -96,7 +96,7 @@ const COST_LINE_COLUMNS = [
   'ASL_PRICE2_FEN',
   'ASL_AMOUNT_FEN',
 ];
-const COST_LINE_DEFINITION = (idx: string, unique: string) =>
+export const COST_LINE_DEFINITION = (idx: string, unique: string) =>
   `"IDX" integer primary key${idx}, "ASL_ORDERNO" text not null references "SignUpOrder" ("ASO_ORDERNO"),
   "ASL_ACTIVENO" text not null, "ASL_ITEMIDX" integer not null, "ASL_ROWIDX" integer not null,
   "ASL_KIND" integer not null, "ASL_NUM0" integer not null, "ASL_NUM1" integer not null,

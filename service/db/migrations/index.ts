@@ -20,6 +20,7 @@ import * as m0092 from './0092_activity_organiser_key.ts';
 import * as m0093 from './0093_cost_line_row_index.ts';
 import * as m0094 from './0094_places_held_index.ts';
 import * as m0095 from './0095_signup_write_pages.ts';
+import * as m0096 from './0096_signup_fewer_indexes.ts';
 
 // Migrations are frozen once landed: a change of schema is a new file, listed here in order.
 export const migrations: Record<string, Migration> = {
@@ -44,4 +45,5 @@ export const migrations: Record<string, Migration> = {
   '0093_cost_line_row_index': m0093,
   '0094_places_held_index': m0094,
   '0095_signup_write_pages': m0095,
+  '0096_signup_fewer_indexes': m0096,
 };

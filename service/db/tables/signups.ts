@@ -83,10 +83,10 @@ export interface SignUpPersonTable {
 /**
  * The counts an order took of one price row, with the prices of that moment: expenses and the
  * settlement later need who booked what, and a price changed after the sign-up must not change
- * what was booked. Only rows with a count are kept.
+ * what was booked. Only rows with a count are kept. A line is known by its price row and order:
+ * it has no id of its own.
  */
 export interface SignUpCostLineTable {
-  IDX: Generated<number>;
   ASL_ORDERNO: string;
   ASL_ACTIVENO: string;
   /** The cost item (`CostItem.IDX`) and its price row (`PriceRow.IDX`). */

@@ -97,8 +97,9 @@ export async function standingSignUpOf(
     .selectFrom('ActivityMember')
     .innerJoin('SignUpOrder', 'SignUpOrder.ASO_ORDERNO', 'ActivityMember.ASM_ORDERNO')
     .select(['ActivityMember.IDX', 'ActivityMember.ASM_ORDERNO', 'ActivityMember.ASM_STATUS'])
-    .where('ActivityMember.ASM_ACTIVENO', '=', no)
-    .where('ActivityMember.ASM_MEMBERIDX', '=', memberIdx)
+    // Found by the order, which names the same activity and member: its index by both.
+    .where('SignUpOrder.ASO_ACTIVENO', '=', no)
+    .where('SignUpOrder.ASO_MEMBERIDX', '=', memberIdx)
     .where('SignUpOrder.ASO_PAYSTATUS', '<>', CANCELLED)
     .executeTakeFirst();
   return row ?? null;

@@ -66,8 +66,9 @@ function joinedActivities(db: Db, memberIdx: number) {
           .selectFrom('ActivityMember')
           .innerJoin('SignUpOrder', 'SignUpOrder.ASO_ORDERNO', 'ActivityMember.ASM_ORDERNO')
           .select('ActivityMember.IDX')
-          .whereRef('ActivityMember.ASM_ACTIVENO', '=', 'Activity.A_ACTIVENO')
-          .where('ActivityMember.ASM_MEMBERIDX', '=', memberIdx)
+          // By the order, which names the same activity and member: its index by both.
+          .whereRef('SignUpOrder.ASO_ACTIVENO', '=', 'Activity.A_ACTIVENO')
+          .where('SignUpOrder.ASO_MEMBERIDX', '=', memberIdx)
           .where('ActivityMember.ASM_STATUS', '<>', SignUpAuditState.rejected)
           .where('SignUpOrder.ASO_PAYSTATUS', '<>', CANCELLED),
       ),

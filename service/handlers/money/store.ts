@@ -316,7 +316,8 @@ export async function activitySettlement(db: Db, activityNo: string): Promise<Ac
       .selectFrom('SignUpPerson as p')
       .innerJoin('ActivityMember as am', 'am.ASM_ORDERNO', 'p.ASU_ORDERNO')
       .select(['p.IDX', 'am.IDX as memberKey'])
-      .where('p.ASU_ACTIVENO', '=', activityNo)
+      // The persons of the activity's participation rows: each row's order names its activity.
+      .where('am.ASM_ACTIVENO', '=', activityNo)
       .orderBy('p.IDX')
       .execute(),
     db
