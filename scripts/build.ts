@@ -4,6 +4,7 @@ import path from 'node:path';
 import { build } from 'esbuild';
 import type { Plugin } from 'esbuild';
 import { iconNames, iconStylesheet, versionFontAddresses } from './icon-styles.ts';
+import { cutIconFonts, iconSources } from './icon-fonts.ts';
 import { FAMILY_PAGES } from '../app/shared/page-families.ts';
 import { WARM_VIEW_PAGE } from '../runtime/host/addresses.ts';
 import { BLANK_VIEW_PAGE, ICON_STYLESHEET, familyEntry, fillTemplate, wrapPage } from './page-shell.ts';
@@ -293,22 +294,22 @@ fs.writeFileSync(path.join(appOut, WARM_VIEW_PAGE.slice(1)), BLANK_VIEW_PAGE);
 const fa = path.join(root, 'node_modules/@fortawesome/fontawesome-free');
 // Only the icons that the pages and modules name (the app's, the browser pages' and the runtime
 // kit's), with the old names the shim maps: every view parses this sheet again.
-const iconSources = [appDir, webDir, path.join(root, 'runtime/api')]
-  .flatMap(walk)
-  .filter((f) => /\.(html|ts)$/.test(f))
-  .map((f) => fs.readFileSync(f, 'utf8'));
+const icons = iconSources(root);
 const iconSheets = ['all.min.css', 'v4-shims.min.css'].map((f) =>
   fs.readFileSync(path.join(fa, 'css', f), 'utf8'),
 );
 const iconSheet = path.join(appOut, 'styles', ICON_STYLESHEET);
 fs.mkdirSync(path.dirname(iconSheet), { recursive: true });
-copyTree(path.join(fa, 'webfonts'), path.join(appOut, 'styles/fontawesome/webfonts'));
+const iconCss = iconStylesheet(iconSheets, iconNames(icons.sources));
 fs.writeFileSync(
   iconSheet,
-  versionFontAddresses(iconStylesheet(iconSheets, iconNames(iconSources)), (address) => {
-    const file = path.resolve(path.dirname(iconSheet), address);
-    return fs.existsSync(file) ? contentVersion(file) : undefined;
-  }),
+  versionFontAddresses(
+    await cutIconFonts(iconCss, icons.ownSheets, path.join(fa, 'webfonts'), iconSheet),
+    (address) => {
+      const file = path.resolve(path.dirname(iconSheet), address);
+      return fs.existsSync(file) ? contentVersion(file) : undefined;
+    },
+  ),
 );
 fs.copyFileSync(
   path.join(root, 'node_modules/photoswipe/dist/photoswipe.css'),
