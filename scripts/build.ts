@@ -195,7 +195,11 @@ function versionAssets(outDir: string, roots: [string, string][]): void {
         const file = root
           ? path.join(root[1], address.slice(root[0].length))
           : path.resolve(path.dirname(page), address);
-        return fs.existsSync(file) ? `${attribute}="${address}?v=${versionOf(file)}"` : whole;
+        if (fs.existsSync(file)) return `${attribute}="${address}?v=${versionOf(file)}"`;
+        // The build writes only the icon fonts that some rule shows.
+        if (address.endsWith('.woff2'))
+          throw new Error(`${path.relative(outDir, page)} loads ${address}, which the build does not write`);
+        return whole;
       });
     fs.writeFileSync(page, html);
   }
