@@ -273,6 +273,18 @@ const appDir = path.join(root, 'app');
 const webDir = path.join(root, 'web');
 const appOut = path.join(dist, 'app');
 const families = familyScreens(appDir);
+const fa = path.join(root, 'node_modules/@fortawesome/fontawesome-free');
+// Only the icons that the pages and modules name (the app's, the browser pages' and the runtime
+// kit's), with the old names the shim maps: every view parses this sheet again. The fonts are cut
+// in this thread while the bundler works in its own.
+const icons = iconSources(root);
+const iconSheets = ['all.min.css', 'v4-shims.min.css'].map((f) =>
+  fs.readFileSync(path.join(fa, 'css', f), 'utf8'),
+);
+const iconSheet = path.join(appOut, 'styles', ICON_STYLESHEET);
+fs.mkdirSync(path.dirname(iconSheet), { recursive: true });
+const iconCss = iconStylesheet(iconSheets, iconNames(icons.sources));
+const iconFonts = cutIconFonts(iconCss, icons.ownSheets, path.join(fa, 'webfonts'), iconSheet);
 const launchModules = LAUNCH_PAGES.map((page) => path.join(appDir, page.replace(/\.html$/, '.ts')));
 const appChunks = await bundle(
   appDir,
@@ -295,25 +307,12 @@ writePages(
   families.pages,
 );
 fs.writeFileSync(path.join(appOut, WARM_VIEW_PAGE.slice(1)), BLANK_VIEW_PAGE);
-const fa = path.join(root, 'node_modules/@fortawesome/fontawesome-free');
-// Only the icons that the pages and modules name (the app's, the browser pages' and the runtime
-// kit's), with the old names the shim maps: every view parses this sheet again.
-const icons = iconSources(root);
-const iconSheets = ['all.min.css', 'v4-shims.min.css'].map((f) =>
-  fs.readFileSync(path.join(fa, 'css', f), 'utf8'),
-);
-const iconSheet = path.join(appOut, 'styles', ICON_STYLESHEET);
-fs.mkdirSync(path.dirname(iconSheet), { recursive: true });
-const iconCss = iconStylesheet(iconSheets, iconNames(icons.sources));
 fs.writeFileSync(
   iconSheet,
-  versionFontAddresses(
-    await cutIconFonts(iconCss, icons.ownSheets, path.join(fa, 'webfonts'), iconSheet),
-    (address) => {
-      const file = path.resolve(path.dirname(iconSheet), address);
-      return fs.existsSync(file) ? contentVersion(file) : undefined;
-    },
-  ),
+  versionFontAddresses(await iconFonts, (address) => {
+    const file = path.resolve(path.dirname(iconSheet), address);
+    return fs.existsSync(file) ? contentVersion(file) : undefined;
+  }),
 );
 fs.copyFileSync(
   path.join(root, 'node_modules/photoswipe/dist/photoswipe.css'),
