@@ -1,8 +1,11 @@
 // The part of subset-font that the build uses (the package ships no types).
 declare module 'subset-font' {
-  interface SubsetOptions {
-    targetFormat?: 'sfnt' | 'woff' | 'woff2';
+  namespace subsetFont {
+    interface Options {
+      targetFormat?: 'sfnt' | 'woff' | 'woff2';
+    }
   }
   /** A font (SFNT, WOFF or WOFF2) cut to the glyphs of the characters of `text`. */
-  export default function subsetFont(font: Buffer, text: string, options?: SubsetOptions): Promise<Buffer>;
+  function subsetFont(font: Buffer, text: string, options?: subsetFont.Options): Promise<Buffer>;
+  export = subsetFont;
 }
