@@ -156,6 +156,16 @@ export function shownCodePoints(sheets: readonly string[]): Set<number> {
   return shown;
 }
 
+/** The family names in a value, quoted or not (a generic one among them); a `var()` or a size is none. */
+function familyNames(value: string): string[] {
+  const bare = value
+    .replace(/"(?:\\[\s\S]|[^"\\])*"|'(?:\\[\s\S]|[^'\\])*'|var\([^)]*\)?/g, ',')
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => /^-?[a-zA-Z][\w-]*(?: [a-zA-Z][\w-]*)*$/.test(part));
+  return [...strings(value), ...bare];
+}
+
 /**
  * The font families that the stylesheets' rules set (`font-family`, `font`), by name as written,
  * also where a rule takes it from a custom property (`var(--x, "Fallback")`); a family that is
@@ -168,7 +178,7 @@ export function usedFontFamilies(sheets: readonly string[]): Set<string> {
     if (property.startsWith('--')) custom.set(property, [...(custom.get(property) ?? []), value]);
   const used = new Set<string>();
   const take = (value: string, seen: Set<string>) => {
-    for (const name of strings(value)) used.add(name);
+    for (const name of familyNames(value)) used.add(name);
     for (const [, name] of value.matchAll(/var\(\s*(--[\w-]+)/g))
       if (!seen.has(name)) for (const v of custom.get(name) ?? []) take(v, new Set([...seen, name]));
   };
@@ -190,7 +200,7 @@ export function fontFaces(css: string): FontFace[] {
     .filter((r) => r.prelude === '@font-face')
     .map((r) => ({
       rule: text(r),
-      family: strings(/font-family:([^;]*)/.exec(r.body)?.[1] ?? '')[0] ?? '',
+      family: familyNames(/font-family:([^;]*)/.exec(r.body)?.[1] ?? '')[0] ?? '',
       sources: [...r.body.matchAll(/url\((["']?)([^"')?#]+)[^"')]*\1\)/g)].map((m) => m[2]),
     }));
 }

@@ -83,7 +83,7 @@ describe('icon stylesheet', () => {
       [['.fa{font-family:var(--fa-style-family,"Icons Free");font-weight:900}'], ['Icons Free']],
       [
         [':root{--f:"Icons"}', ".a{font:900 1em/1 var(--f)}.b{font-family:'Own', serif}"],
-        ['Icons', 'Own'],
+        ['Icons', 'Own', 'serif'],
       ],
       // Defined only, in a property that no kept rule takes.
       [
@@ -91,6 +91,7 @@ describe('icon stylesheet', () => {
         [],
       ],
       [['@font-face{font-family:"Icons";src:url(a.woff2)}'], []],
+      [['.a{font-family:Icons Free, serif}.b{font:normal 400 1em/1 Own}'], ['Icons Free', 'serif']],
     ];
     for (const [sheets, families] of cases)
       assert.deepEqual([...usedFontFamilies(sheets)].sort(), families, sheets.join(''));
@@ -106,10 +107,9 @@ describe('icon stylesheet', () => {
       },
     ]);
     assert.ok(css.includes(`${fontFaces(css)[0].rule}\n`));
-    assert.deepEqual(
-      fontFaces('@font-face{font-family:X;src:url("../w/x.woff2?v=1") format("woff2"),url(../w/x.ttf)}')[0]
-        .sources,
-      ['../w/x.woff2', '../w/x.ttf'],
+    const [unquoted] = fontFaces(
+      '@font-face{font-family:X;src:url("../w/x.woff2?v=1") format("woff2"),url(../w/x.ttf)}',
     );
+    assert.deepEqual([unquoted.family, unquoted.sources], ['X', ['../w/x.woff2', '../w/x.ttf']]);
   });
 });
