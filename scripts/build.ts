@@ -4,6 +4,7 @@ import path from 'node:path';
 import { build } from 'esbuild';
 import type { Plugin } from 'esbuild';
 import { iconNames, iconStylesheet, versionFontAddresses } from './icon-styles.ts';
+import { cutIconFonts, iconSources } from './icon-fonts.ts';
 import { FAMILY_PAGES } from '../app/shared/page-families.ts';
 import { WARM_VIEW_PAGE } from '../runtime/host/addresses.ts';
 import { BLANK_VIEW_PAGE, ICON_STYLESHEET, familyEntry, fillTemplate, wrapPage } from './page-shell.ts';
@@ -194,7 +195,11 @@ function versionAssets(outDir: string, roots: [string, string][]): void {
         const file = root
           ? path.join(root[1], address.slice(root[0].length))
           : path.resolve(path.dirname(page), address);
-        return fs.existsSync(file) ? `${attribute}="${address}?v=${versionOf(file)}"` : whole;
+        if (fs.existsSync(file)) return `${attribute}="${address}?v=${versionOf(file)}"`;
+        // The build writes only the icon fonts that some rule shows.
+        if (address.endsWith('.woff2'))
+          throw new Error(`${path.relative(outDir, page)} loads ${address}, which the build does not write`);
+        return whole;
       });
     fs.writeFileSync(page, html);
   }
@@ -268,6 +273,18 @@ const appDir = path.join(root, 'app');
 const webDir = path.join(root, 'web');
 const appOut = path.join(dist, 'app');
 const families = familyScreens(appDir);
+const fa = path.join(root, 'node_modules/@fortawesome/fontawesome-free');
+// Only the icons that the pages and modules name (the app's, the browser pages' and the runtime
+// kit's), with the old names the shim maps: every view parses this sheet again. The fonts are cut
+// in this thread while the bundler works in its own.
+const icons = iconSources(root);
+const iconSheets = ['all.min.css', 'v4-shims.min.css'].map((f) =>
+  fs.readFileSync(path.join(fa, 'css', f), 'utf8'),
+);
+const iconSheet = path.join(appOut, 'styles', ICON_STYLESHEET);
+fs.mkdirSync(path.dirname(iconSheet), { recursive: true });
+const iconCss = iconStylesheet(iconSheets, iconNames(icons.sources));
+const iconFonts = cutIconFonts(iconCss, icons.ownSheets, path.join(fa, 'webfonts'), iconSheet);
 const launchModules = LAUNCH_PAGES.map((page) => path.join(appDir, page.replace(/\.html$/, '.ts')));
 const appChunks = await bundle(
   appDir,
@@ -290,22 +307,9 @@ writePages(
   families.pages,
 );
 fs.writeFileSync(path.join(appOut, WARM_VIEW_PAGE.slice(1)), BLANK_VIEW_PAGE);
-const fa = path.join(root, 'node_modules/@fortawesome/fontawesome-free');
-// Only the icons that the pages and modules name (the app's, the browser pages' and the runtime
-// kit's), with the old names the shim maps: every view parses this sheet again.
-const iconSources = [appDir, webDir, path.join(root, 'runtime/api')]
-  .flatMap(walk)
-  .filter((f) => /\.(html|ts)$/.test(f))
-  .map((f) => fs.readFileSync(f, 'utf8'));
-const iconSheets = ['all.min.css', 'v4-shims.min.css'].map((f) =>
-  fs.readFileSync(path.join(fa, 'css', f), 'utf8'),
-);
-const iconSheet = path.join(appOut, 'styles', ICON_STYLESHEET);
-fs.mkdirSync(path.dirname(iconSheet), { recursive: true });
-copyTree(path.join(fa, 'webfonts'), path.join(appOut, 'styles/fontawesome/webfonts'));
 fs.writeFileSync(
   iconSheet,
-  versionFontAddresses(iconStylesheet(iconSheets, iconNames(iconSources)), (address) => {
+  versionFontAddresses(await iconFonts, (address) => {
     const file = path.resolve(path.dirname(iconSheet), address);
     return fs.existsSync(file) ? contentVersion(file) : undefined;
   }),

@@ -121,3 +121,86 @@ export function versionFontAddresses(
     },
   );
 }
+
+/** A declaration of a style rule: its property and value, in the order written. */
+function declarations(css: string): { property: string; value: string }[] {
+  const found: { property: string; value: string }[] = [];
+  for (const rule of rules(css)) {
+    if (/^@(media|supports)\b/.test(rule.prelude)) found.push(...declarations(rule.body));
+    if (rule.prelude.startsWith('@')) continue;
+    const pattern = /(--[\w-]+|[a-z-]+)\s*:\s*((?:[^;"']|"(?:\\[\s\S]|[^"\\])*"|'(?:\\[\s\S]|[^'\\])*')+)/g;
+    for (const [, property, value] of rule.body.matchAll(pattern))
+      found.push({ property, value: value.trim() });
+  }
+  return found;
+}
+
+/** The texts of the quoted strings in a value, with their escapes (`\f004`, `\"`) read. */
+function strings(value: string): string[] {
+  return [...value.matchAll(/"((?:\\[\s\S]|[^"\\])*)"|'((?:\\[\s\S]|[^'\\])*)'/g)].map((m) =>
+    (m[1] ?? m[2]).replace(/\\(?:([0-9a-fA-F]{1,6})\s?|([\s\S]))/g, (_whole, hex?: string, other?: string) =>
+      hex === undefined ? (other ?? '') : String.fromCodePoint(parseInt(hex, 16)),
+    ),
+  );
+}
+
+/**
+ * The characters that the stylesheets show through an icon font: the texts of `content` and of
+ * the icon sheet's `--fa` (what `.fa:before` shows), as code points.
+ */
+export function shownCodePoints(sheets: readonly string[]): Set<number> {
+  const shown = new Set<number>();
+  for (const { property, value } of sheets.flatMap(declarations))
+    if (property === 'content' || property === '--fa')
+      for (const text of strings(value)) for (const c of text) shown.add(c.codePointAt(0) ?? 0);
+  return shown;
+}
+
+/** The family names in a value, quoted or not (a generic one among them); a `var()` or a size is none. */
+function familyNames(value: string): string[] {
+  const bare = value
+    .replace(/"(?:\\[\s\S]|[^"\\])*"|'(?:\\[\s\S]|[^'\\])*'|var\([^)]*\)?/g, ',')
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => /^-?[a-zA-Z][\w-]*(?: [a-zA-Z][\w-]*)*$/.test(part));
+  return [...strings(value), ...bare];
+}
+
+/**
+ * The font families that the stylesheets' rules set (`font-family`, `font`), by name as written,
+ * also where a rule takes it from a custom property (`var(--x, "Fallback")`); a family that is
+ * only defined or kept in a property that no rule takes is none.
+ */
+export function usedFontFamilies(sheets: readonly string[]): Set<string> {
+  const all = sheets.flatMap(declarations);
+  const custom = new Map<string, string[]>();
+  for (const { property, value } of all)
+    if (property.startsWith('--')) custom.set(property, [...(custom.get(property) ?? []), value]);
+  const used = new Set<string>();
+  const take = (value: string, seen: Set<string>) => {
+    for (const name of familyNames(value)) used.add(name);
+    for (const [, name] of value.matchAll(/var\(\s*(--[\w-]+)/g))
+      if (!seen.has(name)) for (const v of custom.get(name) ?? []) take(v, new Set([...seen, name]));
+  };
+  for (const { property, value } of all)
+    if (property === 'font-family' || property === 'font') take(value, new Set());
+  return used;
+}
+
+/** A font face of a stylesheet: its rule as written, its family and the files it loads. */
+export interface FontFace {
+  rule: string;
+  family: string;
+  sources: string[];
+}
+
+/** The font faces at the top of a stylesheet as `iconStylesheet` writes it (one rule a line). */
+export function fontFaces(css: string): FontFace[] {
+  return rules(css)
+    .filter((r) => r.prelude === '@font-face')
+    .map((r) => ({
+      rule: text(r),
+      family: familyNames(/font-family:([^;]*)/.exec(r.body)?.[1] ?? '')[0] ?? '',
+      sources: [...r.body.matchAll(/url\((["']?)([^"')?#]+)[^"')]*\1\)/g)].map((m) => m[2]),
+    }));
+}

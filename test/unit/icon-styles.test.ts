@@ -1,6 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { iconNames, iconStylesheet, versionFontAddresses } from '../../scripts/icon-styles.ts';
+import {
+  fontFaces,
+  iconNames,
+  iconStylesheet,
+  shownCodePoints,
+  usedFontFamilies,
+  versionFontAddresses,
+} from '../../scripts/icon-styles.ts';
 
 describe('icon stylesheet', () => {
   // A small stand-in for the icon font's own sheet and its shim of the old names.
@@ -56,5 +63,53 @@ describe('icon stylesheet', () => {
       '<link rel="preload" as="font" href="webfonts/fa-solid-900.woff2" />',
     ]);
     assert.deepEqual([...names].sort(), ['fa-bed', 'fa-bus', 'fa-map-o']);
+  });
+
+  it('reads the characters that rules show, and only those', () => {
+    const cases: [string, number[]][] = [
+      ['.a{--fa:"\\f004"}.b:before{content:\'\\f105\'}', [0xf004, 0xf105]],
+      ['.plus{--fa:"\\2b"}.x{--fa:"\\21 "}', [0x2b, 0x21]],
+      ['@media (min-width:1px){.a:after{content:"\\f00c"}}', [0xf00c]],
+      ['.a:before{content:"\\f0 0"}', [0xf0, 0x30]],
+      // Family names and other texts are no characters shown.
+      [':root{--fa-style-family:"Icons Free";--fa-font:normal 900 1em/1 "Icons"}.a{content:none}', []],
+      ['@font-face{font-family:"Icons";src:url(a.woff2)}', []],
+    ];
+    for (const [css, shown] of cases) assert.deepEqual([...shownCodePoints([css])], shown, css);
+  });
+
+  it('finds the font families that rules set, also through a property a rule takes', () => {
+    const cases: [string[], string[]][] = [
+      [['.fa{font-family:var(--fa-style-family,"Icons Free");font-weight:900}'], ['Icons Free']],
+      [
+        [':root{--f:"Icons"}', ".a{font:900 1em/1 var(--f)}.b{font-family:'Own', serif}"],
+        ['Icons', 'Own', 'serif'],
+      ],
+      // Defined only, in a property that no kept rule takes.
+      [
+        [':root{--fa-style-family-brands:"Icons Brands";--fa-font-brands:normal 400 1em/1 "Icons Brands"}'],
+        [],
+      ],
+      [['@font-face{font-family:"Icons";src:url(a.woff2)}'], []],
+      [['.a{font-family:Icons Free, serif}.b{font:normal 400 1em/1 Own}'], ['Icons Free', 'serif']],
+    ];
+    for (const [sheets, families] of cases)
+      assert.deepEqual([...usedFontFamilies(sheets)].sort(), families, sheets.join(''));
+  });
+
+  it('lists the font faces with their family and files', () => {
+    const css = iconStylesheet([own, shim], new Set(['fa-heart']));
+    assert.deepEqual(fontFaces(css), [
+      {
+        rule: '@font-face{font-family:"Icons Free";src:url(a.woff2)}',
+        family: 'Icons Free',
+        sources: ['a.woff2'],
+      },
+    ]);
+    assert.ok(css.includes(`${fontFaces(css)[0].rule}\n`));
+    const [unquoted] = fontFaces(
+      '@font-face{font-family:X;src:url("../w/x.woff2?v=1") format("woff2"),url(../w/x.ttf)}',
+    );
+    assert.deepEqual([unquoted.family, unquoted.sources], ['X', ['../w/x.woff2', '../w/x.ttf']]);
   });
 });
