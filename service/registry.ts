@@ -51,6 +51,8 @@ export interface HandlerContext {
   texts: TextMessages;
   /** The files of a multipart call; empty otherwise. */
   files: UploadedFile[];
+  /** The call's fields as they came, before their parse (a field sent twice as a list). */
+  sent: Readonly<Record<string, string | string[]>>;
   /** The service's clock: the moment the call is handled (tests fix it). */
   now(): Date;
 }

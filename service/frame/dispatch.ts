@@ -132,6 +132,7 @@ class CallContext implements HandlerContext {
     readonly member: SessionMember | null,
     private readonly sessionId: string | undefined,
     readonly files: UploadedFile[],
+    readonly sent: Fields,
     /** The moment of the call, when the frame needed it before the handler; else taken when asked. */
     private at: Date | undefined,
   ) {
@@ -200,7 +201,7 @@ export function dispatcher(frame: Frame) {
     const parsed = def.fields.safeParse(raw);
     if (!parsed.success) return refuse(fieldRefusal(parsed.error));
 
-    const ctx = new CallContext(frame, req, reply, member, sessionId, files, now);
+    const ctx = new CallContext(frame, req, reply, member, sessionId, files, raw, now);
     const { access } = def;
     if ('check' in access) {
       return (async () => {

@@ -49,6 +49,21 @@ export function isCostField(name: string): boolean {
   return COST_FIELD.test(name);
 }
 
+/**
+ * The one pattern a cost form's name can match, by its prefix (the patterns' prefixes differ
+ * where the shorter one expects a digit); null for a field outside the cost form.
+ */
+function costFieldKind(name: string): keyof typeof patterns | null {
+  if (name.startsWith('MoneyCatIDX_')) {
+    if (name.startsWith('Item_', 12)) return name.startsWith('Money_', 17) ? 'price' : 'count';
+    return name.startsWith('Key_', 12) ? 'key' : 'required';
+  }
+  if (name.startsWith('CatName_')) return 'amount';
+  if (name.startsWith('checkbox_MoneyCat')) return 'ticked';
+  if (name.startsWith('MoneyCat')) return 'total';
+  return null;
+}
+
 export function parseCostForm(fields: Readonly<Record<string, unknown>>): CostFormParse {
   const items = new Map<number, MutableItem>();
   const itemOf = (i: string): MutableItem => {
@@ -75,29 +90,39 @@ export function parseCostForm(fields: Readonly<Record<string, unknown>>): CostFo
     return row;
   };
 
-  for (const [name, raw] of Object.entries(fields)) {
-    if (!isCostField(name)) continue;
-    const bad = { ok: false, field: name } as const;
-    if (typeof raw !== 'string') return bad;
+  for (const name in fields) {
+    if (!Object.hasOwn(fields, name)) continue;
+    // Each name can match one pattern only, the one its longest prefix names: only that is tried.
+    const kind = costFieldKind(name);
+    if (kind === null) continue;
+    const raw = fields[name];
+    if (typeof raw !== 'string') return { ok: false, field: name };
+    const m = patterns[kind].exec(name);
+    if (m === null) return { ok: false, field: name };
     const value = raw.trim();
-    let m: RegExpExecArray | null;
-    if ((m = patterns.required.exec(name))) {
-      itemOf(m[1]).markedRequired = true;
-    } else if ((m = patterns.total.exec(name))) {
-      itemOf(m[1]);
-    } else if ((m = patterns.amount.exec(name))) {
-      itemOf(m[1]).amount = value;
-    } else if ((m = patterns.key.exec(name))) {
-      rowOf(m[1], m[2]).keyed = true;
-    } else if ((m = patterns.price.exec(name))) {
-      rowOf(m[1], m[3]).prices[Number(m[2]) as 0 | 1 | 2] = value;
-    } else if ((m = patterns.ticked.exec(name))) {
-      rowOf(m[1], m[2]);
-    } else if ((m = patterns.count.exec(name))) {
-      if (!COUNT.test(value)) return bad;
-      rowOf(m[1], m[3]).counts[Number(m[2]) as 0 | 1 | 2] = Number(value);
-    } else {
-      return bad;
+    switch (kind) {
+      case 'required':
+        itemOf(m[1]).markedRequired = true;
+        break;
+      case 'total':
+        itemOf(m[1]);
+        break;
+      case 'amount':
+        itemOf(m[1]).amount = value;
+        break;
+      case 'key':
+        rowOf(m[1], m[2]).keyed = true;
+        break;
+      case 'price':
+        rowOf(m[1], m[3]).prices[Number(m[2]) as 0 | 1 | 2] = value;
+        break;
+      case 'ticked':
+        rowOf(m[1], m[2]);
+        break;
+      case 'count':
+        if (!COUNT.test(value)) return { ok: false, field: name };
+        rowOf(m[1], m[3]).counts[Number(m[2]) as 0 | 1 | 2] = Number(value);
+        break;
     }
   }
   return { ok: true, items };

@@ -171,6 +171,12 @@ describe('reading the posted cost form', () => {
       [{ MoneyCatIDX_x: '1' }, 'MoneyCatIDX_x'],
       [{ CatName_Money_7_1: '1' }, 'CatName_Money_7_1'],
       [{ checkbox_MoneyCatIDX_Item_7: '7' }, 'checkbox_MoneyCatIDX_Item_7'],
+      [{ MoneyCatIDX_Key_7: '7' }, 'MoneyCatIDX_Key_7'],
+      [{ MoneyCatIDX_Item_Money_7_0: '1' }, 'MoneyCatIDX_Item_Money_7_0'],
+      [{ MoneyCatIDX_Item_Money_7_3_31: '1' }, 'MoneyCatIDX_Item_Money_7_3_31'],
+      [{ MoneyCatTotalMoney_x: '0' }, 'MoneyCatTotalMoney_x'],
+      [{ MoneyCatIDX: '7' }, 'MoneyCatIDX'],
+      [{ MoneyCat: '7' }, 'MoneyCat'],
     ];
     for (const [fields, field] of cases) assert.deepEqual(parseCostForm(fields), { ok: false, field }, field);
   });

@@ -408,7 +408,8 @@ export const submitSignUp = defineHandler({
   name: SUBMIT_SIGN_UP,
   methods: ['POST'],
   access: memberAccess,
-  fields: z.looseObject({
+  // The cost form's fields, whose names carry the ids, are read from the fields as sent.
+  fields: z.object({
     ActiveNo: recordNo(),
     idxs: idxsOnceOrTwice,
     ASO_PHONENAME: text(TEXT_MAX.contactName),
@@ -423,7 +424,7 @@ export const submitSignUp = defineHandler({
     if (contactName === '') throw new Refusal(signUpMessages.contactNameEmpty);
     if (contactPhone === '') throw new Refusal(signUpMessages.contactPhoneEmpty);
     if (input.idxs.length === 0) throw new Refusal(signUpMessages.noPerson);
-    const form = parseCostForm(input);
+    const form = parseCostForm(ctx.sent);
     if (!form.ok) throw new Refusal(messages.badField(form.field));
 
     // The reads started beside the transaction of the latest try (see `readsBesideTheLock`).
