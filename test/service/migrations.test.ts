@@ -43,6 +43,34 @@ async function migrateUpTo(last: string, on: Db = db): Promise<void> {
 }
 
 /** The sign-up's rows that other tables refer to, and one that refers to them. */
+/** An order of `member` for `activityNo` as a sign-up stores it, paying `fen`. */
+const orderRow = (activityNo: string, member: number, fen: number, now: string) => ({
+  ASO_ORDERNO: 'order-1',
+  ASO_ACTIVENO: activityNo,
+  ASO_MEMBERIDX: member,
+  ASO_ACTIVENAME: '示例·周末徒步',
+  ASO_PHONENAME: '张 伟',
+  ASO_PHONENO: '13900000000',
+  ASO_PAYMONEY_FEN: fen,
+  ASO_CREATETIME: now,
+});
+
+/** A cost line of one count of a price row at `fen`. */
+const costLine = (orderNo: string, activityNo: string, itemIdx: number, rowIdx: number, fen: number) => ({
+  ASL_ORDERNO: orderNo,
+  ASL_ACTIVENO: activityNo,
+  ASL_ITEMIDX: itemIdx,
+  ASL_ROWIDX: rowIdx,
+  ASL_KIND: 0,
+  ASL_NUM0: 1,
+  ASL_NUM1: 0,
+  ASL_NUM2: 0,
+  ASL_PRICE0_FEN: fen,
+  ASL_PRICE1_FEN: 0,
+  ASL_PRICE2_FEN: 0,
+  ASL_AMOUNT_FEN: fen,
+});
+
 async function signUpRows() {
   return {
     orders: await db.selectFrom('SignUpOrder').selectAll().orderBy('IDX').execute(),
@@ -76,31 +104,9 @@ test('a database of before the sign-up tables were stored by their keys keeps it
   const now = wallClock();
   await db
     .insertInto('SignUpOrder')
-    .values({
-      ASO_ORDERNO: 'order-1',
-      ASO_ACTIVENO: activityNo,
-      ASO_MEMBERIDX: member,
-      ASO_ACTIVENAME: '示例·周末徒步',
-      ASO_PHONENAME: '张 伟',
-      ASO_PHONENO: '13900000000',
-      ASO_PAYMONEY_FEN: 18050,
-      ASO_CREATETIME: now,
-    })
+    .values(orderRow(activityNo, member, 18050, now))
     .execute();
-  const line = (orderNo: string) => ({
-    ASL_ORDERNO: orderNo,
-    ASL_ACTIVENO: activityNo,
-    ASL_ITEMIDX: hotel.IDX,
-    ASL_ROWIDX: rowIdx,
-    ASL_KIND: 0,
-    ASL_NUM0: 1,
-    ASL_NUM1: 0,
-    ASL_NUM2: 0,
-    ASL_PRICE0_FEN: 18050,
-    ASL_PRICE1_FEN: 0,
-    ASL_PRICE2_FEN: 0,
-    ASL_AMOUNT_FEN: 18050,
-  });
+  const line = (orderNo: string) => costLine(orderNo, activityNo, hotel.IDX, rowIdx, 18050);
   await db.insertInto('SignUpCostLine').values(line('order-1')).execute();
   const person = {
     ASU_ORDERNO: 'order-1',
@@ -241,31 +247,9 @@ test('a database of before cost lines were stored by their price row keeps each 
     const now = wallClock();
     await earlier
       .insertInto('SignUpOrder')
-      .values({
-        ASO_ORDERNO: 'order-1',
-        ASO_ACTIVENO: activityNo,
-        ASO_MEMBERIDX: member,
-        ASO_ACTIVENAME: '示例·周末徒步',
-        ASO_PHONENAME: '张 伟',
-        ASO_PHONENO: '13900000000',
-        ASO_PAYMONEY_FEN: 38100,
-        ASO_CREATETIME: now,
-      })
+      .values(orderRow(activityNo, member, 38100, now))
       .execute();
-    const line = (rowIdx: number, fen: number) => ({
-      ASL_ORDERNO: 'order-1',
-      ASL_ACTIVENO: activityNo,
-      ASL_ITEMIDX: hotel.IDX,
-      ASL_ROWIDX: rowIdx,
-      ASL_KIND: 0,
-      ASL_NUM0: 1,
-      ASL_NUM1: 0,
-      ASL_NUM2: 0,
-      ASL_PRICE0_FEN: fen,
-      ASL_PRICE1_FEN: 0,
-      ASL_PRICE2_FEN: 0,
-      ASL_AMOUNT_FEN: fen,
-    });
+    const line = (rowIdx: number, fen: number) => costLine('order-1', activityNo, hotel.IDX, rowIdx, fen);
     const lines = [line(hotel.rows[0], 18050), line(hotel.rows[1], 20050)];
     await earlier.insertInto('SignUpCostLine').values(lines).execute();
     const { IDX: participation } = await earlier
