@@ -732,6 +732,60 @@ describe('when an activity takes sign-ups', () => {
       }
     },
   );
+
+  // The places are counted for a group once it holds the activity's row: what the holder of the
+  // row committed meanwhile counts, whether it freed the last place or took it.
+  test(
+    'a place freed or taken while sign-ups wait for the activity row counts for them',
+    { skip: !onPostgres && 'PostgreSQL only: SQLite has no row locks to wait for' },
+    async () => {
+      // The other member's order: live or cancelled before, and cancelled or live after.
+      const cases = [
+        { what: 'freed', before: 0, after: 1, expected: [true, ''] },
+        { what: 'taken', before: 1, after: 0, expected: [false, '该活动报名人数已满'] },
+      ] as const;
+      for (const { what, before, after, expected } of cases) {
+        const no = await openActivity(service.db, { max: 1 });
+        const m = await SignUpMember.create(service);
+        const ids = [await m.selfContact()];
+        const fields = filledCostForm((await m.costForm(no, ids)).Data as CostFormData);
+        const other = await SignUpMember.create(service);
+        assert.equal((await other.signUp(no, [await other.selfContact()])).success, true, what);
+        const payStatus = (status: number) =>
+          sql`update "SignUpOrder" set "ASO_PAYSTATUS" = ${status}
+            where "ASO_ACTIVENO" = ${no} and "ASO_MEMBERIDX" = ${other.idx}`;
+        await payStatus(before).execute(service.db);
+        let release = () => {};
+        const released = new Promise<void>((r) => (release = r));
+        let locked = (_pid: number) => {};
+        const lockerPid = new Promise<number>((r) => (locked = r));
+        const holding = service.db.connection().execute(async (conn) => {
+          await sql`begin`.execute(conn);
+          await sql`select 1 from "Activity" where "A_ACTIVENO" = ${no} for update`.execute(conn);
+          locked((await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(conn)).rows[0].pid);
+          await released;
+          await payStatus(after).execute(conn);
+          await sql`commit`.execute(conn);
+        });
+        let reply: Promise<Reply> | undefined;
+        try {
+          const pid = await lockerPid;
+          reply = m.submit(no, ids, fields);
+          await eventually('the sign-up waits for the row', async () => {
+            const { rows } = await sql<{ n: number }>`
+              select count(*)::int as n from pg_stat_activity
+              where ${pid}::int = any(pg_blocking_pids(pid))`.execute(service.db);
+            return rows[0].n > 0;
+          });
+        } finally {
+          release();
+          await holding;
+        }
+        const answer = await reply;
+        assert.deepEqual([answer?.success, answer?.msg ?? ''], [...expected], what);
+      }
+    },
+  );
 });
 
 describe('a write transaction', () => {
