@@ -276,7 +276,7 @@ describe('signing up with costs', () => {
         .values({ ...copy, ASO_ORDERNO: `${order.ASO_ORDERNO}-${state}`, ASO_PAYSTATUS: state })
         .execute();
     await assert.rejects(insert(0), (error) =>
-      breachesUniqueIndex(error, 'SignUpOrder_live', 'SignUpOrder.ASO_ACTIVENO'),
+      breachesUniqueIndex(error, 'SignUpOrder_live', 'SignUpOrder.ASO_MEMBERIDX'),
     );
     await insert(1);
     assert.equal((await storedSignUp(service.db, activityNo, member.idx)).orders.length, 2);

@@ -591,7 +591,7 @@ export const submitSignUp = defineHandler({
         if (repeated) return repeated as ServiceReply<NoData>;
       }
       // The live-order index backs up the check above; its breach is the same refusal.
-      if (breachesUniqueIndex(error, 'SignUpOrder_live', 'SignUpOrder.ASO_ACTIVENO')) {
+      if (breachesUniqueIndex(error, 'SignUpOrder_live', 'SignUpOrder.ASO_MEMBERIDX')) {
         throw new Refusal(signUpMessages.alreadySignedUp);
       }
       throw error;
