@@ -58,6 +58,16 @@ export async function writeTransaction<T>(
 // Made once, as the commit and rollback below (the same text on both engines).
 const BEGIN_IMMEDIATE = CompiledQuery.raw('begin immediate');
 
+const sqliteUndone = new WeakMap<Db, number>();
+
+/**
+ * How many SQLite write transactions of `db` ended without their commit, everything they wrote
+ * undone. SQLite's count of changed rows (`total_changes()`) keeps counting the rows they wrote.
+ */
+export function sqliteTransactionsUndone(db: Db): number {
+  return sqliteUndone.get(db) ?? 0;
+}
+
 async function sqliteWrite<T>(db: Db, work: (trx: Kysely<Database>) => Promise<T>): Promise<T> {
   return db.connection().execute(async (conn) => {
     await conn.executeQuery(BEGIN_IMMEDIATE);
@@ -66,6 +76,7 @@ async function sqliteWrite<T>(db: Db, work: (trx: Kysely<Database>) => Promise<T
     try {
       result = await work(conn);
     } catch (error) {
+      sqliteUndone.set(db, sqliteTransactionsUndone(db) + 1);
       // SQLite may already have rolled back on its own (a full disk, say); the work's error counts.
       await conn.executeQuery(ROLLBACK).catch(() => undefined);
       throw error;
@@ -75,6 +86,7 @@ async function sqliteWrite<T>(db: Db, work: (trx: Kysely<Database>) => Promise<T
     try {
       await conn.executeQuery(COMMIT);
     } catch (error) {
+      sqliteUndone.set(db, sqliteTransactionsUndone(db) + 1);
       // A commit that fails (a deferred constraint, a busy or full disk) can leave the transaction
       // open on the one shared connection: every later statement would run inside it, uncommitted.
       await conn.executeQuery(ROLLBACK).catch(() => undefined);
