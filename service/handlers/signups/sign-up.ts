@@ -625,7 +625,7 @@ export const submitSignUp = defineHandler({
             await insertMember.run(trx, values);
             await storeTotal.run(trx, values);
             await ctx.texts.add(trx, message);
-            await keepReply(trx, call, ok(), ctx.now());
+            await keepReply(trx, call, ok(), ctx.now(), open.oldestKept);
           }
           if (!postgres) await carryPastCommit(ctx.db, trx);
           // Last: a sign-up that fails before this point is undone by its savepoint, persons and all.
