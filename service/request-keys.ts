@@ -102,17 +102,21 @@ export function replyKept<D = unknown>(
 /**
  * Keeps the reply of the try that created the record, inside the transaction that created it,
  * and answers it. A refusal is not kept: the member may correct the form and send it again.
- * Replies older than a week of the same member go.
+ * Replies older than a week of the same member go. A caller that read in the same transaction
+ * when the member's oldest kept reply was kept (`oldestKept`, null for none) spares the delete
+ * when none is that old.
  */
 export async function keepReply<D>(
   trx: Kysely<Database>,
   call: KeyedCall | null,
   reply: ServiceReply<D>,
   now: Date,
+  oldestKept?: string | null,
 ): Promise<ServiceReply<D>> {
   if (!call || !reply.success) return reply;
   const { row, staleBefore } = keptReply(call, reply, now);
-  await dropStale.run(trx, { member: call.memberIdx, before: staleBefore });
+  if (oldestKept === undefined || (oldestKept !== null && oldestKept < staleBefore))
+    await dropStale.run(trx, { member: call.memberIdx, before: staleBefore });
   await keep.run(trx, {
     member: row.RK_MEMBERIDX,
     key: row.RK_KEY,

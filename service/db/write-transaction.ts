@@ -3,6 +3,7 @@ import { CompiledQuery } from 'kysely';
 import type { Kysely } from 'kysely';
 import type { Db } from './connect.ts';
 import { DatabaseBusy, backoffMs, holdSqlite, postgresBoundsOf } from './connect.ts';
+import { runStatement } from './compiled-query.ts';
 import { engineOf, isLockTimeout, isTransient } from './dialect.ts';
 import type { Database } from './schema.ts';
 import { WITH_NEXT } from './statement-cache.ts';
@@ -58,29 +59,58 @@ export async function writeTransaction<T>(
 // Made once, as the commit and rollback below (the same text on both engines).
 const BEGIN_IMMEDIATE = CompiledQuery.raw('begin immediate');
 
+const sqliteUndone = new WeakMap<Db, number>();
+
+/**
+ * How many SQLite write transactions of `db` ended without their commit, everything they wrote
+ * undone. SQLite's count of changed rows (`total_changes()`) keeps counting the rows they wrote.
+ */
+export function sqliteTransactionsUndone(db: Db): number {
+  return sqliteUndone.get(db) ?? 0;
+}
+
+/**
+ * The begin of a write transaction, on the connection itself while it is free (see `holdSqlite`);
+ * while another process holds the write lock, through the driver, which tries it again after
+ * pauses (see connect.ts).
+ */
+async function beginImmediate(conn: Kysely<Database>): Promise<void> {
+  try {
+    await runStatement(conn, BEGIN_IMMEDIATE);
+  } catch (error) {
+    if (!(error instanceof DatabaseBusy)) throw error;
+    await conn.executeQuery(BEGIN_IMMEDIATE);
+  }
+}
+
 async function sqliteWrite<T>(db: Db, work: (trx: Kysely<Database>) => Promise<T>): Promise<T> {
   return db.connection().execute(async (conn) => {
-    await conn.executeQuery(BEGIN_IMMEDIATE);
-    let result: T;
+    // The begin and the commit run on the connection itself too, as the work's statements do.
     const release = holdSqlite(db, conn);
     try {
-      result = await work(conn);
-    } catch (error) {
-      // SQLite may already have rolled back on its own (a full disk, say); the work's error counts.
-      await conn.executeQuery(ROLLBACK).catch(() => undefined);
-      throw error;
+      await beginImmediate(conn);
+      let result: T;
+      try {
+        result = await work(conn);
+      } catch (error) {
+        sqliteUndone.set(db, sqliteTransactionsUndone(db) + 1);
+        // SQLite may already have rolled back on its own (a full disk, say); the work's error counts.
+        await conn.executeQuery(ROLLBACK).catch(() => undefined);
+        throw error;
+      }
+      try {
+        await runStatement(conn, COMMIT);
+      } catch (error) {
+        sqliteUndone.set(db, sqliteTransactionsUndone(db) + 1);
+        // A commit that fails (a deferred constraint, a busy or full disk) can leave the transaction
+        // open on the one shared connection: every later statement would run inside it, uncommitted.
+        await conn.executeQuery(ROLLBACK).catch(() => undefined);
+        throw error;
+      }
+      return result;
     } finally {
       release();
     }
-    try {
-      await conn.executeQuery(COMMIT);
-    } catch (error) {
-      // A commit that fails (a deferred constraint, a busy or full disk) can leave the transaction
-      // open on the one shared connection: every later statement would run inside it, uncommitted.
-      await conn.executeQuery(ROLLBACK).catch(() => undefined);
-      throw error;
-    }
-    return result;
   });
 }
 

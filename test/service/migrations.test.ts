@@ -15,6 +15,7 @@ import { migrations } from '../../service/db/migrations/index.ts';
 import { readSettings } from '../../service/settings.ts';
 import { wallClock } from '../../service/rules/time.ts';
 import { standingSignUpOf } from '../../service/handlers/console/shared.ts';
+import { hasLiveSignUp } from '../../service/handlers/signups/activity.ts';
 import { createMember, freshTestDatabaseUrl, onPostgres, testDatabaseUrl } from '../support/service.ts';
 import { addItem, openActivity } from '../support/signups.ts';
 
@@ -282,6 +283,58 @@ test('a database of before cost lines were stored by their price row keeps each 
       ASM_ORDERNO: 'order-1',
       ASM_STATUS: 1,
     });
+  } finally {
+    await earlier.destroy();
+  }
+});
+
+test('a database of before live orders were found by their member first keeps its orders, still one live order per member and activity', async () => {
+  const settings = readSettings({
+    DATA_DIR: path.join(dataDir, 'live-orders'),
+    DATABASE_URL: await freshTestDatabaseUrl(),
+  });
+  const earlier = openDatabase(settings.database);
+  try {
+    await migrateUpTo('0096_signup_fewer_indexes', earlier);
+    const [member, other] = [await createMember(earlier), await createMember(earlier)];
+    const activityNo = await openActivity(earlier);
+    const now = wallClock();
+    const order = (orderNo: string, who: number, state: number) => ({
+      ...orderRow(activityNo, who, 0, now),
+      ASO_ORDERNO: orderNo,
+      ASO_PAYSTATUS: state,
+    });
+    // A cancelled order and a live one of the same member, and another member's live one.
+    const orders = [order('order-1', member, 1), order('order-2', member, 0), order('order-3', other, 2)];
+    await earlier.insertInto('SignUpOrder').values(orders).execute();
+    await earlier
+      .insertInto('ActivityMember')
+      .values({
+        ASM_ACTIVENO: activityNo,
+        ASM_ORDERNO: 'order-2',
+        ASM_MEMBERIDX: member,
+        ASM_NUM: 1,
+        ASM_STATUS: 1,
+        ASM_CREATETIME: now,
+      })
+      .execute();
+    const before = await earlier.selectFrom('SignUpOrder').selectAll().orderBy('IDX').execute();
+
+    await migrateToLatest(earlier);
+
+    assert.deepEqual(await earlier.selectFrom('SignUpOrder').selectAll().orderBy('IDX').execute(), before);
+    const insert = (row: ReturnType<typeof order>) => earlier.insertInto('SignUpOrder').values(row).execute();
+    for (const [who, state] of [
+      [member, 0],
+      [member, 2],
+      [other, 0],
+    ])
+      await assert.rejects(insert(order(`order-${who}-${state}`, who, state)), (error) =>
+        breachesUniqueIndex(error, 'SignUpOrder_live', 'SignUpOrder.ASO_MEMBERIDX'),
+      );
+    // Cancelled orders are not held to one.
+    await insert(order('order-4', member, 1));
+    assert.equal(await hasLiveSignUp(earlier, activityNo, member), true);
   } finally {
     await earlier.destroy();
   }

@@ -51,6 +51,41 @@ describe('sign-ups from several service processes', () => {
     },
   );
 
+  test('a sign-up counts the places that another process took since this one last signed up', async () => {
+    const other = await startTestService({ dataDir: service.dataDir });
+    try {
+      const no = await openActivity(service.db, { max: 2 });
+      await addItem(service.db, no, {
+        kind: 4,
+        name: '示例·门票',
+        required: true,
+        rows: [['成人票', 5000, 2500, 0]],
+      });
+      // Everything but the sign-ups first: nothing else is written between them.
+      const filled = async (m: SignUpMember) => {
+        const ids = [await m.selfContact()];
+        const form = await m.costForm(no, ids);
+        return () => m.submit(no, ids, filledCostForm(form.Data as CostFormData));
+      };
+      const [first, third] = [
+        await filled(await SignUpMember.create(service)),
+        await filled(await SignUpMember.create(service)),
+      ];
+      const second = await filled(await SignUpMember.create(other));
+      const replies = [await first(), await second(), await third()];
+      assert.deepEqual(
+        replies.map((r) => [r.success, r.msg]),
+        [
+          [true, ''],
+          [true, ''],
+          [false, '该活动报名人数已满'],
+        ],
+      );
+    } finally {
+      await other.close();
+    }
+  });
+
   test('forty members through four processes for ten places: exactly ten get in, the rest are told it is full', async () => {
     const no = await openActivity(service.db, { max: 10 });
     await addItem(service.db, no, {

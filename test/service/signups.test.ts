@@ -276,7 +276,7 @@ describe('signing up with costs', () => {
         .values({ ...copy, ASO_ORDERNO: `${order.ASO_ORDERNO}-${state}`, ASO_PAYSTATUS: state })
         .execute();
     await assert.rejects(insert(0), (error) =>
-      breachesUniqueIndex(error, 'SignUpOrder_live', 'SignUpOrder.ASO_ACTIVENO'),
+      breachesUniqueIndex(error, 'SignUpOrder_live', 'SignUpOrder.ASO_MEMBERIDX'),
     );
     await insert(1);
     assert.equal((await storedSignUp(service.db, activityNo, member.idx)).orders.length, 2);
@@ -826,6 +826,32 @@ describe('a write transaction', () => {
       } finally {
         other.close();
       }
+    },
+  );
+
+  test(
+    'of a sign-up whose commit fails frees its place for the next sign-up',
+    { skip: onPostgres && 'SQLite only' },
+    async () => {
+      const no = await openActivity(service.db, { max: 1 });
+      const [lost, next] = [await SignUpMember.create(service), await SignUpMember.create(service)];
+      const ids = [await lost.selfContact(), await next.selfContact()];
+      // The connection's next commit fails, as a disk that fails to write would make it.
+      const statement = Object.getPrototypeOf(new SQLite(':memory:').prepare('select 1')) as {
+        run: (this: { source: string }, ...values: unknown[]) => unknown;
+      };
+      const run = statement.run;
+      statement.run = function (...values) {
+        if (this.source !== 'commit') return run.apply(this, values);
+        statement.run = run;
+        throw new Error('disk I/O error');
+      };
+      try {
+        assert.equal((await lost.submit(no, [ids[0]], {})).success, false);
+      } finally {
+        statement.run = run;
+      }
+      assert.equal((await next.signUp(no, [ids[1]])).success, true);
     },
   );
 });

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { engineOf } from '../../db/dialect.ts';
 import type { Database } from '../../db/schema.ts';
 import { messages } from '../../messages.ts';
 import { Refusal } from '../../reply.ts';
@@ -91,6 +92,16 @@ const signUpActivityWith = (places: 'counted' | 'known') =>
           : eb.lit(0).as('holding'),
         keptUnder(eb, param('member'), param('key')).select('RK_HANDLER').as('keptHandler'),
         keptUnder(eb, param('member'), param('key')).select('RK_REPLY').as('keptReply'),
+        // SQLite: when the member's oldest kept reply was kept, so that a sign-up that keeps its
+        // own drops the stale ones only when there are (see `keepReply`). PostgreSQL's sign-up
+        // drops them in its one write.
+        engineOf(db) === 'sqlite'
+          ? eb
+              .selectFrom('RequestKey')
+              .select((k) => k.fn.min('RK_CREATETIME').as('since'))
+              .where('RK_MEMBERIDX', '=', param('member'))
+              .as('oldestKept')
+          : eb.lit(null).as('oldestKept'),
       ])
       .where('A_ACTIVENO', '=', param('no')),
   );
@@ -115,7 +126,14 @@ export async function activityOpenFor(
 }
 
 type Opening =
-  { repeated: ServiceReply<unknown> } | { repeated: null; activity: SignUpActivity; holding: number };
+  | { repeated: ServiceReply<unknown> }
+  | {
+      repeated: null;
+      activity: SignUpActivity;
+      holding: number;
+      /** SQLite: when the member's oldest kept reply was kept, null for none (see `keepReply`). */
+      oldestKept?: string | null;
+    };
 
 /**
  * `activityOpenFor`, with the persons who hold a place as counted for its check (`held`, when
@@ -154,7 +172,7 @@ export async function activityOpening(
     if (repeated) return { repeated };
     throw new Refusal(messages.activityNotFound);
   }
-  const { orderState, holding: holdingFound, keptHandler, keptReply, ...activity } = found;
+  const { orderState, holding: holdingFound, keptHandler, keptReply, oldestKept, ...activity } = found;
   const repeated = call && replyKept(call, { RK_HANDLER: keptHandler, RK_REPLY: keptReply });
   if (repeated) return { repeated };
   const closed = closedReason(activity, today, await inActivityClub(db, activity, memberIdx));
@@ -167,7 +185,12 @@ export async function activityOpening(
         ? signUpMessages.rejected
         : signUpMessages.alreadySignedUp,
     );
-  return { repeated: null, activity, holding: held ?? Number(holdingFound ?? 0) };
+  return {
+    repeated: null,
+    activity,
+    holding: held ?? Number(holdingFound ?? 0),
+    ...(engineOf(db) === 'sqlite' ? { oldestKept: (oldestKept as string | null) ?? null } : {}),
+  };
 }
 
 const orderOf = compiledOnce((db, param: (name: 'no' | 'member') => never) =>

@@ -1,9 +1,12 @@
+import { CompiledQuery, sql } from 'kysely';
 import type { Kysely, QueryCreator } from 'kysely';
 import { postgresBoundsOf } from '../../db/connect.ts';
 import { breachesUniqueIndex, engineOf, forUpdate } from '../../db/dialect.ts';
 import type { Database } from '../../db/schema.ts';
 import { compiledOnce, compiledPerLength } from '../../db/compiled-query.ts';
 import { groupedWriteTransaction, lastStatementNext } from '../../db/group-commit.ts';
+import type { Db } from '../../db/connect.ts';
+import { sqliteTransactionsUndone } from '../../db/write-transaction.ts';
 import { idxs, recordNo, text, z } from '../../fields.ts';
 import { messages } from '../../messages.ts';
 import { defineHandler, me, memberAccess } from '../../registry.ts';
@@ -388,18 +391,88 @@ interface ActivityInTransaction {
  */
 const activitiesOfTransaction = new WeakMap<Kysely<Database>, Map<string, ActivityInTransaction>>();
 
-function knownInTransaction(trx: Kysely<Database>, no: string): ActivityInTransaction {
-  let byActivity = activitiesOfTransaction.get(trx);
-  if (!byActivity) {
-    byActivity = new Map();
-    activitiesOfTransaction.set(trx, byActivity);
-  }
+function knownIn(byActivity: Map<string, ActivityInTransaction>, no: string): ActivityInTransaction {
   let known = byActivity.get(no);
   if (!known) {
     known = { signedUp: new Set() };
     byActivity.set(no, known);
   }
   return known;
+}
+
+function knownInTransaction(trx: Kysely<Database>, no: string): ActivityInTransaction {
+  let byActivity = activitiesOfTransaction.get(trx);
+  if (!byActivity) {
+    byActivity = new Map();
+    activitiesOfTransaction.set(trx, byActivity);
+  }
+  return knownIn(byActivity, no);
+}
+
+/**
+ * SQLite: what the sign-ups of the last transactions learnt of their activities, carried into the
+ * next one while nothing else has changed the database since the last of them wrote: no statement
+ * of this connection changed a row (SQLite's count of changed rows, `total_changes()`, is as that
+ * sign-up left it; a transaction that ended undone is counted apart, since its rows still count
+ * there), and no other connection committed (its `data_version` is the same). Read under the
+ * write lock of the next transaction, the stamp is then the same only if every row that counts
+ * places or cost items is as the carried knowledge saw it, so each sign-up, one at a time, no
+ * longer reads the cost items and counts the places anew.
+ */
+const carried = new WeakMap<Db, Stamp & { byActivity: Map<string, ActivityInTransaction> }>();
+
+interface Stamp {
+  changes: number;
+  version: number;
+  undone: number;
+}
+
+/** The version read under the write lock of each SQLite transaction of sign-ups. */
+const versionOfTransaction = new WeakMap<Kysely<Database>, number>();
+
+/** The most activities whose knowledge is carried on: past them the next transaction starts afresh. */
+const MOST_CARRIED = 256;
+
+// The stamp's two values, each read by a statement of its own: a pragma's table function would
+// cost several times the plain pragma.
+const changesCount = compiledOnce((db) => db.selectNoFrom(sql<number>`total_changes()`.as('changes')));
+const dataVersion = compiledOnce<{ data_version: number }>(() => ({
+  compile: () => CompiledQuery.raw('pragma data_version'),
+}));
+
+async function changesOf(trx: Kysely<Database>): Promise<number> {
+  return (await changesCount.first(trx, {}))?.changes ?? -1;
+}
+
+/** `knownInTransaction` on SQLite, with what was carried into the transaction while it holds. */
+async function knownOnSqlite(db: Db, trx: Kysely<Database>, no: string): Promise<ActivityInTransaction> {
+  let byActivity = activitiesOfTransaction.get(trx);
+  if (!byActivity) {
+    const version = (await dataVersion.first(trx, {}))?.data_version ?? -1;
+    versionOfTransaction.set(trx, version);
+    const last = carried.get(db);
+    const holds =
+      last !== undefined &&
+      last.byActivity.size < MOST_CARRIED &&
+      last.version === version &&
+      last.undone === sqliteTransactionsUndone(db) &&
+      last.changes === (await changesOf(trx));
+    byActivity = holds ? last.byActivity : new Map();
+    activitiesOfTransaction.set(trx, byActivity);
+  }
+  return knownIn(byActivity, no);
+}
+
+/**
+ * Carries what the transaction's sign-ups know past its commit, stamped as their writes left it
+ * (the commit changes no row, and no other connection commits while this one holds the lock).
+ */
+async function carryPastCommit(db: Db, trx: Kysely<Database>): Promise<void> {
+  const byActivity = activitiesOfTransaction.get(trx);
+  const version = versionOfTransaction.get(trx);
+  if (!byActivity || version === undefined) return;
+  const changes = await changesOf(trx);
+  carried.set(db, { changes, version, undone: sqliteTransactionsUndone(db), byActivity });
 }
 
 const SUBMIT_SIGN_UP = 'MemberSignUpActive.ashx';
@@ -445,7 +518,9 @@ export const submitSignUp = defineHandler({
           // were started beside the transaction (see `readsBesideTheLock`); a pool of one
           // connection has none to spare (the transaction holds it), and SQLite's one connection
           // is the transaction's too.
-          const known = knownInTransaction(trx, input.ActiveNo);
+          const known = postgres
+            ? knownInTransaction(trx, input.ActiveNo)
+            : await knownOnSqlite(ctx.db, trx, input.ActiveNo);
           const beside = early?.trx === trx ? early.reads : null;
           const open =
             beside && !known.signedUp.has(member.IDX)
@@ -550,8 +625,9 @@ export const submitSignUp = defineHandler({
             await insertMember.run(trx, values);
             await storeTotal.run(trx, values);
             await ctx.texts.add(trx, message);
-            await keepReply(trx, call, ok(), ctx.now());
+            await keepReply(trx, call, ok(), ctx.now(), open.oldestKept);
           }
+          if (!postgres) await carryPastCommit(ctx.db, trx);
           // Last: a sign-up that fails before this point is undone by its savepoint, persons and all.
           known.holding = values.total;
           known.signedUp.add(member.IDX);
@@ -591,7 +667,7 @@ export const submitSignUp = defineHandler({
         if (repeated) return repeated as ServiceReply<NoData>;
       }
       // The live-order index backs up the check above; its breach is the same refusal.
-      if (breachesUniqueIndex(error, 'SignUpOrder_live', 'SignUpOrder.ASO_ACTIVENO')) {
+      if (breachesUniqueIndex(error, 'SignUpOrder_live', 'SignUpOrder.ASO_MEMBERIDX')) {
         throw new Refusal(signUpMessages.alreadySignedUp);
       }
       throw error;
