@@ -31,6 +31,8 @@ export const DEPOSIT_INCOME_NAME = '预付款';
 
 const byNo = activityManagerAccess((input: { No: string }) => input.No);
 
+// An activity's orders with their participation rows, found through the participation rows' index
+// by activity (the orders have none by activity alone); both rows name the same activity.
 function orderRows(db: Parameters<typeof writeTransaction>[0], no: string) {
   return db
     .selectFrom('SignUpOrder')
@@ -44,7 +46,8 @@ function orderRows(db: Parameters<typeof writeTransaction>[0], no: string) {
       'SignUpOrder.ASO_PAYMONEY_FEN',
       'SignUpOrder.ASO_PAYSTATUS',
     ])
-    .where('SignUpOrder.ASO_ACTIVENO', '=', no);
+    .where('SignUpOrder.ASO_ACTIVENO', '=', no)
+    .where('ActivityMember.ASM_ACTIVENO', '=', no);
 }
 
 const toRow = (r: {
