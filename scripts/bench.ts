@@ -36,11 +36,13 @@ const SIGN_UPS_ONE_BY_ONE = Math.max(100, Math.round(SIGN_UPS_AT_ONCE / 5));
 const skip = new Set((process.env.BENCH_SKIP ?? '').split(',').filter(Boolean));
 const root = path.resolve(import.meta.dirname, '..');
 const SERVICE_MAIN = 'dist/service/main.js';
-// As `npm start` runs it: a young generation of 4 MB semi-spaces keeps the peak under load low.
+// As `npm start` runs it: a young generation of 4 MB semi-spaces keeps the peak under load low, and
+// no full collections are scheduled while it idles (see the README).
 const SERVICE = [
   // BENCH_PROFILE=<folder>: the service writes a CPU profile of its run there when it stops.
   ...(process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : []),
   '--max-semi-space-size=4',
+  '--no-memory-reducer',
   SERVICE_MAIN,
 ];
 if (!fs.existsSync(path.join(root, SERVICE_MAIN)))
