@@ -142,6 +142,9 @@ class YieldingSqliteDialect extends SqliteDialect {
 /** SQLite's page cache, in KiB: taken only as pages are read, so a small file takes less. */
 const SQLITE_CACHE_KIB = 16 * 1024;
 
+/** Pages in the WAL past which a commit checkpoints them into the database file. */
+const SQLITE_CHECKPOINT_PAGES = 4000;
+
 function openSqlite(file: string, lockWaitMs: number): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
@@ -157,6 +160,12 @@ function openSqlite(file: string, lockWaitMs: number): Db {
   // up in the WAL's index and read from the file anew, a system call each. At the default of 2 MB
   // a sign-up's statements kept missing once the file outgrew it (see SQLITE_CACHE_KIB).
   sqlite.pragma(`cache_size = -${SQLITE_CACHE_KIB}`);
+  // The commit that finds the WAL past this many pages copies them into the file and syncs it
+  // before it answers. At SQLite's 1000 that came every 70 sign-ups or so, each writing back
+  // mostly the same pages (the ends of the order, person and participation indexes), with two
+  // syncs more; at 4000 (a WAL of 16 MB) a sign-up leaves half the pages and a quarter of those
+  // syncs to the checkpoints.
+  sqlite.pragma(`wal_autocheckpoint = ${SQLITE_CHECKPOINT_PAGES}`);
   const dialect = new YieldingSqliteDialect(sqlite, lockWaitMs);
   const db = new Kysely<Database>({ dialect });
   sqliteStatements.set(db, dialect.statements);
