@@ -46,6 +46,8 @@ describe('launch screen', () => {
       await page.reload();
       await device.until(async () => (await device.visibleViews()).includes(ACTIVE), 'activity tab shown');
       assert.ok(launchPageEarly, 'the launch page was asked for before the device script came');
+      // Loaded before the device's script ran, the launch page counts as loaded: the splash goes.
+      await device.until(async () => !(await device.control((d) => d.splashShown())), 'the splash closes');
       // The launch page talks to the device: the tab's menu key reaches it by an event.
       await openMenu(device);
       assert.equal((await device.control((d) => d.views())).filter((v) => v.id === 'index').length, 1);
