@@ -49,9 +49,17 @@ function copyTree(from: string, to: string, keep: (file: string) => boolean = ()
 }
 
 /**
+ * The comment that has the browser compile all of a script's functions as it loads it, on a
+ * thread of its own while the script streams in, instead of each on the main thread when it is
+ * first called: for the scripts that run while the member waits for the first rows.
+ */
+const COMPILE_AT_LOAD = '//# allFunctionsCalledOnLoad';
+
+/**
  * Bundles the page modules; shared code goes into chunks that every page loads from the same
  * address, so that the frames of the app share them from the browser's cache. Answers, for each
  * page module (by its source file), the chunks it imports directly or not, relative to `outDir`.
+ * `compileAtLoad` marks the bundles with `COMPILE_AT_LOAD`.
  */
 async function bundle(
   srcDir: string,
@@ -59,6 +67,7 @@ async function bundle(
   entryPoints: string[],
   generated: ReadonlyMap<string, string> = new Map(),
   splitting = true,
+  compileAtLoad = false,
 ): Promise<Map<string, string[]>> {
   const chunksOf = new Map<string, string[]>();
   if (entryPoints.length === 0) return chunksOf;
@@ -72,6 +81,7 @@ async function bundle(
     format: 'esm',
     target: 'es2022',
     chunkNames: 'chunks/[name]-[hash]',
+    banner: compileAtLoad ? { js: COMPILE_AT_LOAD } : undefined,
     minify: true,
     sourcemap: true,
     metafile: true,
@@ -264,6 +274,8 @@ const LAUNCH_PAGES = [
   'Home/me.html',
   'Home/menu.html',
 ];
+/** The first of them, which run while the member waits for the first rows. */
+const FIRST_ROWS_PAGES = LAUNCH_PAGES.slice(0, 3);
 
 const moduleOf = (page: string) => path.basename(page).replace(/\.html$/, '.js');
 
@@ -292,7 +304,9 @@ const appChunks = await bundle(
   [...pageModules(appDir), ...families.modules.keys()].filter((f) => !launchModules.includes(f)),
   families.modules,
 );
-await bundle(appDir, appOut, launchModules, new Map(), false);
+const firstRowsModules = launchModules.slice(0, FIRST_ROWS_PAGES.length);
+await bundle(appDir, appOut, firstRowsModules, new Map(), false, true);
+await bundle(appDir, appOut, launchModules.slice(FIRST_ROWS_PAGES.length), new Map(), false);
 copyTree(appDir, appOut, (f) => !f.endsWith('.ts') && !f.endsWith('.html'));
 writePages(
   appDir,
@@ -321,7 +335,7 @@ fs.copyFileSync(
 
 const hostDir = path.join(root, 'runtime/host');
 const hostOut = path.join(dist, 'device');
-await bundle(hostDir, hostOut, [path.join(hostDir, 'device.ts')]);
+await bundle(hostDir, hostOut, [path.join(hostDir, 'device.ts')], new Map(), true, true);
 copyTree(hostDir, hostOut, (f) => f.endsWith('.css') || f.endsWith('.svg'));
 fs.copyFileSync(path.join(hostDir, 'device.html'), path.join(hostOut, 'index.html'));
 
