@@ -86,8 +86,10 @@ function readTogether(db: Db, lookups: Lookup[]): void {
     lookupText.set(db, sqlText);
   }
   let read = 0;
+  let began = false;
   try {
     idle.prepare('begin').run([]);
+    began = true;
     try {
       const statement = idle.prepare(sqlText);
       for (; read < lookups.length; read++) {
@@ -98,8 +100,8 @@ function readTogether(db: Db, lookups: Lookup[]): void {
     }
   } catch {
     // Busy, say: those not read yet are read on their own, through the driver's waits. The
-    // connection is left with no transaction open, whatever failed.
-    if (idle.inTransaction) idle.prepare('rollback').run([]);
+    // connection is left with no transaction of these reads open, whatever failed.
+    if (began && idle.inTransaction) idle.prepare('rollback').run([]);
     for (const l of lookups.slice(read))
       memberOfSession.first(db, { hash: l.hash }).then(l.resolve, l.reject);
   }
