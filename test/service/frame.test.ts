@@ -306,8 +306,8 @@ describe('sessions and the position report', () => {
           const made = await createSession(trx, b);
           await trx.deleteFrom('Session').where('S_IDHASH', '=', sessionIdHash(sa)).execute();
           asked = Promise.all([made, sa].map((id) => sessionMember(service.db, id)));
-          // Open past the turn in which the sessions are read, then undone.
-          await setTimeout(5);
+          // Open past the turn in which the sessions are read (asked first, so read first), then undone.
+          await new Promise((r) => setImmediate(r));
           throw new Error('undone');
         }),
         /undone/,
