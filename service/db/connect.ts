@@ -186,11 +186,10 @@ export function heldSqlite(db: Kysely<Database>): SqliteDatabase | undefined {
 }
 
 /**
- * The connection's prepared statements while no transaction is open on it: reads of `db` itself
- * (not of a transaction) may then run on it at once, as long as they leave no transaction of
- * their own open when they give the thread back. Outside a transaction a read sees only what was
- * committed, whoever holds Kysely's queue for the connection. Undefined on PostgreSQL and while a
- * transaction is open.
+ * The connection's prepared statements while no transaction is open on it, for a read of `db`
+ * itself (not of a transaction) to run on it at once: outside a transaction a read sees only what
+ * was committed, whoever holds Kysely's queue for the connection, so the queue's promises add
+ * nothing to it. Undefined on PostgreSQL and while a transaction is open.
  */
 export function idleSqlite(db: Kysely<Database>): SqliteDatabase | undefined {
   const statements = sqliteStatements.get(db);
