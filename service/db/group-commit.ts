@@ -4,7 +4,13 @@ import type { Db } from './connect.ts';
 import { runStatement } from './compiled-query.ts';
 import { engineOf, isLockTimeout, isTransient } from './dialect.ts';
 import type { Database } from './schema.ts';
-import { COMMIT_AFTER_NEXT, PIPELINE_END, PIPELINE_NEXT, WITH_NEXT } from './statement-cache.ts';
+import {
+  COMMIT_AFTER_NEXT,
+  PIPELINE_END,
+  PIPELINE_NEXT,
+  WITH_NEXT,
+  WITH_NEXT_UNLESS_PIPELINED,
+} from './statement-cache.ts';
 import { writeTransaction } from './write-transaction.ts';
 import type { WriteOptions } from './write-transaction.ts';
 
@@ -18,6 +24,9 @@ const SAVEPOINTS = Array.from({ length: MOST_PER_GROUP }, (_, n) => ({
   set: CompiledQuery.raw(`savepoint "work_${n}"`),
   // PostgreSQL: set in the round trip of the work's first statement (a sign-up's one write).
   setWithNext: CompiledQuery.raw(`${WITH_NEXT}savepoint "work_${n}"`),
+  // In a pipeline: a work whose last statement is its first has no writes of its own to undo
+  // before it, and should that statement fail, the group runs again.
+  setUnlessPipelined: CompiledQuery.raw(`${WITH_NEXT_UNLESS_PIPELINED}savepoint "work_${n}"`),
   release: CompiledQuery.raw(`release "work_${n}"`),
   rollback: CompiledQuery.raw(`rollback to "work_${n}"`),
 }));
@@ -237,7 +246,10 @@ class Group {
         const release = !this.postgres;
         for (const [n, job] of jobs.entries()) {
           const savepoint = SAVEPOINTS[n];
-          await runStatement(trx, release ? savepoint.set : savepoint.setWithNext);
+          await runStatement(
+            trx,
+            release ? savepoint.set : pipeline ? savepoint.setUnlessPipelined : savepoint.setWithNext,
+          );
           let outcome: Outcome;
           if (pipeline) {
             pipelined.set(trx, told);

@@ -59,6 +59,12 @@ const QUERY = /^\s*(select|insert|update|delete|with)\b/i;
 export const WITH_NEXT = '/* with the next */ ';
 
 /**
+ * As `WITH_NEXT`, but dropped when the next statement goes in a pipeline (see `PIPELINE_NEXT`):
+ * for a savepoint that only the statements before a pipelined one could need.
+ */
+export const WITH_NEXT_UNLESS_PIPELINED = '/* with the next unless pipelined */ ';
+
+/**
  * Run in a transaction right before its last statement, it makes that statement take the
  * transaction's commit along, in its round trip: answered once both are, it fails when either
  * does (should the statement fail, the server skips the commit and the transaction stays open,
@@ -139,6 +145,8 @@ function prepared(values: ReadonlyArray<unknown>): unknown[] {
 interface Ahead {
   text: string;
   values: unknown[];
+  /** Left out before a statement that goes in a pipeline (see `WITH_NEXT_UNLESS_PIPELINED`). */
+  unlessPipelined?: boolean;
 }
 
 const COMMAND_COMPLETE = /^([A-Za-z]+)(?: (\d+))?(?: (\d+))?/;
@@ -324,6 +332,8 @@ interface PipelinePart {
  */
 class Pipeline {
   private readonly parts: PipelinePart[] = [];
+  /** Parts added since it was submitted and not yet written. */
+  private readonly unsent: PipelinePart[] = [];
   /** The part whose messages come now. */
   private at = 0;
   private connection: WireConnection | null = null;
@@ -354,17 +364,34 @@ class Pipeline {
     return this.connection !== null && !this.settled;
   }
 
+  /**
+   * Adds a statement. Once submitted, the statements added in one turn of the event loop go out
+   * together, after it (each write to the socket costs a system call, and waking the server).
+   */
   add(part: PipelinePart): void {
     this.parts.push(part);
-    if (this.connection) this.write((connection) => this.send(connection, part));
+    if (!this.connection) return;
+    this.unsent.push(part);
+    if (this.unsent.length === 1) setImmediate(() => this.flush());
   }
 
-  /** Sends its end: the commit, if asked, and the sync. */
+  private flush(): void {
+    if (this.unsent.length === 0) return;
+    this.write((connection) => {
+      for (const part of this.unsent.splice(0)) this.send(connection, part);
+    });
+  }
+
+  /** Sends its end: the commit, if asked, and the sync, after what is still unsent. */
   end(commit: boolean): void {
     if (this.ended) return;
     this.ended = true;
     this.commitAfter = commit;
-    if (this.connection) this.write((connection) => this.sendEnd(connection));
+    if (!this.connection) return;
+    this.write((connection) => {
+      for (const part of this.unsent.splice(0)) this.send(connection, part);
+      this.sendEnd(connection);
+    });
   }
 
   submit(connection: WireConnection): Error | null {
@@ -654,6 +681,14 @@ export function namedStatements(
         ahead.push({ text: textOrCursor.slice(WITH_NEXT.length), values: prepared(parameters ?? []) });
         return Promise.resolve({ command: '', rowCount: null, rows: [] });
       }
+      if (typeof textOrCursor === 'string' && textOrCursor.startsWith(WITH_NEXT_UNLESS_PIPELINED)) {
+        ahead.push({
+          text: textOrCursor.slice(WITH_NEXT_UNLESS_PIPELINED.length),
+          values: prepared(parameters ?? []),
+          unlessPipelined: true,
+        });
+        return Promise.resolve({ command: '', rowCount: null, rows: [] });
+      }
       const name = typeof textOrCursor === 'string' ? nameOf(textOrCursor) : undefined;
       if (pipelineNext !== null && name !== undefined) {
         const told = pipelineNext;
@@ -670,7 +705,7 @@ export function namedStatements(
         } catch (error) {
           return Promise.reject(error as Error);
         }
-        const aheadOf = ahead;
+        const aheadOf = ahead.filter((one) => one.unlessPipelined !== true);
         ahead = [];
         if (!pipeline) {
           pipeline = new Pipeline(shapes, pgClient, settled);
