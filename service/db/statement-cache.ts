@@ -151,37 +151,6 @@ interface Ahead {
 
 const COMMAND_COMPLETE = /^([A-Za-z]+)(?: (\d+))?(?: (\d+))?/;
 
-/** The command and the count of rows that a statement's completion tells. */
-function completion(text: string): { command: string; rowCount: number | null } | null {
-  const match = COMMAND_COMPLETE.exec(text);
-  if (!match) return null;
-  const count = match[3] ?? match[2];
-  return { command: match[1], rowCount: count === undefined ? null : Number.parseInt(count, 10) };
-}
-
-function shapeOf(fields: readonly WireField[], types: TypeParsers): RowShape {
-  const names: string[] = [];
-  const parsers: RowShape['parsers'] = [];
-  const empty: Record<string, null> = {};
-  for (const field of fields) {
-    names.push(field.name);
-    parsers.push(types.getTypeParser(field.dataTypeID, field.format ?? 'text'));
-    empty[field.name] = null;
-  }
-  return { names, parsers, empty };
-}
-
-/** A row's fields read as its statement's columns say; throws what a column's parser throws. */
-function rowOf(shape: RowShape, fields: readonly (string | null)[]): Record<string, unknown> {
-  const { names, parsers } = shape;
-  const row: Record<string, unknown> = { ...shape.empty };
-  for (let i = 0; i < fields.length; i++) {
-    const raw = fields[i];
-    if (raw !== null) row[names[i]] = parsers[i](raw);
-  }
-  return row;
-}
-
 /** Writes a statement sent ahead of another: unnamed and described by nobody. */
 function sendAheadOf(connection: WireConnection, { text, values }: Ahead): void {
   connection.parse({ name: '', text });
@@ -254,7 +223,15 @@ class NamedQuery {
   }
 
   handleRowDescription(message: { fields: WireField[] }): void {
-    this.shapes.set(this.name, shapeOf(message.fields, this.types));
+    const names: string[] = [];
+    const parsers: RowShape['parsers'] = [];
+    const empty: Record<string, null> = {};
+    for (const field of message.fields) {
+      names.push(field.name);
+      parsers.push(this.types.getTypeParser(field.dataTypeID, field.format ?? 'text'));
+      empty[field.name] = null;
+    }
+    this.shapes.set(this.name, { names, parsers, empty });
   }
 
   handleDataRow(message: { fields: (string | null)[] }): void {
@@ -265,11 +242,19 @@ class NamedQuery {
       this.failure = new Error(`rows of ${this.name} came without their description`);
       return;
     }
+    const { names, parsers } = shape;
+    const row: Record<string, unknown> = { ...shape.empty };
+    const fields = message.fields;
     try {
-      this.rows.push(rowOf(shape, message.fields));
+      for (let i = 0; i < fields.length; i++) {
+        const raw = fields[i];
+        if (raw !== null) row[names[i]] = parsers[i](raw);
+      }
     } catch (error) {
       this.failure = error;
+      return;
     }
+    this.rows.push(row);
   }
 
   handleCommandComplete(message: { text: string }): void {
@@ -279,10 +264,11 @@ class NamedQuery {
     }
     if (this.complete) return;
     this.complete = true;
-    const done = completion(message.text);
-    if (!done) return;
-    this.command = done.command;
-    this.rowCount = done.rowCount;
+    const match = COMMAND_COMPLETE.exec(message.text);
+    if (!match) return;
+    this.command = match[1];
+    const count = match[3] ?? match[2];
+    if (count !== undefined) this.rowCount = Number.parseInt(count, 10);
   }
 
   handleEmptyQuery(): void {}
@@ -305,30 +291,26 @@ class NamedQuery {
   }
 }
 
-/** A named statement of a pipeline, and what its answer brought so far. */
+/** A named statement of a pipeline. */
 interface PipelinePart {
   name: string;
   text: string;
   values: unknown[];
   /** Statements sent first, right before it (see `WITH_NEXT`). */
   ahead: readonly Ahead[];
-  resolve(answer: QueryAnswer): void;
+  resolve(): void;
   reject(error: unknown): void;
-  rows: Record<string, unknown>[];
-  command: string;
-  rowCount: number | null;
   /** How many of the statements sent ahead of it have still to answer. */
   aheadLeft: number;
-  /** A column's text of its rows that could not be read. */
-  failure: unknown;
 }
 
 /**
  * Named statements sent one after another without a sync between them (see `PIPELINE_NEXT`),
  * given to pg as one query of its own: pg holds back every other query of the connection until
  * it is answered, once its end (the sync) is sent. Statements added before pg submits it are
- * sent then. Each statement's rows are read as `NamedQuery` reads them; all of them are answered
- * when the server is ready again, or, once one failed, with its error (the server skips the rest).
+ * sent then. Their rows are neither described nor read (nobody reads them); all of them are
+ * answered when the server is ready again, or, once one failed, with its error (the server skips
+ * the rest).
  */
 class Pipeline {
   private readonly parts: PipelinePart[] = [];
@@ -347,8 +329,6 @@ class Pipeline {
   private settle: (error: unknown) => void = () => undefined;
 
   constructor(
-    private readonly shapes: Map<string, RowShape>,
-    private readonly types: TypeParsers,
     /** Told when the server has answered it, or it failed. */
     private readonly onSettled: (pipeline: Pipeline) => void,
   ) {
@@ -425,7 +405,6 @@ class Pipeline {
       this.parsing.push(null);
     }
     connection.bind({ statement: part.name, values: part.values });
-    if (!this.shapes.has(part.name)) connection.describe({ type: 'P', name: '' });
     connection.execute({});
   }
 
@@ -445,38 +424,16 @@ class Pipeline {
     delete this.connection.submittedNamedStatements[one.name];
   }
 
-  handleRowDescription(message: { fields: WireField[] }): void {
-    const part = this.parts[this.at];
-    if (part && part.aheadLeft === 0) this.shapes.set(part.name, shapeOf(message.fields, this.types));
-  }
+  handleRowDescription(): void {}
 
-  handleDataRow(message: { fields: (string | null)[] }): void {
-    const part = this.parts[this.at];
-    // A row of a statement sent ahead: nobody reads it.
-    if (!part || part.aheadLeft > 0 || part.failure !== null) return;
-    const shape = this.shapes.get(part.name);
-    try {
-      if (!shape) throw new Error(`rows of ${part.name} came without their description`);
-      part.rows.push(rowOf(shape, message.fields));
-    } catch (error) {
-      part.failure = error;
-    }
-  }
+  handleDataRow(): void {}
 
-  handleCommandComplete(message: { text: string }): void {
+  handleCommandComplete(): void {
     const part = this.parts[this.at];
     // Past the last part: the commit's.
     if (!part) return;
-    if (part.aheadLeft > 0) {
-      part.aheadLeft -= 1;
-      return;
-    }
-    const done = completion(message.text);
-    if (done) {
-      part.command = done.command;
-      part.rowCount = done.rowCount;
-    }
-    this.at += 1;
+    if (part.aheadLeft > 0) part.aheadLeft -= 1;
+    else this.at += 1;
   }
 
   handleEmptyQuery(): void {}
@@ -504,15 +461,12 @@ class Pipeline {
     if (this.settled) return;
     this.settled = true;
     this.onSettled(this);
-    let first: unknown = null;
+    const failure = error ?? (this.at < this.parts.length ? new Error('a statement left unanswered') : null);
     for (const [n, part] of this.parts.entries()) {
-      const failure =
-        part.failure ?? (n < this.at ? null : (error ?? new Error('a statement left unanswered')));
-      first ??= failure;
-      if (failure === null) part.resolve({ command: part.command, rowCount: part.rowCount, rows: part.rows });
+      if (n < this.at) part.resolve();
       else part.reject(failure);
     }
-    this.settle(first ?? error);
+    this.settle(failure);
   }
 }
 
@@ -708,7 +662,7 @@ export function namedStatements(
         const aheadOf = ahead.filter((one) => one.unlessPipelined !== true);
         ahead = [];
         if (!pipeline) {
-          pipeline = new Pipeline(shapes, pgClient, settled);
+          pipeline = new Pipeline(settled);
           answering.push(pipeline);
           pgClient.query(pipeline);
         }
@@ -720,13 +674,9 @@ export function namedStatements(
               text,
               values,
               ahead: aheadOf,
-              resolve: () => resolve(),
+              resolve,
               reject,
-              rows: [],
-              command: '',
-              rowCount: null,
               aheadLeft: aheadOf.length,
-              failure: null,
             }),
           ),
         );
