@@ -4,7 +4,13 @@ import type { Db } from './connect.ts';
 import { runStatement } from './compiled-query.ts';
 import { engineOf, isLockTimeout, isTransient } from './dialect.ts';
 import type { Database } from './schema.ts';
-import { COMMIT_AFTER_NEXT, WITH_NEXT } from './statement-cache.ts';
+import {
+  COMMIT_AFTER_NEXT,
+  PIPELINE_END,
+  PIPELINE_NEXT,
+  WITH_NEXT,
+  WITH_NEXT_UNLESS_PIPELINED,
+} from './statement-cache.ts';
 import { writeTransaction } from './write-transaction.ts';
 import type { WriteOptions } from './write-transaction.ts';
 
@@ -18,24 +24,63 @@ const SAVEPOINTS = Array.from({ length: MOST_PER_GROUP }, (_, n) => ({
   set: CompiledQuery.raw(`savepoint "work_${n}"`),
   // PostgreSQL: set in the round trip of the work's first statement (a sign-up's one write).
   setWithNext: CompiledQuery.raw(`${WITH_NEXT}savepoint "work_${n}"`),
+  // In a pipeline: a work whose last statement is its first has no writes of its own to undo
+  // before it, and should that statement fail, the group runs again.
+  setUnlessPipelined: CompiledQuery.raw(`${WITH_NEXT_UNLESS_PIPELINED}savepoint "work_${n}"`),
   release: CompiledQuery.raw(`release "work_${n}"`),
   rollback: CompiledQuery.raw(`rollback to "work_${n}"`),
 }));
 
 const COMMIT_WITH_NEXT = CompiledQuery.raw(COMMIT_AFTER_NEXT);
+const END_PIPELINE = CompiledQuery.raw(PIPELINE_END);
 
 /** The transactions of PostgreSQL groups while their last work runs. */
 const lastWorks = new WeakSet<Kysely<Database>>();
 
 /**
- * Called by a grouped work right before its last statement: when it is the last work of its
- * PostgreSQL transaction, that statement takes the commit along, in its round trip (see
- * `COMMIT_AFTER_NEXT`), one round trip less while the group's locks are held. The work then runs
- * no other statement and fails no more once it has answered.
+ * The transactions of PostgreSQL groups whose works' last statements go in one pipeline, each
+ * with what takes the real answer of the running work's last statement.
+ */
+const pipelined = new WeakMap<Kysely<Database>, (answer: Promise<void>) => void>();
+
+/**
+ * Called by a grouped work right before its last statement, one whose rows it does not read. In
+ * a PostgreSQL group of several works, that statement is sent without waiting for the answers of
+ * the statements before it and answered at once (see `PIPELINE_NEXT`): the server runs it while
+ * the group's next work is checked, and all of them answer together, with the commit. Should any
+ * of them fail, the group's transaction is run again, its works one after another as below.
+ * Otherwise, when the work is the last of its PostgreSQL transaction, that statement takes the
+ * commit along, in its round trip (see `COMMIT_AFTER_NEXT`), one round trip less while the
+ * group's locks are held. Either way the work then runs no other statement and fails no more
+ * once it has answered.
  */
 export async function lastStatementNext(trx: Kysely<Database>): Promise<void> {
-  if (lastWorks.has(trx)) await runStatement(trx, COMMIT_WITH_NEXT);
+  const sent = pipelined.get(trx);
+  if (sent) await runStatement(trx, CompiledQuery.raw(PIPELINE_NEXT, [sent]));
+  else if (lastWorks.has(trx)) await runStatement(trx, COMMIT_WITH_NEXT);
 }
+
+/** A statement of a group's pipeline failed: the group runs again, its works one after another. */
+class PipelineFailed extends Error {
+  constructor(cause: unknown) {
+    super('a statement of the pipeline failed', { cause });
+  }
+}
+
+/** Ends the transaction's open pipeline, if any; a failure in it is the group's. */
+async function endPipeline(trx: Kysely<Database>): Promise<void> {
+  try {
+    await runStatement(trx, END_PIPELINE);
+  } catch (error) {
+    throw new PipelineFailed(error);
+  }
+}
+
+const settle = (promise: Promise<unknown>): Promise<Outcome> =>
+  promise.then(
+    (value) => ({ ok: true, value }),
+    (error: unknown) => ({ ok: false, error }),
+  );
 
 export interface GroupOptions extends Omit<WriteOptions, 'lead'> {
   /**
@@ -135,49 +180,15 @@ class Group {
 
   /** Runs the jobs in one transaction; what it returns answers them, each by its outcome. */
   private async run(jobs: Job[]): Promise<() => void> {
-    let outcomes: Outcome[] = [];
+    let outcomes: Outcome[];
     try {
-      await writeTransaction(
-        this.db,
-        async (trx) => {
-          // PostgreSQL may run the whole transaction again (a serialisation failure): only what
-          // the attempt that commits found counts.
-          outcomes = [];
-          for (const job of jobs) job.early?.(trx);
-          // A work alone in its transaction needs no savepoint: its failure undoes the whole
-          // transaction, which holds nothing else. (Two statements less while its locks are held.)
-          if (jobs.length === 1) {
-            outcomes.push({ ok: true, value: await this.runWork(jobs[0], trx, true) });
-            return;
-          }
-          // On PostgreSQL a savepoint is left standing after its work: the next work's savepoint
-          // nests in it, a rollback to it undoes its own work only, and the commit ends them all,
-          // one round trip less per work while the group's locks are held. (SQLite releases them.)
-          // It goes out with the work's first statement, another round trip less; a work that
-          // fails before any is rolled back to it all the same, just set.
-          const release = !this.postgres;
-          for (const [n, job] of jobs.entries()) {
-            const savepoint = SAVEPOINTS[n];
-            await runStatement(trx, release ? savepoint.set : savepoint.setWithNext);
-            try {
-              const value = await this.runWork(job, trx, n === jobs.length - 1);
-              if (release) await runStatement(trx, savepoint.release);
-              outcomes.push({ ok: true, value });
-            } catch (error) {
-              // A failure that the transaction as a whole must answer (it is run again, or
-              // refused as busy) is not this work's own.
-              if (isTransient(error) || isLockTimeout(error)) throw error;
-              // Only this work's writes go; the others of the group stand. Should the rollback
-              // itself fail, the transaction is gone, and the whole group fails below.
-              await runStatement(trx, savepoint.rollback);
-              if (release) await runStatement(trx, savepoint.release);
-              outcomes.push({ ok: false, error });
-            }
-          }
-        },
-        // Run before the works, its statement in the round trip of the transaction's begin and locks.
-        { ...this.options, lead: this.first },
-      );
+      try {
+        outcomes = await this.attempt(jobs, this.postgres && jobs.length > 1);
+      } catch (error) {
+        if (!(error instanceof PipelineFailed)) throw error;
+        // Undone as a whole: run again, each work seeing what the ones before it really did.
+        outcomes = await this.attempt(jobs, false);
+      }
     } catch (error) {
       // Nothing of the group was stored: every work fails with the cause.
       return () => {
@@ -192,6 +203,90 @@ class Group {
         else job.reject(outcome.error);
       }
     };
+  }
+
+  /**
+   * One transaction of the jobs, with their last statements in one pipeline or each answered
+   * before the next work runs; throws `PipelineFailed` when a statement of the pipeline failed.
+   */
+  private async attempt(jobs: Job[], pipeline: boolean): Promise<Outcome[]> {
+    let outcomes: Outcome[] = [];
+    await writeTransaction(
+      this.db,
+      async (trx) => {
+        // PostgreSQL may run the whole transaction again (a serialisation failure): only what
+        // the attempt that commits found counts.
+        outcomes = [];
+        for (const job of jobs) job.early?.(trx);
+        // A work alone in its transaction needs no savepoint: its failure undoes the whole
+        // transaction, which holds nothing else. (Two statements less while its locks are held.)
+        if (jobs.length === 1) {
+          outcomes.push({ ok: true, value: await this.runWork(jobs[0], trx, true) });
+          return;
+        }
+        // The real answers of the statements in the pipeline, till it answers: the works that
+        // sent them stand only if all of them do.
+        const answers: Promise<void>[] = [];
+        const pipelineAnswered = async () => {
+          await endPipeline(trx);
+          for (const answer of answers.splice(0))
+            await answer.catch((error: unknown) => {
+              throw new PipelineFailed(error);
+            });
+        };
+        const told = (answer: Promise<void>) => {
+          answer.catch(() => undefined);
+          answers.push(answer);
+        };
+        // On PostgreSQL a savepoint is left standing after its work: the next work's savepoint
+        // nests in it, a rollback to it undoes its own work only, and the commit ends them all,
+        // one round trip less per work while the group's locks are held. (SQLite releases them.)
+        // It goes out with the work's first statement, another round trip less; a work that
+        // fails before any is rolled back to it all the same, just set.
+        const release = !this.postgres;
+        for (const [n, job] of jobs.entries()) {
+          const savepoint = SAVEPOINTS[n];
+          await runStatement(
+            trx,
+            release ? savepoint.set : pipeline ? savepoint.setUnlessPipelined : savepoint.setWithNext,
+          );
+          let outcome: Outcome;
+          if (pipeline) {
+            pipelined.set(trx, told);
+            try {
+              outcome = await settle(job.work(trx));
+            } finally {
+              pipelined.delete(trx);
+            }
+            // A failure is answered after the statements sent before it: they stand, or the
+            // group runs again.
+            if (!outcome.ok) await pipelineAnswered();
+          } else outcome = await settle(this.runWork(job, trx, n === jobs.length - 1));
+          if (outcome.ok) {
+            if (release) await runStatement(trx, savepoint.release);
+            outcomes[n] = outcome;
+            continue;
+          }
+          const { error } = outcome;
+          // A failure that the transaction as a whole must answer (it is run again, or
+          // refused as busy) is not this work's own.
+          if (isTransient(error) || isLockTimeout(error)) throw error;
+          // Only this work's writes go; the others of the group stand. Should the rollback
+          // itself fail, the transaction is gone, and the whole group fails below.
+          await runStatement(trx, savepoint.rollback);
+          if (release) await runStatement(trx, savepoint.release);
+          outcomes[n] = outcome;
+        }
+        // The pipeline takes the commit along, after its last statement.
+        if (answers.length > 0) {
+          await runStatement(trx, COMMIT_WITH_NEXT);
+          await pipelineAnswered();
+        }
+      },
+      // Run before the works, its statement in the round trip of the transaction's begin and locks.
+      { ...this.options, lead: this.first },
+    );
+    return outcomes;
   }
 }
 

@@ -59,6 +59,12 @@ const QUERY = /^\s*(select|insert|update|delete|with)\b/i;
 export const WITH_NEXT = '/* with the next */ ';
 
 /**
+ * As `WITH_NEXT`, but dropped when the next statement goes in a pipeline (see `PIPELINE_NEXT`):
+ * for a savepoint that only the statements before a pipelined one could need.
+ */
+export const WITH_NEXT_UNLESS_PIPELINED = '/* with the next unless pipelined */ ';
+
+/**
  * Run in a transaction right before its last statement, it makes that statement take the
  * transaction's commit along, in its round trip: answered once both are, it fails when either
  * does (should the statement fail, the server skips the commit and the transaction stays open,
@@ -66,6 +72,26 @@ export const WITH_NEXT = '/* with the next */ ';
  * statement on the connection is refused, so that nothing runs outside the transaction unawares.
  */
 export const COMMIT_AFTER_NEXT = '/* commit after the next */';
+
+/**
+ * Run in a transaction with one value, a function, right before a named statement whose rows
+ * nobody reads: that statement is sent at once without the sync that would end its round trip
+ * and is answered at once, without rows; the function is given a promise of its real answer as
+ * it is sent. The statements marked so one after another go out as they come, ahead of their
+ * answers: the server runs each while the next is being made ready, and all of them answer
+ * together once the pipeline ends (see `PIPELINE_END`), or any other statement is sent on the
+ * connection (it then ends the pipeline first and goes after it). A failed statement fails the
+ * ones after it in the pipeline too, and leaves the transaction failed.
+ */
+export const PIPELINE_NEXT = '/* pipeline the next */';
+
+/**
+ * Ends the open pipeline (see `PIPELINE_NEXT`) and is answered once all its statements are, or
+ * fails with the first of them that failed. Marked by `COMMIT_AFTER_NEXT` before, the pipeline
+ * takes the transaction's commit along, after its last statement. Without an open pipeline it is
+ * answered at once, and a commit marked before it is left to the transaction's own `commit`.
+ */
+export const PIPELINE_END = '/* end of the pipeline */';
 
 /** What a query of the pool answers, as Kysely's dialect reads it. */
 interface QueryAnswer {
@@ -85,6 +111,7 @@ interface WireConnection {
   execute(message: object): void;
   sync(): void;
   sendCopyFail(message: string): void;
+  on(event: 'parseComplete', listener: () => void): void;
 }
 
 interface WireField {
@@ -118,9 +145,20 @@ function prepared(values: ReadonlyArray<unknown>): unknown[] {
 interface Ahead {
   text: string;
   values: unknown[];
+  /** Left out before a statement that goes in a pipeline (see `WITH_NEXT_UNLESS_PIPELINED`). */
+  unlessPipelined?: boolean;
 }
 
 const COMMAND_COMPLETE = /^([A-Za-z]+)(?: (\d+))?(?: (\d+))?/;
+
+/** Writes a statement sent ahead of another: unnamed and described by nobody. */
+function sendAheadOf(connection: WireConnection, { text, values }: Ahead): void {
+  connection.parse({ name: '', text });
+  connection.bind({ statement: '', values });
+  connection.execute({});
+}
+
+const COMMIT_STATEMENT: Ahead = { text: 'commit', values: [] };
 
 /**
  * A named statement run on one connection, given to pg as a query of its own (pg's submittable
@@ -172,19 +210,11 @@ class NamedQuery {
       // query's parse, whose completion pg takes for the first one it hears of (the ones after
       // it change nothing). Should one fail, the server skips everything up to the sync, this
       // query included, and this query fails.
-      for (const { text, values } of this.ahead) {
-        connection.parse({ name: '', text });
-        connection.bind({ statement: '', values });
-        connection.execute({});
-      }
+      for (const one of this.ahead) sendAheadOf(connection, one);
       connection.bind({ statement: this.name, values: this.values });
       if (!this.shapes.has(this.name)) connection.describe({ type: 'P', name: '' });
       connection.execute({});
-      if (this.commitAfter) {
-        connection.parse({ name: '', text: 'commit' });
-        connection.bind({ statement: '', values: [] });
-        connection.execute({});
-      }
+      if (this.commitAfter) sendAheadOf(connection, COMMIT_STATEMENT);
       connection.sync();
     } finally {
       connection.stream.uncork?.();
@@ -261,9 +291,193 @@ class NamedQuery {
   }
 }
 
+/** A named statement of a pipeline. */
+interface PipelinePart {
+  name: string;
+  text: string;
+  values: unknown[];
+  /** Statements sent first, right before it (see `WITH_NEXT`). */
+  ahead: readonly Ahead[];
+  resolve(): void;
+  reject(error: unknown): void;
+  /** How many of the statements sent ahead of it have still to answer. */
+  aheadLeft: number;
+}
+
+/**
+ * Named statements sent one after another without a sync between them (see `PIPELINE_NEXT`),
+ * given to pg as one query of its own: pg holds back every other query of the connection until
+ * it is answered, once its end (the sync) is sent. Statements added before pg submits it are
+ * sent then. Their rows are neither described nor read (nobody reads them); all of them are
+ * answered when the server is ready again, or, once one failed, with its error (the server skips
+ * the rest).
+ */
+class Pipeline {
+  private readonly parts: PipelinePart[] = [];
+  /** Parts added since it was submitted and not yet written. */
+  private readonly unsent: PipelinePart[] = [];
+  /** The part whose messages come now. */
+  private at = 0;
+  private connection: WireConnection | null = null;
+  private ended = false;
+  private commitAfter = false;
+  /** The statements' parses sent and not yet answered, in turn: a name, or null for an unnamed one. */
+  private readonly parsing: ({ name: string; text: string } | null)[] = [];
+  private settled = false;
+  /** Answered once every statement is, or failing with the first failure. */
+  readonly done: Promise<void>;
+  private settle: (error: unknown) => void = () => undefined;
+
+  constructor(
+    /** Told when the server has answered it, or it failed. */
+    private readonly onSettled: (pipeline: Pipeline) => void,
+  ) {
+    this.done = new Promise<void>((resolve, reject) => {
+      this.settle = (error) => (error === null ? resolve() : reject(error as Error));
+    });
+    // Whoever ends the pipeline hears of its failure; its statements are told one by one.
+    this.done.catch(() => undefined);
+  }
+
+  /** Whether pg has submitted it: the connection's answers are then its own until it settles. */
+  get submitted(): boolean {
+    return this.connection !== null && !this.settled;
+  }
+
+  /**
+   * Adds a statement. Once submitted, the statements added in one turn of the event loop go out
+   * together, after it (each write to the socket costs a system call, and waking the server).
+   */
+  add(part: PipelinePart): void {
+    this.parts.push(part);
+    if (!this.connection) return;
+    this.unsent.push(part);
+    if (this.unsent.length === 1) setImmediate(() => this.flush());
+  }
+
+  private flush(): void {
+    if (this.unsent.length === 0) return;
+    this.write((connection) => {
+      for (const part of this.unsent.splice(0)) this.send(connection, part);
+    });
+  }
+
+  /** Sends its end: the commit, if asked, and the sync, after what is still unsent. */
+  end(commit: boolean): void {
+    if (this.ended) return;
+    this.ended = true;
+    this.commitAfter = commit;
+    if (!this.connection) return;
+    this.write((connection) => {
+      for (const part of this.unsent.splice(0)) this.send(connection, part);
+      this.sendEnd(connection);
+    });
+  }
+
+  submit(connection: WireConnection): Error | null {
+    this.connection = connection;
+    this.write((c) => {
+      for (const part of this.parts) this.send(c, part);
+      if (this.ended) this.sendEnd(c);
+    });
+    return null;
+  }
+
+  private write(send: (connection: WireConnection) => void): void {
+    const connection = this.connection as WireConnection;
+    connection.stream.cork?.();
+    try {
+      send(connection);
+    } finally {
+      connection.stream.uncork?.();
+    }
+  }
+
+  private send(connection: WireConnection, part: PipelinePart): void {
+    const known = connection.parsedStatements[part.name] ?? connection.submittedNamedStatements[part.name];
+    if (known === undefined) {
+      connection.parse({ name: part.name, text: part.text });
+      connection.submittedNamedStatements[part.name] = part.text;
+      this.parsing.push({ name: part.name, text: part.text });
+    }
+    for (const one of part.ahead) {
+      sendAheadOf(connection, one);
+      this.parsing.push(null);
+    }
+    connection.bind({ statement: part.name, values: part.values });
+    connection.execute({});
+  }
+
+  private sendEnd(connection: WireConnection): void {
+    if (this.commitAfter) {
+      sendAheadOf(connection, COMMIT_STATEMENT);
+      this.parsing.push(null);
+    }
+    connection.sync();
+  }
+
+  /** A parse was answered: a named statement is then prepared on the connection. */
+  parsed(): void {
+    const one = this.parsing.shift();
+    if (!one || !this.connection) return;
+    this.connection.parsedStatements[one.name] = one.text;
+    delete this.connection.submittedNamedStatements[one.name];
+  }
+
+  handleRowDescription(): void {}
+
+  handleDataRow(): void {}
+
+  handleCommandComplete(): void {
+    const part = this.parts[this.at];
+    // Past the last part: the commit's.
+    if (!part) return;
+    if (part.aheadLeft > 0) part.aheadLeft -= 1;
+    else this.at += 1;
+  }
+
+  handleEmptyQuery(): void {}
+
+  handlePortalSuspended(): void {}
+
+  handleCopyInResponse(connection: WireConnection): void {
+    connection.sendCopyFail('No source stream defined');
+  }
+
+  handleCopyData(): void {}
+
+  handleError(error: unknown): void {
+    // The parses the server skipped prepared nothing.
+    for (const one of this.parsing.splice(0))
+      if (one && this.connection) delete this.connection.submittedNamedStatements[one.name];
+    this.finish(error);
+  }
+
+  handleReadyForQuery(): void {
+    this.finish(null);
+  }
+
+  private finish(error: unknown): void {
+    if (this.settled) return;
+    this.settled = true;
+    this.onSettled(this);
+    const failure = error ?? (this.at < this.parts.length ? new Error('a statement left unanswered') : null);
+    for (const [n, part] of this.parts.entries()) {
+      if (n < this.at) part.resolve();
+      else part.reject(failure);
+    }
+    this.settle(failure);
+  }
+}
+
+/** pg's connection of a client of the pool. */
+function connectionOf(client: PostgresPoolClient): WireConnection {
+  return (client as unknown as { connection: WireConnection }).connection;
+}
+
 /** pg's client, beside the narrower type Kysely gives it: it also takes a query of its own. */
 interface PgClient extends TypeParsers {
-  query(submittable: NamedQuery): NamedQuery;
+  query<Q extends NamedQuery | Pipeline>(submittable: Q): Q;
   on(event: 'error' | 'end', listener: () => void): void;
 }
 
@@ -351,6 +565,26 @@ export function namedStatements(
     // `COMMIT_AFTER_NEXT`).
     let commitNext = false;
     let committed = false;
+    // The pipeline that the next marked statements join (see `PIPELINE_NEXT`), and those not yet
+    // answered (an ended one may still be answering while the next is open).
+    let pipeline: Pipeline | null = null;
+    const answering: Pipeline[] = [];
+    let pipelineNext: ((answer: Promise<void>) => void) | null = null;
+    const settled = (done: Pipeline) => {
+      const at = answering.indexOf(done);
+      if (at !== -1) answering.splice(at, 1);
+      if (pipeline === done) pipeline = null;
+    };
+    const endPipeline = (commit: boolean) => {
+      const open = pipeline;
+      pipeline = null;
+      open?.end(commit);
+      return open;
+    };
+    // pg tells nobody which statement a parse answer is for: the pipeline keeps its own count.
+    connectionOf(client).on('parseComplete', () => {
+      answering.find((one) => one.submitted)?.parsed();
+    });
     /** The statements ahead on their own, as pg's queries in turn: those without values in one text. */
     const sendAhead = (): Promise<unknown>[] => {
       const sent: Promise<unknown>[] = [];
@@ -381,15 +615,79 @@ export function namedStatements(
         commitNext = true;
         return Promise.resolve({ command: '', rowCount: null, rows: [] });
       }
+      if (textOrCursor === PIPELINE_NEXT) {
+        pipelineNext = parameters?.[0] as (answer: Promise<void>) => void;
+        return Promise.resolve({ command: '', rowCount: null, rows: [] });
+      }
+      if (textOrCursor === PIPELINE_END) {
+        const commit = commitNext;
+        commitNext = false;
+        const ended = endPipeline(commit);
+        if (!ended) return Promise.resolve({ command: '', rowCount: null, rows: [] });
+        return ended.done.then(() => {
+          // pg keeps the state the server's ready message told: idle once the commit is through.
+          if (commit) committed = (client as unknown as { _txStatus?: string })._txStatus === 'I';
+          return { command: '', rowCount: null, rows: [] };
+        });
+      }
       if (typeof textOrCursor === 'string' && textOrCursor.startsWith(WITH_NEXT)) {
         // Values pg cannot write fail here, as they would when sent.
         ahead.push({ text: textOrCursor.slice(WITH_NEXT.length), values: prepared(parameters ?? []) });
         return Promise.resolve({ command: '', rowCount: null, rows: [] });
       }
+      if (typeof textOrCursor === 'string' && textOrCursor.startsWith(WITH_NEXT_UNLESS_PIPELINED)) {
+        ahead.push({
+          text: textOrCursor.slice(WITH_NEXT_UNLESS_PIPELINED.length),
+          values: prepared(parameters ?? []),
+          unlessPipelined: true,
+        });
+        return Promise.resolve({ command: '', rowCount: null, rows: [] });
+      }
+      const name = typeof textOrCursor === 'string' ? nameOf(textOrCursor) : undefined;
+      if (pipelineNext !== null && name !== undefined) {
+        const told = pipelineNext;
+        pipelineNext = null;
+        const text = textOrCursor as string;
+        const wire = connectionOf(client);
+        const known = wire.parsedStatements[name] ?? wire.submittedNamedStatements[name];
+        if (known !== undefined && known !== text)
+          return Promise.reject(new Error(`the statement ${name} was prepared for another text`));
+        let values: unknown[];
+        try {
+          // Values pg cannot write fail here, before anything is sent.
+          values = prepared(parameters ?? []);
+        } catch (error) {
+          return Promise.reject(error as Error);
+        }
+        const aheadOf = ahead.filter((one) => one.unlessPipelined !== true);
+        ahead = [];
+        if (!pipeline) {
+          pipeline = new Pipeline(settled);
+          answering.push(pipeline);
+          pgClient.query(pipeline);
+        }
+        const open = pipeline;
+        told(
+          new Promise<void>((resolve, reject) =>
+            open.add({
+              name,
+              text,
+              values,
+              ahead: aheadOf,
+              resolve,
+              reject,
+              aheadLeft: aheadOf.length,
+            }),
+          ),
+        );
+        return Promise.resolve({ command: '', rowCount: null, rows: [] });
+      }
+      // Anything else goes after the open pipeline: it ends it.
+      pipelineNext = null;
+      endPipeline(false);
       // A statement sent ahead goes before the next one: the commit waits for that one.
       const commitAfter = commitNext;
       commitNext = false;
-      const name = typeof textOrCursor === 'string' ? nameOf(textOrCursor) : undefined;
       if (name === undefined) {
         const sent = sendAhead();
         if (typeof textOrCursor !== 'string') {
@@ -437,10 +735,12 @@ export function namedStatements(
       own: {
         query,
         release: (destroy?: boolean) => {
-          // What was left unsent belonged to the work that gave it back.
+          // What was left unsent belonged to the work that gave it back; an open pipeline ends.
           ahead = [];
           commitNext = false;
           committed = false;
+          pipelineNext = null;
+          endPipeline(false);
           release(kept, destroy);
         },
       },

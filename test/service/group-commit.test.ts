@@ -246,24 +246,39 @@ describe('group commit', () => {
         groupedWriteTransaction(
           service.db,
           async (trx) => {
+            if (n < 0) throw new Refusal('不要这一条');
             await lastStatementNext(trx);
             await sql`insert into "ProbeLast" ("N") values (${n})`.execute(trx);
             return n;
           },
           { keys: ['probe:last'] },
         );
-      // Each line's works at once, in one group; a number stored already fails at its insert.
+      // Each line's works at once, in one group; a number stored already fails at its insert, a
+      // negative one is refused before it. In a group of several the inserts go in one pipeline:
+      // one failing there makes the group run again, one after another.
       const cases: [name: string, works: number[], answers: (number | string)[], stored: number[]][] = [
         ['all of them', [1, 2, 3], [1, 2, 3], [1, 2, 3]],
         ['the last failing', [4, 5, 1], [4, 5, '23505'], [1, 2, 3, 4, 5]],
         ['the first failing', [2, 6], ['23505', 6], [1, 2, 3, 4, 5, 6]],
         ['one alone', [7], [7], [1, 2, 3, 4, 5, 6, 7]],
         ['one alone, failing', [7], ['23505'], [1, 2, 3, 4, 5, 6, 7]],
+        ['one failing between two', [8, 1, 9], [8, '23505', 9], [1, 2, 3, 4, 5, 6, 7, 8, 9]],
+        [
+          'one refused between two',
+          [10, -1, 11],
+          [10, '不要这一条', 11],
+          [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11],
+        ],
+        ['the last refused', [12, -1], [12, '不要这一条'], [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]],
       ];
       for (const [name, works, answers, stored] of cases) {
         const results = await Promise.allSettled(works.map(insert));
         assert.deepEqual(
-          results.map((r) => (r.status === 'fulfilled' ? r.value : (r.reason as { code: string }).code)),
+          results.map((r) =>
+            r.status === 'fulfilled'
+              ? r.value
+              : ((r.reason as { code?: string }).code ?? (r.reason as Refusal).msg),
+          ),
           answers,
           name,
         );

@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, sql } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import {
   COMMIT_AFTER_NEXT,
+  PIPELINE_END,
+  PIPELINE_NEXT,
   WITH_NEXT,
   cachedStatements,
   namedStatements,
@@ -233,6 +235,75 @@ describe('named statements on PostgreSQL', { skip: !onPostgres && 'PostgreSQL on
       });
       assert.equal(roundTrips - before, trips, name);
       const stored = await sql<{ n: number }>`select n from c order by n`.execute(db);
+      assert.deepEqual(
+        stored.rows.map((r) => r.n),
+        rows,
+        name,
+      );
+    }
+  });
+
+  test('statements marked for a pipeline go out at once and answer together, with the commit; a failure fails the rest', async () => {
+    await sql`create temporary table q (n integer primary key)`.execute(db);
+    await sql`insert into q values (${0})`.execute(db);
+    // Each in a transaction of its own: a number is an insert marked for the pipeline, 'read'
+    // counts the rows of 6; `answers` are the real answers of the steps, `trips` the round trips
+    // from the begin to the commit or the rollback, `rows` what stands after it.
+    const cases: [
+      name: string,
+      steps: (number | 'read')[],
+      answers: string[],
+      trips: number,
+      rows: number[],
+    ][] = [
+      // The begin alone; the inserts, the commit and the sync in one.
+      ['three writes', [1, 2, 3], ['ok', 'ok', 'ok'], 2, [0, 1, 2, 3]],
+      ['prepared already', [4, 5], ['ok', 'ok'], 2, [0, 1, 2, 3, 4, 5]],
+      // A read ends the pipeline, goes after it and sees its write.
+      ['a read between', [6, 'read', 7], ['ok', '1', 'ok'], 4, [0, 1, 2, 3, 4, 5, 6, 7]],
+      // The server skips everything after a failure up to the sync, the commit too: rolled back.
+      ['the second failing', [8, 0, 9], ['ok', '23505', '23505'], 3, [0, 1, 2, 3, 4, 5, 6, 7]],
+    ];
+    for (const [name, steps, answers, trips, rows] of cases) {
+      const before = roundTrips;
+      const told: string[] = [];
+      const ended = await db
+        .transaction()
+        .execute(async (trx) => {
+          const answered: Promise<string>[] = [];
+          for (const step of steps) {
+            if (step === 'read') {
+              const read = await sql<{ c: number }>`select count(*)::int as c from q where n = ${6}`.execute(
+                trx,
+              );
+              answered.push(Promise.resolve(String(read.rows[0].c)));
+              continue;
+            }
+            const tell = (answer: Promise<void>) =>
+              answered.push(
+                answer.then(
+                  () => 'ok',
+                  (error: { code?: string }) => error.code ?? String(error),
+                ),
+              );
+            await trx.executeQuery(CompiledQuery.raw(PIPELINE_NEXT, [tell]));
+            // Answered at once, its rows unread.
+            const sent = await sql`insert into q values (${step}) returning n`.execute(trx);
+            assert.deepEqual(sent.rows, [], name);
+          }
+          await sql.raw(COMMIT_AFTER_NEXT).execute(trx);
+          const end = sql.raw(PIPELINE_END).execute(trx);
+          told.push(...(await Promise.all(answered)));
+          await end;
+        })
+        .then(
+          () => 'committed',
+          (error: { code?: string }) => error.code,
+        );
+      assert.deepEqual(told, answers, name);
+      assert.equal(ended, answers.find((a) => a !== 'ok' && a !== '1') ?? 'committed', name);
+      assert.equal(roundTrips - before, trips, name);
+      const stored = await sql<{ n: number }>`select n from q order by n`.execute(db);
       assert.deepEqual(
         stored.rows.map((r) => r.n),
         rows,
