@@ -34,14 +34,11 @@ const SAVEPOINTS = Array.from({ length: MOST_PER_GROUP }, (_, n) => ({
 const COMMIT_WITH_NEXT = CompiledQuery.raw(COMMIT_AFTER_NEXT);
 const END_PIPELINE = CompiledQuery.raw(PIPELINE_END);
 
-/** The transactions of PostgreSQL groups while their last work runs. */
-const lastWorks = new WeakSet<Kysely<Database>>();
-
 /**
- * The transactions of PostgreSQL groups whose works' last statements go in one pipeline, each
- * with what takes the real answer of the running work's last statement.
+ * The transactions of PostgreSQL groups while a work runs whose last statement goes in the
+ * group's pipeline or takes the commit along: the marker that `lastStatementNext` runs.
  */
-const pipelined = new WeakMap<Kysely<Database>, (answer: Promise<void>) => void>();
+const lastStatements = new WeakMap<Kysely<Database>, CompiledQuery>();
 
 /**
  * Called by a grouped work right before its last statement, one whose rows it does not read. In
@@ -55,9 +52,8 @@ const pipelined = new WeakMap<Kysely<Database>, (answer: Promise<void>) => void>
  * once it has answered.
  */
 export async function lastStatementNext(trx: Kysely<Database>): Promise<void> {
-  const sent = pipelined.get(trx);
-  if (sent) await runStatement(trx, CompiledQuery.raw(PIPELINE_NEXT, [sent]));
-  else if (lastWorks.has(trx)) await runStatement(trx, COMMIT_WITH_NEXT);
+  const marker = lastStatements.get(trx);
+  if (marker) await runStatement(trx, marker);
 }
 
 /** A statement of a group's pipeline failed: the group runs again, its works one after another. */
@@ -168,13 +164,14 @@ class Group {
   }
 
   /** Runs a job's work; the last of a PostgreSQL transaction may take its commit along. */
-  private async runWork(job: Job, trx: Kysely<Database>, last: boolean): Promise<unknown> {
-    if (!(last && this.postgres)) return job.work(trx);
-    lastWorks.add(trx);
+  /** Runs a work, its last statement preceded by `marker` (see `lastStatementNext`), if any. */
+  private async runWork(job: Job, trx: Kysely<Database>, marker?: CompiledQuery): Promise<unknown> {
+    if (!marker) return job.work(trx);
+    lastStatements.set(trx, marker);
     try {
       return await job.work(trx);
     } finally {
-      lastWorks.delete(trx);
+      lastStatements.delete(trx);
     }
   }
 
@@ -221,7 +218,8 @@ class Group {
         // A work alone in its transaction needs no savepoint: its failure undoes the whole
         // transaction, which holds nothing else. (Two statements less while its locks are held.)
         if (jobs.length === 1) {
-          outcomes.push({ ok: true, value: await this.runWork(jobs[0], trx, true) });
+          const marker = this.postgres ? COMMIT_WITH_NEXT : undefined;
+          outcomes.push({ ok: true, value: await this.runWork(jobs[0], trx, marker) });
           return;
         }
         // The real answers of the statements in the pipeline, till it answers: the works that
@@ -238,6 +236,7 @@ class Group {
           answer.catch(() => undefined);
           answers.push(answer);
         };
+        const pipelineNext = pipeline ? CompiledQuery.raw(PIPELINE_NEXT, [told]) : undefined;
         // On PostgreSQL a savepoint is left standing after its work: the next work's savepoint
         // nests in it, a rollback to it undoes its own work only, and the commit ends them all,
         // one round trip less per work while the group's locks are held. (SQLite releases them.)
@@ -250,18 +249,12 @@ class Group {
             trx,
             release ? savepoint.set : pipeline ? savepoint.setUnlessPipelined : savepoint.setWithNext,
           );
-          let outcome: Outcome;
-          if (pipeline) {
-            pipelined.set(trx, told);
-            try {
-              outcome = await settle(job.work(trx));
-            } finally {
-              pipelined.delete(trx);
-            }
-            // A failure is answered after the statements sent before it: they stand, or the
-            // group runs again.
-            if (!outcome.ok) await pipelineAnswered();
-          } else outcome = await settle(this.runWork(job, trx, n === jobs.length - 1));
+          const last = n === jobs.length - 1;
+          const marker = pipelineNext ?? (this.postgres && last ? COMMIT_WITH_NEXT : undefined);
+          const outcome = await settle(this.runWork(job, trx, marker));
+          // In a pipeline a failure is answered after the statements sent before it: they
+          // stand, or the group runs again.
+          if (pipelineNext && !outcome.ok) await pipelineAnswered();
           if (outcome.ok) {
             if (release) await runStatement(trx, savepoint.release);
             outcomes[n] = outcome;

@@ -160,6 +160,37 @@ function sendAheadOf(connection: WireConnection, { text, values }: Ahead): void 
 
 const COMMIT_STATEMENT: Ahead = { text: 'commit', values: [] };
 
+/** The text a connection prepared, or is preparing, under a statement's name. */
+const preparedText = (connection: WireConnection, name: string): string | undefined =>
+  connection.parsedStatements[name] ?? connection.submittedNamedStatements[name];
+
+/** Writes messages to the connection in one write to its socket. */
+function corked(connection: WireConnection, send: () => void): void {
+  connection.stream.cork?.();
+  try {
+    send();
+  } finally {
+    connection.stream.uncork?.();
+  }
+}
+
+/** Whether pg's client was told by the server's ready message that no transaction is open. */
+const idle = (client: PostgresPoolClient): boolean =>
+  (client as unknown as { _txStatus?: string })._txStatus === 'I';
+
+/** A query of our own given to pg (pg's submittable form): the answers none of ours asks for. */
+abstract class Submittable {
+  handleEmptyQuery(): void {}
+
+  handlePortalSuspended(): void {}
+
+  handleCopyInResponse(connection: WireConnection): void {
+    connection.sendCopyFail('No source stream defined');
+  }
+
+  handleCopyData(): void {}
+}
+
 /**
  * A named statement run on one connection, given to pg as a query of its own (pg's submittable
  * form). pg's own query asks the server to describe the rows again on every run and rebuilds how
@@ -168,7 +199,7 @@ const COMMIT_STATEMENT: Ahead = { text: 'commit', values: [] };
  * rows with what it learnt: bind, execute and sync go out together, and the rows come back
  * without their description.
  */
-class NamedQuery {
+class NamedQuery extends Submittable {
   readonly rows: Record<string, unknown>[] = [];
   private command = '';
   private rowCount: number | null = null;
@@ -187,6 +218,7 @@ class NamedQuery {
     /** Whether the transaction's commit goes after it (see `COMMIT_AFTER_NEXT`). */
     private readonly commitAfter = false,
   ) {
+    super();
     this.aheadLeft = ahead.length;
   }
 
@@ -197,11 +229,10 @@ class NamedQuery {
   private aheadLeft: number;
 
   submit(connection: WireConnection): Error | null {
-    const known = connection.parsedStatements[this.name] ?? connection.submittedNamedStatements[this.name];
+    const known = preparedText(connection, this.name);
     if (known !== undefined && known !== this.text)
       return new Error(`the statement ${this.name} was prepared for another text`);
-    connection.stream.cork?.();
-    try {
+    corked(connection, () => {
       if (known === undefined) {
         connection.parse({ name: this.name, text: this.text });
         connection.submittedNamedStatements[this.name] = this.text;
@@ -216,9 +247,7 @@ class NamedQuery {
       connection.execute({});
       if (this.commitAfter) sendAheadOf(connection, COMMIT_STATEMENT);
       connection.sync();
-    } finally {
-      connection.stream.uncork?.();
-    }
+    });
     return null;
   }
 
@@ -271,16 +300,6 @@ class NamedQuery {
     if (count !== undefined) this.rowCount = Number.parseInt(count, 10);
   }
 
-  handleEmptyQuery(): void {}
-
-  handlePortalSuspended(): void {}
-
-  handleCopyInResponse(connection: WireConnection): void {
-    connection.sendCopyFail('No source stream defined');
-  }
-
-  handleCopyData(): void {}
-
   handleError(error: unknown): void {
     this.callback(this.failure ?? error);
   }
@@ -312,7 +331,7 @@ interface PipelinePart {
  * answered when the server is ready again, or, once one failed, with its error (the server skips
  * the rest).
  */
-class Pipeline {
+class Pipeline extends Submittable {
   private readonly parts: PipelinePart[] = [];
   /** Parts added since it was submitted and not yet written. */
   private readonly unsent: PipelinePart[] = [];
@@ -324,6 +343,8 @@ class Pipeline {
   /** The statements' parses sent and not yet answered, in turn: a name, or null for an unnamed one. */
   private readonly parsing: ({ name: string; text: string } | null)[] = [];
   private settled = false;
+  /** The error it settled with, if any. */
+  private failure: unknown = null;
   /** Answered once every statement is, or failing with the first failure. */
   readonly done: Promise<void>;
   private settle: (error: unknown) => void = () => undefined;
@@ -332,6 +353,7 @@ class Pipeline {
     /** Told when the server has answered it, or it failed. */
     private readonly onSettled: (pipeline: Pipeline) => void,
   ) {
+    super();
     this.done = new Promise<void>((resolve, reject) => {
       this.settle = (error) => (error === null ? resolve() : reject(error as Error));
     });
@@ -349,6 +371,8 @@ class Pipeline {
    * together, after it (each write to the socket costs a system call, and waking the server).
    */
   add(part: PipelinePart): void {
+    // After a failure the server skips whatever comes before the sync: nothing would answer it.
+    if (this.settled) return part.reject(this.failure ?? new Error('the pipeline has ended'));
     this.parts.push(part);
     if (!this.connection) return;
     this.unsent.push(part);
@@ -385,17 +409,11 @@ class Pipeline {
 
   private write(send: (connection: WireConnection) => void): void {
     const connection = this.connection as WireConnection;
-    connection.stream.cork?.();
-    try {
-      send(connection);
-    } finally {
-      connection.stream.uncork?.();
-    }
+    corked(connection, () => send(connection));
   }
 
   private send(connection: WireConnection, part: PipelinePart): void {
-    const known = connection.parsedStatements[part.name] ?? connection.submittedNamedStatements[part.name];
-    if (known === undefined) {
+    if (preparedText(connection, part.name) === undefined) {
       connection.parse({ name: part.name, text: part.text });
       connection.submittedNamedStatements[part.name] = part.text;
       this.parsing.push({ name: part.name, text: part.text });
@@ -436,16 +454,6 @@ class Pipeline {
     else this.at += 1;
   }
 
-  handleEmptyQuery(): void {}
-
-  handlePortalSuspended(): void {}
-
-  handleCopyInResponse(connection: WireConnection): void {
-    connection.sendCopyFail('No source stream defined');
-  }
-
-  handleCopyData(): void {}
-
   handleError(error: unknown): void {
     // The parses the server skipped prepared nothing.
     for (const one of this.parsing.splice(0))
@@ -462,6 +470,7 @@ class Pipeline {
     this.settled = true;
     this.onSettled(this);
     const failure = error ?? (this.at < this.parts.length ? new Error('a statement left unanswered') : null);
+    this.failure = failure;
     for (const [n, part] of this.parts.entries()) {
       if (n < this.at) part.resolve();
       else part.reject(failure);
@@ -626,7 +635,7 @@ export function namedStatements(
         if (!ended) return Promise.resolve({ command: '', rowCount: null, rows: [] });
         return ended.done.then(() => {
           // pg keeps the state the server's ready message told: idle once the commit is through.
-          if (commit) committed = (client as unknown as { _txStatus?: string })._txStatus === 'I';
+          if (commit) committed = idle(client);
           return { command: '', rowCount: null, rows: [] };
         });
       }
@@ -648,8 +657,7 @@ export function namedStatements(
         const told = pipelineNext;
         pipelineNext = null;
         const text = textOrCursor as string;
-        const wire = connectionOf(client);
-        const known = wire.parsedStatements[name] ?? wire.submittedNamedStatements[name];
+        const known = preparedText(connectionOf(client), name);
         if (known !== undefined && known !== text)
           return Promise.reject(new Error(`the statement ${name} was prepared for another text`));
         let values: unknown[];
@@ -720,8 +728,7 @@ export function namedStatements(
             pgClient,
             (error, answer) => {
               // pg keeps the state the server's ready message told: idle once the commit is through.
-              if (!error && commitAfter)
-                committed = (client as unknown as { _txStatus?: string })._txStatus === 'I';
+              if (!error && commitAfter) committed = idle(client);
               if (error) reject(error as Error);
               else resolve(answer as QueryAnswer);
             },
