@@ -7,7 +7,7 @@ import { iconNames, iconStylesheet, versionFontAddresses } from './icon-styles.t
 import { cutIconFonts, iconSources } from './icon-fonts.ts';
 import { FAMILY_PAGES } from '../app/shared/page-families.ts';
 import { WARM_VIEW_PAGE } from '../runtime/host/addresses.ts';
-import { BLANK_VIEW_PAGE, ICON_STYLESHEET, familyEntry, fillTemplate, wrapPage } from './page-shell.ts';
+import { ICON_STYLESHEET, blankViewPage, familyEntry, fillTemplate, wrapPage } from './page-shell.ts';
 import type { ShellOptions } from './page-shell.ts';
 
 // Builds the app, the device page and the browser pages into dist/. A page is an .html file that
@@ -279,6 +279,12 @@ const FIRST_ROWS_PAGES = LAUNCH_PAGES.slice(0, 3);
 
 const moduleOf = (page: string) => path.basename(page).replace(/\.html$/, '.js');
 
+/**
+ * The page whose modules the views made ahead fetch before a screen opens a page into one: the
+ * activity page, which a tap in the activity list opens.
+ */
+const AHEAD_PAGE = 'Home/ActiveView.html';
+
 fs.rmSync(dist, { recursive: true, force: true });
 
 const appDir = path.join(root, 'app');
@@ -320,7 +326,14 @@ writePages(
   }),
   families.pages,
 );
-fs.writeFileSync(path.join(appOut, WARM_VIEW_PAGE.slice(1)), BLANK_VIEW_PAGE);
+const aheadModule = path.join(appDir, AHEAD_PAGE.replace(/\.html$/, '.ts'));
+fs.writeFileSync(
+  path.join(appOut, WARM_VIEW_PAGE.slice(1)),
+  blankViewPage([
+    ...(appChunks.get(aheadModule) ?? []).map((chunk) => `/${chunk}`),
+    `/${path.posix.dirname(AHEAD_PAGE)}/${moduleOf(AHEAD_PAGE)}`,
+  ]),
+);
 fs.writeFileSync(
   iconSheet,
   versionFontAddresses(await iconFonts, (address) => {

@@ -1,3 +1,5 @@
+import { MODULES_AHEAD_ID } from '../runtime/host/addresses.ts';
+
 // The one shell around every page. A page file holds only what is its own: its <title>, any
 // stylesheet or <style> of its own, and its <body>. The shell adds what every page shares: the
 // document type and language, the character set and viewport, the icon and app stylesheets, the
@@ -119,7 +121,22 @@ export function familyEntry(modulePath: string, start: string, args: readonly un
 
 /**
  * The page that a view made ahead holds until the page of a view is written into it: a document
- * of the app's origin whose frame and script context are ready, with nothing of its own.
+ * of the app's origin whose frame and script context are ready, with nothing of its own. It names
+ * `modules` (addresses from the app's root), which the device fetches into it ahead; the page
+ * written into the frame keeps its window, and so finds them fetched and compiled.
  */
-export const BLANK_VIEW_PAGE =
-  '<!doctype html>\n<html lang="zh-CN">\n  <head>\n    <meta charset="utf-8" />\n  </head>\n  <body></body>\n</html>\n';
+export function blankViewPage(modules: readonly string[]): string {
+  return [
+    '<!doctype html>',
+    '<html lang="zh-CN">',
+    '  <head>',
+    '    <meta charset="utf-8" />',
+    `    <template id="${MODULES_AHEAD_ID}">`,
+    ...modules.map((src) => `      <link rel="modulepreload" href="${src}" />`),
+    '    </template>',
+    '  </head>',
+    '  <body></body>',
+    '</html>',
+    '',
+  ].join('\n');
+}

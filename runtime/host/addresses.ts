@@ -18,3 +18,9 @@ export function resolveViewAddress(url: string, base: string): string {
  * page of a view that a screen opens is put into it.
  */
 export const WARM_VIEW_PAGE = '/view.html';
+
+/**
+ * The element of the blank page that names, as preload links, the modules that a view made ahead
+ * fetches before any page is put into it.
+ */
+export const MODULES_AHEAD_ID = 'modules-ahead';

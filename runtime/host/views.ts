@@ -3,7 +3,7 @@
 // the records; the container only ever sees absolute rectangles and z-indices computed from it.
 
 import type { OpenMode, ShowAnimation, ViewStyle } from '../api/types.ts';
-import { WARM_VIEW_PAGE } from './addresses.ts';
+import { MODULES_AHEAD_ID, WARM_VIEW_PAGE } from './addresses.ts';
 import { MASK_TAP_EVENT, VIEW_ID_ATTRIBUTE } from './bridge.ts';
 import { computeRect, currentView, intersectRect, onScreen, paintOrder } from './layout.ts';
 import type { Rect, TreeNode } from './layout.ts';
@@ -22,6 +22,18 @@ export const DEFERRED_LOAD_LIMIT_MS = 3000;
  * (or a member who taps again right after a page shows) still finds one while the next is made.
  */
 const WARM_VIEWS = 2;
+
+/** The attribute of a view made ahead that is ready to take a page: its blank page and modules are in. */
+export const WARM_READY_ATTRIBUTE = 'data-ready';
+
+/**
+ * A frame made ahead with the blank page of the app: its page loads, then (once nothing that the
+ * member waits for is loading) its modules are fetched, and then it is ready to take a page.
+ */
+interface WarmView {
+  frame: HTMLIFrameElement;
+  state: 'loading' | 'loaded' | 'fetching' | 'ready';
+}
 
 interface Handler {
   fn: () => void;
@@ -126,10 +138,10 @@ export class ViewManager {
   private size: { width: number; height: number } | null = null;
   /**
    * Frames made ahead with the blank page of the app, which the next views that screens open take
-   * instead of new frames: the frame, its first document, its commit and its script context are
-   * then behind the member before the tap. Ready once the blank page has loaded.
+   * instead of new frames: the frame, its first document, its commit and its script context, and
+   * the modules of the page that is most often opened, are then behind the member before the tap.
    */
-  private warm: { frame: HTMLIFrameElement; ready: boolean }[] = [];
+  private warm: WarmView[] = [];
   private warmWanted = false;
 
   constructor(
@@ -484,16 +496,19 @@ export class ViewManager {
   }
 
   /**
-   * Makes a view ahead once the views on screen show their content and no view that a screen
-   * opened is still to be shown, and the browser has painted: what the member waits for comes
-   * first.
+   * Makes a view ahead, and fetches the modules of those whose blank page has loaded, once the
+   * views on screen show their content and no view that a screen opened is still to be shown, and
+   * the browser has painted: what the member waits for comes first.
    */
   private wantWarm(): void {
-    if (this.warm.length >= WARM_VIEWS || this.warmWanted || !this.quiet()) return;
+    const work = this.warm.length < WARM_VIEWS || this.warm.some((w) => w.state === 'loaded');
+    if (!work || this.warmWanted || !this.quiet()) return;
     this.warmWanted = true;
     requestAnimationFrame(() =>
       window.setTimeout(() => {
         this.warmWanted = false;
+        if (!this.quiet()) return;
+        for (const warm of this.warm) if (warm.state === 'loaded') this.fetchModulesAhead(warm);
         while (this.warm.length < WARM_VIEWS && this.quiet()) this.makeWarm();
       }, 0),
     );
@@ -516,22 +531,61 @@ export class ViewManager {
       width: `${width}px`,
       height: `${height}px`,
     });
-    const warm = { frame, ready: false };
-    frame.addEventListener('load', () => (warm.ready = true), { once: true });
+    const warm: WarmView = { frame, state: 'loading' };
+    frame.addEventListener(
+      'load',
+      () => {
+        warm.state = 'loaded';
+        this.wantWarm();
+      },
+      { once: true },
+    );
     frame.src = WARM_VIEW_PAGE;
     this.warm.push(warm);
     this.container.append(frame);
   }
 
+  /**
+   * Fetches the modules that the blank page names into the frame, compiled but not run: a page
+   * written into the frame keeps its window, and so finds them in its module map instead of
+   * fetching and compiling them while the member waits. The frame is ready once all are in. One
+   * that failed to come would fail the import of every page written into the frame, which takes
+   * the failure from that map: such a frame is dropped.
+   */
+  private fetchModulesAhead(warm: WarmView): void {
+    const doc = warm.frame.contentDocument;
+    const named = doc?.querySelector<HTMLTemplateElement>(`template#${MODULES_AHEAD_ID}`);
+    const links =
+      doc && named ? [...named.content.querySelectorAll('link')].map((link) => doc.importNode(link)) : [];
+    let waiting = links.length;
+    warm.state = 'fetching';
+    const ready = () => {
+      warm.state = 'ready';
+      warm.frame.setAttribute(WARM_READY_ATTRIBUTE, '');
+    };
+    const drop = () => {
+      if (!this.warm.includes(warm)) return;
+      this.warm = this.warm.filter((w) => w !== warm);
+      warm.frame.remove();
+    };
+    if (waiting === 0) ready();
+    for (const link of links) {
+      link.addEventListener('load', () => --waiting === 0 && ready(), { once: true });
+      link.addEventListener('error', drop, { once: true });
+      doc?.head.append(link);
+    }
+  }
+
   /** The view made ahead, for a page of the app at `url`, or null when there is none ready. */
   private takeWarm(url: string): HTMLIFrameElement | null {
-    const warm = this.warm.find((w) => w.ready);
+    const warm = this.warm.find((w) => w.state === 'ready');
     if (!warm || !isAppPage(url)) return null;
     const doc = warm.frame.contentDocument;
     if (!doc || new URL(doc.URL).pathname !== WARM_VIEW_PAGE) return null;
     this.warm = this.warm.filter((w) => w !== warm);
     warm.frame.removeAttribute('aria-hidden');
     warm.frame.removeAttribute('tabindex');
+    warm.frame.removeAttribute(WARM_READY_ATTRIBUTE);
     return warm.frame;
   }
 

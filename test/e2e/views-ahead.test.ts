@@ -17,12 +17,12 @@ after(closeSharedBrowser);
 
 const MADE_AHEAD = '/view.html';
 
-/** Waits until the device holds a blank view made ahead whose page has loaded. */
+/** Waits until the device holds a blank view made ahead that is ready: its page and modules are in. */
 async function blankViewReady(device: Device): Promise<void> {
   await device.page.waitForFunction(
     (page) =>
-      [...document.querySelectorAll<HTMLIFrameElement>('#views > iframe:not([data-view-id])')].some(
-        (f) => f.contentDocument?.URL.endsWith(page) && f.contentDocument.readyState === 'complete',
+      [...document.querySelectorAll<HTMLIFrameElement>('#views > iframe[data-ready]')].some((f) =>
+        f.contentDocument?.URL.endsWith(page),
       ),
     MADE_AHEAD,
     { polling: 50 },
