@@ -23,16 +23,13 @@ export const DEFERRED_LOAD_LIMIT_MS = 3000;
  */
 const WARM_VIEWS = 2;
 
-/** The attribute of a view made ahead that is ready to take a page: its blank page and modules are in. */
-export const WARM_READY_ATTRIBUTE = 'data-ready';
-
 /**
- * A frame made ahead with the blank page of the app: its page loads, then (once nothing that the
- * member waits for is loading) its modules are fetched, and then it is ready to take a page.
+ * A frame made ahead with the blank page of the app: it takes a page once that has loaded; the
+ * modules the blank page names are fetched into it once nothing that the member waits for loads.
  */
 interface WarmView {
   frame: HTMLIFrameElement;
-  state: 'loading' | 'loaded' | 'fetching' | 'ready';
+  state: 'loading' | 'loaded' | 'fetching';
 }
 
 interface Handler {
@@ -548,44 +545,26 @@ export class ViewManager {
   /**
    * Fetches the modules that the blank page names into the frame, compiled but not run: a page
    * written into the frame keeps its window, and so finds them in its module map instead of
-   * fetching and compiling them while the member waits. The frame is ready once all are in. One
-   * that failed to come would fail the import of every page written into the frame, which takes
-   * the failure from that map: such a frame is dropped.
+   * fetching and compiling them while the member waits. A page written in before they are in
+   * waits for the same fetches; one that failed is fetched again by the page's own import.
    */
   private fetchModulesAhead(warm: WarmView): void {
+    warm.state = 'fetching';
     const doc = warm.frame.contentDocument;
     const named = doc?.querySelector<HTMLTemplateElement>(`template#${MODULES_AHEAD_ID}`);
-    const links =
-      doc && named ? [...named.content.querySelectorAll('link')].map((link) => doc.importNode(link)) : [];
-    let waiting = links.length;
-    warm.state = 'fetching';
-    const ready = () => {
-      warm.state = 'ready';
-      warm.frame.setAttribute(WARM_READY_ATTRIBUTE, '');
-    };
-    const drop = () => {
-      if (!this.warm.includes(warm)) return;
-      this.warm = this.warm.filter((w) => w !== warm);
-      warm.frame.remove();
-    };
-    if (waiting === 0) ready();
-    for (const link of links) {
-      link.addEventListener('load', () => --waiting === 0 && ready(), { once: true });
-      link.addEventListener('error', drop, { once: true });
-      doc?.head.append(link);
-    }
+    if (!doc || !named) return;
+    for (const link of named.content.querySelectorAll('link')) doc.head.append(doc.importNode(link));
   }
 
   /** The view made ahead, for a page of the app at `url`, or null when there is none ready. */
   private takeWarm(url: string): HTMLIFrameElement | null {
-    const warm = this.warm.find((w) => w.state === 'ready');
+    const warm = this.warm.find((w) => w.state === 'fetching') ?? this.warm.find((w) => w.state === 'loaded');
     if (!warm || !isAppPage(url)) return null;
     const doc = warm.frame.contentDocument;
     if (!doc || new URL(doc.URL).pathname !== WARM_VIEW_PAGE) return null;
     this.warm = this.warm.filter((w) => w !== warm);
     warm.frame.removeAttribute('aria-hidden');
     warm.frame.removeAttribute('tabindex');
-    warm.frame.removeAttribute(WARM_READY_ATTRIBUTE);
     return warm.frame;
   }
 

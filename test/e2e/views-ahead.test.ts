@@ -17,12 +17,12 @@ after(closeSharedBrowser);
 
 const MADE_AHEAD = '/view.html';
 
-/** Waits until the device holds a blank view made ahead that is ready: its page and modules are in. */
+/** Waits until the device holds a blank view made ahead whose page has loaded. */
 async function blankViewReady(device: Device): Promise<void> {
   await device.page.waitForFunction(
     (page) =>
-      [...document.querySelectorAll<HTMLIFrameElement>('#views > iframe[data-ready]')].some((f) =>
-        f.contentDocument?.URL.endsWith(page),
+      [...document.querySelectorAll<HTMLIFrameElement>('#views > iframe:not([data-view-id])')].some(
+        (f) => f.contentDocument?.URL.endsWith(page) && f.contentDocument.readyState === 'complete',
       ),
     MADE_AHEAD,
     { polling: 50 },
@@ -82,6 +82,28 @@ describe('views made ahead', () => {
       await blankViewReady(device);
       const again = await openFromList(device, '示例：湖边骑行', false);
       assert.equal(await again.evaluate(() => document.title), '活动详情');
+    },
+  );
+
+  scenario(
+    "a view made ahead that could not fetch the activity page's module takes the page all the same",
+    {},
+    async (device) => {
+      const db = device.service.db;
+      await createActivity(db, await memberNoOf(db, await createMember(db)), { name: '示例：林间露营' });
+      // The views made ahead fetch the activity page's module before any tap; here it cannot come.
+      const module = /\/Home\/ActiveView\.js/;
+      let refused = 0;
+      await device.context.route(module, (route) => {
+        refused++;
+        return route.abort();
+      });
+      await device.page.reload();
+      await device.until(async () => refused >= 2, 'both views made ahead asked for the module');
+      await device.context.unroute(module);
+      const page = await openFromList(device, '示例：林间露营', false);
+      assert.equal(await firstLoaded(device, 'ActiveView'), MADE_AHEAD);
+      assert.equal(await page.evaluate(() => document.title), '活动详情');
     },
   );
 
