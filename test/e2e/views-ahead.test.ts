@@ -17,12 +17,15 @@ after(closeSharedBrowser);
 
 const MADE_AHEAD = '/view.html';
 
-/** Waits until the device holds a blank view made ahead whose page has loaded. */
+/** Waits until the device holds a blank view made ahead whose page has loaded and asked for its modules. */
 async function blankViewReady(device: Device): Promise<void> {
   await device.page.waitForFunction(
     (page) =>
       [...document.querySelectorAll<HTMLIFrameElement>('#views > iframe:not([data-view-id])')].some(
-        (f) => f.contentDocument?.URL.endsWith(page) && f.contentDocument.readyState === 'complete',
+        (f) =>
+          f.contentDocument?.URL.endsWith(page) &&
+          f.contentDocument.readyState === 'complete' &&
+          f.contentDocument.head.querySelector('link[rel="modulepreload"]') !== null,
       ),
     MADE_AHEAD,
     { polling: 50 },
@@ -48,6 +51,20 @@ describe('views made ahead', () => {
       await blankViewReady(device);
       const page = await openFromList(device, '示例：湖边骑行', false);
       assert.equal(await firstLoaded(device, 'ActiveView'), MADE_AHEAD);
+      // The page found its modules fetched into the view ahead: each once, before the page came.
+      const fetched = await page.evaluate(() => {
+        const modules = [
+          ...[...document.querySelectorAll<HTMLScriptElement>('script[type="module"]')].map((s) => s.src),
+          ...[...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => l.href),
+        ];
+        const [pageScript] = performance.getEntriesByName(new URL('/config.js', location.href).href);
+        return modules.map((url) => {
+          const times = performance.getEntriesByName(url, 'resource').map((e) => e.startTime);
+          return { url, once: times.length === 1, before: times.every((t) => t < pageScript.startTime) };
+        });
+      });
+      assert.ok(fetched.length > 1, 'the page loads its modules');
+      for (const module of fetched) assert.deepEqual(module, { ...module, once: true, before: true });
       const seen = await page.evaluate(() => ({
         path: location.pathname,
         no: new URLSearchParams(location.search).get('no'),
