@@ -128,6 +128,9 @@ interface RowShape {
   empty: Record<string, null>;
 }
 
+/** The shape of a statement without rows (an insert, update or delete that returns none). */
+const NO_ROWS: RowShape = { names: [], parsers: [], empty: {} };
+
 type TypeParsers = { getTypeParser(oid: number, format: string): (text: string) => unknown };
 
 // pg turns the values of a query into their texts with this; loaded with pg, where pg is used.
@@ -293,6 +296,9 @@ class NamedQuery extends Submittable {
     }
     if (this.complete) return;
     this.complete = true;
+    // Described without a row description, the statement has no rows (the server answered the
+    // describe with none): later runs need not ask again.
+    if (!this.shapes.has(this.name)) this.shapes.set(this.name, NO_ROWS);
     const match = COMMAND_COMPLETE.exec(message.text);
     if (!match) return;
     this.command = match[1];

@@ -59,10 +59,12 @@ describe('named statements on PostgreSQL', { skip: !onPostgres && 'PostgreSQL on
   // One connection, so that every run after the first finds its statement prepared.
   const pool = new pg.Pool({ connectionString: testDatabaseUrl, max: 1 });
   let descriptions = 0;
+  let noRows = 0;
   let roundTrips = 0;
   pool.on('connect', (client) => {
     const connection = (client as unknown as { connection: pg.Connection }).connection;
     connection.on('rowDescription', () => descriptions++);
+    connection.on('noData', () => noRows++);
     connection.on('readyForQuery', () => roundTrips++);
   });
   const db = new Kysely<Record<string, never>>({
@@ -123,8 +125,9 @@ describe('named statements on PostgreSQL', { skip: !onPostgres && 'PostgreSQL on
     assert.notEqual(await pid(), first);
   });
 
-  test('writes tell how many rows they changed, on the first run and later ones', async () => {
+  test('writes tell how many rows they changed, on the first run and later ones, described once', async () => {
     await sql`create temporary table t (n integer primary key)`.execute(db);
+    const before = { descriptions, noRows };
     for (const base of [0, 10]) {
       const insert = await sql`insert into t values (${base + 1}), (${base + 2}), (${base + 3})`.execute(db);
       assert.equal(insert.numAffectedRows, 3n);
@@ -136,6 +139,14 @@ describe('named statements on PostgreSQL', { skip: !onPostgres && 'PostgreSQL on
         [base + 1, base + 102, base + 103],
       );
     }
+    // The insert and the update have no rows, the delete has: each asked once what it returns.
+    assert.deepEqual(
+      { descriptions: descriptions - before.descriptions, noRows: noRows - before.noRows },
+      {
+        descriptions: 1,
+        noRows: 2,
+      },
+    );
   });
 
   test('a statement marked to go with the next runs in its round trip, and fails with it', async () => {
