@@ -24,7 +24,7 @@ export const DEFERRED_LOAD_LIMIT_MS = 3000;
  * app's pages that are made take them instead of new frames, whose making would fall in the time
  * when the launch's pages load and the member waits for the first content.
  */
-export const BLANK_VIEW_ATTRIBUTE = 'data-blank-view';
+const BLANK_VIEW_ATTRIBUTE = 'data-blank-view';
 
 /**
  * How many blank views the host keeps made ahead: two, so that a page that opens another at once
