@@ -18,6 +18,15 @@ export const OPEN_SLIDE_MS = 200;
 export const DEFERRED_LOAD_LIMIT_MS = 3000;
 
 /**
+ * The attribute of the empty frames that the device page holds from the start: the browser makes
+ * them, each with its first document and script context, while it parses the device page and
+ * waits for its stylesheet and script, when nothing else is to be done. The first views of the
+ * app's pages that are made take them instead of new frames, whose making would fall in the time
+ * when the launch's pages load and the member waits for the first content.
+ */
+const BLANK_VIEW_ATTRIBUTE = 'data-blank-view';
+
+/**
  * How many blank views the host keeps made ahead: two, so that a page that opens another at once
  * (or a member who taps again right after a page shows) still finds one while the next is made.
  */
@@ -140,11 +149,14 @@ export class ViewManager {
    */
   private warm: WarmView[] = [];
   private warmWanted = false;
+  /** The device page's empty frames (`BLANK_VIEW_ATTRIBUTE`) that no view has taken yet. */
+  private blank: HTMLIFrameElement[];
 
   constructor(
     private readonly container: HTMLElement,
     private readonly hooks: ViewHostHooks,
   ) {
+    this.blank = [...container.querySelectorAll<HTMLIFrameElement>(`iframe[${BLANK_VIEW_ATTRIBUTE}]`)];
     new ResizeObserver(() => {
       // Read after the browser's layout, so reading costs nothing here.
       this.size = { width: container.clientWidth, height: container.clientHeight };
@@ -204,7 +216,7 @@ export class ViewManager {
     const existing = this.records.get(id);
     if (existing) this.closeTree(existing);
     const warm = mayTakeWarm && !written ? this.takeWarm(url) : null;
-    const frame = written ?? warm ?? document.createElement('iframe');
+    const frame = written ?? warm ?? this.takeBlank(url) ?? document.createElement('iframe');
     frame.className = 'rt-view';
     frame.setAttribute(VIEW_ID_ATTRIBUTE, id);
     frame.title = id;
@@ -416,10 +428,11 @@ export class ViewManager {
     view.requested = true;
     if (isAppPage(view.url)) {
       // A page of the app is written into the frame's first, empty document, which the browser
-      // makes at once as the frame enters the document: no navigation commits a second one. The
-      // page is asked for first, while the browser makes the frame.
+      // makes at once as a new frame enters the document (one of the device page's empty frames
+      // is in it already): no navigation commits a second one. The page is asked for first,
+      // while the browser makes the frame.
       const page = fetch(view.url);
-      this.container.append(view.frame);
+      if (!view.frame.isConnected) this.container.append(view.frame);
       this.fill(view, page);
       return;
     }
@@ -566,6 +579,20 @@ export class ViewManager {
     warm.frame.removeAttribute('aria-hidden');
     warm.frame.removeAttribute('tabindex');
     return warm.frame;
+  }
+
+  /**
+   * One of the device page's empty frames, for a page of the app at `url`, or null when none is
+   * left. It stays in the document, hidden, until its view's page is asked for.
+   */
+  private takeBlank(url: string): HTMLIFrameElement | null {
+    if (!isAppPage(url)) return null;
+    const frame = this.blank.shift();
+    if (!frame) return null;
+    frame.removeAttribute(BLANK_VIEW_ATTRIBUTE);
+    frame.removeAttribute('aria-hidden');
+    frame.removeAttribute('tabindex');
+    return frame;
   }
 
   /**

@@ -54,6 +54,54 @@ describe('launch screen', () => {
     },
   );
 
+  scenario(
+    "the launch screen's tab and list take the empty frames that the device page holds before its script runs",
+    {},
+    async (device) => {
+      const { page } = device;
+      // Held back, the device's script leaves time to mark the frames its page holds without it.
+      await page.route('**/device/device.js', async (route) => {
+        await new Promise((r) => setTimeout(r, 500));
+        await route.continue();
+      });
+      await page.reload({ waitUntil: 'commit' });
+      await page.waitForFunction(
+        () => document.querySelectorAll('#views > iframe[data-blank-view]').length === 2,
+      );
+      await page.evaluate(() => {
+        for (const frame of document.querySelectorAll('#views > iframe[data-blank-view]'))
+          (frame as HTMLIFrameElement & { early?: boolean }).early = true;
+      });
+      await device.view('activelist');
+      await device.until(
+        async () => (await device.visibleViews()).includes('activelist'),
+        'the list is shown',
+      );
+      const frames = await page.evaluate(
+        (tab) =>
+          [tab, 'activelist'].map((id) => {
+            const frame = document.querySelector(`iframe[data-view-id="${id}"]`) as HTMLIFrameElement & {
+              early?: boolean;
+            };
+            return {
+              early: frame.early === true,
+              path: frame.contentWindow?.location.pathname,
+              title: frame.contentDocument?.title,
+              hidden: frame.getAttribute('aria-hidden'),
+            };
+          }),
+        ACTIVE,
+      );
+      assert.deepEqual(frames, [
+        { early: true, path: '/Home/active.html', title: '活动', hidden: null },
+        { early: true, path: '/Home/activelist.html', title: '活动列表', hidden: null },
+      ]);
+      assert.equal(await page.locator('#views > iframe[data-blank-view]').count(), 0, 'both are taken');
+      // The tab works from its frame: its bars button opens the side menu.
+      await openMenu(device);
+    },
+  );
+
   scenario('a device page started with another launch page shows that page alone', {}, async (device) => {
     const { page } = device;
     await page.goto(`${device.service.url}/device/?launch=${encodeURIComponent('/Home/menu.html')}`);
