@@ -136,8 +136,11 @@ async function measure(databaseUrl: string): Promise<Figures> {
         )
         .execute();
     }
-    // A live PostgreSQL database has its planner statistics (autovacuum gathers them); a table
-    // filled a moment ago has none yet, and the planner would guess.
+    // A live database holds sign-ups already, and on PostgreSQL its planner statistics say so
+    // (autovacuum gathers them). Tables filled a moment ago and analysed while the sign-up tables
+    // were still empty would have each connection keep plans made for empty tables, which scan
+    // them whole as the timed sign-ups fill them: a round of sign-ups first, then the statistics.
+    await signUpsPerSecond(service, SPREAD);
     if (databaseUrl !== '') await sql`analyze`.execute(db);
     const inject = (url: string) => service.app.inject({ method: 'GET', url: `${SERVICE_PREFIX}${url}` });
     const probeMs = await timed(PROBE_ROUNDS, () => inject(`CheckLogin.ashx?rnd=${Math.random()}`));
