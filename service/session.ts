@@ -1,6 +1,9 @@
 import { hash, randomBytes } from 'node:crypto';
 import { compiledOnce } from './db/compiled-query.ts';
+import type { Kysely } from 'kysely';
 import type { Db } from './db/connect.ts';
+import { idleSqlite } from './db/connect.ts';
+import type { Database } from './db/schema.ts';
 import type { SessionMember } from './registry.ts';
 import { wallClock } from './rules/time.ts';
 
@@ -28,13 +31,81 @@ export async function createSession(db: Db, memberIdx: number, now = Date.now())
 }
 
 // Every call of a logged-in member asks this first.
-const memberOfSession = compiledOnce((db, param: (name: 'hash') => never) =>
+const memberQuery = (db: Kysely<Database>, hash: string) =>
   db
     .selectFrom('Session')
     .innerJoin('Member', 'Member.IDX', 'Session.S_MEMBERIDX')
     .select(['Member.IDX', 'Member.M_NO', 'Session.S_EXPIRES'])
-    .where('Session.S_IDHASH', '=', param('hash')),
-);
+    .where('Session.S_IDHASH', '=', hash);
+const memberOfSession = compiledOnce((db, param: (name: 'hash') => never) => memberQuery(db, param('hash')));
+
+type SessionRow = { IDX: number; M_NO: string; S_EXPIRES: number };
+
+interface Lookup {
+  hash: string;
+  resolve(row: SessionRow | undefined): void;
+  reject(error: unknown): void;
+}
+
+/** The lookups of a SQLite database asked in this turn of the event loop, read together next. */
+const waiting = new WeakMap<Db, Lookup[]>();
+const lookupText = new WeakMap<Db, string>();
+
+/**
+ * On SQLite the sessions of the calls that arrive in one turn of the event loop are read
+ * together, in one read transaction: every read outside a transaction takes and gives back
+ * SQLite's read locks, which costs more than the lookup itself. The transaction sees what was
+ * committed when it runs, as each read on its own would; it ends before anything else runs on
+ * the connection. On PostgreSQL, and while a transaction is open on the connection, each is read
+ * on its own as before.
+ */
+function sessionRow(db: Db, hash: string): Promise<SessionRow | undefined> {
+  if (idleSqlite(db) === undefined) return memberOfSession.first(db, { hash });
+  let lookups = waiting.get(db);
+  if (lookups === undefined) {
+    const these: Lookup[] = (lookups = []);
+    waiting.set(db, these);
+    setImmediate(() => {
+      waiting.delete(db);
+      readTogether(db, these);
+    });
+  }
+  const queued = lookups;
+  return new Promise((resolve, reject) => queued.push({ hash, resolve, reject }));
+}
+
+function readTogether(db: Db, lookups: Lookup[]): void {
+  const idle = idleSqlite(db);
+  if (idle === undefined || lookups.length === 1) {
+    for (const l of lookups) memberOfSession.first(db, { hash: l.hash }).then(l.resolve, l.reject);
+    return;
+  }
+  let sqlText = lookupText.get(db);
+  if (sqlText === undefined) {
+    sqlText = memberQuery(db, '').compile().sql;
+    lookupText.set(db, sqlText);
+  }
+  let read = 0;
+  let began = false;
+  try {
+    idle.prepare('begin').run([]);
+    began = true;
+    try {
+      const statement = idle.prepare(sqlText);
+      for (; read < lookups.length; read++) {
+        lookups[read].resolve((statement.all([lookups[read].hash]) as SessionRow[])[0]);
+      }
+    } finally {
+      idle.prepare('commit').run([]);
+    }
+  } catch {
+    // Busy, say: those not read yet are read on their own, through the driver's waits. The
+    // connection is left with no transaction of these reads open, whatever failed.
+    if (began && idle.inTransaction) idle.prepare('rollback').run([]);
+    for (const l of lookups.slice(read))
+      memberOfSession.first(db, { hash: l.hash }).then(l.resolve, l.reject);
+  }
+}
 
 /** The member of a session id, or null when the id is unknown or expired. */
 export async function sessionMember(
@@ -43,7 +114,7 @@ export async function sessionMember(
   now = Date.now(),
 ): Promise<SessionMember | null> {
   if (!id || id.length > 100) return null;
-  const row = await memberOfSession.first(db, { hash: hashOf(id) });
+  const row = await sessionRow(db, hashOf(id));
   if (!row || row.S_EXPIRES <= now) return null;
   return { IDX: row.IDX, M_NO: row.M_NO };
 }

@@ -7,9 +7,10 @@ import type { Db } from '../../service/db/connect.ts';
 import { messages } from '../../service/messages.ts';
 import { none } from '../../service/fields.ts';
 import { publicAccess, validateRegistry } from '../../service/registry.ts';
-import type { HandlerDef } from '../../service/registry.ts';
+import type { HandlerDef, SessionMember } from '../../service/registry.ts';
 import { ok } from '../../service/reply.ts';
-import { SESSION_LIFETIME_MS, createSession, sessionIdHash } from '../../service/session.ts';
+import { SESSION_LIFETIME_MS, createSession, sessionIdHash, sessionMember } from '../../service/session.ts';
+import { writeTransaction } from '../../service/db/write-transaction.ts';
 import { createMember, sessionCookie, startTestService } from '../support/service.ts';
 import type { TestService } from '../support/service.ts';
 
@@ -284,6 +285,41 @@ describe('sessions and the position report', () => {
     }
   });
 
+  test('sessions asked for at once are each found as their own; those asked during a write transaction see only what it committed', async () => {
+    const service = await startTestService();
+    try {
+      const a = await createMember(service.db);
+      const b = await createMember(service.db);
+      const [sa, sb] = [await createSession(service.db, a), await createSession(service.db, b)];
+      const expired = await createSession(service.db, a, Date.now() - SESSION_LIFETIME_MS - 1000);
+      const found = await Promise.all(
+        [sa, sb, expired, 'unknown', sa].map((id) => sessionMember(service.db, id)),
+      );
+      assert.deepEqual(
+        found.map((m) => m?.IDX ?? null),
+        [a, b, null, null, a],
+      );
+
+      let asked: Promise<(SessionMember | null)[]> | undefined;
+      await assert.rejects(
+        writeTransaction(service.db, async (trx) => {
+          const made = await createSession(trx, b);
+          await trx.deleteFrom('Session').where('S_IDHASH', '=', sessionIdHash(sa)).execute();
+          asked = Promise.all([made, sa].map((id) => sessionMember(service.db, id)));
+          // Open past the turn in which the sessions are read (asked first, so read first), then undone.
+          await new Promise((r) => setImmediate(r));
+          throw new Error('undone');
+        }),
+        /undone/,
+      );
+      assert.deepEqual(
+        (await asked)?.map((m) => m?.IDX ?? null),
+        [null, a],
+      );
+    } finally {
+      await service.close();
+    }
+  });
   test('expired sessions are removed once an hour while live ones stay', async () => {
     // Only the service's interval is faked; the database and the requests run on real time.
     mock.timers.enable({ apis: ['setInterval'] });
