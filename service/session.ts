@@ -85,16 +85,15 @@ function readTogether(db: Db, lookups: Lookup[]): void {
     sqlText = memberQuery(db, '').compile().sql;
     lookupText.set(db, sqlText);
   }
-  let read = 0;
+  const rows: (SessionRow | undefined)[] = [];
   let began = false;
   try {
     idle.prepare('begin').run([]);
     began = true;
     try {
       const statement = idle.prepare(sqlText);
-      for (; read < lookups.length; read++) {
-        lookups[read].resolve((statement.all([lookups[read].hash]) as SessionRow[])[0]);
-      }
+      while (rows.length < lookups.length)
+        rows.push((statement.all([lookups[rows.length].hash]) as SessionRow[])[0]);
     } finally {
       idle.prepare('commit').run([]);
     }
@@ -102,9 +101,29 @@ function readTogether(db: Db, lookups: Lookup[]): void {
     // Busy, say: those not read yet are read on their own, through the driver's waits. The
     // connection is left with no transaction of these reads open, whatever failed.
     if (began && idle.inTransaction) idle.prepare('rollback').run([]);
-    for (const l of lookups.slice(read))
+    for (const l of lookups.slice(rows.length))
       memberOfSession.first(db, { hash: l.hash }).then(l.resolve, l.reject);
   }
+  if (rows.length > 0) answerOneByOne(lookups, rows);
+}
+
+/**
+ * Answers the lookups read together one after another, each once the microtasks of the one
+ * before have run out: a call runs on as far as it can (for most, to its reply sent) before the
+ * next starts, as when each read its session on its own. Answered all at once, the calls of the
+ * turn would run on in step, each holding its request, its rows and its reply half made at the
+ * same time: a young collection amid them finds all of that alive, and what it finds alive twice
+ * moves to the old generation, which then grew by tens of MB before a full collection freed it.
+ */
+function answerOneByOne(lookups: Lookup[], rows: (SessionRow | undefined)[]): void {
+  let next = 0;
+  const answerNext = (): void => {
+    lookups[next].resolve(rows[next]);
+    next++;
+    // Queued behind the microtasks that this answer set off: the next answer waits for them all.
+    if (next < rows.length) queueMicrotask(() => process.nextTick(answerNext));
+  };
+  answerNext();
 }
 
 /** The member of a session id, or null when the id is unknown or expired. */

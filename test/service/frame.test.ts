@@ -10,6 +10,7 @@ import { publicAccess, validateRegistry } from '../../service/registry.ts';
 import type { HandlerDef, SessionMember } from '../../service/registry.ts';
 import { ok } from '../../service/reply.ts';
 import { SESSION_LIFETIME_MS, createSession, sessionIdHash, sessionMember } from '../../service/session.ts';
+import { engineOf } from '../../service/db/dialect.ts';
 import { writeTransaction } from '../../service/db/write-transaction.ts';
 import { createMember, sessionCookie, startTestService } from '../support/service.ts';
 import type { TestService } from '../support/service.ts';
@@ -316,6 +317,23 @@ describe('sessions and the position report', () => {
         (await asked)?.map((m) => m?.IDX ?? null),
         [null, a],
       );
+
+      // Each call runs on as far as it can before the next one learns its member, as when each
+      // session is read on its own, not all of them in step (on SQLite, where they are read
+      // together; PostgreSQL reads each on its own).
+      if (engineOf(service.db) === 'sqlite') {
+        const steps: string[] = [];
+        await Promise.all(
+          [sa, sb, sa].map(async (id, n) => {
+            await sessionMember(service.db, id);
+            steps.push(`member ${n}`);
+            await Promise.resolve();
+            await Promise.resolve();
+            steps.push(`done ${n}`);
+          }),
+        );
+        assert.deepEqual(steps, ['member 0', 'done 0', 'member 1', 'done 1', 'member 2', 'done 2']);
+      }
     } finally {
       await service.close();
     }
