@@ -50,14 +50,21 @@ interface Lookup {
 /** The lookups of a SQLite database asked in this turn of the event loop, read together next. */
 const waiting = new WeakMap<Db, Lookup[]>();
 const lookupText = new WeakMap<Db, string>();
+/**
+ * The most lookups read in one transaction. A batch this full is read at once rather than at the
+ * end of the turn: the calls waiting for it hold their requests meanwhile, and a young collection
+ * amid 50 of them found 160 KB alive where 16 leave half that. Read locks taken once for 16 reads
+ * still save all but a sixteenth of their cost.
+ */
+export const MOST_READ_TOGETHER = 16;
 
 /**
  * On SQLite the sessions of the calls that arrive in one turn of the event loop are read
- * together, in one read transaction: every read outside a transaction takes and gives back
- * SQLite's read locks, which costs more than the lookup itself. The transaction sees what was
- * committed when it runs, as each read on its own would; it ends before anything else runs on
- * the connection. On PostgreSQL, and while a transaction is open on the connection, each is read
- * on its own as before.
+ * together, up to `MOST_READ_TOGETHER` in one read transaction: every read outside a
+ * transaction takes and gives back SQLite's read locks, which costs more than the lookup itself.
+ * The transaction sees what was committed when it runs, as each read on its own would; it ends
+ * before anything else runs on the connection. On PostgreSQL, and while a transaction is open on
+ * the connection, each is read on its own as before.
  */
 function sessionRow(db: Db, hash: string): Promise<SessionRow | undefined> {
   if (idleSqlite(db) === undefined) return memberOfSession.first(db, { hash });
@@ -66,12 +73,21 @@ function sessionRow(db: Db, hash: string): Promise<SessionRow | undefined> {
     const these: Lookup[] = (lookups = []);
     waiting.set(db, these);
     setImmediate(() => {
+      if (waiting.get(db) !== these) return;
       waiting.delete(db);
       readTogether(db, these);
     });
   }
   const queued = lookups;
-  return new Promise((resolve, reject) => queued.push({ hash, resolve, reject }));
+  const row = new Promise<SessionRow | undefined>((resolve, reject) =>
+    queued.push({ hash, resolve, reject }),
+  );
+  // A full batch is read at once: the calls that wait for it hold their requests meanwhile.
+  if (queued.length >= MOST_READ_TOGETHER) {
+    waiting.delete(db);
+    readTogether(db, queued);
+  }
+  return row;
 }
 
 function readTogether(db: Db, lookups: Lookup[]): void {

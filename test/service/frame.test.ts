@@ -9,7 +9,13 @@ import { none } from '../../service/fields.ts';
 import { publicAccess, validateRegistry } from '../../service/registry.ts';
 import type { HandlerDef, SessionMember } from '../../service/registry.ts';
 import { ok } from '../../service/reply.ts';
-import { SESSION_LIFETIME_MS, createSession, sessionIdHash, sessionMember } from '../../service/session.ts';
+import {
+  MOST_READ_TOGETHER,
+  SESSION_LIFETIME_MS,
+  createSession,
+  sessionIdHash,
+  sessionMember,
+} from '../../service/session.ts';
 import { engineOf } from '../../service/db/dialect.ts';
 import { writeTransaction } from '../../service/db/write-transaction.ts';
 import { createMember, sessionCookie, startTestService } from '../support/service.ts';
@@ -333,6 +339,24 @@ describe('sessions and the position report', () => {
           }),
         );
         assert.deepEqual(steps, ['member 0', 'done 0', 'member 1', 'done 1', 'member 2', 'done 2']);
+
+        // A full batch is read at once, before the turn ends; what is left, at its end.
+        const ids = Array.from({ length: MOST_READ_TOGETHER + 1 }, (_, n) => (n % 2 === 1 ? sb : sa));
+        let turnEnded = false;
+        setImmediate(() => (turnEnded = true));
+        const seen: boolean[] = [];
+        const members = await Promise.all(
+          ids.map(async (id) => {
+            const member = await sessionMember(service.db, id);
+            seen.push(turnEnded);
+            return member?.IDX;
+          }),
+        );
+        assert.deepEqual(
+          members,
+          ids.map((id) => (id === sb ? b : a)),
+        );
+        assert.deepEqual(seen, [...Array<boolean>(MOST_READ_TOGETHER).fill(false), true]);
       }
     } finally {
       await service.close();
