@@ -1,6 +1,6 @@
 import { createQueryId } from 'kysely';
-import type { Compilable, CompiledQuery, Kysely, SqliteDatabase } from 'kysely';
-import { DatabaseBusy, heldSqlite } from './connect.ts';
+import type { Compilable, CompiledQuery, Kysely, SqliteDatabase, SqliteStatement } from 'kysely';
+import { DatabaseBusy, heldSqlite, idleSqlite } from './connect.ts';
 import { engineOf, isBusy } from './dialect.ts';
 import type { Engine } from './dialect.ts';
 import type { Database } from './schema.ts';
@@ -102,6 +102,23 @@ function runHeld<R>(held: SqliteDatabase, sqlText: string, parameters: readonly 
   }
 }
 
+/**
+ * A read of a SQLite database outside any transaction, run on its connection at once; undefined
+ * when the statement writes or the database is busy (another process holds a lock that a read
+ * must wait for), which Kysely's driver then waits for as before.
+ */
+function readIdle<R>(idle: SqliteDatabase, sqlText: string, parameters: readonly unknown[]): R[] | undefined {
+  const statement = idle.prepare(sqlText);
+  // better-sqlite3's statement: a query that writes rows and returns them is a reader too.
+  if (!(statement as SqliteStatement & { readonly: boolean }).readonly || !statement.reader) return undefined;
+  try {
+    return statement.all(parameters) as R[];
+  } catch (error) {
+    if (isBusy(error)) return undefined;
+    throw error;
+  }
+}
+
 /** Runs a statement whose rows nobody reads, made once (a savepoint's), as compiled queries run. */
 export async function runStatement(db: Kysely<Database>, query: CompiledQuery): Promise<void> {
   const held = heldSqlite(db);
@@ -161,6 +178,9 @@ export function compiledOnce<R, K extends string = never>(
     }
     const held = heldSqlite(db);
     if (held) return runHeld<R>(held, query.sql, parameters);
+    const idle = idleSqlite(db);
+    const read = idle && readIdle<R>(idle, query.sql, parameters);
+    if (read) return read;
     // The compiled query with this call's values; made directly, not through CompiledQuery.raw,
     // which also builds and freezes a node that the driver never reads.
     const result = await db.executeQuery<R>({

@@ -194,6 +194,17 @@ export function heldSqlite(db: Kysely<Database>): SqliteDatabase | undefined {
   return heldConnections.get(db);
 }
 
+/**
+ * The connection's prepared statements while no transaction is open on it, for a read of `db`
+ * itself (not of a transaction) to run on it at once: outside a transaction a read sees only what
+ * was committed, whoever holds Kysely's queue for the connection, so the queue's promises add
+ * nothing to it. Undefined on PostgreSQL and while a transaction is open.
+ */
+export function idleSqlite(db: Kysely<Database>): SqliteDatabase | undefined {
+  const statements = sqliteStatements.get(db);
+  return statements === undefined || statements.inTransaction ? undefined : statements;
+}
+
 // The PostgreSQL client is loaded only where the service runs on PostgreSQL: on SQLite it would
 // only take memory. Opening a database stays synchronous, hence require rather than import().
 const requirePackage = createRequire(import.meta.url);

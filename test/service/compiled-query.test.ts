@@ -39,6 +39,21 @@ describe('a query compiled once', () => {
     );
   });
 
+  test('a read of the database while a write transaction is open sees only what was committed', async () => {
+    let read: Promise<{ IDX: number }[]> | undefined;
+    await assert.rejects(
+      writeTransaction(service.db, async (trx) => {
+        await createMember(trx, { M_NICKNAME: '示例·辛' });
+        read = members.rows(service.db, { nickname: '示例·辛', after: 0 });
+        // The transaction stays open past a turn of the event loop, then is undone.
+        await new Promise((r) => setImmediate(r));
+        throw new Error('undone');
+      }),
+      /undone/,
+    );
+    assert.deepEqual(await read, []);
+  });
+
   const byIds = compiledPerLength((db, param: (name: 'nickname') => never, list: (name: 'ids') => never[]) =>
     db
       .selectFrom('Member')

@@ -7,9 +7,17 @@ import type { Db } from '../../service/db/connect.ts';
 import { messages } from '../../service/messages.ts';
 import { none } from '../../service/fields.ts';
 import { publicAccess, validateRegistry } from '../../service/registry.ts';
-import type { HandlerDef } from '../../service/registry.ts';
+import type { HandlerDef, SessionMember } from '../../service/registry.ts';
 import { ok } from '../../service/reply.ts';
-import { SESSION_LIFETIME_MS, createSession, sessionIdHash } from '../../service/session.ts';
+import {
+  MOST_READ_TOGETHER,
+  SESSION_LIFETIME_MS,
+  createSession,
+  sessionIdHash,
+  sessionMember,
+} from '../../service/session.ts';
+import { engineOf } from '../../service/db/dialect.ts';
+import { writeTransaction } from '../../service/db/write-transaction.ts';
 import { createMember, sessionCookie, startTestService } from '../support/service.ts';
 import type { TestService } from '../support/service.ts';
 
@@ -284,6 +292,76 @@ describe('sessions and the position report', () => {
     }
   });
 
+  test('sessions asked for at once are each found as their own; those asked during a write transaction see only what it committed', async () => {
+    const service = await startTestService();
+    try {
+      const a = await createMember(service.db);
+      const b = await createMember(service.db);
+      const [sa, sb] = [await createSession(service.db, a), await createSession(service.db, b)];
+      const expired = await createSession(service.db, a, Date.now() - SESSION_LIFETIME_MS - 1000);
+      const found = await Promise.all(
+        [sa, sb, expired, 'unknown', sa].map((id) => sessionMember(service.db, id)),
+      );
+      assert.deepEqual(
+        found.map((m) => m?.IDX ?? null),
+        [a, b, null, null, a],
+      );
+
+      let asked: Promise<(SessionMember | null)[]> | undefined;
+      await assert.rejects(
+        writeTransaction(service.db, async (trx) => {
+          const made = await createSession(trx, b);
+          await trx.deleteFrom('Session').where('S_IDHASH', '=', sessionIdHash(sa)).execute();
+          asked = Promise.all([made, sa].map((id) => sessionMember(service.db, id)));
+          // Open past the turn in which the sessions are read (asked first, so read first), then undone.
+          await new Promise((r) => setImmediate(r));
+          throw new Error('undone');
+        }),
+        /undone/,
+      );
+      assert.deepEqual(
+        (await asked)?.map((m) => m?.IDX ?? null),
+        [null, a],
+      );
+
+      // Each call runs on as far as it can before the next one learns its member, as when each
+      // session is read on its own, not all of them in step (on SQLite, where they are read
+      // together; PostgreSQL reads each on its own).
+      if (engineOf(service.db) === 'sqlite') {
+        const steps: string[] = [];
+        await Promise.all(
+          [sa, sb, sa].map(async (id, n) => {
+            await sessionMember(service.db, id);
+            steps.push(`member ${n}`);
+            await Promise.resolve();
+            await Promise.resolve();
+            steps.push(`done ${n}`);
+          }),
+        );
+        assert.deepEqual(steps, ['member 0', 'done 0', 'member 1', 'done 1', 'member 2', 'done 2']);
+
+        // A full batch is read at once, before the turn ends; what is left, at its end.
+        const ids = Array.from({ length: MOST_READ_TOGETHER + 1 }, (_, n) => (n % 2 === 1 ? sb : sa));
+        let turnEnded = false;
+        setImmediate(() => (turnEnded = true));
+        const seen: boolean[] = [];
+        const members = await Promise.all(
+          ids.map(async (id) => {
+            const member = await sessionMember(service.db, id);
+            seen.push(turnEnded);
+            return member?.IDX;
+          }),
+        );
+        assert.deepEqual(
+          members,
+          ids.map((id) => (id === sb ? b : a)),
+        );
+        assert.deepEqual(seen, [...Array<boolean>(MOST_READ_TOGETHER).fill(false), true]);
+      }
+    } finally {
+      await service.close();
+    }
+  });
   test('expired sessions are removed once an hour while live ones stay', async () => {
     // Only the service's interval is faked; the database and the requests run on real time.
     mock.timers.enable({ apis: ['setInterval'] });
