@@ -49,7 +49,6 @@ interface Lookup {
 
 /** The lookups of a SQLite database asked in this turn of the event loop, read together next. */
 const waiting = new WeakMap<Db, Lookup[]>();
-const lookupText = new WeakMap<Db, string>();
 /**
  * The most lookups read in one transaction. A batch this full is read at once rather than at the
  * end of the turn: the calls waiting for it hold their requests meanwhile, and a young collection
@@ -96,18 +95,13 @@ function readTogether(db: Db, lookups: Lookup[]): void {
     for (const l of lookups) memberOfSession.first(db, { hash: l.hash }).then(l.resolve, l.reject);
     return;
   }
-  let sqlText = lookupText.get(db);
-  if (sqlText === undefined) {
-    sqlText = memberQuery(db, '').compile().sql;
-    lookupText.set(db, sqlText);
-  }
   const rows: (SessionRow | undefined)[] = [];
   let began = false;
   try {
     idle.prepare('begin').run([]);
     began = true;
     try {
-      const statement = idle.prepare(sqlText);
+      const statement = idle.prepare(memberOfSession.text(db));
       while (rows.length < lookups.length)
         rows.push((statement.all([lookups[rows.length].hash]) as SessionRow[])[0]);
     } finally {

@@ -133,6 +133,8 @@ export interface ReusableQuery<R, K extends string> {
   first(db: Kysely<Database>, values: Readonly<Record<K, unknown>>): Promise<R | undefined>;
   /** Runs a statement whose rows nobody reads (an insert or update). */
   run(db: Kysely<Database>, values: Readonly<Record<K, unknown>>): Promise<void>;
+  /** The SQL text for `db`'s engine, its values in the order `param` first named them. */
+  text(db: Kysely<Database>): string;
 }
 
 /**
@@ -197,6 +199,7 @@ export function compiledOnce<R, K extends string = never>(
     run: async (db, values) => {
       await rows(db, values);
     },
+    text: (db) => compiledFor(db).query.sql,
   };
 }
 
