@@ -209,13 +209,27 @@ export function idleSqlite(db: Kysely<Database>): SqliteDatabase | undefined {
 // only take memory. Opening a database stays synchronous, hence require rather than import().
 const requirePackage = createRequire(import.meta.url);
 
+/**
+ * Settings every PostgreSQL connection starts with, given in its startup message (no round trip).
+ *
+ * No memoize nodes: the planner puts one over the inner side of a nested loop when the table's
+ * statistics promise repeated keys, and decides it from the whole table. The activity list's
+ * page joins its 15 newest activities to their organisers that way: a few organisers behind most
+ * activities made the planner expect hits, while a page of newest activities mostly holds
+ * different organisers, whose every miss hashed and copied the row on top of the key lookup (a
+ * quarter of the page query's time in the database). The service's joins look up rows by key,
+ * where a cache saves little even when it hits.
+ */
+const POSTGRES_SESSION = '-c enable_memoize=off';
+
 function openPostgres(settings: Extract<DatabaseSettings, { engine: 'postgres' }>): Db {
   const { Pool, types } = requirePackage('pg') as typeof PgModule;
   const pool = new Pool({
     connectionString: settings.url,
     max: settings.poolSize,
     // The schema is a checked name (lower-case letters, digits and _), safe in the option text.
-    ...(settings.schema === '' ? {} : { options: `-c search_path=${settings.schema}` }),
+    options:
+      settings.schema === '' ? POSTGRES_SESSION : `${POSTGRES_SESSION} -c search_path=${settings.schema}`,
     types: {
       getTypeParser: (oid: number, format?: 'text' | 'binary') =>
         postgresTypeParser(oid, types.getTypeParser(oid, format)),

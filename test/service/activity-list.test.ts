@@ -10,7 +10,7 @@ import { initialPaging, nextPaging, pagingQuery } from '../../app/shared/paging.
 import type { PagingState } from '../../app/shared/paging.ts';
 import { createMember, onPostgres, startTestService } from '../support/service.ts';
 import type { TestService } from '../support/service.ts';
-import { insertActivity } from '../support/fixtures.ts';
+import { insertActivity, memberNoOf } from '../support/fixtures.ts';
 import type { Reply } from '../support/fixtures.ts';
 
 interface Row {
@@ -317,5 +317,56 @@ describe('the activity list on PostgreSQL', { skip: !onPostgres && 'PostgreSQL o
     `.execute(service.db);
     assert.equal(rows.length, 1);
     assert.deepEqual(rows[0], { generic_plans: 8, custom_plans: 0 });
+  });
+
+  test('a page looks up the organiser of each activity by key, not through a cache planned for repeats', async () => {
+    // Most activities by one organiser, the newest page by as many organisers: the statistics
+    // promise repeated organisers, the page has none.
+    const own = await startTestService({ env: { DATABASE_POOL_SIZE: '1' } });
+    try {
+      const { db } = own;
+      const organiser = await memberNoOf(db, await createMember(db));
+      const activity = (memberNo: string, n: number) => ({
+        A_ACTIVENO: randomUUID(),
+        A_ACTIVENAME: `活动 ${n}`,
+        A_STARTTIME: '2030-01-01',
+        A_DAYNUM: 1,
+        A_ENDTIME: '2030-01-01',
+        A_LASTSIGNTIME: '2029-12-30',
+        A_ACTIVESTATUS: 0,
+        A_MEMBERNO: memberNo,
+        A_CREATETIME: wallClock(),
+      });
+      await db
+        .insertInto('Activity')
+        .values(Array.from({ length: 1000 }, (_, n) => activity(organiser, n)))
+        .execute();
+      for (let n = 0; n < 15; n++) {
+        const other = await memberNoOf(db, await createMember(db));
+        await db
+          .insertInto('Activity')
+          .values(activity(other, 1000 + n))
+          .execute();
+      }
+      await sql`analyze`.execute(db);
+      const res = await own.app.inject({
+        method: 'GET',
+        url: `${SERVICE_PREFIX}GetActiveListOrderBy.ashx?direction=1&startidx=0&endidx=0&pagesize=15`,
+      });
+      assert.equal((res.json() as ListReply).Data.list.length, 15);
+      const { rows } = await sql<{ statement: string }>`
+        select statement from pg_prepared_statements
+        where statement like ${'%from "Activity" inner join "Member"%order by "Activity"."IDX" desc%'}
+      `.execute(db);
+      assert.equal(rows.length, 1);
+      const plan = await sql<{
+        'QUERY PLAN': unknown;
+      }>`explain (format json) ${sql.raw(rows[0].statement)}`.execute(db);
+      const text = JSON.stringify(plan.rows[0]['QUERY PLAN']);
+      assert.match(text, /"Index Name":"Member_pkey"/);
+      assert.doesNotMatch(text, /Memoize/);
+    } finally {
+      await own.close();
+    }
   });
 });
