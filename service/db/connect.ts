@@ -218,7 +218,8 @@ const requirePackage = createRequire(import.meta.url);
  * activities made the planner expect hits, while a page of newest activities mostly holds
  * different organisers, whose every miss hashed and copied the row on top of the key lookup (a
  * quarter of the page query's time in the database). The service's joins look up rows by key,
- * where a cache saves little even when it hits.
+ * where a cache saves little even when it hits. (The setting exists from PostgreSQL 14 on; an
+ * older server refuses the connection over it.)
  */
 const POSTGRES_SESSION = '-c enable_memoize=off';
 
