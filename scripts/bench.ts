@@ -249,6 +249,47 @@ function signUpsStored(dataDir: string): number {
   }
 }
 
+/** A request of a write measure, built afresh for each one sent. */
+type WriteRequest = Pick<autocannon.Request, 'path' | 'body' | 'headers'>;
+
+/**
+ * Sends `count` requests, `connections` at a time, each built by `next` as it goes out, and times
+ * them from the first request sent to the last answer read. autocannon ends a run of a fixed
+ * number of requests only at its next one-second tick, and its own start and finish times carry
+ * that wait. The service's sign-ups and the bare server's inserts are both driven this way, so
+ * that both pay alike for a request built per call.
+ */
+async function writes(
+  url: string,
+  count: number,
+  connections: number,
+  next: () => WriteRequest,
+): Promise<Figure> {
+  let first = 0;
+  let last = 0;
+  let sent = 0;
+  const result = await autocannon({
+    url,
+    connections,
+    amount: count,
+    requests: [
+      {
+        method: 'POST',
+        setupRequest: (req) => {
+          if (sent++ === 0) first = performance.now();
+          return { ...req, ...next() };
+        },
+        onResponse: () => {
+          last = performance.now();
+        },
+      },
+    ],
+  });
+  const failed = result.errors + result.timeouts + result.non2xx;
+  if (failed > 0) throw new Error(`${url}: ${failed} requests failed`);
+  return { perSecond: count / ((last - first) / 1000), p50: result.latency.p50, p99: result.latency.p99 };
+}
+
 /** Sends the next submissions once each, `connections` at a time, and checks that all were stored. */
 async function signUps(
   service: Server,
@@ -261,38 +302,17 @@ async function signUps(
   if (batch.length < count) throw new Error('not enough prepared sign-ups');
   const before = signUpsStored(dataDir);
   let next = 0;
-  // autocannon ends a run of a fixed number of requests only at its next one-second tick, and its
-  // own start and finish times carry that wait: the time is taken here instead, from the first
-  // request sent to the last answer read.
-  let first = 0;
-  let last = 0;
-  const result = await autocannon({
-    url: service.url,
-    connections,
-    amount: count,
-    requests: [
-      {
-        method: 'POST',
-        setupRequest: (req) => {
-          if (next === 0) first = performance.now();
-          const s = batch[next++ % batch.length];
-          return {
-            ...req,
-            path: signUpUrl(s.query),
-            body: s.body,
-            headers: { cookie: s.cookie, 'content-type': 'application/x-www-form-urlencoded' },
-          };
-        },
-        onResponse: () => {
-          last = performance.now();
-        },
-      },
-    ],
+  const figure = await writes(service.url, count, connections, () => {
+    const s = batch[next++ % batch.length];
+    return {
+      path: signUpUrl(s.query),
+      body: s.body,
+      headers: { cookie: s.cookie, 'content-type': 'application/x-www-form-urlencoded' },
+    };
   });
   const stored = signUpsStored(dataDir) - before;
   if (stored !== count) throw new Error(`sign-ups: ${stored} of ${count} stored`);
-  const seconds = (last - first) / 1000;
-  return { perSecond: count / seconds, p50: result.latency.p50, p99: result.latency.p99 };
+  return figure;
 }
 
 async function signUpMeasure(service: Server, bare: Server, data: BenchData, dataDir: string): Promise<void> {
@@ -304,7 +324,7 @@ async function signUpMeasure(service: Server, bare: Server, data: BenchData, dat
     const theirs: Figure[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       own.push(await signUps(service, data, dataDir, count, connections));
-      theirs.push(await drive(bare.url, '/insert', { method: 'POST', connections }));
+      theirs.push(await writes(bare.url, count, connections, () => ({ path: '/insert' })));
     }
     throughputRow(key, medianFigure(own), medianFigure(theirs), target, true);
   }
