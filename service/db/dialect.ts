@@ -55,7 +55,7 @@ export function listedRows<R>(
 }
 
 /** The length to which a call pads its lists for `listedRows`: one of few, each compiled once. */
-export function listedLength(length: number): number {
+function listedLength(length: number): number {
   return 2 ** Math.ceil(Math.log2(Math.max(1, length)));
 }
 

@@ -92,7 +92,11 @@ async function personsOf(
   memberIdx: number,
   ids: number[],
 ): Promise<FrequentContact[]> {
-  const persons = await chosenContacts(db, memberIdx, ids);
+  return foundPersons(await chosenContacts(db, memberIdx, ids));
+}
+
+/** The chosen contacts as found (null: one of them is not the member's), or the refusal. */
+function foundPersons(persons: FrequentContact[] | null): FrequentContact[] {
   if (persons === null) throw new Refusal(signUpMessages.personNotFound);
   return persons;
 }
@@ -367,12 +371,7 @@ function readsBesideTheLock(
   const { sent } = known.beside;
   const at = known.beside.asked.push(asked) - 1;
   const opening = sent.then((reads) => reads.openings[at]);
-  const persons = sent
-    .then((reads) => reads.persons[at])
-    .then((found) => {
-      if (found === null) throw new Refusal(signUpMessages.personNotFound);
-      return found;
-    });
+  const persons = sent.then((reads) => reads.persons[at]).then(foundPersons);
   opening.catch(() => undefined);
   persons.catch(() => undefined);
   return { opening, persons, items: sent.then((reads) => reads.items) };
