@@ -13,8 +13,7 @@ import type {
   RootOperationNode,
   UnknownRow,
 } from 'kysely';
-import type { AliasedRawBuilder, Kysely } from 'kysely';
-import { sql } from 'kysely';
+import type { Kysely } from 'kysely';
 
 // Where SQL or its results differ between the two engines, and only there. Handlers and
 // migrations are written once, in the shape both engines accept; what remains is decided here.
@@ -29,40 +28,6 @@ export function engineOf(db: AnyDb): Engine {
   // The adapter is the one part of a Kysely instance that knows its engine; a transaction shares
   // the adapter of its database.
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
-}
-
-/**
- * PostgreSQL: lists of values as rows, one for each position, with a column `at` (from 1) and one
- * for each list, of the type named for it. `lists` gives, for each column, its type and the
- * stand-ins of its values, `length` of them (see `compiledPerLength`); a call pads its lists to
- * `listedLength` by repeating their last values. Values in a list of rows, not arrays: a plan
- * for an array's values knows its length and always looks cheaper than the plan the server keeps
- * for the named statement, so that the statement would be planned anew on every run.
- */
-export function listedRows<R>(
-  lists: { [K in keyof R]: { type: 'bigint' | 'text'; values: readonly unknown[] } },
-  length: number,
-): AliasedRawBuilder<R & { at: number }, 'm'> {
-  const names = Object.keys(lists) as (keyof R & string)[];
-  const rows = Array.from(
-    { length },
-    (_, at) =>
-      sql`(${sql.join([sql.lit(at + 1), ...names.map((name) => sql`${lists[name].values[at]}::${sql.raw(lists[name].type)}`)])})`,
-  );
-  return sql<R & { at: number }>`(values ${sql.join(rows)})`.as<'m'>(
-    sql`m(at, ${sql.join(names.map((name) => sql.ref(name)))})`,
-  );
-}
-
-/** The length to which a call pads its lists for `listedRows`: one of few, each compiled once. */
-function listedLength(length: number): number {
-  return 2 ** Math.ceil(Math.log2(Math.max(1, length)));
-}
-
-/** A list padded to `listedLength` with its last value. */
-export function listedPadded<T>(items: readonly T[]): T[] {
-  if (items.length === 0) return [];
-  return Array.from({ length: listedLength(items.length) }, (_, at) => items[Math.min(at, items.length - 1)]);
 }
 
 /**

@@ -1,5 +1,5 @@
-import type { Expression, ExpressionBuilder, Kysely } from 'kysely';
-import { engineOf, listedPadded, listedRows } from '../../db/dialect.ts';
+import type { Kysely } from 'kysely';
+import { engineOf } from '../../db/dialect.ts';
 import type { Database } from '../../db/schema.ts';
 import { messages } from '../../messages.ts';
 import { Refusal } from '../../reply.ts';
@@ -65,11 +65,33 @@ const signUpActivityWith = (places: 'counted' | 'known') =>
     db
       .selectFrom('Activity')
       .select((eb) => [
-        ...SIGN_UP_ACTIVITY_COLUMNS,
-        ...memberColumns(eb, param('member'), param('key')),
+        'A_ACTIVENO',
+        'A_ACTIVENAME',
+        'A_PROVINCENAME',
+        'A_CITYNAME',
+        'A_STARTTIME',
+        'A_ENDTIME',
+        'A_DAYNUM',
+        'A_ACTIVESTATUS',
+        'A_LASTSIGNTIME',
+        'A_JOINSTATUS',
+        'A_CLUBNO',
+        'A_MAXMEMBERNUM',
+        'A_SIGNAUDITSTATUS',
+        eb
+          .selectFrom('SignUpOrder')
+          .leftJoin('ActivityMember', 'ActivityMember.ASM_ORDERNO', 'SignUpOrder.ASO_ORDERNO')
+          .select((o) => o.fn.coalesce('ActivityMember.ASM_STATUS', o.lit(-1)).as('state'))
+          .whereRef('SignUpOrder.ASO_ACTIVENO', '=', 'Activity.A_ACTIVENO')
+          .where('SignUpOrder.ASO_MEMBERIDX', '=', param('member'))
+          .where('SignUpOrder.ASO_PAYSTATUS', '<>', CANCELLED)
+          .limit(1)
+          .as('orderState'),
         places === 'counted'
           ? placesHeldBy(eb, eb.ref('Activity.A_ACTIVENO')).as('holding')
           : eb.lit(0).as('holding'),
+        keptUnder(eb, param('member'), param('key')).select('RK_HANDLER').as('keptHandler'),
+        keptUnder(eb, param('member'), param('key')).select('RK_REPLY').as('keptReply'),
         // SQLite: when the member's oldest kept reply was kept, so that a sign-up that keeps its
         // own drops the stale ones only when there are (see `keepReply`). PostgreSQL's sign-up
         // drops them in its one write.
@@ -83,77 +105,6 @@ const signUpActivityWith = (places: 'counted' | 'known') =>
       ])
       .where('A_ACTIVENO', '=', param('no')),
   );
-
-const SIGN_UP_ACTIVITY_COLUMNS = [
-  'A_ACTIVENO',
-  'A_ACTIVENAME',
-  'A_PROVINCENAME',
-  'A_CITYNAME',
-  'A_STARTTIME',
-  'A_ENDTIME',
-  'A_DAYNUM',
-  'A_ACTIVESTATUS',
-  'A_LASTSIGNTIME',
-  'A_JOINSTATUS',
-  'A_CLUBNO',
-  'A_MAXMEMBERNUM',
-  'A_SIGNAUDITSTATUS',
-] as const;
-
-/** What the activity's row is read with for one member: his order's state and his kept reply. */
-function memberColumns(
-  eb: ExpressionBuilder<Database, 'Activity'>,
-  member: Expression<number>,
-  key: Expression<string | null>,
-) {
-  return [
-    eb
-      .selectFrom('SignUpOrder')
-      .leftJoin('ActivityMember', 'ActivityMember.ASM_ORDERNO', 'SignUpOrder.ASO_ORDERNO')
-      .select((o) => o.fn.coalesce('ActivityMember.ASM_STATUS', o.lit(-1)).as('state'))
-      .whereRef('SignUpOrder.ASO_ACTIVENO', '=', 'Activity.A_ACTIVENO')
-      .where('SignUpOrder.ASO_MEMBERIDX', '=', member)
-      .where('SignUpOrder.ASO_PAYSTATUS', '<>', CANCELLED)
-      .limit(1)
-      .as('orderState'),
-    keptUnder(eb, member, key).select('RK_HANDLER').as('keptHandler'),
-    keptUnder(eb, member, key).select('RK_REPLY').as('keptReply'),
-  ] as const;
-}
-
-/** A member asking for the activity in a read of several (see `activityOpenings`). */
-interface AskingMember {
-  member: number;
-  key: string | null;
-}
-
-/**
- * PostgreSQL: the activity read once for several members (see `listedRows`), a row for each
- * (member, key) asked, the places counted once for all of them (the count names the activity by
- * the value asked, so the server counts it once, not per row).
- */
-const signUpActivityForMembers = compiledPerLength(
-  (db, param: (name: 'no') => never, list: (name: 'member' | 'key') => never[], length) =>
-    db
-      .selectFrom(
-        listedRows<AskingMember>(
-          { member: { type: 'bigint', values: list('member') }, key: { type: 'text', values: list('key') } },
-          length,
-        ),
-      )
-      .innerJoin('Activity', (join) => join.on('Activity.A_ACTIVENO', '=', param('no')))
-      .select((eb) => {
-        // The parts shared with the query of one member name the activity's row alone.
-        const activity = eb as unknown as ExpressionBuilder<Database, 'Activity'>;
-        return [
-          'm.at',
-          ...SIGN_UP_ACTIVITY_COLUMNS.map((c) => `Activity.${c}` as const),
-          ...memberColumns(activity, eb.ref('m.member'), eb.ref('m.key')),
-          placesHeldBy(activity, param('no')).as('holding'),
-          activity.lit(null).as('oldestKept'),
-        ];
-      }),
-);
 
 const signUpActivity = signUpActivityWith('counted');
 const signUpActivityPlacesKnown = signUpActivityWith('known');
@@ -216,50 +167,6 @@ export async function activityOpening(
   const { call = null, held } = options;
   const query = held === undefined ? signUpActivity : signUpActivityPlacesKnown;
   const found = await query.first(db, { no, member: memberIdx, key: call?.key ?? null });
-  return openingOf(db, found, memberIdx, today, call, held);
-}
-
-/** A member asking for an activity's opening among several, with his call's key, if any. */
-export interface OpeningAsked {
-  memberIdx: number;
-  call: KeyedCall | null;
-  /** The member's day, which his checks go by. */
-  today: string;
-}
-
-/**
- * PostgreSQL: `activityOpening` for several members at once, in one round trip, the places
- * counted once for all of them; each member's opening settles on its own, as `activityOpening`
- * would settle it for him alone.
- */
-export function activityOpenings(
-  db: Kysely<Database>,
-  no: string,
-  asked: readonly OpeningAsked[],
-): Promise<Opening>[] {
-  const padded = listedPadded(asked);
-  const read = signUpActivityForMembers(padded.length).rows(db, {
-    no,
-    member: padded.map((a) => a.memberIdx),
-    key: padded.map((a) => a.call?.key ?? null),
-  });
-  return asked.map(async ({ memberIdx, call, today }, n) => {
-    const found = (await read).find((row) => row.at === n + 1);
-    if (!found) return openingOf(db, undefined, memberIdx, today, call, undefined);
-    const { at: _at, ...row } = found;
-    return openingOf(db, row, memberIdx, today, call, undefined);
-  });
-}
-
-/** The checks of `activityOpening` on the activity's row as read for the member (none: not found). */
-async function openingOf(
-  db: Kysely<Database>,
-  found: Awaited<ReturnType<typeof signUpActivity.first>>,
-  memberIdx: number,
-  today: string,
-  call: KeyedCall | null,
-  held: number | undefined,
-): Promise<Opening> {
   if (!found) {
     const repeated = await firstReply(db, call);
     if (repeated) return { repeated };

@@ -1,6 +1,5 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import { listedPadded, listedRows } from '../../db/dialect.ts';
 import type { Db } from '../../db/connect.ts';
 import type { Database } from '../../db/schema.ts';
 import { compiledOnce, compiledPerLength } from '../../db/compiled-query.ts';
@@ -68,56 +67,6 @@ export async function chosenContacts(
 ): Promise<FrequentContact[] | null> {
   const rows = await ownContacts(db, memberIdx, ids);
   return rows.length === new Set(ids).size ? rows : null;
-}
-
-// PostgreSQL: the chosen contacts of several members in one query, by (member, id) (see
-// `listedRows`).
-const chosenOfMembers = compiledPerLength(
-  (db, _param: (name: never) => never, list: (name: 'member' | 'id') => never[], length) =>
-    db
-      .selectFrom(
-        listedRows<{ member: number; id: number }>(
-          { member: { type: 'bigint', values: list('member') }, id: { type: 'bigint', values: list('id') } },
-          length,
-        ),
-      )
-      .innerJoin('FrequentContact', (join) =>
-        join.onRef('FrequentContact.IDX', '=', 'm.id').onRef('FrequentContact.MA_MEMBERIDX', '=', 'm.member'),
-      )
-      .select([
-        ...CONTACT_COLUMNS.map((c) => `FrequentContact.${c}` as const),
-        'FrequentContact.MA_MEMBERIDX',
-      ])
-      .orderBy('FrequentContact.MA_ISMEMBER', 'desc')
-      .orderBy('FrequentContact.IDX'),
-);
-
-/**
- * `chosenContacts` of several members at once, in one round trip: each member is given the
- * contacts of his own that he chose, or null when one of his ids is not his.
- */
-export function chosenContactsOfMembers(
-  db: Kysely<Database>,
-  asked: readonly { memberIdx: number; ids: readonly number[] }[],
-): Promise<FrequentContact[] | null>[] {
-  const pairs = listedPadded(
-    asked.flatMap(({ memberIdx, ids }) => [...new Set(ids)].map((id) => [memberIdx, id])),
-  );
-  const read =
-    pairs.length === 0
-      ? Promise.resolve([])
-      : chosenOfMembers(pairs.length).rows(db, {
-          member: pairs.map(([member]) => member),
-          id: pairs.map(([, id]) => id),
-        });
-  return asked.map(async ({ memberIdx, ids }) => {
-    const chosen = new Set(ids);
-    const rows: FrequentContact[] = [];
-    // A pair asked twice (the padding) finds its contact twice.
-    for (const { MA_MEMBERIDX, ...contact } of await read)
-      if (MA_MEMBERIDX === memberIdx && chosen.delete(contact.IDX)) rows.push(contact);
-    return chosen.size === 0 ? rows : null;
-  });
 }
 
 /** The contact that stands for the member himself, made from his profile on first use. */

@@ -33,16 +33,11 @@ import { newOrderNumber } from '../../rules/order-number.ts';
 import type { ServiceReply } from '../../reply.ts';
 import type { NoData } from '../../../contract/reply.ts';
 import { firstReply, keepReply, keptReply, keyedCall, requestKey } from '../../request-keys.ts';
-import {
-  activityOpenFor,
-  activityOpening,
-  activityOpenings,
-  costItemsOf,
-  limitedRowStock,
-} from './activity.ts';
-import type { OpeningAsked, SignUpCostItem } from './activity.ts';
+import type { KeyedCall } from '../../request-keys.ts';
+import { activityOpenFor, activityOpening, costItemsOf, limitedRowStock } from './activity.ts';
+import type { SignUpCostItem } from './activity.ts';
 import type { CostFormItem, FrequentContact } from '../../../contract/signups.ts';
-import { chosenContacts, chosenContactsOfMembers } from './contacts-store.ts';
+import { chosenContacts } from './contacts-store.ts';
 import { signUpMessages } from './messages.ts';
 import { insertTextRow } from '../../sms/text-rows.ts';
 import type { TextColumn, TextRow } from '../../sms/text-rows.ts';
@@ -92,11 +87,7 @@ async function personsOf(
   memberIdx: number,
   ids: number[],
 ): Promise<FrequentContact[]> {
-  return foundPersons(await chosenContacts(db, memberIdx, ids));
-}
-
-/** The chosen contacts as found (null: one of them is not the member's), or the refusal. */
-function foundPersons(persons: FrequentContact[] | null): FrequentContact[] {
+  const persons = await chosenContacts(db, memberIdx, ids);
   if (persons === null) throw new Refusal(signUpMessages.personNotFound);
   return persons;
 }
@@ -349,66 +340,39 @@ const lockActivity = compiledOnce((db, param: (name: 'no') => never) =>
  * A PostgreSQL sign-up's reads made on other connections of the pool instead of its transaction,
  * started as soon as the group's transaction holds the activity's locks (see `early` in
  * group-commit.ts), so that its turn under the locks finds them done: the activity with the
- * member's order and kept reply, the chosen contacts, and the cost items. The group's sign-ups
- * ask for them one after another as the transaction starts, and the reads of all of them go
- * together, once each (see `besideTheLockOf`). While the group holds its locks no other
- * transaction can commit a change to what they read: the activity's row is locked, and its
- * orders, participations and cost items are written only by the sign-ups into it (this group,
- * under its key) and by write transactions without keys, which run alone among all write
- * transactions; the contacts are only ever the member's own. So each read sees what it would
- * inside the transaction, except the writes of the group's earlier sign-ups: the places they took
- * are followed (`holding`), and a member who signed up earlier in the group is read in the
- * transaction (`signedUp`). A refusal before they are awaited leaves them unawaited: their own
- * failures are then nobody's and are dropped.
+ * member's order and kept reply, the chosen contacts, and the cost items (once per transaction).
+ * While the group holds its locks no other transaction can commit a change to what they read:
+ * the activity's row is locked, and its orders, participations and cost items are written only
+ * by the sign-ups into it (this group, under its key) and by write transactions without keys,
+ * which run alone among all write transactions; the contacts are only ever the member's own. So
+ * each read sees what it would inside the transaction, except the writes of the group's earlier
+ * sign-ups: the places they took are followed (`holding`), and a member who signed up earlier in
+ * the group is read in the transaction (`signedUp`). A refusal before they are awaited leaves
+ * them unawaited: their own failures are then nobody's and are dropped.
  */
 function readsBesideTheLock(
   db: Kysely<Database>,
-  asked: BesideAsked,
-  input: { ActiveNo: string },
+  memberIdx: number,
+  input: { idxs: number[]; ActiveNo: string },
   known: ActivityInTransaction,
+  call: KeyedCall | null,
+  today: string,
 ) {
-  known.beside ??= besideTheLockOf(db, input.ActiveNo, known);
-  const { sent } = known.beside;
-  const at = known.beside.asked.push(asked) - 1;
-  const opening = sent.then((reads) => reads.openings[at]);
-  const persons = sent.then((reads) => reads.persons[at]).then(foundPersons);
+  const opening = activityOpening(db, input.ActiveNo, memberIdx, today, { call });
+  const persons = personsOf(db, memberIdx, input.idxs);
+  known.itemsBeside ??= costItemsOf(db, input.ActiveNo);
   opening.catch(() => undefined);
   persons.catch(() => undefined);
-  return { opening, persons, items: sent.then((reads) => reads.items) };
-}
-
-/** A sign-up's part of the reads beside its transaction. */
-interface BesideAsked extends OpeningAsked {
-  ids: readonly number[];
-}
-
-/**
- * The reads beside a transaction for the sign-ups that asked for them in this turn of the event
- * loop, sent once they all have: the activity and the contacts for all of them, one query each,
- * and the cost items.
- */
-function besideTheLockOf(db: Kysely<Database>, no: string, known: ActivityInTransaction) {
-  const asked: BesideAsked[] = [];
-  const sent = Promise.resolve().then(() => {
-    // The sign-ups that ask from now on (a transaction run again) read anew.
-    known.beside = undefined;
-    const items = costItemsOf(db, no);
-    items.catch(() => undefined);
-    return {
-      openings: activityOpenings(db, no, asked),
-      persons: chosenContactsOfMembers(db, asked),
-      items,
-    };
-  });
-  return { asked, sent };
+  known.itemsBeside.catch(() => undefined);
+  return { opening, persons, items: known.itemsBeside };
 }
 
 /** What the sign-ups of one transaction know of an activity from those before them. */
 interface ActivityInTransaction {
   /** Its cost items, as the first of them read them. */
   items?: readonly SignUpCostItem[];
-  /** PostgreSQL: the reads beside the transaction that its sign-ups asked for in this turn. */
-  beside?: ReturnType<typeof besideTheLockOf>;
+  /** PostgreSQL: its cost items as read beside the transaction, for all of them. */
+  itemsBeside?: Promise<SignUpCostItem[]>;
   /** The persons holding a place after the last of them that stands. */
   holding?: number;
   /** The members of those that stand. */
@@ -684,9 +648,11 @@ export const submitSignUp = defineHandler({
             ? (trx) => {
                 const reads = readsBesideTheLock(
                   ctx.db,
-                  { memberIdx: member.IDX, call, today: localDate(ctx.now()), ids: input.idxs },
+                  member.IDX,
                   input,
                   knownInTransaction(trx, input.ActiveNo),
+                  call,
+                  localDate(ctx.now()),
                 );
                 early = { trx, reads };
               }
