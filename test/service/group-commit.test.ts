@@ -294,6 +294,60 @@ describe('group commit', () => {
     },
   );
 
+  test('sign-ups at once into one activity are each judged by their own order, kept reply and contacts', async () => {
+    const { no } = await ticketActivity(service, 999);
+    const [plain, borrower, again, family, repeat, last] = await readyToSignUp(service, no, 6);
+    const companion = await family.member.addContact({ name: '示例·同行家人' });
+    const familyIds = [...family.ids, companion];
+    const familyForm = await family.member.costForm(no, familyIds);
+    assert.equal(familyForm.success, true, familyForm.msg);
+    const repeatKey = randomUUID();
+    // Signed up before: one without a key, one whose filling is sent again with its key.
+    assert.equal((await again.member.submit(no, again.ids, again.fields)).msg, '');
+    assert.equal((await repeat.member.submit(no, repeat.ids, repeat.fields, repeatKey)).msg, '');
+
+    const replies = await Promise.all([
+      plain.member.submit(no, plain.ids, plain.fields, randomUUID()),
+      // Another member's contact beside his own.
+      borrower.member.submit(no, [...borrower.ids, plain.ids[0]], borrower.fields, randomUUID()),
+      again.member.submit(no, again.ids, again.fields, randomUUID()),
+      family.member.submit(no, familyIds, filledCostForm(familyForm.Data as CostFormData), randomUUID()),
+      repeat.member.submit(no, repeat.ids, repeat.fields, repeatKey),
+      last.member.submit(no, last.ids, last.fields, randomUUID()),
+    ]);
+    assert.deepEqual(
+      replies.map((r) => r.msg),
+      ['', '参加活动人员不存在或已删除', '您已报名该活动，不能重复报名', '', '', ''],
+    );
+    // Each order holds its own member's persons, and the repeated filling stored no second order.
+    const persons = async (m: SignUpMember) => {
+      const stored = await storedSignUp(service.db, no, m.idx);
+      return { orders: stored.orders.length, persons: stored.persons.map((p) => p.ASU_MA_NO).sort() };
+    };
+    const contactNos = async (ids: number[]) =>
+      (await service.db.selectFrom('FrequentContact').select('MA_NO').where('IDX', 'in', ids).execute())
+        .map((c) => c.MA_NO)
+        .sort();
+    for (const [m, ids, orders] of [
+      [plain, plain.ids, 1],
+      [borrower, [], 0],
+      [again, again.ids, 1],
+      [family, familyIds, 1],
+      [repeat, repeat.ids, 1],
+      [last, last.ids, 1],
+    ] as const)
+      assert.deepEqual(await persons(m.member), {
+        orders,
+        persons: ids.length === 0 ? [] : await contactNos([...ids]),
+      });
+    const { A_TOTALNUM } = await service.db
+      .selectFrom('Activity')
+      .select('A_TOTALNUM')
+      .where('A_ACTIVENO', '=', no)
+      .executeTakeFirstOrThrow();
+    assert.equal(A_TOTALNUM, 6);
+  });
+
   test('a work alone in its transaction: refused, it stores nothing; the next one commits', async () => {
     await sql`create table "ProbeAlone" ("N" integer not null)`.execute(service.db);
     const insert = (n: number, refuse: boolean) =>
