@@ -74,6 +74,11 @@ export type DatabaseSettings =
       url: string;
       /** Schema the tables live in (`?schema=` of the address); empty: the server's search path. */
       schema: string;
+      /**
+       * Server settings for each connection from the address's own `?options=` (as in
+       * `-c statement_timeout=5000`), given with the service's own; empty: none.
+       */
+      options: string;
       poolSize: number;
       lockWaitMs: number;
     };
@@ -184,9 +189,13 @@ function databaseSettings(env: NodeJS.ProcessEnv, dataDir: string): DatabaseSett
     if (schema !== '' && !SCHEMA_NAME.test(schema)) {
       throw new Error('DATABASE_URL: schema must be a lower-case name of letters, digits and _');
     }
+    // The driver would let an `options` of the address replace the service's own settings (the
+    // schema among them): it is taken out here and given beside them.
+    const options = url.searchParams.get('options') ?? '';
     url.searchParams.delete('schema');
+    url.searchParams.delete('options');
     const poolSize = wholeNumber(env, 'DATABASE_POOL_SIZE', 10, 1, 1000);
-    return { engine: 'postgres', url: url.href, schema, poolSize, lockWaitMs };
+    return { engine: 'postgres', url: url.href, schema, options, poolSize, lockWaitMs };
   }
   throw new Error('DATABASE_URL must be empty, sqlite:<file> or postgres://…');
 }

@@ -228,9 +228,15 @@ function openPostgres(settings: Extract<DatabaseSettings, { engine: 'postgres' }
   const pool = new Pool({
     connectionString: settings.url,
     max: settings.poolSize,
-    // The schema is a checked name (lower-case letters, digits and _), safe in the option text.
-    options:
-      settings.schema === '' ? POSTGRES_SESSION : `${POSTGRES_SESSION} -c search_path=${settings.schema}`,
+    // The address's own settings may change the service's defaults but not the schema, which comes
+    // last. The schema is a checked name (lower-case letters, digits and _), safe in the option text.
+    options: [
+      POSTGRES_SESSION,
+      settings.options,
+      settings.schema === '' ? '' : `-c search_path=${settings.schema}`,
+    ]
+      .filter((option) => option !== '')
+      .join(' '),
     types: {
       getTypeParser: (oid: number, format?: 'text' | 'binary') =>
         postgresTypeParser(oid, types.getTypeParser(oid, format)),
