@@ -5,6 +5,7 @@ import type { TestService } from '../support/service.ts';
 import type { ConsoleCast } from '../support/console-fixture.ts';
 import { Caller, TestClock, consoleCast, storeSignUp } from '../support/console-fixture.ts';
 import { createMember } from '../support/service.ts';
+import { placesTaken } from '../support/signups.ts';
 
 // The audit of a sign-up and the confirmation of its deposit are one step each, out of the first
 // state only, taken once: each state meets each target twice. A rejected sign-up gives its places
@@ -193,12 +194,7 @@ describe('a rejected sign-up', () => {
   after(() => service.close());
 
   test('frees its places and leaves the rosters', async () => {
-    const activity = await service.db
-      .selectFrom('Activity')
-      .select('A_TOTALNUM')
-      .where('A_ACTIVENO', '=', cast.activityNo)
-      .executeTakeFirstOrThrow();
-    assert.equal(activity.A_TOTALNUM, 1);
+    assert.equal(await placesTaken(service.db, cast.activityNo), 1);
     const members = await cast.anonymous.call<{ m_nickname: string }[]>('Active_MemberList.ashx', {
       No: cast.activityNo,
     });

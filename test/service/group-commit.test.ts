@@ -10,7 +10,14 @@ import { startServiceProcesses } from '../support/processes.ts';
 import { onPostgres, startTestService } from '../support/service.ts';
 import type { TestService } from '../support/service.ts';
 import type { CostFormData } from '../support/signups.ts';
-import { SignUpMember, addItem, filledCostForm, openActivity, storedSignUp } from '../support/signups.ts';
+import {
+  SignUpMember,
+  addItem,
+  filledCostForm,
+  openActivity,
+  placesTaken,
+  storedSignUp,
+} from '../support/signups.ts';
 import { SERVICE_PREFIX } from '../../service/app.ts';
 import type { Reply } from '../support/fixtures.ts';
 
@@ -340,12 +347,7 @@ describe('group commit', () => {
         orders,
         persons: ids.length === 0 ? [] : await contactNos([...ids]),
       });
-    const { A_TOTALNUM } = await service.db
-      .selectFrom('Activity')
-      .select('A_TOTALNUM')
-      .where('A_ACTIVENO', '=', no)
-      .executeTakeFirstOrThrow();
-    assert.equal(A_TOTALNUM, 6);
+    assert.equal(await placesTaken(service.db, no), 6);
   });
 
   test('a work alone in its transaction: refused, it stores nothing; the next one commits', async () => {
@@ -395,12 +397,7 @@ describe('group commit', () => {
       assert.equal(stored.orders.length, replies[n].success ? 1 : 0, `member ${n}`);
       if (replies[n].success) assert.equal(stored.persons.length, 1);
     }
-    const { A_TOTALNUM } = await service.db
-      .selectFrom('Activity')
-      .select('A_TOTALNUM')
-      .where('A_ACTIVENO', '=', no)
-      .executeTakeFirstOrThrow();
-    assert.equal(A_TOTALNUM, 10);
+    assert.equal(await placesTaken(service.db, no), 10);
   });
 
   test('a service process killed while sign-ups are committing loses none it answered', async () => {

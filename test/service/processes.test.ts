@@ -37,7 +37,7 @@ import type { GatewayStandIn } from '../support/sms-gateway.ts';
 import type { TestService } from '../support/service.ts';
 import type { CostFormData } from '../support/signups.ts';
 import { holdWriteLock } from '../support/write-lock.ts';
-import { SignUpMember, filledCostForm, openActivity } from '../support/signups.ts';
+import { SignUpMember, filledCostForm, openActivity, placesTaken } from '../support/signups.ts';
 
 // Two service processes on one database, each answering half of a burst sent at once: whatever
 // one process counts or stores, the other sees, and a busy database never becomes a server error.
@@ -221,11 +221,7 @@ describe('two service processes on one database', () => {
       });
     }
     // The rejected sign-ups gave their places back, however the recounts interleaved.
-    const { A_TOTALNUM } = await service.db
-      .selectFrom('Activity')
-      .select('A_TOTALNUM')
-      .where('A_ACTIVENO', '=', cast.activityNo)
-      .executeTakeFirstOrThrow();
+    const A_TOTALNUM = await placesTaken(service.db, cast.activityNo);
     const approved = [...stored.values()].filter((r) => r.ASM_STATUS === SignUpAuditState.approved).length;
     assert.equal(A_TOTALNUM, approved);
   });

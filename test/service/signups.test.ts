@@ -24,6 +24,7 @@ import {
   filledCostForm,
   framed,
   openActivity,
+  placesTaken,
   storedSignUp,
 } from '../support/signups.ts';
 
@@ -125,12 +126,7 @@ describe('signing up with costs', () => {
       stored.members.map((m) => [m.ASM_NUM, m.ASM_STATUS, m.ASM_TYPE]),
       [[3, 1, 0]],
     );
-    const activity = await service.db
-      .selectFrom('Activity')
-      .select('A_TOTALNUM')
-      .where('A_ACTIVENO', '=', activityNo)
-      .executeTakeFirstOrThrow();
-    assert.ok(activity.A_TOTALNUM >= 3);
+    assert.ok((await placesTaken(service.db, activityNo)) >= 3);
 
     const texts = (await readOutbox(service.db)).filter((m) => m.phone === member.phone).map((m) => m.text);
     assert.equal(texts.length, 1);
@@ -434,14 +430,7 @@ describe('when an activity takes sign-ups', () => {
       .execute();
     // A cancelled order frees its member too: he may sign up again.
     assert.equal((await b.m.signUp(no, b.ids)).success, true);
-    const totalOf = async () =>
-      (
-        await service.db
-          .selectFrom('Activity')
-          .select('A_TOTALNUM')
-          .where('A_ACTIVENO', '=', no)
-          .executeTakeFirstOrThrow()
-      ).A_TOTALNUM;
+    const totalOf = () => placesTaken(service.db, no);
     assert.equal(await totalOf(), 2);
     // An order both rejected and cancelled held no place before its cancelling and frees none.
     await service.db
@@ -608,12 +597,7 @@ describe('when an activity takes sign-ups', () => {
       .where('ASU_ACTIVENO', '=', no)
       .executeTakeFirstOrThrow();
     assert.equal(Number(count), 10);
-    const { A_TOTALNUM } = await service.db
-      .selectFrom('Activity')
-      .select('A_TOTALNUM')
-      .where('A_ACTIVENO', '=', no)
-      .executeTakeFirstOrThrow();
-    assert.equal(A_TOTALNUM, 10);
+    assert.equal(await placesTaken(service.db, no), 10);
   });
 
   test('a sign-up refused among others at once holds no place for those after it', async () => {
@@ -647,12 +631,7 @@ describe('when an activity takes sign-ups', () => {
       [true, false, true],
       replies.map((r) => r.msg).join(' / '),
     );
-    const { A_TOTALNUM } = await service.db
-      .selectFrom('Activity')
-      .select('A_TOTALNUM')
-      .where('A_ACTIVENO', '=', no)
-      .executeTakeFirstOrThrow();
-    assert.equal(A_TOTALNUM, 3);
+    assert.equal(await placesTaken(service.db, no), 3);
   });
   // The sign-ups that wait for one transaction share the next: the second of one member's two
   // sees the first, though the first took the last place. (On PostgreSQL a sign-up reads beside

@@ -8,7 +8,7 @@ import { writeTransaction } from '../../service/db/write-transaction.ts';
 import { namedStatements } from '../../service/db/statement-cache.ts';
 import { onPostgres, startTestService, testDatabaseUrl } from '../support/service.ts';
 import type { TestService } from '../support/service.ts';
-import { openActivity } from '../support/signups.ts';
+import { openActivity, placesTaken } from '../support/signups.ts';
 
 // How write transactions exclude each other on PostgreSQL, where the database itself would let
 // them interleave. (On SQLite every write transaction holds the file's lock; see
@@ -20,15 +20,6 @@ function gate(): { open: () => void; opened: Promise<void> } {
   const opened = new Promise<void>((resolve) => (open = resolve));
   return { open, opened };
 }
-
-const totalOf = async (db: Kysely<Database>, no: string) =>
-  (
-    await db
-      .selectFrom('Activity')
-      .select('A_TOTALNUM')
-      .where('A_ACTIVENO', '=', no)
-      .executeTakeFirstOrThrow()
-  ).A_TOTALNUM;
 
 const addOne = (trx: Kysely<Database>, no: string) =>
   trx
@@ -111,7 +102,7 @@ describe('write transactions on PostgreSQL', { skip: !onPostgres && 'PostgreSQL 
       );
     await Promise.all([crosswise(x, y, xTaken, yTaken, 'one'), crosswise(y, x, yTaken, xTaken, 'two')]);
     assert.equal(attempts, 3);
-    assert.deepEqual([await totalOf(service.db, x), await totalOf(service.db, y)], [2, 2]);
+    assert.deepEqual([await placesTaken(service.db, x), await placesTaken(service.db, y)], [2, 2]);
   });
 
   test('one whose commit fails leaves nothing behind, and the next one commits', async () => {
@@ -128,9 +119,9 @@ describe('write transactions on PostgreSQL', { skip: !onPostgres && 'PostgreSQL 
       }),
       /foreign key/,
     );
-    assert.equal(await totalOf(service.db, no), 0);
+    assert.equal(await placesTaken(service.db, no), 0);
     await writeTransaction(service.db, (trx) => addOne(trx, no));
-    assert.equal(await totalOf(service.db, no), 1);
+    assert.equal(await placesTaken(service.db, no), 1);
   });
 
   test('a refusal or error inside leaves nothing behind', async () => {
@@ -142,7 +133,7 @@ describe('write transactions on PostgreSQL', { skip: !onPostgres && 'PostgreSQL 
       }),
       /division by zero/,
     );
-    assert.equal(await totalOf(service.db, no), 0);
+    assert.equal(await placesTaken(service.db, no), 0);
   });
 
   test('a lead step runs holding the locks, sent with its statement; the work runs after it', async () => {

@@ -334,6 +334,16 @@ export function filledCostForm(data: CostFormData, choice?: CountChoice): Record
   return fields;
 }
 
+/** The places the activity's stored total says are taken. */
+export async function placesTaken(db: Db, activityNo: string): Promise<number> {
+  const { A_TOTALNUM } = await db
+    .selectFrom('Activity')
+    .select('A_TOTALNUM')
+    .where('A_ACTIVENO', '=', activityNo)
+    .executeTakeFirstOrThrow();
+  return A_TOTALNUM;
+}
+
 /** What one member's sign-up left in the database. */
 export async function storedSignUp(db: Db, activityNo: string, memberIdx: number) {
   const orders = await db
