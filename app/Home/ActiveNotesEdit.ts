@@ -2,19 +2,12 @@ import { html, render } from 'lit-html';
 import { whenReady } from '../../runtime/api/index.ts';
 import { numberBox } from '../../runtime/api/kit/numberbox.ts';
 import type { NumberBox } from '../../runtime/api/kit/numberbox.ts';
-import { onScreenReady, reportToOpenerAndClose } from '../shared/chrome.ts';
+import { onScreenReady } from '../shared/chrome.ts';
 import { serializeForm } from '../shared/form.ts';
 import { getUrlVar, newGuid } from '../shared/ids.ts';
-import {
-  ErrorInfo,
-  FormFilling,
-  GetAjaxGetLoadData,
-  alertMsg,
-  onError,
-  screenLoaded,
-  sendWrite,
-} from '../shared/service.ts';
+import { ErrorInfo, FormFilling, GetAjaxGetLoadData, alertMsg, screenLoaded } from '../shared/service.ts';
 import { TEXT_MAX } from '../../contract/field-limits.ts';
+import { saveSetupEntry } from '../activity-setup/setup-list.ts';
 
 // The editor of one notice: its number (1 to 10) and its text.
 
@@ -51,17 +44,11 @@ function formTemplate() {
 const filling = new FormFilling();
 
 function save(): void {
-  sendWrite(
-    { handler: 'UpdateActiveNotes.ashx', fields: serializeForm(field<HTMLFormElement>('postform')), filling },
-    (reply) => {
-      if (!reply.success) {
-        alertMsg(reply.msg);
-        return;
-      }
-      reportToOpenerAndClose('binddatalist');
-    },
-    onError,
-  );
+  saveSetupEntry({
+    handler: 'UpdateActiveNotes.ashx',
+    fields: serializeForm(field<HTMLFormElement>('postform')),
+    filling,
+  });
 }
 
 onScreenReady(() => {

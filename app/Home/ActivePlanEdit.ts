@@ -1,25 +1,18 @@
 import { html, render } from 'lit-html';
 import { runtime, whenReady } from '../../runtime/api/index.ts';
-import { onScreenReady, reportToOpenerAndClose } from '../shared/chrome.ts';
+import { onScreenReady } from '../shared/chrome.ts';
 import { Ramblo } from '../shared/config.ts';
 import { serializeForm } from '../shared/form.ts';
 import { dateFormat, getUpImages } from '../shared/format.ts';
 import { getUrlVar, newGuid } from '../shared/ids.ts';
 import { pickDateTime } from '../shared/pick-datetime.ts';
 import { loadEditorDays } from '../shared/select.ts';
-import {
-  ErrorInfo,
-  FormFilling,
-  GetAjaxGetLoadData,
-  alertMsg,
-  onError,
-  screenLoaded,
-  sendWrite,
-} from '../shared/service.ts';
+import { ErrorInfo, FormFilling, GetAjaxGetLoadData, alertMsg, screenLoaded } from '../shared/service.ts';
 import { chooseAndUploadPicture, pictureUploadForms } from '../shared/upload.ts';
 import { addPicture, picturePaths, removePicture } from '../activity-setup/itinerary-pictures.ts';
 import { TEXT_MAX } from '../../contract/field-limits.ts';
 import type { ItineraryEntryRecord } from '../../contract/setup.ts';
+import { saveSetupEntry } from '../activity-setup/setup-list.ts';
 
 // The editor of one itinerary entry: its day, start and end times from the time picker, title,
 // text and pictures. Pictures go to the itinerary's upload address at once; the entry keeps their
@@ -134,17 +127,11 @@ function fill(entry: ItineraryEntryRecord): void {
 const filling = new FormFilling();
 
 function save(): void {
-  sendWrite(
-    { handler: 'UpdateActiveTrip.ashx', fields: serializeForm(field<HTMLFormElement>('postform')), filling },
-    (reply) => {
-      if (!reply.success) {
-        alertMsg(reply.msg);
-        return;
-      }
-      reportToOpenerAndClose('binddatalist');
-    },
-    onError,
-  );
+  saveSetupEntry({
+    handler: 'UpdateActiveTrip.ashx',
+    fields: serializeForm(field<HTMLFormElement>('postform')),
+    filling,
+  });
 }
 
 onScreenReady(() => {

@@ -2,7 +2,7 @@ import { html, nothing, render } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
 import { ChildStandard, childStandardText } from '../../contract/codes.ts';
 import { runtime, whenReady } from '../../runtime/api/index.ts';
-import { onScreenReady, reportToOpenerAndClose } from '../shared/chrome.ts';
+import { onScreenReady } from '../shared/chrome.ts';
 import { COST_KIND_SCREENS } from '../shared/cost-kinds.ts';
 import type { CostKindScreen } from '../shared/cost-kinds.ts';
 import { serializeFormWith } from '../shared/form.ts';
@@ -16,12 +16,12 @@ import {
   alertMsg,
   onError,
   screenLoaded,
-  sendWrite,
 } from '../shared/service.ts';
 import { RowNumbers, amountText, costRefusalText } from './cost-editor-rules.ts';
 import { TEXT_MAX } from '../../contract/field-limits.ts';
 import { housingLayout } from './housing-layout.ts';
 import type { CostItemEditorData, PriceRowRecord } from '../../contract/setup.ts';
+import { saveSetupEntry } from './setup-list.ts';
 
 // The editor of one cost item with its price rows. Every kind's editor is this module with the
 // kind's code; housing has a layout of its own (rows priced per room, no child standard, its own
@@ -239,17 +239,7 @@ export function startCostEditor(code: number): void {
   const save = (): void => {
     const select = byId<HTMLSelectElement>('AM_DAY');
     const body = serializeFormWith(byId('postform'), [['AM_DAY_INDEX', select.selectedIndex + 1]]);
-    sendWrite(
-      { handler: layout.handler, fields: body, filling },
-      (reply) => {
-        if (!reply.success) {
-          alertMsg(costRefusalText(reply.msg ?? '', kind));
-          return;
-        }
-        reportToOpenerAndClose('binddatalist');
-      },
-      onError,
-    );
+    saveSetupEntry({ handler: layout.handler, fields: body, filling }, (msg) => costRefusalText(msg, kind));
   };
 
   onScreenReady(() => {

@@ -3,11 +3,13 @@ import type { TemplateResult } from 'lit-html';
 import { runtime } from '../../runtime/api/index.ts';
 import { swipeRows } from '../../runtime/api/kit/swipe-rows.ts';
 import type { SwipeRows } from '../../runtime/api/kit/swipe-rows.ts';
-import type { FieldsOf } from '../../contract/handlers.ts';
-import { GetAjaxGetLoadData, alertMsg, onError } from '../shared/service.ts';
+import type { FieldsOf, HandlerName } from '../../contract/handlers.ts';
+import { reportToOpenerAndClose } from '../shared/chrome.ts';
+import { GetAjaxGetLoadData, alertMsg, onError, sendWrite } from '../shared/service.ts';
+import type { WriteRequest } from '../shared/service.ts';
 
-// What the itinerary and notice setup lists share: rows that swipe out "修改" and "删除", the
-// question before a delete, and the help text under the list.
+// What the setup lists (itinerary, notices, cost items) share: rows that swipe out "修改" and
+// "删除", the question before a delete, the help text under the list, and their editors' save.
 
 export const DELETE_QUESTION = '确认删除当记录？';
 
@@ -70,4 +72,25 @@ export function setupRows(container: HTMLElement): SetupRows {
 export function setupHelp(first: string, second: string): TemplateResult {
   return html`<p>1、点击右上角<i class="fa fa-plus"></i>${first}</p>
     <p>${second}</p>`;
+}
+
+/**
+ * The save of a setup list's editor: a refusal is shown (in the editor's own words where it has
+ * them), a stored entry closes the editor and has the list that opened it load its rows again.
+ */
+export function saveSetupEntry<N extends HandlerName>(
+  request: WriteRequest<N>,
+  refusalText: (msg: string) => string = (msg) => msg,
+): void {
+  sendWrite(
+    request,
+    (reply) => {
+      if (!reply.success) {
+        alertMsg(refusalText(reply.msg));
+        return;
+      }
+      reportToOpenerAndClose('binddatalist');
+    },
+    onError,
+  );
 }
