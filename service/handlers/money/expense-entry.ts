@@ -9,7 +9,6 @@ import { idxs, recordNo, z } from '../../fields.ts';
 import type { HandlerContext } from '../../registry.ts';
 import { defineHandler, me } from '../../registry.ts';
 import { Refusal, ok } from '../../reply.ts';
-import { activityManagerAccess } from '../../access/activity-access.ts';
 import type { Fields } from '../../rules/expense-form.ts';
 import {
   expenseFormMessages,
@@ -22,13 +21,11 @@ import { moneyChangeRefusal } from '../../rules/settlement-steps.ts';
 import { keyedCall, requestKey, writeOnce } from '../../request-keys.ts';
 import { wallClock } from '../../rules/time.ts';
 import type { ActivityPerson } from './store.ts';
-import { chosenPersons, expenseOf, expenseReply, payStatusOf, refuseIf } from './store.ts';
+import { byActivity, chosenPersons, expenseOf, expenseReply, payStatusOf, refuseIf } from './store.ts';
 
 // Entering an expense: the persons the form shows for the ids its picker chose, and the two saves,
 // of a shared expense and of a hotel stay. Each save recomputes every share from the stored
 // persons inside one write transaction and stores the record with its shares, rooms and pictures.
-
-const byActivity = activityManagerAccess((input: { No: string }) => input.No);
 
 export const personsByIds = defineHandler({
   name: 'Me_ManagerActiveJoinUserListByidxs.ashx',

@@ -3,14 +3,11 @@ import { writeTransaction } from '../../db/write-transaction.ts';
 import { idx, recordNo, z } from '../../fields.ts';
 import { defineHandler } from '../../registry.ts';
 import { ok } from '../../reply.ts';
-import { activityManagerAccess } from '../../access/activity-access.ts';
 import { moneyChangeRefusal } from '../../rules/settlement-steps.ts';
-import { expenseOf, expenseReply, payStatusOf, refuseIf, shareReply } from './store.ts';
+import { byActivity, expenseOf, expenseReply, payStatusOf, refuseIf, shareReply } from './store.ts';
 
 // The expense list of an activity, one expense with its shares, rooms and pictures, and the
 // deletion of an expense while the settlement does not exist yet.
-
-const byActivity = activityManagerAccess((input: { No: string }) => input.No);
 
 export const expenseList = defineHandler({
   name: 'Me_ManagerActiveMoneyList.ashx',

@@ -11,14 +11,12 @@ import { amountOverLimit, readYuanAmount } from '../../rules/money.ts';
 import { moneyChangeRefusal } from '../../rules/settlement-steps.ts';
 import { keyedCall, requestKey, writeOnce } from '../../request-keys.ts';
 import { wallClock } from '../../rules/time.ts';
-import { chosenPayers, incomeReply, moneyMessages, payStatusOf, refuseIf } from './store.ts';
+import { byActivity, chosenPayers, incomeReply, moneyMessages, payStatusOf, refuseIf } from './store.ts';
 import { TEXT_MAX } from '../../../contract/field-limits.ts';
 
 // Money received from members: the list, one amount recorded for each chosen member at once, one
 // record, and its deletion. A confirmed deposit makes its own record ("系统生成") with the
 // confirmation; that record stands for the deposit and cannot be deleted by hand.
-
-const byActivity = activityManagerAccess((input: { No: string }) => input.No);
 
 export const incomeList = defineHandler({
   name: 'Me_ManagerActiveInMoneyList.ashx',

@@ -8,19 +8,17 @@ import type {
 import { idxs, recordNo, z } from '../../fields.ts';
 import { defineHandler } from '../../registry.ts';
 import { ok } from '../../reply.ts';
-import { activityManagerAccess } from '../../access/activity-access.ts';
 import { groupByLetter } from '../../../contract/letter-groups.ts';
 import { letterGroups } from '../console/roster-data.ts';
 import type { ActivityPerson } from './store.ts';
 import { mayPay } from '../../rules/settlement-steps.ts';
-import { activityPersons, activitySettlement, chosenPayers } from './store.ts';
+import { activityPersons, activitySettlement, byActivity, chosenPayers } from './store.ts';
 
 // What the three pickers of the money forms offer: the persons of the live sign-ups grouped by
 // member (participants), the persons not yet in a room (occupants), and the members who may pay
 // (payers: the live ones, and a refused one while it still owes); and the chosen members of the
 // income form.
 
-const byActivity = activityManagerAccess((input: { No: string }) => input.No);
 const fields = z.object({ No: recordNo(), idxs: idxs() });
 
 function pickerPerson(p: ActivityPerson, checked: ReadonlySet<number>): PickerPerson {

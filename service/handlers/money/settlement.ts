@@ -13,11 +13,7 @@ import type { AccessRule } from '../../registry.ts';
 import { defineHandler, me } from '../../registry.ts';
 import { Refusal, ok } from '../../reply.ts';
 import { COST_KINDS, costKindText } from '../../../contract/codes.ts';
-import {
-  activityManagerAccess,
-  mayManageActivity,
-  resolveActivityByNo,
-} from '../../access/activity-access.ts';
+import { mayManageActivity, resolveActivityByNo } from '../../access/activity-access.ts';
 import { MemberSettleStatus, fenText } from '../../rules/settlement.ts';
 import {
   generateRefusal,
@@ -28,14 +24,12 @@ import {
 } from '../../rules/settlement-steps.ts';
 import { wallClock } from '../../rules/time.ts';
 import type { ActivitySettlement, SettledMember } from './store.ts';
-import { activitySettlement, moneyMessages, refuseIf, shareReply } from './store.ts';
+import { activitySettlement, byActivity, moneyMessages, refuseIf, shareReply } from './store.ts';
 
 // The settlement of an activity: the summary per member, its generation (which locks the money
 // lists), the reminder to the members not yet settled, one member's statement, and settling a
 // member. The summary and the statements are computed the same way from the same rows, so a
 // member's statement always equals their line of the summary.
-
-const byActivity = activityManagerAccess((input: { No: string }) => input.No);
 
 export const settlementSummary = defineHandler({
   name: 'Me_ManagerActiveMoneyListCount.ashx',
