@@ -165,16 +165,19 @@ describe('activity list', () => {
     'the launch screen, the activity tab and the list each load one module, no shared chunk, until the list runs',
     {},
     async (device) => {
+      const modules = ['/Home/active.js', '/Home/activelist.js'];
+      const asked = () => device.requests.map((u) => new URL(u).pathname);
       await device.until(
-        async () => device.requests.some((u) => /\/Home\/activelist\.js/.test(u)),
-        "the list's module is asked for",
+        async () => modules.every((m) => asked().includes(m)),
+        "the tab's and the list's modules are asked for",
       );
-      const listModule = device.requests.findIndex((u) => /\/Home\/activelist\.js/.test(u));
-      const before = device.requests.slice(0, listModule + 1).map((u) => new URL(u).pathname);
-      for (const module of ['/index.js', '/Home/active.js'])
-        assert.ok(before.includes(module), `${module} before the list's module`);
+      const paths = asked();
+      const [tab, list] = modules.map((m) => paths.indexOf(m));
+      const launch = paths.indexOf('/index.js');
+      assert.ok(launch !== -1 && launch < list, "the launch screen's module before the list's");
+      // The tab and the list load side by side: either module may be asked for first.
       assert.deepEqual(
-        before.filter((p) => p.includes('/chunks/')),
+        paths.slice(0, Math.max(tab, list) + 1).filter((p) => p.includes('/chunks/')),
         [],
       );
     },
