@@ -213,9 +213,9 @@ const requirePackage = createRequire(import.meta.url);
  * Settings every PostgreSQL connection starts with, given in its startup message (no round trip).
  *
  * No memoize nodes: the planner puts one over the inner side of a nested loop when the table's
- * statistics promise repeated keys, and decides it from the whole table. The activity list's
- * page joins its 15 newest activities to their organisers that way: a few organisers behind most
- * activities made the planner expect hits, while a page of newest activities mostly holds
+ * statistics promise repeated keys, and decides it from the whole table. When the activity
+ * list's page still joined its 15 newest activities to their organisers, a few organisers behind
+ * most activities made the planner expect hits, while a page of newest activities mostly holds
  * different organisers, whose every miss hashed and copied the row on top of the key lookup (a
  * quarter of the page query's time in the database). The service's joins look up rows by key,
  * where a cache saves little even when it hits. (The setting exists from PostgreSQL 14 on; an

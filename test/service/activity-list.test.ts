@@ -200,27 +200,67 @@ describe('GetActiveListOrderBy.ashx', () => {
 
   test('the organiser shown is the one the activity names, however it was written', async () => {
     const [first, second] = [
-      await createMember(service.db, { M_NICKNAME: '示例·甲' }),
-      await createMember(service.db, { M_NICKNAME: '示例·乙' }),
+      await createMember(service.db, { M_NICKNAME: '示例·甲', M_ICON: '/Upload/jia.jpg' }),
+      await createMember(service.db, { M_NICKNAME: '示例·乙', M_ICON: '/Upload/yi.jpg' }),
     ];
     const numberOf = async (idx: number) =>
       (await service.db.selectFrom('Member').select('M_NO').where('IDX', '=', idx).executeTakeFirstOrThrow())
         .M_NO;
     // Newer than every row the other cases gave an id by hand, so that it is on the first page.
     const activity = await addActivity(service, 0, 900_000_000);
-    const shown = async () => (await new Client(service).load(0)).find((r) => r.IDX === activity)?.M_NICKNAME;
-    const cases: [step: string, change: Record<string, unknown>, nickname: string][] = [
-      ['the organiser changes', { A_MEMBERNO: await numberOf(first) }, '示例·甲'],
-      ['a row id that does not match is not taken', { A_MEMBERIDX: second }, '示例·甲'],
+    const shown = async () => {
+      const row = (await new Client(service).load(0)).find((r) => r.IDX === activity);
+      return [row?.M_NICKNAME, row?.M_ICON];
+    };
+    const activityChange = (change: Record<string, unknown>) => () =>
+      service.db.updateTable('Activity').set(change).where('IDX', '=', activity).execute();
+    const memberChange = (idx: number, change: Record<string, unknown>) => () =>
+      service.db.updateTable('Member').set(change).where('IDX', '=', idx).execute();
+    const cases: [step: string, write: () => Promise<unknown>, shown: [nickname: string, icon: string]][] = [
+      [
+        'the organiser changes',
+        activityChange({ A_MEMBERNO: await numberOf(first) }),
+        ['示例·甲', '/Upload/jia.jpg'],
+      ],
+      [
+        'a row id that does not match is not taken',
+        activityChange({ A_MEMBERIDX: second }),
+        ['示例·甲', '/Upload/jia.jpg'],
+      ],
       [
         'both change, the number holds',
-        { A_MEMBERNO: await numberOf(second), A_MEMBERIDX: first },
-        '示例·乙',
+        activityChange({ A_MEMBERNO: await numberOf(second), A_MEMBERIDX: first }),
+        ['示例·乙', '/Upload/yi.jpg'],
+      ],
+      [
+        'a nickname and icon written on the activity are not taken',
+        activityChange({ A_MEMBERNICKNAME: '示例·丙', A_MEMBERICON: '/Upload/bing.jpg' }),
+        ['示例·乙', '/Upload/yi.jpg'],
+      ],
+      [
+        'the organiser takes another nickname',
+        memberChange(second, { M_NICKNAME: '示例·乙二' }),
+        ['示例·乙二', '/Upload/yi.jpg'],
+      ],
+      [
+        'the organiser takes another icon',
+        memberChange(second, { M_ICON: '/Upload/yi2.jpg' }),
+        ['示例·乙二', '/Upload/yi2.jpg'],
+      ],
+      [
+        'another member renames',
+        memberChange(first, { M_NICKNAME: '示例·甲二' }),
+        ['示例·乙二', '/Upload/yi2.jpg'],
+      ],
+      [
+        'the organiser changes back',
+        activityChange({ A_MEMBERNO: await numberOf(first) }),
+        ['示例·甲二', '/Upload/jia.jpg'],
       ],
     ];
-    for (const [step, change, nickname] of cases) {
-      await service.db.updateTable('Activity').set(change).where('IDX', '=', activity).execute();
-      assert.equal(await shown(), nickname, step);
+    for (const [step, write, expected] of cases) {
+      await write();
+      assert.deepEqual(await shown(), expected, step);
     }
     const inserted = await service.db
       .insertInto('Activity')
@@ -313,13 +353,13 @@ describe('the activity list on PostgreSQL', { skip: !onPostgres && 'PostgreSQL o
     }
     const { rows } = await sql<{ generic_plans: number; custom_plans: number }>`
       select generic_plans, custom_plans from pg_prepared_statements
-      where statement like ${'%from "Activity" inner join "Member"%order by "Activity"."IDX" desc%'}
+      where statement like ${'%from "Activity" where%order by "Activity"."IDX" desc%'}
     `.execute(service.db);
     assert.equal(rows.length, 1);
     assert.deepEqual(rows[0], { generic_plans: 8, custom_plans: 0 });
   });
 
-  test('a page looks up the organiser of each activity by key, not through a cache planned for repeats', async () => {
+  test('a page reads its activities from the index of listed ones alone, whoever organises them', async () => {
     // Most activities by one organiser, the newest page by as many organisers: the statistics
     // promise repeated organisers, the page has none.
     const own = await startTestService({ env: { DATABASE_POOL_SIZE: '1' } });
@@ -356,15 +396,16 @@ describe('the activity list on PostgreSQL', { skip: !onPostgres && 'PostgreSQL o
       assert.equal((res.json() as ListReply).Data.list.length, 15);
       const { rows } = await sql<{ statement: string }>`
         select statement from pg_prepared_statements
-        where statement like ${'%from "Activity" inner join "Member"%order by "Activity"."IDX" desc%'}
+        where statement like ${'%from "Activity" where%order by "Activity"."IDX" desc%'}
       `.execute(db);
       assert.equal(rows.length, 1);
       const plan = await sql<{
         'QUERY PLAN': unknown;
       }>`explain (format json) ${sql.raw(rows[0].statement)}`.execute(db);
       const text = JSON.stringify(plan.rows[0]['QUERY PLAN']);
-      assert.match(text, /"Index Name":"Member_pkey"/);
-      assert.doesNotMatch(text, /Memoize/);
+      // The organisers' nicknames and icons are the activities' own: no member is looked up.
+      assert.match(text, /"Index Name":"Activity_listed"/);
+      assert.doesNotMatch(text, /"Relation Name":"Member"|Memoize|Sort/);
     } finally {
       await own.close();
     }

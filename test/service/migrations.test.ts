@@ -17,6 +17,7 @@ import { wallClock } from '../../service/rules/time.ts';
 import { standingSignUpOf } from '../../service/handlers/console/shared.ts';
 import { hasLiveSignUp } from '../../service/handlers/signups/activity.ts';
 import { createMember, freshTestDatabaseUrl, onPostgres, testDatabaseUrl } from '../support/service.ts';
+import { insertActivity, memberNoOf } from '../support/fixtures.ts';
 import { addItem, openActivity } from '../support/signups.ts';
 
 // A database made by an earlier version is migrated when the service starts: its rows stay, and
@@ -335,6 +336,57 @@ test('a database of before live orders were found by their member first keeps it
     // Cancelled orders are not held to one.
     await insert(order('order-4', member, 1));
     assert.equal(await hasLiveSignUp(earlier, activityNo, member), true);
+  } finally {
+    await earlier.destroy();
+  }
+});
+
+test("a database of before activities held their organiser's nickname and icon keeps showing each organiser's, and follows their changes", async () => {
+  const settings = readSettings({
+    DATA_DIR: path.join(dataDir, 'organiser-shown'),
+    DATABASE_URL: await freshTestDatabaseUrl(),
+  });
+  const earlier = openDatabase(settings.database);
+  try {
+    await migrateUpTo('0097_live_orders_by_member', earlier);
+    const [jia, yi] = [
+      await createMember(earlier, { M_NICKNAME: '示例·甲', M_ICON: '/Upload/jia.jpg' }),
+      await createMember(earlier, { M_NICKNAME: '示例·乙' }),
+    ];
+    const organisedBy = async (member: number) =>
+      (
+        await insertActivity(earlier, {
+          A_ACTIVENAME: '示例·周末徒步',
+          A_STARTTIME: '2030-01-01',
+          A_DAYNUM: 1,
+          A_ENDTIME: '2030-01-01',
+          A_LASTSIGNTIME: '2029-12-30',
+          A_MEMBERNO: await memberNoOf(earlier, member),
+        })
+      ).no;
+    const [byJia, byYi] = [await organisedBy(jia), await organisedBy(yi)];
+
+    await migrateToLatest(earlier);
+
+    const shown = async () =>
+      (
+        await earlier
+          .selectFrom('Activity')
+          .select(['A_ACTIVENO', 'A_MEMBERNICKNAME', 'A_MEMBERICON'])
+          .where('A_ACTIVENO', 'in', [byJia, byYi])
+          .execute()
+      )
+        .map((r) => [r.A_ACTIVENO === byJia ? 'jia' : 'yi', r.A_MEMBERNICKNAME, r.A_MEMBERICON])
+        .sort();
+    assert.deepEqual(await shown(), [
+      ['jia', '示例·甲', '/Upload/jia.jpg'],
+      ['yi', '示例·乙', ''],
+    ]);
+    await earlier.updateTable('Member').set({ M_ICON: '/Upload/yi.jpg' }).where('IDX', '=', yi).execute();
+    assert.deepEqual(await shown(), [
+      ['jia', '示例·甲', '/Upload/jia.jpg'],
+      ['yi', '示例·乙', '/Upload/yi.jpg'],
+    ]);
   } finally {
     await earlier.destroy();
   }

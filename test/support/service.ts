@@ -94,6 +94,7 @@ export async function startTestService(
 export interface MemberSeed {
   M_PHONENO?: string;
   M_NICKNAME?: string;
+  M_ICON?: string;
   M_NAME?: string;
   M_SEX?: number;
 }
@@ -116,6 +117,7 @@ export async function createMember(db: Db, seed: MemberSeed = {}): Promise<numbe
       M_NO: randomUUID(),
       M_PHONENO: seed.M_PHONENO ?? freshPhone(),
       M_NICKNAME: seed.M_NICKNAME ?? '测试会员',
+      M_ICON: seed.M_ICON ?? '',
       M_NAME: seed.M_NAME ?? '',
       M_SEX: seed.M_SEX ?? 1,
       M_CREATETIME: wallClock(),

@@ -22,6 +22,7 @@ import * as m0094 from './0094_places_held_index.ts';
 import * as m0095 from './0095_signup_write_pages.ts';
 import * as m0096 from './0096_signup_fewer_indexes.ts';
 import * as m0097 from './0097_live_orders_by_member.ts';
+import * as m0098 from './0098_activity_organiser_shown.ts';
 
 // Migrations are frozen once landed: a change of schema is a new file, listed here in order.
 export const migrations: Record<string, Migration> = {
@@ -48,4 +49,5 @@ export const migrations: Record<string, Migration> = {
   '0095_signup_write_pages': m0095,
   '0096_signup_fewer_indexes': m0096,
   '0097_live_orders_by_member': m0097,
+  '0098_activity_organiser_shown': m0098,
 };

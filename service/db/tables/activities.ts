@@ -53,6 +53,13 @@ export interface ActivityTable {
    * `A_MEMBERNO` on every write, so writers leave it out.
    */
   A_MEMBERIDX: Generated<number | null>;
+  /**
+   * The organiser's nickname and icon (`Member.M_NICKNAME`, `Member.M_ICON`), for the activity
+   * list; the database keeps them equal to the organiser's own on every write of either row, so
+   * writers leave them out.
+   */
+  A_MEMBERNICKNAME: Generated<string>;
+  A_MEMBERICON: Generated<string>;
   A_CREATETIME: string;
 }
 

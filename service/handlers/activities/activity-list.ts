@@ -26,7 +26,6 @@ function listPageQuery(bound: PageQuery['bound'], order: PageQuery['order'], lim
   return compiledOnce((db, param: (name: 'bound') => never) => {
     let select = db
       .selectFrom('Activity')
-      .innerJoin('Member', 'Member.IDX', 'Activity.A_MEMBERIDX')
       .select([
         'Activity.IDX',
         'Activity.A_ACTIVENO',
@@ -38,8 +37,9 @@ function listPageQuery(bound: PageQuery['bound'], order: PageQuery['order'], lim
         'Activity.A_PROVINCENAME',
         'Activity.A_CITYNAME',
         'Activity.A_ACTIVESTATUS',
-        'Member.M_NICKNAME',
-        'Member.M_ICON',
+        // The organiser's, kept on the activity by the database (see its migration 0098).
+        'Activity.A_MEMBERNICKNAME as M_NICKNAME',
+        'Activity.A_MEMBERICON as M_ICON',
       ])
       .where(listedStates);
     if (bound) select = select.where('Activity.IDX', bound.op, param('bound'));
