@@ -1,13 +1,14 @@
 import { CompiledQuery } from 'kysely';
 import type { Kysely } from 'kysely';
 import type { Db } from './connect.ts';
-import { runStatement } from './compiled-query.ts';
+import { collectReads, runStatement } from './compiled-query.ts';
 import { engineOf, isLockTimeout, isTransient } from './dialect.ts';
 import type { Database } from './schema.ts';
 import {
   COMMIT_AFTER_NEXT,
   PIPELINE_END,
   PIPELINE_NEXT,
+  READS_AFTER_NEXT,
   WITH_NEXT,
   WITH_NEXT_UNLESS_PIPELINED,
 } from './statement-cache.ts';
@@ -208,13 +209,25 @@ class Group {
    */
   private async attempt(jobs: Job[], pipeline: boolean): Promise<Outcome[]> {
     let outcomes: Outcome[] = [];
+    const { first } = this;
+    const readsWithLead = this.postgres && first !== undefined && jobs.some((job) => job.early);
+    const lead =
+      first && readsWithLead
+        ? async (trx: Kysely<Database>) => {
+            const reads = collectReads(this.db, () => {
+              for (const job of jobs) job.early?.(trx);
+            });
+            if (reads.length > 0) await runStatement(trx, CompiledQuery.raw(READS_AFTER_NEXT, [reads]));
+            await first(trx);
+          }
+        : first;
     await writeTransaction(
       this.db,
       async (trx) => {
         // PostgreSQL may run the whole transaction again (a serialisation failure): only what
         // the attempt that commits found counts.
         outcomes = [];
-        for (const job of jobs) job.early?.(trx);
+        if (!readsWithLead) for (const job of jobs) job.early?.(trx);
         // A work alone in its transaction needs no savepoint: its failure undoes the whole
         // transaction, which holds nothing else. (Two statements less while its locks are held.)
         if (jobs.length === 1) {
@@ -277,7 +290,7 @@ class Group {
         }
       },
       // Run before the works, its statement in the round trip of the transaction's begin and locks.
-      { ...this.options, lead: this.first },
+      { ...this.options, lead },
     );
     return outcomes;
   }
