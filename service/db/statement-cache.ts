@@ -771,7 +771,8 @@ export function namedStatements(
       const name = typeof textOrCursor === 'string' ? nameOf(textOrCursor) : undefined;
       // Only a named statement that is answered on its own carries reads after it.
       if (readsNext.length > 0 && (name === undefined || pipelineNext !== null))
-        for (const read of readsNext.splice(0)) read.answer(new Error('reads after a statement that cannot carry them'));
+        for (const read of readsNext.splice(0))
+          read.answer(new Error('reads after a statement that cannot carry them'));
       if (pipelineNext !== null && name !== undefined) {
         const told = pipelineNext;
         pipelineNext = null;
@@ -848,21 +849,21 @@ export function namedStatements(
         const sent = ahead;
         ahead = [];
         const named = new NamedQuery(
-            name,
-            textOrCursor as string,
-            values,
-            shapes,
-            pgClient,
-            (error, answer) => {
-              if (reading === named) reading = null;
-              // pg keeps the state the server's ready message told: idle once the commit is through.
-              if (!error && commitAfter) committed = idle(client);
-              if (error) reject(error as Error);
-              else resolve(answer as QueryAnswer);
-            },
-            sent,
-            commitAfter,
-            after,
+          name,
+          textOrCursor as string,
+          values,
+          shapes,
+          pgClient,
+          (error, answer) => {
+            if (reading === named) reading = null;
+            // pg keeps the state the server's ready message told: idle once the commit is through.
+            if (!error && commitAfter) committed = idle(client);
+            if (error) reject(error as Error);
+            else resolve(answer as QueryAnswer);
+          },
+          sent,
+          commitAfter,
+          after,
         );
         if (after.length > 0) reading = named;
         pgClient.query(named);

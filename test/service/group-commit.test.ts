@@ -4,6 +4,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
+import { compiledOnce } from '../../service/db/compiled-query.ts';
 import { groupedWriteTransaction, lastStatementNext } from '../../service/db/group-commit.ts';
 import { Refusal } from '../../service/reply.ts';
 import { startServiceProcesses } from '../support/processes.ts';
@@ -201,6 +202,53 @@ describe('group commit', () => {
       );
       assert.deepEqual(events, ['first', 'w1', 'w2', 'w3 locked']);
       assert.equal(await lockedFromOutside(), 'free', 'the lock ends with the commit');
+    },
+  );
+
+  test(
+    "PostgreSQL: a group's early reads run in its transaction after its first step; one failing runs the group again, each work's reads on their own",
+    { skip: !onPostgres && 'PostgreSQL only: the early reads are for PostgreSQL groups' },
+    async () => {
+      await sql`create table "ProbeEarly" ("N" integer not null)`.execute(service.db);
+      await sql`insert into "ProbeEarly" ("N") values (0)`.execute(service.db);
+      const backend = compiledOnce((db) => db.selectNoFrom(sql<number>`pg_backend_pid()`.as('pid')));
+      const divided = compiledOnce((db, param: (name: 'by') => never) =>
+        db.selectNoFrom(sql<number>`12 / ${param('by')}`.as('d')),
+      );
+      const pidOf = async (db: typeof service.db) => (await backend.first(db, {}))?.pid;
+      // Each work tells whether its early reads ran on its transaction's connection, and what
+      // they read; `early` counts the calls of the reads.
+      let early = 0;
+      const work = (by: number) => {
+        let reads: Promise<[number | undefined, number | undefined]> | undefined;
+        return groupedWriteTransaction(
+          service.db,
+          async (trx) => {
+            const [pid, d] = await (reads as Promise<[number | undefined, number | undefined]>);
+            return `${pid === (await pidOf(trx)) ? 'in' : 'beside'} ${d}`;
+          },
+          {
+            keys: ['probe:early'],
+            first: async (trx) => {
+              await sql`select "N" from "ProbeEarly" for update`.execute(trx);
+            },
+            early: () => {
+              early++;
+              reads = Promise.all([pidOf(service.db), divided.first(service.db, { by }).then((r) => r?.d)]);
+              reads.catch(() => undefined);
+            },
+          },
+        );
+      };
+      const outcomes = async (divisors: number[]) =>
+        (await Promise.allSettled(divisors.map(work))).map((r) =>
+          r.status === 'fulfilled' ? r.value : (r.reason as { code?: string }).code,
+        );
+      assert.deepEqual(await outcomes([1, 2, 3]), ['in 12', 'in 6', 'in 4']);
+      assert.equal(early, 3);
+      early = 0;
+      assert.deepEqual(await outcomes([1, 0, 3]), ['beside 12', '22012', 'beside 4']);
+      assert.equal(early, 6, 'called again for the second try');
     },
   );
 
