@@ -402,7 +402,9 @@ describe('named statements on PostgreSQL', { skip: !onPostgres && 'PostgreSQL on
           await trx.executeQuery(CompiledQuery.raw(READS_AFTER_NEXT, [sent.map((one) => one.read)]));
           const statement = trx.executeQuery(CompiledQuery.raw(text, [value]));
           assert.deepEqual(await Promise.all(sent.map((one) => one.rows)), answers, name);
-          await statement.finally(() => assert.equal(roundTrips - trips, 1, name));
+          // (A failure is told before its round trip has ended.)
+          await statement;
+          assert.equal(roundTrips - trips, 1, name);
         })
         .then(
           () => 'committed',
