@@ -837,15 +837,22 @@ export function namedStatements(
       const reads = readsNext;
       readsNext = [];
       return new Promise<QueryAnswer>((resolve, reject) => {
-        // Values pg cannot write (a circular object) fail here, before anything is sent.
-        const values = prepared(parameters ?? []);
-        const after: AfterRead[] = reads.map((read) => ({
-          name: nameOf(read.sql) ?? '',
-          text: read.sql,
-          values: prepared(read.parameters),
-          rows: [],
-          answer: read.answer,
-        }));
+        let values: unknown[];
+        let after: AfterRead[];
+        try {
+          // Values pg cannot write (a circular object) fail here, before anything is sent.
+          values = prepared(parameters ?? []);
+          after = reads.map((read) => ({
+            name: nameOf(read.sql) ?? '',
+            text: read.sql,
+            values: prepared(read.parameters),
+            rows: [],
+            answer: read.answer,
+          }));
+        } catch (error) {
+          for (const read of reads) read.answer(error);
+          throw error;
+        }
         const sent = ahead;
         ahead = [];
         const named = new NamedQuery(
