@@ -398,6 +398,28 @@ describe('group commit', () => {
     assert.equal(await placesTaken(service.db, no), 6);
   });
 
+  test('a sign-up at once with refused ones counts the places held before them', async () => {
+    const { no } = await ticketActivity(service, 3);
+    const [held, borrower, other, family] = await readyToSignUp(service, no, 4);
+    const companions = [await family.member.addContact({ name: '示例·家人甲' })];
+    companions.push(await family.member.addContact({ name: '示例·家人乙' }));
+    const familyIds = [...family.ids, ...companions];
+    const familyForm = await family.member.costForm(no, familyIds);
+    assert.equal(familyForm.success, true, familyForm.msg);
+    assert.equal((await held.member.submit(no, held.ids, held.fields)).msg, '');
+    // Whichever of them comes first in the transaction, the two places left are too few.
+    const replies = await Promise.all([
+      held.member.submit(no, held.ids, held.fields, randomUUID()),
+      borrower.member.submit(no, [...borrower.ids, other.ids[0]], borrower.fields, randomUUID()),
+      family.member.submit(no, familyIds, filledCostForm(familyForm.Data as CostFormData), randomUUID()),
+    ]);
+    assert.deepEqual(
+      replies.map((r) => r.msg),
+      ['您已报名该活动，不能重复报名', '参加活动人员不存在或已删除', '报名人数超过剩余名额，还可报名2人'],
+    );
+    assert.equal(await placesTaken(service.db, no), 1);
+  });
+
   test('a work alone in its transaction: refused, it stores nothing; the next one commits', async () => {
     await sql`create table "ProbeAlone" ("N" integer not null)`.execute(service.db);
     const insert = (n: number, refuse: boolean) =>
