@@ -200,7 +200,8 @@ class Group {
         } catch (error) {
           // Undone as a whole: run again, each work seeing what the ones before it really did.
           if (error instanceof PipelineFailed && pipeline) pipeline = false;
-          // Undone as a whole: run again, each work's reads failing, if they do, as its own.
+          // Undone as a whole: run again, each work's reads on their own, so that a read that
+          // fails again fails its own work only.
           else if (error instanceof ReadsFailed && readsWithLocks) readsWithLocks = false;
           else throw error;
         }
