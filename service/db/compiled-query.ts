@@ -4,6 +4,7 @@ import { DatabaseBusy, heldSqlite, idleSqlite } from './connect.ts';
 import { engineOf, isBusy } from './dialect.ts';
 import type { Engine } from './dialect.ts';
 import type { Database } from './schema.ts';
+import type { ReadAfter } from './statement-cache.ts';
 
 // Queries of the hottest handlers, built and compiled once instead of on every call: Kysely's
 // builder and compiler cost about as much as running such a small query. The query is built with
@@ -126,6 +127,26 @@ export async function runStatement(db: Kysely<Database>, query: CompiledQuery): 
   else await db.executeQuery(query);
 }
 
+/** The reads being collected instead of run (see `collectReads`), and the database they name. */
+let collecting: { db: Kysely<Database>; reads: ReadAfter[] } | null = null;
+
+/**
+ * Runs `start` and collects the compiled queries that it runs on `db` meanwhile (those it starts
+ * before its first wait) instead of running them: each is answered once the statement they are
+ * sent with answers (see `READS_AFTER_NEXT`). Queries started later run as usual.
+ */
+export function collectReads(db: Kysely<Database>, start: () => void): ReadAfter[] {
+  const outer = collecting;
+  const reads: ReadAfter[] = [];
+  collecting = { db, reads };
+  try {
+    start();
+  } finally {
+    collecting = outer;
+  }
+  return reads;
+}
+
 export interface ReusableQuery<R, K extends string> {
   /** All rows of the query with these values. */
   rows(db: Kysely<Database>, values: Readonly<Record<K, unknown>>): Promise<R[]>;
@@ -177,6 +198,16 @@ export function compiledOnce<R, K extends string = never>(
           : (values[p.name as K] as readonly unknown[] | undefined)?.[p.index];
       if (value === undefined) throw new Error(`a value of the query is missing: ${query.sql}`);
       parameters[i] = value;
+    }
+    if (collecting?.db === db) {
+      const { reads } = collecting;
+      return new Promise<R[]>((resolve, reject) => {
+        reads.push({
+          sql: query.sql,
+          parameters,
+          answer: (error, rows) => (error === null ? resolve(rows as R[]) : reject(error as Error)),
+        });
+      });
     }
     const held = heldSqlite(db);
     if (held) return runHeld<R>(held, query.sql, parameters);

@@ -1,13 +1,14 @@
 import { CompiledQuery } from 'kysely';
 import type { Kysely } from 'kysely';
 import type { Db } from './connect.ts';
-import { runStatement } from './compiled-query.ts';
+import { collectReads, runStatement } from './compiled-query.ts';
 import { engineOf, isLockTimeout, isTransient } from './dialect.ts';
 import type { Database } from './schema.ts';
 import {
   COMMIT_AFTER_NEXT,
   PIPELINE_END,
   PIPELINE_NEXT,
+  READS_AFTER_NEXT,
   WITH_NEXT,
   WITH_NEXT_UNLESS_PIPELINED,
 } from './statement-cache.ts';
@@ -63,6 +64,13 @@ class PipelineFailed extends Error {
   }
 }
 
+/** A read sent with the group's locks failed: the group runs again, its works reading on their own. */
+class ReadsFailed extends Error {
+  constructor(cause: unknown) {
+    super('a read sent with the locks failed', { cause });
+  }
+}
+
 /** Ends the transaction's open pipeline, if any; a failure in it is the group's. */
 async function endPipeline(trx: Kysely<Database>): Promise<void> {
   try {
@@ -89,10 +97,14 @@ export interface GroupOptions extends Omit<WriteOptions, 'lead'> {
    */
   first?: Work<void>;
   /**
-   * PostgreSQL only: started for this work as soon as its transaction holds the group's locks
-   * (after `first`), before the first work of the group runs, and not awaited: reads that the work
-   * starts ahead of its turn on other connections of the pool, to find them done when its turn
-   * comes. Called again when the transaction is run again.
+   * PostgreSQL only: reads that the work starts ahead of its turn, not awaited, to find them done
+   * when its turn comes. Called for each work of the transaction right before `first` runs: the
+   * compiled queries that it starts then on the group's database (see `collectReads`) are sent in
+   * the transaction, right after `first`'s statement, in its round trip, and so read what holds
+   * under the group's locks; those it starts later run on other connections of the pool. Without
+   * `first`, or should one of those reads fail (the group then runs again), it is called once the
+   * transaction holds its locks, and all its reads run on other connections of the pool. Called
+   * again when the transaction is run again.
    */
   early?: (trx: Kysely<Database>) => void;
 }
@@ -177,14 +189,22 @@ class Group {
 
   /** Runs the jobs in one transaction; what it returns answers them, each by its outcome. */
   private async run(jobs: Job[]): Promise<() => void> {
-    let outcomes: Outcome[];
+    let outcomes: Outcome[] = [];
     try {
-      try {
-        outcomes = await this.attempt(jobs, this.postgres && jobs.length > 1);
-      } catch (error) {
-        if (!(error instanceof PipelineFailed)) throw error;
-        // Undone as a whole: run again, each work seeing what the ones before it really did.
-        outcomes = await this.attempt(jobs, false);
+      let pipeline = this.postgres && jobs.length > 1;
+      let readsWithLocks = true;
+      for (;;) {
+        try {
+          outcomes = await this.attempt(jobs, pipeline, readsWithLocks);
+          break;
+        } catch (error) {
+          // Undone as a whole: run again, each work seeing what the ones before it really did.
+          if (error instanceof PipelineFailed && pipeline) pipeline = false;
+          // Undone as a whole: run again, each work's reads on their own, so that a read that
+          // fails again fails its own work only.
+          else if (error instanceof ReadsFailed && readsWithLocks) readsWithLocks = false;
+          else throw error;
+        }
       }
     } catch (error) {
       // Nothing of the group was stored: every work fails with the cause.
@@ -203,18 +223,45 @@ class Group {
   }
 
   /**
+   * The transaction's lead step: the group's `first`, with the reads that the works' `early`
+   * start on the group's database sent after its statement, in its round trip (see
+   * `READS_AFTER_NEXT`), once the locks are held; throws `ReadsFailed` when one of them failed.
+   */
+  private leadWithReads(first: Work<void>, jobs: Job[]): Work<void> {
+    return async (trx) => {
+      const reads = collectReads(this.db, () => {
+        for (const job of jobs) job.early?.(trx);
+      });
+      if (reads.length === 0) return first(trx);
+      await runStatement(trx, CompiledQuery.raw(READS_AFTER_NEXT, [reads]));
+      try {
+        await first(trx);
+      } catch (error) {
+        // The transaction as a whole answers these (it is run again, or refused as busy).
+        if (isTransient(error) || isLockTimeout(error)) throw error;
+        throw new ReadsFailed(error);
+      }
+    };
+  }
+
+  /**
    * One transaction of the jobs, with their last statements in one pipeline or each answered
    * before the next work runs; throws `PipelineFailed` when a statement of the pipeline failed.
+   * On PostgreSQL with a `first` step, the works' early reads go with it (`readsWithLocks`) or,
+   * started once the transaction holds its locks, on other connections of the pool.
    */
-  private async attempt(jobs: Job[], pipeline: boolean): Promise<Outcome[]> {
+  private async attempt(jobs: Job[], pipeline: boolean, readsWithLocks: boolean): Promise<Outcome[]> {
     let outcomes: Outcome[] = [];
+    const { first } = this;
+    const earlyInLead = readsWithLocks && first !== undefined && jobs.some((job) => job.early);
+    const lead = first && earlyInLead ? this.leadWithReads(first, jobs) : first;
     await writeTransaction(
       this.db,
       async (trx) => {
         // PostgreSQL may run the whole transaction again (a serialisation failure): only what
         // the attempt that commits found counts.
         outcomes = [];
-        for (const job of jobs) job.early?.(trx);
+        if (!earlyInLead) for (const job of jobs) job.early?.(trx);
         // A work alone in its transaction needs no savepoint: its failure undoes the whole
         // transaction, which holds nothing else. (Two statements less while its locks are held.)
         if (jobs.length === 1) {
@@ -277,7 +324,7 @@ class Group {
         }
       },
       // Run before the works, its statement in the round trip of the transaction's begin and locks.
-      { ...this.options, lead: this.first },
+      { ...this.options, lead },
     );
     return outcomes;
   }

@@ -93,6 +93,21 @@ export const PIPELINE_NEXT = '/* pipeline the next */';
  */
 export const PIPELINE_END = '/* end of the pipeline */';
 
+/**
+ * Run in a transaction with one value, a list of reads (see `ReadAfter`), right before a named
+ * statement: the reads are sent after that statement, in its round trip, and each is answered
+ * with its own rows once the server has answered them all. A failure of the statement or of any
+ * of the reads fails the statement and every read of the list (the transaction is then failed).
+ */
+export const READS_AFTER_NEXT = '/* reads after the next */';
+
+/** A read sent after a statement, in its round trip (see `READS_AFTER_NEXT`). */
+export interface ReadAfter {
+  sql: string;
+  parameters: readonly unknown[];
+  answer(error: unknown, rows?: Record<string, unknown>[]): void;
+}
+
 /** What a query of the pool answers, as Kysely's dialect reads it. */
 interface QueryAnswer {
   command: string;
@@ -220,9 +235,32 @@ class NamedQuery extends Submittable {
     private readonly ahead: readonly Ahead[] = [],
     /** Whether the transaction's commit goes after it (see `COMMIT_AFTER_NEXT`). */
     private readonly commitAfter = false,
+    /** Reads sent after it, in the same round trip (see `READS_AFTER_NEXT`). */
+    private readonly after: readonly AfterRead[] = [],
   ) {
     super();
     this.aheadLeft = ahead.length;
+  }
+
+  /** How many of the reads after it have answered. */
+  private afterDone = 0;
+
+  /** The parses sent and not yet answered, in turn: a read's name and text, or null for another's. */
+  private readonly parsing: ({ name: string; text: string } | null)[] = [];
+
+  private connection: WireConnection | null = null;
+
+  /** Whether it holds reads after it whose parses it follows (see `parsed`). */
+  get followsParses(): boolean {
+    return this.connection !== null && this.after.length > 0;
+  }
+
+  /** A parse was answered: a read's named statement is then prepared on the connection. */
+  parsed(): void {
+    const one = this.parsing.shift();
+    if (!one || !this.connection) return;
+    this.connection.parsedStatements[one.name] = one.text;
+    delete this.connection.submittedNamedStatements[one.name];
   }
 
   /** Whether its own completion came (a later one is the commit's). */
@@ -248,13 +286,43 @@ class NamedQuery extends Submittable {
       connection.bind({ statement: this.name, values: this.values });
       if (!this.shapes.has(this.name)) connection.describe({ type: 'P', name: '' });
       connection.execute({});
+      if (this.after.length > 0) {
+        this.connection = connection;
+        // pg counts the parses of this query as its own: the reads' are followed here.
+        if (known === undefined) this.parsing.push(null);
+        for (const _ of this.ahead) this.parsing.push(null);
+        for (const read of this.after) this.sendRead(connection, read);
+      }
       if (this.commitAfter) sendAheadOf(connection, COMMIT_STATEMENT);
       connection.sync();
     });
     return null;
   }
 
+  private sendRead(connection: WireConnection, read: AfterRead): void {
+    const named = read.name !== '';
+    if (!named || preparedText(connection, read.name) === undefined) {
+      connection.parse({ name: read.name, text: read.text });
+      if (named) {
+        connection.submittedNamedStatements[read.name] = read.text;
+        this.parsing.push({ name: read.name, text: read.text });
+      } else this.parsing.push(null);
+    }
+    connection.bind({ statement: read.name, values: read.values });
+    if (!named || !this.shapes.has(read.name)) connection.describe({ type: 'P', name: '' });
+    connection.execute({});
+  }
+
   handleRowDescription(message: { fields: WireField[] }): void {
+    const shape = this.shapeOf(message);
+    const read = this.complete ? this.after[this.afterDone] : undefined;
+    if (read) {
+      read.shape = shape;
+      if (read.name !== '') this.shapes.set(read.name, shape);
+    } else this.shapes.set(this.name, shape);
+  }
+
+  private shapeOf(message: { fields: WireField[] }): RowShape {
     const names: string[] = [];
     const parsers: RowShape['parsers'] = [];
     const empty: Record<string, null> = {};
@@ -263,15 +331,16 @@ class NamedQuery extends Submittable {
       parsers.push(this.types.getTypeParser(field.dataTypeID, field.format ?? 'text'));
       empty[field.name] = null;
     }
-    this.shapes.set(this.name, { names, parsers, empty });
+    return { names, parsers, empty };
   }
 
   handleDataRow(message: { fields: (string | null)[] }): void {
     // A row of a statement sent ahead: nobody reads it.
     if (this.failure !== null || this.aheadLeft > 0) return;
-    const shape = this.shapes.get(this.name);
+    const read = this.complete ? this.after[this.afterDone] : undefined;
+    const shape = read ? (read.shape ?? this.shapes.get(read.name)) : this.shapes.get(this.name);
     if (!shape) {
-      this.failure = new Error(`rows of ${this.name} came without their description`);
+      this.failure = new Error(`rows of ${read?.text ?? this.name} came without their description`);
       return;
     }
     const { names, parsers } = shape;
@@ -286,7 +355,7 @@ class NamedQuery extends Submittable {
       this.failure = error;
       return;
     }
-    this.rows.push(row);
+    (read ? read.rows : this.rows).push(row);
   }
 
   handleCommandComplete(message: { text: string }): void {
@@ -294,7 +363,14 @@ class NamedQuery extends Submittable {
       this.aheadLeft -= 1;
       return;
     }
-    if (this.complete) return;
+    if (this.complete) {
+      const read = this.after[this.afterDone];
+      // Past the last read: the commit's.
+      if (!read) return;
+      if (read.name !== '' && !this.shapes.has(read.name)) this.shapes.set(read.name, NO_ROWS);
+      this.afterDone += 1;
+      return;
+    }
     this.complete = true;
     // Described without a row description, the statement has no rows (the server answered the
     // describe with none): later runs need not ask again.
@@ -307,13 +383,38 @@ class NamedQuery extends Submittable {
   }
 
   handleError(error: unknown): void {
-    this.callback(this.failure ?? error);
+    // The parses the server skipped prepared nothing.
+    for (const one of this.parsing.splice(0))
+      if (one && this.connection) delete this.connection.submittedNamedStatements[one.name];
+    this.connection = null;
+    const failure = this.failure ?? error;
+    for (const read of this.after) read.answer(failure);
+    this.callback(failure);
   }
 
   handleReadyForQuery(): void {
+    this.connection = null;
+    if (this.failure === null && this.afterDone < this.after.length)
+      this.failure = new Error('a read left unanswered');
+    for (const read of this.after) {
+      if (this.failure !== null) read.answer(this.failure);
+      else read.answer(null, read.rows);
+    }
     if (this.failure !== null) this.callback(this.failure);
     else this.callback(null, { command: this.command, rowCount: this.rowCount, rows: this.rows });
   }
+}
+
+/** A read sent after a named statement, as `NamedQuery` sends and answers it. */
+interface AfterRead {
+  /** Its statement's name; '' for the unnamed statement, parsed and described on every run. */
+  name: string;
+  text: string;
+  values: unknown[];
+  /** Its rows' shape, as described in this round trip. */
+  shape?: RowShape;
+  rows: Record<string, unknown>[];
+  answer(error: unknown, rows?: Record<string, unknown>[]): void;
 }
 
 /** A named statement of a pipeline. */
@@ -585,6 +686,10 @@ export function namedStatements(
     let pipeline: Pipeline | null = null;
     const answering: Pipeline[] = [];
     let pipelineNext: ((answer: Promise<void>) => void) | null = null;
+    // Reads to send after the next named statement (see `READS_AFTER_NEXT`), and the query that
+    // sends them while it answers.
+    let readsNext: ReadAfter[] = [];
+    let reading: NamedQuery | null = null;
     const settled = (done: Pipeline) => {
       const at = answering.indexOf(done);
       if (at !== -1) answering.splice(at, 1);
@@ -598,7 +703,8 @@ export function namedStatements(
     };
     // pg tells nobody which statement a parse answer is for: the pipeline keeps its own count.
     connectionOf(client).on('parseComplete', () => {
-      answering.find((one) => one.submitted)?.parsed();
+      if (reading?.followsParses) reading.parsed();
+      else answering.find((one) => one.submitted)?.parsed();
     });
     /** The statements ahead on their own, as pg's queries in turn: those without values in one text. */
     const sendAhead = (): Promise<unknown>[] => {
@@ -630,6 +736,10 @@ export function namedStatements(
         commitNext = true;
         return Promise.resolve({ command: '', rowCount: null, rows: [] });
       }
+      if (textOrCursor === READS_AFTER_NEXT) {
+        readsNext = [...readsNext, ...(parameters?.[0] as readonly ReadAfter[])];
+        return Promise.resolve({ command: '', rowCount: null, rows: [] });
+      }
       if (textOrCursor === PIPELINE_NEXT) {
         pipelineNext = parameters?.[0] as (answer: Promise<void>) => void;
         return Promise.resolve({ command: '', rowCount: null, rows: [] });
@@ -659,6 +769,10 @@ export function namedStatements(
         return Promise.resolve({ command: '', rowCount: null, rows: [] });
       }
       const name = typeof textOrCursor === 'string' ? nameOf(textOrCursor) : undefined;
+      // Only a named statement that is answered on its own carries reads after it.
+      if (readsNext.length > 0 && (name === undefined || pipelineNext !== null))
+        for (const read of readsNext.splice(0))
+          read.answer(new Error('reads after a statement that cannot carry them'));
       if (pipelineNext !== null && name !== undefined) {
         const told = pipelineNext;
         pipelineNext = null;
@@ -720,28 +834,46 @@ export function namedStatements(
           return answer;
         });
       }
+      const reads = readsNext;
+      readsNext = [];
       return new Promise<QueryAnswer>((resolve, reject) => {
-        // Values pg cannot write (a circular object) fail here, before anything is sent.
-        const values = prepared(parameters ?? []);
+        let values: unknown[];
+        let after: AfterRead[];
+        try {
+          // Values pg cannot write (a circular object) fail here, before anything is sent.
+          values = prepared(parameters ?? []);
+          after = reads.map((read) => ({
+            name: nameOf(read.sql) ?? '',
+            text: read.sql,
+            values: prepared(read.parameters),
+            rows: [],
+            answer: read.answer,
+          }));
+        } catch (error) {
+          for (const read of reads) read.answer(error);
+          throw error;
+        }
         const sent = ahead;
         ahead = [];
-        pgClient.query(
-          new NamedQuery(
-            name,
-            textOrCursor as string,
-            values,
-            shapes,
-            pgClient,
-            (error, answer) => {
-              // pg keeps the state the server's ready message told: idle once the commit is through.
-              if (!error && commitAfter) committed = idle(client);
-              if (error) reject(error as Error);
-              else resolve(answer as QueryAnswer);
-            },
-            sent,
-            commitAfter,
-          ),
+        const named = new NamedQuery(
+          name,
+          textOrCursor as string,
+          values,
+          shapes,
+          pgClient,
+          (error, answer) => {
+            if (reading === named) reading = null;
+            // pg keeps the state the server's ready message told: idle once the commit is through.
+            if (!error && commitAfter) committed = idle(client);
+            if (error) reject(error as Error);
+            else resolve(answer as QueryAnswer);
+          },
+          sent,
+          commitAfter,
+          after,
         );
+        if (after.length > 0) reading = named;
+        pgClient.query(named);
       });
     }) as PostgresPoolClient['query'];
     const kept: Kept = {
@@ -753,6 +885,7 @@ export function namedStatements(
           commitNext = false;
           committed = false;
           pipelineNext = null;
+          for (const read of readsNext.splice(0)) read.answer(new Error('the connection was given back'));
           endPipeline(false);
           release(kept, destroy);
         },

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
+import { compiledOnce } from '../../service/db/compiled-query.ts';
 import { groupedWriteTransaction, lastStatementNext } from '../../service/db/group-commit.ts';
 import { Refusal } from '../../service/reply.ts';
 import { startServiceProcesses } from '../support/processes.ts';
@@ -205,6 +206,53 @@ describe('group commit', () => {
   );
 
   test(
+    "PostgreSQL: a group's early reads run in its transaction after its first step; one failing runs the group again, each work's reads on their own",
+    { skip: !onPostgres && 'PostgreSQL only: the early reads are for PostgreSQL groups' },
+    async () => {
+      await sql`create table "ProbeEarly" ("N" integer not null)`.execute(service.db);
+      await sql`insert into "ProbeEarly" ("N") values (0)`.execute(service.db);
+      const backend = compiledOnce((db) => db.selectNoFrom(sql<number>`pg_backend_pid()`.as('pid')));
+      const divided = compiledOnce((db, param: (name: 'by') => never) =>
+        db.selectNoFrom(sql<number>`12 / ${param('by')}`.as('d')),
+      );
+      const pidOf = async (db: typeof service.db) => (await backend.first(db, {}))?.pid;
+      // Each work tells whether its early reads ran on its transaction's connection, and what
+      // they read; `early` counts the calls of the reads.
+      let early = 0;
+      const work = (by: number) => {
+        let reads: Promise<[number | undefined, number | undefined]> | undefined;
+        return groupedWriteTransaction(
+          service.db,
+          async (trx) => {
+            const [pid, d] = await (reads as Promise<[number | undefined, number | undefined]>);
+            return `${pid === (await pidOf(trx)) ? 'in' : 'beside'} ${d}`;
+          },
+          {
+            keys: ['probe:early'],
+            first: async (trx) => {
+              await sql`select "N" from "ProbeEarly" for update`.execute(trx);
+            },
+            early: () => {
+              early++;
+              reads = Promise.all([pidOf(service.db), divided.first(service.db, { by }).then((r) => r?.d)]);
+              reads.catch(() => undefined);
+            },
+          },
+        );
+      };
+      const outcomes = async (divisors: number[]) =>
+        (await Promise.allSettled(divisors.map(work))).map((r) =>
+          r.status === 'fulfilled' ? r.value : (r.reason as { code?: string }).code,
+        );
+      assert.deepEqual(await outcomes([1, 2, 3]), ['in 12', 'in 6', 'in 4']);
+      assert.equal(early, 3);
+      early = 0;
+      assert.deepEqual(await outcomes([1, 0, 3]), ['beside 12', '22012', 'beside 4']);
+      assert.equal(early, 6, 'called again for the second try');
+    },
+  );
+
+  test(
     'PostgreSQL: sign-ups into one activity at once, each with its filling key as the app sends it, share transactions',
     { skip: !onPostgres && 'PostgreSQL only: on SQLite every grouped work shares the group' },
     async () => {
@@ -348,6 +396,28 @@ describe('group commit', () => {
         persons: ids.length === 0 ? [] : await contactNos([...ids]),
       });
     assert.equal(await placesTaken(service.db, no), 6);
+  });
+
+  test('a sign-up at once with refused ones counts the places held before them', async () => {
+    const { no } = await ticketActivity(service, 3);
+    const [held, borrower, other, family] = await readyToSignUp(service, no, 4);
+    const companions = [await family.member.addContact({ name: '示例·家人甲' })];
+    companions.push(await family.member.addContact({ name: '示例·家人乙' }));
+    const familyIds = [...family.ids, ...companions];
+    const familyForm = await family.member.costForm(no, familyIds);
+    assert.equal(familyForm.success, true, familyForm.msg);
+    assert.equal((await held.member.submit(no, held.ids, held.fields)).msg, '');
+    // Whichever of them comes first in the transaction, the two places left are too few.
+    const replies = await Promise.all([
+      held.member.submit(no, held.ids, held.fields, randomUUID()),
+      borrower.member.submit(no, [...borrower.ids, other.ids[0]], borrower.fields, randomUUID()),
+      family.member.submit(no, familyIds, filledCostForm(familyForm.Data as CostFormData), randomUUID()),
+    ]);
+    assert.deepEqual(
+      replies.map((r) => r.msg),
+      ['您已报名该活动，不能重复报名', '参加活动人员不存在或已删除', '报名人数超过剩余名额，还可报名2人'],
+    );
+    assert.equal(await placesTaken(service.db, no), 1);
   });
 
   test('a work alone in its transaction: refused, it stores nothing; the next one commits', async () => {

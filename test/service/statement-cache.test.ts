@@ -7,10 +7,12 @@ import {
   COMMIT_AFTER_NEXT,
   PIPELINE_END,
   PIPELINE_NEXT,
+  READS_AFTER_NEXT,
   WITH_NEXT,
   cachedStatements,
   namedStatements,
 } from '../../service/db/statement-cache.ts';
+import type { ReadAfter } from '../../service/db/statement-cache.ts';
 import { onPostgres, testDatabaseUrl } from '../support/service.ts';
 
 describe('statement cache', () => {
@@ -321,6 +323,106 @@ describe('named statements on PostgreSQL', { skip: !onPostgres && 'PostgreSQL on
         name,
       );
     }
+  });
+
+  test('reads marked to go after the next statement answer in its round trip, each with its rows; a failure fails them all', async () => {
+    await sql`create temporary table r (n integer primary key, t text)`.execute(db);
+    await sql`insert into r values (${1}, ${'一'}), (${2}, null), (${3}, ${'三'})`.execute(db);
+    // Texts numbered apart, so that the new texts of a case are parsed in its round trip.
+    const some = (k: number) => `select n, t, ${k} as k from r where n >= $1 order by n`;
+    const none = (k: number) => `select n from r where n = $1 and ${k} = ${k}`;
+    const divided = (k: number) => `select n / $1 as d, ${k} as k from r where n = 1`;
+    const rowsFrom = (n: number, k: number) =>
+      [1, 2, 3].filter((m) => m >= n).map((m) => ({ n: m, t: ['一', null, '三'][m - 1], k }));
+    const reads = (texts: [string, number][]) =>
+      texts.map(([text, value]) => {
+        let answer: ReadAfter['answer'] = () => undefined;
+        const rows = new Promise<unknown[]>((resolve, reject) => {
+          answer = (error, found) => (error === null ? resolve(found ?? []) : reject(error as Error));
+        }).then(
+          (found) => found,
+          (error: { code?: string }) => error.code ?? String(error),
+        );
+        return { read: { sql: text, parameters: [value], answer }, rows };
+      });
+    // `described`: the rows' descriptions the round trip asked for (a text new on the connection,
+    // or not yet answered, is described; then never again).
+    const cases: [
+      name: string,
+      statement: [string, number],
+      texts: [string, number][],
+      answers: unknown[],
+      described: number,
+    ][] = [
+      [
+        'new texts',
+        [none(1), 1],
+        [
+          [some(1), 2],
+          [none(1), 9],
+        ],
+        [rowsFrom(2, 1), []],
+        3,
+      ],
+      [
+        'prepared already',
+        [none(1), 1],
+        [
+          [some(1), 3],
+          [none(1), 1],
+          [some(1), 1],
+        ],
+        [rowsFrom(3, 1), [{ n: 1 }], rowsFrom(1, 1)],
+        0,
+      ],
+      // The server skips what follows a failure up to the end of the round trip: the new text
+      // after it is left unprepared.
+      [
+        'a read failing',
+        [none(2), 1],
+        [
+          [some(2), 1],
+          [divided(2), 0],
+          [none(3), 1],
+        ],
+        ['22012', '22012', '22012'],
+        3,
+      ],
+      ['the statement failing', [divided(4), 0], [[some(4), 1]], ['22012'], 1],
+    ];
+    for (const [name, [text, value], texts, answers, described] of cases) {
+      const sent = reads(texts);
+      let before = 0;
+      const ended = await db
+        .transaction()
+        .execute(async (trx) => {
+          await sql`select 1 as one`.execute(trx);
+          const trips = roundTrips;
+          before = descriptions;
+          await trx.executeQuery(CompiledQuery.raw(READS_AFTER_NEXT, [sent.map((one) => one.read)]));
+          const statement = trx.executeQuery(CompiledQuery.raw(text, [value]));
+          assert.deepEqual(await Promise.all(sent.map((one) => one.rows)), answers, name);
+          // (A failure is told before its round trip has ended.)
+          await statement;
+          assert.equal(roundTrips - trips, 1, name);
+        })
+        .then(
+          () => 'committed',
+          (error: { code?: string }) => error.code,
+        );
+      assert.equal(ended, answers.find((a) => typeof a === 'string') ?? 'committed', name);
+      assert.equal(descriptions - before, described, name);
+    }
+    // What the failed round trip left unprepared is prepared when it runs next.
+    const { rows } = await db.executeQuery(CompiledQuery.raw(none(3), [1]));
+    assert.deepEqual(rows, [{ n: 1 }]);
+    // A statement that cannot carry them (one of no name) leaves them refused.
+    const refused = reads([[some(1), 1]]);
+    await db.transaction().execute(async (trx) => {
+      await trx.executeQuery(CompiledQuery.raw(READS_AFTER_NEXT, [refused.map((one) => one.read)]));
+      await sql.raw('savepoint "s"').execute(trx);
+    });
+    assert.match(String(await refused[0].rows), /cannot carry them/);
   });
 
   test("a failed statement is refused with the server's error, and the connection goes on", async () => {

@@ -337,10 +337,12 @@ const lockActivity = compiledOnce((db, param: (name: 'no') => never) =>
 );
 
 /**
- * A PostgreSQL sign-up's reads made on other connections of the pool instead of its transaction,
- * started as soon as the group's transaction holds the activity's locks (see `early` in
- * group-commit.ts), so that its turn under the locks finds them done: the activity with the
- * member's order and kept reply, the chosen contacts, and the cost items (once per transaction).
+ * A PostgreSQL sign-up's reads started ahead of its turn (see `early` in group-commit.ts), so
+ * that its turn under the locks finds them done: the activity with the member's order and kept
+ * reply, the chosen contacts, and the cost items (once per transaction). Their first statements go
+ * in the group's transaction, in the round trip of its locks; the reads that follow from what they
+ * found (the club's members, a reply kept for another activity) run on other connections of the
+ * pool, and so do all of them when the group runs again after one of those statements failed.
  * While the group holds its locks no other transaction can commit a change to what they read:
  * the activity's row is locked, and its orders, participations and cost items are written only
  * by the sign-ups into it (this group, under its key) and by write transactions without keys,
@@ -350,7 +352,7 @@ const lockActivity = compiledOnce((db, param: (name: 'no') => never) =>
  * the group is read in the transaction (`signedUp`). A refusal before they are awaited leaves
  * them unawaited: their own failures are then nobody's and are dropped.
  */
-function readsBesideTheLock(
+function readsAhead(
   db: Kysely<Database>,
   memberIdx: number,
   input: { idxs: number[]; ActiveNo: string },
@@ -360,19 +362,19 @@ function readsBesideTheLock(
 ) {
   const opening = activityOpening(db, input.ActiveNo, memberIdx, today, { call });
   const persons = personsOf(db, memberIdx, input.idxs);
-  known.itemsBeside ??= costItemsOf(db, input.ActiveNo);
+  known.itemsAhead ??= costItemsOf(db, input.ActiveNo);
   opening.catch(() => undefined);
   persons.catch(() => undefined);
-  known.itemsBeside.catch(() => undefined);
-  return { opening, persons, items: known.itemsBeside };
+  known.itemsAhead.catch(() => undefined);
+  return { opening, persons, items: known.itemsAhead };
 }
 
 /** What the sign-ups of one transaction know of an activity from those before them. */
 interface ActivityInTransaction {
   /** Its cost items, as the first of them read them. */
   items?: readonly SignUpCostItem[];
-  /** PostgreSQL: its cost items as read beside the transaction, for all of them. */
-  itemsBeside?: Promise<SignUpCostItem[]>;
+  /** PostgreSQL: its cost items as read ahead, for all of them. */
+  itemsAhead?: Promise<SignUpCostItem[]>;
   /** The persons holding a place after the last of them that stands. */
   holding?: number;
   /** The members of those that stand. */
@@ -500,9 +502,9 @@ export const submitSignUp = defineHandler({
     const form = parseCostForm(ctx.sent);
     if (!form.ok) throw new Refusal(messages.badField(form.field));
 
-    // The reads started beside the transaction of the latest try (see `readsBesideTheLock`).
-    let early: { trx: Kysely<Database>; reads: ReturnType<typeof readsBesideTheLock> } | null = null;
-    const besideTheLock = engineOf(ctx.db) === 'postgres' && postgresBoundsOf(ctx.db).poolSize > 1;
+    // The reads started ahead for the transaction of the latest try (see `readsAhead`).
+    let early: { trx: Kysely<Database>; reads: ReturnType<typeof readsAhead> } | null = null;
+    const readAhead = engineOf(ctx.db) === 'postgres' && postgresBoundsOf(ctx.db).poolSize > 1;
     let result: SignUpResult | ServiceReply<NoData>;
     try {
       // Sign-ups that arrive while another is committing are checked and written together in the
@@ -515,16 +517,16 @@ export const submitSignUp = defineHandler({
           // then followed: no other sign-up can slip in between this count and the insert below.
           // The same filling sent again is answered as the first time (the reply this handler
           // kept), not as a second sign-up. On PostgreSQL with a connection to spare the reads
-          // were started beside the transaction (see `readsBesideTheLock`); a pool of one
-          // connection has none to spare (the transaction holds it), and SQLite's one connection
-          // is the transaction's too.
+          // were started ahead (see `readsAhead`); with a pool of one connection, those that run
+          // on other connections would find none (the transaction holds it), and SQLite's one
+          // connection is the transaction's too.
           const known = postgres
             ? knownInTransaction(trx, input.ActiveNo)
             : await knownOnSqlite(ctx.db, trx, input.ActiveNo);
-          const beside = early?.trx === trx ? early.reads : null;
+          const ahead = early?.trx === trx ? early.reads : null;
           const open =
-            beside && !known.signedUp.has(member.IDX)
-              ? await beside.opening
+            ahead && !known.signedUp.has(member.IDX)
+              ? await ahead.opening
               : await activityOpening(trx, input.ActiveNo, member.IDX, localDate(ctx.now()), {
                   call,
                   held: known.holding,
@@ -533,8 +535,8 @@ export const submitSignUp = defineHandler({
           const { activity } = open;
           const holding = known.holding ?? open.holding;
           if (holding >= activity.A_MAXMEMBERNUM) throw new Refusal(signUpMessages.full);
-          const persons = await (beside ? beside.persons : personsOf(trx, member.IDX, input.idxs));
-          const items = await (beside?.items ?? known.items ?? costItemsOf(trx, input.ActiveNo));
+          const persons = await (ahead ? ahead.persons : personsOf(trx, member.IDX, input.idxs));
+          const items = await (ahead?.items ?? known.items ?? costItemsOf(trx, input.ActiveNo));
           known.items = items;
           const review = reviewCostForm(
             items.map((i) => i.rule),
@@ -644,9 +646,9 @@ export const submitSignUp = defineHandler({
           // there, each seeing what the ones before committed. (SQLite's write transaction holds
           // the whole file already.)
           first: (trx) => lockActivity.run(trx, { no: input.ActiveNo }),
-          early: besideTheLock
+          early: readAhead
             ? (trx) => {
-                const reads = readsBesideTheLock(
+                const reads = readsAhead(
                   ctx.db,
                   member.IDX,
                   input,
