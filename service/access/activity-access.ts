@@ -80,6 +80,9 @@ export function activityManagerAccess<I>(locate: ActivityLocator<I>): AccessRule
   };
 }
 
+/** The access rule of the handlers that name their activity by its number in `No`. */
+export const activityManagerByNo = activityManagerAccess((input: { No: string }) => input.No);
+
 /** The activity number of a cost item, or null when there is no such item. */
 export async function activityNoOfCostItem(db: Db, moneyNo: string): Promise<string | null> {
   const row = await db

@@ -4,7 +4,7 @@ import { idx, integer, recordNo, text, z } from '../../fields.ts';
 import { messages } from '../../messages.ts';
 import { defineHandler, me } from '../../registry.ts';
 import { ok, Refusal } from '../../reply.ts';
-import { activityManagerAccess } from '../../access/activity-access.ts';
+import { activityManagerAccess, activityManagerByNo } from '../../access/activity-access.ts';
 import { auditDecisionRefusal } from '../../rules/console-transitions.ts';
 import { yuan } from '../../rules/money.ts';
 import { SignUpAuditState } from '../../../contract/codes.ts';
@@ -16,8 +16,6 @@ import { shownName } from '../../rules/member-profile.ts';
 // The audit of sign-ups: the pending list, the record of every sign-up, the detail of one with
 // its persons and deposit, and the decision, which moves a pending sign-up to approved or
 // rejected once. A rejected sign-up gives its places back.
-
-const byNo = activityManagerAccess((input: { No: string }) => input.No);
 
 async function auditRows(
   db: Parameters<typeof activityToday>[0],
@@ -55,7 +53,7 @@ async function auditRows(
 export const pendingSignUps = defineHandler({
   name: 'Me_ManagerActiveSignNoAuditList.ashx',
   methods: ['GET'],
-  access: byNo,
+  access: activityManagerByNo,
   fields: z.object({ No: recordNo() }),
   run: async (input, ctx) => ok(await auditRows(ctx.db, input.No, true)),
 });
@@ -63,7 +61,7 @@ export const pendingSignUps = defineHandler({
 export const auditRecord = defineHandler({
   name: 'Me_ManagerActiveSignAuditList.ashx',
   methods: ['GET'],
-  access: byNo,
+  access: activityManagerByNo,
   fields: z.object({ No: recordNo() }),
   run: async (input, ctx) => ok(await auditRows(ctx.db, input.No, false)),
 });
@@ -71,7 +69,7 @@ export const auditRecord = defineHandler({
 export const consoleActivityView = defineHandler({
   name: 'Me_ManagerActiveView.ashx',
   methods: ['GET'],
-  access: byNo,
+  access: activityManagerByNo,
   fields: z.object({ No: recordNo() }),
   run: async (input, ctx) => {
     const a = await activityToday(ctx.db, input.No, ctx);

@@ -6,7 +6,7 @@ import { idx, integer, recordNo, text, z } from '../../fields.ts';
 import { messages } from '../../messages.ts';
 import { defineHandler, me } from '../../registry.ts';
 import { ok, Refusal } from '../../reply.ts';
-import { activityManagerAccess } from '../../access/activity-access.ts';
+import { activityManagerAccess, activityManagerByNo } from '../../access/activity-access.ts';
 import {
   depositNeedsConfirming,
   paymentConfirmRefusal,
@@ -28,8 +28,6 @@ import { shownName } from '../../rules/member-profile.ts';
 
 /** The name of the income record that a confirmed deposit makes. */
 export const DEPOSIT_INCOME_NAME = '预付款';
-
-const byNo = activityManagerAccess((input: { No: string }) => input.No);
 
 // An activity's orders with their participation rows, found through the participation rows' index
 // by activity (the orders have none by activity alone); both rows name the same activity.
@@ -71,7 +69,7 @@ const toRow = (r: {
 export const unconfirmedDeposits = defineHandler({
   name: 'Me_ManagerActiveNoPayOrderList.ashx',
   methods: ['GET'],
-  access: byNo,
+  access: activityManagerByNo,
   fields: z.object({ No: recordNo() }),
   run: async (input, ctx) => {
     // A rejected sign-up owes no deposit, nor does one without cost items (a deposit of 0).
@@ -88,7 +86,7 @@ export const unconfirmedDeposits = defineHandler({
 export const handledDeposits = defineHandler({
   name: 'Me_ManagerActivePayOrderList.ashx',
   methods: ['GET'],
-  access: byNo,
+  access: activityManagerByNo,
   fields: z.object({ No: recordNo() }),
   run: async (input, ctx) => {
     const rows = await orderRows(ctx.db, input.No)

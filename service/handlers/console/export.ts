@@ -7,7 +7,7 @@ import type { Db } from '../../db/connect.ts';
 import { recordNo, z } from '../../fields.ts';
 import { defineHandler, me } from '../../registry.ts';
 import { ok, Refusal } from '../../reply.ts';
-import { activityManagerAccess } from '../../access/activity-access.ts';
+import { activityManagerByNo } from '../../access/activity-access.ts';
 import { personTypeText } from '../../../contract/codes.ts';
 import type { PersonTypeCode } from '../../../contract/codes.ts';
 import { safeCellText } from '../../rules/spreadsheet.ts';
@@ -89,7 +89,7 @@ async function rosterWorkbook(db: Db, no: string): Promise<Buffer> {
 export const rosterExport = defineHandler({
   name: 'Me_ManagerActiveSignUserByMemberGroupListExcel.ashx',
   methods: ['GET'],
-  access: activityManagerAccess((input: { No: string }) => input.No),
+  access: activityManagerByNo,
   fields: z.object({ No: recordNo() }),
   run: async (input, ctx) => {
     const sessionHash = ctx.session.idHash;

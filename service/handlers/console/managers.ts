@@ -4,7 +4,7 @@ import { idx, idxs, integer, recordNo, text, z } from '../../fields.ts';
 import { messages } from '../../messages.ts';
 import { defineHandler } from '../../registry.ts';
 import { ok, Refusal } from '../../reply.ts';
-import { activityManagerAccess } from '../../access/activity-access.ts';
+import { activityManagerAccess, activityManagerByNo } from '../../access/activity-access.ts';
 import { ActivityMemberType, ManagerKind } from '../../../contract/codes.ts';
 import { wallClock } from '../../rules/time.ts';
 import { activityOfAppointment, consoleMessages, liveSignUps, sameActivity } from './shared.ts';
@@ -13,12 +13,10 @@ import { shownName } from '../../rules/member-profile.ts';
 // The managers of an activity: its creator, who always stays, and the members appointed from its
 // live sign-ups. An appointment is removed only by its own row, and only within its activity.
 
-const byNo = activityManagerAccess((input: { No: string }) => input.No);
-
 export const managerList = defineHandler({
   name: 'Me_ManagerActiveManagerMemberList.ashx',
   methods: ['GET'],
-  access: byNo,
+  access: activityManagerByNo,
   fields: z.object({ No: recordNo() }),
   run: async (input, ctx) => {
     const creator = await ctx.db
@@ -81,7 +79,7 @@ function appointable(db: Parameters<typeof liveSignUps>[0], no: string) {
 export const appointableMembers = defineHandler({
   name: 'Me_ManagerActiveMemberList.ashx',
   methods: ['GET'],
-  access: byNo,
+  access: activityManagerByNo,
   fields: z.object({ No: recordNo() }),
   run: async (input, ctx) => {
     const rows = await appointable(ctx.db, input.No)
@@ -103,7 +101,7 @@ export const appointableMembers = defineHandler({
 export const appointManagers = defineHandler({
   name: 'Me_ManagerActiveAddManagerMember.ashx',
   methods: ['GET'],
-  access: byNo,
+  access: activityManagerByNo,
   fields: z.object({ No: recordNo(), type: integer(), idxs: idxs(), rnd: text(64).optional() }),
   run: async (input, ctx) => {
     // The app offers plain managers only; the CFO and CEO badges are not given from here.

@@ -11,7 +11,7 @@ import type { HandlerContext } from '../../registry.ts';
 import { ok, Refusal } from '../../reply.ts';
 import type { ServiceReply } from '../../reply.ts';
 import type { NoData } from '../../../contract/reply.ts';
-import { activityManagerAccess } from '../../access/activity-access.ts';
+import { activityManagerAccess, activityManagerByNo } from '../../access/activity-access.ts';
 import { DIGEST_PATTERN, emptyCanonicalDigest } from '../../rules/password.ts';
 import {
   DepositPayStatus,
@@ -41,7 +41,7 @@ import { TEXT_MAX } from '../../../contract/field-limits.ts';
 export const consoleRoster = defineHandler({
   name: 'Me_ManagerActiveViewSignUserByMemberGroupList.ashx',
   methods: ['GET'],
-  access: activityManagerAccess((input: { No: string }) => input.No),
+  access: activityManagerByNo,
   fields: z.object({ No: recordNo() }),
   run: async (input, ctx) => ok(await letterGroups(await rosterOf(ctx.db, input.No), (e) => e.ASM_NAME)),
 });

@@ -7,6 +7,7 @@ import type { Database } from '../../db/schema.ts';
 import { isIssuedPicture } from '../../media/pictures.ts';
 import { idxs, recordNo, z } from '../../fields.ts';
 import type { HandlerContext } from '../../registry.ts';
+import { activityManagerByNo } from '../../access/activity-access.ts';
 import { defineHandler, me } from '../../registry.ts';
 import { Refusal, ok } from '../../reply.ts';
 import type { Fields } from '../../rules/expense-form.ts';
@@ -21,7 +22,7 @@ import { moneyChangeRefusal } from '../../rules/settlement-steps.ts';
 import { keyedCall, requestKey, writeOnce } from '../../request-keys.ts';
 import { wallClock } from '../../rules/time.ts';
 import type { ActivityPerson } from './store.ts';
-import { byActivity, chosenPersons, expenseOf, expenseReply, payStatusOf, refuseIf } from './store.ts';
+import { chosenPersons, expenseOf, expenseReply, payStatusOf, refuseIf } from './store.ts';
 
 // Entering an expense: the persons the form shows for the ids its picker chose, and the two saves,
 // of a shared expense and of a hotel stay. Each save recomputes every share from the stored
@@ -30,7 +31,7 @@ import { byActivity, chosenPersons, expenseOf, expenseReply, payStatusOf, refuse
 export const personsByIds = defineHandler({
   name: 'Me_ManagerActiveJoinUserListByidxs.ashx',
   methods: ['GET'],
-  access: byActivity,
+  access: activityManagerByNo,
   fields: z.object({ No: recordNo(), idxs: idxs() }),
   run: async (input, ctx) => {
     const persons = await chosenPersons(ctx.db, input.No, input.idxs);
@@ -115,7 +116,7 @@ const ADD_HOTEL_EXPENSE = 'Me_ManagerActiveAddHotelMoney.ashx';
 export const addExpense = defineHandler({
   name: ADD_EXPENSE,
   methods: ['POST'],
-  access: byActivity,
+  access: activityManagerByNo,
   fields: wholeForm,
   run: async (input, ctx: HandlerContext) => {
     const member = me(ctx);
@@ -181,7 +182,7 @@ export const addExpense = defineHandler({
 export const addHotelExpense = defineHandler({
   name: ADD_HOTEL_EXPENSE,
   methods: ['POST'],
-  access: byActivity,
+  access: activityManagerByNo,
   fields: wholeForm,
   run: async (input, ctx: HandlerContext) => {
     const member = me(ctx);

@@ -1,10 +1,11 @@
 import type { ExpenseAttachment, ExpenseList, ExpenseRooms, ExpenseShares } from '../../../contract/money.ts';
 import { writeTransaction } from '../../db/write-transaction.ts';
 import { idx, recordNo, z } from '../../fields.ts';
+import { activityManagerByNo } from '../../access/activity-access.ts';
 import { defineHandler } from '../../registry.ts';
 import { ok } from '../../reply.ts';
 import { moneyChangeRefusal } from '../../rules/settlement-steps.ts';
-import { byActivity, expenseOf, expenseReply, payStatusOf, refuseIf, shareReply } from './store.ts';
+import { expenseOf, expenseReply, payStatusOf, refuseIf, shareReply } from './store.ts';
 
 // The expense list of an activity, one expense with its shares, rooms and pictures, and the
 // deletion of an expense while the settlement does not exist yet.
@@ -12,7 +13,7 @@ import { byActivity, expenseOf, expenseReply, payStatusOf, refuseIf, shareReply 
 export const expenseList = defineHandler({
   name: 'Me_ManagerActiveMoneyList.ashx',
   methods: ['GET'],
-  access: byActivity,
+  access: activityManagerByNo,
   fields: z.object({ No: recordNo() }),
   run: async (input, ctx) => {
     const [paystatus, rows] = await Promise.all([
@@ -32,7 +33,7 @@ export const expenseList = defineHandler({
 export const expenseView = defineHandler({
   name: 'Me_ManagerActiveMoneyView.ashx',
   methods: ['GET'],
-  access: byActivity,
+  access: activityManagerByNo,
   fields: z.object({ No: recordNo(), idx: idx() }),
   run: async (input, ctx) => ok(expenseReply(await expenseOf(ctx.db, input.No, { IDX: input.idx }))),
 });
@@ -42,7 +43,7 @@ const byRecord = z.object({ No: recordNo(), AML_NO: recordNo() });
 export const expenseShares = defineHandler({
   name: 'Me_ManagerActiveMoneyItemList.ashx',
   methods: ['GET'],
-  access: byActivity,
+  access: activityManagerByNo,
   fields: byRecord,
   run: async (input, ctx) => {
     const expense = await expenseOf(ctx.db, input.No, { AML_NO: input.AML_NO });
@@ -59,7 +60,7 @@ export const expenseShares = defineHandler({
 export const expenseRooms = defineHandler({
   name: 'Me_ManagerActiveMoneyHouseNoList.ashx',
   methods: ['GET'],
-  access: byActivity,
+  access: activityManagerByNo,
   fields: byRecord,
   run: async (input, ctx) => {
     const expense = await expenseOf(ctx.db, input.No, { AML_NO: input.AML_NO });
@@ -89,7 +90,7 @@ export const expenseRooms = defineHandler({
 export const expenseAttachments = defineHandler({
   name: 'Me_ManagerActiveMoneyFileUpList.ashx',
   methods: ['GET'],
-  access: byActivity,
+  access: activityManagerByNo,
   fields: byRecord,
   run: async (input, ctx) => {
     const expense = await expenseOf(ctx.db, input.No, { AML_NO: input.AML_NO });
@@ -106,7 +107,7 @@ export const expenseAttachments = defineHandler({
 export const deleteExpense = defineHandler({
   name: 'Me_ManagerActiveMoneyDelete.ashx',
   methods: ['GET'],
-  access: byActivity,
+  access: activityManagerByNo,
   fields: z.object({ DB_Option_Action_: z.literal('Delete', '操作类型不正确'), IDX: idx(), No: recordNo() }),
   run: async (input, ctx) => {
     await writeTransaction(ctx.db, async (trx) => {

@@ -5,13 +5,13 @@ import { writeTransaction } from '../../db/write-transaction.ts';
 import { idx, idxs, recordNo, text, z } from '../../fields.ts';
 import { defineHandler, me } from '../../registry.ts';
 import { Refusal, ok } from '../../reply.ts';
-import { activityManagerAccess } from '../../access/activity-access.ts';
+import { activityManagerAccess, activityManagerByNo } from '../../access/activity-access.ts';
 import { parseDateTime } from '../../rules/expense-form.ts';
 import { amountOverLimit, readYuanAmount } from '../../rules/money.ts';
 import { moneyChangeRefusal } from '../../rules/settlement-steps.ts';
 import { keyedCall, requestKey, writeOnce } from '../../request-keys.ts';
 import { wallClock } from '../../rules/time.ts';
-import { byActivity, chosenPayers, incomeReply, moneyMessages, payStatusOf, refuseIf } from './store.ts';
+import { chosenPayers, incomeReply, moneyMessages, payStatusOf, refuseIf } from './store.ts';
 import { TEXT_MAX } from '../../../contract/field-limits.ts';
 
 // Money received from members: the list, one amount recorded for each chosen member at once, one
@@ -21,7 +21,7 @@ import { TEXT_MAX } from '../../../contract/field-limits.ts';
 export const incomeList = defineHandler({
   name: 'Me_ManagerActiveInMoneyList.ashx',
   methods: ['GET'],
-  access: byActivity,
+  access: activityManagerByNo,
   fields: z.object({ No: recordNo() }),
   run: async (input, ctx) => {
     const [paystatus, rows] = await Promise.all([
@@ -51,7 +51,7 @@ async function incomeOf(db: Parameters<typeof payStatusOf>[0], activityNo: strin
 export const incomeView = defineHandler({
   name: 'Me_ManagerActiveInMoneyView.ashx',
   methods: ['GET'],
-  access: byActivity,
+  access: activityManagerByNo,
   fields: z.object({ No: recordNo(), idx: idx() }),
   run: async (input, ctx) => ok(incomeReply(await incomeOf(ctx.db, input.No, input.idx))),
 });
@@ -118,7 +118,7 @@ export const addIncome = defineHandler({
 export const deleteIncome = defineHandler({
   name: 'Me_ManagerActiveInMoneyDelete.ashx',
   methods: ['GET'],
-  access: byActivity,
+  access: activityManagerByNo,
   fields: z.object({
     DB_Option_Action_: z.literal('Delete', moneyMessages.badAction),
     IDX: idx(),

@@ -6,13 +6,14 @@ import type {
   PickerPerson,
 } from '../../../contract/money.ts';
 import { idxs, recordNo, z } from '../../fields.ts';
+import { activityManagerByNo } from '../../access/activity-access.ts';
 import { defineHandler } from '../../registry.ts';
 import { ok } from '../../reply.ts';
 import { groupByLetter } from '../../../contract/letter-groups.ts';
 import { letterGroups } from '../console/roster-data.ts';
 import type { ActivityPerson } from './store.ts';
 import { mayPay } from '../../rules/settlement-steps.ts';
-import { activityPersons, activitySettlement, byActivity, chosenPayers } from './store.ts';
+import { activityPersons, activitySettlement, chosenPayers } from './store.ts';
 
 // What the three pickers of the money forms offer: the persons of the live sign-ups grouped by
 // member (participants), the persons not yet in a room (occupants), and the members who may pay
@@ -36,7 +37,7 @@ function pickerPerson(p: ActivityPerson, checked: ReadonlySet<number>): PickerPe
 export const participantPicker = defineHandler({
   name: 'Me_ManagerActiveJoinMemberUserGroupList.ashx',
   methods: ['GET'],
-  access: byActivity,
+  access: activityManagerByNo,
   fields,
   run: async (input, ctx) => {
     const checked = new Set(input.idxs);
@@ -55,7 +56,7 @@ export const participantPicker = defineHandler({
 export const occupantPicker = defineHandler({
   name: 'Me_ManagerActiveNoHouseUserGroupList.ashx',
   methods: ['GET'],
-  access: byActivity,
+  access: activityManagerByNo,
   fields,
   run: async (input, ctx) => {
     const placed = new Set(input.idxs);
@@ -71,7 +72,7 @@ export const occupantPicker = defineHandler({
 export const payerPicker = defineHandler({
   name: 'Me_ManagerActiveJoinMemberGroupList.ashx',
   methods: ['GET'],
-  access: byActivity,
+  access: activityManagerByNo,
   fields,
   run: async (input, ctx) => {
     const checked = new Set(input.idxs);
@@ -106,7 +107,7 @@ export const payerPicker = defineHandler({
 export const membersByIds = defineHandler({
   name: 'Me_ManagerActiveJoinMemberListByidxs.ashx',
   methods: ['GET'],
-  access: byActivity,
+  access: activityManagerByNo,
   fields,
   run: async (input, ctx) => {
     const payers = await chosenPayers(ctx.db, input.No, input.idxs);

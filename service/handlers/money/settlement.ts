@@ -13,7 +13,7 @@ import type { AccessRule } from '../../registry.ts';
 import { defineHandler, me } from '../../registry.ts';
 import { Refusal, ok } from '../../reply.ts';
 import { COST_KINDS, costKindText } from '../../../contract/codes.ts';
-import { mayManageActivity, resolveActivityByNo } from '../../access/activity-access.ts';
+import { activityManagerByNo, mayManageActivity, resolveActivityByNo } from '../../access/activity-access.ts';
 import { MemberSettleStatus, fenText } from '../../rules/settlement.ts';
 import {
   generateRefusal,
@@ -24,7 +24,7 @@ import {
 } from '../../rules/settlement-steps.ts';
 import { wallClock } from '../../rules/time.ts';
 import type { ActivitySettlement, SettledMember } from './store.ts';
-import { activitySettlement, byActivity, moneyMessages, refuseIf, shareReply } from './store.ts';
+import { activitySettlement, moneyMessages, refuseIf, shareReply } from './store.ts';
 
 // The settlement of an activity: the summary per member, its generation (which locks the money
 // lists), the reminder to the members not yet settled, one member's statement, and settling a
@@ -34,7 +34,7 @@ import { activitySettlement, byActivity, moneyMessages, refuseIf, shareReply } f
 export const settlementSummary = defineHandler({
   name: 'Me_ManagerActiveMoneyListCount.ashx',
   methods: ['GET'],
-  access: byActivity,
+  access: activityManagerByNo,
   fields: z.object({ No: recordNo() }),
   run: async (input, ctx) => ok(summaryReply(await activitySettlement(ctx.db, input.No))),
 });
@@ -64,7 +64,7 @@ export function summaryReply(s: ActivitySettlement): SettlementList {
 export const generateSettlement = defineHandler({
   name: 'Me_ManagerActiveMoneyChangePayStatus.ashx',
   methods: ['GET'],
-  access: byActivity,
+  access: activityManagerByNo,
   fields: z.object({ No: recordNo() }),
   run: async (input, ctx) => {
     const member = me(ctx);
@@ -99,7 +99,7 @@ export function reminderText(activityName: string, dueFen: number): string {
 export const remindUnsettled = defineHandler({
   name: 'Me_ManagerActiveNoPayMemberNote.ashx',
   methods: ['GET'],
-  access: byActivity,
+  access: activityManagerByNo,
   fields: z.object({ No: recordNo() }),
   run: async (input, ctx) => {
     const member = me(ctx);
@@ -237,7 +237,7 @@ export const memberStatement = defineHandler({
 export const settleMember = defineHandler({
   name: 'Me_ManagerActiveMemberMoneyClearOk.ashx',
   methods: ['GET'],
-  access: byActivity,
+  access: activityManagerByNo,
   fields: z.object({ No: recordNo(), MemberNo: recordNo() }),
   run: async (input, ctx) => {
     const manager = me(ctx);

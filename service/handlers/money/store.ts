@@ -1,7 +1,6 @@
 import { CANCELLED } from '../../db/activity-counts.ts';
 import type { ExpenseRecord, ExpenseShare, IncomeRecord, PayStatus } from '../../../contract/money.ts';
 import type { Db } from '../../db/connect.ts';
-import { activityManagerAccess } from '../../access/activity-access.ts';
 import { Refusal } from '../../reply.ts';
 import { shownName } from '../../rules/member-profile.ts';
 import { yuan } from '../../rules/money.ts';
@@ -20,9 +19,6 @@ import { mayPay, settlementStepMessages } from '../../rules/settlement-steps.ts'
 // What the money handlers share: the settlement state of an activity, the persons and members
 // that may be charged or credited, the reply forms of the stored records, and the activity's
 // figures as the settlement adds them up.
-
-/** The access rule of the money handlers that name their activity by `No`: its creator and managers. */
-export const byActivity = activityManagerAccess((input: { No: string }) => input.No);
 
 export const moneyMessages = {
   personNotOfActivity: '所选人员不存在或不属于本活动，请重新选择',

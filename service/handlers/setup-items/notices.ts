@@ -3,7 +3,7 @@ import { idx, integer, recordNo, text, z } from '../../fields.ts';
 import { messages } from '../../messages.ts';
 import { defineHandler } from '../../registry.ts';
 import { ok, Refusal } from '../../reply.ts';
-import { activityManagerAccess } from '../../access/activity-access.ts';
+import { activityManagerAccess, activityManagerByNo } from '../../access/activity-access.ts';
 import { keyedCall, requestKey, writeOnce } from '../../request-keys.ts';
 import { displayText } from '../../rules/activity-page.ts';
 import { storedLines } from '../../rules/setup-items.ts';
@@ -29,7 +29,7 @@ async function activityNoOfNotice(db: Db, noticeIdx: number): Promise<string | n
 export const getMyActiveNotesList = defineHandler({
   name: 'getMyActiveNotesList.ashx',
   methods: ['GET'],
-  access: activityManagerAccess((input: { No: string }) => input.No),
+  access: activityManagerByNo,
   fields: z.object({ No: recordNo(), rnd: text(64).optional() }),
   run: async (input, ctx) => {
     const rows = await ctx.db

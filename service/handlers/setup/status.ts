@@ -3,7 +3,7 @@ import { integer, recordNo, text, z } from '../../fields.ts';
 import { messages } from '../../messages.ts';
 import { defineHandler } from '../../registry.ts';
 import { ok, Refusal } from '../../reply.ts';
-import { activityManagerAccess } from '../../access/activity-access.ts';
+import { activityManagerAccess, activityManagerByNo } from '../../access/activity-access.ts';
 import { statusChangeRefusal } from '../../rules/activity-status.ts';
 
 // The setup hub's actions on a whole activity: changing its state and deleting it.
@@ -52,7 +52,7 @@ export const updateUserActiveStatus = defineHandler({
 export const meActiveDelete = defineHandler({
   name: 'Me_ActiveDelete.ashx',
   methods: ['GET'],
-  access: activityManagerAccess((input: { No: string }) => input.No),
+  access: activityManagerByNo,
   fields: z.object({ No: recordNo(), rnd: text(64).optional() }),
   run: async (input, ctx) => {
     await writeTransaction(
